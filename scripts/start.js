@@ -1,0 +1,24 @@
+// The main job: builds the web app when needed and serves it together with the reference
+// scheduling service and seeded demo data on one local address.
+const path = require('path');
+const fs = require('fs');
+const { spawn } = require('child_process');
+const { exportWeb, outDir } = require('./web-export');
+
+const root = path.join(__dirname, '..');
+exportWeb();
+
+const port = process.env.ROTAWELL_PORT || process.env.PORT || '8080';
+const db = process.env.ROTAWELL_DB || path.join('data', 'rotawell.sqlite');
+if (db !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true });
+
+const tsx = require.resolve('tsx/cli', { paths: [root] });
+const child = spawn(
+  process.execPath,
+  [tsx, 'service/main.ts', '--seed', '--db', db, '--web', outDir, '--port', String(port)],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code) => process.exit(code ?? 0));
