@@ -1,0 +1,127 @@
+import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from '../errors';
+import { EN_MESSAGES } from '../messages.en';
+import { ZH_MESSAGES } from '../messages.zh';
+
+const placeholders = (text: string): string[] => text.match(/\{[A-Za-z]+\}/g) ?? [];
+const occurrences = (text: string, part: string): number => text.split(part).length - 1;
+
+const tables = [
+  ['EN_MESSAGES', EN_MESSAGES],
+  ['ZH_MESSAGES', ZH_MESSAGES],
+  ['EN_SERVICE_ERRORS', EN_SERVICE_ERRORS],
+  ['ZH_SERVICE_ERRORS', ZH_SERVICE_ERRORS],
+] as const;
+
+describe('catalogue tables', () => {
+  test('both languages carry the same keys and the same error codes', () => {
+    expect(Object.keys(ZH_MESSAGES).sort()).toEqual(Object.keys(EN_MESSAGES).sort());
+    expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
+  });
+
+  test('the message table has 203 keys in the expected areas', () => {
+    const perGroup: Record<string, number> = {};
+    for (const key of Object.keys(EN_MESSAGES)) {
+      const group = key.split('.')[0];
+      perGroup[group] = (perGroup[group] ?? 0) + 1;
+    }
+    expect(perGroup).toEqual({
+      tabs: 8,
+      login: 7,
+      forcePassword: 6,
+      common: 18,
+      status: 7,
+      schedule: 15,
+      availability: 26,
+      requests: 18,
+      notifications: 31,
+      account: 34,
+      ownerNotice: 2,
+      owner: 31,
+    });
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(18);
+  });
+
+  test.each(tables)('%s has no empty or blank text', (_name, table) => {
+    const blank = Object.entries(table).filter(([, text]) => text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  test.each(tables)('%s cannot be changed at run time', (_name, table) => {
+    expect(Object.isFrozen(table)).toBe(true);
+  });
+
+  test('every English placeholder occurs exactly once in English and in Chinese', () => {
+    const faults: string[] = [];
+    for (const [key, english] of Object.entries(EN_MESSAGES)) {
+      const chinese = ZH_MESSAGES[key as keyof typeof ZH_MESSAGES];
+      for (const name of placeholders(english)) {
+        if (occurrences(english, name) !== 1) faults.push(`${key} en ${name}`);
+        if (occurrences(chinese, name) !== 1) faults.push(`${key} zh ${name}`);
+      }
+      const extra = placeholders(chinese).filter((name) => !english.includes(name));
+      if (extra.length > 0) faults.push(`${key} zh extra ${extra.join(',')}`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('the placeholder texts are the ones screens fill', () => {
+    const withPlaceholders = Object.fromEntries(
+      Object.entries(EN_MESSAGES)
+        .filter(([, text]) => placeholders(text).length > 0)
+        .map(([key, text]) => [key, placeholders(text)]),
+    );
+    expect(withPlaceholders).toEqual({
+      'owner.scheduleMeta': ['{count}'],
+      'owner.scheduleSummary': ['{total}', '{unassigned}', '{unpublished}'],
+      'owner.viewingDay': ['{date}'],
+      'owner.publishDoneMessage': ['{shifts}', '{employees}'],
+    });
+  });
+});
+
+describe('typography', () => {
+  test('English busy texts end in three full stops, never an ellipsis character', () => {
+    const english = Object.values(EN_MESSAGES).join('\n');
+    expect(english).not.toContain('\u2026');
+    expect(EN_MESSAGES['common.saving']).toBe('Saving...');
+    expect(EN_MESSAGES['login.submitting']).toBe('Signing in...');
+  });
+
+  test('the schedule summary separates its parts with a middle dot between spaces', () => {
+    expect(EN_MESSAGES['owner.scheduleSummary']).toBe(
+      '{total} shifts \u00b7 {unassigned} open \u00b7 {unpublished} drafts',
+    );
+    expect(ZH_MESSAGES['owner.scheduleSummary']).toBe(
+      '{total} 个班次 \u00b7 {unassigned} 个空档 \u00b7 {unpublished} 个草稿',
+    );
+  });
+
+  test.each([
+    ['ZH_MESSAGES', ZH_MESSAGES],
+    ['ZH_SERVICE_ERRORS', ZH_SERVICE_ERRORS],
+  ] as const)('%s uses full-width punctuation', (_name, table) => {
+    const halfWidth = Object.entries(table).filter(
+      ([, text]) => /[,;!?()]/.test(text) || /[.:]$/.test(text) || /:\D/.test(text),
+    );
+    expect(halfWidth).toEqual([]);
+  });
+
+  test.each([
+    ['common.loadingApp', '正在加载 Rotawell'],
+    ['common.to', '至'],
+    ['availability.temporaryLockedPrefix', '此日期前的临时可上班时间已锁定\uff1a'],
+    ['availability.timeFormatError', '需要填写 09:00 或 17:30 这样的时间。'],
+    ['account.passwordPlaceholder', '至少 6 个字符'],
+    ['account.passwordTooShortMessage', '请至少输入 6 个字符。'],
+    ['account.otaEmbedded', '正在使用 TestFlight 安装包\uff08尚未应用 OTA 更新\uff09。'],
+    ['account.otaRuntime', 'Runtime'],
+    ['owner.publishDoneMessage', '已发布 {shifts} 个班次\uff0c并通知 {employees} 名员工。'],
+  ] as const)('Chinese %s is composed as screens expect', (key, text) => {
+    expect(ZH_MESSAGES[key]).toBe(text);
+  });
+
+  test('in Chinese the drop button and the drop sheet share one text', () => {
+    expect(ZH_MESSAGES['schedule.requestDrop']).toBe(ZH_MESSAGES['schedule.dropTitle']);
+    expect(EN_MESSAGES['schedule.requestDrop']).not.toBe(EN_MESSAGES['schedule.dropTitle']);
+  });
+});

@@ -1,0 +1,4 @@
+export * from './messages.en';
+export * from './messages.zh';
+export * from './errors';
+export * from './lookup';

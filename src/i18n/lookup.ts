@@ -1,0 +1,81 @@
+import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from './errors';
+import { EN_MESSAGES } from './messages.en';
+import type { MessageKey } from './messages.en';
+import { ZH_MESSAGES } from './messages.zh';
+
+export type MobileLang = 'en' | 'zh';
+
+/** A lookup bound to one language; gives back the key itself when there is no text. */
+export type Translator = (key: string) => string;
+
+const MESSAGE_TABLES: Readonly<Record<MobileLang, Readonly<Record<string, string>>>> = {
+  en: EN_MESSAGES,
+  zh: ZH_MESSAGES,
+};
+
+const ERROR_TABLES: Readonly<Record<MobileLang, Readonly<Record<string, string>>>> = {
+  en: EN_SERVICE_ERRORS,
+  zh: ZH_SERVICE_ERRORS,
+};
+
+const DEFAULT_ERROR_FALLBACK = 'Request failed';
+
+// Language and error-code values come from stored state and service answers, so
+// anything may arrive here; an odd value must fall back, never throw.
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  // Absent values, objects, symbols and functions have no meaningful text form.
+  return '';
+}
+
+// Own entries only: a key such as "constructor" must not reach Object.prototype.
+function textIn(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(table, key)) return undefined;
+  const text: unknown = table[key];
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+/** Any value starting with "zh" (any case, any region or script suffix) is Chinese. */
+export function normalizeMobileLang(lang?: unknown): MobileLang {
+  return textForm(lang).toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+/**
+ * Text for `key` in the language, else the English text, else the key unchanged.
+ * Callers that build keys from record values detect a missing text by comparing
+ * the result with the key they built.
+ */
+export function mobileT(lang: unknown, key: string): string {
+  const wanted = textForm(key);
+  return (
+    textIn(MESSAGE_TABLES[normalizeMobileLang(lang)], wanted) ??
+    textIn(EN_MESSAGES, wanted) ??
+    wanted
+  );
+}
+
+/** A fresh copy of the whole message table for the language, English underneath. */
+export function mobileCopy(lang?: unknown): Record<MessageKey, string> {
+  return { ...EN_MESSAGES, ...MESSAGE_TABLES[normalizeMobileLang(lang)] };
+}
+
+/**
+ * Sentence for a service error code. Whitespace runs in the code count as "_"
+ * (a code sent as "not found" means `not_found`); nothing else is changed, so
+ * case and surrounding blanks must match the table or the fallback is used.
+ */
+export function mobileApiErrorMessage(
+  lang: unknown,
+  code: unknown,
+  fallback: string = DEFAULT_ERROR_FALLBACK,
+): string {
+  const wanted = textForm(code).replace(/\s+/g, '_');
+  return (
+    textIn(ERROR_TABLES[normalizeMobileLang(lang)], wanted) ??
+    textIn(EN_SERVICE_ERRORS, wanted) ??
+    fallback
+  );
+}
