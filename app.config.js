@@ -17,7 +17,9 @@ module.exports = ({ config }) => {
     },
     extra: {
       ...(config.extra || {}),
-      ...(process.env.EXPO_PUBLIC_API_BASE_URL ? { apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL } : {}),
+      ...(process.env.EXPO_PUBLIC_API_BASE_URL
+        ? { apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL }
+        : {}),
       ...(projectId ? { eas: { projectId } } : {}),
     },
   };

@@ -17,7 +17,11 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-function launch(dbPath: string, port: number, options: ServiceOptions): Promise<{ child: ChildProcess; url: string }> {
+function launch(
+  dbPath: string,
+  port: number,
+  options: ServiceOptions,
+): Promise<{ child: ChildProcess; url: string }> {
   const tsx = require.resolve('tsx/cli', { paths: [root] });
   const child = spawn(
     process.execPath,
@@ -28,7 +32,7 @@ function launch(dbPath: string, port: number, options: ServiceOptions): Promise<
       '--db',
       dbPath,
       '--web',
-      path.join(root, 'dist-web'),
+      path.resolve(root, process.env.ROTAWELL_WEB_DIR ?? 'dist-web'),
       '--port',
       String(port),
       ...(options.extraArgs ?? []),

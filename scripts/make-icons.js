@@ -62,18 +62,30 @@ function calendar(x, y, s = 1) {
   if (cy < 0.36) return white;
   const gx = (cx - 0.22) / 0.56;
   const gy = (cy - 0.36) / 0.42;
-  const inCell = (v, n) => ((v * n) % 1) > 0.18 && ((v * n) % 1) < 0.82;
+  const inCell = (v, n) => (v * n) % 1 > 0.18 && (v * n) % 1 < 0.82;
   if (inCell(gx, 3) && inCell(gy, 2)) return gx > 0.66 && gy > 0.5 ? accent : [220, 238, 231, 255];
   return white;
 }
 
 const out = path.join(__dirname, '..', 'assets');
 fs.mkdirSync(out, { recursive: true });
-fs.writeFileSync(path.join(out, 'icon.png'), png(1024, (x, y) => calendar(x, y) || accent));
-fs.writeFileSync(path.join(out, 'adaptive-icon.png'), png(1024, (x, y) => calendar(x, y, 0.7) || clear));
-fs.writeFileSync(path.join(out, 'splash.png'), png(1024, (x, y) => {
-  const c = calendar(x, y, 0.5);
-  if (c) return c === white ? accent : c;
-  return bg;
-}));
-fs.writeFileSync(path.join(out, 'favicon.png'), png(48, (x, y) => calendar(x, y) || accent));
+fs.writeFileSync(
+  path.join(out, 'icon.png'),
+  png(1024, (x, y) => calendar(x, y) || accent),
+);
+fs.writeFileSync(
+  path.join(out, 'adaptive-icon.png'),
+  png(1024, (x, y) => calendar(x, y, 0.7) || clear),
+);
+fs.writeFileSync(
+  path.join(out, 'splash.png'),
+  png(1024, (x, y) => {
+    const c = calendar(x, y, 0.5);
+    if (c) return c === white ? accent : c;
+    return bg;
+  }),
+);
+fs.writeFileSync(
+  path.join(out, 'favicon.png'),
+  png(48, (x, y) => calendar(x, y) || accent),
+);

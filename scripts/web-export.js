@@ -4,9 +4,17 @@ const path = require('path');
 const { spawnSync } = require('child_process');
 
 const root = path.join(__dirname, '..');
-const outDir = path.join(root, 'dist-web');
+// ROTAWELL_WEB_DIR lets parallel runs build into their own folders.
+const outDir = path.resolve(root, process.env.ROTAWELL_WEB_DIR || 'dist-web');
 const stamp = path.join(outDir, 'index.html');
-const sources = ['src', 'assets', 'app.json', 'app.config.js', 'package-lock.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function newest(p) {
   let stat;
@@ -39,8 +47,19 @@ function exportWeb({ force = false } = {}) {
   console.log('Building the web app (expo export -p web)...');
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '-p', 'web', '--output-dir', 'dist-web'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } },
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
   );
   if (result.status !== 0) {
     console.error('The web export failed.');
