@@ -1,0 +1,62 @@
+import { ApiError } from '../apiClient';
+import {
+  canMutateFromMobileStatus,
+  classifyMobileApiError,
+  ignoreHandledApiError,
+  mobileStatusMessage,
+} from '../status';
+import type { FailureContext, MobileStatusKind } from '../status';
+
+describe('classifyMobileApiError', () => {
+  test.each<[string, unknown, string]>([
+    ['a 401 ApiError', new ApiError('x', 401), 'session-expired'],
+    ['a plain value with status 401', { status: 401 }, 'session-expired'],
+    ['status 401 given as text', { status: '401' }, 'network-error'],
+    ['a 403 ApiError', new ApiError('x', 403), 'network-error'],
+    ['a 500 ApiError', new ApiError('x', 500), 'network-error'],
+    ['a transport failure', new TypeError('fetch failed'), 'network-error'],
+    ['an app failure', new Error('Failed to load /api/bootstrap'), 'network-error'],
+    ['no value', undefined, 'network-error'],
+    ['null', null, 'network-error'],
+    ['the number 401 itself', 401, 'network-error'],
+    ['a text', 'boom', 'network-error'],
+  ])('%s', (_name, failure, kind) => {
+    expect(classifyMobileApiError(failure)).toBe(kind);
+  });
+});
+
+describe('mobileStatusMessage', () => {
+  test.each<[string, string | undefined, string]>([
+    ['session-expired', 'action', 'Your session expired. Sign in again.'],
+    ['session-expired', undefined, 'Your session expired. Sign in again.'],
+    ['cached-state', 'action', 'Showing saved data. Check your connection.'],
+    ['cached-state', 'restore', 'Showing saved data. Check your connection.'],
+    ['network-error', 'action', 'Could not complete action. Check your connection.'],
+    ['network-error', 'refresh', 'Could not refresh. Check your connection.'],
+    ['network-error', 'restore', 'Could not refresh. Check your connection.'],
+    ['network-error', undefined, 'Could not refresh. Check your connection.'],
+    ['network-error', 'other', 'Could not refresh. Check your connection.'],
+    ['unknown-kind', 'action', 'Could not complete action. Check your connection.'],
+  ])('%s / %s', (kind, context, text) => {
+    expect(mobileStatusMessage(kind as MobileStatusKind, context as FailureContext)).toBe(text);
+  });
+});
+
+describe('canMutateFromMobileStatus', () => {
+  test.each([
+    [undefined, true],
+    [null, true],
+    [
+      { kind: 'cached-state' as const, message: 'Showing saved data. Check your connection.' },
+      false,
+    ],
+    [{ kind: 'network-error' as const, message: '' }, false],
+    [{ kind: 'session-expired' as const, message: '' }, false],
+  ])('%j gives %s', (status, allowed) => {
+    expect(canMutateFromMobileStatus(status)).toBe(allowed);
+  });
+});
+
+test('ignoreHandledApiError does nothing', () => {
+  expect(ignoreHandledApiError()).toBeUndefined();
+});

@@ -1,0 +1,294 @@
+// Loading the state route by route, and deciding which routes a write made stale.
+//
+// The loaders never call the service themselves: the caller hands them `fetchJson`, an
+// authenticated GET. Each loader returns new slices and leaves the ones it got untouched;
+// the route cache, one per session, is changed in place so that what has been loaded stays
+// recorded even when a later step of the same pass fails.
+
+import {
+  decodeAvailabilityRow,
+  decodeRecordList,
+  decodeShift,
+  decodeShiftRequest,
+} from '../rules/records';
+import type { AppState, RulesState } from '../rules/records';
+import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
+import type { MobileSlices } from './slices';
+
+export type RouteName = 'bootstrap' | 'schedule' | 'availability' | 'requests';
+
+export interface RouteCache {
+  bootstrap: boolean;
+  /** First day of the week whose schedule is loaded; "" when none is. */
+  scheduleWeek: string;
+  availability: boolean;
+  requests: boolean;
+}
+
+export interface ReloadPlan {
+  invalidate: RouteName[];
+  load: RouteName[];
+}
+
+/** An authenticated GET of a path beginning "/api/"; completes with the decoded answer. */
+export type FetchJson = (path: string) => Promise<unknown>;
+
+export interface LoadResult {
+  slices: MobileSlices;
+  state: AppState;
+}
+
+export interface LoadScopedRoutesOptions {
+  fetchJson: FetchJson;
+  routeCache: RouteCache;
+  slices?: MobileSlices | null;
+  weekStart?: string | null;
+  routes?: readonly string[] | null;
+  clientRole?: string | null;
+}
+
+export interface ReloadAfterScopedWriteOptions {
+  fetchJson: FetchJson;
+  routeCache: RouteCache;
+  slices?: MobileSlices | null;
+  path: string;
+  body?: unknown;
+  weekStart?: string | null;
+  clientRole?: string | null;
+}
+
+const ALL_ROUTES: readonly RouteName[] = ['bootstrap', 'schedule', 'availability', 'requests'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An absent, null or empty role falls back to "OWNER". */
+function roleOr(role: string | null | undefined): string {
+  return typeof role === 'string' && role !== '' ? role : 'OWNER';
+}
+
+export function createRouteCache(): RouteCache {
+  return { bootstrap: false, scheduleWeek: '', availability: false, requests: false };
+}
+
+/** Marks the named routes as not loaded; unknown names are ignored. */
+export function invalidateRouteCache(cache: RouteCache, ...routes: readonly string[]): void {
+  for (const route of routes) {
+    if (route === 'schedule') cache.scheduleWeek = '';
+    else if (route === 'bootstrap') cache.bootstrap = false;
+    else if (route === 'availability') cache.availability = false;
+    else if (route === 'requests') cache.requests = false;
+  }
+}
+
+function plan(invalidate: RouteName[], load: RouteName[]): ReloadPlan {
+  return { invalidate, load };
+}
+
+function containsAny(path: string, parts: readonly string[]): boolean {
+  return parts.some((part) => path.includes(part));
+}
+
+const OPS_THAT_MOVE_SHIFTS = new Set(['accept', 'assign', 'approve']);
+
+/**
+ * The routes a write made stale, from its path (plain text containment, first matching
+ * rule wins) and its decoded body.
+ */
+export function scopedReloadPlan(path: string, body: unknown = {}): ReloadPlan {
+  const text = typeof path === 'string' ? path : '';
+  if (containsAny(text, ['/shifts', '/schedule/publish', '/schedule/templates'])) {
+    return plan(['schedule', 'requests'], ['schedule', 'requests']);
+  }
+  if (containsAny(text, ['/employees', '/account'])) return plan(['bootstrap'], ['bootstrap']);
+  // Every review path also contains "/availability", so it is tested first.
+  if (text.includes('/availability/review')) {
+    return plan(['availability', 'requests'], ['availability', 'requests']);
+  }
+  // The requests route is only marked stale here; the next pass that includes it loads it.
+  if (text.includes('/availability')) return plan(['availability', 'requests'], ['availability']);
+  if (text.includes('/shift-requests')) {
+    const op = isRecord(body) ? body.op : undefined;
+    if (typeof op === 'string' && OPS_THAT_MOVE_SHIFTS.has(op)) {
+      return plan(['requests', 'schedule'], ['requests', 'schedule']);
+    }
+    return plan(['requests'], ['requests']);
+  }
+  if (containsAny(text, ['/settings', '/positions', '/preferences'])) {
+    return plan(['bootstrap'], ['bootstrap']);
+  }
+  if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
+  return plan(['bootstrap'], ['bootstrap', 'schedule', 'availability', 'requests']);
+}
+
+/** GETs a path and insists on an object answer. */
+export async function requestJson(
+  fetchJson: FetchJson,
+  path: string,
+): Promise<Record<string, unknown>> {
+  const answer = await fetchJson(path);
+  // A list is not an answer of any load route; taking it as one would empty the slice.
+  if (!isRecord(answer)) throw new Error(`Failed to load ${path}`);
+  return answer;
+}
+
+export async function loadBootstrap(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+): Promise<MobileSlices> {
+  const answer = await requestJson(fetchJson, '/api/bootstrap');
+  cache.bootstrap = true;
+  return { ...slices, bootstrap: pickBootstrapSlice(answer) };
+}
+
+export async function loadScheduleWeek(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+  weekStart: string,
+): Promise<MobileSlices> {
+  if (typeof weekStart !== 'string' || weekStart === '') return slices;
+  const answer = await requestJson(
+    fetchJson,
+    `/api/schedule?weekStart=${encodeURIComponent(weekStart)}`,
+  );
+  cache.scheduleWeek = weekStart;
+  return {
+    ...slices,
+    schedule: {
+      weekStart,
+      shifts: decodeRecordList(answer.shifts, decodeShift),
+      shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
+    },
+  };
+}
+
+export async function loadAvailability(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+): Promise<MobileSlices> {
+  const answer = await requestJson(fetchJson, '/api/availability');
+  cache.availability = true;
+  return { ...slices, availability: decodeRecordList(answer.availability, decodeAvailabilityRow) };
+}
+
+export async function loadRequests(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+  clientRole: string | null = 'OWNER',
+): Promise<MobileSlices> {
+  const answer = await requestJson(fetchJson, '/api/shift-requests');
+  cache.requests = true;
+  const next: MobileSlices = {
+    ...slices,
+    requests: {
+      shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
+      shifts: decodeRecordList(answer.shifts, decodeShift),
+    },
+  };
+  // An owner's requests answer may carry the availability under review; it replaces the
+  // availability slice. An employee's is ignored.
+  if (roleOr(clientRole) === 'OWNER' && Array.isArray(answer.availability)) {
+    next.availability = decodeRecordList(answer.availability, decodeAvailabilityRow);
+  }
+  return next;
+}
+
+/**
+ * Loads the listed routes that the cache does not hold yet, strictly one after another in
+ * the fixed order bootstrap, schedule, availability, requests. A failure stops the pass and
+ * reaches the caller; what earlier steps marked in the cache stays marked.
+ */
+export async function loadScopedRoutes(options: LoadScopedRoutesOptions): Promise<LoadResult> {
+  const { fetchJson, routeCache } = options;
+  const routes = new Set<string>(options.routes ?? ALL_ROUTES);
+  const weekStart = typeof options.weekStart === 'string' ? options.weekStart : '';
+  const clientRole = roleOr(options.clientRole);
+
+  let slices: MobileSlices = options.slices ? { ...options.slices } : createMobileSlices();
+  if (routes.has('bootstrap') && !routeCache.bootstrap) {
+    slices = await loadBootstrap(fetchJson, routeCache, slices);
+  }
+  if (routes.has('schedule') && weekStart !== '' && routeCache.scheduleWeek !== weekStart) {
+    slices = await loadScheduleWeek(fetchJson, routeCache, slices, weekStart);
+  }
+  if (routes.has('availability') && !routeCache.availability) {
+    slices = await loadAvailability(fetchJson, routeCache, slices);
+  }
+  if (routes.has('requests') && !routeCache.requests) {
+    slices = await loadRequests(fetchJson, routeCache, slices, clientRole);
+  }
+  return { slices, state: mergeMobileSlices(slices) };
+}
+
+/** Marks what a write made stale and loads what it calls for. */
+export async function reloadAfterScopedWrite(
+  options: ReloadAfterScopedWriteOptions,
+): Promise<LoadResult> {
+  const reload = scopedReloadPlan(options.path, options.body ?? {});
+  invalidateRouteCache(options.routeCache, ...reload.invalidate);
+  return loadScopedRoutes({
+    fetchJson: options.fetchJson,
+    routeCache: options.routeCache,
+    slices: options.slices,
+    weekStart: options.weekStart,
+    routes: reload.load,
+    clientRole: options.clientRole,
+  });
+}
+
+/** The answer's whole new state, when it carries one (a record; an empty one counts). */
+function carriedState(answer: unknown): RulesState | undefined {
+  if (!isRecord(answer)) return undefined;
+  const state = answer.state;
+  return isRecord(state) ? state : undefined;
+}
+
+function upperMethod(method: unknown): string {
+  return typeof method === 'string' && method !== '' ? method.toUpperCase() : 'POST';
+}
+
+/** A write whose answer carries no state calls for a reload; a GET never does. */
+export function shouldReloadAfterMutation(answer: unknown, method?: string | null): boolean {
+  if (carriedState(answer) !== undefined) return false;
+  return upperMethod(method) !== 'GET';
+}
+
+/** The answer's state when it carries one; otherwise the current state unchanged. */
+export function nextAppStateFromMutation<S>(current: S, answer: unknown): S | RulesState {
+  const state = carriedState(answer);
+  return state !== undefined ? state : current;
+}
+
+const PATHS_THAT_CHANGE_STATE = [
+  '/api/shifts',
+  '/api/schedule/publish',
+  '/api/schedule/templates',
+  '/api/shift-requests',
+  '/api/availability',
+  '/api/employees',
+  '/api/settings',
+  '/api/positions',
+  '/api/notifications',
+  '/api/account',
+  '/api/preferences',
+];
+
+export function mobileMutationNeedsReload(path: string, method?: string | null): boolean {
+  if (upperMethod(method) === 'GET') return false;
+  const text = typeof path === 'string' ? path : '';
+  return containsAny(text, PATHS_THAT_CHANGE_STATE);
+}
+
+export function mobileReloadUsesFullState(role: unknown): boolean {
+  return role === 'OWNER';
+}
+
+/** No role has a separate whole-state load path. */
+export function mobileStatePath(_role?: unknown): undefined {
+  return undefined;
+}

@@ -1,0 +1,246 @@
+// The loaded state is held in four slices, one per load route, so a reload can replace one
+// slice and keep the others. Readers see one merged `AppState`; a whole state handed back by
+// a write is split into slices again by the week the route cache holds.
+
+import { addDays } from '../rules/calendar';
+import {
+  decodeAvailabilityRow,
+  decodeDeliveryLog,
+  decodeNotification,
+  decodePosition,
+  decodeProfile,
+  decodeRecordList,
+  decodeShift,
+  decodeShiftRequest,
+  decodeStore,
+  decodeUser,
+} from '../rules/records';
+import type {
+  AppState,
+  AvailabilityRow,
+  DeliveryLog,
+  Notification,
+  Position,
+  Profile,
+  RulesState,
+  Shift,
+  ShiftRequest,
+  Store,
+  User,
+} from '../rules/records';
+import type { RouteCache } from './routeCache';
+
+export interface BootstrapSlice {
+  lang?: string;
+  store?: Store;
+  users: User[];
+  profiles: Profile[];
+  positions: Position[];
+  notifications: Notification[];
+  emailLogs: DeliveryLog[];
+  smsLogs: DeliveryLog[];
+}
+
+export interface ScheduleSlice {
+  /** First day of the loaded week; "" when the slice came from splitting with no week loaded. */
+  weekStart: string;
+  shifts: Shift[];
+  shiftRequests: ShiftRequest[];
+}
+
+export interface RequestsSlice {
+  shiftRequests: ShiftRequest[];
+  /** The shifts those requests refer to. */
+  shifts: Shift[];
+}
+
+/** Each slice is absent until its route (or a split state) has filled it. */
+export interface MobileSlices {
+  bootstrap?: BootstrapSlice;
+  schedule?: ScheduleSlice;
+  availability?: AvailabilityRow[];
+  requests?: RequestsSlice;
+}
+
+/** The saved copy of the last state, kept so the app can show it while offline. */
+export interface MobileStateCache {
+  version: number;
+  savedAt: string;
+  state: RulesState & Record<string, unknown>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldOf(source: unknown, key: string): unknown {
+  return isRecord(source) ? source[key] : undefined;
+}
+
+/** A shift's identifier when it has one (a non-empty text). */
+function shiftIdOf(shift: Shift): string | undefined {
+  const id: unknown = shift.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+export function createMobileSlices(): MobileSlices {
+  return {};
+}
+
+/**
+ * The bootstrap fields of a bootstrap answer or a whole state. A language that is not text
+ * and a store that is not a record are treated as absent; list entries that are not records
+ * are dropped.
+ */
+export function pickBootstrapSlice(source: unknown): BootstrapSlice {
+  const slice: BootstrapSlice = {
+    users: decodeRecordList(fieldOf(source, 'users'), decodeUser),
+    profiles: decodeRecordList(fieldOf(source, 'profiles'), decodeProfile),
+    positions: decodeRecordList(fieldOf(source, 'positions'), decodePosition),
+    notifications: decodeRecordList(fieldOf(source, 'notifications'), decodeNotification),
+    emailLogs: decodeRecordList(fieldOf(source, 'emailLogs'), decodeDeliveryLog),
+    smsLogs: decodeRecordList(fieldOf(source, 'smsLogs'), decodeDeliveryLog),
+  };
+  const lang = fieldOf(source, 'lang');
+  if (typeof lang === 'string') slice.lang = lang;
+  const store = decodeStore(fieldOf(source, 'store'));
+  if (store !== undefined) slice.store = store;
+  return slice;
+}
+
+function listField<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as unknown[]).filter(isRecord).map((v) => v as T) : [];
+}
+
+/** The merged state readers see: every list present, `lang` and `store` possibly absent. */
+export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
+  const source: MobileSlices = isRecord(slices) ? slices : {};
+  const boot = isRecord(source.bootstrap) ? source.bootstrap : undefined;
+  const schedule = isRecord(source.schedule) ? source.schedule : undefined;
+  const requests = isRecord(source.requests) ? source.requests : undefined;
+
+  // One shift per id, in order of first appearance, each with its last record.
+  const shifts: Shift[] = [];
+  const positionOf = new Map<string, number>();
+  const walk = (list: unknown) => {
+    for (const shift of listField<Shift>(list)) {
+      const id = shiftIdOf(shift);
+      if (id === undefined) continue;
+      const at = positionOf.get(id);
+      if (at === undefined) {
+        positionOf.set(id, shifts.length);
+        shifts.push(shift);
+      } else {
+        shifts[at] = shift;
+      }
+    }
+  };
+  walk(schedule?.shifts);
+  walk(requests?.shifts);
+
+  const requestList = listField<ShiftRequest>(requests?.shiftRequests);
+  const shiftRequests =
+    requestList.length > 0 ? requestList : listField<ShiftRequest>(schedule?.shiftRequests);
+
+  const state: AppState = {
+    users: listField<User>(boot?.users),
+    profiles: listField<Profile>(boot?.profiles),
+    positions: listField<Position>(boot?.positions),
+    notifications: listField<Notification>(boot?.notifications),
+    emailLogs: listField<DeliveryLog>(boot?.emailLogs),
+    smsLogs: listField<DeliveryLog>(boot?.smsLogs),
+    shifts,
+    shiftRequests,
+    availability: listField<AvailabilityRow>(source.availability),
+  };
+  if (boot && typeof boot.lang === 'string') state.lang = boot.lang;
+  if (boot && isRecord(boot.store)) state.store = boot.store;
+  return state;
+}
+
+/** Whether the shift's date lies in the seven days from `weekStart` (compared as text). */
+export function shiftInWeek(shift: Shift | null | undefined, weekStart: string): boolean {
+  const date: unknown = isRecord(shift) ? shift.date : undefined;
+  if (typeof date !== 'string' || date === '') return false;
+  if (typeof weekStart !== 'string' || weekStart === '') return false;
+  const lastDay = addDays(weekStart, 6);
+  return weekStart <= date && date <= lastDay;
+}
+
+/**
+ * Splits a whole state into slices by the week the route cache holds: that week's shifts go
+ * to the schedule slice, every other shift with an id to the requests slice. With no week
+ * loaded every shift goes to the schedule slice.
+ */
+export function decomposeMobileState(
+  state?: RulesState | null,
+  routeCache?: Pick<RouteCache, 'scheduleWeek'> | null,
+): MobileSlices {
+  const source: Record<string, unknown> = isRecord(state) ? state : {};
+  const weekValue: unknown = isRecord(routeCache) ? routeCache.scheduleWeek : undefined;
+  const week = typeof weekValue === 'string' ? weekValue : '';
+
+  const all = decodeRecordList(source.shifts, decodeShift);
+  const weekShifts = week === '' ? all : all.filter((shift) => shiftInWeek(shift, week));
+  let rest: Shift[] = [];
+  if (week !== '') {
+    const inWeek = new Set<string>();
+    for (const shift of weekShifts) {
+      const id = shiftIdOf(shift);
+      if (id !== undefined) inWeek.add(id);
+    }
+    rest = all.filter((shift) => {
+      const id = shiftIdOf(shift);
+      return id !== undefined && !inWeek.has(id);
+    });
+  }
+
+  const slices: MobileSlices = {
+    bootstrap: pickBootstrapSlice(source),
+    requests: {
+      shiftRequests: decodeRecordList(source.shiftRequests, decodeShiftRequest),
+      shifts: rest,
+    },
+  };
+  if (weekShifts.length > 0 || week !== '') {
+    slices.schedule = { weekStart: week, shifts: weekShifts, shiftRequests: [] };
+  }
+  if (Array.isArray(source.availability)) {
+    slices.availability = decodeRecordList(source.availability, decodeAvailabilityRow);
+  }
+  return slices;
+}
+
+/** The saved-state record as compact JSON; the caller decides by its length whether to keep it. */
+export function serializeMobileStateCache(
+  state?: RulesState | null,
+  savedAt: string = new Date().toISOString(),
+): string {
+  return JSON.stringify({ version: 1, savedAt, state: state ?? {} });
+}
+
+function versionOf(value: unknown): number {
+  let read = Number.NaN;
+  if (typeof value === 'number') read = value;
+  else if (typeof value === 'string' && value.trim() !== '') read = Number(value);
+  return Number.isFinite(read) && read !== 0 ? read : 1;
+}
+
+/** Reads a saved-state record; anything unreadable gives undefined. */
+export function parseMobileStateCache(text?: unknown): MobileStateCache | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(decoded)) return undefined;
+  const state = decoded.state;
+  if (!isRecord(state)) return undefined;
+  return {
+    version: versionOf(decoded.version),
+    savedAt: typeof decoded.savedAt === 'string' ? decoded.savedAt : '',
+    state,
+  };
+}

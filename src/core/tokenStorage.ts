@@ -1,0 +1,57 @@
+// The app's four small texts kept on the device. Storage failures never reach the caller:
+// a store that cannot be read behaves like an empty one, and one that cannot be written keeps
+// the running app working and forgets the session at the next start.
+
+import { getSecureStoreAdapter } from './platform/adapters';
+import type { SecureStoreAdapter } from './platform/adapters';
+
+export const STORAGE_KEYS = {
+  token: 'rotawell.mobile.token',
+  user: 'rotawell.mobile.user',
+  state: 'rotawell.mobile.state',
+  pushToken: 'rotawell.mobile.pushToken',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+export interface TokenStorage {
+  /** The stored text, or undefined when there is none or it cannot be read. */
+  getItem(key: string): Promise<string | undefined>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Runs a storage call, turning a synchronous throw into a rejection. */
+async function attempt<T>(call: () => Promise<T> | T): Promise<T> {
+  return call();
+}
+
+export function createTokenStorage(getAdapter: () => SecureStoreAdapter): TokenStorage {
+  return {
+    async getItem(key) {
+      try {
+        const value = await attempt(() => getAdapter().getItemAsync(key));
+        return typeof value === 'string' ? value : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async setItem(key, value) {
+      try {
+        await attempt(() => getAdapter().setItemAsync(key, value));
+      } catch {
+        // Ignored: the running app keeps working without a stored copy.
+      }
+    },
+    async deleteItem(key) {
+      try {
+        await attempt(() => getAdapter().deleteItemAsync(key));
+      } catch {
+        // Ignored: removing a key is best effort.
+      }
+    },
+  };
+}
+
+/** Storage over the registered secure store (looked up on every call). */
+export const tokenStorage: TokenStorage = createTokenStorage(getSecureStoreAdapter);
