@@ -5,6 +5,7 @@
 // the route cache, one per session, is changed in place so that what has been loaded stays
 // recorded even when a later step of the same pass fails.
 
+import { API_PATHS, schedulePath } from './protocol';
 import {
   decodeAvailabilityRow,
   decodeRecordList,
@@ -138,7 +139,7 @@ export async function loadBootstrap(
   cache: RouteCache,
   slices: MobileSlices,
 ): Promise<MobileSlices> {
-  const answer = await requestJson(fetchJson, '/api/bootstrap');
+  const answer = await requestJson(fetchJson, API_PATHS.bootstrap);
   cache.bootstrap = true;
   return { ...slices, bootstrap: pickBootstrapSlice(answer) };
 }
@@ -150,10 +151,7 @@ export async function loadScheduleWeek(
   weekStart: string,
 ): Promise<MobileSlices> {
   if (typeof weekStart !== 'string' || weekStart === '') return slices;
-  const answer = await requestJson(
-    fetchJson,
-    `/api/schedule?weekStart=${encodeURIComponent(weekStart)}`,
-  );
+  const answer = await requestJson(fetchJson, schedulePath(weekStart));
   cache.scheduleWeek = weekStart;
   return {
     ...slices,
@@ -170,7 +168,7 @@ export async function loadAvailability(
   cache: RouteCache,
   slices: MobileSlices,
 ): Promise<MobileSlices> {
-  const answer = await requestJson(fetchJson, '/api/availability');
+  const answer = await requestJson(fetchJson, API_PATHS.availability);
   cache.availability = true;
   return { ...slices, availability: decodeRecordList(answer.availability, decodeAvailabilityRow) };
 }
@@ -181,7 +179,7 @@ export async function loadRequests(
   slices: MobileSlices,
   clientRole: string | null = 'OWNER',
 ): Promise<MobileSlices> {
-  const answer = await requestJson(fetchJson, '/api/shift-requests');
+  const answer = await requestJson(fetchJson, API_PATHS.shiftRequests);
   cache.requests = true;
   const next: MobileSlices = {
     ...slices,

@@ -1,0 +1,357 @@
+// The wire protocol between the app and the scheduling service, stated once: every path the
+// app calls, the body of every write, and the few answer fields the app reads. Everything
+// else in the app builds its requests from here, so a path or a body shape never drifts
+// between two call sites. Pure: no platform imports, safe in node.
+
+import {
+  DEFAULT_RECURRING_AVAILABILITY_END,
+  DEFAULT_RECURRING_AVAILABILITY_START,
+} from '../rules/availability';
+import type { User } from '../rules/records';
+
+// ---------------------------------------------------------------------------
+// Paths
+
+export const API_PATHS = {
+  login: '/api/auth/login',
+  switchStore: '/api/session/store',
+  logout: '/api/auth/logout',
+  account: '/api/account',
+  bootstrap: '/api/bootstrap',
+  schedule: '/api/schedule',
+  availability: '/api/availability',
+  availabilityReview: '/api/availability/review',
+  shiftRequests: '/api/shift-requests',
+  notifications: '/api/notifications',
+  publish: '/api/schedule/publish',
+  pushRegister: '/api/push/register',
+  realtime: '/api/realtime',
+  realtimeTicket: '/api/realtime/ticket',
+} as const;
+
+/** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
+export function schedulePath(weekStart: string): string {
+  return `${API_PATHS.schedule}?weekStart=${encodeURIComponent(textOrEmpty(weekStart))}`;
+}
+
+/** The write path of one shift request; the id is opaque and percent-encoded. */
+export function shiftRequestPath(id: string): string {
+  return `${API_PATHS.shiftRequests}/${encodeURIComponent(textOrEmpty(id))}`;
+}
+
+/** The write path of one notification; the id is opaque and percent-encoded. */
+export function notificationPath(id: string): string {
+  return `${API_PATHS.notifications}/${encodeURIComponent(textOrEmpty(id))}`;
+}
+
+// ---------------------------------------------------------------------------
+// Headers and request options
+
+/** The value of the "Authorization" header for a session token. */
+export function bearerAuthorization(token: string): string {
+  return `Bearer ${token}`;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json';
+
+export interface JsonRequestInit {
+  method: string;
+  body: string;
+}
+
+/** Request options carrying `body` as compact JSON text. */
+export function jsonRequest(method: string, body: unknown): JsonRequestInit {
+  return { method, body: JSON.stringify(body) };
+}
+
+// ---------------------------------------------------------------------------
+// Bodies of the session calls
+
+export function signInBody(email: string, password: string): { email: string; password: string } {
+  // The password is sent exactly as typed: white space may be part of it.
+  return { email: trimmed(email), password: textOrEmpty(password) };
+}
+
+export function switchStoreBody(storeId: string): { storeId: string } {
+  return { storeId: textOrEmpty(storeId) };
+}
+
+export function passwordBody(password: string): { password: string } {
+  return { password: textOrEmpty(password) };
+}
+
+export function contactBody(email: string, phone: string): { email: string; phone: string } {
+  return { email: trimmed(email), phone: trimmed(phone) };
+}
+
+// ---------------------------------------------------------------------------
+// Bodies of the writes
+
+export interface DropRequestInput {
+  /** A fresh "srq" identifier made by the app. */
+  id: string;
+  shiftId: string;
+  /** The signed-in user. */
+  employeeId: string;
+  reason?: string;
+}
+
+export interface DropRequestBody {
+  request: { id: string; shiftId: string; employeeId: string; type: 'DROP'; reason: string };
+}
+
+export function dropRequestBody(input: DropRequestInput): DropRequestBody {
+  return {
+    request: {
+      id: textOrEmpty(input.id),
+      shiftId: textOrEmpty(input.shiftId),
+      employeeId: textOrEmpty(input.employeeId),
+      type: 'DROP',
+      reason: trimmed(input.reason),
+    },
+  };
+}
+
+export type ShiftRequestOp = 'cancel' | 'accept' | 'approve' | 'open' | 'reject' | 'assign';
+
+export type ShiftRequestOpBody =
+  | { op: 'cancel' | 'accept' | 'approve' | 'reject' }
+  | { op: 'open'; visibilityMode: 'all' }
+  | { op: 'assign'; employeeId: string };
+
+export function shiftRequestOpBody(op: 'assign', extra: { employeeId: string }): ShiftRequestOpBody;
+export function shiftRequestOpBody(
+  op: Exclude<ShiftRequestOp, 'assign'>,
+  extra?: { employeeId?: string },
+): ShiftRequestOpBody;
+export function shiftRequestOpBody(
+  op: ShiftRequestOp,
+  extra?: { employeeId?: string },
+): ShiftRequestOpBody {
+  switch (op) {
+    case 'open':
+      // Pool requests the owner opens are offered to every eligible employee.
+      return { op, visibilityMode: 'all' };
+    case 'assign':
+      return { op, employeeId: textOrEmpty(extra?.employeeId) };
+    default:
+      return { op };
+  }
+}
+
+export interface AvailabilityUpsertInput {
+  /** A fresh "avl" identifier made by the app. */
+  id: string;
+  userId: string;
+  /** The week's first day for a one-week submission; absent or empty for a recurring one. */
+  weekStart?: string | null;
+  dayOfWeek: number;
+  startTime?: string | null;
+  endTime?: string | null;
+  isAvailable: boolean;
+}
+
+export interface AvailabilityUpsert {
+  id: string;
+  userId: string;
+  weekStart?: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  isAvailable: boolean;
+}
+
+export interface AvailabilitySubmissionBody {
+  upserts: AvailabilityUpsert[];
+  deletes: string[];
+}
+
+/**
+ * The availability submission: each row with exactly the members the service stores (no
+ * status: the service sets it), `weekStart` only for a one-week row, empty times filled.
+ */
+export function availabilitySubmissionBody(
+  upserts: readonly AvailabilityUpsertInput[],
+  deletes: readonly string[],
+): AvailabilitySubmissionBody {
+  const rows: readonly AvailabilityUpsertInput[] = Array.isArray(upserts) ? upserts : [];
+  return {
+    upserts: rows.map((row) => {
+      const weekStart = textOrEmpty(row.weekStart);
+      return {
+        id: textOrEmpty(row.id),
+        userId: textOrEmpty(row.userId),
+        // Only a one-week row names its week; the member follows userId on the wire.
+        ...(weekStart === '' ? {} : { weekStart }),
+        dayOfWeek: row.dayOfWeek,
+        startTime: textOrEmpty(row.startTime) || DEFAULT_RECURRING_AVAILABILITY_START,
+        endTime: textOrEmpty(row.endTime) || DEFAULT_RECURRING_AVAILABILITY_END,
+        isAvailable: row.isAvailable === true,
+      };
+    }),
+    deletes: (Array.isArray(deletes) ? deletes : []).filter(
+      (id): id is string => typeof id === 'string',
+    ),
+  };
+}
+
+export type AvailabilityReviewMode = 'recurring' | 'temporary';
+export type AvailabilityReviewOp = 'approve' | 'reject';
+
+export interface AvailabilityReviewBody {
+  userId: string;
+  mode: AvailabilityReviewMode;
+  weekStart: string;
+  op: AvailabilityReviewOp;
+}
+
+export function availabilityReviewBody(
+  userId: string,
+  mode: AvailabilityReviewMode,
+  weekStart: string | undefined,
+  op: AvailabilityReviewOp,
+): AvailabilityReviewBody {
+  return {
+    userId: textOrEmpty(userId),
+    mode,
+    // A recurring review names no week.
+    weekStart: mode === 'temporary' ? textOrEmpty(weekStart) : '',
+    op,
+  };
+}
+
+export type NotificationOp = 'read' | 'readAll';
+
+export function notificationOpBody(op: NotificationOp): { op: NotificationOp } {
+  return { op };
+}
+
+export type DeliveryChannel = 'email' | 'sms';
+
+export function retryDeliveryBody(channel: DeliveryChannel): {
+  op: 'retry';
+  channel: DeliveryChannel;
+} {
+  return { op: 'retry', channel };
+}
+
+export function publishWeekBody(start: string, end: string): { start: string; end: string } {
+  return { start: textOrEmpty(start), end: textOrEmpty(end) };
+}
+
+export function pushRegisterBody(token: string): { token: string; platform: 'android' } {
+  return { token: textOrEmpty(token), platform: 'android' };
+}
+
+export function pushUnregisterBody(token: string): { token: string } {
+  return { token: textOrEmpty(token) };
+}
+
+// ---------------------------------------------------------------------------
+// Readers of answers. None of them throws, whatever the service sent.
+
+export interface StoreChoice {
+  storeId: string;
+  name: string;
+}
+
+export interface SessionAnswer {
+  token: string;
+  user: User;
+  /** Present only when the answer carried a boolean. */
+  mustChangePassword?: boolean;
+  /** Present only when the answer carried a text. */
+  storeId?: string;
+  /** Present only when the answer carried a list; entries without a text `storeId` are left out. */
+  stores?: StoreChoice[];
+}
+
+/**
+ * The session an answer to sign-in or a store switch hands out, or undefined when it lacks
+ * a token or a user (an answer that is not an object included). An empty token counts as
+ * none: no later call could authenticate with it.
+ */
+export function readSessionAnswer(answer: unknown): SessionAnswer | undefined {
+  if (!isRecord(answer)) return undefined;
+  const { token, user } = answer;
+  if (typeof token !== 'string' || token === '' || !isRecord(user)) return undefined;
+  const out: SessionAnswer = { token, user };
+  if (typeof answer.mustChangePassword === 'boolean') {
+    out.mustChangePassword = answer.mustChangePassword;
+  }
+  if (typeof answer.storeId === 'string') out.storeId = answer.storeId;
+  if (Array.isArray(answer.stores)) {
+    const stores: StoreChoice[] = [];
+    for (const entry of answer.stores as unknown[]) {
+      if (!isRecord(entry) || typeof entry.storeId !== 'string') continue;
+      stores.push({
+        storeId: entry.storeId,
+        name: typeof entry.name === 'string' ? entry.name : '',
+      });
+    }
+    out.stores = stores;
+  }
+  return out;
+}
+
+/** The whole new state a write answer carries, or undefined when it carries none. */
+export function answerState(answer: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(answer)) return undefined;
+  const state = answer.state;
+  return isRecord(state) ? state : undefined;
+}
+
+/** The status of the shift request `requestId` in the state a write answer carries. */
+export function readRequestStatusFromAnswer(
+  answer: unknown,
+  requestId: string,
+): string | undefined {
+  const list = answerState(answer)?.shiftRequests;
+  if (!Array.isArray(list)) return undefined;
+  for (const entry of list as unknown[]) {
+    if (isRecord(entry) && entry.id === requestId) {
+      return typeof entry.status === 'string' ? entry.status : undefined;
+    }
+  }
+  return undefined;
+}
+
+export interface PublishCounts {
+  publishedCount: number;
+  employeesNotified: number;
+}
+
+/** The counts of a publish answer; a count that is absent or not a number is 0. */
+export function readPublishCounts(answer: unknown): PublishCounts {
+  const record = isRecord(answer) ? answer : {};
+  return {
+    publishedCount: countOf(record.publishedCount),
+    employeesNotified: countOf(record.employeesNotified),
+  };
+}
+
+/** The single-use realtime ticket of a ticket answer, or undefined. */
+export function readRealtimeTicket(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return undefined;
+  const { ticket } = answer;
+  return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Private helpers
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function trimmed(value: unknown): string {
+  return textOrEmpty(value).trim();
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}

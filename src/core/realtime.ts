@@ -1,0 +1,236 @@
+// The realtime change feed: one WebSocket to the scheduling service while a user is signed in
+// and the app is in the foreground. Every message means "something in the store changed";
+// a burst of them becomes one call of the change callback. The feed reconnects after any
+// loss with a doubling delay, closes when the app leaves the foreground and reopens on
+// return. It never reports anything to the user: a feed that cannot connect only means that
+// changes made elsewhere show up at the next reload of another kind.
+//
+// Framework-free: the React hook over it lives in useRealtime.ts.
+
+import { apiBaseUrl } from './config';
+import {
+  getAppConfigAdapter,
+  getLifecycleAdapter,
+  getTransport,
+  type LifecycleAdapter,
+  type PlatformName,
+  type Transport,
+  type WebSocketLike,
+} from './platform/adapters';
+import { API_PATHS, bearerAuthorization, readRealtimeTicket } from './protocol';
+
+const FIRST_RECONNECT_DELAY_MS = 1000;
+const RECONNECT_DELAY_FACTOR = 2;
+const LONGEST_RECONNECT_DELAY_MS = 30000;
+const CHANGE_DEBOUNCE_MS = 300;
+
+const ACTIVE = 'active';
+
+/** The realtime socket's address: the service base URL on ws/wss. */
+export function realtimeUrl(): string {
+  return apiBaseUrl().replace(/^http/, 'ws') + API_PATHS.realtime;
+}
+
+export interface RealtimeTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at call time, so timers installed after this module loaded (test clocks) apply.
+const systemTimers: RealtimeTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type RealtimeChangeCallback = () => unknown;
+
+export interface RealtimeFeedOptions {
+  /** The session token; the feed lives as long as this token does. */
+  token: string;
+  onChange: RealtimeChangeCallback;
+  timers?: RealtimeTimers;
+  lifecycle?: LifecycleAdapter;
+  transport?: Transport;
+  /** Where the app runs; a browser cannot send handshake headers (default: the app config). */
+  platform?: PlatformName;
+}
+
+export interface RealtimeFeed {
+  /** Ends the feed for good: closes the socket, cancels every timer, reconnects never. */
+  stop(): void;
+  /** Replaces the change callback; the socket is left alone. */
+  setCallback(callback: RealtimeChangeCallback): void;
+}
+
+/** Starts the feed for one session token. */
+export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
+  const { token } = options;
+  const timers = options.timers ?? systemTimers;
+  const lifecycle = options.lifecycle ?? getLifecycleAdapter();
+  const transport = options.transport ?? getTransport();
+  const platform = options.platform ?? getAppConfigAdapter().platform;
+
+  let callback = options.onChange;
+  let socket: WebSocketLike | undefined;
+  // Held while a browser fetches its one-time ticket: that wait counts as "a socket is held",
+  // so no second connection starts meanwhile. Releasing it makes the pending answer void.
+  let connecting: object | undefined;
+  let reconnectTimer: { handle: unknown } | undefined;
+  let changeTimer: { handle: unknown } | undefined;
+  let delay = FIRST_RECONNECT_DELAY_MS;
+  let stopped = false;
+
+  function cancelReconnect(): void {
+    if (reconnectTimer === undefined) return;
+    timers.clearTimeout(reconnectTimer.handle);
+    reconnectTimer = undefined;
+  }
+
+  function scheduleReconnect(): void {
+    if (reconnectTimer !== undefined || stopped) return;
+    const wait = delay;
+    delay = Math.min(delay * RECONNECT_DELAY_FACTOR, LONGEST_RECONNECT_DELAY_MS);
+    const timer: { handle: unknown } = { handle: undefined };
+    reconnectTimer = timer;
+    timer.handle = timers.setTimeout(() => {
+      if (reconnectTimer !== timer) return;
+      reconnectTimer = undefined;
+      connect();
+    }, wait);
+  }
+
+  function fireChange(): void {
+    changeTimer = undefined;
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // The callback's outcome is not the feed's business.
+    }
+  }
+
+  function noteChange(): void {
+    // The window starts at the first message of a burst; later ones add nothing.
+    if (changeTimer !== undefined) return;
+    const timer: { handle: unknown } = { handle: undefined };
+    changeTimer = timer;
+    timer.handle = timers.setTimeout(() => {
+      if (changeTimer === timer) fireChange();
+    }, CHANGE_DEBOUNCE_MS);
+  }
+
+  function open(url: string, headers: Record<string, string>): void {
+    let next: WebSocketLike;
+    try {
+      next = transport.createWebSocket(url, headers);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = next;
+    next.onopen = () => {
+      if (socket === next) delay = FIRST_RECONNECT_DELAY_MS;
+    };
+    next.onmessage = () => {
+      if (socket === next) noteChange();
+    };
+    next.onerror = () => {
+      // A close follows.
+    };
+    next.onclose = () => {
+      // A socket the feed has already released closes on its own time; only the current one
+      // counts as a loss.
+      if (socket !== next) return;
+      socket = undefined;
+      scheduleReconnect();
+    };
+  }
+
+  async function fetchTicket(): Promise<string | undefined> {
+    const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
+      method: 'POST',
+      headers: { Authorization: bearerAuthorization(token) },
+    });
+    let answer: unknown = null;
+    try {
+      answer = JSON.parse(await response.text()) as unknown;
+    } catch {
+      answer = null;
+    }
+    return response.ok ? readRealtimeTicket(answer) : undefined;
+  }
+
+  function connectWithTicket(): void {
+    const marker = {};
+    connecting = marker;
+    const settle = (ticket: string | undefined): void => {
+      // Released meanwhile (background, stop): this answer no longer belongs to the feed.
+      if (connecting !== marker) return;
+      connecting = undefined;
+      if (ticket === undefined) {
+        scheduleReconnect();
+        return;
+      }
+      // The single-use ticket stands in for the token, which never goes into a URL.
+      open(`${realtimeUrl()}?ticket=${encodeURIComponent(ticket)}`, {});
+    };
+    fetchTicket().then(settle, () => settle(undefined));
+  }
+
+  function connect(): void {
+    if (stopped || socket !== undefined || connecting !== undefined) return;
+    if (lifecycle.currentState() !== ACTIVE) return;
+    cancelReconnect();
+    if (platform === 'web') {
+      connectWithTicket();
+      return;
+    }
+    open(realtimeUrl(), { Authorization: bearerAuthorization(token) });
+  }
+
+  function disconnect(): void {
+    cancelReconnect();
+    connecting = undefined;
+    const current = socket;
+    socket = undefined;
+    if (current === undefined) return;
+    try {
+      current.close();
+    } catch {
+      // Nothing to do about a socket that will not close.
+    }
+  }
+
+  function onLifecycle(state: string): void {
+    if (stopped) return;
+    if (state === ACTIVE) {
+      delay = FIRST_RECONNECT_DELAY_MS;
+      connect();
+    } else {
+      disconnect();
+    }
+  }
+
+  const unsubscribe = lifecycle.subscribe(onLifecycle);
+  connect();
+
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        unsubscribe();
+      } catch {
+        // Already gone.
+      }
+      if (changeTimer !== undefined) {
+        timers.clearTimeout(changeTimer.handle);
+        changeTimer = undefined;
+      }
+      disconnect();
+    },
+    setCallback(next) {
+      callback = next;
+    },
+  };
+}

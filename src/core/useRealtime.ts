@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+
+import { createRealtimeFeed, type RealtimeChangeCallback } from './realtime';
+
+/**
+ * Runs the realtime change feed for the given session token: one feed per token, none
+ * without a token. A new token stops the old feed and starts a new one; a new callback is
+ * used from the next change on without touching the socket.
+ */
+export function useRealtime(
+  token: string | null | undefined,
+  onChange: RealtimeChangeCallback,
+): void {
+  const latest = useRef(onChange);
+
+  useEffect(() => {
+    latest.current = onChange;
+  }, [onChange]);
+
+  useEffect(() => {
+    if (!token) return undefined;
+    const feed = createRealtimeFeed({ token, onChange: () => latest.current() });
+    return () => {
+      feed.stop();
+    };
+  }, [token]);
+}
