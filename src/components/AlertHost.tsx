@@ -1,0 +1,91 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissAlert, usePendingAlert } from './alerts';
+import { theme } from './theme';
+
+const ACKNOWLEDGE = 'OK';
+
+/**
+ * Draws the in-page alert dialog where the platform has no system alert (the web build).
+ * Mounted once by the app shell; on the phone it draws nothing.
+ */
+export function AlertHost() {
+  const alert = usePendingAlert();
+  const button = useRef<View>(null);
+
+  useEffect(() => {
+    // Move focus into the dialog so keyboard and screen reader users land on its button.
+    if (alert) button.current?.focus?.();
+  }, [alert]);
+
+  if (!alert) return null;
+  const titleId = `app-alert-title-${alert.id}`;
+  const messageId = `app-alert-message-${alert.id}`;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={alert.message ? messageId : undefined}
+        style={styles.dialog}
+      >
+        <Text id={titleId} nativeID={titleId} role="heading" style={styles.title}>
+          {alert.title}
+        </Text>
+        {alert.message ? (
+          <Text id={messageId} nativeID={messageId} style={styles.message}>
+            {alert.message}
+          </Text>
+        ) : null}
+        <Pressable
+          ref={button}
+          accessibilityRole="button"
+          accessibilityLabel={ACKNOWLEDGE}
+          onPress={() => dismissAlert(alert.id)}
+          style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.buttonLabel}>{ACKNOWLEDGE}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.spacing.page,
+    backgroundColor: 'rgba(28, 36, 32, 0.45)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    gap: 12,
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: theme.colors.surface,
+  },
+  title: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: 15 },
+  button: {
+    alignSelf: 'flex-end',
+    minWidth: 88,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: theme.colors.accent,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.82 },
+  buttonLabel: { color: '#ffffff', fontSize: 15, fontWeight: '800' },
+});

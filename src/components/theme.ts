@@ -1,0 +1,38 @@
+// The app's palette and page spacing. Each tone carries the same meaning on every screen,
+// so screens refer to colours by name rather than by value.
+export const theme = {
+  colors: {
+    /** Page background behind cards; loading screen; tab headers. */
+    background: '#f6f7f9',
+    /** Cards, panels, text fields, secondary buttons, inactive chips. */
+    surface: '#ffffff',
+    /** Inner cards inside a card. */
+    surfaceSoft: '#f0f5f2',
+    /** Main text, titles, typed text, icons. */
+    ink: '#1c2420',
+    /** Secondary text, labels, placeholders, inactive tabs, disabled button labels. */
+    muted: '#66736c',
+    /** Borders and separators. */
+    line: '#dbe2de',
+    /** Primary buttons, active tab, spinners, active chip borders. */
+    accent: '#287a5f',
+    /** Text on accentSoft, active chip text, the banner's dismiss button. */
+    accentDark: '#1f604c',
+    /** Selected chips, day cells and segments; positive badges. */
+    accentSoft: '#dceee7',
+    /** Text of pending or attention states. */
+    warn: '#9a5b16',
+    /** Background of pending or attention states and of the status banner. */
+    warnSoft: '#fff1d8',
+    /** Destructive buttons, overtime, unread badges, failures. */
+    danger: '#a63c3c',
+    /** Background of the open slot badge. */
+    dangerSoft: '#ffe4e4',
+  },
+  spacing: {
+    /** Padding of a page on every side. */
+    page: 16,
+  },
+} as const;
+
+export type ThemeColor = keyof typeof theme.colors;

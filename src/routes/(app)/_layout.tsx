@@ -1,0 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { Redirect, Tabs, useRouter } from 'expo-router';
+
+import { badgeCount } from '../../components/badges';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { NotificationBell } from '../../components/NotificationBell';
+import { theme } from '../../components/theme';
+import { useAuth, useBootstrapData, useMergedAppState } from '../../core/session/AuthProvider';
+import { usePushNotifications } from '../../core/usePushNotifications';
+import { mobileT } from '../../i18n/lookup';
+import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
+import { ownerPendingActionCount } from '../../rules/owner';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} color={color} size={size} accessible={false} />;
+  }
+  return TabIcon;
+}
+
+const scheduleIcon = tabIcon('calendar-outline');
+const availabilityIcon = tabIcon('time-outline');
+const requestsIcon = tabIcon('swap-horizontal-outline');
+const accountIcon = tabIcon('person-circle-outline');
+
+export default function AppTabsLayout() {
+  const router = useRouter();
+  const openPath = useCallback((path: string) => router.navigate(path), [router]);
+  // Push handling runs whenever the group exists, also while it waits or redirects; it does
+  // nothing until there is a session token.
+  usePushNotifications(openPath);
+
+  const { loading, session } = useAuth();
+  const { lang } = useBootstrapData();
+  const state = useMergedAppState();
+
+  const userId = session?.user?.id;
+  const owner = session?.user?.role === 'OWNER';
+  const t = useCallback((key: string) => mobileT(lang, key), [lang]);
+
+  const counts = useMemo(() => {
+    const byTab = unreadNotificationCountsByTab(state, userId);
+    return {
+      unread: unreadNotificationCount(state, userId),
+      schedule: byTab.schedule,
+      availability: byTab.availability,
+      requests: owner ? ownerPendingActionCount(state) : byTab.requests,
+    };
+  }, [state, userId, owner]);
+
+  const headerRight = useCallback(
+    () => <NotificationBell count={counts.unread} label={t('tabs.notifications')} />,
+    [counts.unread, t],
+  );
+
+  if (loading) return <LoadingScreen label={t('common.loadingSchedule')} />;
+  if (!session) return <Redirect href="/login" />;
+  if (session.mustChangePassword) return <Redirect href="/force-password" />;
+
+  const scheduleTitle = t(owner ? 'tabs.ownerSchedule' : 'tabs.schedule');
+  const availabilityTitle = t(owner ? 'tabs.ownerAvailability' : 'tabs.availability');
+  const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
+  const notificationsTitle = t('tabs.notifications');
+  const accountTitle = t('tabs.account');
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: theme.colors.background },
+        headerTitleStyle: { color: theme.colors.ink, fontWeight: '900' },
+        headerTintColor: theme.colors.ink,
+        headerRight,
+        headerRightContainerStyle: { paddingRight: 16 },
+        tabBarActiveTintColor: theme.colors.accent,
+        tabBarInactiveTintColor: theme.colors.muted,
+        tabBarLabelStyle: { fontWeight: '800' },
+        tabBarBadgeStyle: { backgroundColor: theme.colors.danger, color: '#ffffff' },
+        sceneStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <Tabs.Screen
+        name="schedule"
+        options={{
+          title: scheduleTitle,
+          tabBarBadge: badgeCount(counts.schedule),
+          tabBarButtonTestID: 'tab-schedule',
+          tabBarAccessibilityLabel: scheduleTitle,
+          tabBarIcon: scheduleIcon,
+        }}
+      />
+      <Tabs.Screen
+        name="availability"
+        options={{
+          title: availabilityTitle,
+          tabBarBadge: badgeCount(counts.availability),
+          tabBarButtonTestID: 'tab-availability',
+          tabBarAccessibilityLabel: availabilityTitle,
+          tabBarIcon: availabilityIcon,
+        }}
+      />
+      <Tabs.Screen
+        name="requests"
+        options={{
+          title: requestsTitle,
+          tabBarBadge: badgeCount(counts.requests),
+          tabBarButtonTestID: 'tab-requests',
+          tabBarAccessibilityLabel: requestsTitle,
+          tabBarIcon: requestsIcon,
+        }}
+      />
+      <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
+      <Tabs.Screen
+        name="account"
+        options={{
+          title: accountTitle,
+          tabBarButtonTestID: 'tab-account',
+          tabBarAccessibilityLabel: accountTitle,
+          tabBarIcon: accountIcon,
+        }}
+      />
+    </Tabs>
+  );
+}

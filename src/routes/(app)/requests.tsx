@@ -1,0 +1,5 @@
+import { Placeholder } from '../../screens/Placeholder';
+
+export default function RequestsRoute() {
+  return <Placeholder titleKey="tabs.requests" />;
+}

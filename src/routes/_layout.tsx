@@ -1,0 +1,53 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../components/AlertHost';
+import { StatusBanner } from '../components/StatusBanner';
+import { theme } from '../components/theme';
+import { installPlatform } from '../core/platform/expo';
+import { installForegroundPresentation } from '../core/push';
+import { AuthProvider, useAuth } from '../core/session/AuthProvider';
+
+// Device services are bound before the session manager first reads storage.
+installPlatform();
+installForegroundPresentation();
+
+export default function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <AppShell />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function AppShell() {
+  const { session, status, clearStatus } = useAuth();
+  // A status left over from a signed-out moment (a failed start-up read) is not shown.
+  const banner = session && status ? status : undefined;
+  return (
+    <View style={styles.shell}>
+      {banner ? (
+        <SafeAreaView edges={['top', 'left', 'right']} style={styles.bannerArea}>
+          <StatusBanner message={banner.message} onDismiss={clearStatus} />
+        </SafeAreaView>
+      ) : null}
+      <StatusBar style="dark" />
+      {/* Measures its own insets, so screens below a shown banner do not pad for the
+          status bar a second time. */}
+      <SafeAreaProvider style={styles.stack}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </SafeAreaProvider>
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: theme.colors.background },
+  bannerArea: { backgroundColor: theme.colors.warnSoft },
+  stack: { flex: 1 },
+});

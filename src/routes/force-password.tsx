@@ -1,0 +1,3 @@
+import { ForcePasswordScreen } from '../screens/ForcePasswordScreen';
+
+export default ForcePasswordScreen;

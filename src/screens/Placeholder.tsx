@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '../components/Screen';
+import { theme } from '../components/theme';
+import { useMobileCopy } from '../components/useMobileCopy';
+
+export interface PlaceholderProps {
+  /** Message key of the tab's title. */
+  titleKey: string;
+}
+
+/** A stand-in page for a tab whose screen is not built yet: just the tab's title. */
+export function Placeholder({ titleKey }: PlaceholderProps) {
+  const t = useMobileCopy();
+  return (
+    <Screen>
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {t(titleKey)}
+        </Text>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: theme.spacing.page,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+});
