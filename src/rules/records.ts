@@ -1,0 +1,341 @@
+// Records as the scheduling service delivers them, and the small readers every rule shares.
+//
+// Every field may be missing: the service omits what it does not know, and a record keeps
+// any field it arrived with (the index signatures), so copying a record never loses data.
+// Where null carries its own meaning (published fields of a shift, for one) the type says so.
+
+export type Role = 'OWNER' | 'EMPLOYEE';
+
+export type ShiftStatus = 'DRAFT' | 'UPDATED' | 'PUBLISHED' | 'CANCELED';
+
+export type ShiftRequestStatus =
+  'PENDING' | 'OPEN' | 'APPROVED' | 'REJECTED' | 'CANCELED' | 'SUPERSEDED';
+
+export type AvailabilityStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
+
+export type DeliveryStatus = 'SENT' | 'SIMULATED' | 'FAILED' | 'ERROR';
+
+export type NotificationType =
+  | 'SCHEDULE_PUBLISHED'
+  | 'SHIFT_REQUEST'
+  | 'SHIFT_REQUEST_APPROVED'
+  | 'SHIFT_REQUEST_REJECTED'
+  | 'SHIFT_REQUEST_CANCELED'
+  | 'AVAILABILITY_REQUEST'
+  | 'AVAILABILITY_APPROVED'
+  | 'AVAILABILITY_REJECTED'
+  | 'ACCOUNT_CREATED';
+
+/** Which tests decide who may take a pooled shift; each test is on unless set to false. */
+export type ShiftPoolEligibility = {
+  employment?: boolean | null;
+  position?: boolean | null;
+  availability?: boolean | null;
+  scheduled?: boolean | null;
+  [key: string]: unknown;
+};
+
+export type Store = {
+  id?: string;
+  name?: string | null;
+  timezone?: string | null;
+  /** 0 is Sunday; absent (not 0) means Monday. */
+  weekStartDay?: number | null;
+  weeklyOvertimeThreshold?: number | null;
+  shiftPoolEligibility?: ShiftPoolEligibility | null;
+  availabilityEditLockDays?: number | null;
+  /** Absent counts as true. */
+  employeesCanEditRecurringAvailability?: boolean | null;
+  /** Absent counts as true. */
+  temporaryAvailabilityRequiresApproval?: boolean | null;
+  [key: string]: unknown;
+};
+
+export type User = {
+  id?: string;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  /** A Role value; unknown values are kept as they came. */
+  role?: string | null;
+  /** Absent is read differently by owner selectors (active) and the pool (not active). */
+  isActive?: boolean | null;
+  storeId?: string | null;
+  mustChangePassword?: boolean | null;
+  [key: string]: unknown;
+};
+
+export type Profile = {
+  userId?: string;
+  positionIds?: string[] | null;
+  primaryPositionId?: string | null;
+  weeklyHoursLimit?: number | null;
+  [key: string]: unknown;
+};
+
+export type Position = {
+  id?: string;
+  name?: string | null;
+  color?: string | null;
+  [key: string]: unknown;
+};
+
+export type Shift = {
+  id?: string;
+  /** Empty or absent: an open slot. */
+  employeeId?: string | null;
+  positionId?: string | null;
+  date?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  note?: string | null;
+  /** A ShiftStatus value; unknown values are kept as they came. */
+  status?: string | null;
+  updatedAfterPublish?: boolean | null;
+  publishedAt?: string | null;
+  /** Absent counts as true. */
+  publishedActive?: boolean | null;
+  /** Presence matters: when the key exists, its value (null as empty) is the published employee. */
+  publishedEmployeeId?: string | null;
+  publishedPositionId?: string | null;
+  publishedDate?: string | null;
+  publishedStartTime?: string | null;
+  publishedEndTime?: string | null;
+  publishedNote?: string | null;
+  [key: string]: unknown;
+};
+
+export type ShiftRequest = {
+  id?: string;
+  shiftId?: string | null;
+  employeeId?: string | null;
+  /** A 'DROP' value; unknown values are kept as they came. */
+  type?: string | null;
+  reason?: string | null;
+  /** A ShiftRequestStatus value; unknown values are kept as they came. */
+  status?: string | null;
+  createdAt?: string | null;
+  openedAt?: string | null;
+  resolvedAt?: string | null;
+  acceptedByIds?: string[] | null;
+  visibleToIds?: string[] | null;
+  /** A 'all' or 'selected' value; unknown values are kept as they came. */
+  visibilityMode?: string | null;
+  requiresOwnerApproval?: boolean | null;
+  [key: string]: unknown;
+};
+
+export type AvailabilityRow = {
+  id?: string;
+  userId?: string | null;
+  /** Empty or absent: a recurring row; set: a temporary row for the week starting that day. */
+  weekStart?: string | null;
+  dayOfWeek?: number | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  isAvailable?: boolean | null;
+  /** Absent counts as approved. */
+  /** A AvailabilityStatus value; unknown values are kept as they came. */
+  status?: string | null;
+  createdAt?: string | null;
+  resolvedAt?: string | null;
+  [key: string]: unknown;
+};
+
+export type NotificationMeta = {
+  employeeName?: string | null;
+  positionName?: string | null;
+  date?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  status?: string | null;
+  reason?: string | null;
+  weekStart?: string | null;
+  [key: string]: unknown;
+};
+
+export type Notification = {
+  id?: string;
+  userId?: string | null;
+  /** A NotificationType value; unknown values are kept as they came. */
+  type?: string | null;
+  subject?: string | null;
+  message?: string | null;
+  createdAt?: string | null;
+  readAt?: string | null;
+  meta?: NotificationMeta | null;
+  [key: string]: unknown;
+};
+
+export type DeliveryLog = {
+  notificationId?: string | null;
+  /** A NotificationType value; unknown values are kept as they came. */
+  type?: string | null;
+  subject?: string | null;
+  sentAt?: string | null;
+  /** A DeliveryStatus value; unknown values are kept as they came. */
+  status?: string | null;
+  toEmail?: string | null;
+  toPhone?: string | null;
+  [key: string]: unknown;
+};
+
+/** The merged state readers see: every list present, `lang` and `store` possibly absent. */
+export type AppState = {
+  lang?: string;
+  store?: Store;
+  users: User[];
+  profiles: Profile[];
+  positions: Position[];
+  notifications: Notification[];
+  emailLogs: DeliveryLog[];
+  smsLogs: DeliveryLog[];
+  shifts: Shift[];
+  shiftRequests: ShiftRequest[];
+  availability: AvailabilityRow[];
+};
+
+/** What rules accept: any part of a state, as a write answer or a test may give it. */
+export type RulesState = Partial<AppState>;
+
+export type RecordListKey = Exclude<keyof AppState, 'lang' | 'store'>;
+
+// ---------------------------------------------------------------------------
+// Decoders: plain objects become shallow copies with every field kept as it came
+// (null stays null, absent stays absent); anything else is refused with undefined.
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function copyRecord<T>(value: unknown): T | undefined {
+  if (!isPlainObject(value)) return undefined;
+  return { ...value } as T;
+}
+
+export function decodeStore(value: unknown): Store | undefined {
+  return copyRecord<Store>(value);
+}
+
+export function decodeUser(value: unknown): User | undefined {
+  return copyRecord<User>(value);
+}
+
+export function decodeProfile(value: unknown): Profile | undefined {
+  return copyRecord<Profile>(value);
+}
+
+export function decodePosition(value: unknown): Position | undefined {
+  return copyRecord<Position>(value);
+}
+
+export function decodeShift(value: unknown): Shift | undefined {
+  return copyRecord<Shift>(value);
+}
+
+export function decodeShiftRequest(value: unknown): ShiftRequest | undefined {
+  return copyRecord<ShiftRequest>(value);
+}
+
+export function decodeAvailabilityRow(value: unknown): AvailabilityRow | undefined {
+  return copyRecord<AvailabilityRow>(value);
+}
+
+export function decodeNotification(value: unknown): Notification | undefined {
+  return copyRecord<Notification>(value);
+}
+
+export function decodeDeliveryLog(value: unknown): DeliveryLog | undefined {
+  return copyRecord<DeliveryLog>(value);
+}
+
+/** Decodes a list, dropping entries that are not records; anything but a list gives []. */
+export function decodeRecordList<T>(
+  value: unknown,
+  decoder: (entry: unknown) => T | undefined,
+): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value as unknown[]) {
+    const decoded = decoder(entry);
+    if (decoded !== undefined) out.push(decoded);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Shared readers. Absent, null and the empty text all mean "not set".
+
+/** Whether a field holds a value: absent, null and "" are not set. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The field as text when it is a text, else "". */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A boolean setting whose absence means true: only an explicit false turns it off. */
+export function isOnUnlessFalse(value: unknown): boolean {
+  return value !== false;
+}
+
+/** The field as a finite number, or undefined. */
+export function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The field as a list of texts (non-text entries dropped); anything but a list gives []. */
+export function textListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).filter((entry): entry is string => typeof entry === 'string');
+}
+
+/**
+ * One of the state's lists, keeping only record entries so a rule never trips over a stray
+ * null; a missing or malformed list gives []. The records themselves are not copied.
+ */
+export function listOf<K extends RecordListKey>(
+  state: RulesState | null | undefined,
+  key: K,
+): AppState[K] {
+  const value: unknown = state ? state[key] : undefined;
+  if (!Array.isArray(value)) return [] as AppState[K];
+  return (value as unknown[]).filter(
+    (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  ) as AppState[K];
+}
+
+/** The state's store when it is a record. */
+export function storeOf(state: RulesState | null | undefined): Store | undefined {
+  const store: unknown = state ? state.store : undefined;
+  return typeof store === 'object' && store !== null && !Array.isArray(store)
+    ? (store as Store)
+    : undefined;
+}
+
+/** Indexes records by a text key; the first record with a key wins, later ones are ignored. */
+export function indexFirstBy<T>(list: readonly T[], keyOf: (item: T) => unknown): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of list) {
+    const key = keyOf(item);
+    if (typeof key === 'string' && key !== '' && !map.has(key)) map.set(key, item);
+  }
+  return map;
+}
+
+/** Stable sort into a new list (equal keys keep their order in the input). */
+export function stableSorted<T>(list: readonly T[], compare: (a: T, b: T) => number): T[] {
+  return list
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
+    .map((entry) => entry.item);
+}
+
+/** Compares two texts by code units, the order of dates, times and timestamps. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
