@@ -15,6 +15,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // A few server dependencies ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
     },
     {
       displayName: 'app',

@@ -1,0 +1,161 @@
+// Test helpers for the session manager: a scripted service behind an injectable fetch whose
+// answers can be held and released by hand, and a secure store that records its contents.
+
+import type { SecureStoreAdapter, Transport } from '../platform/adapters';
+import { defaultTransport } from '../platform/adapters';
+
+export interface FakeCall {
+  method: string;
+  /** Path and query, as appended to the base URL. */
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  /** Answers a held call. */
+  release(status: number, body?: unknown): void;
+  /** Fails a held call as a transport failure. */
+  fail(error?: Error): void;
+  readonly settled: boolean;
+}
+
+export interface FakeAnswer {
+  status: number;
+  body?: unknown;
+}
+
+/** Gives an answer at once, or undefined to hold the call until the test releases it. */
+export type FakeHandler = (call: FakeCall) => FakeAnswer | undefined;
+
+export interface FakeService {
+  transport: Transport;
+  calls: FakeCall[];
+  handler: FakeHandler;
+  /** Waits until a call matching `test` that is still held appears. */
+  held(test: (call: FakeCall) => boolean): Promise<FakeCall>;
+}
+
+export const BASE_URL = 'http://fake.test';
+
+function toResponse(answer: FakeAnswer): Response {
+  const text = answer.body === undefined ? null : JSON.stringify(answer.body);
+  return new Response(answer.status === 204 ? null : text, { status: answer.status });
+}
+
+function headersOf(init: RequestInit | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  const given = init?.headers;
+  if (given && typeof given === 'object' && !Array.isArray(given) && !(given instanceof Headers)) {
+    for (const [key, value] of Object.entries(given)) out[key] = String(value);
+  }
+  return out;
+}
+
+export function urlOf(input: string | URL | Request): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export function createFakeService(handler: FakeHandler): FakeService {
+  const calls: FakeCall[] = [];
+  const service: FakeService = {
+    calls,
+    handler,
+    transport: {
+      ...defaultTransport,
+      fetch: (input, init) => {
+        const url = urlOf(input);
+        const rawBody = init?.body;
+        let body: unknown;
+        if (typeof rawBody === 'string' && rawBody !== '') {
+          try {
+            body = JSON.parse(rawBody) as unknown;
+          } catch {
+            body = rawBody;
+          }
+        }
+        return new Promise<Response>((resolve, reject) => {
+          let settled = false;
+          const call: FakeCall = {
+            method: init?.method ?? 'GET',
+            path: url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url,
+            headers: headersOf(init),
+            body,
+            release(status, answerBody) {
+              if (settled) throw new Error(`call ${call.path} already answered`);
+              settled = true;
+              resolve(toResponse({ status, body: answerBody }));
+            },
+            fail(error = new TypeError('fetch failed')) {
+              if (settled) throw new Error(`call ${call.path} already answered`);
+              settled = true;
+              reject(error);
+            },
+            get settled() {
+              return settled;
+            },
+          };
+          calls.push(call);
+          const answer = service.handler(call);
+          if (answer !== undefined) call.release(answer.status, answer.body);
+        });
+      },
+    },
+    async held(test) {
+      for (let i = 0; i < 200; i += 1) {
+        const found = calls.find((call) => !call.settled && test(call));
+        if (found) return found;
+        await flush(1);
+      }
+      throw new Error('no such call was sent');
+    },
+  };
+  return service;
+}
+
+/** A secure store over a plain map, so tests can look at what was written. */
+export function createRecordingStore(initial: Record<string, string> = {}): {
+  adapter: SecureStoreAdapter;
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    adapter: {
+      getItemAsync: (key) => Promise.resolve(values.get(key) ?? null),
+      setItemAsync: (key, value) => {
+        values.set(key, value);
+        return Promise.resolve();
+      },
+      deleteItemAsync: (key) => {
+        values.delete(key);
+        return Promise.resolve();
+      },
+    },
+  };
+}
+
+/** A secure store whose every call fails. */
+export const brokenStore: SecureStoreAdapter = {
+  getItemAsync: () => Promise.reject(new Error('keystore unavailable')),
+  setItemAsync: () => Promise.reject(new Error('keystore unavailable')),
+  deleteItemAsync: () => {
+    throw new Error('keystore unavailable');
+  },
+};
+
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,148 @@
+// What the screens read: plain derivations over the slices and the merged state. Each
+// prefers the slice its route fills and falls back to the merged state, so a screen shows
+// data as soon as any source has it. The hooks in AuthProvider memoise these.
+
+import type {
+  AppState,
+  AvailabilityRow,
+  DeliveryLog,
+  Notification,
+  Position,
+  Profile,
+  Shift,
+  ShiftRequest,
+  Store,
+  User,
+} from '../../rules/records';
+import { mergeMobileSlices } from '../slices';
+import type { MobileSlices } from '../slices';
+
+export interface BootstrapData {
+  lang: string | undefined;
+  store: Store | undefined;
+  users: User[];
+  profiles: Profile[];
+  positions: Position[];
+  notifications: Notification[];
+  emailLogs: DeliveryLog[];
+  smsLogs: DeliveryLog[];
+}
+
+export interface ScheduleData {
+  weekStart: string;
+  shifts: Shift[];
+  /** The schedule week's shifts and then the requests' shifts, one per id. */
+  allShifts: Shift[];
+  shiftRequests: ShiftRequest[];
+}
+
+export interface RequestsData {
+  shiftRequests: ShiftRequest[];
+  shifts: Shift[];
+}
+
+/**
+ * The merged state, or undefined while nothing that identifies a store has arrived: no
+ * store, no language and no user.
+ */
+export function appStateFromSlices(slices: MobileSlices | undefined): AppState | undefined {
+  const merged = mergeMobileSlices(slices);
+  if (merged.store !== undefined || merged.lang !== undefined || merged.users.length > 0) {
+    return merged;
+  }
+  return undefined;
+}
+
+function listOr<T>(first: T[] | undefined, second: T[] | undefined): T[] {
+  if (Array.isArray(first)) return first;
+  if (Array.isArray(second)) return second;
+  return [];
+}
+
+export function bootstrapDataOf(
+  slices: MobileSlices | undefined,
+  appState: AppState | undefined,
+): BootstrapData {
+  const boot = slices?.bootstrap;
+  return {
+    lang: boot?.lang ?? appState?.lang,
+    store: boot?.store ?? appState?.store,
+    users: listOr(boot?.users, appState?.users),
+    profiles: listOr(boot?.profiles, appState?.profiles),
+    positions: listOr(boot?.positions, appState?.positions),
+    notifications: listOr(boot?.notifications, appState?.notifications),
+    emailLogs: listOr(boot?.emailLogs, appState?.emailLogs),
+    smsLogs: listOr(boot?.smsLogs, appState?.smsLogs),
+  };
+}
+
+function shiftIdOf(shift: Shift): string | undefined {
+  const id: unknown = shift?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** One shift per id in order of first appearance, each with its last record. */
+function uniqueShifts(lists: Array<Shift[] | undefined>): Shift[] {
+  const out: Shift[] = [];
+  const at = new Map<string, number>();
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const shift of list) {
+      const id = shiftIdOf(shift);
+      if (id === undefined) continue;
+      const index = at.get(id);
+      if (index === undefined) {
+        at.set(id, out.length);
+        out.push(shift);
+      } else {
+        out[index] = shift;
+      }
+    }
+  }
+  return out;
+}
+
+export function scheduleDataOf(
+  slices: MobileSlices | undefined,
+  appState: AppState | undefined,
+): ScheduleData {
+  const schedule = slices?.schedule;
+  const requests = slices?.requests;
+  const scheduleShifts = Array.isArray(schedule?.shifts) ? schedule.shifts : [];
+
+  let shiftRequests: ShiftRequest[];
+  if (Array.isArray(requests?.shiftRequests) && requests.shiftRequests.length > 0) {
+    shiftRequests = requests.shiftRequests;
+  } else if (schedule) {
+    shiftRequests = Array.isArray(schedule.shiftRequests) ? schedule.shiftRequests : [];
+  } else {
+    shiftRequests = listOr(appState?.shiftRequests, undefined);
+  }
+
+  return {
+    weekStart: typeof schedule?.weekStart === 'string' ? schedule.weekStart : '',
+    shifts: scheduleShifts.length > 0 ? scheduleShifts : listOr(appState?.shifts, undefined),
+    allShifts: uniqueShifts([schedule?.shifts, requests?.shifts]),
+    shiftRequests,
+  };
+}
+
+export function availabilityDataOf(
+  slices: MobileSlices | undefined,
+  appState: AppState | undefined,
+): AvailabilityRow[] {
+  return listOr(slices?.availability, appState?.availability);
+}
+
+export function requestsDataOf(
+  slices: MobileSlices | undefined,
+  appState: AppState | undefined,
+): RequestsData {
+  const requests = slices?.requests;
+  return {
+    shiftRequests: requests
+      ? listOr(requests.shiftRequests, undefined)
+      : listOr(appState?.shiftRequests, undefined),
+    shifts: listOr(requests?.shifts, undefined),
+  };
+}

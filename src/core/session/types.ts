@@ -1,0 +1,64 @@
+import type { AppState, User } from '../../rules/records';
+import type { MobileSlices } from '../slices';
+import type { MobileStatus } from '../status';
+import type { RouteName } from '../routeCache';
+
+/** A store the signed-in user may switch to. */
+export interface SessionStore {
+  storeId: string;
+  name: string;
+}
+
+/** Who is signed in, with the token every call carries. */
+export interface Session {
+  token: string;
+  /** The user as the service returned it, with `mustChangePassword` added. */
+  user: User;
+  mustChangePassword: boolean;
+  /** The current store; absent after a restore at start until a store switch sets it. */
+  storeId?: string;
+  /** The stores the user may switch to; absent after a restore at start. */
+  stores?: SessionStore[];
+}
+
+export interface ReloadOptions {
+  routes?: RouteName[];
+  weekStart?: string;
+}
+
+/** Options of a write sent through `request`. */
+export interface SessionRequestInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface ContactInfo {
+  email: string;
+  phone: string;
+}
+
+/** What the session manager holds, as readers see it at one moment. */
+export interface SessionSnapshot {
+  session: Session | undefined;
+  loading: boolean;
+  slices: MobileSlices;
+  /** The merged state; undefined until bootstrap fields have arrived. */
+  appState: AppState | undefined;
+  status: MobileStatus | undefined;
+  canMutate: boolean;
+}
+
+export interface SessionOperations {
+  clearStatus: () => void;
+  reloadState: (options?: ReloadOptions) => Promise<void>;
+  request: (path: string, init?: SessionRequestInit) => Promise<unknown>;
+  signIn: (email: string, password: string) => Promise<Session>;
+  switchStore: (storeId: string) => Promise<void>;
+  signOut: () => Promise<void>;
+  changePassword: (password: string) => Promise<void>;
+  updateAccount: (contact: ContactInfo) => Promise<User>;
+}
+
+/** The record `useAuth` gives. */
+export type AuthContextValue = SessionSnapshot & SessionOperations;
