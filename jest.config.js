@@ -16,7 +16,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // A few server dependencies ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
     },
     {
       displayName: 'app',

@@ -1,0 +1,381 @@
+import crypto from 'node:crypto';
+import { hashToken } from '../sessions';
+import type { RotawellApp } from '../app';
+import {
+  bearer,
+  CHEAP_HASH,
+  EMAILS,
+  getJson,
+  PASSWORD,
+  postJson,
+  seededApp,
+  signIn,
+  testClock,
+} from './helpers';
+import type { Json } from './helpers';
+
+describe('sign-in', () => {
+  let app: RotawellApp;
+  beforeAll(async () => {
+    app = await seededApp();
+  });
+  afterAll(() => app.close());
+
+  test('answers a token, the user record, the current store and the usable stores', async () => {
+    const res = await postJson(app, '/api/auth/login', null, {
+      email: '  Owner@Rotawell.TEST ',
+      password: PASSWORD,
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body.user).toEqual({
+      id: 'usr_owner',
+      name: 'Olivia Grant',
+      email: 'owner@rotawell.test',
+      phone: '+44 7700 900100',
+      role: 'OWNER',
+      storeId: 'store_harbour',
+      isActive: true,
+      mustChangePassword: false,
+    });
+    expect(res.body.mustChangePassword).toBe(false);
+    expect(res.body.storeId).toBe('store_harbour');
+    expect(res.body.stores).toEqual([
+      { storeId: 'store_harbour', name: 'Harbour Street Market' },
+      { storeId: 'store_jingan', name: '静安咖啡馆' },
+    ]);
+  });
+
+  test('stores only a digest of the token', async () => {
+    const { token } = await signIn(app, EMAILS.noah);
+    const rows = app.rotawell.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  test('stores passwords as scrypt hashes that carry their parameters', () => {
+    const row = app.rotawell.db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get('usr_mia') as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(row.password_hash).not.toContain(PASSWORD);
+  });
+
+  test('a user who must change the password is told so', async () => {
+    const { body } = await signIn(app, EMAILS.zoe);
+    expect(body.mustChangePassword).toBe(true);
+    expect(body.user.mustChangePassword).toBe(true);
+  });
+
+  test.each([
+    ['a wrong password', EMAILS.mia, 'not-the-password', 401, 'invalid_credentials'],
+    ['an unknown e-mail', 'nobody@rotawell.test', PASSWORD, 401, 'invalid_credentials'],
+    ['an inactive membership', EMAILS.sam, PASSWORD, 403, 'forbidden'],
+  ])('%s is refused', async (_label, email, password, status, code) => {
+    const res = await postJson(app, '/api/auth/login', null, { email, password });
+    expect(res).toEqual({ status, body: { error: code } });
+  });
+
+  test.each([
+    [{ email: EMAILS.mia }],
+    [{ password: PASSWORD }],
+    [{ email: 42, password: PASSWORD }],
+    [{ email: '   ', password: PASSWORD }],
+    [['not', 'an', 'object']],
+  ])('a malformed body %j is an invalid request', async (payload) => {
+    const res = await postJson(app, '/api/auth/login', null, payload);
+    expect(res).toEqual({ status: 400, body: { error: 'invalid_request' } });
+  });
+});
+
+describe('inactive stores', () => {
+  test('a member of only an inactive store gets store_inactive; others lose it from their list', async () => {
+    const app = await seededApp();
+    try {
+      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_jingan');
+      const wei = await postJson(app, '/api/auth/login', null, {
+        email: EMAILS.wei,
+        password: PASSWORD,
+      });
+      expect(wei).toEqual({ status: 403, body: { error: 'store_inactive' } });
+      const mia = await signIn(app, EMAILS.mia);
+      expect(mia.body.stores).toEqual([
+        { storeId: 'store_harbour', name: 'Harbour Street Market' },
+      ]);
+      const switched = await postJson(app, '/api/session/store', mia.token, {
+        storeId: 'store_jingan',
+      });
+      expect(switched).toEqual({ status: 403, body: { error: 'store_inactive' } });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a session in a store that is deactivated later answers store_inactive', async () => {
+    const app = await seededApp();
+    try {
+      const { token } = await signIn(app, EMAILS.wei);
+      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_jingan');
+      expect(await getJson(app, '/api/bootstrap', token)).toEqual({
+        status: 403,
+        body: { error: 'store_inactive' },
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('sign-in limit', () => {
+  const limit = { max: 3, windowMs: 60_000 };
+
+  test('locks an e-mail after the failed attempts, also for the right password, until the window passes', async () => {
+    const clock = testClock();
+    const app = await seededApp({ signInLimit: limit }, clock);
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        const res = await postJson(app, '/api/auth/login', null, {
+          email: EMAILS.mia,
+          password: 'wrong-guess',
+        });
+        expect(res.body).toEqual({ error: 'invalid_credentials' });
+      }
+      const locked = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: EMAILS.mia, password: PASSWORD },
+        remoteAddress: '10.0.0.9',
+      });
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json()).toEqual({ error: 'too_many_attempts' });
+      clock.advance(60_001);
+      await expect(signIn(app, EMAILS.mia, PASSWORD, '10.0.0.9')).resolves.toBeDefined();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('locks a client address that tries many e-mails', async () => {
+    const app = await seededApp({ signInLimit: limit });
+    try {
+      for (const email of [EMAILS.noah, EMAILS.ava, EMAILS.liam]) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: 'wrong-guess' },
+          remoteAddress: '10.0.0.1',
+        });
+        expect(res.statusCode).toBe(401);
+      }
+      const fromSameAddress = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: EMAILS.owner, password: PASSWORD },
+        remoteAddress: '10.0.0.1',
+      });
+      expect(fromSameAddress.statusCode).toBe(429);
+      await expect(signIn(app, EMAILS.owner, PASSWORD, '10.0.0.2')).resolves.toBeDefined();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('answers 429 without hashing once over the limit', async () => {
+    const app = await seededApp({ signInLimit: { max: 1, windowMs: 60_000 } });
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      await postJson(app, '/api/auth/login', null, { email: EMAILS.mia, password: 'wrong-guess' });
+      const before = scrypt.mock.calls.length;
+      expect(before).toBeGreaterThan(0);
+      const res = await postJson(app, '/api/auth/login', null, {
+        email: EMAILS.mia,
+        password: 'wrong-guess',
+      });
+      expect(res.status).toBe(429);
+      expect(scrypt.mock.calls.length).toBe(before);
+    } finally {
+      scrypt.mockRestore();
+      await app.close();
+    }
+  });
+
+  test('a successful sign-in clears the failures of that e-mail', async () => {
+    const app = await seededApp({ signInLimit: limit });
+    try {
+      let address = 0;
+      const fail = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: EMAILS.mia, password: 'wrong-guess' },
+          remoteAddress: `10.1.0.${(address += 1)}`,
+        });
+      await fail();
+      await fail();
+      await signIn(app, EMAILS.mia, PASSWORD, '10.2.0.1');
+      await fail();
+      await fail();
+      await expect(signIn(app, EMAILS.mia, PASSWORD, '10.2.0.2')).resolves.toBeDefined();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('tokens', () => {
+  let app: RotawellApp;
+  const clock = testClock();
+  beforeAll(async () => {
+    app = await seededApp({}, clock);
+  });
+  afterAll(() => app.close());
+
+  test.each([
+    ['no header', {}],
+    ['an unknown token', bearer('x'.repeat(43))],
+    ['another scheme', { authorization: 'Basic abc' }],
+  ])('a load with %s is unauthorized', async (_label, headers) => {
+    const res = await app.inject({ method: 'GET', url: '/api/bootstrap', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  test('sign-out revokes the token', async () => {
+    const { token } = await signIn(app, EMAILS.noah);
+    expect((await getJson(app, '/api/bootstrap', token)).status).toBe(200);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await getJson(app, '/api/bootstrap', token)).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+  });
+
+  test('a store switch answers a new token for that store and revokes the old one', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const res = await postJson(app, '/api/session/store', token, { storeId: 'store_jingan' });
+    expect(res.status).toBe(200);
+    expect(res.body.storeId).toBe('store_jingan');
+    expect(res.body.user).toMatchObject({
+      id: 'usr_mia',
+      role: 'EMPLOYEE',
+      storeId: 'store_jingan',
+    });
+    expect(res.body.token).not.toBe(token);
+    expect((await getJson(app, '/api/bootstrap', token)).status).toBe(401);
+    const boot = await getJson(app, '/api/bootstrap', res.body.token);
+    expect(boot.body.store.id).toBe('store_jingan');
+    expect(boot.body.lang).toBe('zh');
+  });
+
+  test.each([
+    ['an unknown store', EMAILS.mia, 'store_nowhere'],
+    ['a store the user is not a member of', EMAILS.wei, 'store_harbour'],
+  ])('switching to %s is not found', async (_label, email, storeId) => {
+    const { token } = await signIn(app, email);
+    expect(await postJson(app, '/api/session/store', token, { storeId })).toEqual({
+      status: 404,
+      body: { error: 'not_found' },
+    });
+    expect((await getJson(app, '/api/bootstrap', token)).status).toBe(200);
+  });
+
+  test('a session expires after 30 days', async () => {
+    const { token } = await signIn(app, EMAILS.ava);
+    clock.advance(30 * 24 * 3_600_000 + 1);
+    expect((await getJson(app, '/api/bootstrap', token)).status).toBe(401);
+  });
+});
+
+describe('account', () => {
+  let app: RotawellApp;
+  beforeAll(async () => {
+    app = await seededApp();
+  });
+  afterAll(() => app.close());
+
+  test('a password change answers a new token and state, ends the old sessions and clears the must-change mark', async () => {
+    const first = await signIn(app, EMAILS.zoe);
+    const second = await signIn(app, EMAILS.zoe);
+    const res = await postJson(app, '/api/account', first.token, { password: 'brand-new-pass' });
+    expect(res.status).toBe(200);
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(
+      res.body.state.users.find((user: Json) => user.id === 'usr_zoe').mustChangePassword,
+    ).toBe(false);
+    expect((await getJson(app, '/api/bootstrap', first.token)).status).toBe(401);
+    expect((await getJson(app, '/api/bootstrap', second.token)).status).toBe(401);
+    expect((await getJson(app, '/api/bootstrap', res.body.token)).status).toBe(200);
+    await expect(signIn(app, EMAILS.zoe)).rejects.toThrow('401');
+    const again = await signIn(app, EMAILS.zoe, 'brand-new-pass');
+    expect(again.body.mustChangePassword).toBe(false);
+    const stored = app.rotawell.db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get('usr_zoe') as { password_hash: string };
+    expect(stored.password_hash.startsWith(`scrypt$${CHEAP_HASH.N}$`)).toBe(true);
+  });
+
+  test.each([
+    [{ password: 'short' }],
+    [{ password: 123456 }],
+    [{}],
+    [{ email: '   ', phone: '' }],
+    [{ email: 5 }],
+    [{ phone: '+44 1' }],
+    [{ password: 'long-enough', email: 'x@rotawell.test' }],
+  ])('%j is an invalid request', async (payload) => {
+    const { token } = await signIn(app, EMAILS.liam);
+    expect(await postJson(app, '/api/account', token, payload)).toEqual({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
+  });
+
+  test('contact info is saved trimmed and answered with the user and state', async () => {
+    const { token } = await signIn(app, EMAILS.ava);
+    const res = await postJson(app, '/api/account', token, {
+      email: '  Ava.New@Rotawell.test ',
+      phone: ' +44 7700 900999 ',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({
+      id: 'usr_ava',
+      email: 'Ava.New@Rotawell.test',
+      phone: '+44 7700 900999',
+      storeId: 'store_harbour',
+    });
+    expect(res.body.state.users.find((user: Json) => user.id === 'usr_ava').email).toBe(
+      'Ava.New@Rotawell.test',
+    );
+    await expect(signIn(app, 'ava.new@rotawell.test')).resolves.toBeDefined();
+  });
+
+  test('an e-mail that another user has is in use, whatever its case', async () => {
+    const { token } = await signIn(app, EMAILS.liam);
+    expect(
+      await postJson(app, '/api/account', token, { email: 'MIA@rotawell.test', phone: '' }),
+    ).toEqual({ status: 409, body: { error: 'email_in_use' } });
+  });
+
+  test('answers carry no state when the service is set up without it', async () => {
+    const bare = await seededApp({ stateInAnswers: false });
+    try {
+      const { token } = await signIn(bare, EMAILS.liam);
+      const res = await postJson(bare, '/api/account', token, {
+        email: EMAILS.liam,
+        phone: '+44 7700 900104',
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.state).toBeUndefined();
+      expect(res.body.user.phone).toBe('+44 7700 900104');
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,114 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_ACCOUNTS } from '../seed';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('ROTAWELL_')) env[key] = value;
+  }
+  return { ...env, ...extra } as NodeJS.ProcessEnv;
+}
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
+  // One node process with the tsx loader, so that ending it ends the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return { child, output: () => text, exited };
+}
+
+async function waitFor(runOf: Run, pattern: RegExp, ms = 45_000): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const match = runOf.output().match(pattern);
+    if (match) return match;
+    if (runOf.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no match for ${pattern}; output:\n${runOf.output()}`);
+}
+
+function status(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+test('the service starts with --seed on an ephemeral port and prints the demo accounts', async () => {
+  const service = run(
+    'service/main.ts',
+    ['--seed', '--db', ':memory:', '--port', '0'],
+    cleanEnv({ ROTAWELL_SEED_PASSWORD: 'custom-demo-secret' }),
+  );
+  try {
+    const [, address] = await waitFor(
+      service,
+      /Rotawell service listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    );
+    const out = service.output();
+    for (const account of DEMO_ACCOUNTS) expect(out).toContain(account.email);
+    expect(out).toContain('ROTAWELL_SEED_PASSWORD');
+    expect(out).not.toContain('custom-demo-secret');
+    expect(await status(`${address}/api/bootstrap`)).toBe(401);
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
+  }
+});
+
+test('seeding with the default password is refused on a non-loopback address', async () => {
+  const service = run(
+    'service/main.ts',
+    ['--seed', '--db', ':memory:', '--port', '0', '--host', '0.0.0.0'],
+    cleanEnv(),
+  );
+  expect(await service.exited).toBe(2);
+  expect(service.output()).toContain('ROTAWELL_SEED_PASSWORD');
+  expect(service.output()).not.toContain('listening');
+});
+
+test('the seed command seeds an empty database, skips a full one, and reseeds with --reset', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-seed-'));
+  const dbPath = path.join(dir, 'demo.sqlite');
+  try {
+    const first = run('service/seed-cli.ts', ['--db', dbPath], cleanEnv());
+    expect(await first.exited).toBe(0);
+    expect(first.output()).toContain('Seeded');
+    const again = run('service/seed-cli.ts', ['--db', dbPath], cleanEnv());
+    expect(await again.exited).toBe(0);
+    expect(again.output()).toContain('already holds data');
+    const reset = run('service/seed-cli.ts', ['--reset', '--db', dbPath], cleanEnv());
+    expect(await reset.exited).toBe(0);
+    expect(reset.output()).toContain('Seeded');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

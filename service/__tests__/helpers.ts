@@ -1,0 +1,118 @@
+// `app.inject` loads light-my-request, which requires the `cookie` package; that package ships
+// only as an ES module, which this Jest setup does not transform. Its one function is used for
+// cookies sent with injected requests, and these tests send none, so a plain stand-in serves.
+jest.mock('cookie', () => ({
+  stringifySetCookie: (cookie: { name: string; value: string }) =>
+    `${cookie.name}=${encodeURIComponent(cookie.value)}`,
+}));
+
+import { buildApp } from '../app';
+import type { BuildAppOptions, RotawellApp } from '../app';
+import type { PasswordHashParams } from '../passwords';
+
+/** Cheap hashing for tests; production uses the recommended cost. */
+export const CHEAP_HASH: PasswordHashParams = { N: 2 ** 10, r: 8, p: 1 };
+export const PASSWORD = 'test-password';
+/** A Wednesday: Harbour's week began on Monday 2024-05-06, Jing'an's on Sunday 2024-05-05. */
+export const NOW = new Date('2024-05-08T10:00:00.000Z');
+
+export interface TestClock {
+  now: () => Date;
+  advance: (ms: number) => void;
+}
+
+export function testClock(start: Date = NOW): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export function seededApp(
+  overrides: Partial<BuildAppOptions> = {},
+  clock: TestClock = testClock(),
+): Promise<RotawellApp> {
+  return buildApp({
+    dbPath: ':memory:',
+    seed: true,
+    seedPassword: PASSWORD,
+    passwordHashParams: CHEAP_HASH,
+    now: clock.now,
+    ...overrides,
+  });
+}
+
+/** Decoded JSON answers, read freely in assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface SignedIn {
+  token: string;
+  body: Json;
+}
+
+export async function signIn(
+  app: RotawellApp,
+  email: string,
+  password: string = PASSWORD,
+  remoteAddress?: string,
+): Promise<SignedIn> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+  const body = res.json();
+  return { token: body.token, body };
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function getJson(app: RotawellApp, url: string, token: string) {
+  const res = await app.inject({ method: 'GET', url, headers: bearer(token) });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function postJson(
+  app: RotawellApp,
+  url: string,
+  token: string | null,
+  payload: unknown,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: token ? bearer(token) : {},
+    payload: payload as Record<string, unknown>,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export const EMAILS = {
+  owner: 'owner@rotawell.test',
+  mia: 'mia@rotawell.test',
+  noah: 'noah@rotawell.test',
+  ava: 'ava@rotawell.test',
+  liam: 'liam@rotawell.test',
+  zoe: 'zoe@rotawell.test',
+  sam: 'sam@rotawell.test',
+  wei: 'wei@rotawell.test',
+  lin: 'lin@rotawell.test',
+} as const;
+
+/** Every member's e-mail and phone, for checking that answers do not leak them. */
+export function contactsOf(app: RotawellApp): { id: string; email: string; phone: string }[] {
+  return app.rotawell.db.prepare('SELECT id, email, phone FROM users').all() as {
+    id: string;
+    email: string;
+    phone: string;
+  }[];
+}

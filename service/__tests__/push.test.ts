@@ -1,0 +1,206 @@
+import type { RotawellApp } from '../app';
+import { createNotification } from '../notify';
+import { bearer, EMAILS, postJson, seededApp, signIn } from './helpers';
+import type { Json } from './helpers';
+
+let app: RotawellApp;
+beforeAll(async () => {
+  app = await seededApp({ failDeliveryTo: ['NOAH@rotawell.test', '+44 7700 900103'] });
+});
+afterAll(() => app.close());
+
+const registrations = () =>
+  app.rotawell.db
+    .prepare('SELECT token, platform, user_id, store_id FROM push_registrations ORDER BY token')
+    .all();
+
+const unregister = (token: string, payload: unknown) =>
+  app.inject({
+    method: 'DELETE',
+    url: '/api/push/register',
+    headers: bearer(token),
+    payload: payload as Record<string, unknown>,
+  });
+
+function notify(userId: string, type = 'SHIFT_REQUEST') {
+  return app.rotawell.db.transaction(() =>
+    createNotification(app.rotawell, {
+      storeId: 'store_harbour',
+      userId,
+      type,
+      subject: 'A shift needs cover',
+      message: 'Friday evening',
+      meta: { status: 'OPEN' },
+    }),
+  )();
+}
+
+describe('push registration', () => {
+  test('registering stores the device for the user and store; registering again moves it', async () => {
+    const mia = await signIn(app, EMAILS.mia);
+    expect(
+      await postJson(app, '/api/push/register', mia.token, {
+        token: 'device-1',
+        platform: 'android',
+      }),
+    ).toEqual({ status: 200, body: {} });
+    expect(registrations()).toEqual([
+      { token: 'device-1', platform: 'android', user_id: 'usr_mia', store_id: 'store_harbour' },
+    ]);
+    const noah = await signIn(app, EMAILS.noah);
+    await postJson(app, '/api/push/register', noah.token, {
+      token: 'device-1',
+      platform: 'android',
+    });
+    expect(registrations()).toEqual([
+      { token: 'device-1', platform: 'android', user_id: 'usr_noah', store_id: 'store_harbour' },
+    ]);
+  });
+
+  test.each([
+    [{ platform: 'android' }],
+    [{ token: '', platform: 'android' }],
+    [{ token: 'device-x', platform: 'pager' }],
+    [{ token: 7, platform: 'android' }],
+  ])('%j is an invalid request', async (payload) => {
+    const { token } = await signIn(app, EMAILS.mia);
+    expect(await postJson(app, '/api/push/register', token, payload)).toEqual({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
+  });
+
+  test("unregistering removes the caller's own registration only", async () => {
+    const ava = await signIn(app, EMAILS.ava);
+    const liam = await signIn(app, EMAILS.liam);
+    await postJson(app, '/api/push/register', ava.token, {
+      token: 'device-ava',
+      platform: 'android',
+    });
+    const foreign = await unregister(liam.token, { token: 'device-ava' });
+    expect(foreign.statusCode).toBe(200);
+    expect(registrations()).toContainEqual(expect.objectContaining({ token: 'device-ava' }));
+    const own = await unregister(ava.token, { token: 'device-ava' });
+    expect(own.statusCode).toBe(200);
+    expect(own.json()).toEqual({});
+    expect(registrations()).not.toContainEqual(expect.objectContaining({ token: 'device-ava' }));
+  });
+
+  test('sign-out removes the registrations made by that session', async () => {
+    const zoe = await signIn(app, EMAILS.zoe);
+    await postJson(app, '/api/push/register', zoe.token, {
+      token: 'device-zoe',
+      platform: 'android',
+    });
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(zoe.token) });
+    expect(registrations()).not.toContainEqual(expect.objectContaining({ token: 'device-zoe' }));
+  });
+
+  test('registration needs a valid token', async () => {
+    expect(
+      await postJson(app, '/api/push/register', null, { token: 'device-2', platform: 'android' }),
+    ).toEqual({ status: 401, body: { error: 'unauthorized' } });
+  });
+});
+
+describe('notifications', () => {
+  test('a new notification is stored with its e-mail and SMS logs and queued for each device', async () => {
+    const liam = await signIn(app, EMAILS.liam);
+    const mia = await signIn(app, EMAILS.mia);
+    await postJson(app, '/api/push/register', mia.token, {
+      token: 'mia-phone',
+      platform: 'android',
+    });
+    await postJson(app, '/api/push/register', mia.token, {
+      token: 'mia-tablet',
+      platform: 'android',
+    });
+    const created = notify('usr_mia');
+    expect(created).toMatchObject({
+      userId: 'usr_mia',
+      emailStatus: 'SIMULATED',
+      smsStatus: 'SIMULATED',
+    });
+
+    const outbox = app.rotawell.db
+      .prepare(
+        'SELECT push_token, title, body, data FROM push_outbox WHERE notification_id = ? ORDER BY push_token',
+      )
+      .all(created.id) as { push_token: string; title: string; body: string; data: string }[];
+    expect(outbox.map((row) => row.push_token)).toEqual(['mia-phone', 'mia-tablet']);
+    expect(JSON.parse(outbox[0].data)).toEqual({ type: 'SHIFT_REQUEST', storeId: 'store_harbour' });
+    expect(outbox[0]).toMatchObject({ title: 'A shift needs cover', body: 'Friday evening' });
+
+    const boot = await app.inject({
+      method: 'GET',
+      url: '/api/bootstrap',
+      headers: bearer(mia.token),
+    });
+    const body = boot.json();
+    expect(body.notifications.find((item: Json) => item.id === created.id)).toMatchObject({
+      type: 'SHIFT_REQUEST',
+      meta: { status: 'OPEN' },
+    });
+    expect(body.emailLogs).toContainEqual(
+      expect.objectContaining({
+        notificationId: created.id,
+        toEmail: 'mia@rotawell.test',
+        status: 'SIMULATED',
+      }),
+    );
+    expect(body.smsLogs).toContainEqual(
+      expect.objectContaining({
+        notificationId: created.id,
+        toPhone: '+44 7700 900101',
+        status: 'SIMULATED',
+      }),
+    );
+    const liamBoot = await app.inject({
+      method: 'GET',
+      url: '/api/bootstrap',
+      headers: bearer(liam.token),
+    });
+    expect(JSON.stringify(liamBoot.json())).not.toContain(created.id);
+  });
+
+  test.each([
+    ['usr_noah', 'FAILED', 'SIMULATED'],
+    ['usr_ava', 'SIMULATED', 'FAILED'],
+  ])('deliveries to listed recipients fail (%s)', (userId, emailStatus, smsStatus) => {
+    expect(notify(userId)).toMatchObject({ emailStatus, smsStatus });
+  });
+
+  test('a user without a phone gets no SMS log', () => {
+    const created = notify('usr_liam');
+    expect(created.emailStatus).toBe('SIMULATED');
+    expect(created.smsStatus).toBeUndefined();
+    const sms = app.rotawell.db
+      .prepare('SELECT * FROM sms_logs WHERE notification_id = ?')
+      .all(created.id);
+    expect(sms).toEqual([]);
+  });
+
+  test('is only created inside a write transaction', () => {
+    expect(() =>
+      createNotification(app.rotawell, {
+        storeId: 'store_harbour',
+        userId: 'usr_mia',
+        type: 'SHIFT_REQUEST',
+        subject: 'x',
+      }),
+    ).toThrow('transaction');
+  });
+
+  test('a failing write rolls the notification back with everything else', () => {
+    const count = () =>
+      (app.rotawell.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+    const before = count();
+    expect(() =>
+      app.rotawell.db.transaction(() => {
+        notify('usr_mia');
+        throw new Error('the write failed');
+      })(),
+    ).toThrow('the write failed');
+    expect(count()).toBe(before);
+  });
+});

@@ -1,0 +1,221 @@
+import WebSocket from 'ws';
+import type { RotawellApp } from '../app';
+import { bearer, EMAILS, postJson, seededApp, signIn, testClock } from './helpers';
+
+const clock = testClock();
+let app: RotawellApp;
+let base: string;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  app = await seededApp({}, clock);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  base = address.replace(/^http/, 'ws');
+});
+afterAll(async () => {
+  for (const socket of open) socket.terminate();
+  await app.close();
+});
+
+type Outcome = { kind: 'open'; socket: WebSocket } | { kind: 'refused'; status: number };
+
+function connect(path: string, headers: Record<string, string> = {}): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${base}${path}`, { headers });
+    socket.once('open', () => {
+      open.push(socket);
+      resolve({ kind: 'open', socket });
+    });
+    socket.once('unexpected-response', (_request, response) => {
+      resolve({ kind: 'refused', status: response.statusCode ?? 0 });
+      socket.terminate();
+    });
+    socket.once('error', (error) => {
+      if (socket.readyState !== WebSocket.CLOSED) reject(error);
+    });
+  });
+}
+
+async function connectOpen(path: string, headers: Record<string, string> = {}): Promise<WebSocket> {
+  const outcome = await connect(path, headers);
+  if (outcome.kind !== 'open') throw new Error(`socket refused with ${outcome.status}`);
+  return outcome.socket;
+}
+
+function nextMessage(socket: WebSocket, ms = 2000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no message')), ms);
+    socket.once('message', (data: WebSocket.RawData) => {
+      clearTimeout(timer);
+      const chunks = Array.isArray(data) ? data : [Buffer.from(data as ArrayBuffer)];
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+  });
+}
+
+function noMessage(socket: WebSocket, ms = 150): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onMessage = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      socket.off('message', onMessage);
+      resolve(true);
+    }, ms);
+    socket.once('message', onMessage);
+  });
+}
+
+function closeCode(socket: WebSocket, ms = 2000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (socket.readyState === WebSocket.CLOSED) return reject(new Error('already closed'));
+    const timer = setTimeout(() => reject(new Error('not closed')), ms);
+    socket.once('close', (code: number) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+async function ticketFor(token: string): Promise<string> {
+  const res = await postJson(app, '/api/realtime/ticket', token, {});
+  expect(res.status).toBe(200);
+  return res.body.ticket;
+}
+
+describe('authentication on the handshake', () => {
+  test('the Authorization header opens the socket, which gets a message after each change in its store', async () => {
+    const { token } = await signIn(app, EMAILS.noah);
+    const socket = await connectOpen('/api/realtime', bearer(token));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const message = nextMessage(socket);
+    app.rotawell.broadcaster.storeChanged('store_harbour');
+    expect(JSON.parse(await message)).toEqual({ type: 'changed' });
+  });
+
+  test.each([
+    ['no credentials', '/api/realtime', {}],
+    ['an unknown token', '/api/realtime', bearer('y'.repeat(43))],
+    ['an unknown ticket', `/api/realtime?ticket=${'z'.repeat(43)}`, {}],
+  ])('%s is refused with 401', async (_label, path, headers) => {
+    expect(await connect(path, headers)).toEqual({ kind: 'refused', status: 401 });
+  });
+
+  test.each(['token', 'access_token'])(
+    'a valid token in the URL (?%s=) is not accepted',
+    async (name) => {
+      const { token } = await signIn(app, EMAILS.noah);
+      expect(await connect(`/api/realtime?${name}=${token}`)).toEqual({
+        kind: 'refused',
+        status: 401,
+      });
+    },
+  );
+
+  test('a ticket opens one socket only', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const ticket = await ticketFor(token);
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await connectOpen(`/api/realtime?ticket=${ticket}`);
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
+      kind: 'refused',
+      status: 401,
+    });
+  });
+
+  test('a ticket expires after 30 seconds', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const ticket = await ticketFor(token);
+    clock.advance(30_001);
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
+      kind: 'refused',
+      status: 401,
+    });
+  });
+
+  test('a ticket of a session that ended meanwhile is refused', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const ticket = await ticketFor(token);
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) });
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
+      kind: 'refused',
+      status: 401,
+    });
+  });
+
+  test('a plain HTTP request is told to upgrade and spends no ticket', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const ticket = await ticketFor(token);
+    const res = await app.inject({ method: 'GET', url: `/api/realtime?ticket=${ticket}` });
+    expect(res.statusCode).toBe(426);
+    expect(res.json()).toEqual({ error: 'invalid_request' });
+    await connectOpen(`/api/realtime?ticket=${ticket}`);
+  });
+
+  test('a ticket needs a valid bearer token', async () => {
+    expect(await postJson(app, '/api/realtime/ticket', null, {})).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+  });
+});
+
+describe('change signals', () => {
+  test('a committed write reaches the sockets of its store and no other', async () => {
+    const harbour = await signIn(app, EMAILS.owner);
+    const jingan = await signIn(app, EMAILS.wei);
+    const writer = await signIn(app, EMAILS.liam);
+    const harbourSocket = await connectOpen('/api/realtime', bearer(harbour.token));
+    const jinganSocket = await connectOpen('/api/realtime', bearer(jingan.token));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const quiet = noMessage(jinganSocket);
+    const message = nextMessage(harbourSocket);
+    const res = await postJson(app, '/api/account', writer.token, {
+      email: EMAILS.liam,
+      phone: '+44 7700 900555',
+    });
+    expect(res.status).toBe(200);
+    expect(await message).toBe('{"type":"changed"}');
+    expect(await quiet).toBe(true);
+  });
+
+  test('a failed write sends nothing', async () => {
+    const watcher = await signIn(app, EMAILS.owner);
+    const writer = await signIn(app, EMAILS.liam);
+    const socket = await connectOpen('/api/realtime', bearer(watcher.token));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const quiet = noMessage(socket);
+    const res = await postJson(app, '/api/account', writer.token, { email: EMAILS.mia, phone: '' });
+    expect(res.status).toBe(409);
+    expect(await quiet).toBe(true);
+  });
+});
+
+describe('sockets of ended sessions', () => {
+  test.each([
+    [
+      'sign-out',
+      EMAILS.noah,
+      (token: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) }),
+    ],
+    [
+      'a store switch',
+      EMAILS.owner,
+      (token: string) => postJson(app, '/api/session/store', token, { storeId: 'store_jingan' }),
+    ],
+    [
+      'a password change',
+      EMAILS.ava,
+      (token: string) => postJson(app, '/api/account', token, { password: 'another-secret' }),
+    ],
+  ])('%s closes them with 4401', async (_label, email, end) => {
+    const { token } = await signIn(app, email);
+    const socket = await connectOpen('/api/realtime', bearer(token));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const closed = closeCode(socket);
+    await end(token);
+    expect(await closed).toBe(4401);
+  });
+});

@@ -1,0 +1,198 @@
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type FastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { registerAuthRoutes } from './authRoutes';
+import { createBroadcaster } from './broadcaster';
+import type { ServiceContext } from './context';
+import { openDatabase, isDatabaseEmpty } from './db';
+import { installErrorHandling, sendError } from './errors';
+import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter } from './limiter';
+import type { SignInLimit } from './limiter';
+import { registerLoadRoutes } from './loadRoutes';
+import { createOutboxPushSender, createSimulatedDeliverySender } from './notify';
+import type { DeliverySender, PushSender } from './notify';
+import {
+  createDummyHash,
+  DEFAULT_PASSWORD_HASH_PARAMS,
+  isValidPasswordHashParams,
+} from './passwords';
+import type { PasswordHashParams } from './passwords';
+import { registerPushRoutes } from './pushRoutes';
+import { registerRealtimeRoutes } from './realtimeRoutes';
+import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
+import type { SeedResult } from './seed';
+import { TicketStore } from './tickets';
+import { webFileFor } from './web';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface BuildAppOptions {
+  /** A file path, or ":memory:" for a database that lives as long as the app. */
+  dbPath: string;
+  /** Seed the demo data when the database is empty. */
+  seed?: boolean;
+  /** Password of the demo accounts (default: the documented demo password). */
+  seedPassword?: string;
+  /** Folder of the app's web export, served at "/". */
+  webRoot?: string;
+  /** Whether write answers carry the whole new state (default true). */
+  stateInAnswers?: boolean;
+  passwordHashParams?: PasswordHashParams;
+  signInLimit?: SignInLimit;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** E-mail and SMS sender (default: records "SIMULATED", or "FAILED" for `failDeliveryTo`). */
+  delivery?: DeliverySender;
+  /** Recipients (e-mails or phones) whose simulated deliveries fail. */
+  failDeliveryTo?: string[];
+  /** Push sender (default: records the messages in the push outbox). */
+  push?: PushSender;
+  /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy?: boolean;
+}
+
+/** The Fastify instance with `rotawell` (the shared context) and `rotawellSeed`. */
+export type RotawellApp = FastifyInstance;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What seeding did when the app was built (null when it did not seed). */
+    rotawellSeed: SeedResult | null;
+  }
+}
+
+/** Request lines in the log carry the method and path only: a query may hold a ticket. */
+const logSerializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, url: request.url.split('?')[0] };
+  },
+};
+
+function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  if (logger === true) return { serializers: logSerializers };
+  if (typeof logger === 'object') {
+    return { ...logger, serializers: { ...(logger.serializers ?? {}), ...logSerializers } };
+  }
+  return logger;
+}
+
+function isApiPath(url: string): boolean {
+  const pathOnly = url.split('?')[0];
+  return pathOnly === '/api' || pathOnly.startsWith('/api/');
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
+  const now = options.now ?? (() => new Date());
+  const passwordHashParams = options.passwordHashParams ?? DEFAULT_PASSWORD_HASH_PARAMS;
+  if (!isValidPasswordHashParams(passwordHashParams))
+    throw new Error('invalid password hash parameters');
+  const db = openDatabase(options.dbPath);
+
+  // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
+  const dummyHash = createDummyHash(passwordHashParams);
+  dummyHash.catch(() => undefined);
+  const ctx: ServiceContext = {
+    db,
+    now,
+    broadcaster: createBroadcaster(() => now().getTime()),
+    tickets: new TicketStore(() => now().getTime()),
+    limiter: new SignInLimiter(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, () => now().getTime()),
+    delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
+    push: options.push ?? createOutboxPushSender(),
+    passwordHashParams,
+    stateInAnswers: options.stateInAnswers ?? true,
+    dummyPasswordHash: () => dummyHash,
+  };
+
+  let app: FastifyInstance;
+  let seedResult: SeedResult | null = null;
+  try {
+    if (options.seed && isDatabaseEmpty(db)) {
+      seedResult = await seedDemo(db, {
+        password: options.seedPassword ?? DEFAULT_SEED_PASSWORD,
+        passwordHashParams,
+        now: now(),
+        delivery: ctx.delivery,
+      });
+    }
+    app = Fastify({
+      logger: loggerOption(options.logger),
+      bodyLimit: BODY_LIMIT_BYTES,
+      trustProxy: options.trustProxy ?? false,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  app.decorate('rotawell', ctx);
+  app.decorate('rotawellSeed', seedResult);
+  app.addHook('onClose', () => {
+    ctx.broadcaster.closeAll();
+    db.close();
+  });
+
+  // JSON bodies: an empty body counts as no body (sign-out sends the JSON content type with
+  // nothing in it); anything else goes through Fastify's own parser, which refuses
+  // prototype-poisoning keys.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  // JSON is the only body format the service reads.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void defaultJson(request, text, done);
+  });
+
+  installErrorHandling(app);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: BODY_LIMIT_BYTES },
+  });
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  if (webRoot) {
+    // Loaded only when serving the web export: it pulls in an ES-module-only package that
+    // some test runners cannot load, and API-only runs do not need it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = require('@fastify/static') as typeof FastifyStatic;
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  registerAuthRoutes(app, ctx);
+  registerLoadRoutes(app, ctx);
+  registerRealtimeRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (
+      webRoot &&
+      !isApiPath(request.url) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      const file = webFileFor(webRoot, request.url);
+      if (file) return reply.type('text/html; charset=utf-8').sendFile(file);
+    }
+    sendError(reply, 'not_found', 404);
+    return reply;
+  });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { User } from '../src/rules/records';
+import { objectBody, optionalText, requireText, has } from './body';
+import { authenticate, commitWrite, nowMs, stateForAnswer, viewerOf } from './context';
+import type { ServiceContext } from './context';
+import { HttpError } from './errors';
+import { hashPassword, verifyPassword } from './passwords';
+import { getMember, listMembershipsOfUser } from './queries';
+import type { MembershipStoreRow } from './queries';
+import { memberRecord } from './rows';
+import { insertSession, pruneSessions, revokeSession } from './sessions';
+import type { SessionContext } from './sessions';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_EMAIL_LENGTH = 320;
+const MAX_PHONE_LENGTH = 64;
+const MAX_PASSWORD_LENGTH = 1024;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+interface UserRow {
+  id: string;
+  password_hash: string;
+  must_change_password: number;
+}
+
+function usableStores(rows: readonly MembershipStoreRow[]): MembershipStoreRow[] {
+  return rows.filter((row) => row.membership_active === 1 && row.store_active === 1);
+}
+
+function storeList(rows: readonly MembershipStoreRow[]): { storeId: string; name: string }[] {
+  return usableStores(rows).map((row) => ({ storeId: row.store_id, name: row.name }));
+}
+
+function userInStore(db: Database, storeId: string, userId: string): User {
+  const member = getMember(db, storeId, userId);
+  if (!member) throw new HttpError('not_found');
+  return memberRecord(member);
+}
+
+/** Ends a session everywhere it is in use: its row, its sockets, its unused tickets. */
+function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void {
+  for (const tokenHash of tokenHashes) {
+    ctx.broadcaster.closeSession(tokenHash);
+    ctx.tickets.revokeSession(tokenHash);
+  }
+}
+
+function activeStoreIds(db: Database, userId: string): string[] {
+  return usableStores(listMembershipsOfUser(db, userId)).map((row) => row.store_id);
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/auth/login', async (request) => {
+    const body = objectBody(request.body);
+    const email = normalizeEmail(requireText(body, 'email', MAX_EMAIL_LENGTH));
+    const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
+    if (!email) throw new HttpError('invalid_request');
+
+    // The limit is checked and the attempt counted before any hashing, so a flood of guesses
+    // costs the service nothing once it is over the limit.
+    const emailKey = `email:${email}`;
+    const keys = [emailKey, `ip:${request.ip}`];
+    if (ctx.limiter.isLimited(keys)) throw new HttpError('too_many_attempts');
+    const attempt = ctx.limiter.hit(keys);
+
+    const user = ctx.db
+      .prepare('SELECT id, password_hash, must_change_password FROM users WHERE email_norm = ?')
+      .get(email) as UserRow | undefined;
+    const stored = user ? user.password_hash : await ctx.dummyPasswordHash();
+    const matches = await verifyPassword(password, stored);
+    if (!user || !matches) throw new HttpError('invalid_credentials');
+
+    // A correct password is not a failed attempt.
+    attempt.release();
+    ctx.limiter.reset(emailKey);
+
+    const memberships = listMembershipsOfUser(ctx.db, user.id);
+    const usable = usableStores(memberships);
+    if (usable.length === 0) {
+      // The password was right, so saying why the sign-in cannot go on reveals nothing new.
+      const activeMember = memberships.some((row) => row.membership_active === 1);
+      throw new HttpError(activeMember ? 'store_inactive' : 'forbidden');
+    }
+    const storeId = usable[0].store_id;
+    const at = nowMs(ctx);
+    const session = ctx.db.transaction(() => {
+      pruneSessions(ctx.db, at);
+      return insertSession(ctx.db, user.id, storeId, at);
+    })();
+    const record = userInStore(ctx.db, storeId, user.id);
+    return {
+      token: session.token,
+      user: record,
+      mustChangePassword: user.must_change_password === 1,
+      storeId,
+      stores: storeList(memberships),
+    };
+  });
+
+  app.post('/api/auth/logout', (request) => {
+    const session = authenticate(ctx, request);
+    ctx.db.transaction(() => {
+      revokeSession(ctx.db, session.tokenHash, nowMs(ctx));
+      // A signed-out device should not keep receiving this user's push messages.
+      ctx.db
+        .prepare('DELETE FROM push_registrations WHERE session_hash = ?')
+        .run(session.tokenHash);
+    })();
+    afterRevoke(ctx, [session.tokenHash]);
+    return {};
+  });
+
+  app.post('/api/session/store', (request) => {
+    const session = authenticate(ctx, request);
+    const body = objectBody(request.body);
+    const storeId = requireText(body, 'storeId', 200);
+    const memberships = listMembershipsOfUser(ctx.db, session.userId);
+    const target = memberships.find((row) => row.store_id === storeId);
+    if (!target) throw new HttpError('not_found');
+    if (target.membership_active !== 1) throw new HttpError('forbidden');
+    if (target.store_active !== 1) throw new HttpError('store_inactive');
+
+    const at = nowMs(ctx);
+    const next = ctx.db.transaction(() => {
+      const created = insertSession(ctx.db, session.userId, storeId, at);
+      revokeSession(ctx.db, session.tokenHash, at);
+      ctx.db
+        .prepare(
+          'UPDATE push_registrations SET session_hash = ?, store_id = ?, updated_at = ? WHERE session_hash = ?',
+        )
+        .run(created.tokenHash, storeId, new Date(at).toISOString(), session.tokenHash);
+      return created;
+    })();
+    afterRevoke(ctx, [session.tokenHash]);
+    return {
+      token: next.token,
+      user: userInStore(ctx.db, storeId, session.userId),
+      storeId,
+      stores: storeList(memberships),
+    };
+  });
+
+  app.post('/api/account', async (request) => {
+    const session = authenticate(ctx, request);
+    const body = objectBody(request.body);
+    const wantsPassword = has(body, 'password');
+    const wantsContact = has(body, 'email') || has(body, 'phone');
+    if (wantsPassword === wantsContact) throw new HttpError('invalid_request');
+    if (wantsPassword)
+      return changePassword(ctx, session, requireText(body, 'password', MAX_PASSWORD_LENGTH));
+    const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
+    const phoneText = optionalText(body, 'phone', MAX_PHONE_LENGTH);
+    if (!email) throw new HttpError('invalid_request');
+    return updateContact(
+      ctx,
+      session,
+      email,
+      phoneText === undefined ? undefined : phoneText.trim(),
+    );
+  });
+}
+
+async function changePassword(
+  ctx: ServiceContext,
+  session: SessionContext,
+  password: string,
+): Promise<Record<string, unknown>> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError('invalid_request');
+  const hash = await hashPassword(password, ctx.passwordHashParams);
+  const at = nowMs(ctx);
+  const stores = activeStoreIds(ctx.db, session.userId);
+  const { created, revoked } = commitWrite(ctx, stores, () => {
+    // Every session of the user ends with the old password; only the caller gets a new one.
+    const open = ctx.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
+      .all(session.userId) as { token_hash: string }[];
+    ctx.db
+      .prepare(
+        'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
+      )
+      .run(hash, new Date(at).toISOString(), session.userId);
+    for (const row of open) revokeSession(ctx.db, row.token_hash, at);
+    const fresh = insertSession(ctx.db, session.userId, session.storeId, at);
+    ctx.db
+      .prepare('UPDATE push_registrations SET session_hash = ? WHERE session_hash = ?')
+      .run(fresh.tokenHash, session.tokenHash);
+    return { created: fresh, revoked: open.map((row) => row.token_hash) };
+  });
+  afterRevoke(ctx, revoked);
+  return { token: created.token, ...stateForAnswer(ctx, viewerOf(session)) };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+function updateContact(
+  ctx: ServiceContext,
+  session: SessionContext,
+  email: string,
+  phone: string | undefined,
+): Record<string, unknown> {
+  const emailNorm = normalizeEmail(email);
+  const stores = activeStoreIds(ctx.db, session.userId);
+  try {
+    commitWrite(ctx, stores, () => {
+      const other = ctx.db
+        .prepare('SELECT id FROM users WHERE email_norm = ? AND id <> ?')
+        .get(emailNorm, session.userId);
+      if (other) throw new HttpError('email_in_use');
+      const updatedAt = ctx.now().toISOString();
+      if (phone === undefined) {
+        ctx.db
+          .prepare('UPDATE users SET email = ?, email_norm = ?, updated_at = ? WHERE id = ?')
+          .run(email, emailNorm, updatedAt, session.userId);
+      } else {
+        ctx.db
+          .prepare(
+            'UPDATE users SET email = ?, email_norm = ?, phone = ?, updated_at = ? WHERE id = ?',
+          )
+          .run(email, emailNorm, phone, updatedAt, session.userId);
+      }
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError('email_in_use');
+    throw error;
+  }
+  return {
+    user: userInStore(ctx.db, session.storeId, session.userId),
+    ...stateForAnswer(ctx, viewerOf(session)),
+  };
+}

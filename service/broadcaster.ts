@@ -1,0 +1,96 @@
+/** The part of a WebSocket the broadcaster needs (the `ws` socket fits it). */
+export interface BroadcastSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'close', listener: () => void): unknown;
+}
+
+const OPEN = 1;
+
+/** Close code for a socket whose session is no longer valid. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
+/** The one message every change produces; clients read no content from it. */
+export const CHANGED_MESSAGE = JSON.stringify({ type: 'changed' });
+
+interface Subscriber {
+  socket: BroadcastSocket;
+  storeId: string;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+export interface Broadcaster {
+  /** Attaches a socket of one session; it is dropped again when it closes. */
+  add(
+    socket: BroadcastSocket,
+    session: { storeId: string; tokenHash: string; expiresAt: number },
+  ): void;
+  /** Sends the change signal to every socket of the stores. Call it after the write committed. */
+  storeChanged(...storeIds: string[]): void;
+  /** Closes the sockets of a session token that has been revoked. */
+  closeSession(tokenHash: string): void;
+  /** Closes every socket (the service is shutting down). */
+  closeAll(code?: number): void;
+  /** Number of sockets attached, per store or in all. */
+  count(storeId?: string): number;
+}
+
+export function createBroadcaster(now: () => number = Date.now): Broadcaster {
+  const subscribers = new Set<Subscriber>();
+
+  const closeQuietly = (socket: BroadcastSocket, code: number, reason: string): void => {
+    try {
+      socket.close(code, reason);
+    } catch {
+      // The socket may already be gone; there is nothing left to release.
+    }
+  };
+
+  return {
+    add(socket, session) {
+      const entry: Subscriber = { socket, ...session };
+      subscribers.add(entry);
+      socket.on('close', () => {
+        subscribers.delete(entry);
+      });
+    },
+    storeChanged(...storeIds) {
+      const stores = new Set(storeIds);
+      const at = now();
+      for (const entry of [...subscribers]) {
+        if (!stores.has(entry.storeId)) continue;
+        if (entry.expiresAt <= at) {
+          subscribers.delete(entry);
+          closeQuietly(entry.socket, SESSION_ENDED_CLOSE_CODE, 'session ended');
+          continue;
+        }
+        if (entry.socket.readyState !== OPEN) continue;
+        try {
+          entry.socket.send(CHANGED_MESSAGE);
+        } catch {
+          // A failing socket is closed by its own error handling.
+        }
+      }
+    },
+    closeSession(tokenHash) {
+      for (const entry of [...subscribers]) {
+        if (entry.tokenHash !== tokenHash) continue;
+        subscribers.delete(entry);
+        closeQuietly(entry.socket, SESSION_ENDED_CLOSE_CODE, 'session ended');
+      }
+    },
+    closeAll(code = 1001) {
+      for (const entry of [...subscribers]) {
+        subscribers.delete(entry);
+        closeQuietly(entry.socket, code, 'server closing');
+      }
+    },
+    count(storeId) {
+      if (storeId === undefined) return subscribers.size;
+      let n = 0;
+      for (const entry of subscribers) if (entry.storeId === storeId) n += 1;
+      return n;
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { Broadcaster } from './broadcaster';
+import { HttpError } from './errors';
+import type { SignInLimiter } from './limiter';
+import type { DeliverySender, NotifyContext, PushSender } from './notify';
+import type { PasswordHashParams } from './passwords';
+import { bearerToken, lookupSession } from './sessions';
+import type { SessionContext } from './sessions';
+import type { TicketStore } from './tickets';
+import { appStateView } from './views';
+import type { Viewer } from './views';
+import type { AppState } from '../src/rules/records';
+
+/** Everything the routes share; reachable as `app.rotawell`. */
+export interface ServiceContext extends NotifyContext {
+  db: Database;
+  now: () => Date;
+  broadcaster: Broadcaster;
+  tickets: TicketStore;
+  limiter: SignInLimiter;
+  delivery: DeliverySender;
+  push: PushSender;
+  passwordHashParams: PasswordHashParams;
+  /** Whether write answers carry the caller's whole new state. */
+  stateInAnswers: boolean;
+  /** A hash of a random secret, checked for unknown e-mails so they cost the same time. */
+  dummyPasswordHash: () => Promise<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rotawell: ServiceContext;
+  }
+}
+
+export function nowMs(ctx: ServiceContext): number {
+  return ctx.now().getTime();
+}
+
+/** The session behind the request's bearer token, or a 401 / 403 failure. */
+export function authenticate(ctx: ServiceContext, request: FastifyRequest): SessionContext {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw new HttpError('unauthorized');
+  const found = lookupSession(ctx.db, token, nowMs(ctx));
+  if (!found.ok) throw new HttpError(found.reason);
+  return found.session;
+}
+
+/** Fails with "forbidden" unless the session's role in its store is owner. */
+export function requireOwner(session: SessionContext): void {
+  if (session.role !== 'OWNER') throw new HttpError('forbidden');
+}
+
+export function viewerOf(session: SessionContext): Viewer {
+  return { userId: session.userId, storeId: session.storeId, role: session.role };
+}
+
+/**
+ * Runs a write in one transaction and, once it has committed, signals the change to every
+ * socket of the touched stores. Writes never signal before their data is durable.
+ */
+export function commitWrite<T>(
+  ctx: ServiceContext,
+  storeIds: string | readonly string[],
+  write: () => T,
+): T {
+  const result = ctx.db.transaction(write)();
+  const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
+  if (stores.length > 0) ctx.broadcaster.storeChanged(...stores);
+  return result;
+}
+
+/** `{ state }` for a write answer, or nothing when answers are configured to carry no state. */
+export function stateForAnswer(ctx: ServiceContext, viewer: Viewer): { state?: AppState } {
+  if (!ctx.stateInAnswers) return {};
+  return { state: appStateView(ctx.db, viewer, ctx.now()) };
+}

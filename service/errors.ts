@@ -1,0 +1,134 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Error codes the service answers with, as `{ "error": code }`. */
+export type ServiceErrorCode =
+  | 'bad_shift_assignment'
+  | 'delta_or_state_required'
+  | 'email_in_use'
+  | 'forbidden'
+  | 'invalid_credentials'
+  | 'invalid_request'
+  | 'not_cancelable'
+  | 'not_found'
+  | 'not_offered_to_you'
+  | 'not_open'
+  | 'not_your_availability'
+  | 'not_your_request'
+  | 'not_your_shift'
+  | 'payload_too_large'
+  | 'too_many_attempts'
+  | 'store_inactive'
+  | 'unauthorized'
+  | 'unknown_op'
+  // Codes of the availability rules; the app falls back to a generic text for them.
+  | 'empty_submission'
+  | 'invalid_week'
+  | 'availability_locked'
+  | 'invalid_row'
+  | 'mixed_modes'
+  | 'mixed_weeks'
+  | 'internal';
+
+const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
+  bad_shift_assignment: 409,
+  delta_or_state_required: 400,
+  email_in_use: 409,
+  forbidden: 403,
+  invalid_credentials: 401,
+  invalid_request: 400,
+  not_cancelable: 409,
+  not_found: 404,
+  not_offered_to_you: 403,
+  not_open: 409,
+  not_your_availability: 403,
+  not_your_request: 403,
+  not_your_shift: 403,
+  payload_too_large: 413,
+  too_many_attempts: 429,
+  store_inactive: 403,
+  unauthorized: 401,
+  unknown_op: 400,
+  empty_submission: 400,
+  invalid_week: 400,
+  availability_locked: 409,
+  invalid_row: 400,
+  mixed_modes: 400,
+  mixed_weeks: 400,
+  internal: 500,
+};
+
+/** A failure that is answered to the client as `{ error: code }` with an HTTP status. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly code: ServiceErrorCode;
+
+  constructor(code: ServiceErrorCode, statusCode?: number) {
+    super(code);
+    this.name = 'HttpError';
+    this.code = code;
+    this.statusCode = statusCode ?? DEFAULT_STATUS[code];
+  }
+}
+
+export function httpError(code: ServiceErrorCode, statusCode?: number): HttpError {
+  return new HttpError(code, statusCode);
+}
+
+export function statusForCode(code: ServiceErrorCode): number {
+  return DEFAULT_STATUS[code];
+}
+
+/** Maps Fastify's own failures (body parsing, limits, validation) to the service's codes. */
+function mapFrameworkError(error: FastifyError): { status: number; code: ServiceErrorCode } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'payload_too_large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'invalid_request' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_VALIDATION':
+      return { status: 400, code: 'invalid_request' };
+    default:
+      break;
+  }
+  if (error.validation) return { status: 400, code: 'invalid_request' };
+  // Body parsers report malformed input with a 4xx status of their own.
+  if (error instanceof SyntaxError) return { status: 400, code: 'invalid_request' };
+  if (typeof error.statusCode === 'number' && error.statusCode === 413) {
+    return { status: 413, code: 'payload_too_large' };
+  }
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: error.statusCode, code: 'invalid_request' };
+  }
+  return null;
+}
+
+export function sendError(reply: FastifyReply, code: ServiceErrorCode, status?: number): void {
+  void reply
+    .code(status ?? DEFAULT_STATUS[code])
+    .header('cache-control', 'no-store')
+    .send({ error: code });
+}
+
+/** Installs the error and not-found handlers that give every failure the `{ error }` shape. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      sendError(reply, error.code, error.statusCode);
+      return;
+    }
+    const mapped = mapFrameworkError(error);
+    if (mapped) {
+      sendError(reply, mapped.code, mapped.status);
+      return;
+    }
+    // Only the error itself is logged: never the request body, which may hold a password.
+    request.log.error(
+      { err: error, method: request.method, route: request.routeOptions.url },
+      'request failed',
+    );
+    sendError(reply, 'internal', 500);
+  });
+}

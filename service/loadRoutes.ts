@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { isDateText } from './clock';
+import { authenticate, viewerOf } from './context';
+import type { ServiceContext } from './context';
+import { HttpError } from './errors';
+import { availabilityView, bootstrapView, requestsView, scheduleView } from './views';
+
+/** The four loads. Each answers what the caller's role may see (see views.ts). */
+export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/bootstrap', (request) => {
+    const session = authenticate(ctx, request);
+    return bootstrapView(ctx.db, viewerOf(session), ctx.now());
+  });
+
+  app.get('/api/schedule', (request) => {
+    const session = authenticate(ctx, request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const weekStart = query.weekStart;
+    if (!isDateText(weekStart)) throw new HttpError('invalid_request');
+    return scheduleView(ctx.db, viewerOf(session), weekStart, ctx.now());
+  });
+
+  app.get('/api/availability', (request) => {
+    const session = authenticate(ctx, request);
+    return availabilityView(ctx.db, viewerOf(session), ctx.now());
+  });
+
+  app.get('/api/shift-requests', (request) => {
+    const session = authenticate(ctx, request);
+    return requestsView(ctx.db, viewerOf(session), ctx.now());
+  });
+}

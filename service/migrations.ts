@@ -1,0 +1,218 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database) => void;
+}
+
+/**
+ * The schema, as an ordered list of steps. A step that has been applied is never edited;
+ * changes go into a new step at the end.
+ *
+ * Conventions: identifiers are text; timestamps in record fields are ISO 8601 UTC text;
+ * session and ticket times are milliseconds since the epoch; booleans are 0/1 integers;
+ * a NULL in a nullable setting column means "not set" (the record leaves the field out).
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE stores (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          lang TEXT NOT NULL DEFAULT 'en',
+          timezone TEXT,
+          week_start_day INTEGER NOT NULL DEFAULT 1 CHECK (week_start_day BETWEEN 0 AND 6),
+          weekly_overtime_threshold REAL,
+          shift_pool_eligibility TEXT,
+          availability_edit_lock_days INTEGER,
+          employees_can_edit_recurring_availability INTEGER,
+          temporary_availability_requires_approval INTEGER,
+          drop_requests_go_to_pool INTEGER NOT NULL DEFAULT 0,
+          pool_accept_requires_approval INTEGER NOT NULL DEFAULT 1,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          created_at TEXT NOT NULL
+        );
+
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_norm TEXT NOT NULL UNIQUE,
+          phone TEXT NOT NULL DEFAULT '',
+          password_hash TEXT NOT NULL,
+          must_change_password INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+
+        CREATE TABLE memberships (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          role TEXT NOT NULL CHECK (role IN ('OWNER', 'EMPLOYEE')),
+          is_active INTEGER NOT NULL DEFAULT 1,
+          sort_order INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, store_id)
+        );
+        CREATE INDEX memberships_store ON memberships(store_id);
+
+        CREATE TABLE positions (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          color TEXT,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX positions_store ON positions(store_id);
+
+        CREATE TABLE profiles (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          position_ids TEXT NOT NULL DEFAULT '[]',
+          primary_position_id TEXT,
+          weekly_hours_limit REAL,
+          UNIQUE (store_id, user_id)
+        );
+
+        CREATE TABLE shifts (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          employee_id TEXT,
+          position_id TEXT,
+          date TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL,
+          note TEXT,
+          status TEXT NOT NULL DEFAULT 'DRAFT',
+          updated_after_publish INTEGER NOT NULL DEFAULT 0,
+          published_at TEXT,
+          published_active INTEGER,
+          published_employee_set INTEGER NOT NULL DEFAULT 0,
+          published_employee_id TEXT,
+          published_position_id TEXT,
+          published_date TEXT,
+          published_start_time TEXT,
+          published_end_time TEXT,
+          published_note TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX shifts_store_date ON shifts(store_id, date);
+        CREATE INDEX shifts_store_published_date ON shifts(store_id, published_date);
+
+        CREATE TABLE shift_requests (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          shift_id TEXT NOT NULL REFERENCES shifts(id) ON DELETE CASCADE,
+          employee_id TEXT NOT NULL,
+          type TEXT NOT NULL DEFAULT 'DROP',
+          reason TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          opened_at TEXT,
+          resolved_at TEXT,
+          accepted_by_ids TEXT NOT NULL DEFAULT '[]',
+          visible_to_ids TEXT NOT NULL DEFAULT '[]',
+          visibility_mode TEXT,
+          requires_owner_approval INTEGER
+        );
+        CREATE INDEX shift_requests_store ON shift_requests(store_id, status);
+        CREATE INDEX shift_requests_shift ON shift_requests(shift_id);
+
+        CREATE TABLE availability (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          week_start TEXT,
+          day_of_week INTEGER NOT NULL CHECK (day_of_week BETWEEN 0 AND 6),
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL,
+          is_available INTEGER NOT NULL,
+          status TEXT,
+          created_at TEXT NOT NULL,
+          resolved_at TEXT,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX availability_store_user ON availability(store_id, user_id);
+
+        CREATE TABLE notifications (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          type TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          message TEXT,
+          meta TEXT,
+          created_at TEXT NOT NULL,
+          read_at TEXT
+        );
+        CREATE INDEX notifications_user ON notifications(store_id, user_id, created_at);
+
+        CREATE TABLE email_logs (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          notification_id TEXT REFERENCES notifications(id) ON DELETE CASCADE,
+          type TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          to_email TEXT NOT NULL,
+          status TEXT,
+          sent_at TEXT NOT NULL
+        );
+        CREATE INDEX email_logs_notification ON email_logs(notification_id);
+
+        CREATE TABLE sms_logs (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          notification_id TEXT REFERENCES notifications(id) ON DELETE CASCADE,
+          type TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          to_phone TEXT NOT NULL,
+          status TEXT,
+          sent_at TEXT NOT NULL
+        );
+        CREATE INDEX sms_logs_notification ON sms_logs(notification_id);
+
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+
+        CREATE TABLE push_registrations (
+          token TEXT PRIMARY KEY,
+          platform TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          session_hash TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX push_registrations_user ON push_registrations(user_id);
+
+        CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          notification_id TEXT REFERENCES notifications(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          push_token TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          data TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          sent_at TEXT
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,214 @@
+// Reads of one store's data. Every statement is prepared with bound parameters; lists of ids
+// or dates are passed as one JSON text and opened with json_each.
+import type { Database } from 'better-sqlite3';
+import type {
+  AvailabilityDbRow,
+  DeliveryLogRow,
+  MemberRow,
+  NotificationRow,
+  PositionRow,
+  ProfileRow,
+  ShiftRequestRow,
+  ShiftRow,
+  StoreRow,
+} from './rows';
+
+export function getStoreRow(db: Database, storeId: string): StoreRow | undefined {
+  return db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+}
+
+const MEMBER_COLUMNS = `u.id, u.name, u.email, u.phone, u.must_change_password,
+  m.role, m.is_active, m.store_id`;
+
+export function listMembers(db: Database, storeId: string): MemberRow[] {
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM memberships m JOIN users u ON u.id = m.user_id
+        WHERE m.store_id = ? ORDER BY m.sort_order, u.name, u.id`,
+    )
+    .all(storeId) as MemberRow[];
+}
+
+export function getMember(db: Database, storeId: string, userId: string): MemberRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM memberships m JOIN users u ON u.id = m.user_id
+        WHERE m.store_id = ? AND m.user_id = ?`,
+    )
+    .get(storeId, userId) as MemberRow | undefined;
+}
+
+export function listProfiles(db: Database, storeId: string, userId?: string): ProfileRow[] {
+  if (userId !== undefined) {
+    return db
+      .prepare('SELECT * FROM profiles WHERE store_id = ? AND user_id = ? ORDER BY rowid')
+      .all(storeId, userId) as ProfileRow[];
+  }
+  return db
+    .prepare('SELECT * FROM profiles WHERE store_id = ? ORDER BY rowid')
+    .all(storeId) as ProfileRow[];
+}
+
+export function listPositions(db: Database, storeId: string): PositionRow[] {
+  return db
+    .prepare('SELECT * FROM positions WHERE store_id = ? ORDER BY sort_order, name, id')
+    .all(storeId) as PositionRow[];
+}
+
+const SHIFT_ORDER = 'ORDER BY date, start_time, rowid';
+
+/** Shifts whose working date lies in [first, last]. */
+export function listShiftsByWorkingDate(
+  db: Database,
+  storeId: string,
+  first: string,
+  last: string,
+): ShiftRow[] {
+  return db
+    .prepare(`SELECT * FROM shifts WHERE store_id = ? AND date BETWEEN ? AND ? ${SHIFT_ORDER}`)
+    .all(storeId, first, last) as ShiftRow[];
+}
+
+/** Shifts whose working or published date lies in [first, last]. */
+export function listShiftsTouchingDates(
+  db: Database,
+  storeId: string,
+  first: string,
+  last: string,
+): ShiftRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ?
+          AND (date BETWEEN ? AND ? OR published_date BETWEEN ? AND ?) ${SHIFT_ORDER}`,
+    )
+    .all(storeId, first, last, first, last) as ShiftRow[];
+}
+
+/** Shifts with a publication whose published date (or working date, when unset) is in range. */
+export function listPublishedShiftsInRange(
+  db: Database,
+  storeId: string,
+  first: string,
+  last: string,
+): ShiftRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ?
+          AND published_at IS NOT NULL AND published_at <> ''
+          AND COALESCE(published_date, date) BETWEEN ? AND ? ${SHIFT_ORDER}`,
+    )
+    .all(storeId, first, last) as ShiftRow[];
+}
+
+export function listShiftsByIds(db: Database, storeId: string, ids: readonly string[]): ShiftRow[] {
+  if (ids.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ? AND id IN (SELECT value FROM json_each(?)) ${SHIFT_ORDER}`,
+    )
+    .all(storeId, JSON.stringify(ids)) as ShiftRow[];
+}
+
+export function listShiftsOnDates(
+  db: Database,
+  storeId: string,
+  dates: readonly string[],
+): ShiftRow[] {
+  if (dates.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ? AND date IN (SELECT value FROM json_each(?)) ${SHIFT_ORDER}`,
+    )
+    .all(storeId, JSON.stringify(dates)) as ShiftRow[];
+}
+
+/**
+ * The store's shift requests that are still active, plus those settled or created since
+ * `since` (older history is left out of answers).
+ */
+export function listRecentShiftRequests(
+  db: Database,
+  storeId: string,
+  since: string,
+): ShiftRequestRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM shift_requests WHERE store_id = ?
+          AND (status IN ('PENDING', 'OPEN') OR COALESCE(resolved_at, created_at) >= ?)
+        ORDER BY created_at, rowid`,
+    )
+    .all(storeId, since) as ShiftRequestRow[];
+}
+
+export function listAvailability(
+  db: Database,
+  storeId: string,
+  since: string,
+  userId?: string,
+): AvailabilityDbRow[] {
+  // Recurring rows, pending rows and temporary rows of recent and future weeks.
+  const scope = `(week_start IS NULL OR week_start = '' OR status = 'PENDING' OR week_start >= ?)`;
+  if (userId !== undefined) {
+    return db
+      .prepare(
+        `SELECT * FROM availability WHERE store_id = ? AND user_id = ? AND ${scope}
+          ORDER BY user_id, week_start, day_of_week, sort_order, start_time, rowid`,
+      )
+      .all(storeId, userId, since) as AvailabilityDbRow[];
+  }
+  return db
+    .prepare(
+      `SELECT * FROM availability WHERE store_id = ? AND ${scope}
+        ORDER BY user_id, week_start, day_of_week, sort_order, start_time, rowid`,
+    )
+    .all(storeId, since) as AvailabilityDbRow[];
+}
+
+/** The newest notifications of one user in one store. */
+export function listNotifications(
+  db: Database,
+  storeId: string,
+  userId: string,
+  limit: number,
+): NotificationRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM notifications WHERE store_id = ? AND user_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(storeId, userId, limit) as NotificationRow[];
+}
+
+export function listDeliveryLogs(
+  db: Database,
+  channel: 'email' | 'sms',
+  notificationIds: readonly string[],
+): DeliveryLogRow[] {
+  if (notificationIds.length === 0) return [];
+  const sql =
+    channel === 'email'
+      ? `SELECT notification_id, type, subject, to_email, status, sent_at FROM email_logs
+          WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id`
+      : `SELECT notification_id, type, subject, to_phone, status, sent_at FROM sms_logs
+          WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id`;
+  return db.prepare(sql).all(JSON.stringify(notificationIds)) as DeliveryLogRow[];
+}
+
+export interface MembershipStoreRow {
+  store_id: string;
+  name: string;
+  role: string;
+  membership_active: number;
+  store_active: number;
+}
+
+/** Every membership of a user with its store, in the user's order. */
+export function listMembershipsOfUser(db: Database, userId: string): MembershipStoreRow[] {
+  return db
+    .prepare(
+      `SELECT m.store_id, s.name, m.role, m.is_active AS membership_active, s.is_active AS store_active
+         FROM memberships m JOIN stores s ON s.id = m.store_id
+        WHERE m.user_id = ? ORDER BY m.sort_order, m.created_at, m.rowid`,
+    )
+    .all(userId) as MembershipStoreRow[];
+}

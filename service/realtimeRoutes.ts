@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, nowMs } from './context';
+import type { ServiceContext } from './context';
+import { sendError } from './errors';
+import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
+import type { SessionContext, SessionLookup } from './sessions';
+
+const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+/** Query names under which a client might try to pass its session token; always refused. */
+const TOKEN_QUERY_NAMES = ['token', 'access_token', 'accessToken', 'authorization', 'bearer'];
+
+function queryOf(request: FastifyRequest): Record<string, unknown> {
+  const query = request.query;
+  return typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+}
+
+function socketSession(ctx: ServiceContext, request: FastifyRequest): SessionLookup {
+  const query = queryOf(request);
+  // The session token is never accepted in a URL, where proxies and logs would keep it.
+  if (TOKEN_QUERY_NAMES.some((name) => name in query)) return { ok: false, reason: 'unauthorized' };
+  const token = bearerToken(request.headers.authorization);
+  if (token) return lookupSession(ctx.db, token, nowMs(ctx));
+  const ticket = query.ticket;
+  if (typeof ticket !== 'string' || !TICKET_PATTERN.test(ticket)) {
+    return { ok: false, reason: 'unauthorized' };
+  }
+  const tokenHash = ctx.tickets.redeem(ticket);
+  if (!tokenHash) return { ok: false, reason: 'unauthorized' };
+  return lookupSessionByHash(ctx.db, tokenHash, nowMs(ctx));
+}
+
+/**
+ * The change feed. A socket is authenticated on the handshake, by the Authorization header or
+ * by a single-use ticket; it receives one short message after every committed change in its
+ * store and is closed with 4401 when its session ends.
+ */
+export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const sessions = new WeakMap<FastifyRequest, SessionContext>();
+
+  app.post('/api/realtime/ticket', (request) => {
+    const session = authenticate(ctx, request);
+    const { ticket } = ctx.tickets.issue(session.tokenHash);
+    return { ticket };
+  });
+
+  const isUpgrade = (request: FastifyRequest): boolean =>
+    String(request.headers.upgrade ?? '').toLowerCase() === 'websocket';
+
+  app.route({
+    method: 'GET',
+    url: '/api/realtime',
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      // A plain HTTP request is answered by the handler below, without spending a ticket.
+      if (!isUpgrade(request)) return;
+      const found = socketSession(ctx, request);
+      if (!found.ok) {
+        sendError(reply, found.reason, found.reason === 'unauthorized' ? 401 : 403);
+        return reply;
+      }
+      sessions.set(request, found.session);
+    },
+    handler: (_request, reply) => {
+      sendError(reply, 'invalid_request', 426);
+    },
+    wsHandler: (socket, request) => {
+      const session = sessions.get(request);
+      if (!session) {
+        socket.close(4401, 'unauthorized');
+        return;
+      }
+      ctx.broadcaster.add(socket, session);
+      // The app sends nothing; anything it does send is ignored.
+      socket.on('message', () => undefined);
+      socket.on('error', () => {
+        socket.terminate();
+      });
+    },
+  });
+}
