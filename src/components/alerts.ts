@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 // Every notice a screen gives (input checks, outcomes) goes through here: a title, a message
 // and one acknowledgement button. On the phone that is the system alert; the web build has
-// its own in-page dialog (alerts.web.tsx), which AlertHost draws.
+// its own in-page dialog (alerts.web.ts), which AlertHost draws.
 
 export interface PendingAlert {
   id: number;

@@ -13,3 +13,5 @@ export * from './usePushNotifications';
 export * from './session/AuthProvider';
 export * from './session/controller';
 export * from './session/accessors';
+export * from './ota';
+export * from './useOtaUpdates';

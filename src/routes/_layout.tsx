@@ -9,6 +9,7 @@ import { theme } from '../components/theme';
 import { installPlatform } from '../core/platform/expo';
 import { installForegroundPresentation } from '../core/push';
 import { AuthProvider, useAuth } from '../core/session/AuthProvider';
+import { useOtaUpdates } from '../core/useOtaUpdates';
 
 // Device services are bound before the session manager first reads storage.
 installPlatform();
@@ -25,7 +26,8 @@ export default function RootLayout() {
 }
 
 export function AppShell() {
-  const { session, status, clearStatus } = useAuth();
+  const { session, status, clearStatus, loading } = useAuth();
+  useOtaUpdates(!loading && !!session);
   // A status left over from a signed-out moment (a failed start-up read) is not shown.
   const banner = session && status ? status : undefined;
   return (

@@ -1,5 +1,5 @@
-import { Placeholder } from '../../screens/Placeholder';
+import { AccountScreen } from '../../screens/AccountScreen';
 
 export default function AccountRoute() {
-  return <Placeholder titleKey="tabs.account" />;
+  return <AccountScreen />;
 }

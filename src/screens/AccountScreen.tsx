@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { showAlert } from '../components/alerts';
+import { OtaRuntimeInfoCard } from '../components/OtaRuntimeInfoCard';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { Screen } from '../components/Screen';
+import { useMobileCopy } from '../components/useMobileCopy';
+import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../core/status';
+import {
+  accountStores,
+  accountUserOf,
+  contactProblem,
+  contactUnchanged,
+  currentAccountStoreId,
+  passwordProblem,
+  storeButtonLabel,
+  storedContact,
+} from './account/model';
+import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from './account/parts';
+
+// The product's name, the same in every language.
+const PRODUCT_NAME = 'Rotawell';
+
+export function AccountScreen() {
+  const { session, canMutate, switchStore, updateAccount, changePassword, signOut } = useAuth();
+  const { store, users } = useBootstrapData();
+  const t = useMobileCopy();
+  const router = useRouter();
+
+  const stores = accountStores(session);
+  const currentStoreId = currentAccountStoreId(session, store);
+  const accountUser = accountUserOf(users, session?.user);
+  const stored = storedContact(accountUser);
+
+  const [switching, setSwitching] = useState(false);
+  const [email, setEmail] = useState(stored.email);
+  const [phone, setPhone] = useState(stored.phone);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [savingAccount, setSavingAccount] = useState(false);
+  const [savingPassword, setSavingPassword] = useState(false);
+  // Guards against a second press arriving before the busy state has been drawn.
+  const switchRunning = useRef(false);
+  const accountRunning = useRef(false);
+  const passwordRunning = useRef(false);
+
+  // A changed stored value (after a save, a reload or a store switch) replaces what is typed.
+  useEffect(() => {
+    setEmail(stored.email);
+    setPhone(stored.phone);
+  }, [stored.email, stored.phone]);
+
+  const handleSwitchStore = async (storeId: string) => {
+    if (switchRunning.current || storeId === currentStoreId) return;
+    switchRunning.current = true;
+    setSwitching(true);
+    try {
+      await switchStore(storeId);
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      switchRunning.current = false;
+      setSwitching(false);
+    }
+  };
+
+  const saveAccount = async () => {
+    const nextEmail = email.trim();
+    const nextPhone = phone.trim();
+    if (!canMutate || accountRunning.current) return;
+    const problem = contactProblem(nextEmail);
+    if (problem) {
+      showAlert(t(problem.title), t(problem.message));
+      return;
+    }
+    accountRunning.current = true;
+    setSavingAccount(true);
+    try {
+      await updateAccount({ email: nextEmail, phone: nextPhone });
+      showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      accountRunning.current = false;
+      setSavingAccount(false);
+    }
+  };
+
+  const savePassword = async () => {
+    if (!canMutate || passwordRunning.current) return;
+    const problem = passwordProblem(password, confirmation);
+    if (problem) {
+      showAlert(t(problem.title), t(problem.message));
+      return;
+    }
+    passwordRunning.current = true;
+    setSavingPassword(true);
+    try {
+      await changePassword(password);
+      setPassword('');
+      setConfirmation('');
+      showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      passwordRunning.current = false;
+      setSavingPassword(false);
+    }
+  };
+
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+      // Replaced, not pushed: going back must not lead into the tabs again.
+      router.replace('/login');
+    } catch {
+      // Nothing to show; the screen stays.
+      ignoreHandledApiError();
+    }
+  };
+
+  const accountDisabled =
+    savingAccount || !canMutate || contactUnchanged(email, phone, accountUser);
+  const passwordTyped = password !== '' || confirmation !== '';
+  const passwordDisabled = savingPassword || !passwordTyped || !canMutate;
+
+  return (
+    <Screen>
+      <AccountCard>
+        <Text style={styles.product}>{PRODUCT_NAME}</Text>
+        <Text style={styles.storeName}>{store?.name || t('common.store')}</Text>
+      </AccountCard>
+
+      <AccountCard>
+        <Text style={styles.userName}>{accountUser?.name || t('common.account')}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>
+            {t(accountUser?.role === 'OWNER' ? 'common.owner' : 'common.employee')}
+          </Text>
+        </View>
+      </AccountCard>
+
+      {stores.length > 1 ? (
+        <AccountCard>
+          <CardTitle>{t('account.stores')}</CardTitle>
+          {stores.map((choice) => (
+            <PrimaryButton
+              key={choice.storeId}
+              label={storeButtonLabel(choice, currentStoreId, t('account.currentStore'))}
+              disabled={switching || choice.storeId === currentStoreId}
+              onPress={() => void handleSwitchStore(choice.storeId)}
+            />
+          ))}
+        </AccountCard>
+      ) : null}
+
+      <AccountCard>
+        <CardTitle>{t('account.contactInfo')}</CardTitle>
+        <LabelledField
+          label={t('login.email')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          placeholder="name@example.com"
+        />
+        <LabelledField
+          label={t('account.phone')}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder="(555) 123-4567"
+        />
+        <PrimaryButton
+          label={savingAccount ? t('common.saving') : t('account.saveAccount')}
+          disabled={accountDisabled}
+          onPress={() => void saveAccount()}
+        />
+      </AccountCard>
+
+      <AccountCard>
+        <CardTitle>{t('account.password')}</CardTitle>
+        <LabelledField
+          label={t('account.newPassword')}
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('account.passwordPlaceholder')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <LabelledField
+          label={t('account.confirmPassword')}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder={t('account.confirmPlaceholder')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <PrimaryButton
+          label={savingPassword ? t('common.saving') : t('account.savePassword')}
+          disabled={passwordDisabled}
+          onPress={() => void savePassword()}
+        />
+      </AccountCard>
+
+      <PrimaryButton
+        label={t('account.signOut')}
+        variant="danger"
+        onPress={() => void handleSignOut()}
+      />
+
+      <OtaRuntimeInfoCard />
+    </Screen>
+  );
+}

@@ -1,0 +1,94 @@
+// What the account screen derives from the session and the loaded store on every build, and
+// the input checks of its two forms. Pure, so it is tested without rendering.
+import type { Store, User } from '../../rules/records';
+
+export interface AccountStoreChoice {
+  storeId: string;
+  name: string;
+}
+
+interface SessionLike {
+  user?: User;
+  storeId?: string;
+  stores?: readonly AccountStoreChoice[];
+}
+
+export const MIN_ACCOUNT_PASSWORD_LENGTH = 6;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The stores the user may switch to; none after a restore at start. */
+export function accountStores(session: SessionLike | undefined): AccountStoreChoice[] {
+  const stores: readonly AccountStoreChoice[] | undefined = session?.stores;
+  return stores ? [...stores] : [];
+}
+
+/** The session's store, else the loaded store, else "". */
+export function currentAccountStoreId(
+  session: SessionLike | undefined,
+  store: Store | undefined,
+): string {
+  return text(session?.storeId) || text(store?.id);
+}
+
+/** The store's own record of the signed-in user, else the session's copy of it. */
+export function accountUserOf(
+  users: readonly User[],
+  sessionUser: User | undefined,
+): User | undefined {
+  const id = sessionUser?.id;
+  if (typeof id === 'string' && id !== '') {
+    const found = users.find((user) => user?.id === id);
+    if (found) return found;
+  }
+  return sessionUser;
+}
+
+/** The stored contact details as the fields show them ("" when absent). */
+export function storedContact(user: User | undefined): { email: string; phone: string } {
+  return { email: text(user?.email), phone: text(user?.phone) };
+}
+
+/** True when the typed contact, trimmed, is what is stored. */
+export function contactUnchanged(email: string, phone: string, user: User | undefined): boolean {
+  const stored = storedContact(user);
+  return email.trim() === stored.email && phone.trim() === stored.phone;
+}
+
+export interface AccountNotice {
+  title: string;
+  message: string;
+}
+
+/** The reason the contact cannot be saved, as message keys; undefined when it can. */
+export function contactProblem(email: string): AccountNotice | undefined {
+  if (email.trim() === '') {
+    return { title: 'account.emailRequired', message: 'account.emailRequiredMessage' };
+  }
+  return undefined;
+}
+
+/**
+ * The reason the password cannot be saved, as message keys; undefined when it can. The length
+ * is counted as typed (UTF-16 units, spaces included) and checked before the confirmation.
+ */
+export function passwordProblem(password: string, confirmation: string): AccountNotice | undefined {
+  if (password.length < MIN_ACCOUNT_PASSWORD_LENGTH) {
+    return { title: 'account.passwordTooShort', message: 'account.passwordTooShortMessage' };
+  }
+  if (confirmation !== password) {
+    return { title: 'account.passwordMismatch', message: 'account.passwordMismatchMessage' };
+  }
+  return undefined;
+}
+
+/** The label of a store's button: its name, and for the current store " · " and `current`. */
+export function storeButtonLabel(
+  choice: AccountStoreChoice,
+  currentStoreId: string,
+  current: string,
+): string {
+  return choice.storeId === currentStoreId ? `${choice.name} \u00b7 ${current}` : choice.name;
+}
