@@ -119,12 +119,18 @@ export const expoPush: PushAdapter = {
   },
 };
 
+/** An unreadable creation time must not stop the app from starting. */
+function isoOrUndefined(moment: Date | null | undefined): string | undefined {
+  if (!moment || Number.isNaN(moment.getTime())) return undefined;
+  return moment.toISOString();
+}
+
 export const expoUpdates: UpdatesAdapter = {
   isEnabled: () => Updates.isEnabled,
   isDevelopment: () => __DEV__,
   isEmbeddedLaunch: () => Updates.isEmbeddedLaunch,
   updateId: Updates.updateId,
-  createdAt: Updates.createdAt ? Updates.createdAt.toISOString() : undefined,
+  createdAt: isoOrUndefined(Updates.createdAt),
   runtimeVersion: Updates.runtimeVersion ?? undefined,
   channel: Updates.channel ?? undefined,
   async checkForUpdate() {
@@ -169,4 +175,7 @@ export function installPlatform(): void {
   setLifecycleAdapter(appStateLifecycle);
   setPushAdapter(expoPush);
   setUpdatesAdapter(expoUpdates);
+  // Android files every message under a channel; it is made at start-up so that messages
+  // arrive as configured even before a push token has been asked for.
+  if (Platform.OS === 'android') void expoPush.setNotificationChannel().catch(() => undefined);
 }
