@@ -1,5 +1,5 @@
-import { Placeholder } from '../../screens/Placeholder';
+import { NotificationsScreen } from '../../screens/NotificationsScreen';
 
 export default function NotificationsRoute() {
-  return <Placeholder titleKey="tabs.notifications" />;
+  return <NotificationsScreen />;
 }

@@ -1,0 +1,248 @@
+import { useRouter } from 'expo-router';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DeliveryChannel } from '../core/protocol';
+import type { AppState, Notification, User } from '../rules/records';
+import { textOf } from '../rules/records';
+import {
+  canOpenShiftPoolFromNotification,
+  formatNotificationDate,
+  notificationDeliveryDetails,
+  notificationDetails,
+  notificationTypeLabel,
+  retryableDeliveryChannels,
+} from '../rules/notifications';
+import type { DeliveryTone } from '../rules/notifications';
+import {
+  isUnreadNotification,
+  notificationSummaryLine,
+  retryButtonLabel,
+} from '../screens/notifications/model';
+import { PrimaryButton } from './PrimaryButton';
+import { theme } from './theme';
+import { useMobileCopy } from './useMobileCopy';
+
+/** The sheet never covers more of the window than this. */
+const SHEET_MAX_HEIGHT_SHARE = 0.88;
+
+export interface NotificationPreviewModalProps {
+  /** The merged state: delivery logs, store language and time zone. */
+  state: AppState | undefined;
+  /** True while any mark or retry runs; every such button then reads the busy text. */
+  busy: boolean;
+  canMutate: boolean;
+  /** The notification to show; nothing is drawn without one. */
+  notification: Notification | undefined;
+  /** The signed-in user: the recipient whose e-mail and SMS copies are shown. */
+  user: User | undefined;
+  visible: boolean;
+  onClose: () => void;
+  onMarkRead: (notification: Notification) => void;
+  onRetryDelivery: (notification: Notification, channel: DeliveryChannel) => void;
+}
+
+const TONE_COLOURS: Record<DeliveryTone, string> = {
+  ok: theme.colors.accentDark,
+  danger: theme.colors.danger,
+  '': theme.colors.ink,
+};
+
+/**
+ * A bottom sheet with one notification's details and delivery status. Tapping the dimmed
+ * page, the system back action or "×" closes it; taps inside the sheet do not.
+ */
+export function NotificationPreviewModal({
+  state,
+  busy,
+  canMutate,
+  notification,
+  user,
+  visible,
+  onClose,
+  onMarkRead,
+  onRetryDelivery,
+}: NotificationPreviewModalProps) {
+  const t = useMobileCopy();
+  const router = useRouter();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  if (!notification) return null;
+
+  const lang = state?.lang;
+  const timeZone = textOf(state?.store?.timezone) || undefined;
+  const subject = textOf(notification.subject);
+  const message = textOf(notification.message);
+  const summary = notificationSummaryLine(
+    notificationTypeLabel(notification.type, lang),
+    formatNotificationDate(textOf(notification.createdAt), timeZone),
+  );
+  const details = notificationDetails(notification, t);
+  const deliveries = notificationDeliveryDetails(notification, state, user, t);
+  const retries = retryableDeliveryChannels(notification, state, user, t);
+  const unread = isUnreadNotification(notification);
+  const canOpenPool = canOpenShiftPoolFromNotification(notification);
+  const closeLabel = t('common.cancel');
+  const writesDisabled = busy || !canMutate;
+
+  const openShiftPool = () => {
+    // The sheet goes first, so the requests tab is not drawn under a sheet that is closing.
+    onClose();
+    router.push('/(app)/requests');
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+        />
+        <View
+          style={[
+            styles.sheet,
+            { maxHeight: height * SHEET_MAX_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom },
+          ]}
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              {t('notifications.title')}
+            </Text>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={closeLabel}
+              hitSlop={12}
+              style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.closeText}>×</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={styles.section}>
+              <Text style={styles.subject}>{subject}</Text>
+              {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+              <Text style={styles.muted}>{summary}</Text>
+            </View>
+
+            {details.length > 0 ? (
+              <View style={styles.section}>
+                {details.map((row) => (
+                  <View key={row.label} style={styles.row}>
+                    <Text style={styles.rowLabel}>{row.label}</Text>
+                    <Text style={styles.rowValue}>{row.value}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>{t('notifications.deliveryStatus')}</Text>
+              {deliveries.map((row) => (
+                <View key={row.label} style={styles.row}>
+                  <Text style={styles.rowLabel}>{row.label}</Text>
+                  <Text style={[styles.rowValue, { color: TONE_COLOURS[row.tone] }]}>
+                    {row.value}
+                  </Text>
+                </View>
+              ))}
+              {retries.map((retry) => (
+                <PrimaryButton
+                  key={retry.channel}
+                  variant="secondary"
+                  label={retryButtonLabel(retry.label, busy, t)}
+                  disabled={writesDisabled}
+                  onPress={() => onRetryDelivery(notification, retry.channel)}
+                />
+              ))}
+            </View>
+
+            {unread || canOpenPool ? (
+              <View style={styles.section}>
+                {unread ? (
+                  <PrimaryButton
+                    label={busy ? t('common.saving') : t('notifications.markRead')}
+                    disabled={writesDisabled}
+                    onPress={() => onMarkRead(notification)}
+                  />
+                ) : null}
+                {canOpenPool ? (
+                  <PrimaryButton
+                    variant="secondary"
+                    label={t('notifications.viewShiftPool')}
+                    onPress={openShiftPool}
+                  />
+                ) : null}
+              </View>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(28, 36, 32, 0.45)',
+  },
+  sheet: {
+    backgroundColor: theme.colors.background,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingTop: 16,
+    paddingHorizontal: theme.spacing.page,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  pressed: { opacity: 0.82 },
+  closeText: { color: theme.colors.ink, fontSize: 22, lineHeight: 24, fontWeight: '700' },
+  body: { gap: 12, paddingBottom: 8 },
+  section: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  subject: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: 15, lineHeight: 21 },
+  muted: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
+  sectionTitle: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  row: { gap: 2 },
+  rowLabel: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  rowValue: { color: theme.colors.ink, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,226 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { NotificationPreviewModal } from '../components/NotificationPreviewModal';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { theme } from '../components/theme';
+import { useMobileCopy } from '../components/useMobileCopy';
+import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import type { DeliveryChannel } from '../core/protocol';
+import {
+  jsonRequest,
+  notificationOpBody,
+  notificationPath,
+  retryDeliveryBody,
+} from '../core/protocol';
+import type { RouteName } from '../core/routeCache';
+import { useAuth, useBootstrapData, useMergedAppState } from '../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../core/status';
+import { notificationsForUser, unreadNotificationCount } from '../rules/notifications';
+import type { Notification } from '../rules/records';
+import { textOf } from '../rules/records';
+import { NotificationCard } from './notifications/NotificationCard';
+import {
+  isUnreadNotification,
+  newestUnreadNotification,
+  notificationIdOf,
+  selectedNotification,
+  unreadCountText,
+} from './notifications/model';
+
+// Notifications and their delivery logs travel with the bootstrap load.
+const BOOTSTRAP_ONLY: RouteName[] = ['bootstrap'];
+
+// Room below the last card so it can scroll clear of the tab bar, as on every page.
+const TAB_BAR_CLEARANCE = 88;
+const GAP = 14;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function keyOf(item: Notification, index: number): string {
+  const id = notificationIdOf(item);
+  return id === '' ? `index-${index}` : id;
+}
+
+/** The signed-in user's notifications, newest first, with a sheet for one of them. */
+export function NotificationsScreen() {
+  const { session, canMutate, request, reloadState } = useAuth();
+  const { lang } = useBootstrapData();
+  const state = useMergedAppState();
+  const t = useMobileCopy();
+
+  const user = session?.user;
+  const userId = user?.id;
+  const timeZone = textOf(state?.store?.timezone) || undefined;
+
+  const notifications = useMemo(() => notificationsForUser(state, userId), [state, userId]);
+  const unreadCount = useMemo(() => unreadNotificationCount(state, userId), [state, userId]);
+
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Kept even while its notification is out of the list, so the sheet comes back with it.
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  // A second press can land before the disabled buttons are drawn; this keeps it out.
+  const running = useRef(false);
+
+  const shown = selectedNotification(notifications, selectedId);
+
+  const reloadBootstrap = useCallback(() => reloadState({ routes: BOOTSTRAP_ONLY }), [reloadState]);
+  useRefreshOnFocus(reloadBootstrap);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reloadBootstrap()
+      .catch(ignoreHandledApiError)
+      .finally(() => setRefreshing(false));
+  }, [reloadBootstrap]);
+
+  const runWrite = useCallback(
+    async (path: string, body: unknown) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await request(path, jsonRequest('POST', body));
+      } catch {
+        ignoreHandledApiError();
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [request],
+  );
+
+  const markAllRead = useCallback(() => {
+    const newest = newestUnreadNotification(notifications);
+    const id = notificationIdOf(newest);
+    if (!canMutate || id === '') return;
+    void runWrite(notificationPath(id), notificationOpBody('readAll'));
+  }, [canMutate, notifications, runWrite]);
+
+  const markRead = useCallback(
+    (notification: Notification) => {
+      const id = notificationIdOf(notification);
+      if (!canMutate || !isUnreadNotification(notification) || id === '') return;
+      void runWrite(notificationPath(id), notificationOpBody('read'));
+    },
+    [canMutate, runWrite],
+  );
+
+  const retryDelivery = useCallback(
+    (notification: Notification, channel: DeliveryChannel) => {
+      const id = notificationIdOf(notification);
+      if (!canMutate || id === '') return;
+      void runWrite(notificationPath(id), retryDeliveryBody(channel));
+    },
+    [canMutate, runWrite],
+  );
+
+  const open = useCallback((id: string) => setSelectedId(id === '' ? undefined : id), []);
+  const close = useCallback(() => setSelectedId(undefined), []);
+
+  const renderItem = useCallback<ListRenderItem<Notification>>(
+    ({ item }) => (
+      <NotificationCard notification={item} lang={lang} timeZone={timeZone} t={t} onOpen={open} />
+    ),
+    [lang, timeZone, t, open],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.title} role="heading">
+          {t('notifications.title')}
+        </Text>
+        {unreadCount > 0 ? (
+          <Text style={styles.count}>{unreadCountText(unreadCount, t)}</Text>
+        ) : null}
+      </View>
+      {unreadCount > 0 ? (
+        <PrimaryButton
+          variant="secondary"
+          label={busy ? t('common.saving') : t('notifications.markAllRead')}
+          disabled={busy || !canMutate}
+          onPress={markAllRead}
+        />
+      ) : null}
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{t('common.emptyNotifications')}</Text>
+    </View>
+  );
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={notifications}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={10}
+        windowSize={11}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={theme.colors.accent}
+            colors={[theme.colors.accent]}
+          />
+        }
+      />
+      <NotificationPreviewModal
+        state={state}
+        busy={busy}
+        canMutate={canMutate}
+        notification={shown}
+        user={user}
+        visible={shown !== undefined}
+        onClose={close}
+        onMarkRead={markRead}
+        onRetryDelivery={retryDelivery}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  list: { flex: 1, backgroundColor: theme.colors.background },
+  content: {
+    flexGrow: 1,
+    padding: theme.spacing.page,
+    paddingBottom: theme.spacing.page + TAB_BAR_CLEARANCE,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: GAP,
+  },
+  headerText: { flexShrink: 1, gap: 4 },
+  title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
+  count: { color: theme.colors.muted, fontSize: 14, fontWeight: '800' },
+  separator: { height: GAP },
+  empty: {
+    padding: theme.spacing.page,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  emptyText: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../components/theme';
+import type { Translator } from '../../i18n/lookup';
+import { formatNotificationDate, notificationTypeLabel } from '../../rules/notifications';
+import type { Notification } from '../../rules/records';
+import { textOf } from '../../rules/records';
+import { isUnreadNotification, notificationIdOf } from './model';
+
+export interface NotificationCardProps {
+  notification: Notification;
+  /** The store's language, for the type label. */
+  lang: string | undefined;
+  /** The store's time zone, for the date. */
+  timeZone: string | undefined;
+  t: Translator;
+  /** Called with the notification's id when the card is tapped. */
+  onOpen: (id: string) => void;
+}
+
+/**
+ * One notification in the list. The whole card is one control; "Preview" only says what a tap
+ * does. Memoised: a list of thousands redraws only the cards whose notification changed.
+ */
+export const NotificationCard = memo(function NotificationCard({
+  notification,
+  lang,
+  timeZone,
+  t,
+  onOpen,
+}: NotificationCardProps) {
+  const unread = isUnreadNotification(notification);
+  const typeLabel = notificationTypeLabel(notification.type, lang);
+  const subject = textOf(notification.subject);
+  const message = textOf(notification.message);
+  const date = formatNotificationDate(textOf(notification.createdAt), timeZone);
+  const unreadLabel = t('notifications.unread');
+  const preview = t('notifications.preview');
+  const label = [typeLabel, unread ? unreadLabel : '', subject, date]
+    .filter((part) => part !== '')
+    .join(', ');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={preview}
+      onPress={() => onOpen(notificationIdOf(notification))}
+      style={({ pressed }) => [
+        styles.card,
+        unread ? styles.unreadCard : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.topRow}>
+        <Text style={styles.type}>{typeLabel}</Text>
+        {unread ? (
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{unreadLabel}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.subject}>{subject}</Text>
+      {message !== '' ? (
+        <Text style={styles.message} numberOfLines={2}>
+          {message}
+        </Text>
+      ) : null}
+      <View style={styles.footer}>
+        <Text style={styles.date}>{date}</Text>
+        <Text style={styles.preview}>{preview}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 14,
+    gap: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  unreadCard: { borderColor: theme.colors.accent },
+  pressed: { opacity: 0.82 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  type: { flexShrink: 1, color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  chip: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: theme.colors.accentSoft,
+  },
+  chipText: { color: theme.colors.accentDark, fontSize: 12, fontWeight: '800' },
+  subject: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: 14, lineHeight: 20 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  date: { flexShrink: 1, color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
+  preview: { color: theme.colors.accent, fontSize: 13, fontWeight: '800' },
+});

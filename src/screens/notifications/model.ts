@@ -1,0 +1,53 @@
+// The notifications screen's view logic that needs no React: which notification the header's
+// "mark all" names, which one the sheet shows, and the few composed texts.
+
+import type { Translator } from '../../i18n/lookup';
+import type { Notification } from '../../rules/records';
+import { isSet, textOf } from '../../rules/records';
+
+/** True when the notification has not been read (no `readAt`, or an empty one). */
+export function isUnreadNotification(notification: Notification | null | undefined): boolean {
+  // The same test as the unread counts of the header, the bell and the tab badges.
+  return !isSet(notification?.readAt);
+}
+
+/**
+ * The first unread notification of a newest-first list: the newest unread one. Marking all read
+ * names it in the path; the service marks every notification of the user.
+ */
+export function newestUnreadNotification(list: readonly Notification[]): Notification | undefined {
+  return list.find((item) => isUnreadNotification(item));
+}
+
+/**
+ * The member of the list with the selected id, or undefined when nothing is selected or the
+ * notification is not (or no longer) in the list. The selection itself is kept by the caller,
+ * so a notification that leaves and comes back is shown again.
+ */
+export function selectedNotification(
+  list: readonly Notification[],
+  selectedId: string | undefined,
+): Notification | undefined {
+  if (selectedId === undefined || selectedId === '') return undefined;
+  return list.find((item) => item.id === selectedId);
+}
+
+/** The id a notification is selected and marked by; "" when it has none. */
+export function notificationIdOf(notification: Notification | null | undefined): string {
+  return textOf(notification?.id);
+}
+
+/** The header's count line, such as "3 unread". */
+export function unreadCountText(count: number, t: Translator): string {
+  return `${count} ${t('notifications.unread').toLowerCase()}`;
+}
+
+/** The label of a channel's retry button; while any mark or retry runs, the busy text alone. */
+export function retryButtonLabel(channelLabel: string, busy: boolean, t: Translator): string {
+  return busy ? t('common.saving') : `${t('notifications.retryDelivery')} · ${channelLabel}`;
+}
+
+/** The sheet's muted line under the message: the type label and the formatted time. */
+export function notificationSummaryLine(typeLabel: string, date: string): string {
+  return `${typeLabel} · ${date}`;
+}
