@@ -1,12 +1,15 @@
-// Builds the web export into dist-web when any app source is newer than the last export.
+// Builds the web export when the app's sources differ from those of the last export.
+// The last build's source signature (every file's path, size and mtime) is kept beside the
+// export, so renames and deletions count as changes too, not only newer files.
 const fs = require('fs');
 const path = require('path');
+const crypto = require('crypto');
 const { spawnSync } = require('child_process');
 
 const root = path.join(__dirname, '..');
 // ROTAWELL_WEB_DIR lets parallel runs build into their own folders.
 const outDir = path.resolve(root, process.env.ROTAWELL_WEB_DIR || 'dist-web');
-const stamp = path.join(outDir, 'index.html');
+const signatureFile = path.join(outDir, '.source-signature');
 const sources = [
   'src',
   'assets',
@@ -16,34 +19,42 @@ const sources = [
   'babel.config.js',
 ];
 
-function newest(p) {
+function collect(p, lines) {
   let stat;
   try {
     stat = fs.statSync(p);
   } catch {
-    return 0;
+    return;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let max = stat.mtimeMs;
-  for (const entry of fs.readdirSync(p)) {
-    if (entry === '__tests__') continue;
-    max = Math.max(max, newest(path.join(p, entry)));
+  if (stat.isDirectory()) {
+    for (const entry of fs.readdirSync(p).sort()) {
+      if (entry === '__tests__') continue;
+      collect(path.join(p, entry), lines);
+    }
+    return;
   }
-  return max;
+  lines.push(`${path.relative(root, p)}:${stat.size}:${stat.mtimeMs}`);
+}
+
+function sourceSignature() {
+  const lines = [];
+  for (const s of sources) collect(path.join(root, s), lines);
+  lines.push(`env:${process.env.EXPO_PUBLIC_API_BASE_URL || ''}`);
+  return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
 function isStale() {
-  let built;
   try {
-    built = fs.statSync(stamp).mtimeMs;
+    if (!fs.existsSync(path.join(outDir, 'index.html'))) return true;
+    return fs.readFileSync(signatureFile, 'utf8') !== sourceSignature();
   } catch {
     return true;
   }
-  return sources.some((s) => newest(path.join(root, s)) > built);
 }
 
 function exportWeb({ force = false } = {}) {
   if (!force && !isStale()) return;
+  const signature = sourceSignature();
   console.log('Building the web app (expo export -p web)...');
   const result = spawnSync(
     process.execPath,
@@ -65,6 +76,7 @@ function exportWeb({ force = false } = {}) {
     console.error('The web export failed.');
     process.exit(result.status || 1);
   }
+  fs.writeFileSync(signatureFile, signature);
 }
 
 module.exports = { exportWeb, isStale, outDir };

@@ -1,5 +1,5 @@
-import { Placeholder } from '../../screens/Placeholder';
+import { RequestsScreen } from '../../screens/RequestsScreen';
 
 export default function RequestsRoute() {
-  return <Placeholder titleKey="tabs.requests" />;
+  return <RequestsScreen />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '../../screens/Placeholder';
+import { ScheduleScreen } from '../../screens/ScheduleScreen';
 
 export default function ScheduleRoute() {
-  return <Placeholder titleKey="tabs.schedule" />;
+  return <ScheduleScreen />;
 }

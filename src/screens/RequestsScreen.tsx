@@ -1,0 +1,188 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { showAlert } from '../components/alerts';
+import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
+import { useMobileCopy } from '../components/useMobileCopy';
+import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
+import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../core/status';
+import type { ShiftRequest } from '../rules/records';
+import { textOf } from '../rules/records';
+import { Empty } from './requests/Empty';
+import {
+  acceptAssignedShift,
+  hasAcceptedPoolRequest,
+  isActiveRequest,
+  mineRequestsFor,
+  poolActionLabelKey,
+  poolRequestsFor,
+  requestCardView,
+} from './requests/model';
+import type { RequestsList } from './requests/model';
+import { RequestCard } from './requests/RequestCard';
+import type { RequestCardAction } from './requests/RequestCard';
+import { Segment } from './requests/Segment';
+import { cardStyles } from './schedule/cardStyles';
+import { LazyListPage } from './schedule/LazyListPage';
+
+/** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
+export function RequestsScreen() {
+  const { session } = useAuth();
+  if (session?.user?.role === 'OWNER') return <OwnerRequestsPanel />;
+  return <EmployeeRequests />;
+}
+
+function requestKey(request: ShiftRequest, index: number): string {
+  return textOf(request.id) || `request-${index}`;
+}
+
+function EmployeeRequests() {
+  const { session, canMutate, request, reloadState } = useAuth();
+  const { users, positions } = useBootstrapData();
+  const { allShifts, shiftRequests } = useScheduleData();
+  const t = useMobileCopy();
+  const userId = textOf(session?.user?.id) || undefined;
+
+  const [selected, setSelected] = useState<RequestsList>('mine');
+  // One in-flight mark for the whole screen; it only stops a second tap on the same card.
+  const [busyId, setBusyId] = useState<string | undefined>(undefined);
+  const busyNow = useRef<string | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const mine = useMemo(() => mineRequestsFor(shiftRequests, userId), [shiftRequests, userId]);
+  const pool = useMemo(
+    () => poolRequestsFor({ allShifts, shiftRequests, users, positions }, userId),
+    [allShifts, shiftRequests, users, positions, userId],
+  );
+
+  const reloadRequests = () => reloadState({ routes: ['requests'] });
+  useRefreshOnFocus(reloadRequests);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await reloadRequests();
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const markBusy = (id: string | undefined) => {
+    busyNow.current = id;
+    setBusyId(id);
+  };
+
+  const cancelOwnRequest = async (entry: ShiftRequest) => {
+    const id = textOf(entry.id);
+    if (!canMutate || !isActiveRequest(entry) || id === '' || busyNow.current === id) return;
+    markBusy(id);
+    try {
+      await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody('cancel')));
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      markBusy(undefined);
+    }
+  };
+
+  const acceptPoolRequest = async (entry: ShiftRequest) => {
+    const id = textOf(entry.id);
+    if (!canMutate || !userId || entry.status !== 'OPEN' || id === '' || busyNow.current === id) {
+      return;
+    }
+    markBusy(id);
+    try {
+      const answer = await request(
+        shiftRequestPath(id),
+        jsonRequest('POST', shiftRequestOpBody('accept')),
+      );
+      // The outcome comes from the returned state only, never from the request's flags.
+      if (acceptAssignedShift(answer, id)) {
+        showAlert(t('requests.shiftAssigned'), t('requests.shiftAssignedMessage'));
+      } else {
+        showAlert(t('requests.availabilitySent'), t('requests.availabilitySentMessage'));
+      }
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      markBusy(undefined);
+    }
+  };
+
+  const inPool = selected === 'pool';
+  const lookups = useMemo(
+    () => ({ shifts: allShifts, positions, users }),
+    [allShifts, positions, users],
+  );
+
+  const actionFor = (entry: ShiftRequest): RequestCardAction | undefined => {
+    const busy = busyId !== undefined && busyId === textOf(entry.id);
+    if (inPool) {
+      const accepted = hasAcceptedPoolRequest(entry, userId);
+      return {
+        label: t(poolActionLabelKey(entry, userId, busy)),
+        variant: 'primary',
+        disabled: busy || accepted || !canMutate,
+        onPress: () => void acceptPoolRequest(entry),
+      };
+    }
+    if (!isActiveRequest(entry)) return undefined;
+    return {
+      label: t(busy ? 'requests.canceling' : 'requests.cancel'),
+      variant: 'danger',
+      disabled: busy || !canMutate,
+      onPress: () => void cancelOwnRequest(entry),
+    };
+  };
+
+  const renderRequest: ListRenderItem<ShiftRequest> = ({ item }) => (
+    <RequestCard
+      view={requestCardView(item, lookups)}
+      inPool={inPool}
+      action={actionFor(item)}
+      t={t}
+    />
+  );
+
+  const header = (
+    <>
+      <Text style={cardStyles.title} role="heading">
+        {t('requests.title')}
+      </Text>
+      <View style={styles.switch} accessibilityRole="tablist">
+        <Segment
+          label={`${t('requests.mine')} (${mine.length})`}
+          active={selected === 'mine'}
+          onPress={() => setSelected('mine')}
+        />
+        <Segment
+          label={`${t('requests.pool')} (${pool.length})`}
+          active={selected === 'pool'}
+          onPress={() => setSelected('pool')}
+        />
+      </View>
+    </>
+  );
+
+  return (
+    <LazyListPage
+      header={header}
+      data={inPool ? pool : mine}
+      renderItem={renderRequest}
+      keyExtractor={requestKey}
+      extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
+      empty={<Empty text={t(inPool ? 'requests.emptyPool' : 'requests.emptyMine')} />}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,236 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { showAlert } from '../components/alerts';
+import { OwnerSchedulePanel } from '../components/owner/OwnerSchedulePanel';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { theme } from '../components/theme';
+import { uid } from '../components/uid';
+import { useMobileCopy } from '../components/useMobileCopy';
+import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
+import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../core/status';
+import { addDays, normalizeWeekStartDay, startOfWeek, weekLabel } from '../rules/calendar';
+import type { Shift, Store } from '../rules/records';
+import { textOf } from '../rules/records';
+import { latestShiftRequestForShift } from '../rules/shifts';
+import { cardStyles } from './schedule/cardStyles';
+import { DropSheet } from './schedule/DropSheet';
+import { HistoryCard } from './schedule/HistoryCard';
+import { LazyListPage } from './schedule/LazyListPage';
+import {
+  dropOutcomeMessageKey,
+  formatWeekHours,
+  hasActiveRequestForShift,
+  historyRowFor,
+  isOverWeeklyLimit,
+  positionOf,
+  recentRequestHistory,
+  shiftsOfWeek,
+  totalShiftHours,
+  weeklyHoursLimitFor,
+} from './schedule/model';
+import { ShiftCard } from './schedule/ShiftCard';
+
+/** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
+export function ScheduleScreen() {
+  const { session } = useAuth();
+  if (session?.user?.role === 'OWNER') return <OwnerSchedulePanel />;
+  return <EmployeeSchedule />;
+}
+
+function currentWeekStart(store: Store | undefined): string {
+  return startOfWeek(new Date(), normalizeWeekStartDay(store?.weekStartDay));
+}
+
+function shiftKey(shift: Shift, index: number): string {
+  return textOf(shift.id) || `shift-${index}`;
+}
+
+function EmployeeSchedule() {
+  const { session, canMutate, request, reloadState } = useAuth();
+  const { store, profiles, positions } = useBootstrapData();
+  const { allShifts, shiftRequests } = useScheduleData();
+  const t = useMobileCopy();
+  const userId = textOf(session?.user?.id) || undefined;
+
+  // Chosen once; a store arriving later does not move the shown week.
+  const [weekStart, setWeekStart] = useState(() => currentWeekStart(store));
+  const [chosen, setChosen] = useState<Shift | undefined>(undefined);
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingNow = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const shifts = useMemo(
+    () => shiftsOfWeek({ store, allShifts, shiftRequests }, userId, weekStart),
+    [store, allShifts, shiftRequests, userId, weekStart],
+  );
+  const hours = useMemo(() => totalShiftHours(shifts), [shifts]);
+  const limit = useMemo(
+    () => weeklyHoursLimitFor(profiles, store, userId),
+    [profiles, store, userId],
+  );
+  const historyRows = useMemo(
+    () =>
+      recentRequestHistory(shiftRequests, userId).map((entry) =>
+        historyRowFor(entry, userId, allShifts),
+      ),
+    [shiftRequests, userId, allShifts],
+  );
+
+  const reloadWeek = useCallback(
+    (week: string) => reloadState({ weekStart: week, routes: ['schedule'] }),
+    [reloadState],
+  );
+
+  // The week shown when focus returns is the one reloaded.
+  useRefreshOnFocus(() => reloadWeek(weekStart));
+
+  const showWeek = (week: string) => {
+    setWeekStart(week);
+    // A failed reload is reported by the session manager's banner.
+    reloadWeek(week).catch(ignoreHandledApiError);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await reloadWeek(weekStart);
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const closeSheet = useCallback(() => setChosen(undefined), []);
+  const openSheet = useCallback((shift: Shift) => setChosen(shift), []);
+
+  const submitRequest = async () => {
+    const shift = chosen;
+    if (!shift || !userId || !canMutate || submittingNow.current) return;
+    const shiftId = textOf(shift.id);
+    if (hasActiveRequestForShift(shiftRequests, shiftId, userId)) {
+      showAlert(t('schedule.alreadyRequestedTitle'), t('schedule.alreadyRequestedMessage'));
+      setChosen(undefined);
+      setReason('');
+      return;
+    }
+    const id = uid('srq');
+    const body = dropRequestBody({ id, shiftId, employeeId: userId, reason });
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
+      setChosen(undefined);
+      setReason('');
+      showAlert(t('schedule.requestSubmitted'), t(dropOutcomeMessageKey(answer, id)));
+    } catch {
+      // The session manager has shown the failure; the sheet stays open with the reason.
+      ignoreHandledApiError();
+    } finally {
+      submittingNow.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  // Everything a card reads besides its shift, so the list redraws cards when one changes.
+  const cardInputs = useMemo(
+    () => ({ positions, shiftRequests, canMutate, t, userId }),
+    [positions, shiftRequests, canMutate, t, userId],
+  );
+
+  const renderShift: ListRenderItem<Shift> = ({ item }) => (
+    <ShiftCard
+      shift={item}
+      position={positionOf(positions, item.positionId)}
+      currentRequest={latestShiftRequestForShift(shiftRequests, textOf(item.id), userId ?? '')}
+      canMutate={canMutate}
+      onRequestDrop={openSheet}
+      t={t}
+    />
+  );
+
+  const header = (
+    <>
+      <View style={cardStyles.card}>
+        <Text style={cardStyles.small}>{t('schedule.thisWeek')}</Text>
+        <Text testID="employee-schedule-week" style={cardStyles.title} role="heading">
+          {weekLabel(weekStart)}
+        </Text>
+        <View style={styles.weekButtons}>
+          <PrimaryButton
+            label={t('common.prev')}
+            variant="secondary"
+            style={styles.weekButton}
+            onPress={() => showWeek(addDays(weekStart, -7))}
+          />
+          <PrimaryButton
+            label={t('common.today')}
+            variant="secondary"
+            style={styles.weekButton}
+            onPress={() => showWeek(currentWeekStart(store))}
+          />
+          <PrimaryButton
+            label={t('common.next')}
+            variant="secondary"
+            style={styles.weekButton}
+            onPress={() => showWeek(addDays(weekStart, 7))}
+          />
+        </View>
+      </View>
+      <View style={cardStyles.card}>
+        <Text style={cardStyles.small}>{t('schedule.weekHours')}</Text>
+        <Text
+          style={[
+            styles.hours,
+            { color: isOverWeeklyLimit(hours, limit) ? theme.colors.danger : theme.colors.ink },
+          ]}
+        >
+          {formatWeekHours(hours, limit)}
+        </Text>
+        <Text style={cardStyles.muted}>{t('schedule.weekHoursHelp')}</Text>
+      </View>
+    </>
+  );
+
+  return (
+    <>
+      <LazyListPage
+        testID="employee-schedule-scroll"
+        header={header}
+        data={shifts}
+        renderItem={renderShift}
+        keyExtractor={shiftKey}
+        extraData={cardInputs}
+        empty={
+          <View style={cardStyles.card}>
+            <Text style={cardStyles.muted}>{t('schedule.empty')}</Text>
+          </View>
+        }
+        footer={historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}
+        onRefresh={() => void refresh()}
+        refreshing={refreshing}
+      />
+      <DropSheet
+        shift={chosen}
+        reason={reason}
+        onChangeReason={setReason}
+        onClose={closeSheet}
+        onSubmit={() => void submitRequest()}
+        submitting={submitting}
+        canMutate={canMutate}
+        t={t}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  weekButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  weekButton: { flex: 1 },
+  hours: { fontSize: 28, fontWeight: '900' },
+});

@@ -1,0 +1,114 @@
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { theme } from '../../components/theme';
+import type { Translator } from '../../i18n/lookup';
+import type { Shift } from '../../rules/records';
+import { textOf } from '../../rules/records';
+
+export interface DropSheetProps {
+  /** The shift to drop; the sheet is open exactly while there is one. */
+  shift: Shift | undefined;
+  reason: string;
+  onChangeReason: (text: string) => void;
+  /** Cancel and the system back action; the typed reason stays. */
+  onClose: () => void;
+  onSubmit: () => void;
+  submitting: boolean;
+  canMutate: boolean;
+  t: Translator;
+}
+
+/** The bottom sheet asking for the reason of a drop request. */
+export function DropSheet({
+  shift,
+  reason,
+  onChangeReason,
+  onClose,
+  onSubmit,
+  submitting,
+  canMutate,
+  t,
+}: DropSheetProps) {
+  const insets = useSafeAreaInsets();
+  const title = t('schedule.dropTitle');
+  const reasonLabel = t('schedule.reason');
+  return (
+    <Modal
+      visible={shift !== undefined}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        // The sheet's window is drawn edge to edge, so it does not shrink for the keyboard
+        // by itself; padding lifts the sheet above it.
+        behavior="padding"
+      >
+        <View
+          style={[styles.sheet, { paddingBottom: theme.spacing.page + insets.bottom }]}
+          accessibilityViewIsModal
+        >
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          <Text style={styles.shift}>
+            {shift
+              ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
+              : ''}
+          </Text>
+          <TextInput
+            testID="employee-drop-reason"
+            accessibilityLabel={reasonLabel}
+            placeholder={reasonLabel}
+            placeholderTextColor={theme.colors.muted}
+            value={reason}
+            onChangeText={onChangeReason}
+            multiline
+            textAlignVertical="top"
+            style={styles.reason}
+          />
+          <View style={styles.actions}>
+            <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
+            <PrimaryButton
+              testID="employee-drop-submit"
+              label={submitting ? t('common.submitting') : t('common.submit')}
+              disabled={submitting || !canMutate}
+              onPress={onSubmit}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28, 36, 32, 0.45)' },
+  sheet: {
+    gap: 12,
+    padding: theme.spacing.page,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    backgroundColor: theme.colors.surface,
+  },
+  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  shift: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
+  reason: {
+    minHeight: 96,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    borderRadius: 8,
+    backgroundColor: theme.colors.surface,
+    color: theme.colors.ink,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    textAlignVertical: 'top',
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+});

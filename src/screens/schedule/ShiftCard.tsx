@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { theme } from '../../components/theme';
+import type { Translator } from '../../i18n/lookup';
+import type { Position, Shift, ShiftRequest } from '../../rules/records';
+import { textOf } from '../../rules/records';
+import { cardStyles } from './cardStyles';
+import { requestStatusKey } from './model';
+
+export interface ShiftCardProps {
+  /** The shift as the employee sees it (its published view). */
+  shift: Shift;
+  position: Position | undefined;
+  /** The user's current request on the shift, if any. */
+  currentRequest: ShiftRequest | undefined;
+  canMutate: boolean;
+  onRequestDrop: (shift: Shift) => void;
+  t: Translator;
+}
+
+function ShiftCardView({
+  shift,
+  position,
+  currentRequest,
+  canMutate,
+  onRequestDrop,
+  t,
+}: ShiftCardProps) {
+  const id = textOf(shift.id);
+  const edge = textOf(position?.color) || theme.colors.accent;
+  const note = textOf(shift.note);
+  const dropLabel = t('schedule.requestDrop');
+  return (
+    <View
+      testID={`employee-shift-${id}`}
+      style={[cardStyles.card, styles.card, { borderLeftColor: edge }]}
+    >
+      <Text style={cardStyles.small}>{textOf(shift.date)}</Text>
+      <Text style={cardStyles.strong}>
+        {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
+      </Text>
+      <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
+      {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
+      {currentRequest ? (
+        <View testID={`employee-request-status-${id}`} style={styles.pill}>
+          <Text style={styles.pillText}>
+            {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
+          </Text>
+        </View>
+      ) : (
+        <PrimaryButton
+          testID={`employee-drop-${id}`}
+          label={dropLabel}
+          variant="secondary"
+          disabled={!canMutate}
+          onPress={() => onRequestDrop(shift)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** One published shift of the week, with its request status or the drop action. */
+export const ShiftCard = memo(ShiftCardView);
+
+const styles = StyleSheet.create({
+  card: { borderLeftWidth: 6 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: theme.colors.warnSoft,
+  },
+  pillText: { color: theme.colors.warn, fontSize: 13, fontWeight: '800' },
+});
