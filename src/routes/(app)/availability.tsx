@@ -1,5 +1,5 @@
-import { Placeholder } from '../../screens/Placeholder';
+import { AvailabilityScreen } from '../../screens/AvailabilityScreen';
 
 export default function AvailabilityRoute() {
-  return <Placeholder titleKey="tabs.availability" />;
+  return <AvailabilityScreen />;
 }

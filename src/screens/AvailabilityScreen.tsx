@@ -1,0 +1,221 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { showAlert } from '../components/alerts';
+import { OwnerAvailabilityPanel } from '../components/owner/OwnerAvailabilityPanel';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { Screen } from '../components/Screen';
+import { useMobileCopy } from '../components/useMobileCopy';
+import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { API_PATHS, jsonRequest } from '../core/protocol';
+import { useAuth, useAvailabilityData, useBootstrapData } from '../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../core/status';
+import { addDays } from '../rules/calendar';
+import { textOf } from '../rules/records';
+import {
+  addSegment,
+  availabilityLocks,
+  buildDraft,
+  buildSubmission,
+  canSubmitAvailability,
+  currentRecurringAvailability,
+  currentWeekStart,
+  findTimeError,
+  hasPendingRecurring,
+  ownAvailabilityRows,
+  removeSegment,
+  rowsFingerprint,
+  submitButtonShown,
+  timeErrorMessage,
+  updateSegment,
+} from './availability/model';
+import type { AvailabilityMode, Draft, DraftDay, SegmentChanges } from './availability/model';
+import {
+  DraftDayEditor,
+  LockBox,
+  RecurringSummary,
+  Segment,
+  WeekCard,
+  availabilityStyles as styles,
+} from './availability/widgets';
+
+const AVAILABILITY_ROUTES = ['availability'] as const;
+
+/** The availability tab: the owner's review for owners, the employee's editor for everyone else. */
+export function AvailabilityScreen() {
+  const { session } = useAuth();
+  if (session?.user?.role === 'OWNER') return <OwnerAvailabilityPanel />;
+  return <EmployeeAvailability />;
+}
+
+interface DraftState {
+  /** What the draft was built from; a change of it discards the draft's unsent edits. */
+  source: string;
+  draft: Draft;
+}
+
+function EmployeeAvailability() {
+  const { session, canMutate, request, reloadState } = useAuth();
+  const { store } = useBootstrapData();
+  const rows = useAvailabilityData();
+  const t = useMobileCopy();
+  const userId = textOf(session?.user?.id);
+
+  const ownRows = useMemo(() => ownAvailabilityRows(rows, userId), [rows, userId]);
+  const fingerprint = useMemo(() => rowsFingerprint(ownRows), [ownRows]);
+  const [mode, setMode] = useState<AvailabilityMode>('recurring');
+  const [week, setWeek] = useState(() => currentWeekStart(store, new Date()));
+  const [submitting, setSubmitting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Guards against a second press landing before the disabled button is drawn.
+  const running = useRef(false);
+
+  // The draft follows its source: a new mode, week or set of stored rows rebuilds it during
+  // the same render, so an outdated draft is never drawn or sent.
+  const source = `${mode}\n${week}\n${fingerprint}`;
+  const [draftState, setDraftState] = useState<DraftState>(() => ({
+    source,
+    draft: buildDraft(ownRows, mode, week),
+  }));
+  let draft = draftState.draft;
+  if (draftState.source !== source) {
+    draft = buildDraft(ownRows, mode, week);
+    setDraftState({ source, draft });
+  }
+  const editDraft = useCallback((change: (current: Draft) => Draft) => {
+    setDraftState((current) => ({ ...current, draft: change(current.draft) }));
+  }, []);
+
+  const recurringPending = hasPendingRecurring(ownRows);
+  const current = useMemo(() => currentRecurringAvailability(ownRows, userId), [ownRows, userId]);
+  const locks = availabilityLocks({ store, mode, week, recurringPending, now: new Date() });
+  const readiness = { userId, mode, recurringPending, locks, canMutate };
+  const submitReady = canSubmitAvailability(readiness);
+
+  const reload = useCallback(
+    () => reloadState({ routes: [...AVAILABILITY_ROUTES] }),
+    [reloadState],
+  );
+  useRefreshOnFocus(reload);
+
+  const onRefresh = () => {
+    void (async () => {
+      setRefreshing(true);
+      try {
+        await reload();
+      } catch {
+        ignoreHandledApiError();
+      } finally {
+        setRefreshing(false);
+      }
+    })();
+  };
+
+  const submit = async () => {
+    if (running.current || !canSubmitAvailability(readiness)) return;
+    const timeError = findTimeError(draft);
+    if (timeError) {
+      showAlert(t('availability.timeErrorTitle'), timeErrorMessage(timeError, t));
+      return;
+    }
+    const { body, autoApproved } = buildSubmission({
+      draft,
+      ownRows,
+      mode,
+      week,
+      userId,
+      store,
+    });
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await request(API_PATHS.availability, jsonRequest('POST', body));
+      showAlert(
+        t('availability.submitted'),
+        t(autoApproved ? 'availability.autoApproved' : 'availability.ownerReview'),
+      );
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const renderDraftDay = (day: DraftDay) => (
+    <DraftDayEditor
+      key={day.dayOfWeek}
+      day={day}
+      locked={locks.lockedDays[day.dayOfWeek] ?? locks.editorLocked}
+      t={t}
+      onAdd={(dayOfWeek) => editDraft((d) => addSegment(d, dayOfWeek))}
+      onRemove={(dayOfWeek, key) => editDraft((d) => removeSegment(d, dayOfWeek, key))}
+      onChange={(dayOfWeek, key, changes: SegmentChanges) =>
+        editDraft((d) => updateSegment(d, dayOfWeek, key, changes))
+      }
+    />
+  );
+
+  const submitButton = submitButtonShown(mode, recurringPending) ? (
+    <PrimaryButton
+      label={submitting ? t('common.submitting') : t('availability.submit')}
+      onPress={() => void submit()}
+      disabled={submitting || !submitReady}
+    />
+  ) : null;
+
+  return (
+    <Screen onRefresh={onRefresh} refreshing={refreshing}>
+      <Text style={styles.title} role="heading">
+        {t('availability.title')}
+      </Text>
+      <View style={styles.modeSwitch}>
+        <Segment
+          label={t('availability.recurring')}
+          active={mode === 'recurring'}
+          onPress={() => setMode('recurring')}
+        />
+        <Segment
+          label={t('availability.temporary')}
+          active={mode === 'temporary'}
+          onPress={() => setMode('temporary')}
+        />
+      </View>
+      {mode === 'recurring' ? <RecurringSummary days={current} t={t} /> : null}
+      {locks.editorLocked ? (
+        <LockBox recurringLocked={locks.recurringLocked} cutoff={locks.cutoff} t={t} />
+      ) : null}
+      {mode === 'temporary' ? (
+        <WeekCard
+          week={week}
+          onPrev={() => setWeek((w) => addDays(w, -7))}
+          onThisWeek={() => setWeek(currentWeekStart(store, new Date()))}
+          onNext={() => setWeek((w) => addDays(w, 7))}
+          t={t}
+        />
+      ) : null}
+      {mode === 'recurring' ? (
+        <View style={styles.draftCard}>
+          <View style={styles.draftHeader}>
+            <Text style={styles.draftTitle}>{t('availability.draft')}</Text>
+            <View style={[styles.chip, recurringPending ? styles.chipPending : styles.chipReady]}>
+              <Text style={recurringPending ? styles.chipTextPending : styles.chipTextReady}>
+                {t(recurringPending ? 'availability.draftPending' : 'availability.draftReady')}
+              </Text>
+            </View>
+          </View>
+          {recurringPending ? (
+            <Text style={styles.pendingLine}>{t('availability.pendingChanges')}</Text>
+          ) : null}
+          {draft.map(renderDraftDay)}
+          {submitButton}
+        </View>
+      ) : (
+        <>
+          {draft.map(renderDraftDay)}
+          {submitButton}
+        </>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,384 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, RefreshControl } from 'react-native';
+
+import type { AvailabilityRow, Store, User } from '../../../rules/records';
+import { renderScreen } from '../../../testing/sessionFixture';
+import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
+import { AvailabilityScreen } from '../../AvailabilityScreen';
+
+const ME: User = { id: 'usr_me', name: 'Mia', role: 'EMPLOYEE', isActive: true };
+const OWNER: User = { id: 'usr_owner', name: 'Olivia', role: 'OWNER', isActive: true };
+// Wednesday 2024-05-08; its Monday-first week starts 2024-05-06.
+const NOW = new Date('2024-05-08T12:00:00Z');
+const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alertSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+function row(fields: Partial<AvailabilityRow>): AvailabilityRow {
+  return { userId: ME.id, startTime: '09:00', endTime: '17:00', isAvailable: true, ...fields };
+}
+
+interface OpenOptions {
+  store?: Store;
+  availability?: AvailabilityRow[];
+  user?: User;
+  onWrite?: Parameters<typeof renderScreen>[1]['onWrite'];
+}
+
+async function open({ store = {}, availability = [], user = ME, onWrite }: OpenOptions = {}) {
+  const result = await renderScreen(<AvailabilityScreen />, {
+    user,
+    state: { store: { id: 'st', name: 'Store', ...store }, users: [user], availability },
+    onWrite,
+  });
+  if (user.role !== 'OWNER') await screen.findByText('Draft availability', {}, { timeout: 3000 });
+  return result.service;
+}
+
+/** A day's "Add time" button; the days stand Monday first. */
+const addTime = (label: string) =>
+  screen.getAllByRole('button', { name: 'Add time' })[DAY_LABELS.indexOf(label)];
+const startField = (name: string) => screen.getByLabelText(`${name} start time`);
+const endField = (name: string) => screen.getByLabelText(`${name} end time`);
+const availableSwitch = (name: string) => screen.getByRole('switch', { name: `${name} Available` });
+const submitButton = () => screen.queryByRole('button', { name: 'Submit availability' });
+const availabilityWrites = (service: FakeService) =>
+  service.writes.filter((call) => call.path === '/api/availability');
+
+interface SentBody {
+  upserts: Record<string, unknown>[];
+  deletes: string[];
+}
+const bodyOf = (call: RecordedCall) => call.body as SentBody;
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+    await Promise.resolve();
+  });
+}
+
+async function submitAndWait(service: FakeService, count = 1) {
+  await press(submitButton()!);
+  await waitFor(() => expect(availabilityWrites(service)).toHaveLength(count));
+}
+
+function expectAlert(title: string, message: string) {
+  expect(alertSpy).toHaveBeenLastCalledWith(title, message);
+}
+
+describe('current recurring availability and the recurring draft', () => {
+  test('without approved rows every day shows the store default, ready to submit', async () => {
+    await open();
+    expect(screen.getByText('Availability')).toBeOnTheScreen();
+    expect(screen.getByText('Current recurring availability')).toBeOnTheScreen();
+    expect(screen.getByText('Store default')).toBeOnTheScreen();
+    expect(screen.getAllByText('09:00 - 23:00')).toHaveLength(7);
+    expect(screen.getByText('Draft')).toBeOnTheScreen();
+    for (const label of DAY_LABELS) {
+      expect(startField(label).props.value).toBe('09:00');
+      expect(endField(label).props.value).toBe('23:00');
+      expect(availableSwitch(label).props.value).toBe(true);
+    }
+    expect(submitButton()).toBeEnabled();
+    expect(screen.queryByText('Availability is locked')).toBeNull();
+  });
+
+  test('approved rows replace the default; a day without available rows reads Unavailable', async () => {
+    await open({
+      availability: [
+        row({ id: 'a1', dayOfWeek: 1, startTime: '14:00', endTime: '18:00' }),
+        row({ id: 'a2', dayOfWeek: 1, startTime: '09:00', endTime: '12:00', status: 'APPROVED' }),
+        row({ id: 'a3', dayOfWeek: 2, isAvailable: false }),
+        row({ id: 'x', dayOfWeek: 3, userId: 'usr_other' }),
+      ],
+    });
+    expect(screen.queryByText('Store default')).toBeNull();
+    expect(screen.getByText('09:00 - 12:00, 14:00 - 18:00')).toBeOnTheScreen();
+    // Tuesday to Sunday have no available approved rows; the Tuesday editor adds one more.
+    expect(screen.getAllByText('Unavailable')).toHaveLength(7);
+    expect(availableSwitch('Tue').props.value).toBe(false);
+    expect(startField('Wed').props.value).toBe('09:00');
+    expect(endField('Wed').props.value).toBe('23:00');
+  });
+
+  test('a pending recurring submission locks every recurring day and hides the submit button', async () => {
+    await open({
+      availability: [
+        row({ id: 'p1', dayOfWeek: 1, status: 'PENDING', startTime: '06:00', endTime: '18:00' }),
+      ],
+    });
+    expect(screen.getByText('Pending owner approval')).toBeOnTheScreen();
+    expect(screen.getByText('Changes pending owner review')).toBeOnTheScreen();
+    expect(submitButton()).toBeNull();
+    for (const label of DAY_LABELS) {
+      expect(availableSwitch(label)).toBeDisabled();
+      expect(startField(label)).toBeDisabled();
+      expect(addTime(label)).toBeDisabled();
+    }
+    expect(startField('Mon').props.value).toBe('06:00');
+  });
+
+  test('pending rows are shown over approved ones, and a day with only rejected rows shows them', async () => {
+    await open({
+      availability: [
+        row({ id: 'a1', dayOfWeek: 1, startTime: '08:00', endTime: '12:00' }),
+        row({ id: 'p1', dayOfWeek: 1, status: 'PENDING', startTime: '13:00', endTime: '17:00' }),
+        row({ id: 'r1', dayOfWeek: 3, status: 'REJECTED', startTime: '10:00', endTime: '12:00' }),
+      ],
+    });
+    // The summary keeps showing what is approved.
+    expect(screen.getByText('08:00 - 12:00')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Mon 2 start time')).toBeNull();
+    expect(startField('Mon').props.value).toBe('13:00');
+    expect(startField('Wed').props.value).toBe('10:00');
+    expect(endField('Wed').props.value).toBe('12:00');
+  });
+
+  test('Remove is offered only while a day has two or more segments', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'Mon Remove' })).toBeNull();
+    await press(addTime('Mon'));
+    expect(screen.getByRole('button', { name: 'Mon Remove' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mon 2 Remove' })).toBeOnTheScreen();
+    expect(startField('Mon 2').props.value).toBe('09:00');
+    expect(screen.queryByRole('button', { name: 'Tue Remove' })).toBeNull();
+    fireEvent.changeText(startField('Mon 2'), '18:00');
+    await press(screen.getByRole('button', { name: 'Mon Remove' }));
+    expect(screen.queryByRole('button', { name: /Mon.*Remove/ })).toBeNull();
+    expect(startField('Mon').props.value).toBe('18:00');
+  });
+});
+
+describe('the time check', () => {
+  test.each([
+    ['a one-digit hour', '9:00', '17:00', 'Mon needs times like 09:00 or 17:30.'],
+    ['an end equal to the start', '17:00', '17:00', 'Mon must end after it starts.'],
+  ])('refuses %s and sends nothing', async (_name, start, end, message) => {
+    const service = await open();
+    fireEvent.changeText(startField('Mon'), start);
+    fireEvent.changeText(endField('Mon'), end);
+    await press(submitButton()!);
+    expectAlert('Check the time', message);
+    expect(availabilityWrites(service)).toHaveLength(0);
+    // The draft stays as typed for correcting.
+    expect(startField('Mon').props.value).toBe(start);
+  });
+
+  test('an unavailable segment with a bad time is sent as typed, with fresh ids and no status', async () => {
+    const service = await open({ availability: [row({ id: 'apr', dayOfWeek: 1 })] });
+    fireEvent.changeText(startField('Tue'), '9');
+    fireEvent.changeText(endField('Tue'), 'late');
+    fireEvent(availableSwitch('Tue'), 'valueChange', false);
+    expect(startField('Tue')).toBeDisabled();
+    await submitAndWait(service);
+    const body = bodyOf(availabilityWrites(service)[0]);
+    expect(body.deletes).toEqual([]);
+    expect(body.upserts).toHaveLength(7);
+    expect(body.upserts[1]).toEqual({
+      id: expect.stringMatching(/^avl_/),
+      userId: ME.id,
+      dayOfWeek: 2,
+      startTime: '9',
+      endTime: 'late',
+      isAvailable: false,
+    });
+    expect(body.upserts.map((u) => u.dayOfWeek)).toEqual([1, 2, 3, 4, 5, 6, 0]);
+    expect(body.upserts.some((u) => u.id === 'apr' || 'status' in u || 'weekStart' in u)).toBe(
+      false,
+    );
+    expectAlert('Availability submitted', 'Your owner will review it.');
+  });
+});
+
+describe('temporary weeks and locks', () => {
+  async function openTemporary(options: OpenOptions) {
+    const service = await open(options);
+    await press(screen.getByRole('button', { name: 'Temporary' }));
+    return service;
+  }
+
+  test('the week card moves between weeks', async () => {
+    await openTemporary({});
+    expect(screen.getByText('2024-05-06 - 2024-05-12')).toBeOnTheScreen();
+    expect(screen.queryByText('Current recurring availability')).toBeNull();
+    await press(screen.getByRole('button', { name: 'Next' }));
+    await press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('2024-05-20 - 2024-05-26')).toBeOnTheScreen();
+    await press(screen.getByRole('button', { name: 'This week' }));
+    await press(screen.getByRole('button', { name: 'Prev' }));
+    expect(screen.getByText('2024-04-29 - 2024-05-05')).toBeOnTheScreen();
+  });
+
+  test('with 3 lock days a week wholly before the cutoff shows the box and locks everything', async () => {
+    await openTemporary({ store: { availabilityEditLockDays: 3 } });
+    await press(screen.getByRole('button', { name: 'Prev' }));
+    expect(screen.getByText('Availability is locked')).toBeOnTheScreen();
+    expect(screen.getByText('Temporary availability before 2024-05-11')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    for (const label of DAY_LABELS) expect(availableSwitch(label)).toBeDisabled();
+  });
+
+  test('with 3 lock days a partly locked week locks only its early days and sends all seven', async () => {
+    const service = await openTemporary({ store: { availabilityEditLockDays: 3 } });
+    expect(screen.queryByText('Availability is locked')).toBeNull();
+    const locked = DAY_LABELS.filter((label) => availableSwitch(label).props.disabled === true);
+    expect(locked).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri']);
+    expect(startField('Sat')).toBeEnabled();
+    fireEvent.changeText(startField('Sat'), '12:00');
+    await submitAndWait(service);
+    const body = bodyOf(availabilityWrites(service)[0]);
+    expect(body.upserts.map((u) => [u.dayOfWeek, u.weekStart])).toEqual(
+      [1, 2, 3, 4, 5, 6, 0].map((d) => [d, '2024-05-06']),
+    );
+    expect(body.upserts[5].startTime).toBe('12:00');
+  });
+
+  test('a negative lock-days value locks the days before today; the box shows for past weeks', async () => {
+    await openTemporary({ store: { availabilityEditLockDays: -2 } });
+    const locked = DAY_LABELS.filter((label) => availableSwitch(label).props.disabled === true);
+    expect(locked).toEqual(['Mon', 'Tue']);
+    expect(screen.queryByText('Availability is locked')).toBeNull();
+    await press(screen.getByRole('button', { name: 'Prev' }));
+    expect(screen.getByText('Temporary availability before 2024-05-08')).toBeOnTheScreen();
+  });
+
+  test('lock days 0 lock nothing', async () => {
+    await openTemporary({ store: { availabilityEditLockDays: 0 } });
+    await press(screen.getByRole('button', { name: 'Prev' }));
+    expect(screen.queryByText('Availability is locked')).toBeNull();
+    for (const label of DAY_LABELS) expect(availableSwitch(label)).toBeEnabled();
+  });
+
+  test('a store that forbids recurring changes shows its box and disables submitting', async () => {
+    await open({ store: { employeesCanEditRecurringAvailability: false } });
+    expect(
+      screen.getByText('Recurring availability changes are disabled by store settings.'),
+    ).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    await press(screen.getByRole('button', { name: 'Temporary' }));
+    expect(screen.queryByText('Availability is locked')).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  const weekRows = [
+    row({ id: 'w_pending', weekStart: '2024-05-13', dayOfWeek: 1, status: 'PENDING' }),
+    row({ id: 'w_approved', weekStart: '2024-05-13', dayOfWeek: 2, status: 'APPROVED' }),
+    row({ id: 'w_rejected', weekStart: '2024-05-13', dayOfWeek: 3, status: 'REJECTED' }),
+    row({ id: 'other_week', weekStart: '2024-05-20', dayOfWeek: 1, status: 'PENDING' }),
+    row({ id: 'recurring', dayOfWeek: 1 }),
+  ];
+
+  test.each([
+    ['waits for review', {}, ['w_pending'], 'Your owner will review it.'],
+    [
+      'is approved at once and replaces every row of the week',
+      { temporaryAvailabilityRequiresApproval: false },
+      ['w_pending', 'w_approved', 'w_rejected'],
+      'Your temporary availability was approved.',
+    ],
+  ] as [string, Store, string[], string][])(
+    'a temporary submission %s',
+    async (_name, store, deletes, message) => {
+      const service = await openTemporary({ store, availability: weekRows });
+      await press(screen.getByRole('button', { name: 'Next' }));
+      expect(startField('Mon').props.value).toBe('09:00');
+      await submitAndWait(service);
+      expect(bodyOf(availabilityWrites(service)[0]).deletes).toEqual(deletes);
+      expectAlert('Availability submitted', message);
+    },
+  );
+
+  test('a pending recurring submission does not stop a temporary one', async () => {
+    const service = await openTemporary({
+      availability: [row({ id: 'p1', dayOfWeek: 1, status: 'PENDING' })],
+    });
+    for (const label of DAY_LABELS) expect(availableSwitch(label)).toBeEnabled();
+    expect(submitButton()).toBeEnabled();
+    await submitAndWait(service);
+    const body = bodyOf(availabilityWrites(service)[0]);
+    // The pending recurring rows are not part of this submission.
+    expect(body.deletes).toEqual([]);
+    expect(body.upserts.every((u) => u.weekStart === '2024-05-06')).toBe(true);
+  });
+});
+
+describe('rebuilding the draft', () => {
+  test('switching mode or week discards unsent edits', async () => {
+    await open({ availability: [row({ id: 'a1', dayOfWeek: 1, startTime: '08:00' })] });
+    fireEvent.changeText(startField('Mon'), '07:15');
+    await press(screen.getByRole('button', { name: 'Temporary' }));
+    expect(startField('Mon').props.value).toBe('09:00');
+    fireEvent.changeText(startField('Mon'), '06:45');
+    await press(screen.getByRole('button', { name: 'Next' }));
+    await press(screen.getByRole('button', { name: 'Prev' }));
+    expect(startField('Mon').props.value).toBe('09:00');
+    await press(screen.getByRole('button', { name: 'Recurring' }));
+    expect(startField('Mon').props.value).toBe('08:00');
+  });
+
+  test('new availability data replaces the draft; a reload of the same rows keeps edits', async () => {
+    const service = await open({ availability: [row({ id: 'a1', dayOfWeek: 1 })] });
+    fireEvent.changeText(startField('Mon'), '07:15');
+    const pull = async () => {
+      const gets = service.gets.length;
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+        await Promise.resolve();
+      });
+      await waitFor(() => expect(service.gets.length).toBeGreaterThan(gets));
+      await waitFor(() =>
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+      );
+    };
+    await pull();
+    expect(service.gets.at(-1)).toBe('/api/availability');
+    expect(startField('Mon').props.value).toBe('07:15');
+    service.setState({
+      availability: [row({ id: 'a2', dayOfWeek: 1, startTime: '11:00', endTime: '15:00' })],
+    });
+    await pull();
+    await waitFor(() => expect(startField('Mon').props.value).toBe('11:00'));
+  });
+
+  test('a successful recurring submission comes back pending and locks the editor', async () => {
+    const service = await open({
+      onWrite: (call, fake) => {
+        const body = call.body as SentBody;
+        fake.setState({
+          availability: body.upserts.map((u) => ({ ...u, status: 'PENDING' })),
+        });
+        return undefined;
+      },
+    });
+    fireEvent.changeText(startField('Fri'), '10:30');
+    await submitAndWait(service);
+    await screen.findByText('Pending owner approval');
+    expect(submitButton()).toBeNull();
+    expect(startField('Fri').props.value).toBe('10:30');
+    expect(startField('Fri')).toBeDisabled();
+  });
+
+  test('a failed write keeps the draft and disables submitting while the banner stands', async () => {
+    const service = await open({ onWrite: () => ({ status: 500, body: { error: 'server' } }) });
+    fireEvent.changeText(startField('Thu'), '10:00');
+    await submitAndWait(service);
+    await waitFor(() => expect(submitButton()).toBeDisabled());
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(startField('Thu').props.value).toBe('10:00');
+  });
+});
+
+test('an owner sees the review panel instead of the editor', async () => {
+  await open({ user: OWNER });
+  expect(await screen.findByText('Availability reviews')).toBeOnTheScreen();
+  expect(screen.queryByText('Draft availability')).toBeNull();
+});

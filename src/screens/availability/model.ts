@@ -1,0 +1,425 @@
+// The availability editor's logic, kept free of React so it can be tested in node: the draft
+// built from the stored rows and its edits, the locks (counted on the UTC calendar), the time
+// check and the submission body.
+
+import { uid } from '../../components/uid';
+import { availabilitySubmissionBody } from '../../core/protocol';
+import type { AvailabilitySubmissionBody, AvailabilityUpsertInput } from '../../core/protocol';
+import {
+  DEFAULT_RECURRING_AVAILABILITY_END,
+  DEFAULT_RECURRING_AVAILABILITY_START,
+  availabilityScopeRows,
+  effectiveRecurringAvailabilityForUser,
+  pendingAvailabilityRows,
+  preferredAvailabilityRows,
+} from '../../rules/availability';
+import type { AvailabilityMode, EffectiveAvailabilityDay } from '../../rules/availability';
+import { DAYS, addDays, startOfWeek } from '../../rules/calendar';
+import type { AvailabilityRow, Store } from '../../rules/records';
+import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
+import type { Translator } from '../../i18n/lookup';
+
+export type { AvailabilityMode } from '../../rules/availability';
+
+/** One time range of a draft day, as the user is editing it. */
+export interface DraftSegment {
+  /** The stored row's id, or a local "seg" key for a segment that has none; never sent. */
+  key: string;
+  isAvailable: boolean;
+  /** Text as typed; checked only on submit. */
+  startTime: string;
+  endTime: string;
+}
+
+export interface DraftDay {
+  dayOfWeek: number;
+  /** Never empty. */
+  segments: DraftSegment[];
+}
+
+/** Seven days in display order, Monday first. */
+export type Draft = DraftDay[];
+
+export type SegmentChanges = Partial<Pick<DraftSegment, 'isAvailable' | 'startTime' | 'endTime'>>;
+
+/** Makes a fresh identifier for a prefix; `uid` unless a test pins it. */
+export type MakeId = (prefix: string) => string;
+
+function isRow(value: unknown): value is AvailabilityRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function rowList(rows: readonly AvailabilityRow[] | null | undefined): AvailabilityRow[] {
+  return Array.isArray(rows) ? rows.filter(isRow) : [];
+}
+
+/** The short English label of a weekday ("Mon" to "Sun"), or "" for anything else. */
+export function dayLabel(dayOfWeek: number): string {
+  return DAYS.find((day) => day.value === dayOfWeek)?.label ?? '';
+}
+
+/** The signed-in user's rows; nobody's when there is no user id. */
+export function ownAvailabilityRows(
+  rows: readonly AvailabilityRow[] | null | undefined,
+  userId: string | null | undefined,
+): AvailabilityRow[] {
+  if (!isSet(userId)) return [];
+  return rowList(rows).filter((row) => row.userId === userId);
+}
+
+/** Whether a row belongs to the scope being edited: one week's rows, or the recurring ones. */
+export function sameScope(row: AvailabilityRow, mode: AvailabilityMode, week: string): boolean {
+  return mode === 'temporary'
+    ? isSet(row.weekStart) && row.weekStart === week
+    : !isSet(row.weekStart);
+}
+
+/** Whether the user has a recurring submission waiting for the owner. */
+export function hasPendingRecurring(ownRows: readonly AvailabilityRow[]): boolean {
+  return pendingAvailabilityRows(availabilityScopeRows(ownRows, 'recurring')).length > 0;
+}
+
+/** A new available 09:00 to 23:00 segment. */
+export function emptySegment(makeId: MakeId = uid): DraftSegment {
+  return {
+    key: makeId('seg'),
+    isAvailable: true,
+    startTime: DEFAULT_RECURRING_AVAILABILITY_START,
+    endTime: DEFAULT_RECURRING_AVAILABILITY_END,
+  };
+}
+
+/**
+ * The draft of one scope: per weekday the rows worth showing (pending over approved over
+ * rejected), earliest first. A day without rows gets one empty segment, so a week without
+ * temporary rows starts as seven open days rather than as the recurring availability.
+ */
+export function buildDraft(
+  ownRows: readonly AvailabilityRow[],
+  mode: AvailabilityMode,
+  week: string,
+  makeId: MakeId = uid,
+): Draft {
+  const scoped = rowList(ownRows).filter((row) => sameScope(row, mode, week));
+  // Segment keys tell segments apart while editing, so a repeated or missing id gets a local
+  // key instead of sharing one.
+  const usedKeys = new Set<string>();
+  return DAYS.map(({ value }) => {
+    const preferred = preferredAvailabilityRows(scoped.filter((row) => row.dayOfWeek === value));
+    const sorted = stableSorted(preferred, (a, b) =>
+      compareText(textOf(a.startTime), textOf(b.startTime)),
+    );
+    const segments = sorted.map((row): DraftSegment => {
+      const id = textOf(row.id);
+      const key = id !== '' && !usedKeys.has(id) ? id : makeId('seg');
+      usedKeys.add(key);
+      return {
+        key,
+        isAvailable: row.isAvailable !== false,
+        startTime: textOf(row.startTime) || DEFAULT_RECURRING_AVAILABILITY_START,
+        endTime: textOf(row.endTime) || DEFAULT_RECURRING_AVAILABILITY_END,
+      };
+    });
+    return { dayOfWeek: value, segments: segments.length > 0 ? segments : [emptySegment(makeId)] };
+  });
+}
+
+function changeDay(draft: Draft, dayOfWeek: number, change: (day: DraftDay) => DraftDay): Draft {
+  return draft.map((day) => (day.dayOfWeek === dayOfWeek ? change(day) : day));
+}
+
+/** The draft with the changes merged into one segment of one day. */
+export function updateSegment(
+  draft: Draft,
+  dayOfWeek: number,
+  key: string,
+  changes: SegmentChanges,
+): Draft {
+  return changeDay(draft, dayOfWeek, (day) => ({
+    ...day,
+    segments: day.segments.map((segment) =>
+      segment.key === key ? { ...segment, ...changes } : segment,
+    ),
+  }));
+}
+
+/** The draft with an empty segment appended to one day. */
+export function addSegment(draft: Draft, dayOfWeek: number, makeId: MakeId = uid): Draft {
+  return changeDay(draft, dayOfWeek, (day) => ({
+    ...day,
+    segments: [...day.segments, emptySegment(makeId)],
+  }));
+}
+
+/** The draft without one segment; a day's last segment stays. */
+export function removeSegment(draft: Draft, dayOfWeek: number, key: string): Draft {
+  return changeDay(draft, dayOfWeek, (day) =>
+    day.segments.length > 1
+      ? { ...day, segments: day.segments.filter((segment) => segment.key !== key) }
+      : day,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Current recurring availability
+
+/** The approved recurring week shown above the editor; nothing without a user. */
+export function currentRecurringAvailability(
+  ownRows: readonly AvailabilityRow[],
+  userId: string | null | undefined,
+): EffectiveAvailabilityDay[] {
+  if (!isSet(userId)) return [];
+  return effectiveRecurringAvailabilityForUser(ownRows, textOf(userId));
+}
+
+/** "09:00 - 12:00, 14:00 - 18:00"; "" for a day without segments. */
+export function describeSegments(segments: readonly { startTime: string; endTime: string }[]) {
+  return segments.map((segment) => `${segment.startTime} - ${segment.endTime}`).join(', ');
+}
+
+// ---------------------------------------------------------------------------
+// Weeks and locks
+
+/** The first day of the week holding `now`, with the store's first weekday (Monday if none). */
+export function currentWeekStart(store: Store | null | undefined, now: Date): string {
+  const weekStartDay = store && typeof store === 'object' ? store.weekStartDay : undefined;
+  return startOfWeek(now, typeof weekStartDay === 'number' ? weekStartDay : 1);
+}
+
+/** Today on the UTC calendar, whatever the device's zone; "" for an unreadable moment. */
+export function utcToday(now: Date): string {
+  return now instanceof Date && !Number.isNaN(now.getTime()) ? now.toISOString().slice(0, 10) : '';
+}
+
+/**
+ * The store's lock days as a number, or undefined when the setting is absent or unreadable
+ * (neither a finite number nor text reading as one). Unreadable settings lock nothing, which
+ * is how the service reads them too, so the editor never refuses what the service would take.
+ * Fractions are cut to whole days, as the service does.
+ */
+export function readLockDays(store: Store | null | undefined): number | undefined {
+  const raw: unknown = store && typeof store === 'object' ? store.availabilityEditLockDays : null;
+  const value =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && raw.trim() !== ''
+        ? Number(raw)
+        : NaN;
+  return Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+/** The date of a weekday within the week starting `week`, counted on the UTC calendar. */
+export function weekdayDateInWeek(week: string, weekday: number): string {
+  const start = Date.parse(`${week}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(week) || Number.isNaN(start)) return week;
+  const first = new Date(start).getUTCDay();
+  return addDays(week, (((weekday - first) % 7) + 7) % 7);
+}
+
+export interface AvailabilityLocks {
+  /** The first date that can still be changed in a temporary week. */
+  cutoff: string;
+  /** Recurring mode while the store does not let employees change it. */
+  recurringLocked: boolean;
+  /** Temporary mode for a week whose every day lies before the cutoff. */
+  weekLocked: boolean;
+  editorLocked: boolean;
+  /** Indexed by weekday, 0 (Sunday) to 6. */
+  lockedDays: boolean[];
+}
+
+export interface LockInput {
+  store: Store | null | undefined;
+  mode: AvailabilityMode;
+  week: string;
+  recurringPending: boolean;
+  now: Date;
+}
+
+/**
+ * Which parts of the editor are closed. A pending recurring submission closes the recurring
+ * days only: a temporary week is a separate submission that the owner reviews on its own, so
+ * it stays editable meanwhile.
+ */
+export function availabilityLocks({
+  store,
+  mode,
+  week,
+  recurringPending,
+  now,
+}: LockInput): AvailabilityLocks {
+  const lockDays = readLockDays(store);
+  const cutoff = addDays(utcToday(now), Math.max(0, lockDays ?? 0));
+  const lockDaysSet = lockDays !== undefined && lockDays !== 0;
+  const recurringLocked =
+    mode === 'recurring' &&
+    !!store &&
+    typeof store === 'object' &&
+    store.employeesCanEditRecurringAvailability === false;
+  const weekLocked = mode === 'temporary' && lockDaysSet && addDays(week, 6) < cutoff;
+  const editorLocked = recurringLocked || weekLocked;
+  const lockedDays = [0, 1, 2, 3, 4, 5, 6].map((weekday) => {
+    if (editorLocked) return true;
+    if (mode === 'recurring') return recurringPending;
+    return lockDaysSet && weekdayDateInWeek(week, weekday) < cutoff;
+  });
+  return { cutoff, recurringLocked, weekLocked, editorLocked, lockedDays };
+}
+
+export interface SubmitReadiness {
+  userId: string | null | undefined;
+  mode: AvailabilityMode;
+  recurringPending: boolean;
+  locks: AvailabilityLocks;
+  canMutate: boolean;
+}
+
+/** Whether the submit button is on the page: always for a week, for recurring while nothing waits. */
+export function submitButtonShown(mode: AvailabilityMode, recurringPending: boolean): boolean {
+  return mode === 'temporary' || !recurringPending;
+}
+
+/**
+ * Whether a submission may be sent now. The button's enabled state and the submit step both
+ * read this, so a button that can be pressed never does nothing.
+ */
+export function canSubmitAvailability({
+  userId,
+  mode,
+  recurringPending,
+  locks,
+  canMutate,
+}: SubmitReadiness): boolean {
+  if (!isSet(userId) || locks.editorLocked || !canMutate) return false;
+  return submitButtonShown(mode, recurringPending);
+}
+
+// ---------------------------------------------------------------------------
+// Time check
+
+const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** Minutes since midnight of a strict HH:MM text (00:00 to 23:59), else undefined. */
+export function timeToMinutes(text: string): number | undefined {
+  const match = typeof text === 'string' ? TIME_PATTERN.exec(text) : null;
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}
+
+export interface DraftTimeError {
+  dayOfWeek: number;
+  /** The day's short label, "" when the day is not a weekday. */
+  label: string;
+  kind: 'format' | 'order';
+}
+
+/**
+ * The first available segment whose times are unreadable or do not end after they start, in
+ * draft order. Unavailable segments are not checked; overlapping segments are allowed.
+ */
+export function findTimeError(draft: Draft): DraftTimeError | undefined {
+  for (const day of draft) {
+    for (const segment of day.segments) {
+      if (!segment.isAvailable) continue;
+      const start = timeToMinutes(segment.startTime);
+      const end = timeToMinutes(segment.endTime);
+      const label = dayLabel(day.dayOfWeek);
+      if (start === undefined || end === undefined) {
+        return { dayOfWeek: day.dayOfWeek, label, kind: 'format' };
+      }
+      if (end <= start) return { dayOfWeek: day.dayOfWeek, label, kind: 'order' };
+    }
+  }
+  return undefined;
+}
+
+/** "Mon needs times like 09:00 or 17:30." in the store's language. */
+export function timeErrorMessage(error: DraftTimeError, t: Translator): string {
+  const key =
+    error.kind === 'format' ? 'availability.timeFormatError' : 'availability.timeOrderError';
+  return `${error.label || t('common.thisWeek')} ${t(key)}`;
+}
+
+// ---------------------------------------------------------------------------
+// Submission
+
+/** Temporary submissions skip the owner when the store switched their review off. */
+export function isAutoApproved(store: Store | null | undefined, mode: AvailabilityMode): boolean {
+  return (
+    mode === 'temporary' &&
+    !!store &&
+    typeof store === 'object' &&
+    store.temporaryAvailabilityRequiresApproval === false
+  );
+}
+
+export interface SubmissionInput {
+  draft: Draft;
+  ownRows: readonly AvailabilityRow[];
+  mode: AvailabilityMode;
+  week: string;
+  userId: string;
+  store: Store | null | undefined;
+  makeId?: MakeId;
+}
+
+export interface Submission {
+  body: AvailabilitySubmissionBody;
+  /** Decided from the store setting before sending; picks the outcome message. */
+  autoApproved: boolean;
+}
+
+/**
+ * The whole draft as one write: every segment as a new row (fresh "avl" ids, no status, which
+ * the service sets), and the deletes of the scope's pending rows, or of every row of the week
+ * when it is approved at once. Approved recurring rows are never deleted here: the owner's
+ * approval replaces them.
+ */
+export function buildSubmission({
+  draft,
+  ownRows,
+  mode,
+  week,
+  userId,
+  store,
+  makeId = uid,
+}: SubmissionInput): Submission {
+  const autoApproved = isAutoApproved(store, mode);
+  const deletes: string[] = [];
+  for (const row of rowList(ownRows)) {
+    if (!sameScope(row, mode, week)) continue;
+    if (!autoApproved && row.status !== 'PENDING') continue;
+    const id = textOf(row.id);
+    if (id !== '' && !deletes.includes(id)) deletes.push(id);
+  }
+  const upserts: AvailabilityUpsertInput[] = [];
+  for (const day of draft) {
+    for (const segment of day.segments) {
+      upserts.push({
+        id: makeId('avl'),
+        userId,
+        weekStart: mode === 'temporary' ? week : undefined,
+        dayOfWeek: day.dayOfWeek,
+        startTime: segment.startTime,
+        endTime: segment.endTime,
+        isAvailable: segment.isAvailable,
+      });
+    }
+  }
+  return { body: availabilitySubmissionBody(upserts, deletes), autoApproved };
+}
+
+/**
+ * A text that changes exactly when the rows the draft is built from change, so the draft is
+ * rebuilt on new data but not on a reload that brought the same rows back.
+ */
+export function rowsFingerprint(ownRows: readonly AvailabilityRow[]): string {
+  try {
+    return JSON.stringify(ownRows) ?? '';
+  } catch {
+    // Rows arrive as JSON, so only a hand-made cycle gets here; the ids still tell most
+    // changes apart.
+    return rowList(ownRows)
+      .map((row) => `${textOf(row.id)}|${textOf(row.status)}`)
+      .join(',');
+  }
+}

@@ -1,0 +1,336 @@
+// The availability editor's pieces: the mode switch half, the recurring summary, the lock
+// box, the week card and one day's editor. They draw what they are given and report edits;
+// the screen owns the draft.
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { theme } from '../../components/theme';
+import type { Translator } from '../../i18n/lookup';
+import type { EffectiveAvailabilityDay } from '../../rules/availability';
+import { weekLabel } from '../../rules/calendar';
+import { dayLabel, describeSegments } from './model';
+import type { DraftDay, SegmentChanges } from './model';
+
+export interface SegmentProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}
+
+/** One half of the mode switch: a tappable label, highlighted while its mode is shown. */
+export function Segment({ label, active, onPress }: SegmentProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.segment, active ? styles.segmentActive : null]}
+    >
+      <Text style={[styles.segmentLabel, active ? styles.segmentLabelActive : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface RecurringSummaryProps {
+  days: readonly EffectiveAvailabilityDay[];
+  t: Translator;
+}
+
+/** The approved recurring week, Monday first, with "Store default" while the default applies. */
+export function RecurringSummary({ days, t }: RecurringSummaryProps) {
+  const usesDefault = days.some((day) => day.usesDefault);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} role="heading">
+        {t('availability.currentRecurring')}
+      </Text>
+      {usesDefault ? <Text style={styles.note}>{t('availability.defaultSchedule')}</Text> : null}
+      {days.map((day) => {
+        const text = describeSegments(day.segments);
+        return (
+          <View key={day.dayOfWeek} style={styles.summaryRow}>
+            <Text style={styles.summaryDay}>{dayLabel(day.dayOfWeek)}</Text>
+            {text === '' ? (
+              <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
+            ) : (
+              <Text style={styles.summaryTimes}>{text}</Text>
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface LockBoxProps {
+  recurringLocked: boolean;
+  cutoff: string;
+  t: Translator;
+}
+
+/** Why nothing can be changed: the store's recurring setting, or the temporary cutoff. */
+export function LockBox({ recurringLocked, cutoff, t }: LockBoxProps) {
+  return (
+    <View style={styles.lockBox} accessibilityRole="alert">
+      <Text style={styles.lockTitle}>{t('availability.lockedTitle')}</Text>
+      <Text style={styles.lockText}>
+        {recurringLocked
+          ? t('availability.recurringLocked')
+          : `${t('availability.temporaryLockedPrefix')} ${cutoff}`}
+      </Text>
+    </View>
+  );
+}
+
+export interface WeekCardProps {
+  week: string;
+  onPrev: () => void;
+  onThisWeek: () => void;
+  onNext: () => void;
+  t: Translator;
+}
+
+/** The chosen temporary week and the moves between weeks (always enabled). */
+export function WeekCard({ week, onPrev, onThisWeek, onNext, t }: WeekCardProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{weekLabel(week)}</Text>
+      <View style={styles.weekButtons}>
+        <PrimaryButton
+          label={t('common.prev')}
+          onPress={onPrev}
+          variant="secondary"
+          style={styles.weekButton}
+        />
+        <PrimaryButton
+          label={t('common.thisWeek')}
+          onPress={onThisWeek}
+          variant="secondary"
+          style={styles.weekButton}
+        />
+        <PrimaryButton
+          label={t('common.next')}
+          onPress={onNext}
+          variant="secondary"
+          style={styles.weekButton}
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface DraftDayEditorProps {
+  day: DraftDay;
+  locked: boolean;
+  t: Translator;
+  onAdd: (dayOfWeek: number) => void;
+  onRemove: (dayOfWeek: number, key: string) => void;
+  onChange: (dayOfWeek: number, key: string, changes: SegmentChanges) => void;
+}
+
+/**
+ * One day of the draft: its segments, each with the available switch, Remove (only while the
+ * day has more than one) and the two time fields, which keep the text as typed. Everything is
+ * inert while the day is locked; the times also while the segment is marked unavailable.
+ */
+export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: DraftDayEditorProps) {
+  const label = dayLabel(day.dayOfWeek);
+  const removable = day.segments.length > 1;
+  return (
+    <View style={styles.card} role="group" accessibilityLabel={label}>
+      <View style={styles.dayHeader}>
+        <Text style={styles.dayTitle}>{label}</Text>
+        <PrimaryButton
+          label={t('availability.addTime')}
+          onPress={() => onAdd(day.dayOfWeek)}
+          disabled={locked}
+          variant="secondary"
+        />
+      </View>
+      {day.segments.map((segment, index) => {
+        // Screen readers tell a day's segments apart by their place: "Mon", "Mon 2", ...
+        const name = index === 0 ? label : `${label} ${index + 1}`;
+        const timesEditable = !locked && segment.isAvailable;
+        const timeStyle = [styles.timeInput, timesEditable ? null : styles.timeInputOff];
+        return (
+          <View key={segment.key} style={styles.segmentCard}>
+            <View style={styles.segmentHeader}>
+              <Text style={styles.flagText}>
+                {t(segment.isAvailable ? 'availability.available' : 'availability.unavailable')}
+              </Text>
+              <View style={styles.segmentControls}>
+                {removable ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${name} ${t('common.remove')}`}
+                    accessibilityState={{ disabled: locked }}
+                    disabled={locked}
+                    onPress={locked ? undefined : () => onRemove(day.dayOfWeek, segment.key)}
+                    hitSlop={8}
+                    style={locked ? styles.dimmed : null}
+                  >
+                    <Text style={styles.remove}>{t('common.remove')}</Text>
+                  </Pressable>
+                ) : null}
+                <Switch
+                  accessibilityLabel={`${name} ${t('availability.available')}`}
+                  accessibilityState={{ disabled: locked, checked: segment.isAvailable }}
+                  value={segment.isAvailable}
+                  disabled={locked}
+                  onValueChange={(value) =>
+                    onChange(day.dayOfWeek, segment.key, { isAvailable: value })
+                  }
+                  trackColor={{ false: theme.colors.line, true: theme.colors.accent }}
+                  thumbColor={theme.colors.surface}
+                />
+              </View>
+            </View>
+            <View style={styles.timeRow}>
+              <TextInput
+                accessibilityLabel={`${name} start time`}
+                accessibilityState={{ disabled: !timesEditable }}
+                value={segment.startTime}
+                onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { startTime: text })}
+                editable={timesEditable}
+                placeholder="08:00"
+                placeholderTextColor={theme.colors.muted}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={timeStyle}
+              />
+              <Text style={styles.toText}>{t('common.to')}</Text>
+              <TextInput
+                accessibilityLabel={`${name} end time`}
+                accessibilityState={{ disabled: !timesEditable }}
+                value={segment.endTime}
+                onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { endTime: text })}
+                editable={timesEditable}
+                placeholder="18:00"
+                placeholderTextColor={theme.colors.muted}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={timeStyle}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export const availabilityStyles = StyleSheet.create({
+  title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
+  modeSwitch: {
+    flexDirection: 'row',
+    gap: 6,
+    padding: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  draftCard: {
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  draftTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  draftHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chipPending: { backgroundColor: theme.colors.warnSoft },
+  chipReady: { backgroundColor: theme.colors.accentSoft },
+  chipTextPending: { color: theme.colors.warn, fontWeight: '800', fontSize: 13 },
+  chipTextReady: { color: theme.colors.accentDark, fontWeight: '800', fontSize: 13 },
+  pendingLine: { color: theme.colors.warn, fontWeight: '700' },
+});
+
+const styles = StyleSheet.create({
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 40,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  segmentActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
+  segmentLabel: { color: theme.colors.muted, fontWeight: '800', fontSize: 15 },
+  segmentLabelActive: { color: theme.colors.accentDark },
+  card: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  cardTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  note: { color: theme.colors.muted, fontWeight: '700' },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  summaryDay: { color: theme.colors.ink, fontWeight: '800' },
+  summaryTimes: { color: theme.colors.ink, flexShrink: 1, textAlign: 'right' },
+  summaryOff: { color: theme.colors.muted, textAlign: 'right' },
+  lockBox: {
+    gap: 4,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.warn,
+    backgroundColor: theme.colors.warnSoft,
+  },
+  lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: 16 },
+  lockText: { color: theme.colors.warn, fontWeight: '700' },
+  weekButtons: { flexDirection: 'row', gap: 8 },
+  weekButton: { flex: 1, paddingHorizontal: 6 },
+  dayHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  dayTitle: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  segmentCard: {
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: theme.colors.surfaceSoft,
+  },
+  segmentHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  segmentControls: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  flagText: { color: theme.colors.ink, fontWeight: '700' },
+  remove: { color: theme.colors.danger, fontWeight: '800' },
+  dimmed: { opacity: 0.4 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  timeInput: {
+    flex: 1,
+    // Without these a web text field keeps its intrinsic width and overflows the row.
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: 42,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+    color: theme.colors.ink,
+    fontSize: 15,
+  },
+  timeInputOff: { backgroundColor: '#eef2ef', color: theme.colors.muted },
+  toText: { color: theme.colors.muted, fontWeight: '700' },
+});
