@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../theme';
+
+export interface OwnerChipProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A filter or view chip; the chosen one is drawn in the accent tones. */
+export function OwnerChip({ label, active, onPress, testID }: OwnerChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.chip,
+        active ? styles.active : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.label, active ? styles.activeLabel : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 38,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+    justifyContent: 'center',
+  },
+  active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
+  pressed: { opacity: 0.82 },
+  label: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  activeLabel: { color: theme.colors.accentDark },
+});

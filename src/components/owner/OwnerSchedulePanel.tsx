@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
+import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
+import { ignoreHandledApiError } from '../../core/status';
+import { addDays, startOfWeek, weekLabel } from '../../rules/calendar';
+import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
+import { storeOf, textOf } from '../../rules/records';
+import { showAlert } from '../alerts';
+import { PrimaryButton } from '../PrimaryButton';
+import { theme } from '../theme';
+import { useMobileCopy } from '../useMobileCopy';
+import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { OwnerChip } from './OwnerChip';
+import { OwnerListPage } from './OwnerListPage';
+import {
+  fillPlaceholders,
+  initialOwnerSchedule,
+  keepSelectedInWeek,
+  defaultSelectedDate,
+  ownerDayCells,
+  ownerShiftListRows,
+  ownerWeekEnd,
+  ownerWeekStartDay,
+} from './scheduleModel';
+import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
+import { ShiftCard } from './ShiftCard';
+
+/**
+ * The owner's week as it is being edited: summary, day strip or full week of shift cards,
+ * and the button that publishes the whole week.
+ */
+export function OwnerSchedulePanel() {
+  const t = useMobileCopy();
+  const { canMutate, request, reloadState } = useAuth();
+  const state = useMergedAppState();
+  const weekStartDay = ownerWeekStartDay(state);
+
+  const [initial] = useState(() => initialOwnerSchedule(new Date(), weekStartDay));
+  const [weekStart, setWeekStart] = useState(initial.weekStart);
+  const [chosenDate, setChosenDate] = useState(initial.selectedDate);
+  const [view, setView] = useState<OwnerScheduleView>('day');
+  const [publishing, setPublishing] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The selected day never leaves the shown week; render with the kept day at once and
+  // store it, so nothing flashes an empty day in between.
+  const selectedDate = keepSelectedInWeek(chosenDate, weekStart, new Date());
+  useEffect(() => {
+    if (selectedDate !== chosenDate) setChosenDate(selectedDate);
+  }, [selectedDate, chosenDate]);
+
+  const summary = useMemo(() => ownerScheduleSummary(state, weekStart), [state, weekStart]);
+  const publishable = useMemo(
+    () => ownerPublishableShiftCount(state, weekStart),
+    [state, weekStart],
+  );
+  const rows = useMemo(
+    () => ownerShiftListRows(state, weekStart, view, selectedDate),
+    [state, weekStart, view, selectedDate],
+  );
+  const cells = useMemo(() => ownerDayCells(weekStart, summary), [weekStart, summary]);
+
+  const reloadWeek = useCallback(
+    () => reloadState({ weekStart, routes: ['schedule'] }),
+    [reloadState, weekStart],
+  );
+  useRefreshOnFocus(reloadWeek);
+
+  const selectWeek = useCallback(
+    async (next: string) => {
+      setWeekStart(next);
+      setChosenDate(defaultSelectedDate(next, new Date()));
+      try {
+        await reloadState({ weekStart: next, routes: ['schedule'] });
+      } catch {
+        ignoreHandledApiError();
+      }
+    },
+    [reloadState],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    // No route list: a pull reloads everything from scratch for the shown week.
+    reloadState({ weekStart })
+      .catch(ignoreHandledApiError)
+      .finally(() => setRefreshing(false));
+  }, [reloadState, weekStart]);
+
+  const publishWeek = useCallback(async () => {
+    if (!canMutate || publishable <= 0) return;
+    setPublishing(true);
+    try {
+      const answer = await request(
+        API_PATHS.publish,
+        jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
+      );
+      const counts = readPublishCounts(answer);
+      showAlert(
+        t('owner.publishDoneTitle'),
+        fillPlaceholders(t('owner.publishDoneMessage'), {
+          shifts: counts.publishedCount,
+          employees: counts.employeesNotified,
+        }),
+      );
+    } catch {
+      ignoreHandledApiError();
+    } finally {
+      setPublishing(false);
+    }
+  }, [canMutate, publishable, request, weekStart, t]);
+
+  const extraData = useMemo(() => [state, t], [state, t]);
+
+  const storeName = textOf(storeOf(state)?.name) || t('common.store');
+  const header = (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.small}>{storeName}</Text>
+        <Text style={styles.title} testID="owner-schedule-week" role="heading">
+          {weekLabel(weekStart)}
+        </Text>
+        <Text style={styles.muted}>
+          {fillPlaceholders(t('owner.scheduleSummary'), {
+            total: summary.total,
+            unassigned: summary.unassigned,
+            unpublished: summary.unpublished,
+          })}
+        </Text>
+        <View style={styles.navRow}>
+          <PrimaryButton
+            label={t('common.prev')}
+            variant="secondary"
+            style={styles.navButton}
+            onPress={() => void selectWeek(addDays(weekStart, -7))}
+          />
+          <PrimaryButton
+            label={t('common.today')}
+            variant="secondary"
+            style={styles.navButton}
+            onPress={() => void selectWeek(startOfWeek(new Date(), weekStartDay))}
+          />
+          <PrimaryButton
+            label={t('common.next')}
+            variant="secondary"
+            testID="owner-schedule-next"
+            style={styles.navButton}
+            onPress={() => void selectWeek(addDays(weekStart, 7))}
+          />
+        </View>
+      </View>
+      <View style={styles.chips}>
+        <OwnerChip
+          label={t('owner.dayView')}
+          active={view === 'day'}
+          onPress={() => setView('day')}
+        />
+        <OwnerChip
+          label={t('owner.weekView')}
+          active={view === 'week'}
+          testID="owner-schedule-week-view"
+          onPress={() => setView('week')}
+        />
+      </View>
+      {view === 'day' ? (
+        <>
+          <View style={styles.strip}>
+            {cells.map((cell) => {
+              const active = cell.date === selectedDate;
+              return (
+                <Pressable
+                  key={cell.date}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${cell.weekday} ${cell.date}, ${cell.count}`}
+                  accessibilityState={{ selected: active }}
+                  onPress={() => setChosenDate(cell.date)}
+                  style={[styles.cell, active ? styles.cellActive : null]}
+                >
+                  <Text style={[styles.cellWeekday, active ? styles.cellTextActive : null]}>
+                    {cell.weekday}
+                  </Text>
+                  <Text style={[styles.cellDay, active ? styles.cellTextActive : null]}>
+                    {cell.dayOfMonth}
+                  </Text>
+                  <Text style={[styles.cellCount, active ? styles.cellTextActive : null]}>
+                    {String(cell.count)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.muted}>
+            {fillPlaceholders(t('owner.viewingDay'), { date: selectedDate })}
+          </Text>
+        </>
+      ) : null}
+      <PrimaryButton
+        label={publishing ? t('common.saving') : t('owner.publishWeek')}
+        disabled={publishing || !canMutate || publishable <= 0}
+        onPress={() => void publishWeek()}
+      />
+    </>
+  );
+
+  const renderRow: ListRenderItem<ShiftListRow> = ({ item }) =>
+    item.kind === 'heading' ? (
+      <Text style={styles.heading} role="heading">
+        {item.text}
+      </Text>
+    ) : (
+      <ShiftCard state={state} shift={item.shift} t={t} />
+    );
+
+  return (
+    <OwnerListPage
+      header={header}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.key}
+      empty={
+        <View style={styles.emptyBox}>
+          <Text style={styles.muted}>
+            {view === 'day' ? t('owner.emptyDay') : t('owner.emptySchedule')}
+          </Text>
+        </View>
+      }
+      onRefresh={onRefresh}
+      refreshing={refreshing}
+      extraData={extraData}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: theme.spacing.page,
+    gap: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
+  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  muted: { color: theme.colors.muted, fontSize: 14 },
+  navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  navButton: { flexGrow: 1, minWidth: 90 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  strip: { flexDirection: 'row', gap: 4 },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+    gap: 2,
+  },
+  cellActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
+  cellWeekday: { color: theme.colors.muted, fontSize: 11, fontWeight: '700' },
+  cellDay: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  cellCount: { color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
+  cellTextActive: { color: theme.colors.accentDark },
+  heading: { color: theme.colors.ink, fontSize: 15, fontWeight: '900' },
+  emptyBox: {
+    padding: theme.spacing.page,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+});

@@ -1,0 +1,74 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Translator } from '../../i18n/lookup';
+import { shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
+import type { Position, RulesState, Shift } from '../../rules/records';
+import { isSet, listOf, textOf } from '../../rules/records';
+import { theme } from '../theme';
+
+export interface ShiftCardProps {
+  /** The merged state the shift comes from (positions and users are looked up in it). */
+  state: RulesState | null | undefined;
+  shift: Shift;
+  t: Translator;
+}
+
+function positionOf(state: RulesState | null | undefined, shift: Shift): Position | undefined {
+  const positionId = textOf(shift.positionId);
+  if (positionId === '') return undefined;
+  return listOf(state, 'positions').find((position) => position.id === positionId);
+}
+
+/**
+ * One shift as the owner is editing it: draft or published, open slot, times, assignee and
+ * position. The date is given by the list around it; the card has no action.
+ */
+export function ShiftCard({ state, shift, t }: ShiftCardProps) {
+  const position = positionOf(state, shift);
+  const edge = textOf(position?.color) || theme.colors.accent;
+  const draft = shiftHasUnpublishedChanges(shift);
+  const open = !isSet(shift.employeeId);
+  const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name);
+  const note = textOf(shift.note);
+  return (
+    <View style={[styles.card, { borderLeftColor: edge }]}>
+      <View style={styles.badges}>
+        <Text style={[styles.badge, draft ? styles.draft : styles.published]}>
+          {draft ? t('owner.unpublished') : t('owner.published')}
+        </Text>
+        {open ? <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text> : null}
+      </View>
+      <Text style={styles.time}>{`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}</Text>
+      <Text style={styles.assignee}>{assignee || t('owner.unassigned')}</Text>
+      <Text style={styles.muted}>{textOf(position?.name) || t('common.position')}</Text>
+      {note !== '' ? <Text style={styles.muted}>{note}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 14,
+    gap: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    borderColor: theme.colors.line,
+    backgroundColor: theme.colors.surface,
+  },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  badge: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    fontSize: 12,
+    fontWeight: '800',
+  },
+  draft: { color: theme.colors.warn, backgroundColor: theme.colors.warnSoft },
+  published: { color: theme.colors.accentDark, backgroundColor: theme.colors.accentSoft },
+  openSlot: { color: theme.colors.danger, backgroundColor: theme.colors.dangerSoft },
+  time: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  assignee: { color: theme.colors.ink, fontSize: 15, fontWeight: '700' },
+  muted: { color: theme.colors.muted, fontSize: 14 },
+});

@@ -1,0 +1,95 @@
+import type { RulesState, ShiftRequest } from '../../../rules/records';
+import { ownerRequestCard } from '../requestsModel';
+
+const state: RulesState = {
+  users: [
+    { id: 'u1', name: 'Mia', role: 'EMPLOYEE' },
+    { id: 'u2', name: '', role: 'EMPLOYEE' },
+    { id: 'u3', name: 'Noah', role: 'EMPLOYEE' },
+  ],
+  positions: [
+    { id: 'p1', name: 'Barista' },
+    { id: 'p2', name: 'Cashier' },
+  ],
+  shifts: [
+    { id: 's1', date: '2024-05-06', startTime: '09:00', endTime: '17:00', positionId: 'p1' },
+    { id: 's2', date: '2024-05-07', startTime: '10:00', endTime: '14:00', positionId: 'gone' },
+  ],
+};
+
+function card(fields: Partial<ShiftRequest>, from: RulesState = state) {
+  return ownerRequestCard(from, {
+    request: { id: 'r1', shiftId: 's1', employeeId: 'u1', status: 'PENDING', ...fields },
+  });
+}
+
+describe('a request card', () => {
+  test('names the requester and the shift with its position', () => {
+    expect(card({ reason: 'Exam' })).toEqual({
+      id: 'r1',
+      requesterName: 'Mia',
+      statusKey: 'status.pending',
+      shiftLine: '2024-05-06 09:00-17:00 · Barista',
+      reason: 'Exam',
+      actions: { kind: 'decide' },
+    });
+  });
+
+  test.each([
+    ['an unknown requester', { employeeId: 'nobody' }],
+    ['a requester without a name', { employeeId: 'u2' }],
+    ['no requester', { employeeId: null }],
+  ])('%s has no name', (_, fields) => {
+    expect(card(fields).requesterName).toBeUndefined();
+  });
+
+  test('a shift whose position is not loaded has no position part', () => {
+    expect(card({ shiftId: 's2' }).shiftLine).toBe('2024-05-07 10:00-14:00');
+  });
+
+  test('a request whose shift is not loaded has no shift line and keeps its actions', () => {
+    const shown = card({ shiftId: 'removed' });
+    expect(shown.shiftLine).toBeUndefined();
+    expect(shown.actions).toEqual({ kind: 'decide' });
+  });
+
+  test('a position is only looked up through a loaded shift', () => {
+    const shown = card({ shiftId: 'removed', positionId: 'p2' });
+    expect(shown.shiftLine).toBeUndefined();
+  });
+
+  test.each([
+    ['PENDING', 'status.pending'],
+    ['OPEN', 'status.open'],
+    ['APPROVED', 'status.approved'],
+    ['SUPERSEDED', 'status.superseded'],
+    ['Weird', 'status.weird'],
+    [undefined, 'status.'],
+    [null, 'status.'],
+  ])('status %p shows the key %p', (status, key) => {
+    expect(card({ status }).statusKey).toBe(key);
+  });
+
+  test.each([
+    ['PENDING', [], { kind: 'decide' }],
+    ['OPEN', ['u3', 'u1'], { kind: 'assign', candidateIds: ['u3', 'u1'] }],
+    ['OPEN', ['', 'u3'], { kind: 'assign', candidateIds: ['u3'] }],
+    ['OPEN', [], { kind: 'waiting' }],
+    ['OPEN', [''], { kind: 'waiting' }],
+    ['APPROVED', ['u3'], { kind: 'none' }],
+    ['REJECTED', [], { kind: 'none' }],
+    ['CANCELED', [], { kind: 'none' }],
+    ['SUPERSEDED', [], { kind: 'none' }],
+  ])('%s with candidates %p offers %p', (status, acceptedByIds, actions) => {
+    expect(card({ status, acceptedByIds }).actions).toEqual(actions);
+  });
+
+  test('a candidate list that is not a list counts as none', () => {
+    const odd = { status: 'OPEN', acceptedByIds: 'u3' } as unknown as Partial<ShiftRequest>;
+    expect(card(odd).actions).toEqual({ kind: 'waiting' });
+  });
+
+  test('an empty state still gives a card', () => {
+    expect(card({}, {})).toMatchObject({ requesterName: undefined, shiftLine: undefined });
+  });
+});

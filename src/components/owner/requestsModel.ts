@@ -1,0 +1,75 @@
+// What one card of the owner's request review shows, worked out without React: who asked,
+// for which shift, the status text's key and which actions the card offers.
+
+import { userFor } from '../../rules/owner';
+import type { RequestItem } from '../../rules/owner';
+import type { Position, RulesState, Shift } from '../../rules/records';
+import { listOf, textListOf, textOf } from '../../rules/records';
+
+export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
+
+/** The actions a card offers, by the request's status. */
+export type OwnerRequestActions =
+  | { kind: 'decide' }
+  | { kind: 'assign'; candidateIds: string[] }
+  | { kind: 'waiting' }
+  | { kind: 'none' };
+
+export interface OwnerRequestCard {
+  id: string;
+  /** The requester's name, or undefined when the user is not found or has no name. */
+  requesterName: string | undefined;
+  /** Catalogue key of the status chip: "status." and the status in lower case. */
+  statusKey: string;
+  /** "date start-end" with " · position" when found; undefined when the shift is not loaded. */
+  shiftLine: string | undefined;
+  reason: string;
+  actions: OwnerRequestActions;
+}
+
+function shiftFor(state: RulesState | null | undefined, shiftId: string): Shift | undefined {
+  if (shiftId === '') return undefined;
+  return listOf(state, 'shifts').find((shift) => shift.id === shiftId);
+}
+
+function positionFor(
+  state: RulesState | null | undefined,
+  positionId: string,
+): Position | undefined {
+  if (positionId === '') return undefined;
+  return listOf(state, 'positions').find((position) => position.id === positionId);
+}
+
+/** The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista". */
+export function ownerRequestShiftLine(shift: Shift, position: Position | undefined): string {
+  const line = `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+  return position ? `${line} · ${textOf(position.name)}` : line;
+}
+
+export function ownerRequestCard(
+  state: RulesState | null | undefined,
+  item: RequestItem,
+): OwnerRequestCard {
+  const request = item.request;
+  const requester = userFor(state, textOf(request.employeeId));
+  const shift = shiftFor(state, textOf(request.shiftId));
+  // The position is looked up only through a loaded shift.
+  const position = shift ? positionFor(state, textOf(shift.positionId)) : undefined;
+  const status = textOf(request.status);
+  return {
+    id: textOf(request.id),
+    requesterName: textOf(requester?.name) || undefined,
+    statusKey: `status.${status.toLowerCase()}`,
+    shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
+    reason: textOf(request.reason),
+    actions: actionsFor(status, request.acceptedByIds),
+  };
+}
+
+function actionsFor(status: string, acceptedByIds: unknown): OwnerRequestActions {
+  if (status === 'PENDING') return { kind: 'decide' };
+  if (status !== 'OPEN') return { kind: 'none' };
+  // Empty ids name nobody: they neither count as an offer nor can be assigned.
+  const candidateIds = textListOf(acceptedByIds).filter((id) => id !== '');
+  return candidateIds.length > 0 ? { kind: 'assign', candidateIds } : { kind: 'waiting' };
+}

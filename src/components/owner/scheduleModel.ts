@@ -1,0 +1,164 @@
+// What the owner's schedule panel works out without React: which week and day it opens on,
+// the day cells of the strip, the rows of the shift list and the texts with placeholders.
+// Pure; the clock is always passed in.
+
+import {
+  addDays,
+  dateRange,
+  isoDate,
+  normalizeWeekStartDay,
+  startOfWeek,
+} from '../../rules/calendar';
+import { ownerShiftsForDate, ownerShiftsForWeek } from '../../rules/owner';
+import type { WeekSummary } from '../../rules/owner';
+import type { RulesState, Shift } from '../../rules/records';
+import { storeOf } from '../../rules/records';
+
+export type OwnerScheduleView = 'day' | 'week';
+
+/** The store's first day of the week; Monday when no store or no valid setting is loaded. */
+export function ownerWeekStartDay(state: RulesState | null | undefined): number {
+  return normalizeWeekStartDay(storeOf(state)?.weekStartDay);
+}
+
+/** The last day of the week that starts on `weekStart`. */
+export function ownerWeekEnd(weekStart: string): string {
+  return addDays(weekStart, 6);
+}
+
+/**
+ * The day a week opens on: today when it lies in the week, else the week's first day.
+ * "Today" is the UTC calendar date of `now`, not the device's local date.
+ */
+export function defaultSelectedDate(weekStart: string, now: Date): string {
+  const today = isoDate(now);
+  return today !== '' && today >= weekStart && today <= ownerWeekEnd(weekStart) ? today : weekStart;
+}
+
+/** The selected day when it lies in the shown week, else the week's default day. */
+export function keepSelectedInWeek(selected: string, weekStart: string, now: Date): string {
+  return selected >= weekStart && selected <= ownerWeekEnd(weekStart)
+    ? selected
+    : defaultSelectedDate(weekStart, now);
+}
+
+/** The week the panel opens on, with its selected day. */
+export function initialOwnerSchedule(
+  now: Date,
+  weekStartDay: number,
+): { weekStart: string; selectedDate: string } {
+  const weekStart = startOfWeek(now, weekStartDay);
+  return { weekStart, selectedDate: defaultSelectedDate(weekStart, now) };
+}
+
+/**
+ * The short weekday name of a date in the device's locale (not the store's language), read
+ * at 12:00 local time so no zone offset can tip it into the neighbouring day. Unreadable
+ * dates give "".
+ */
+export function dayLabel(date: string, locale?: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
+  if (!match) return '';
+  const moment = new Date(0);
+  moment.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  moment.setHours(12, 0, 0, 0);
+  if (Number.isNaN(moment.getTime())) return '';
+  try {
+    return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(moment);
+  } catch {
+    // An unknown locale tag: fall back to the device's own.
+    return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(moment);
+  }
+}
+
+/** The day of the month as the date text writes it (leading zero kept). */
+export function dayOfMonthText(date: string): string {
+  return typeof date === 'string' ? date.slice(8, 10) : '';
+}
+
+export interface DayCell {
+  date: string;
+  weekday: string;
+  dayOfMonth: string;
+  count: number;
+}
+
+/** The seven cells of the day strip, in week order, with the summary's per-day counts. */
+export function ownerDayCells(weekStart: string, summary: WeekSummary, locale?: string): DayCell[] {
+  return dateRange(weekStart, 7).map((date) => ({
+    date,
+    weekday: dayLabel(date, locale),
+    dayOfMonth: dayOfMonthText(date),
+    count: summary.byDate[date] ?? 0,
+  }));
+}
+
+export type ShiftListRow =
+  | { kind: 'heading'; key: string; date: string; text: string }
+  | { kind: 'shift'; key: string; shift: Shift };
+
+function shiftRow(shift: Shift, index: number): ShiftListRow {
+  // Ids are unique in a sound state; the index keeps keys unique when they are not.
+  return {
+    kind: 'shift',
+    key: `shift:${index}:${typeof shift.id === 'string' ? shift.id : ''}`,
+    shift,
+  };
+}
+
+/**
+ * The rows of the shift list. By day: the selected day's shifts. Full week: per day that has
+ * shifts, a heading "date · weekday" and then that day's shifts; days without shifts get no
+ * heading.
+ */
+export function ownerShiftListRows(
+  state: RulesState | null | undefined,
+  weekStart: string,
+  view: OwnerScheduleView,
+  selectedDate: string,
+  locale?: string,
+): ShiftListRow[] {
+  if (view === 'day') {
+    return ownerShiftsForDate(state, weekStart, selectedDate).map(shiftRow);
+  }
+  const week = ownerShiftsForWeek(state, weekStart);
+  const rows: ShiftListRow[] = [];
+  let index = 0;
+  for (const date of dateRange(weekStart, 7)) {
+    const onDay = week.filter((shift) => shift.date === date);
+    if (onDay.length === 0) continue;
+    rows.push({
+      kind: 'heading',
+      key: `day:${date}`,
+      date,
+      text: `${date} · ${dayLabel(date, locale)}`,
+    });
+    for (const shift of onDay) rows.push(shiftRow(shift, index++));
+  }
+  return rows;
+}
+
+/**
+ * Replaces the first `{name}` of the template for each value, as plain text. Only the
+ * template is searched: an inserted value that itself holds braces or "$" stays as it is.
+ */
+export function fillPlaceholders(
+  template: string,
+  values: Record<string, string | number>,
+): string {
+  const found: { at: number; length: number; value: string }[] = [];
+  for (const [name, value] of Object.entries(values)) {
+    const braced = `{${name}}`;
+    const at = template.indexOf(braced);
+    if (at >= 0) found.push({ at, length: braced.length, value: String(value) });
+  }
+  found.sort((a, b) => a.at - b.at);
+  let text = '';
+  let from = 0;
+  for (const hit of found) {
+    if (hit.at < from) continue;
+    text += template.slice(from, hit.at) + hit.value;
+    from = hit.at + hit.length;
+  }
+  return text + template.slice(from);
+}
