@@ -247,6 +247,31 @@ describe('write answers', () => {
   });
 });
 
+describe('the week a reload refreshes', () => {
+  // NOW is Wednesday 2024-05-08, so the current week starts on Monday 2024-05-06.
+  const schedulePaths = () =>
+    service.calls.filter((c) => c.path.startsWith('/api/schedule')).map((c) => c.path);
+
+  test.each([
+    [
+      'a write answered without state',
+      () => manager.request('/api/shift-requests/r1', jsonRequest('POST', { op: 'accept' })),
+    ],
+    [
+      'a change signal (full reload)',
+      () => manager.reloadState({ weekStart: manager.getSnapshot().slices.schedule?.weekStart }),
+    ],
+  ])("%s reloads the week whose schedule is shown, not today's", async (_name, run) => {
+    use(standard);
+    await manager.signIn('a@b.test', 'pw');
+    await manager.reloadState({ weekStart: '2024-05-13', routes: ['schedule'] });
+    const from = schedulePaths().length;
+    await run();
+    expect(schedulePaths().slice(from)).toEqual(['/api/schedule?weekStart=2024-05-13']);
+    expect(manager.getSnapshot().slices.schedule?.weekStart).toBe('2024-05-13');
+  });
+});
+
 describe('reloads with nothing loaded', () => {
   test('fall back to the saved state with its banner', async () => {
     let up = false;

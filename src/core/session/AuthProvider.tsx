@@ -56,8 +56,11 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     controller.getSnapshot,
   );
 
+  // A change signal reloads everything, for the week whose schedule is held, so that a
+  // screen showing another week than today's keeps its shifts.
   const onRealtimeChange = useCallback(() => {
-    void controller.reloadState();
+    const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
+    void controller.reloadState(weekStart ? { weekStart } : undefined);
   }, [controller]);
   useRealtime(snapshot.session?.token, onRealtimeChange);
 

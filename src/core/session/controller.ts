@@ -255,6 +255,15 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     return startOfWeek(now(), typeof day === 'number' ? day : 1);
   }
 
+  /**
+   * The week whose schedule is held, else the current one. Reloads that follow a write or a
+   * change signal refresh the week a screen is showing; reloading today's week instead would
+   * replace the shown week's shifts with another week's and leave the screen empty.
+   */
+  function loadedWeekStart(): string {
+    return nonEmptyText(slices.schedule?.weekStart) ?? currentWeekStart();
+  }
+
   async function saveStateCache(state: unknown): Promise<void> {
     try {
       const text = serializeMobileStateCache(
@@ -358,7 +367,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       slices,
       path,
       body: decodeBody(init?.body),
-      weekStart: currentWeekStart(),
+      weekStart: loadedWeekStart(),
       clientRole: role,
     });
     await applySlices(op, cache, result.slices, filled);
