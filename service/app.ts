@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAuthRoutes } from './authRoutes';
+import { registerAvailabilityRoutes } from './availabilityRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
@@ -11,6 +12,7 @@ import { installErrorHandling, sendError } from './errors';
 import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter } from './limiter';
 import type { SignInLimit } from './limiter';
 import { registerLoadRoutes } from './loadRoutes';
+import { registerNotificationRoutes } from './notificationRoutes';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './notify';
 import type { DeliverySender, PushSender } from './notify';
 import {
@@ -21,7 +23,9 @@ import {
 import type { PasswordHashParams } from './passwords';
 import { registerPushRoutes } from './pushRoutes';
 import { registerRealtimeRoutes } from './realtimeRoutes';
+import { registerScheduleRoutes } from './scheduleRoutes';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
+import { registerShiftRequestRoutes } from './shiftRequestRoutes';
 import type { SeedResult } from './seed';
 import { TicketStore } from './tickets';
 import { webFileFor } from './web';
@@ -179,6 +183,10 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerLoadRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  registerAvailabilityRoutes(app, ctx);
+  registerShiftRequestRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerScheduleRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

@@ -41,6 +41,16 @@ export function currentWeekStart(
   return weekStartOf(storeToday(store.timezone, now), store.weekStartDay ?? 1);
 }
 
+/**
+ * A moment whose calendar date on this process's local calendar is the store's today (noon of
+ * that day). The shared availability rules read "today" from the local calendar; handing them
+ * this moment makes them count in the store's time zone, whatever zone the service runs in.
+ */
+export function storeLocalMoment(timezone: string | null | undefined, now: Date): Date {
+  const [year, month, day] = storeToday(timezone, now).split('-').map(Number);
+  return new Date(year, month - 1, day, 12, 0, 0, 0);
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar day written YYYY-MM-DD (2024-02-30 is refused). */

@@ -56,18 +56,34 @@ export function viewerOf(session: SessionContext): Viewer {
   return { userId: session.userId, storeId: session.storeId, role: session.role };
 }
 
+function totalChanges(ctx: ServiceContext): number {
+  const row = ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+  return row.n;
+}
+
 /**
- * Runs a write in one transaction and, once it has committed, signals the change to every
- * socket of the touched stores. Writes never signal before their data is durable.
+ * Runs a write in one IMMEDIATE transaction (the write lock is taken before the first read, so
+ * what the write checks cannot change before it writes) and, once it has committed, signals
+ * the change to every socket of the touched stores. Writes never signal before their data is
+ * durable, and a write that changed no row (marking a read notification read) signals nothing.
+ * `write` must be synchronous: an `await` inside it would end the transaction early.
  */
 export function commitWrite<T>(
   ctx: ServiceContext,
   storeIds: string | readonly string[],
   write: () => T,
 ): T {
-  const result = ctx.db.transaction(write)();
+  let changed = false;
+  const result = ctx.db
+    .transaction(() => {
+      const before = totalChanges(ctx);
+      const value = write();
+      changed = totalChanges(ctx) !== before;
+      return value;
+    })
+    .immediate();
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
-  if (stores.length > 0) ctx.broadcaster.storeChanged(...stores);
+  if (changed && stores.length > 0) ctx.broadcaster.storeChanged(...stores);
   return result;
 }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { demoAccountLines } from '../demoText';
 import { DEMO_ACCOUNTS } from '../seed';
 
 jest.setTimeout(60_000);
@@ -77,6 +78,7 @@ test('the service starts with --seed on an ephemeral port and prints the demo ac
     for (const account of DEMO_ACCOUNTS) expect(out).toContain(account.email);
     expect(out).toContain('ROTAWELL_SEED_PASSWORD');
     expect(out).not.toContain('custom-demo-secret');
+    expect(out).toContain('password: the value of ROTAWELL_SEED_PASSWORD');
     expect(await status(`${address}/api/bootstrap`)).toBe(401);
   } finally {
     service.child.kill('SIGTERM');
@@ -111,4 +113,13 @@ test('the seed command seeds an empty database, skips a full one, and reseeds wi
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test.each([
+  [true, 'Demo accounts (password: rotawell-demo (default of ROTAWELL_SEED_PASSWORD)):'],
+  [false, 'Demo accounts (password: the value of ROTAWELL_SEED_PASSWORD):'],
+])('the demo account list names the password a newcomer needs (default: %s)', (isDefault, line) => {
+  const lines = demoAccountLines(DEMO_ACCOUNTS, isDefault);
+  expect(lines[0]).toBe(line);
+  expect(lines).toHaveLength(DEMO_ACCOUNTS.length + 1);
 });

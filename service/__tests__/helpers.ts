@@ -1,11 +1,3 @@
-// `app.inject` loads light-my-request, which requires the `cookie` package; that package ships
-// only as an ES module, which this Jest setup does not transform. Its one function is used for
-// cookies sent with injected requests, and these tests send none, so a plain stand-in serves.
-jest.mock('cookie', () => ({
-  stringifySetCookie: (cookie: { name: string; value: string }) =>
-    `${cookie.name}=${encodeURIComponent(cookie.value)}`,
-}));
-
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
 import type { PasswordHashParams } from '../passwords';

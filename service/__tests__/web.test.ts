@@ -5,10 +5,6 @@ import type { RotawellApp } from '../app';
 import { webFileFor } from '../web';
 import { seededApp } from './helpers';
 
-// @fastify/static requires `content-disposition`, an ES-module-only package this Jest setup
-// does not transform; it is used only for downloads, which the service never offers.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
-
 let root: string;
 let app: RotawellApp;
 

@@ -1,0 +1,103 @@
+import type { RotawellApp } from '../app';
+import { postJson, seededApp } from './helpers';
+import type { Json } from './helpers';
+import { one, tokensFor } from './writeHelpers';
+
+// What every write answers, and the change signal it sends.
+const DROP = {
+  request: {
+    id: 'srq_new',
+    shiftId: 'shf_h_n_mia_mon',
+    employeeId: 'usr_mia',
+    type: 'DROP',
+    reason: '',
+  },
+};
+
+describe('the change signal', () => {
+  let app: RotawellApp;
+  let t: Record<string, string>;
+  let signals: { stores: string[]; status: string | undefined }[];
+
+  beforeEach(async () => {
+    app = await seededApp();
+    t = await tokensFor(app, ['owner', 'mia']);
+    signals = [];
+    // Record what the database holds when the signal goes out: it must be the committed change.
+    jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
+      const row = one<{ status: string } | undefined>(
+        app,
+        "SELECT status FROM shift_requests WHERE id = 'srq_new'",
+      );
+      signals.push({ stores, status: row?.status });
+    });
+  });
+  afterEach(() => app.close());
+
+  test('a committed write signals its store once, after the change is stored', async () => {
+    expect((await postJson(app, '/api/shift-requests', t.mia, DROP)).status).toBe(200);
+    expect(signals).toEqual([{ stores: ['store_harbour'], status: 'PENDING' }]);
+    expect(app.rotawell.db.inTransaction).toBe(false);
+  });
+
+  test('a refused write signals nothing', async () => {
+    await postJson(app, '/api/shift-requests/srq_h_pending', t.mia, { op: 'approve' });
+    await postJson(app, '/api/shift-requests', t.mia, {
+      ...DROP,
+      request: { ...DROP.request, shiftId: 'x' },
+    });
+    expect(signals).toEqual([]);
+  });
+
+  test('a write that changes nothing signals nothing', async () => {
+    await postJson(app, '/api/notifications/ntf_h_mia_published', t.mia, { op: 'read' });
+    expect(signals).toEqual([]);
+  });
+});
+
+describe('answers', () => {
+  let app: RotawellApp;
+  afterEach(() => app.close());
+
+  test('an employee’s answer holds the state as an employee sees it', async () => {
+    app = await seededApp();
+    const t = await tokensFor(app, ['mia']);
+    const { body } = await postJson(app, '/api/shift-requests', t.mia, DROP);
+    const others = body.state.users.filter((user: Json) => user.id !== 'usr_mia');
+    expect(others.length).toBeGreaterThan(0);
+    for (const user of others) expect(user.email).toBeUndefined();
+    expect(body.state.shifts.every((shift: Json) => shift.status === 'PUBLISHED')).toBe(true);
+    expect(body.state.profiles.map((profile: Json) => profile.userId)).toEqual(['usr_mia']);
+  });
+
+  test.each<[string, string, string, Json, Json]>([
+    ['a drop request', 'mia', '/api/shift-requests', DROP, {}],
+    ['an owner decision', 'owner', '/api/shift-requests/srq_h_pending', { op: 'reject' }, {}],
+    ['a read mark', 'mia', '/api/notifications/ntf_h_mia_pool', { op: 'read' }, {}],
+    [
+      'an availability submission',
+      'mia',
+      '/api/availability',
+      {
+        upserts: [
+          { id: 'avl_n', dayOfWeek: 1, startTime: '09:00', endTime: '12:00', isAvailable: true },
+        ],
+      },
+      { status: 'PENDING' },
+    ],
+    [
+      'a publication',
+      'owner',
+      '/api/schedule/publish',
+      { start: '2024-04-29', end: '2024-05-05' },
+      { publishedCount: 5, employeesNotified: 0 },
+    ],
+  ])(
+    'with state left out of answers, %s answers only its own fields',
+    async (_label, who, url, body, expected) => {
+      app = await seededApp({ stateInAnswers: false });
+      const t = await tokensFor(app, [who as 'mia' | 'owner']);
+      expect(await postJson(app, url, t[who], body)).toEqual({ status: 200, body: expected });
+    },
+  );
+});

@@ -1,0 +1,368 @@
+// Availability writes:
+//
+//   POST /api/availability         { upserts: [row...], deletes: [id...] }  an employee's own rows
+//   POST /api/availability/review  { userId, mode, weekStart, op: "approve" | "reject" }  owners
+//
+// Both are checked and normalised by the shared availability rules; the service adds what only
+// it can know (whose rows exist, the store's calendar day) and stores the result.
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import {
+  availabilityDayLocked,
+  availabilityModeForRow,
+  availabilityScopeRows,
+  normalizeAvailabilityReview,
+  normalizeAvailabilitySubmission,
+} from '../src/rules/availability';
+import type { AvailabilityMode } from '../src/rules/availability';
+import type { AvailabilityRow } from '../src/rules/records';
+import { has, objectBody } from './body';
+import type { JsonObject } from './body';
+import { isDateText, storeLocalMoment } from './clock';
+import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from './context';
+import type { ServiceContext } from './context';
+import { HttpError } from './errors';
+import type { ServiceErrorCode } from './errors';
+import {
+  isIdText,
+  isObject,
+  isTimeText,
+  optionalList,
+  requireBoolean,
+  requireId,
+  requireOp,
+} from './fields';
+import { availabilityRecord, storeRecord } from './rows';
+import type { AvailabilityDbRow, StoreRow } from './rows';
+import type { SessionContext } from './sessions';
+import { activeMembersWithRole, memberName, notifierFor, requireStoreRow } from './writeData';
+import { weekdayOfDate } from '../src/rules/calendar';
+
+/** A week holds at most a few segments a day; these bounds only stop absurd bodies. */
+const MAX_UPSERTS = 200;
+const MAX_DELETES = 500;
+const MAX_TIME_TEXT = 16;
+const DEFAULT_START = '09:00';
+const DEFAULT_END = '23:00';
+
+export const AVAILABILITY_REVIEW_OPS = ['approve', 'reject'] as const;
+
+interface Upsert {
+  id: string;
+  weekStart: string;
+  dayOfWeek: number;
+  startTime: string;
+  endTime: string;
+  isAvailable: boolean;
+}
+
+function invalid(): never {
+  throw new HttpError('invalid_request');
+}
+
+/**
+ * A segment's time. Available segments need real HH:MM times (empty means the default).
+ * The app sends unavailable segments with whatever the user had typed before switching them
+ * off, and their times carry no meaning, so an unreadable one is stored as the default.
+ */
+function segmentTime(value: unknown, fallback: string, available: boolean): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value !== 'string' || value.length > MAX_TIME_TEXT) invalid();
+  if (isTimeText(value)) return value;
+  if (available) invalid();
+  return fallback;
+}
+
+function readUpsert(entry: unknown, session: SessionContext): Upsert {
+  if (!isObject(entry)) invalid();
+  const id = requireId(entry, 'id');
+  if (has(entry, 'userId') && entry.userId !== null) {
+    if (typeof entry.userId !== 'string') invalid();
+    // Rows are always the caller's; naming a colleague is refused, not rewritten.
+    if (entry.userId !== session.userId) throw new HttpError('not_your_availability');
+  }
+  let weekStart = '';
+  if (has(entry, 'weekStart') && entry.weekStart !== null && entry.weekStart !== '') {
+    if (!isDateText(entry.weekStart)) invalid();
+    weekStart = entry.weekStart;
+  }
+  const dayOfWeek = entry.dayOfWeek;
+  if (
+    typeof dayOfWeek !== 'number' ||
+    !Number.isInteger(dayOfWeek) ||
+    dayOfWeek < 0 ||
+    dayOfWeek > 6
+  )
+    invalid();
+  const isAvailable = requireBoolean(entry, 'isAvailable');
+  const startTime = segmentTime(entry.startTime, DEFAULT_START, isAvailable);
+  const endTime = segmentTime(entry.endTime, DEFAULT_END, isAvailable);
+  if (isAvailable && endTime <= startTime) invalid();
+  return { id, weekStart, dayOfWeek, startTime, endTime, isAvailable };
+}
+
+function readSubmission(body: JsonObject, session: SessionContext) {
+  const upserts = optionalList(body, 'upserts', MAX_UPSERTS).map((entry) =>
+    readUpsert(entry, session),
+  );
+  const deletes = optionalList(body, 'deletes', MAX_DELETES).map((entry) => {
+    if (!isIdText(entry)) invalid();
+    return entry;
+  });
+  if (new Set(upserts.map((row) => row.id)).size !== upserts.length) invalid();
+  return { upserts, deletes: [...new Set(deletes)] };
+}
+
+function ownRows(db: Database, storeId: string, userId: string): AvailabilityDbRow[] {
+  return db
+    .prepare('SELECT * FROM availability WHERE store_id = ? AND user_id = ? ORDER BY rowid')
+    .all(storeId, userId) as AvailabilityDbRow[];
+}
+
+function rowsById(db: Database, storeId: string, ids: readonly string[]): AvailabilityDbRow[] {
+  if (ids.length === 0) return [];
+  return db
+    .prepare(
+      'SELECT * FROM availability WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))',
+    )
+    .all(storeId, JSON.stringify(ids)) as AvailabilityDbRow[];
+}
+
+function fail(code: string): never {
+  throw new HttpError(code as ServiceErrorCode);
+}
+
+function submit(
+  ctx: ServiceContext,
+  session: SessionContext,
+  input: { upserts: Upsert[]; deletes: string[] },
+): 'PENDING' | 'APPROVED' | undefined {
+  const { db } = ctx;
+  const storeRow = requireStoreRow(db, session.storeId);
+  const store = storeRecord(storeRow);
+  const now = ctx.now();
+  // The locks count days on the store's calendar.
+  const lockNow = storeLocalMoment(storeRow.timezone, now);
+  const existing = ownRows(db, session.storeId, session.userId).map(availabilityRecord);
+
+  // Deletes: ids that name nothing are stale and skipped; a colleague's row is refused.
+  const named = rowsById(db, session.storeId, input.deletes);
+  const namedById = new Map(named.map((row) => [row.id, availabilityRecord(row)]));
+  if (named.some((row) => row.user_id !== session.userId)) fail('not_your_availability');
+  let deletes = input.deletes.filter((id) => namedById.has(id));
+
+  let upserts = input.upserts;
+  const mode: AvailabilityMode | undefined =
+    upserts.length > 0 ? (upserts[0].weekStart ? 'temporary' : 'recurring') : undefined;
+  const weekStart = upserts.length > 0 ? upserts[0].weekStart : '';
+  if (mode) {
+    // Every row of one submission is of one scope; checked before locked days are set aside,
+    // so that setting them aside can never hide a row of another scope.
+    for (const row of upserts) {
+      if ((row.weekStart ? 'temporary' : 'recurring') !== mode) fail('mixed_modes');
+      if (row.weekStart !== weekStart) fail('mixed_weeks');
+    }
+    if (mode === 'temporary' && weekdayOfDate(weekStart) !== storeRow.week_start_day) {
+      fail('invalid_week');
+    }
+    // Deletes replace rows of the submitted scope only.
+    for (const id of deletes) {
+      const row = namedById.get(id) as AvailabilityRow;
+      const rowMode = availabilityModeForRow(row);
+      if (rowMode !== mode || (mode === 'temporary' && row.weekStart !== weekStart)) {
+        fail('not_your_availability');
+      }
+    }
+  }
+
+  const dayLocked = (row: AvailabilityRow): boolean =>
+    availabilityModeForRow(row) === 'temporary' &&
+    availabilityDayLocked(
+      store,
+      'temporary',
+      String(row.weekStart),
+      Number(row.dayOfWeek),
+      lockNow,
+    );
+
+  if (mode === 'temporary') {
+    // The editor sends all seven days of a week whose first days are locked, those days with
+    // what is stored. Locked days keep exactly what is stored; the open days are saved.
+    upserts = upserts.filter(
+      (row) => !availabilityDayLocked(store, 'temporary', row.weekStart, row.dayOfWeek, lockNow),
+    );
+    deletes = deletes.filter((id) => !dayLocked(namedById.get(id) as AvailabilityRow));
+    if (upserts.length === 0) fail('availability_locked');
+  } else if (!mode && deletes.some((id) => dayLocked(namedById.get(id) as AvailabilityRow))) {
+    fail('availability_locked');
+  }
+
+  // Row ids are kept; a new row may reuse only an id that this submission deletes.
+  const deleting = new Set(deletes);
+  const taken = db
+    .prepare('SELECT id FROM availability WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(upserts.map((row) => row.id))) as { id: string }[];
+  if (taken.some((row) => !deleting.has(row.id) || !namedById.has(row.id))) {
+    throw new HttpError('invalid_request', 409);
+  }
+
+  const result = normalizeAvailabilitySubmission(store, {
+    upserts: upserts.map((row) => ({
+      id: row.id,
+      userId: session.userId,
+      ...(row.weekStart ? { weekStart: row.weekStart } : {}),
+      dayOfWeek: row.dayOfWeek,
+      startTime: row.startTime,
+      endTime: row.endTime,
+      isAvailable: row.isAvailable,
+    })),
+    deletes,
+    existing,
+    now: lockNow,
+    userId: session.userId,
+  });
+  if (result.error) fail(result.error);
+
+  // The rule stamps rows with the moment it was given; that moment only stood for the store's
+  // day, so the real time goes in instead. A pending submission being replaced keeps its time.
+  const nowText = now.toISOString();
+  const scopeMode = result.mode ?? 'recurring';
+  const keepsCreatedAt = availabilityScopeRows(existing, scopeMode, result.weekStart ?? '').some(
+    (row) => row.status === 'PENDING' && typeof row.createdAt === 'string' && row.createdAt !== '',
+  );
+  const rows = result.upserts.map((row) => ({
+    ...row,
+    createdAt: keepsCreatedAt ? row.createdAt : nowText,
+    ...(row.resolvedAt ? { resolvedAt: nowText } : {}),
+  }));
+
+  if (result.deletes.length > 0) {
+    db.prepare(
+      `DELETE FROM availability WHERE store_id = ? AND user_id = ?
+          AND id IN (SELECT value FROM json_each(?))`,
+    ).run(session.storeId, session.userId, JSON.stringify(result.deletes));
+  }
+  const insert = db.prepare(
+    `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
+       is_available, status, created_at, resolved_at, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  rows.forEach((row, index) => {
+    insert.run(
+      row.id,
+      session.storeId,
+      session.userId,
+      row.weekStart ?? null,
+      row.dayOfWeek,
+      row.startTime,
+      row.endTime,
+      row.isAvailable ? 1 : 0,
+      row.status,
+      row.createdAt,
+      row.resolvedAt ?? null,
+      index,
+    );
+  });
+
+  if (result.status === 'PENDING' && rows.length > 0) {
+    const notifier = notifierFor(ctx, storeRow);
+    const employee = memberName(db, session.storeId, session.userId);
+    for (const owner of activeMembersWithRole(db, session.storeId, 'OWNER')) {
+      if (owner.id === session.userId) continue;
+      notifier.send(
+        owner.id,
+        'AVAILABILITY_REQUEST',
+        'availabilitySubmitted',
+        { employee },
+        {
+          employeeName: employee,
+          status: 'PENDING',
+          ...(result.weekStart ? { weekStart: result.weekStart } : {}),
+        },
+      );
+    }
+  }
+  return result.status;
+}
+
+function readReview(body: JsonObject) {
+  const userId = requireId(body, 'userId');
+  const mode = body.mode;
+  if (mode !== 'recurring' && mode !== 'temporary') invalid();
+  let weekStart = '';
+  if (mode === 'temporary') {
+    if (!isDateText(body.weekStart)) invalid();
+    weekStart = body.weekStart;
+  } else if (has(body, 'weekStart') && body.weekStart !== null && body.weekStart !== '') {
+    // A recurring review names no week.
+    invalid();
+  }
+  const op = requireOp(body, AVAILABILITY_REVIEW_OPS);
+  return { userId, mode, weekStart, op };
+}
+
+function review(
+  ctx: ServiceContext,
+  session: SessionContext,
+  input: ReturnType<typeof readReview>,
+): void {
+  const { db } = ctx;
+  const storeRow: StoreRow = requireStoreRow(db, session.storeId);
+  // A user of another store is unknown here.
+  const member = db
+    .prepare('SELECT 1 FROM memberships WHERE store_id = ? AND user_id = ?')
+    .get(session.storeId, input.userId);
+  if (!member) throw new HttpError('not_found');
+  const rows = ownRows(db, session.storeId, input.userId).map(availabilityRecord);
+  const result = normalizeAvailabilityReview(
+    { availability: rows },
+    {
+      userId: input.userId,
+      mode: input.mode,
+      weekStart: input.weekStart,
+      status: input.op === 'reject' ? 'REJECTED' : 'APPROVED',
+    },
+    session.role,
+    ctx.now(),
+  );
+  if (result.error !== null) fail(result.error);
+
+  const update = db.prepare(
+    'UPDATE availability SET status = ?, resolved_at = ? WHERE store_id = ? AND id = ?',
+  );
+  for (const row of result.upserts) {
+    update.run(row.status, row.resolvedAt ?? null, session.storeId, row.id);
+  }
+  if (result.deletes.length > 0) {
+    db.prepare(
+      `DELETE FROM availability WHERE store_id = ? AND user_id = ?
+          AND id IN (SELECT value FROM json_each(?))`,
+    ).run(session.storeId, input.userId, JSON.stringify(result.deletes));
+  }
+  const approved = result.status === 'APPROVED';
+  notifierFor(ctx, storeRow).send(
+    input.userId,
+    approved ? 'AVAILABILITY_APPROVED' : 'AVAILABILITY_REJECTED',
+    approved ? 'availabilityApproved' : 'availabilityRejected',
+    {},
+    { status: result.status, ...(result.weekStart ? { weekStart: result.weekStart } : {}) },
+  );
+}
+
+export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/availability', (request) => {
+    const session = authenticate(ctx, request);
+    const input = readSubmission(objectBody(request.body), session);
+    if (input.upserts.length === 0 && input.deletes.length === 0) fail('empty_submission');
+    const status = commitWrite(ctx, session.storeId, () => submit(ctx, session, input));
+    return { ...(status ? { status } : {}), ...stateForAnswer(ctx, viewerOf(session)) };
+  });
+
+  app.post('/api/availability/review', (request) => {
+    const session = authenticate(ctx, request);
+    requireOwner(session);
+    const input = readReview(objectBody(request.body));
+    commitWrite(ctx, session.storeId, () => review(ctx, session, input));
+    return stateForAnswer(ctx, viewerOf(session));
+  });
+}

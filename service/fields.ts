@@ -1,0 +1,109 @@
+// Strict readers for the members of write bodies. Each one either returns a value of the
+// expected shape or fails with 400 "invalid_request", so a handler never works on a value it
+// did not check. Unknown members of a body are ignored.
+import { has } from './body';
+import type { JsonObject } from './body';
+import { isDateText } from './clock';
+import { HttpError } from './errors';
+
+/** Longest record identifier the service accepts (the app's own ids are about 20 characters). */
+export const MAX_ID_LENGTH = 128;
+export const MAX_REASON_LENGTH = 1000;
+export const MAX_NOTE_LENGTH = 1000;
+
+const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function invalid(): never {
+  throw new HttpError('invalid_request');
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a time of day written HH:MM on the 24-hour clock (00:00 to 23:59). */
+export function isTimeText(value: unknown): value is string {
+  return typeof value === 'string' && TIME_TEXT.test(value);
+}
+
+/** True for a record identifier: non-empty text of printable characters, not too long. */
+export function isIdText(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_ID_LENGTH &&
+    value.trim() === value &&
+    // No control characters: ids appear in paths and logs.
+    ![...value].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f)
+  );
+}
+
+export function requireObject(body: JsonObject, key: string): JsonObject {
+  const value = body[key];
+  if (!isObject(value)) invalid();
+  return value;
+}
+
+export function requireId(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (!isIdText(value)) invalid();
+  return value;
+}
+
+/** An id that may be absent (or null); present, it must be an id. */
+export function optionalId(body: JsonObject, key: string): string | undefined {
+  if (!has(body, key) || body[key] === null) return undefined;
+  return requireId(body, key);
+}
+
+export function requireDate(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (!isDateText(value)) invalid();
+  return value;
+}
+
+export function requireTime(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (!isTimeText(value)) invalid();
+  return value;
+}
+
+export function requireBoolean(body: JsonObject, key: string): boolean {
+  const value = body[key];
+  if (typeof value !== 'boolean') invalid();
+  return value;
+}
+
+/** Text up to `maxLength` characters that may be absent or null (then ""). */
+export function optionalPlainText(body: JsonObject, key: string, maxLength: number): string {
+  if (!has(body, key) || body[key] === null) return '';
+  const value = body[key];
+  if (typeof value !== 'string' || value.length > maxLength) invalid();
+  return value;
+}
+
+/** A list of at most `maxItems` entries. */
+export function optionalList(body: JsonObject, key: string, maxItems: number): unknown[] {
+  if (!has(body, key) || body[key] === null) return [];
+  const value = body[key];
+  if (!Array.isArray(value) || value.length > maxItems) invalid();
+  return value as unknown[];
+}
+
+/**
+ * The `op` of an operation body: missing or not text is an invalid request; text that names
+ * no operation of the endpoint is "unknown_op".
+ */
+export function requireOp<T extends string>(body: JsonObject, ops: readonly T[]): T {
+  const value = body.op;
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64) invalid();
+  if (!(ops as readonly string[]).includes(value)) throw new HttpError('unknown_op');
+  return value as T;
+}
+
+/** A path parameter holding a record id; anything else cannot name a record. */
+export function pathId(params: unknown, key = 'id'): string {
+  const value = isObject(params) ? params[key] : undefined;
+  if (!isIdText(value)) throw new HttpError('not_found');
+  return value;
+}

@@ -1,0 +1,96 @@
+// Subjects and bodies of the notifications the writes create, in the store's language. The app
+// shows `subject` and `message` as they come and builds the detail rows from `meta` itself.
+
+export type NoticeLang = 'en' | 'zh';
+
+export function noticeLang(storeLang: string | null | undefined): NoticeLang {
+  return typeof storeLang === 'string' && storeLang.toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+type Vars = Record<string, string>;
+type Template = { subject: string; message?: string };
+
+const TEXTS: Record<NoticeLang, Record<NoticeKind, Template>> = {
+  en: {
+    dropRequested: { subject: '{employee} asked to drop a shift' },
+    dropInPool: { subject: '{employee} put a shift in the pool' },
+    poolOffered: {
+      subject: 'A shift is available in the pool',
+      message: '{employee} is looking for cover.',
+    },
+    requestOpened: { subject: 'Your drop request was opened to the shift pool' },
+    requestCanceled: { subject: '{employee} canceled a drop request' },
+    coverOffered: { subject: '{candidate} can cover a pool shift' },
+    poolTaken: { subject: '{candidate} picked up a shift from the pool' },
+    dropApproved: { subject: 'Your drop request was approved' },
+    dropCovered: {
+      subject: 'Your drop request was approved',
+      message: '{candidate} is covering your shift.',
+    },
+    dropRejected: { subject: 'Your drop request was rejected' },
+    shiftAssigned: { subject: 'You picked up a shift' },
+    schedulePublished: {
+      subject: 'Your schedule for {start} - {end} is out',
+      message: 'Open the app to see your shifts.',
+    },
+    availabilitySubmitted: { subject: '{employee} submitted availability' },
+    availabilityApproved: { subject: 'Your availability was approved' },
+    availabilityRejected: { subject: 'Your availability was rejected' },
+  },
+  zh: {
+    dropRequested: { subject: '{employee} 申请放弃一个班次' },
+    dropInPool: { subject: '{employee} 把一个班次放入了班次池' },
+    poolOffered: { subject: '有新的可接班次', message: '{employee} 需要有人代班。' },
+    requestOpened: { subject: '你的放弃班次申请已开放到班次池' },
+    requestCanceled: { subject: '{employee} 取消了放弃班次申请' },
+    coverOffered: { subject: '{candidate} 可以代班' },
+    poolTaken: { subject: '{candidate} 从班次池接了一个班次' },
+    dropApproved: { subject: '你的放弃班次申请已批准' },
+    dropCovered: { subject: '你的放弃班次申请已批准', message: '{candidate} 将代你上班。' },
+    dropRejected: { subject: '你的放弃班次申请被拒绝' },
+    shiftAssigned: { subject: '你接到了一个班次' },
+    schedulePublished: {
+      subject: '{start} 至 {end} 的排班已发布',
+      message: '打开应用查看你的班次。',
+    },
+    availabilitySubmitted: { subject: '{employee} 提交了可上班时间' },
+    availabilityApproved: { subject: '你的可上班时间已通过' },
+    availabilityRejected: { subject: '你的可上班时间未通过' },
+  },
+};
+
+export type NoticeKind =
+  | 'dropRequested'
+  | 'dropInPool'
+  | 'poolOffered'
+  | 'requestOpened'
+  | 'requestCanceled'
+  | 'coverOffered'
+  | 'poolTaken'
+  | 'dropApproved'
+  | 'dropCovered'
+  | 'dropRejected'
+  | 'shiftAssigned'
+  | 'schedulePublished'
+  | 'availabilitySubmitted'
+  | 'availabilityApproved'
+  | 'availabilityRejected';
+
+function fill(template: string, vars: Vars): string {
+  // One pass over the template, so a value holding "{...}" is never expanded again.
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(vars, name) ? vars[name] : whole,
+  );
+}
+
+export function noticeText(
+  lang: NoticeLang,
+  kind: NoticeKind,
+  vars: Vars = {},
+): { subject: string; message?: string } {
+  const template = TEXTS[lang][kind];
+  return {
+    subject: fill(template.subject, vars),
+    ...(template.message ? { message: fill(template.message, vars) } : {}),
+  };
+}
