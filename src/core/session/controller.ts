@@ -325,7 +325,10 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   }
 
   async function loadState(op: Operation, options: ReloadOptions | undefined, role: string) {
-    const week = nonEmptyText(options?.weekStart) ?? currentWeekStart();
+    // A scoped reload without a week (a push message's) refreshes the week that is held.
+    const week =
+      nonEmptyText(options?.weekStart) ??
+      (options?.routes !== undefined ? loadedWeekStart() : currentWeekStart());
     const routes = options?.routes ?? ALL_ROUTES;
     let cache: RouteCache;
     let start: MobileSlices;
