@@ -84,7 +84,7 @@ export function createFakeService(options: FakeServiceOptions): FakeService {
     setState(patch) {
       service.state = { ...service.state, ...patch };
     },
-    fetch: (async (input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) => {
+    fetch: async (input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) => {
       if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
       if (!service.online) throw new TypeError('Network request failed');
       const url = new URL(typeof input === 'string' ? input : String((input as Request).url));
@@ -103,7 +103,7 @@ export function createFakeService(options: FakeServiceOptions): FakeService {
       const answer = options.onWrite?.(call, service);
       if (answer) return jsonResponse(answer.status ?? 200, answer.body);
       return jsonResponse(200, { state: service.state });
-    }),
+    },
   };
   return service;
 }
