@@ -9,6 +9,7 @@ import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
 import { installErrorHandling, sendError } from './errors';
+import { HeldWeeks } from './heldWeeks';
 import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter } from './limiter';
 import type { SignInLimit } from './limiter';
 import { registerLoadRoutes } from './loadRoutes';
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     now,
     broadcaster: createBroadcaster(() => now().getTime()),
     tickets: new TicketStore(() => now().getTime()),
+    heldWeeks: new HeldWeeks(),
     limiter: new SignInLimiter(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, () => now().getTime()),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? createOutboxPushSender(),

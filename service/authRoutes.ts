@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { User } from '../src/rules/records';
 import { objectBody, optionalText, requireText, has } from './body';
-import { authenticate, commitWrite, nowMs, stateForAnswer, viewerOf } from './context';
+import { authenticate, commitWrite, nowMs, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
@@ -46,6 +46,7 @@ function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void 
   for (const tokenHash of tokenHashes) {
     ctx.broadcaster.closeSession(tokenHash);
     ctx.tickets.revokeSession(tokenHash);
+    ctx.heldWeeks.forget(tokenHash);
   }
 }
 
@@ -190,8 +191,13 @@ async function changePassword(
       .run(fresh.tokenHash, session.tokenHash);
     return { created: fresh, revoked: open.map((row) => row.token_hash) };
   });
+  // The caller's app goes on with the week it shows, now under the new token.
+  ctx.heldWeeks.carry(session.tokenHash, created.tokenHash);
   afterRevoke(ctx, revoked);
-  return { token: created.token, ...stateForAnswer(ctx, viewerOf(session)) };
+  return {
+    token: created.token,
+    ...stateForAnswer(ctx, { ...session, tokenHash: created.tokenHash }),
+  };
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -235,6 +241,6 @@ function updateContact(
   }
   return {
     user: userInStore(ctx.db, session.storeId, session.userId),
-    ...stateForAnswer(ctx, viewerOf(session)),
+    ...stateForAnswer(ctx, session),
   };
 }

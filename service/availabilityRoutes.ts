@@ -19,7 +19,7 @@ import type { AvailabilityRow } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
 import { isDateText, storeLocalMoment } from './clock';
-import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from './context';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import type { ServiceErrorCode } from './errors';
@@ -355,7 +355,7 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
     const input = readSubmission(objectBody(request.body), session);
     if (input.upserts.length === 0 && input.deletes.length === 0) fail('empty_submission');
     const status = commitWrite(ctx, session.storeId, () => submit(ctx, session, input));
-    return { ...(status ? { status } : {}), ...stateForAnswer(ctx, viewerOf(session)) };
+    return { ...(status ? { status } : {}), ...stateForAnswer(ctx, session) };
   });
 
   app.post('/api/availability/review', (request) => {
@@ -363,6 +363,6 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
     requireOwner(session);
     const input = readReview(objectBody(request.body));
     commitWrite(ctx, session.storeId, () => review(ctx, session, input));
-    return stateForAnswer(ctx, viewerOf(session));
+    return stateForAnswer(ctx, session);
   });
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Broadcaster } from './broadcaster';
 import { HttpError } from './errors';
+import type { HeldWeeks } from './heldWeeks';
 import type { SignInLimiter } from './limiter';
 import type { DeliverySender, NotifyContext, PushSender } from './notify';
 import type { PasswordHashParams } from './passwords';
@@ -18,6 +19,8 @@ export interface ServiceContext extends NotifyContext {
   now: () => Date;
   broadcaster: Broadcaster;
   tickets: TicketStore;
+  /** The schedule week each session's app holds, added to the whole states it is answered. */
+  heldWeeks: HeldWeeks;
   limiter: SignInLimiter;
   delivery: DeliverySender;
   push: PushSender;
@@ -87,8 +90,12 @@ export function commitWrite<T>(
   return result;
 }
 
-/** `{ state }` for a write answer, or nothing when answers are configured to carry no state. */
-export function stateForAnswer(ctx: ServiceContext, viewer: Viewer): { state?: AppState } {
+/**
+ * `{ state }` for a write answer, or nothing when answers are configured to carry no state. The
+ * state holds the week the session's app last loaded, so the app keeps that week's shifts.
+ */
+export function stateForAnswer(ctx: ServiceContext, session: SessionContext): { state?: AppState } {
   if (!ctx.stateInAnswers) return {};
+  const viewer: Viewer = { ...viewerOf(session), heldWeek: ctx.heldWeeks.get(session.tokenHash) };
   return { state: appStateView(ctx.db, viewer, ctx.now()) };
 }

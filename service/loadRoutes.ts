@@ -17,6 +17,8 @@ export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const query = (request.query ?? {}) as Record<string, unknown>;
     const weekStart = query.weekStart;
     if (!isDateText(weekStart)) throw new HttpError('invalid_request');
+    // The app now holds this week; whole states answered to this session include it.
+    ctx.heldWeeks.set(session.tokenHash, weekStart);
     return scheduleView(ctx.db, viewerOf(session), weekStart, ctx.now());
   });
 

@@ -9,7 +9,7 @@
 // A notification of another user, or of another store, is "not_found" for the caller.
 import type { FastifyInstance } from 'fastify';
 import { objectBody } from './body';
-import { authenticate, commitWrite, stateForAnswer, viewerOf } from './context';
+import { authenticate, commitWrite, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { pathId, requireOp } from './fields';
@@ -89,6 +89,6 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
         extra.delivery = { channel, status };
       }
     });
-    return { ...extra, ...stateForAnswer(ctx, viewerOf(session)) };
+    return { ...extra, ...stateForAnswer(ctx, session) };
   });
 }

@@ -15,7 +15,7 @@ import { hasPublishedShift, publishedShiftView, shiftInPublishScope } from '../s
 import type { Shift } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from './context';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import {
@@ -304,7 +304,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
     const span = daysBetween(start, end);
     if (!(span >= 0 && span < MAX_PUBLISH_DAYS)) invalid();
     const result = commitWrite(ctx, session.storeId, () => publish(ctx, session, start, end));
-    return { ...result, ...stateForAnswer(ctx, viewerOf(session)) };
+    return { ...result, ...stateForAnswer(ctx, session) };
   });
 
   app.post('/api/shifts', (request) => {
@@ -333,7 +333,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
     const row = getShiftRow(ctx.db, session.storeId, shiftId);
     return {
       ...(row ? { shift: shiftRecord(row) } : {}),
-      ...stateForAnswer(ctx, viewerOf(session)),
+      ...stateForAnswer(ctx, session),
     };
   });
 }

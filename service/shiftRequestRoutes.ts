@@ -19,7 +19,7 @@ import {
 import type { ShiftRequest } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from './context';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import {
@@ -362,7 +362,7 @@ export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceCon
     const session = authenticate(ctx, request);
     const input = readDropRequest(objectBody(request.body));
     commitWrite(ctx, session.storeId, () => createDropRequest(scopeOf(ctx, session), input));
-    return stateForAnswer(ctx, viewerOf(session));
+    return stateForAnswer(ctx, session);
   });
 
   app.post('/api/shift-requests/:id', (request) => {
@@ -393,6 +393,6 @@ export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceCon
           return assign(scope, id, employeeId);
       }
     });
-    return stateForAnswer(ctx, viewerOf(session));
+    return stateForAnswer(ctx, session);
   });
 }

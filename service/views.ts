@@ -23,7 +23,7 @@ import type {
   User,
 } from '../src/rules/records';
 import { canUserSeeShiftRequest, publishedShiftView } from '../src/rules/shifts';
-import { addDays, currentWeekStart } from './clock';
+import { addDays, currentWeekStart, isDateText } from './clock';
 import { HttpError } from './errors';
 import {
   getStoreRow,
@@ -61,6 +61,11 @@ export interface Viewer {
   userId: string;
   storeId: string;
   role: Role;
+  /**
+   * The first day of the schedule week the viewer's app holds (its latest schedule load). A
+   * whole state carries that week's shifts too, wherever it lies.
+   */
+  heldWeek?: string;
 }
 
 /** How much history and how many weeks the answers carry. */
@@ -316,6 +321,13 @@ class StoreReader {
     };
   }
 
+  /** The shifts of the dates [first, last] as a schedule load of that week answers them. */
+  weekShifts(first: string, last: string): Shift[] {
+    return this.isOwner
+      ? this.shiftsForViewer(listShiftsTouchingDates(this.db, this.viewer.storeId, first, last))
+      : this.ownPublishedShifts(first, last);
+  }
+
   /** The shifts that the given requests refer to, as this viewer may see them. */
   requestShifts(requests: readonly ShiftRequest[]): Shift[] {
     const ids = [...new Set(requests.map((request) => request.shiftId ?? '').filter(Boolean))];
@@ -371,8 +383,9 @@ export function requestsView(db: Database, viewer: Viewer, now: Date): RequestsV
 
 /**
  * The whole state for the viewer's role, as write answers carry it: the bootstrap fields, the
- * shifts from two weeks before to four weeks after the current week plus those the included
- * requests refer to, the visible shift requests and the availability.
+ * shifts from two weeks before to four weeks after the current week, those of the week the
+ * viewer's app holds, and those the included requests refer to, the visible shift requests and
+ * the availability.
  */
 export function appStateView(db: Database, viewer: Viewer, now: Date): AppState {
   const reader = new StoreReader(db, viewer, now);
@@ -380,9 +393,14 @@ export function appStateView(db: Database, viewer: Viewer, now: Date): AppState 
   const first = addDays(week, -7 * VIEW_LIMITS.weeksBefore);
   const last = addDays(week, 7 * (VIEW_LIMITS.weeksAfter + 1) - 1);
   const shiftRequests = reader.shiftRequests();
-  const windowShifts = reader.isOwner
-    ? reader.shiftsForViewer(listShiftsTouchingDates(db, viewer.storeId, first, last))
-    : reader.ownPublishedShifts(first, last);
+  const windowShifts = reader.weekShifts(first, last);
+  // The app files the shifts of the week it shows from this state; outside the window that
+  // week would come back empty.
+  const held = viewer.heldWeek;
+  const heldShifts =
+    isDateText(held) && (held < first || addDays(held, 6) > last)
+      ? reader.weekShifts(held, addDays(held, 6))
+      : [];
   return {
     lang: reader.storeRow().lang,
     store: reader.store(),
@@ -390,7 +408,7 @@ export function appStateView(db: Database, viewer: Viewer, now: Date): AppState 
     profiles: reader.profiles(),
     positions: reader.positions(),
     ...reader.notificationsAndLogs(),
-    shifts: uniqueById([windowShifts, reader.requestShifts(shiftRequests)]),
+    shifts: uniqueById([windowShifts, heldShifts, reader.requestShifts(shiftRequests)]),
     shiftRequests,
     availability: reader.availability(),
   };

@@ -1,7 +1,8 @@
 import type { RotawellApp } from '../app';
+import { HeldWeeks } from '../heldWeeks';
 import { postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
-import { one, tokensFor } from './writeHelpers';
+import { load, one, tokensFor } from './writeHelpers';
 
 // What every write answers, and the change signal it sends.
 const DROP = {
@@ -100,4 +101,78 @@ describe('answers', () => {
       expect(await postJson(app, url, t[who], body)).toEqual({ status: 200, body: expected });
     },
   );
+});
+
+describe('the week the app holds', () => {
+  // Six weeks after the seeded "now": outside the window of weeks a whole state carries.
+  const FAR_WEEK = '2024-06-17';
+  const FAR_SHIFT = {
+    op: 'create',
+    shift: {
+      id: 'shf_far',
+      employeeId: 'usr_mia',
+      date: '2024-06-18',
+      startTime: '09:00',
+      endTime: '17:00',
+    },
+  };
+  let app: RotawellApp;
+  let t: Record<string, string>;
+  const shiftIds = (body: Json): string[] => body.state.shifts.map((shift: Json) => shift.id);
+
+  beforeEach(async () => {
+    app = await seededApp();
+    t = await tokensFor(app, ['owner', 'mia']);
+    expect((await postJson(app, '/api/shifts', t.owner, FAR_SHIFT)).status).toBe(200);
+  });
+  afterEach(() => app.close());
+
+  const publishFarWeek = () =>
+    postJson(app, '/api/schedule/publish', t.owner, { start: FAR_WEEK, end: '2024-06-23' });
+
+  test("an owner's answer keeps the shifts of the week the panel shows, however far away", async () => {
+    // Without a load of that week the state stays within its window.
+    expect(shiftIds((await publishFarWeek()).body)).not.toContain('shf_far');
+    await load(app, t.owner, `/api/schedule?weekStart=${FAR_WEEK}`);
+    const { body } = await publishFarWeek();
+    expect(body.publishedCount).toBe(1);
+    expect(body.state.shifts.find((shift: Json) => shift.id === 'shf_far')?.status).toBe(
+      'PUBLISHED',
+    );
+    // The window is still there.
+    expect(shiftIds(body)).toContain('shf_h_n_mia_mon');
+  });
+
+  test("an employee's answer keeps their own published shifts of the week they show", async () => {
+    await publishFarWeek();
+    await load(app, t.mia, `/api/schedule?weekStart=${FAR_WEEK}`);
+    const { body } = await postJson(app, '/api/notifications/ntf_h_mia_pool', t.mia, {
+      op: 'read',
+    });
+    expect(shiftIds(body)).toContain('shf_far');
+    expect(body.state.shifts.every((shift: Json) => shift.status === 'PUBLISHED')).toBe(true);
+  });
+
+  test('a password change carries the week to the new token; a sign-out forgets it', async () => {
+    await load(app, t.owner, `/api/schedule?weekStart=${FAR_WEEK}`);
+    const changed = await postJson(app, '/api/account', t.owner, { password: 'another-secret' });
+    expect(shiftIds(changed.body)).toContain('shf_far');
+    const weeks = app.rotawell.heldWeeks;
+    expect(weeks.size()).toBe(1);
+    await postJson(app, '/api/auth/logout', changed.body.token, undefined);
+    expect(weeks.size()).toBe(0);
+  });
+
+  test('only the newest sessions are remembered beyond the limit', () => {
+    const weeks = new HeldWeeks(2);
+    weeks.set('a', '2024-05-06');
+    weeks.set('b', '2024-05-13');
+    weeks.set('a', '2024-05-20');
+    weeks.set('c', '2024-05-27');
+    expect([weeks.get('a'), weeks.get('b'), weeks.get('c')]).toEqual([
+      '2024-05-20',
+      undefined,
+      '2024-05-27',
+    ]);
+  });
 });
