@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissAlert, usePendingAlert } from './alerts';
+import { scrimLayer } from './surfaces';
 import { theme } from './theme';
 
 const ACKNOWLEDGE = 'OK';
@@ -55,16 +56,11 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...scrimLayer,
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
     padding: theme.spacing.page,
-    backgroundColor: 'rgba(28, 36, 32, 0.45)',
   },
   dialog: {
     width: '100%',

@@ -28,6 +28,7 @@ import {
   retryButtonLabel,
 } from '../screens/notifications/model';
 import { PrimaryButton } from './PrimaryButton';
+import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
 
@@ -195,18 +196,10 @@ export function NotificationPreviewModal({
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(28, 36, 32, 0.45)',
-  },
+  backdrop: scrimLayer,
   sheet: {
     backgroundColor: theme.colors.background,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    ...sheetCorners,
     paddingTop: 16,
     paddingHorizontal: theme.spacing.page,
   },
@@ -230,14 +223,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.82 },
   closeText: { color: theme.colors.ink, fontSize: 22, lineHeight: 24, fontWeight: '700' },
   body: { gap: 12, paddingBottom: 8 },
-  section: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
+  section: { gap: 10, padding: 14, ...cardSurface },
   subject: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
   message: { color: theme.colors.ink, fontSize: 15, lineHeight: 21 },
   muted: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },

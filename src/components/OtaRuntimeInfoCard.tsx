@@ -9,6 +9,7 @@ import {
   otaStatusKey,
 } from '../core/ota';
 import { useBootstrapData } from '../core/session/AuthProvider';
+import { cardSurface, cardTitleText } from './surfaces';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
 
@@ -52,12 +53,9 @@ const styles = StyleSheet.create({
   card: {
     gap: 12,
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
-  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  title: cardTitleText,
   status: { color: theme.colors.muted, fontSize: 14, lineHeight: 20, fontWeight: '700' },
   row: { gap: 2 },
   label: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from './theme';
+import { CARD_GAP, PAGE_EDGES, pageFrameStyles, pageRefreshControl } from './pageFrame';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -11,28 +11,16 @@ export interface ScreenProps {
   testID?: string;
 }
 
-// Room below the last card so it can scroll clear of the tab bar.
-const TAB_BAR_CLEARANCE = 88;
-
+/** A tab page whose cards stand in one scrolling column. */
 export function Screen({ children, onRefresh, refreshing = false, testID }: ScreenProps) {
   return (
-    // The tab and stack headers already keep the top clear of the status bar.
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+    <SafeAreaView edges={PAGE_EDGES} style={pageFrameStyles.page}>
       <ScrollView
         testID={testID}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
+        style={pageFrameStyles.page}
+        contentContainerStyle={[pageFrameStyles.content, styles.column]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={theme.colors.accent}
-              colors={[theme.colors.accent]}
-            />
-          ) : undefined
-        }
+        refreshControl={pageRefreshControl(onRefresh, refreshing)}
       >
         {children}
       </ScrollView>
@@ -41,12 +29,5 @@ export function Screen({ children, onRefresh, refreshing = false, testID }: Scre
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  scroll: { flex: 1, backgroundColor: theme.colors.background },
-  content: {
-    flexGrow: 1,
-    padding: theme.spacing.page,
-    paddingBottom: theme.spacing.page + TAB_BAR_CLEARANCE,
-    gap: 14,
-  },
+  column: { gap: CARD_GAP },
 });

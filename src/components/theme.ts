@@ -28,6 +28,8 @@ export const theme = {
     danger: '#a63c3c',
     /** Background of the open slot badge. */
     dangerSoft: '#ffe4e4',
+    /** The dimmed page behind a sheet or dialog. */
+    scrim: 'rgba(28, 36, 32, 0.45)',
   },
   spacing: {
     /** Padding of a page on every side. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
@@ -6,7 +6,9 @@ import { showAlert } from '../components/alerts';
 import { OtaRuntimeInfoCard } from '../components/OtaRuntimeInfoCard';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
+import { newPasswordField } from '../components/TextField';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
 import {
@@ -35,17 +37,16 @@ export function AccountScreen() {
   const accountUser = accountUserOf(users, session?.user);
   const stored = storedContact(accountUser);
 
-  const [switching, setSwitching] = useState(false);
   const [email, setEmail] = useState(stored.email);
   const [phone, setPhone] = useState(stored.phone);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [savingAccount, setSavingAccount] = useState(false);
-  const [savingPassword, setSavingPassword] = useState(false);
-  // Guards against a second press arriving before the busy state has been drawn.
-  const switchRunning = useRef(false);
-  const accountRunning = useRef(false);
-  const passwordRunning = useRef(false);
+  const storeSwitch = useSingleFlight();
+  const accountSave = useSingleFlight();
+  const passwordSave = useSingleFlight();
+  const switching = storeSwitch.busy;
+  const savingAccount = accountSave.busy;
+  const savingPassword = passwordSave.busy;
 
   // A changed stored value (after a save, a reload or a store switch) replaces what is typed.
   useEffect(() => {
@@ -54,61 +55,52 @@ export function AccountScreen() {
   }, [stored.email, stored.phone]);
 
   const handleSwitchStore = async (storeId: string) => {
-    if (switchRunning.current || storeId === currentStoreId) return;
-    switchRunning.current = true;
-    setSwitching(true);
-    try {
-      await switchStore(storeId);
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      switchRunning.current = false;
-      setSwitching(false);
-    }
+    if (storeSwitch.isRunning() || storeId === currentStoreId) return;
+    await storeSwitch.run(async () => {
+      try {
+        await switchStore(storeId);
+      } catch {
+        ignoreHandledApiError();
+      }
+    });
   };
 
   const saveAccount = async () => {
     const nextEmail = email.trim();
     const nextPhone = phone.trim();
-    if (!canMutate || accountRunning.current) return;
+    if (!canMutate || accountSave.isRunning()) return;
     const problem = contactProblem(nextEmail);
     if (problem) {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
-    accountRunning.current = true;
-    setSavingAccount(true);
-    try {
-      await updateAccount({ email: nextEmail, phone: nextPhone });
-      showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      accountRunning.current = false;
-      setSavingAccount(false);
-    }
+    await accountSave.run(async () => {
+      try {
+        await updateAccount({ email: nextEmail, phone: nextPhone });
+        showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
+      } catch {
+        ignoreHandledApiError();
+      }
+    });
   };
 
   const savePassword = async () => {
-    if (!canMutate || passwordRunning.current) return;
+    if (!canMutate || passwordSave.isRunning()) return;
     const problem = passwordProblem(password, confirmation);
     if (problem) {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
-    passwordRunning.current = true;
-    setSavingPassword(true);
-    try {
-      await changePassword(password);
-      setPassword('');
-      setConfirmation('');
-      showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      passwordRunning.current = false;
-      setSavingPassword(false);
-    }
+    await passwordSave.run(async () => {
+      try {
+        await changePassword(password);
+        setPassword('');
+        setConfirmation('');
+        showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
+      } catch {
+        ignoreHandledApiError();
+      }
+    });
   };
 
   const handleSignOut = async () => {
@@ -195,22 +187,14 @@ export function AccountScreen() {
           value={password}
           onChangeText={setPassword}
           placeholder={t('account.passwordPlaceholder')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordField}
         />
         <LabelledField
           label={t('account.confirmPassword')}
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={t('account.confirmPlaceholder')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordField}
         />
         <PrimaryButton
           label={savingPassword ? t('common.saving') : t('account.savePassword')}

@@ -1,12 +1,15 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { showAlert } from '../components/alerts';
 import { OwnerAvailabilityPanel } from '../components/owner/OwnerAvailabilityPanel';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
+import { Segment } from '../components/Segment';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { useSingleFlight } from '../components/useSingleFlight';
 import { API_PATHS, jsonRequest } from '../core/protocol';
 import { useAuth, useAvailabilityData, useBootstrapData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
@@ -34,7 +37,6 @@ import {
   DraftDayEditor,
   LockBox,
   RecurringSummary,
-  Segment,
   WeekCard,
   availabilityStyles as styles,
 } from './availability/widgets';
@@ -65,10 +67,8 @@ function EmployeeAvailability() {
   const fingerprint = useMemo(() => rowsFingerprint(ownRows), [ownRows]);
   const [mode, setMode] = useState<AvailabilityMode>('recurring');
   const [week, setWeek] = useState(() => currentWeekStart(store, new Date()));
-  const [submitting, setSubmitting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // Guards against a second press landing before the disabled button is drawn.
-  const running = useRef(false);
+  const submission = useSingleFlight();
+  const submitting = submission.busy;
 
   // The draft follows its source: a new mode, week or set of stored rows rebuilds it during
   // the same render, so an outdated draft is never drawn or sent.
@@ -97,22 +97,10 @@ function EmployeeAvailability() {
     [reloadState],
   );
   useRefreshOnFocus(reload);
-
-  const onRefresh = () => {
-    void (async () => {
-      setRefreshing(true);
-      try {
-        await reload();
-      } catch {
-        ignoreHandledApiError();
-      } finally {
-        setRefreshing(false);
-      }
-    })();
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   const submit = async () => {
-    if (running.current || !canSubmitAvailability(readiness)) return;
+    if (submission.isRunning() || !canSubmitAvailability(readiness)) return;
     const timeError = findTimeError(draft);
     if (timeError) {
       showAlert(t('availability.timeErrorTitle'), timeErrorMessage(timeError, t));
@@ -126,20 +114,17 @@ function EmployeeAvailability() {
       userId,
       store,
     });
-    running.current = true;
-    setSubmitting(true);
-    try {
-      await request(API_PATHS.availability, jsonRequest('POST', body));
-      showAlert(
-        t('availability.submitted'),
-        t(autoApproved ? 'availability.autoApproved' : 'availability.ownerReview'),
-      );
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
+    await submission.run(async () => {
+      try {
+        await request(API_PATHS.availability, jsonRequest('POST', body));
+        showAlert(
+          t('availability.submitted'),
+          t(autoApproved ? 'availability.autoApproved' : 'availability.ownerReview'),
+        );
+      } catch {
+        ignoreHandledApiError();
+      }
+    });
   };
 
   const renderDraftDay = (day: DraftDay) => (
@@ -171,11 +156,13 @@ function EmployeeAvailability() {
       </Text>
       <View style={styles.modeSwitch}>
         <Segment
+          look="inset"
           label={t('availability.recurring')}
           active={mode === 'recurring'}
           onPress={() => setMode('recurring')}
         />
         <Segment
+          look="inset"
           label={t('availability.temporary')}
           active={mode === 'temporary'}
           onPress={() => setMode('temporary')}

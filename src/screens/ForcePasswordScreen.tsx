@@ -1,13 +1,16 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../components/alerts';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
+import { cardSurface } from '../components/surfaces';
+import { newPasswordField, TextField } from '../components/TextField';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
 
@@ -19,13 +22,13 @@ export function ForcePasswordScreen() {
   const router = useRouter();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const saving = useSingleFlight();
+  const busy = saving.busy;
 
   const canSave = password !== '' && confirmation !== '' && !busy && canMutate;
 
   const save = async () => {
-    if (!canMutate || !canSave || running.current) return;
+    if (!canMutate || !canSave || saving.isRunning()) return;
     // Length is counted as typed (UTF-16 units, spaces included) and checked first.
     if (password.length < MIN_PASSWORD_LENGTH) {
       showAlert(t('account.passwordTooShort'), t('account.passwordTooShortMessage'));
@@ -35,18 +38,15 @@ export function ForcePasswordScreen() {
       showAlert(t('account.passwordMismatch'), t('account.passwordMismatchMessage'));
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await changePassword(password);
-      router.replace('/(app)/schedule');
-    } catch {
-      // The session manager has already shown the failure in the status banner.
-      ignoreHandledApiError();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await saving.run(async () => {
+      try {
+        await changePassword(password);
+        router.replace('/(app)/schedule');
+      } catch {
+        // The session manager has already shown the failure in the status banner.
+        ignoreHandledApiError();
+      }
+    });
   };
 
   const newLabel = t('forcePassword.newPassword');
@@ -61,32 +61,20 @@ export function ForcePasswordScreen() {
             {t('forcePassword.title')}
           </Text>
           <Text style={styles.copy}>{t('forcePassword.copy')}</Text>
-          <TextInput
-            accessibilityLabel={newLabel}
+          <TextField
+            label={newLabel}
             placeholder={newLabel}
-            placeholderTextColor={theme.colors.muted}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            style={styles.input}
+            {...newPasswordField}
           />
-          <TextInput
-            accessibilityLabel={confirmLabel}
+          <TextField
+            label={confirmLabel}
             placeholder={confirmLabel}
-            placeholderTextColor={theme.colors.muted}
             value={confirmation}
             onChangeText={setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...newPasswordField}
             onSubmitEditing={() => void save()}
-            style={styles.input}
           />
           <PrimaryButton
             label={busy ? t('forcePassword.saving') : t('forcePassword.save')}
@@ -104,21 +92,8 @@ const styles = StyleSheet.create({
   panel: {
     gap: 14,
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   title: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
   copy: { color: theme.colors.muted, fontSize: 15, lineHeight: 21 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    borderRadius: 8,
-    backgroundColor: theme.colors.surface,
-    color: theme.colors.ink,
-    fontSize: 16,
-    paddingHorizontal: 14,
-  },
 });

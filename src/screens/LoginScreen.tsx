@@ -1,19 +1,13 @@
-import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 
 import { showAlert } from '../components/alerts';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { TextField } from '../components/TextField';
 import { theme } from '../components/theme';
+import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth } from '../core/session/AuthProvider';
 import { mobileT } from '../i18n/lookup';
 
@@ -25,26 +19,22 @@ export function LoginScreen() {
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards against a second press that lands before the disabled button is drawn.
-  const running = useRef(false);
+  const signingIn = useSingleFlight();
+  const busy = signingIn.busy;
 
   // Texts count as typed: only spaces still counts as filled.
   const canSubmit = email !== '' && password !== '' && !busy;
 
   const submit = async () => {
-    if (!canSubmit || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const session = await signIn(email, password);
-      router.replace(session.mustChangePassword ? '/force-password' : '/(app)/schedule');
-    } catch (error) {
-      showAlert(t('login.failedTitle'), failureText(error) ?? t('login.failedMessage'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    if (!canSubmit) return;
+    await signingIn.run(async () => {
+      try {
+        const session = await signIn(email, password);
+        router.replace(session.mustChangePassword ? '/force-password' : '/(app)/schedule');
+      } catch (error) {
+        showAlert(t('login.failedTitle'), failureText(error) ?? t('login.failedMessage'));
+      }
+    });
   };
 
   const emailLabel = t('login.email');
@@ -62,11 +52,10 @@ export function LoginScreen() {
               Rotawell
             </Text>
             <Text style={styles.title}>{t('login.title')}</Text>
-            <TextInput
+            <TextField
               testID="login-email"
-              accessibilityLabel={emailLabel}
+              label={emailLabel}
               placeholder={emailLabel}
-              placeholderTextColor={theme.colors.muted}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -76,13 +65,11 @@ export function LoginScreen() {
               textContentType="username"
               inputMode="email"
               returnKeyType="next"
-              style={styles.input}
             />
-            <TextInput
+            <TextField
               testID="login-password"
-              accessibilityLabel={passwordLabel}
+              label={passwordLabel}
               placeholder={passwordLabel}
-              placeholderTextColor={theme.colors.muted}
               value={password}
               onChangeText={setPassword}
               secureTextEntry
@@ -92,7 +79,6 @@ export function LoginScreen() {
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
-              style={styles.input}
             />
             <PrimaryButton
               testID="login-submit"
@@ -128,14 +114,4 @@ const styles = StyleSheet.create({
   panel: { width: '100%', maxWidth: 420, gap: 14 },
   brand: { color: theme.colors.ink, fontSize: 34, fontWeight: '900' },
   title: { color: theme.colors.muted, fontSize: 16, fontWeight: '600' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    borderRadius: 8,
-    backgroundColor: theme.colors.surface,
-    color: theme.colors.ink,
-    fontSize: 16,
-    paddingHorizontal: 14,
-  },
 });

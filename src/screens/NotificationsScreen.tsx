@@ -1,13 +1,16 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ListScreen } from '../components/ListScreen';
 import { NotificationPreviewModal } from '../components/NotificationPreviewModal';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { cardSurface } from '../components/surfaces';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { useSingleFlight } from '../components/useSingleFlight';
 import type { DeliveryChannel } from '../core/protocol';
 import {
   jsonRequest,
@@ -33,14 +36,6 @@ import {
 // Notifications and their delivery logs travel with the bootstrap load.
 const BOOTSTRAP_ONLY: RouteName[] = ['bootstrap'];
 
-// Room below the last card so it can scroll clear of the tab bar, as on every page.
-const TAB_BAR_CLEARANCE = 88;
-const GAP = 14;
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 function keyOf(item: Notification, index: number): string {
   const id = notificationIdOf(item);
   return id === '' ? `index-${index}` : id;
@@ -60,40 +55,27 @@ export function NotificationsScreen() {
   const notifications = useMemo(() => notificationsForUser(state, userId), [state, userId]);
   const unreadCount = useMemo(() => unreadNotificationCount(state, userId), [state, userId]);
 
-  const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  // One write at a time: every mark and retry button reads the busy text while one runs.
+  const { busy, run: runOnce } = useSingleFlight();
   // Kept even while its notification is out of the list, so the sheet comes back with it.
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
-  // A second press can land before the disabled buttons are drawn; this keeps it out.
-  const running = useRef(false);
 
   const shown = selectedNotification(notifications, selectedId);
 
   const reloadBootstrap = useCallback(() => reloadState({ routes: BOOTSTRAP_ONLY }), [reloadState]);
   useRefreshOnFocus(reloadBootstrap);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void reloadBootstrap()
-      .catch(ignoreHandledApiError)
-      .finally(() => setRefreshing(false));
-  }, [reloadBootstrap]);
+  const { refreshing, onRefresh } = usePullToRefresh(reloadBootstrap);
 
   const runWrite = useCallback(
-    async (path: string, body: unknown) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await request(path, jsonRequest('POST', body));
-      } catch {
-        ignoreHandledApiError();
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    },
-    [request],
+    (path: string, body: unknown) =>
+      runOnce(async () => {
+        try {
+          await request(path, jsonRequest('POST', body));
+        } catch {
+          ignoreHandledApiError();
+        }
+      }),
+    [request, runOnce],
   );
 
   const markAllRead = useCallback(() => {
@@ -159,27 +141,18 @@ export function NotificationsScreen() {
   );
 
   return (
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
+    <>
+      <ListScreen
         data={notifications}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ItemSeparatorComponent={Separator}
+        header={header}
+        empty={empty}
         initialNumToRender={10}
         windowSize={11}
         removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={theme.colors.accent}
-            colors={[theme.colors.accent]}
-          />
-        }
+        onRefresh={onRefresh}
+        refreshing={refreshing}
       />
       <NotificationPreviewModal
         state={state}
@@ -192,35 +165,23 @@ export function NotificationsScreen() {
         onMarkRead={markRead}
         onRetryDelivery={retryDelivery}
       />
-    </SafeAreaView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { flex: 1, backgroundColor: theme.colors.background },
-  content: {
-    flexGrow: 1,
-    padding: theme.spacing.page,
-    paddingBottom: theme.spacing.page + TAB_BAR_CLEARANCE,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-    marginBottom: GAP,
   },
   headerText: { flexShrink: 1, gap: 4 },
   title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
   count: { color: theme.colors.muted, fontSize: 14, fontWeight: '800' },
-  separator: { height: GAP },
   empty: {
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   emptyText: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '../components/Screen';
+import { cardSurface, cardTitleText } from '../components/surfaces';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
 
@@ -26,10 +27,7 @@ export function Placeholder({ titleKey }: PlaceholderProps) {
 const styles = StyleSheet.create({
   card: {
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
-  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  title: cardTitleText,
 });

@@ -3,8 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { showAlert } from '../components/alerts';
+import { ListScreen } from '../components/ListScreen';
+import { Segment } from '../components/Segment';
 import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
@@ -24,9 +27,7 @@ import {
 import type { RequestsList } from './requests/model';
 import { RequestCard } from './requests/RequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
-import { Segment } from './requests/Segment';
 import { cardStyles } from './schedule/cardStyles';
-import { LazyListPage } from './schedule/LazyListPage';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {
@@ -50,7 +51,6 @@ function EmployeeRequests() {
   // One in-flight mark for the whole screen; it only stops a second tap on the same card.
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const busyNow = useRef<string | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
 
   const mine = useMemo(() => mineRequestsFor(shiftRequests, userId), [shiftRequests, userId]);
   const pool = useMemo(
@@ -61,16 +61,7 @@ function EmployeeRequests() {
   const reloadRequests = () => reloadState({ routes: ['requests'] });
   useRefreshOnFocus(reloadRequests);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reloadRequests();
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
 
   const markBusy = (id: string | undefined) => {
     busyNow.current = id;
@@ -156,11 +147,13 @@ function EmployeeRequests() {
       </Text>
       <View style={styles.switch} accessibilityRole="tablist">
         <Segment
+          accessibilityRole="tab"
           label={`${t('requests.mine')} (${mine.length})`}
           active={selected === 'mine'}
           onPress={() => setSelected('mine')}
         />
         <Segment
+          accessibilityRole="tab"
           label={`${t('requests.pool')} (${pool.length})`}
           active={selected === 'pool'}
           onPress={() => setSelected('pool')}
@@ -170,14 +163,14 @@ function EmployeeRequests() {
   );
 
   return (
-    <LazyListPage
+    <ListScreen
       header={header}
       data={inPool ? pool : mine}
       renderItem={renderRequest}
       keyExtractor={requestKey}
       extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
       empty={<Empty text={t(inPool ? 'requests.emptyPool' : 'requests.emptyMine')} />}
-      onRefresh={() => void refresh()}
+      onRefresh={onRefresh}
       refreshing={refreshing}
     />
   );

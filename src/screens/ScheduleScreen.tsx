@@ -1,14 +1,17 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { showAlert } from '../components/alerts';
+import { ListScreen } from '../components/ListScreen';
 import { OwnerSchedulePanel } from '../components/owner/OwnerSchedulePanel';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { theme } from '../components/theme';
 import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { useSingleFlight } from '../components/useSingleFlight';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
@@ -19,7 +22,6 @@ import { latestShiftRequestForShift } from '../rules/shifts';
 import { cardStyles } from './schedule/cardStyles';
 import { DropSheet } from './schedule/DropSheet';
 import { HistoryCard } from './schedule/HistoryCard';
-import { LazyListPage } from './schedule/LazyListPage';
 import {
   dropOutcomeMessageKey,
   formatWeekHours,
@@ -60,9 +62,8 @@ function EmployeeSchedule() {
   const [weekStart, setWeekStart] = useState(() => currentWeekStart(store));
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const dropSubmission = useSingleFlight();
+  const submitting = dropSubmission.busy;
 
   const shifts = useMemo(
     () => shiftsOfWeek({ store, allShifts, shiftRequests }, userId, weekStart),
@@ -95,23 +96,14 @@ function EmployeeSchedule() {
     reloadWeek(week).catch(ignoreHandledApiError);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reloadWeek(weekStart);
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(() => reloadWeek(weekStart));
 
   const closeSheet = useCallback(() => setChosen(undefined), []);
   const openSheet = useCallback((shift: Shift) => setChosen(shift), []);
 
   const submitRequest = async () => {
     const shift = chosen;
-    if (!shift || !userId || !canMutate || submittingNow.current) return;
+    if (!shift || !userId || !canMutate || dropSubmission.isRunning()) return;
     const shiftId = textOf(shift.id);
     if (hasActiveRequestForShift(shiftRequests, shiftId, userId)) {
       showAlert(t('schedule.alreadyRequestedTitle'), t('schedule.alreadyRequestedMessage'));
@@ -121,20 +113,17 @@ function EmployeeSchedule() {
     }
     const id = uid('srq');
     const body = dropRequestBody({ id, shiftId, employeeId: userId, reason });
-    submittingNow.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
-      setChosen(undefined);
-      setReason('');
-      showAlert(t('schedule.requestSubmitted'), t(dropOutcomeMessageKey(answer, id)));
-    } catch {
-      // The session manager has shown the failure; the sheet stays open with the reason.
-      ignoreHandledApiError();
-    } finally {
-      submittingNow.current = false;
-      setSubmitting(false);
-    }
+    await dropSubmission.run(async () => {
+      try {
+        const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
+        setChosen(undefined);
+        setReason('');
+        showAlert(t('schedule.requestSubmitted'), t(dropOutcomeMessageKey(answer, id)));
+      } catch {
+        // The session manager has shown the failure; the sheet stays open with the reason.
+        ignoreHandledApiError();
+      }
+    });
   };
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
@@ -199,7 +188,7 @@ function EmployeeSchedule() {
 
   return (
     <>
-      <LazyListPage
+      <ListScreen
         testID="employee-schedule-scroll"
         header={header}
         data={shifts}
@@ -212,7 +201,7 @@ function EmployeeSchedule() {
           </View>
         }
         footer={historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}
-        onRefresh={() => void refresh()}
+        onRefresh={onRefresh}
         refreshing={refreshing}
       />
       <DropSheet

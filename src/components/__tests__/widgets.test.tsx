@@ -6,6 +6,9 @@ import { LoadingScreen } from '../LoadingScreen';
 import { PrimaryButton } from '../PrimaryButton';
 import type { PrimaryButtonVariant } from '../PrimaryButton';
 import { Screen } from '../Screen';
+import { Segment } from '../Segment';
+import type { SegmentLook } from '../Segment';
+import { TextField } from '../TextField';
 import { theme } from '../theme';
 
 const metrics = {
@@ -119,5 +122,62 @@ describe('Screen', () => {
       gap: 14,
       flexGrow: 1,
     });
+  });
+});
+
+describe('Segment', () => {
+  test('names itself by its label and reports its role and whether it is chosen', () => {
+    const onPress = jest.fn();
+    render(
+      <>
+        <Segment label="Mine (2)" active accessibilityRole="tab" onPress={onPress} />
+        <Segment label="Recurring" active={false} onPress={onPress} />
+      </>,
+    );
+    expect(screen.getByRole('tab', { name: 'Mine (2)', selected: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Recurring', selected: false }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[SegmentLook, string]>([
+    ['outlined', theme.colors.line],
+    ['inset', 'transparent'],
+  ])('the %s look is outlined in the accent only while active', (look, idleBorder) => {
+    const { rerender } = render(
+      <Segment label="Half" active={false} look={look} onPress={() => undefined} />,
+    );
+    const border = () => flat(screen.getByRole('button', { name: 'Half' }).props.style);
+    expect(border()).toMatchObject({ borderColor: idleBorder });
+    rerender(<Segment label="Half" active look={look} onPress={() => undefined} />);
+    expect(border()).toMatchObject({
+      borderColor: theme.colors.accent,
+      backgroundColor: theme.colors.accentSoft,
+    });
+    expect(flat(screen.getByText('Half').props.style).color).toBe(theme.colors.accentDark);
+  });
+});
+
+describe('TextField', () => {
+  test('is named by its label and keeps the field look under a style of its own', () => {
+    const onChangeText = jest.fn();
+    render(
+      <TextField
+        label="Reason"
+        placeholder="Reason"
+        value=""
+        onChangeText={onChangeText}
+        multiline
+        style={{ minHeight: 96 }}
+      />,
+    );
+    const field = screen.getByLabelText('Reason');
+    expect(flat(field.props.style)).toMatchObject({
+      minHeight: 96,
+      borderColor: theme.colors.line,
+      fontSize: 16,
+    });
+    expect(field.props.placeholderTextColor).toBe(theme.colors.muted);
+    fireEvent.changeText(field, 'Dentist');
+    expect(onChangeText).toHaveBeenCalledWith('Dentist');
   });
 });

@@ -1,72 +1,36 @@
 // Native (Android) platform adapters over the Expo modules. Bundled by Metro only; node
 // code and tests never import this file.
 
-import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
-import { AppState, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import {
-  PUSH_CHANNEL,
-  setAppConfigAdapter,
-  setLifecycleAdapter,
-  setPushAdapter,
-  setSecureStoreAdapter,
-  setTransport,
-  setUpdatesAdapter,
-} from './adapters';
+import { PUSH_CHANNEL } from './adapters';
 import type {
   AppConfigAdapter,
-  LifecycleAdapter,
   PlatformName,
   PushAdapter,
   PushData,
+  SecureStoreAdapter,
   Transport,
   UpdatesAdapter,
   WebSocketLike,
 } from './adapters';
-
-function textOrUndefined(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function extraRecord(): Record<string, unknown> | undefined {
-  const extra: unknown = Constants.expoConfig?.extra;
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra)
-    ? (extra as Record<string, unknown>)
-    : undefined;
-}
+import {
+  appStateLifecycle,
+  expoConfigReaders,
+  platformFetch,
+  registerPlatformAdapters,
+} from './expoShared';
 
 export const expoAppConfig: AppConfigAdapter = {
-  extra: extraRecord,
-  easProjectId() {
-    const eas = extraRecord()?.eas;
-    const fromExtra =
-      typeof eas === 'object' && eas !== null
-        ? (eas as { projectId?: unknown }).projectId
-        : undefined;
-    return textOrUndefined(fromExtra) ?? textOrUndefined(Constants.easConfig?.projectId);
-  },
-  appVersion: () => textOrUndefined(Constants.expoConfig?.version),
-  buildNumber: () => textOrUndefined(Constants.expoConfig?.android?.versionCode),
+  ...expoConfigReaders,
   platform: (['android', 'ios', 'web'].includes(Platform.OS)
     ? Platform.OS
     : 'android') as PlatformName,
   webOrigin: () => undefined,
-  // Written out in full so the bundler inlines the build's value.
-  envApiBaseUrl: () => process.env.EXPO_PUBLIC_API_BASE_URL,
-};
-
-export const appStateLifecycle: LifecycleAdapter = {
-  currentState: () => String(AppState.currentState),
-  subscribe(cb) {
-    const subscription = AppState.addEventListener('change', (state) => cb(String(state)));
-    return () => subscription.remove();
-  },
 };
 
 function dataOf(data: unknown): PushData {
@@ -152,30 +116,32 @@ type NativeWebSocket = new (
 ) => WebSocketLike;
 
 export const nativeTransport: Transport = {
-  fetch: (input, init) => fetch(input, init),
+  fetch: platformFetch,
   createWebSocket(url, headers) {
     const Socket = WebSocket as unknown as NativeWebSocket;
     return new Socket(url, undefined, { headers });
   },
 };
 
-let installed = false;
+export const deviceSecureStore: SecureStoreAdapter = {
+  getItemAsync: (key) => SecureStore.getItemAsync(key),
+  setItemAsync: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItemAsync: (key) => SecureStore.deleteItemAsync(key),
+};
 
 /** Registers the native adapters; later calls do nothing. */
 export function installPlatform(): void {
-  if (installed) return;
-  installed = true;
-  setSecureStoreAdapter({
-    getItemAsync: (key) => SecureStore.getItemAsync(key),
-    setItemAsync: (key, value) => SecureStore.setItemAsync(key, value),
-    deleteItemAsync: (key) => SecureStore.deleteItemAsync(key),
+  const first = registerPlatformAdapters({
+    secureStore: deviceSecureStore,
+    appConfig: expoAppConfig,
+    transport: nativeTransport,
+    lifecycle: appStateLifecycle,
+    push: expoPush,
+    updates: expoUpdates,
   });
-  setAppConfigAdapter(expoAppConfig);
-  setTransport(nativeTransport);
-  setLifecycleAdapter(appStateLifecycle);
-  setPushAdapter(expoPush);
-  setUpdatesAdapter(expoUpdates);
   // Android files every message under a channel; it is made at start-up so that messages
   // arrive as configured even before a push token has been asked for.
-  if (Platform.OS === 'android') void expoPush.setNotificationChannel().catch(() => undefined);
+  if (first && Platform.OS === 'android') {
+    void expoPush.setNotificationChannel().catch(() => undefined);
+  }
 }

@@ -1,8 +1,10 @@
 // The building blocks of the account screen: a card frame, its title and a labelled field.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { cardSurface, cardTitleText } from '../../components/surfaces';
+import { TextField } from '../../components/TextField';
+import type { TextFieldProps } from '../../components/TextField';
 import { theme } from '../../components/theme';
 
 export function AccountCard({ children }: { children?: ReactNode }) {
@@ -17,12 +19,7 @@ export function CardTitle({ children }: { children: string }) {
   );
 }
 
-export interface LabelledFieldProps extends Omit<
-  TextInputProps,
-  'style' | 'accessibilityLabel' | 'placeholderTextColor'
-> {
-  label: string;
-}
+export type LabelledFieldProps = Omit<TextFieldProps, 'style'>;
 
 /** A text field with its label above it; the label also names the field for assistive tech. */
 export function LabelledField({ label, ...input }: LabelledFieldProps) {
@@ -31,12 +28,7 @@ export function LabelledField({ label, ...input }: LabelledFieldProps) {
       <Text style={accountStyles.fieldLabel} accessible={false}>
         {label}
       </Text>
-      <TextInput
-        {...input}
-        accessibilityLabel={label}
-        placeholderTextColor={theme.colors.muted}
-        style={accountStyles.input}
-      />
+      <TextField {...input} label={label} />
     </View>
   );
 }
@@ -45,12 +37,9 @@ export const accountStyles = StyleSheet.create({
   card: {
     gap: 12,
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
-  cardTitle: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  cardTitle: cardTitleText,
   product: { color: theme.colors.ink, fontSize: 28, fontWeight: '900' },
   storeName: { color: theme.colors.muted, fontSize: 16, fontWeight: '700' },
   userName: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
@@ -64,14 +53,4 @@ export const accountStyles = StyleSheet.create({
   badgeText: { color: theme.colors.accentDark, fontSize: 13, fontWeight: '800' },
   field: { gap: 6 },
   fieldLabel: { color: theme.colors.muted, fontSize: 13, fontWeight: '800' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    borderRadius: 8,
-    backgroundColor: theme.colors.surface,
-    color: theme.colors.ink,
-    fontSize: 16,
-    paddingHorizontal: 14,
-  },
 });

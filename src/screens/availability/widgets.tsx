@@ -1,36 +1,15 @@
-// The availability editor's pieces: the mode switch half, the recurring summary, the lock
-// box, the week card and one day's editor. They draw what they are given and report edits;
-// the screen owns the draft.
+// The availability editor's pieces: the recurring summary, the lock box, the week card and
+// one day's editor. They draw what they are given and report edits; the screen owns the draft.
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { EffectiveAvailabilityDay } from '../../rules/availability';
 import { weekLabel } from '../../rules/calendar';
 import { dayLabel, describeSegments } from './model';
 import type { DraftDay, SegmentChanges } from './model';
-
-export interface SegmentProps {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}
-
-/** One half of the mode switch: a tappable label, highlighted while its mode is shown. */
-export function Segment({ label, active, onPress }: SegmentProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.segment, active ? styles.segmentActive : null]}
-    >
-      <Text style={[styles.segmentLabel, active ? styles.segmentLabelActive : null]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export interface RecurringSummaryProps {
   days: readonly EffectiveAvailabilityDay[];
@@ -226,18 +205,12 @@ export const availabilityStyles = StyleSheet.create({
     flexDirection: 'row',
     gap: 6,
     padding: 4,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   draftCard: {
     gap: 12,
     padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   draftTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
   draftHeader: {
@@ -255,25 +228,10 @@ export const availabilityStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  segment: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 40,
-    borderRadius: 9,
-    borderWidth: 1,
-    borderColor: 'transparent',
-  },
-  segmentActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  segmentLabel: { color: theme.colors.muted, fontWeight: '800', fontSize: 15 },
-  segmentLabelActive: { color: theme.colors.accentDark },
   card: {
     gap: 10,
     padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   cardTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
   note: { color: theme.colors.muted, fontWeight: '700' },

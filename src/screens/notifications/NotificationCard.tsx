@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import { formatNotificationDate, notificationTypeLabel } from '../../rules/notifications';
@@ -79,10 +80,7 @@ const styles = StyleSheet.create({
   card: {
     padding: 14,
     gap: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   unreadCard: { borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },

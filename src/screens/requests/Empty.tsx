@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 
 /** A bordered box with one muted line, standing in for an empty list. */
@@ -14,10 +15,7 @@ export function Empty({ text }: { text: string }) {
 const styles = StyleSheet.create({
   box: {
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
   text: { color: theme.colors.muted, fontSize: 15 },
 });

@@ -1,7 +1,9 @@
-import { KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { sheetCorners } from '../../components/surfaces';
+import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
@@ -61,11 +63,10 @@ export function DropSheet({
               ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
               : ''}
           </Text>
-          <TextInput
+          <TextField
             testID="employee-drop-reason"
-            accessibilityLabel={reasonLabel}
+            label={reasonLabel}
             placeholder={reasonLabel}
-            placeholderTextColor={theme.colors.muted}
             value={reason}
             onChangeText={onChangeReason}
             multiline
@@ -88,27 +89,15 @@ export function DropSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28, 36, 32, 0.45)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.scrim },
   sheet: {
     gap: 12,
     padding: theme.spacing.page,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    ...sheetCorners,
     backgroundColor: theme.colors.surface,
   },
   title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
   shift: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
-  reason: {
-    minHeight: 96,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    borderRadius: 8,
-    backgroundColor: theme.colors.surface,
-    color: theme.colors.ink,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    textAlignVertical: 'top',
-  },
+  reason: { minHeight: 96, paddingVertical: 10, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { cardSurface, cardTitleText } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 
 /** The card look the employee schedule and requests pages share. */
@@ -7,12 +8,9 @@ export const cardStyles = StyleSheet.create({
   card: {
     gap: 8,
     padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
+    ...cardSurface,
   },
-  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
+  title: cardTitleText,
   small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
   text: { color: theme.colors.ink, fontSize: 15 },
   strong: { color: theme.colors.ink, fontSize: 16, fontWeight: '800' },

@@ -5,6 +5,7 @@ import type { AvailabilityRow, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { AvailabilityScreen } from '../../AvailabilityScreen';
+import { press } from '../../__tests__/screenActions';
 
 const ME: User = { id: 'usr_me', name: 'Mia', role: 'EMPLOYEE', isActive: true };
 const OWNER: User = { id: 'usr_owner', name: 'Olivia', role: 'OWNER', isActive: true };
@@ -58,13 +59,6 @@ interface SentBody {
   deletes: string[];
 }
 const bodyOf = (call: RecordedCall) => call.body as SentBody;
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-    await Promise.resolve();
-  });
-}
 
 async function submitAndWait(service: FakeService, count = 1) {
   await press(submitButton()!);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal, RefreshControl } from 'react-native';
 
 import { theme } from '../../../components/theme';
@@ -6,6 +6,7 @@ import type { AppState, DeliveryLog, Notification, User } from '../../../rules/r
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RenderScreenOptions } from '../../../testing/sessionFixture';
 import { NotificationsScreen } from '../../NotificationsScreen';
+import { press } from '../../__tests__/screenActions';
 
 const ME: User = {
   id: 'usr_me',
@@ -54,13 +55,6 @@ async function open(options: OpenOptions = {}) {
   });
   await screen.findByText('Notifications');
   return result;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-    await Promise.resolve();
-  });
 }
 
 /** Pulls the list down and waits until the reload has finished. */

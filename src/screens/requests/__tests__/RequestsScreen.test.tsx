@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../../core/platform/adapters';
 import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
 import { cardStyles } from '../../schedule/cardStyles';
+import { drivenForeground, press } from '../../__tests__/screenActions';
 
 const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
 const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
@@ -109,13 +109,6 @@ async function open(options: OpenOptions = {}): Promise<FakeService> {
   });
   if (user.role !== 'OWNER') await screen.findByText('Shift requests');
   return service;
-}
-
-async function press(element: ReactTestInstance) {
-  await act(async () => {
-    fireEvent.press(element);
-    await Promise.resolve();
-  });
 }
 
 async function showPool(count: number) {
@@ -370,28 +363,7 @@ describe('the shift pool', () => {
 });
 
 describe('refreshing', () => {
-  const listeners = new Set<(state: string) => void>();
-  beforeEach(() => {
-    setLifecycleAdapter({
-      currentState: () => 'active',
-      subscribe(cb) {
-        listeners.add(cb);
-        return () => listeners.delete(cb);
-      },
-    });
-  });
-  afterEach(() => {
-    listeners.clear();
-    setLifecycleAdapter(alwaysActiveLifecycle);
-  });
-
-  async function returnToForegroundAfter(ms: number) {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-      for (const listener of [...listeners]) listener('active');
-      await Promise.resolve();
-    });
-  }
+  const returnToForegroundAfter = drivenForeground();
 
   test('the focus refresh reloads only the requests route, at most every 30 seconds', async () => {
     const service = await open();

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Modal } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { theme } from '../../../components/theme';
-import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../../core/platform/adapters';
 import type { AppState, Profile, Shift, ShiftRequest, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
+import { drivenForeground, press } from '../../__tests__/screenActions';
 
 const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
 const COLLEAGUE = { id: 'u2', name: 'Ben', role: 'EMPLOYEE', isActive: true } satisfies User;
@@ -69,13 +68,6 @@ async function open(options: OpenOptions = {}): Promise<FakeService> {
   });
   if (user.role !== 'OWNER') await screen.findByText('My hours this week');
   return service;
-}
-
-async function press(element: ReactTestInstance) {
-  await act(async () => {
-    fireEvent.press(element);
-    await Promise.resolve();
-  });
 }
 
 async function pullToRefresh() {
@@ -447,28 +439,7 @@ describe('drop requests', () => {
 });
 
 describe('focus refresh', () => {
-  const listeners = new Set<(state: string) => void>();
-  beforeEach(() => {
-    setLifecycleAdapter({
-      currentState: () => 'active',
-      subscribe(cb) {
-        listeners.add(cb);
-        return () => listeners.delete(cb);
-      },
-    });
-  });
-  afterEach(() => {
-    listeners.clear();
-    setLifecycleAdapter(alwaysActiveLifecycle);
-  });
-
-  async function returnToForegroundAfter(ms: number) {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-      for (const listener of [...listeners]) listener('active');
-      await Promise.resolve();
-    });
-  }
+  const returnToForegroundAfter = drivenForeground();
   const scheduleGets = (service: FakeService) =>
     service.gets.filter((path) => path.startsWith('/api/schedule'));
 

@@ -1,17 +1,19 @@
-import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { FlatListProps, ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '../../components/theme';
+import { CARD_GAP, PAGE_EDGES, pageFrameStyles, pageRefreshControl } from './pageFrame';
 
-// Room below the last card so it can scroll clear of the tab bar (as on every page).
-const TAB_BAR_CLEARANCE = 88;
-const CARD_GAP = 14;
+/** How far ahead the list builds cards; each page tunes it to its cards. */
+export type ListScreenWindowing = Pick<
+  FlatListProps<unknown>,
+  'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize' | 'removeClippedSubviews'
+>;
 
-export interface LazyListPageProps<T> {
+export interface ListScreenProps<T> extends ListScreenWindowing {
   /** Cards above the list, in one column. */
-  header?: ReactElement | null;
+  header?: ReactNode;
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   keyExtractor: (item: T, index: number) => string;
@@ -27,11 +29,11 @@ export interface LazyListPageProps<T> {
 }
 
 /**
- * The page frame of the shared scrolling page (same insets, padding, spacing and
- * pull-to-refresh), but with a list that builds its cards lazily as they scroll into view,
- * so a long week or request list does not render every card up front.
+ * A tab page in the same frame as `Screen`, but with a list that builds its cards lazily as
+ * they scroll into view, so a long week, request history or inbox does not render every card
+ * up front.
  */
-export function LazyListPage<T>({
+export function ListScreen<T>({
   header,
   data,
   renderItem,
@@ -42,13 +44,14 @@ export function LazyListPage<T>({
   onRefresh,
   refreshing = false,
   testID,
-}: LazyListPageProps<T>) {
+  ...windowing
+}: ListScreenProps<T>) {
   return (
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+    <SafeAreaView edges={PAGE_EDGES} style={pageFrameStyles.page}>
       <FlatList
         testID={testID}
-        style={styles.page}
-        contentContainerStyle={styles.content}
+        style={pageFrameStyles.page}
+        contentContainerStyle={pageFrameStyles.content}
         keyboardShouldPersistTaps="handled"
         data={data}
         renderItem={renderItem}
@@ -58,16 +61,8 @@ export function LazyListPage<T>({
         ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
         ListEmptyComponent={empty ?? null}
         ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={theme.colors.accent}
-              colors={[theme.colors.accent]}
-            />
-          ) : undefined
-        }
+        refreshControl={pageRefreshControl(onRefresh, refreshing)}
+        {...windowing}
       />
     </SafeAreaView>
   );
@@ -78,12 +73,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  content: {
-    flexGrow: 1,
-    padding: theme.spacing.page,
-    paddingBottom: theme.spacing.page + TAB_BAR_CLEARANCE,
-  },
   header: { gap: CARD_GAP, marginBottom: CARD_GAP },
   footer: { gap: CARD_GAP, marginTop: CARD_GAP },
   gap: { height: CARD_GAP },

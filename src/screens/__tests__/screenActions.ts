@@ -1,0 +1,42 @@
+// What the screen tests do to a mounted screen: press a control, and bring the app back to the
+// foreground after a while.
+import { act, fireEvent } from 'expo-router/testing-library';
+
+import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../core/platform/adapters';
+
+/** Presses a control and lets the work it starts take its first step. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+    await Promise.resolve();
+  });
+}
+
+/**
+ * For every test of the enclosing block, replaces the app's lifecycle with one the test
+ * drives. Gives the step that lets `ms` pass and then reports the app active again.
+ */
+export function drivenForeground(): (ms: number) => Promise<void> {
+  const listeners = new Set<(state: string) => void>();
+  beforeEach(() => {
+    setLifecycleAdapter({
+      currentState: () => 'active',
+      subscribe(cb) {
+        listeners.add(cb);
+        return () => listeners.delete(cb);
+      },
+    });
+  });
+  afterEach(() => {
+    listeners.clear();
+    setLifecycleAdapter(alwaysActiveLifecycle);
+  });
+
+  return async (ms) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+      for (const listener of [...listeners]) listener('active');
+      await Promise.resolve();
+    });
+  };
+}
