@@ -32,10 +32,11 @@ import {
   requireId,
   requireOp,
 } from './fields';
+import { requireStoreRow } from './queries';
 import { availabilityRecord, storeRecord } from './rows';
 import type { AvailabilityDbRow, StoreRow } from './rows';
 import type { SessionContext } from './sessions';
-import { activeMembersWithRole, memberName, notifierFor, requireStoreRow } from './writeData';
+import { memberName, notifierFor } from './writeData';
 import { weekdayOfDate } from '../src/rules/calendar';
 
 /** A week holds at most a few segments a day; these bounds only stop absurd bodies. */
@@ -265,22 +266,18 @@ function submit(
   });
 
   if (result.status === 'PENDING' && rows.length > 0) {
-    const notifier = notifierFor(ctx, storeRow);
     const employee = memberName(db, session.storeId, session.userId);
-    for (const owner of activeMembersWithRole(db, session.storeId, 'OWNER')) {
-      if (owner.id === session.userId) continue;
-      notifier.send(
-        owner.id,
-        'AVAILABILITY_REQUEST',
-        'availabilitySubmitted',
-        { employee },
-        {
-          employeeName: employee,
-          status: 'PENDING',
-          ...(result.weekStart ? { weekStart: result.weekStart } : {}),
-        },
-      );
-    }
+    notifierFor(ctx, storeRow).sendToOwners(
+      session.userId,
+      'AVAILABILITY_REQUEST',
+      'availabilitySubmitted',
+      { employee },
+      {
+        employeeName: employee,
+        status: 'PENDING',
+        ...(result.weekStart ? { weekStart: result.weekStart } : {}),
+      },
+    );
   }
   return result.status;
 }

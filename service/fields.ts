@@ -38,16 +38,27 @@ export function isIdText(value: unknown): value is string {
   );
 }
 
-export function requireObject(body: JsonObject, key: string): JsonObject {
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+/** The member `key` when `accepts` holds for it. */
+function requireMember<T>(
+  body: JsonObject,
+  key: string,
+  accepts: (value: unknown) => value is T,
+): T {
   const value = body[key];
-  if (!isObject(value)) invalid();
+  if (!accepts(value)) invalid();
   return value;
 }
 
+export function requireObject(body: JsonObject, key: string): JsonObject {
+  return requireMember(body, key, isObject);
+}
+
 export function requireId(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (!isIdText(value)) invalid();
-  return value;
+  return requireMember(body, key, isIdText);
 }
 
 /** An id that may be absent (or null); present, it must be an id. */
@@ -57,21 +68,15 @@ export function optionalId(body: JsonObject, key: string): string | undefined {
 }
 
 export function requireDate(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (!isDateText(value)) invalid();
-  return value;
+  return requireMember(body, key, isDateText);
 }
 
 export function requireTime(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (!isTimeText(value)) invalid();
-  return value;
+  return requireMember(body, key, isTimeText);
 }
 
 export function requireBoolean(body: JsonObject, key: string): boolean {
-  const value = body[key];
-  if (typeof value !== 'boolean') invalid();
-  return value;
+  return requireMember(body, key, isBoolean);
 }
 
 /** Text up to `maxLength` characters that may be absent or null (then ""). */

@@ -1,6 +1,7 @@
 // Reads of one store's data. Every statement is prepared with bound parameters; lists of ids
 // or dates are passed as one JSON text and opened with json_each.
 import type { Database } from 'better-sqlite3';
+import { HttpError } from './errors';
 import type {
   AvailabilityDbRow,
   DeliveryLogRow,
@@ -15,6 +16,13 @@ import type {
 
 export function getStoreRow(db: Database, storeId: string): StoreRow | undefined {
   return db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+}
+
+/** The store's row; a store that does not exist (any more) is not found. */
+export function requireStoreRow(db: Database, storeId: string): StoreRow {
+  const row = getStoreRow(db, storeId);
+  if (!row) throw new HttpError('not_found');
+  return row;
 }
 
 const MEMBER_COLUMNS = `u.id, u.name, u.email, u.phone, u.must_change_password,
@@ -38,15 +46,18 @@ export function getMember(db: Database, storeId: string, userId: string): Member
     .get(storeId, userId) as MemberRow | undefined;
 }
 
+/** The condition and parameters that keep one user's rows, or all rows without a user. */
+function userFilter(userId: string | undefined): { sql: string; params: string[] } {
+  return userId === undefined
+    ? { sql: '', params: [] }
+    : { sql: 'AND user_id = ?', params: [userId] };
+}
+
 export function listProfiles(db: Database, storeId: string, userId?: string): ProfileRow[] {
-  if (userId !== undefined) {
-    return db
-      .prepare('SELECT * FROM profiles WHERE store_id = ? AND user_id = ? ORDER BY rowid')
-      .all(storeId, userId) as ProfileRow[];
-  }
+  const user = userFilter(userId);
   return db
-    .prepare('SELECT * FROM profiles WHERE store_id = ? ORDER BY rowid')
-    .all(storeId) as ProfileRow[];
+    .prepare(`SELECT * FROM profiles WHERE store_id = ? ${user.sql} ORDER BY rowid`)
+    .all(storeId, ...user.params) as ProfileRow[];
 }
 
 export function listPositions(db: Database, storeId: string): PositionRow[] {
@@ -55,7 +66,19 @@ export function listPositions(db: Database, storeId: string): PositionRow[] {
     .all(storeId) as PositionRow[];
 }
 
-const SHIFT_ORDER = 'ORDER BY date, start_time, rowid';
+/** The store's shifts that meet `condition` (a fixed text of this module), in schedule order. */
+function selectShifts(
+  db: Database,
+  storeId: string,
+  condition: string,
+  ...params: unknown[]
+): ShiftRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ? AND ${condition} ORDER BY date, start_time, rowid`,
+    )
+    .all(storeId, ...params) as ShiftRow[];
+}
 
 /** Shifts whose working date lies in [first, last]. */
 export function listShiftsByWorkingDate(
@@ -64,9 +87,7 @@ export function listShiftsByWorkingDate(
   first: string,
   last: string,
 ): ShiftRow[] {
-  return db
-    .prepare(`SELECT * FROM shifts WHERE store_id = ? AND date BETWEEN ? AND ? ${SHIFT_ORDER}`)
-    .all(storeId, first, last) as ShiftRow[];
+  return selectShifts(db, storeId, 'date BETWEEN ? AND ?', first, last);
 }
 
 /** Shifts whose working or published date lies in [first, last]. */
@@ -76,12 +97,15 @@ export function listShiftsTouchingDates(
   first: string,
   last: string,
 ): ShiftRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM shifts WHERE store_id = ?
-          AND (date BETWEEN ? AND ? OR published_date BETWEEN ? AND ?) ${SHIFT_ORDER}`,
-    )
-    .all(storeId, first, last, first, last) as ShiftRow[];
+  return selectShifts(
+    db,
+    storeId,
+    '(date BETWEEN ? AND ? OR published_date BETWEEN ? AND ?)',
+    first,
+    last,
+    first,
+    last,
+  );
 }
 
 /** Shifts with a publication whose published date (or working date, when unset) is in range. */
@@ -91,22 +115,19 @@ export function listPublishedShiftsInRange(
   first: string,
   last: string,
 ): ShiftRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM shifts WHERE store_id = ?
-          AND published_at IS NOT NULL AND published_at <> ''
-          AND COALESCE(published_date, date) BETWEEN ? AND ? ${SHIFT_ORDER}`,
-    )
-    .all(storeId, first, last) as ShiftRow[];
+  return selectShifts(
+    db,
+    storeId,
+    `published_at IS NOT NULL AND published_at <> ''
+      AND COALESCE(published_date, date) BETWEEN ? AND ?`,
+    first,
+    last,
+  );
 }
 
 export function listShiftsByIds(db: Database, storeId: string, ids: readonly string[]): ShiftRow[] {
   if (ids.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT * FROM shifts WHERE store_id = ? AND id IN (SELECT value FROM json_each(?)) ${SHIFT_ORDER}`,
-    )
-    .all(storeId, JSON.stringify(ids)) as ShiftRow[];
+  return selectShifts(db, storeId, 'id IN (SELECT value FROM json_each(?))', JSON.stringify(ids));
 }
 
 export function listShiftsOnDates(
@@ -115,11 +136,12 @@ export function listShiftsOnDates(
   dates: readonly string[],
 ): ShiftRow[] {
   if (dates.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT * FROM shifts WHERE store_id = ? AND date IN (SELECT value FROM json_each(?)) ${SHIFT_ORDER}`,
-    )
-    .all(storeId, JSON.stringify(dates)) as ShiftRow[];
+  return selectShifts(
+    db,
+    storeId,
+    'date IN (SELECT value FROM json_each(?))',
+    JSON.stringify(dates),
+  );
 }
 
 /**
@@ -146,22 +168,15 @@ export function listAvailability(
   since: string,
   userId?: string,
 ): AvailabilityDbRow[] {
+  const user = userFilter(userId);
   // Recurring rows, pending rows and temporary rows of recent and future weeks.
-  const scope = `(week_start IS NULL OR week_start = '' OR status = 'PENDING' OR week_start >= ?)`;
-  if (userId !== undefined) {
-    return db
-      .prepare(
-        `SELECT * FROM availability WHERE store_id = ? AND user_id = ? AND ${scope}
-          ORDER BY user_id, week_start, day_of_week, sort_order, start_time, rowid`,
-      )
-      .all(storeId, userId, since) as AvailabilityDbRow[];
-  }
   return db
     .prepare(
-      `SELECT * FROM availability WHERE store_id = ? AND ${scope}
+      `SELECT * FROM availability WHERE store_id = ? ${user.sql}
+          AND (week_start IS NULL OR week_start = '' OR status = 'PENDING' OR week_start >= ?)
         ORDER BY user_id, week_start, day_of_week, sort_order, start_time, rowid`,
     )
-    .all(storeId, since) as AvailabilityDbRow[];
+    .all(storeId, ...user.params, since) as AvailabilityDbRow[];
 }
 
 /** The newest notifications of one user in one store. */

@@ -28,17 +28,11 @@ import {
   requireTime,
 } from './fields';
 import { newId } from './ids';
-import { listShiftsTouchingDates } from './queries';
+import { listShiftsTouchingDates, requireStoreRow } from './queries';
 import { shiftRecord } from './rows';
 import type { ShiftRow, StoreRow } from './rows';
 import type { SessionContext } from './sessions';
-import {
-  activeMember,
-  getShiftRow,
-  notifierFor,
-  requireStoreRow,
-  supersedeActiveRequests,
-} from './writeData';
+import { activeMember, getShiftRow, notifierFor, supersedeActiveRequests } from './writeData';
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;

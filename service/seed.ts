@@ -19,6 +19,9 @@ export const SEED_PASSWORD_SETTING = 'ROTAWELL_SEED_PASSWORD';
 
 export const DEMO_STORE_IDS = { harbour: 'store_harbour', jingan: 'store_jingan' } as const;
 
+const H = DEMO_STORE_IDS.harbour;
+const J = DEMO_STORE_IDS.jingan;
+
 export interface DemoAccount {
   email: string;
   name: string;
@@ -28,88 +31,6 @@ export interface DemoAccount {
   /** What the account shows off. */
   note: string;
 }
-
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  {
-    email: 'owner@rotawell.test',
-    name: 'Olivia Grant',
-    role: 'OWNER',
-    stores: [DEMO_STORE_IDS.harbour, DEMO_STORE_IDS.jingan],
-    note: 'owner of both stores',
-  },
-  {
-    email: 'mia@rotawell.test',
-    name: 'Mia Thompson',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour, DEMO_STORE_IDS.jingan],
-    note: 'employee in both stores',
-  },
-  {
-    email: 'noah@rotawell.test',
-    name: 'Noah Patel',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour],
-    note: 'pending drop request, picked up a pool shift',
-  },
-  {
-    email: 'ava@rotawell.test',
-    name: 'Ava Collins',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour],
-    note: 'open pool request with candidates',
-  },
-  {
-    email: 'liam@rotawell.test',
-    name: "Liam O'Brien",
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour],
-    note: 'rejected temporary availability',
-  },
-  {
-    email: 'zoe@rotawell.test',
-    name: 'Zoe Martin',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour],
-    note: 'must change the password at first sign-in',
-  },
-  {
-    email: 'sam@rotawell.test',
-    name: 'Sam Rivera',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.harbour],
-    note: 'inactive member (cannot sign in)',
-  },
-  {
-    email: 'wei@rotawell.test',
-    name: '王伟',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.jingan],
-    note: 'Chinese store, shift straight in the pool',
-  },
-  {
-    email: 'lin@rotawell.test',
-    name: '林小雨',
-    role: 'EMPLOYEE',
-    stores: [DEMO_STORE_IDS.jingan],
-    note: 'Chinese store, approved temporary availability',
-  },
-];
-
-export interface SeedOptions {
-  password: string;
-  passwordHashParams: PasswordHashParams;
-  now: Date;
-  /** Sender for the demo notifications' deliveries (default: simulated). */
-  delivery?: DeliverySender;
-}
-
-export interface SeedResult {
-  accounts: readonly DemoAccount[];
-  stores: { id: string; name: string }[];
-}
-
-const H = DEMO_STORE_IDS.harbour;
-const J = DEMO_STORE_IDS.jingan;
 
 const USERS = {
   owner: { id: 'usr_owner', email: 'owner@rotawell.test', phone: '+44 7700 900100' },
@@ -125,27 +46,169 @@ const USERS = {
 
 type UserKey = keyof typeof USERS;
 
-function nameOf(key: UserKey): string {
-  const account = DEMO_ACCOUNTS.find((entry) => entry.email === USERS[key].email);
-  return account ? account.name : key;
+/** Each account: user, name, role, stores (in membership order) and what it shows off. */
+const ACCOUNT_LINES: readonly [UserKey, string, DemoAccount['role'], string[], string][] = [
+  ['owner', 'Olivia Grant', 'OWNER', [H, J], 'owner of both stores'],
+  ['mia', 'Mia Thompson', 'EMPLOYEE', [H, J], 'employee in both stores'],
+  ['noah', 'Noah Patel', 'EMPLOYEE', [H], 'pending drop request, picked up a pool shift'],
+  ['ava', 'Ava Collins', 'EMPLOYEE', [H], 'open pool request with candidates'],
+  ['liam', "Liam O'Brien", 'EMPLOYEE', [H], 'rejected temporary availability'],
+  ['zoe', 'Zoe Martin', 'EMPLOYEE', [H], 'must change the password at first sign-in'],
+  ['sam', 'Sam Rivera', 'EMPLOYEE', [H], 'inactive member (cannot sign in)'],
+  ['wei', '王伟', 'EMPLOYEE', [J], 'Chinese store, shift straight in the pool'],
+  ['lin', '林小雨', 'EMPLOYEE', [J], 'Chinese store, approved temporary availability'],
+];
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = ACCOUNT_LINES.map(
+  ([key, name, role, stores, note]) => ({ email: USERS[key].email, name, role, stores, note }),
+);
+
+/** Members whose membership is switched off. */
+const INACTIVE_MEMBERS: readonly UserKey[] = ['sam'];
+/** Accounts that must choose their own password at the first sign-in. */
+const MUST_CHANGE_PASSWORD: readonly UserKey[] = ['zoe'];
+
+export interface SeedOptions {
+  password: string;
+  passwordHashParams: PasswordHashParams;
+  now: Date;
+  /** Sender for the demo notifications' deliveries (default: simulated). */
+  delivery?: DeliverySender;
 }
 
-type ShiftKind = 'published' | 'updated' | 'draft' | 'canceled';
+export interface SeedResult {
+  accounts: readonly DemoAccount[];
+  stores: { id: string; name: string }[];
+}
 
-interface SeedShift {
+function nameOf(key: UserKey): string {
+  return ACCOUNT_LINES.find(([entry]) => entry === key)?.[1] ?? key;
+}
+
+/** The stores by their columns; their settings differ so that both sides of each one show. */
+const STORES = [
+  {
+    id: H,
+    name: 'Harbour Street Market',
+    lang: 'en',
+    timezone: 'Europe/London',
+    week_start_day: 1,
+    weekly_overtime_threshold: 40,
+    shift_pool_eligibility: {
+      employment: true,
+      position: true,
+      availability: true,
+      scheduled: true,
+    },
+    availability_edit_lock_days: 0,
+    employees_can_edit_recurring_availability: 1,
+    temporary_availability_requires_approval: 1,
+    drop_requests_go_to_pool: 0,
+    pool_accept_requires_approval: 1,
+  },
+  {
+    id: J,
+    name: '静安咖啡馆',
+    lang: 'zh',
+    timezone: 'Asia/Shanghai',
+    week_start_day: 0,
+    weekly_overtime_threshold: 44,
+    shift_pool_eligibility: {
+      employment: true,
+      position: true,
+      availability: false,
+      scheduled: true,
+    },
+    availability_edit_lock_days: 3,
+    employees_can_edit_recurring_availability: 1,
+    temporary_availability_requires_approval: 0,
+    drop_requests_go_to_pool: 1,
+    pool_accept_requires_approval: 0,
+  },
+] as const;
+
+/** One shift of the demo schedule; `hours` is written "HH:MM-HH:MM". */
+type ShiftLine = [
+  id: string,
+  store: string,
+  /** null: an open slot. */
+  employee: UserKey | null,
+  position: string,
+  date: string,
+  hours: string,
+  /** null: a draft that was never published. */
+  publishedAt: string | null,
+];
+
+/** What sets a shift apart beyond its line, by shift id. */
+interface ShiftDetails {
+  note?: string;
+  /** Changed after publishing: the published version's values that differ. */
+  was?: { employee?: UserKey | null; start?: string; end?: string; note?: string; date?: string };
+  /** Canceled after publishing (its published version withdrawn). */
+  canceled?: boolean;
+}
+
+const SHIFT_DETAILS: Readonly<Record<string, ShiftDetails>> = {
+  shf_h_l_liam_tue: { note: 'Covering for Liam' },
+  shf_h_t_mia_mon: { note: 'Open the tills' },
+  shf_h_t_mia_wed: {
+    note: 'Later start: evening delivery',
+    was: { start: '09:00', end: '17:00', note: '' },
+  },
+  shf_h_t_open_sat: { note: 'Filled after publishing', was: { employee: null, note: 'Open slot' } },
+  shf_h_t_open_sun: { note: 'Open slot' },
+  shf_h_t_noah_sun: { canceled: true },
+  shf_h_t_zoe_sun: { note: 'Training shift' },
+  shf_j_l_lin_wed: { note: '代班' },
+  shf_j_t_mia_mon: { note: '早班开店' },
+  shf_j_t_lin_thu: { was: { start: '09:00', end: '17:00' } },
+};
+
+function shiftStatus(publishedAt: string | null, details: ShiftDetails): string {
+  if (publishedAt === null) return 'DRAFT';
+  if (details.was) return 'UPDATED';
+  return details.canceled ? 'CANCELED' : 'PUBLISHED';
+}
+
+/** Start and end of "HH:MM-HH:MM". */
+function hoursOf(hours: string): [string, string] {
+  const [start, end] = hours.split('-');
+  return [start, end];
+}
+
+interface SeedRequest {
   id: string;
   store: string;
-  employee: UserKey | null;
-  position: string;
-  date: string;
-  start: string;
-  end: string;
-  note?: string;
-  kind: ShiftKind;
-  publishedAt?: string;
-  /** For "updated" shifts: the version that was published. */
-  was?: { employee?: UserKey | null; start?: string; end?: string; note?: string; date?: string };
+  shift: string;
+  employee: UserKey;
+  reason: string;
+  status: string;
+  createdAt: string;
+  resolvedAt?: string;
+  /** Once opened to the shift pool. */
+  pool?: {
+    openedAt: string;
+    mode: 'all' | 'selected';
+    ownerApproval: boolean;
+    acceptedBy?: UserKey[];
+    visibleTo?: UserKey[];
+  };
 }
+
+/** One availability submission: a row for each of its days, all with the same hours. */
+type AvailabilityLine = [
+  store: string,
+  user: UserKey,
+  /** null: recurring. */
+  weekStart: string | null,
+  days: number[],
+  hours: string,
+  available: boolean,
+  status: 'APPROVED' | 'PENDING' | 'REJECTED',
+  submittedAt: string,
+  resolvedAt: string | null,
+];
 
 export async function seedDemo(db: Database, options: SeedOptions): Promise<SeedResult> {
   const { now } = options;
@@ -167,6 +230,187 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
   const jinganWeek = weekStartOf(storeToday('Asia/Shanghai', now), 0);
   const hDay = (week: number, day: number): string => addDays(harbourWeek, week * 7 + day);
   const jDay = (week: number, day: number): string => addDays(jinganWeek, week * 7 + day);
+  const hPublished = daysAgo(4);
+  const jPublished = daysAgo(3);
+
+  const positions: [string, string, string, string][] = [
+    ['pos_cashier', H, 'Cashier', '#2f80ed'],
+    ['pos_stock', H, 'Stock', '#27ae60'],
+    ['pos_deli', H, 'Deli', '#eb5757'],
+    ['pos_barista', J, '咖啡师', '#8e5b3a'],
+    ['pos_till', J, '收银', '#f2994a'],
+  ];
+
+  const profiles: [string, UserKey, string[], number | null][] = [
+    [H, 'mia', ['pos_cashier', 'pos_deli'], 32],
+    [H, 'noah', ['pos_cashier', 'pos_stock'], null],
+    [H, 'ava', ['pos_deli'], 24],
+    [H, 'liam', ['pos_stock', 'pos_cashier'], null],
+    [H, 'zoe', ['pos_cashier'], 16],
+    [H, 'sam', ['pos_stock'], null],
+    [J, 'mia', ['pos_barista'], 20],
+    [J, 'wei', ['pos_barista', 'pos_till'], null],
+    [J, 'lin', ['pos_till', 'pos_barista'], 30],
+  ];
+
+  const shifts: ShiftLine[] = [
+    // Harbour, last week: published.
+    ['shf_h_l_mia_mon', H, 'mia', 'pos_cashier', hDay(-1, 0), '09:00-17:00', daysAgo(11)],
+    ['shf_h_l_liam_tue', H, 'noah', 'pos_stock', hDay(-1, 1), '08:00-16:00', daysAgo(10)],
+    ['shf_h_l_mia_thu', H, 'mia', 'pos_cashier', hDay(-1, 3), '12:00-20:00', daysAgo(11)],
+    ['shf_h_l_noah_fri', H, 'noah', 'pos_stock', hDay(-1, 4), '06:00-14:00', daysAgo(11)],
+    ['shf_h_l_ava_sat', H, 'ava', 'pos_deli', hDay(-1, 5), '10:00-18:00', daysAgo(11)],
+    // Harbour, this week.
+    ['shf_h_t_mia_mon', H, 'mia', 'pos_cashier', hDay(0, 0), '09:00-17:00', hPublished],
+    ['shf_h_t_noah_mon', H, 'noah', 'pos_stock', hDay(0, 0), '06:00-14:00', hPublished],
+    ['shf_h_t_ava_tue', H, 'ava', 'pos_deli', hDay(0, 1), '10:00-18:00', hPublished],
+    ['shf_h_t_mia_wed', H, 'mia', 'pos_deli', hDay(0, 2), '12:00-20:00', hPublished],
+    ['shf_h_t_liam_wed', H, 'liam', 'pos_stock', hDay(0, 2), '07:00-15:00', hPublished],
+    ['shf_h_t_noah_thu', H, 'noah', 'pos_cashier', hDay(0, 3), '09:00-17:00', hPublished],
+    ['shf_h_t_liam_thu', H, 'liam', 'pos_stock', hDay(0, 3), '12:00-20:00', hPublished],
+    ['shf_h_t_mia_fri', H, 'mia', 'pos_cashier', hDay(0, 4), '14:00-22:00', hPublished],
+    ['shf_h_t_ava_sat', H, 'ava', 'pos_deli', hDay(0, 5), '10:00-16:00', hPublished],
+    ['shf_h_t_open_sat', H, 'zoe', 'pos_cashier', hDay(0, 5), '08:00-14:00', hPublished],
+    ['shf_h_t_open_sun', H, null, 'pos_deli', hDay(0, 6), '12:00-18:00', hPublished],
+    ['shf_h_t_noah_sun', H, 'noah', 'pos_stock', hDay(0, 6), '08:00-12:00', hPublished],
+    ['shf_h_t_zoe_sun', H, 'zoe', 'pos_cashier', hDay(0, 6), '10:00-16:00', null],
+    // Harbour, next week: partly published, mostly drafts.
+    ['shf_h_n_mia_mon', H, 'mia', 'pos_cashier', hDay(1, 0), '09:00-17:00', daysAgo(1)],
+    ['shf_h_n_noah_tue', H, 'noah', 'pos_stock', hDay(1, 1), '06:00-14:00', null],
+    ['shf_h_n_ava_wed', H, 'ava', 'pos_deli', hDay(1, 2), '10:00-18:00', null],
+    ['shf_h_n_liam_thu', H, 'liam', 'pos_cashier', hDay(1, 3), '14:00-22:00', null],
+    ['shf_h_n_open_fri', H, null, 'pos_deli', hDay(1, 4), '09:00-15:00', null],
+    ['shf_h_n_zoe_sat', H, 'zoe', 'pos_cashier', hDay(1, 5), '09:00-13:00', null],
+    // Jing'an (weeks start on Sunday), last week.
+    ['shf_j_l_mia_mon', J, 'mia', 'pos_barista', jDay(-1, 1), '07:00-13:00', daysAgo(10)],
+    ['shf_j_l_wei_tue', J, 'wei', 'pos_barista', jDay(-1, 2), '07:00-15:00', daysAgo(10)],
+    ['shf_j_l_lin_wed', J, 'wei', 'pos_till', jDay(-1, 3), '11:00-19:00', daysAgo(10)],
+    // Jing'an, this week.
+    ['shf_j_t_mia_mon', J, 'mia', 'pos_barista', jDay(0, 1), '07:00-13:00', jPublished],
+    ['shf_j_t_wei_tue', J, 'wei', 'pos_barista', jDay(0, 2), '07:00-15:00', jPublished],
+    ['shf_j_t_lin_wed', J, 'lin', 'pos_till', jDay(0, 3), '11:00-19:00', jPublished],
+    ['shf_j_t_lin_thu', J, 'lin', 'pos_till', jDay(0, 4), '10:00-18:00', jPublished],
+    ['shf_j_t_wei_fri', J, 'wei', 'pos_barista', jDay(0, 5), '10:00-18:00', jPublished],
+    ['shf_j_t_mia_sat', J, 'mia', 'pos_barista', jDay(0, 6), '08:00-12:00', null],
+    ['shf_j_t_open_sun', J, null, 'pos_barista', jDay(0, 0), '09:00-15:00', jPublished],
+    // Jing'an, next week.
+    ['shf_j_n_lin_mon', J, 'lin', 'pos_till', jDay(1, 1), '08:00-14:00', null],
+    ['shf_j_n_wei_tue', J, 'wei', 'pos_barista', jDay(1, 2), '07:00-15:00', null],
+    ['shf_j_n_open_wed', J, null, 'pos_till', jDay(1, 3), '12:00-18:00', null],
+  ];
+
+  const requests: SeedRequest[] = [
+    {
+      id: 'srq_h_pending',
+      store: H,
+      shift: 'shf_h_t_noah_thu',
+      employee: 'noah',
+      reason: 'Doctor appointment',
+      status: 'PENDING',
+      createdAt: hoursAgo(5),
+    },
+    {
+      id: 'srq_h_pool_candidates',
+      store: H,
+      shift: 'shf_h_t_ava_sat',
+      employee: 'ava',
+      reason: 'Family visit',
+      status: 'OPEN',
+      createdAt: hoursAgo(30),
+      pool: {
+        openedAt: hoursAgo(28),
+        mode: 'selected',
+        ownerApproval: true,
+        acceptedBy: ['mia', 'liam'],
+        visibleTo: ['mia', 'liam', 'noah'],
+      },
+    },
+    {
+      id: 'srq_h_pool_direct',
+      store: H,
+      shift: 'shf_h_t_mia_fri',
+      employee: 'mia',
+      reason: '',
+      status: 'OPEN',
+      createdAt: hoursAgo(20),
+      pool: { openedAt: hoursAgo(19), mode: 'all', ownerApproval: false },
+    },
+    {
+      id: 'srq_h_approved',
+      store: H,
+      shift: 'shf_h_l_liam_tue',
+      employee: 'liam',
+      reason: 'Exam',
+      status: 'APPROVED',
+      createdAt: daysAgo(12),
+      resolvedAt: daysAgo(11),
+      pool: { openedAt: daysAgo(11.9), mode: 'all', ownerApproval: true, acceptedBy: ['noah'] },
+    },
+    {
+      id: 'srq_h_rejected',
+      store: H,
+      shift: 'shf_h_l_mia_thu',
+      employee: 'mia',
+      reason: 'Concert tickets',
+      status: 'REJECTED',
+      createdAt: daysAgo(10),
+      resolvedAt: daysAgo(9),
+    },
+    {
+      id: 'srq_h_canceled',
+      store: H,
+      shift: 'shf_h_l_noah_fri',
+      employee: 'noah',
+      reason: '',
+      status: 'CANCELED',
+      createdAt: daysAgo(9),
+      resolvedAt: daysAgo(8),
+    },
+    {
+      id: 'srq_h_superseded',
+      store: H,
+      shift: 'shf_h_l_ava_sat',
+      employee: 'ava',
+      reason: 'Swap with Mia',
+      status: 'SUPERSEDED',
+      createdAt: daysAgo(13),
+      resolvedAt: daysAgo(12),
+    },
+    {
+      id: 'srq_j_pool',
+      store: J,
+      shift: 'shf_j_t_wei_fri',
+      employee: 'wei',
+      reason: '家里有事',
+      status: 'OPEN',
+      createdAt: hoursAgo(10),
+      pool: { openedAt: hoursAgo(10), mode: 'all', ownerApproval: false },
+    },
+    {
+      id: 'srq_j_approved',
+      store: J,
+      shift: 'shf_j_l_lin_wed',
+      employee: 'lin',
+      reason: '考试',
+      status: 'APPROVED',
+      createdAt: daysAgo(9),
+      resolvedAt: daysAgo(8),
+      pool: { openedAt: daysAgo(9), mode: 'all', ownerApproval: false, acceptedBy: ['wei'] },
+    },
+  ];
+
+  const availability: AvailabilityLine[] = [
+    [H, 'mia', null, [1, 2, 3, 4, 5], '09:00-22:00', true, 'APPROVED', daysAgo(40), daysAgo(39)],
+    [H, 'mia', null, [6], '10:00-16:00', true, 'APPROVED', daysAgo(40), daysAgo(39)],
+    [H, 'noah', null, [1, 2, 3, 4, 5], '06:00-22:00', true, 'APPROVED', daysAgo(60), daysAgo(59)],
+    [H, 'noah', null, [1, 2, 3, 4], '06:00-18:00', true, 'PENDING', daysAgo(2), null],
+    [H, 'ava', hDay(1, 0), [3], '09:00-23:00', false, 'PENDING', daysAgo(1), null],
+    [H, 'ava', hDay(1, 0), [5], '10:00-18:00', true, 'PENDING', daysAgo(1), null],
+    [H, 'liam', hDay(0, 0), [5], '09:00-23:00', false, 'REJECTED', daysAgo(6), daysAgo(5)],
+    [J, 'wei', null, [1, 2, 3, 4, 5], '07:00-19:00', true, 'APPROVED', daysAgo(30), daysAgo(29)],
+    [J, 'lin', jDay(1, 0), [1, 2], '08:00-14:00', true, 'APPROVED', daysAgo(2), daysAgo(2)],
+    [J, 'mia', null, [1, 3], '07:00-13:00', true, 'PENDING', daysAgo(1), null],
+  ];
 
   const run = db.transaction(() => {
     const insertStore = db.prepare(
@@ -174,38 +418,18 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
          shift_pool_eligibility, availability_edit_lock_days, employees_can_edit_recurring_availability,
          temporary_availability_requires_approval, drop_requests_go_to_pool, pool_accept_requires_approval,
          is_active, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+       VALUES (@id, @name, @lang, @timezone, @week_start_day, @weekly_overtime_threshold,
+         @shift_pool_eligibility, @availability_edit_lock_days, @employees_can_edit_recurring_availability,
+         @temporary_availability_requires_approval, @drop_requests_go_to_pool, @pool_accept_requires_approval,
+         1, @created_at)`,
     );
-    insertStore.run(
-      H,
-      'Harbour Street Market',
-      'en',
-      'Europe/London',
-      1,
-      40,
-      JSON.stringify({ employment: true, position: true, availability: true, scheduled: true }),
-      0,
-      1,
-      1,
-      0,
-      1,
-      created,
-    );
-    insertStore.run(
-      J,
-      '静安咖啡馆',
-      'zh',
-      'Asia/Shanghai',
-      0,
-      44,
-      JSON.stringify({ employment: true, position: true, availability: false, scheduled: true }),
-      3,
-      1,
-      0,
-      1,
-      0,
-      created,
-    );
+    for (const store of STORES) {
+      insertStore.run({
+        ...store,
+        shift_pool_eligibility: JSON.stringify(store.shift_pool_eligibility),
+        created_at: created,
+      });
+    }
 
     const insertUser = db.prepare(
       `INSERT INTO users (id, name, email, email_norm, phone, password_hash, must_change_password, created_at, updated_at)
@@ -220,7 +444,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
         user.email.toLowerCase(),
         user.phone,
         hashes.get(key),
-        key === 'zoe' ? 1 : 0,
+        MUST_CHANGE_PASSWORD.includes(key) ? 1 : 0,
         created,
         created,
       );
@@ -230,33 +454,17 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       `INSERT INTO memberships (user_id, store_id, role, is_active, sort_order, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const members: [UserKey, string, 'OWNER' | 'EMPLOYEE', boolean][] = [
-      ['owner', H, 'OWNER', true],
-      ['owner', J, 'OWNER', true],
-      ['mia', H, 'EMPLOYEE', true],
-      ['mia', J, 'EMPLOYEE', true],
-      ['noah', H, 'EMPLOYEE', true],
-      ['ava', H, 'EMPLOYEE', true],
-      ['liam', H, 'EMPLOYEE', true],
-      ['zoe', H, 'EMPLOYEE', true],
-      ['sam', H, 'EMPLOYEE', false],
-      ['wei', J, 'EMPLOYEE', true],
-      ['lin', J, 'EMPLOYEE', true],
-    ];
-    members.forEach(([key, store, role, active], index) => {
+    const members = ACCOUNT_LINES.flatMap(([key, , role, stores]) =>
+      stores.map((store) => ({ key, store, role })),
+    );
+    members.forEach(({ key, store, role }, index) => {
+      const active = !INACTIVE_MEMBERS.includes(key);
       insertMember.run(USERS[key].id, store, role, active ? 1 : 0, index, created);
     });
 
     const insertPosition = db.prepare(
       'INSERT INTO positions (id, store_id, name, color, sort_order) VALUES (?, ?, ?, ?, ?)',
     );
-    const positions: [string, string, string, string][] = [
-      ['pos_cashier', H, 'Cashier', '#2f80ed'],
-      ['pos_stock', H, 'Stock', '#27ae60'],
-      ['pos_deli', H, 'Deli', '#eb5757'],
-      ['pos_barista', J, '咖啡师', '#8e5b3a'],
-      ['pos_till', J, '收银', '#f2994a'],
-    ];
     positions.forEach(([id, store, name, color], index) => {
       insertPosition.run(id, store, name, color, index);
     });
@@ -265,17 +473,6 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       `INSERT INTO profiles (id, store_id, user_id, position_ids, primary_position_id, weekly_hours_limit)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const profiles: [string, UserKey, string[], number | null][] = [
-      [H, 'mia', ['pos_cashier', 'pos_deli'], 32],
-      [H, 'noah', ['pos_cashier', 'pos_stock'], null],
-      [H, 'ava', ['pos_deli'], 24],
-      [H, 'liam', ['pos_stock', 'pos_cashier'], null],
-      [H, 'zoe', ['pos_cashier'], 16],
-      [H, 'sam', ['pos_stock'], null],
-      [J, 'mia', ['pos_barista'], 20],
-      [J, 'wei', ['pos_barista', 'pos_till'], null],
-      [J, 'lin', ['pos_till', 'pos_barista'], 30],
-    ];
     for (const [store, key, positionIds, limit] of profiles) {
       insertProfile.run(
         `prf_${store === H ? 'h' : 'j'}_${key}`,
@@ -287,425 +484,6 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       );
     }
 
-    const hPublished = daysAgo(4);
-    const jPublished = daysAgo(3);
-    const shifts: SeedShift[] = [
-      // Harbour, last week: published.
-      {
-        id: 'shf_h_l_mia_mon',
-        store: H,
-        employee: 'mia',
-        position: 'pos_cashier',
-        date: hDay(-1, 0),
-        start: '09:00',
-        end: '17:00',
-        kind: 'published',
-        publishedAt: daysAgo(11),
-      },
-      {
-        id: 'shf_h_l_liam_tue',
-        store: H,
-        employee: 'noah',
-        position: 'pos_stock',
-        date: hDay(-1, 1),
-        start: '08:00',
-        end: '16:00',
-        note: 'Covering for Liam',
-        kind: 'published',
-        publishedAt: daysAgo(10),
-      },
-      {
-        id: 'shf_h_l_mia_thu',
-        store: H,
-        employee: 'mia',
-        position: 'pos_cashier',
-        date: hDay(-1, 3),
-        start: '12:00',
-        end: '20:00',
-        kind: 'published',
-        publishedAt: daysAgo(11),
-      },
-      {
-        id: 'shf_h_l_noah_fri',
-        store: H,
-        employee: 'noah',
-        position: 'pos_stock',
-        date: hDay(-1, 4),
-        start: '06:00',
-        end: '14:00',
-        kind: 'published',
-        publishedAt: daysAgo(11),
-      },
-      {
-        id: 'shf_h_l_ava_sat',
-        store: H,
-        employee: 'ava',
-        position: 'pos_deli',
-        date: hDay(-1, 5),
-        start: '10:00',
-        end: '18:00',
-        kind: 'published',
-        publishedAt: daysAgo(11),
-      },
-      // Harbour, this week.
-      {
-        id: 'shf_h_t_mia_mon',
-        store: H,
-        employee: 'mia',
-        position: 'pos_cashier',
-        date: hDay(0, 0),
-        start: '09:00',
-        end: '17:00',
-        note: 'Open the tills',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_noah_mon',
-        store: H,
-        employee: 'noah',
-        position: 'pos_stock',
-        date: hDay(0, 0),
-        start: '06:00',
-        end: '14:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_ava_tue',
-        store: H,
-        employee: 'ava',
-        position: 'pos_deli',
-        date: hDay(0, 1),
-        start: '10:00',
-        end: '18:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_mia_wed',
-        store: H,
-        employee: 'mia',
-        position: 'pos_deli',
-        date: hDay(0, 2),
-        start: '12:00',
-        end: '20:00',
-        note: 'Later start: evening delivery',
-        kind: 'updated',
-        publishedAt: hPublished,
-        was: { start: '09:00', end: '17:00', note: '' },
-      },
-      {
-        id: 'shf_h_t_liam_wed',
-        store: H,
-        employee: 'liam',
-        position: 'pos_stock',
-        date: hDay(0, 2),
-        start: '07:00',
-        end: '15:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_noah_thu',
-        store: H,
-        employee: 'noah',
-        position: 'pos_cashier',
-        date: hDay(0, 3),
-        start: '09:00',
-        end: '17:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_liam_thu',
-        store: H,
-        employee: 'liam',
-        position: 'pos_stock',
-        date: hDay(0, 3),
-        start: '12:00',
-        end: '20:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_mia_fri',
-        store: H,
-        employee: 'mia',
-        position: 'pos_cashier',
-        date: hDay(0, 4),
-        start: '14:00',
-        end: '22:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_ava_sat',
-        store: H,
-        employee: 'ava',
-        position: 'pos_deli',
-        date: hDay(0, 5),
-        start: '10:00',
-        end: '16:00',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_open_sat',
-        store: H,
-        employee: 'zoe',
-        position: 'pos_cashier',
-        date: hDay(0, 5),
-        start: '08:00',
-        end: '14:00',
-        note: 'Filled after publishing',
-        kind: 'updated',
-        publishedAt: hPublished,
-        was: { employee: null, note: 'Open slot' },
-      },
-      {
-        id: 'shf_h_t_open_sun',
-        store: H,
-        employee: null,
-        position: 'pos_deli',
-        date: hDay(0, 6),
-        start: '12:00',
-        end: '18:00',
-        note: 'Open slot',
-        kind: 'published',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_noah_sun',
-        store: H,
-        employee: 'noah',
-        position: 'pos_stock',
-        date: hDay(0, 6),
-        start: '08:00',
-        end: '12:00',
-        kind: 'canceled',
-        publishedAt: hPublished,
-      },
-      {
-        id: 'shf_h_t_zoe_sun',
-        store: H,
-        employee: 'zoe',
-        position: 'pos_cashier',
-        date: hDay(0, 6),
-        start: '10:00',
-        end: '16:00',
-        note: 'Training shift',
-        kind: 'draft',
-      },
-      // Harbour, next week: partly published, mostly drafts.
-      {
-        id: 'shf_h_n_mia_mon',
-        store: H,
-        employee: 'mia',
-        position: 'pos_cashier',
-        date: hDay(1, 0),
-        start: '09:00',
-        end: '17:00',
-        kind: 'published',
-        publishedAt: daysAgo(1),
-      },
-      {
-        id: 'shf_h_n_noah_tue',
-        store: H,
-        employee: 'noah',
-        position: 'pos_stock',
-        date: hDay(1, 1),
-        start: '06:00',
-        end: '14:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_h_n_ava_wed',
-        store: H,
-        employee: 'ava',
-        position: 'pos_deli',
-        date: hDay(1, 2),
-        start: '10:00',
-        end: '18:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_h_n_liam_thu',
-        store: H,
-        employee: 'liam',
-        position: 'pos_cashier',
-        date: hDay(1, 3),
-        start: '14:00',
-        end: '22:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_h_n_open_fri',
-        store: H,
-        employee: null,
-        position: 'pos_deli',
-        date: hDay(1, 4),
-        start: '09:00',
-        end: '15:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_h_n_zoe_sat',
-        store: H,
-        employee: 'zoe',
-        position: 'pos_cashier',
-        date: hDay(1, 5),
-        start: '09:00',
-        end: '13:00',
-        kind: 'draft',
-      },
-      // Jing'an (weeks start on Sunday), last week.
-      {
-        id: 'shf_j_l_mia_mon',
-        store: J,
-        employee: 'mia',
-        position: 'pos_barista',
-        date: jDay(-1, 1),
-        start: '07:00',
-        end: '13:00',
-        kind: 'published',
-        publishedAt: daysAgo(10),
-      },
-      {
-        id: 'shf_j_l_wei_tue',
-        store: J,
-        employee: 'wei',
-        position: 'pos_barista',
-        date: jDay(-1, 2),
-        start: '07:00',
-        end: '15:00',
-        kind: 'published',
-        publishedAt: daysAgo(10),
-      },
-      {
-        id: 'shf_j_l_lin_wed',
-        store: J,
-        employee: 'wei',
-        position: 'pos_till',
-        date: jDay(-1, 3),
-        start: '11:00',
-        end: '19:00',
-        note: '代班',
-        kind: 'published',
-        publishedAt: daysAgo(10),
-      },
-      // Jing'an, this week.
-      {
-        id: 'shf_j_t_mia_mon',
-        store: J,
-        employee: 'mia',
-        position: 'pos_barista',
-        date: jDay(0, 1),
-        start: '07:00',
-        end: '13:00',
-        note: '早班开店',
-        kind: 'published',
-        publishedAt: jPublished,
-      },
-      {
-        id: 'shf_j_t_wei_tue',
-        store: J,
-        employee: 'wei',
-        position: 'pos_barista',
-        date: jDay(0, 2),
-        start: '07:00',
-        end: '15:00',
-        kind: 'published',
-        publishedAt: jPublished,
-      },
-      {
-        id: 'shf_j_t_lin_wed',
-        store: J,
-        employee: 'lin',
-        position: 'pos_till',
-        date: jDay(0, 3),
-        start: '11:00',
-        end: '19:00',
-        kind: 'published',
-        publishedAt: jPublished,
-      },
-      {
-        id: 'shf_j_t_lin_thu',
-        store: J,
-        employee: 'lin',
-        position: 'pos_till',
-        date: jDay(0, 4),
-        start: '10:00',
-        end: '18:00',
-        kind: 'updated',
-        publishedAt: jPublished,
-        was: { start: '09:00', end: '17:00' },
-      },
-      {
-        id: 'shf_j_t_wei_fri',
-        store: J,
-        employee: 'wei',
-        position: 'pos_barista',
-        date: jDay(0, 5),
-        start: '10:00',
-        end: '18:00',
-        kind: 'published',
-        publishedAt: jPublished,
-      },
-      {
-        id: 'shf_j_t_mia_sat',
-        store: J,
-        employee: 'mia',
-        position: 'pos_barista',
-        date: jDay(0, 6),
-        start: '08:00',
-        end: '12:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_j_t_open_sun',
-        store: J,
-        employee: null,
-        position: 'pos_barista',
-        date: jDay(0, 0),
-        start: '09:00',
-        end: '15:00',
-        kind: 'published',
-        publishedAt: jPublished,
-      },
-      // Jing'an, next week.
-      {
-        id: 'shf_j_n_lin_mon',
-        store: J,
-        employee: 'lin',
-        position: 'pos_till',
-        date: jDay(1, 1),
-        start: '08:00',
-        end: '14:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_j_n_wei_tue',
-        store: J,
-        employee: 'wei',
-        position: 'pos_barista',
-        date: jDay(1, 2),
-        start: '07:00',
-        end: '15:00',
-        kind: 'draft',
-      },
-      {
-        id: 'shf_j_n_open_wed',
-        store: J,
-        employee: null,
-        position: 'pos_till',
-        date: jDay(1, 3),
-        start: '12:00',
-        end: '18:00',
-        kind: 'draft',
-      },
-    ];
-
     const insertShift = db.prepare(
       `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, note, status,
          updated_after_publish, published_at, published_active, published_employee_set, published_employee_id,
@@ -713,41 +491,35 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const shift of shifts) {
-      const employeeId = shift.employee ? USERS[shift.employee].id : null;
-      const published = shift.kind !== 'draft';
-      const was = shift.was ?? {};
-      const wasEmployee = was.employee === undefined ? shift.employee : was.employee;
-      const status =
-        shift.kind === 'draft'
-          ? 'DRAFT'
-          : shift.kind === 'updated'
-            ? 'UPDATED'
-            : shift.kind === 'canceled'
-              ? 'CANCELED'
-              : 'PUBLISHED';
+    for (const [id, store, employee, position, date, hours, publishedAt] of shifts) {
+      const details = SHIFT_DETAILS[id] ?? {};
+      const [start, end] = hoursOf(hours);
+      const published = publishedAt !== null;
+      const updated = published && details.was !== undefined;
+      const was = details.was ?? {};
+      const wasEmployee = was.employee === undefined ? employee : was.employee;
       insertShift.run(
-        shift.id,
-        shift.store,
-        employeeId,
-        shift.position,
-        shift.date,
-        shift.start,
-        shift.end,
-        shift.note ?? null,
-        status,
-        shift.kind === 'updated' ? 1 : 0,
-        published ? (shift.publishedAt ?? hPublished) : null,
-        published ? (shift.kind === 'canceled' ? 0 : 1) : null,
+        id,
+        store,
+        employee ? USERS[employee].id : null,
+        position,
+        date,
+        start,
+        end,
+        details.note ?? null,
+        shiftStatus(publishedAt, details),
+        updated ? 1 : 0,
+        publishedAt,
+        published ? (details.canceled ? 0 : 1) : null,
         published ? 1 : 0,
         published && wasEmployee ? USERS[wasEmployee].id : null,
-        published ? shift.position : null,
-        published ? (was.date ?? shift.date) : null,
-        published ? (was.start ?? shift.start) : null,
-        published ? (was.end ?? shift.end) : null,
-        published ? (was.note ?? shift.note ?? '') : null,
+        published ? position : null,
+        published ? (was.date ?? date) : null,
+        published ? (was.start ?? start) : null,
+        published ? (was.end ?? end) : null,
+        published ? (was.note ?? details.note ?? '') : null,
         created,
-        shift.kind === 'updated' ? hoursAgo(6) : (shift.publishedAt ?? created),
+        updated ? hoursAgo(6) : (publishedAt ?? created),
       );
     }
 
@@ -756,187 +528,24 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
          opened_at, resolved_at, accepted_by_ids, visible_to_ids, visibility_mode, requires_owner_approval)
        VALUES (?, ?, ?, ?, 'DROP', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const ids = (...list: UserKey[]): string => JSON.stringify(list.map((key) => USERS[key].id));
-    const requests: [
-      string,
-      string,
-      string,
-      UserKey,
-      string,
-      string,
-      string,
-      string | null,
-      string | null,
-      string,
-      string,
-      string | null,
-      number | null,
-    ][] = [
-      [
-        'srq_h_pending',
-        H,
-        'shf_h_t_noah_thu',
-        'noah',
-        'Doctor appointment',
-        'PENDING',
-        hoursAgo(5),
-        null,
-        null,
-        ids(),
-        ids(),
-        null,
-        null,
-      ],
-      [
-        'srq_h_pool_candidates',
-        H,
-        'shf_h_t_ava_sat',
-        'ava',
-        'Family visit',
-        'OPEN',
-        hoursAgo(30),
-        hoursAgo(28),
-        null,
-        ids('mia', 'liam'),
-        ids('mia', 'liam', 'noah'),
-        'selected',
-        1,
-      ],
-      [
-        'srq_h_pool_direct',
-        H,
-        'shf_h_t_mia_fri',
-        'mia',
-        '',
-        'OPEN',
-        hoursAgo(20),
-        hoursAgo(19),
-        null,
-        ids(),
-        ids(),
-        'all',
-        0,
-      ],
-      [
-        'srq_h_approved',
-        H,
-        'shf_h_l_liam_tue',
-        'liam',
-        'Exam',
-        'APPROVED',
-        daysAgo(12),
-        daysAgo(11.9),
-        daysAgo(11),
-        ids('noah'),
-        ids(),
-        'all',
-        1,
-      ],
-      [
-        'srq_h_rejected',
-        H,
-        'shf_h_l_mia_thu',
-        'mia',
-        'Concert tickets',
-        'REJECTED',
-        daysAgo(10),
-        null,
-        daysAgo(9),
-        ids(),
-        ids(),
-        null,
-        null,
-      ],
-      [
-        'srq_h_canceled',
-        H,
-        'shf_h_l_noah_fri',
-        'noah',
-        '',
-        'CANCELED',
-        daysAgo(9),
-        null,
-        daysAgo(8),
-        ids(),
-        ids(),
-        null,
-        null,
-      ],
-      [
-        'srq_h_superseded',
-        H,
-        'shf_h_l_ava_sat',
-        'ava',
-        'Swap with Mia',
-        'SUPERSEDED',
-        daysAgo(13),
-        null,
-        daysAgo(12),
-        ids(),
-        ids(),
-        null,
-        null,
-      ],
-      [
-        'srq_j_pool',
-        J,
-        'shf_j_t_wei_fri',
-        'wei',
-        '家里有事',
-        'OPEN',
-        hoursAgo(10),
-        hoursAgo(10),
-        null,
-        ids(),
-        ids(),
-        'all',
-        0,
-      ],
-      [
-        'srq_j_approved',
-        J,
-        'shf_j_l_lin_wed',
-        'lin',
-        '考试',
-        'APPROVED',
-        daysAgo(9),
-        daysAgo(9),
-        daysAgo(8),
-        ids('wei'),
-        ids(),
-        'all',
-        0,
-      ],
-    ];
-    for (const [
-      id,
-      store,
-      shiftId,
-      employee,
-      reason,
-      status,
-      createdAt,
-      openedAt,
-      resolvedAt,
-      accepted,
-      visible,
-      mode,
-      approval,
-    ] of requests) {
+    const ids = (list: readonly UserKey[] = []): string =>
+      JSON.stringify(list.map((key) => USERS[key].id));
+    for (const request of requests) {
+      const { pool } = request;
       insertRequest.run(
-        id,
-        store,
-        shiftId,
-        USERS[employee].id,
-        reason,
-        status,
-        createdAt,
-        openedAt,
-        resolvedAt,
-        accepted,
-        visible,
-        mode,
-        approval,
+        request.id,
+        request.store,
+        request.shift,
+        USERS[request.employee].id,
+        request.reason,
+        request.status,
+        request.createdAt,
+        pool?.openedAt ?? null,
+        request.resolvedAt ?? null,
+        ids(pool?.acceptedBy),
+        ids(pool?.visibleTo),
+        pool?.mode ?? null,
+        pool ? (pool.ownerApproval ? 1 : 0) : null,
       );
     }
 
@@ -946,134 +555,26 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let availabilityIndex = 0;
-    const addAvailability = (
-      store: string,
-      key: UserKey,
-      weekStart: string | null,
-      days: number[],
-      start: string,
-      end: string,
-      available: boolean,
-      status: 'APPROVED' | 'PENDING' | 'REJECTED',
-      createdAt: string,
-      resolvedAt: string | null,
-    ): void => {
+    for (const [store, key, week, days, hours, available, status, at, resolved] of availability) {
+      const [start, end] = hoursOf(hours);
       for (const day of days) {
         availabilityIndex += 1;
         insertAvailability.run(
           `avl_seed_${String(availabilityIndex).padStart(3, '0')}`,
           store,
           USERS[key].id,
-          weekStart,
+          week,
           day,
           start,
           end,
           available ? 1 : 0,
           status,
-          createdAt,
-          resolvedAt,
+          at,
+          resolved,
           availabilityIndex,
         );
       }
-    };
-    addAvailability(
-      H,
-      'mia',
-      null,
-      [1, 2, 3, 4, 5],
-      '09:00',
-      '22:00',
-      true,
-      'APPROVED',
-      daysAgo(40),
-      daysAgo(39),
-    );
-    addAvailability(
-      H,
-      'mia',
-      null,
-      [6],
-      '10:00',
-      '16:00',
-      true,
-      'APPROVED',
-      daysAgo(40),
-      daysAgo(39),
-    );
-    addAvailability(
-      H,
-      'noah',
-      null,
-      [1, 2, 3, 4, 5],
-      '06:00',
-      '22:00',
-      true,
-      'APPROVED',
-      daysAgo(60),
-      daysAgo(59),
-    );
-    addAvailability(
-      H,
-      'noah',
-      null,
-      [1, 2, 3, 4],
-      '06:00',
-      '18:00',
-      true,
-      'PENDING',
-      daysAgo(2),
-      null,
-    );
-    addAvailability(
-      H,
-      'ava',
-      hDay(1, 0),
-      [3],
-      '09:00',
-      '23:00',
-      false,
-      'PENDING',
-      daysAgo(1),
-      null,
-    );
-    addAvailability(H, 'ava', hDay(1, 0), [5], '10:00', '18:00', true, 'PENDING', daysAgo(1), null);
-    addAvailability(
-      H,
-      'liam',
-      hDay(0, 0),
-      [5],
-      '09:00',
-      '23:00',
-      false,
-      'REJECTED',
-      daysAgo(6),
-      daysAgo(5),
-    );
-    addAvailability(
-      J,
-      'wei',
-      null,
-      [1, 2, 3, 4, 5],
-      '07:00',
-      '19:00',
-      true,
-      'APPROVED',
-      daysAgo(30),
-      daysAgo(29),
-    );
-    addAvailability(
-      J,
-      'lin',
-      jDay(1, 0),
-      [1, 2],
-      '08:00',
-      '14:00',
-      true,
-      'APPROVED',
-      daysAgo(2),
-      daysAgo(2),
-    );
-    addAvailability(J, 'mia', null, [1, 3], '07:00', '13:00', true, 'PENDING', daysAgo(1), null);
+    }
 
     // Deliveries: simulated, with one failed SMS and one e-mail error for the delivery states.
     const baseDelivery = options.delivery ?? createSimulatedDeliverySender();
@@ -1302,11 +803,5 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
   });
   run();
 
-  return {
-    accounts: DEMO_ACCOUNTS,
-    stores: [
-      { id: H, name: 'Harbour Street Market' },
-      { id: J, name: '静安咖啡馆' },
-    ],
-  };
+  return { accounts: DEMO_ACCOUNTS, stores: STORES.map(({ id, name }) => ({ id, name })) };
 }

@@ -30,6 +30,9 @@ import {
   requireObject,
   requireOp,
 } from './fields';
+import type { NoticeKind } from './noticeText';
+import type { NotificationMeta } from './notify';
+import { requireStoreRow } from './queries';
 import { parseIdList, shiftRecord, shiftRequestRecord } from './rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from './rows';
 import {
@@ -40,7 +43,6 @@ import {
   memberName,
   notifierFor,
   poolRulesState,
-  requireStoreRow,
   setShiftEmployee,
   shiftMeta,
   supersedeActiveRequests,
@@ -99,10 +101,28 @@ function requestMeta(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow, s
   return row.reason ? { ...meta, reason: row.reason } : meta;
 }
 
-function ownerIds(scope: WriteScope): string[] {
-  return activeMembersWithRole(scope.ctx.db, scope.store.id, 'OWNER')
-    .map((row) => row.id)
-    .filter((id) => id !== scope.session.userId);
+/** Tells every active owner of the store but the one writing. */
+function tellOwners(
+  scope: WriteScope,
+  type: string,
+  kind: NoticeKind,
+  vars: Record<string, string>,
+  meta: NotificationMeta,
+): void {
+  notifierFor(scope.ctx, scope.store).sendToOwners(scope.session.userId, type, kind, vars, meta);
+}
+
+/** Tells the requester what became of their request. */
+function tellRequester(
+  scope: WriteScope,
+  row: ShiftRequestRow,
+  shift: ShiftRow,
+  type: string,
+  kind: NoticeKind,
+  status: string,
+): void {
+  const meta = requestMeta(scope, row, shift, status);
+  notifierFor(scope.ctx, scope.store).send(row.employee_id, type, kind, {}, meta);
 }
 
 /**
@@ -172,18 +192,13 @@ function createDropRequest(scope: WriteScope, input: DropRequestInput): void {
   const toPool = store.drop_requests_go_to_pool === 1;
   if (toPool) openToPool(scope, row, shift);
 
-  const notifier = notifierFor(scope.ctx, store);
-  const employee = memberName(db, store.id, session.userId);
-  const status = toPool ? 'OPEN' : 'PENDING';
-  for (const ownerId of ownerIds(scope)) {
-    notifier.send(
-      ownerId,
-      'SHIFT_REQUEST',
-      toPool ? 'dropInPool' : 'dropRequested',
-      { employee },
-      requestMeta(scope, row, shift, status),
-    );
-  }
+  tellOwners(
+    scope,
+    'SHIFT_REQUEST',
+    toPool ? 'dropInPool' : 'dropRequested',
+    { employee: memberName(db, store.id, session.userId) },
+    requestMeta(scope, row, shift, toPool ? 'OPEN' : 'PENDING'),
+  );
 }
 
 function requireRequest(scope: WriteScope, id: string): { row: ShiftRequestRow; shift: ShiftRow } {
@@ -227,9 +242,7 @@ function assignFromPool(
   const meta = requestMeta(scope, row, updated, 'APPROVED');
   notifier.send(employeeId, 'SHIFT_REQUEST_APPROVED', 'shiftAssigned', {}, meta);
   notifier.send(row.employee_id, 'SHIFT_REQUEST_APPROVED', 'dropCovered', { candidate }, meta);
-  for (const ownerId of ownerIds(scope)) {
-    notifier.send(ownerId, 'SHIFT_REQUEST', 'poolTaken', { candidate }, meta);
-  }
+  tellOwners(scope, 'SHIFT_REQUEST', 'poolTaken', { candidate }, meta);
 }
 
 function cancel(scope: WriteScope, id: string): void {
@@ -237,17 +250,13 @@ function cancel(scope: WriteScope, id: string): void {
   if (row.employee_id !== scope.session.userId) throw new HttpError('not_your_request');
   if (row.status !== 'PENDING' && row.status !== 'OPEN') throw new HttpError('not_cancelable');
   settle(scope, row, 'CANCELED');
-  const notifier = notifierFor(scope.ctx, scope.store);
-  const employee = memberName(scope.ctx.db, scope.store.id, row.employee_id);
-  for (const ownerId of ownerIds(scope)) {
-    notifier.send(
-      ownerId,
-      'SHIFT_REQUEST_CANCELED',
-      'requestCanceled',
-      { employee },
-      requestMeta(scope, row, shift, 'CANCELED'),
-    );
-  }
+  tellOwners(
+    scope,
+    'SHIFT_REQUEST_CANCELED',
+    'requestCanceled',
+    { employee: memberName(scope.ctx.db, scope.store.id, row.employee_id) },
+    requestMeta(scope, row, shift, 'CANCELED'),
+  );
 }
 
 function accept(scope: WriteScope, id: string): void {
@@ -275,17 +284,13 @@ function accept(scope: WriteScope, id: string): void {
     JSON.stringify(accepted),
     row.id,
   );
-  const notifier = notifierFor(scope.ctx, scope.store);
-  const candidate = memberName(db, scope.store.id, me);
-  for (const ownerId of ownerIds(scope)) {
-    notifier.send(
-      ownerId,
-      'SHIFT_REQUEST',
-      'coverOffered',
-      { candidate },
-      requestMeta(scope, row, shift, 'OPEN'),
-    );
-  }
+  tellOwners(
+    scope,
+    'SHIFT_REQUEST',
+    'coverOffered',
+    { candidate: memberName(db, scope.store.id, me) },
+    requestMeta(scope, row, shift, 'OPEN'),
+  );
 }
 
 /** The owner's decisions on a pending drop request need it still pending. */
@@ -304,13 +309,7 @@ function approve(scope: WriteScope, id: string): void {
   });
   settle(scope, row, 'APPROVED');
   supersedeActiveRequests(db, shift.id, scope.at, { exceptRequestId: row.id });
-  notifierFor(scope.ctx, scope.store).send(
-    row.employee_id,
-    'SHIFT_REQUEST_APPROVED',
-    'dropApproved',
-    {},
-    requestMeta(scope, row, shift, 'APPROVED'),
-  );
+  tellRequester(scope, row, shift, 'SHIFT_REQUEST_APPROVED', 'dropApproved', 'APPROVED');
 }
 
 function open(scope: WriteScope, id: string): void {
@@ -318,26 +317,14 @@ function open(scope: WriteScope, id: string): void {
   requirePending(row);
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
   openToPool(scope, row, shift);
-  notifierFor(scope.ctx, scope.store).send(
-    row.employee_id,
-    'SHIFT_REQUEST',
-    'requestOpened',
-    {},
-    requestMeta(scope, row, shift, 'OPEN'),
-  );
+  tellRequester(scope, row, shift, 'SHIFT_REQUEST', 'requestOpened', 'OPEN');
 }
 
 function reject(scope: WriteScope, id: string): void {
   const { row, shift } = requireRequest(scope, id);
   requirePending(row);
   settle(scope, row, 'REJECTED');
-  notifierFor(scope.ctx, scope.store).send(
-    row.employee_id,
-    'SHIFT_REQUEST_REJECTED',
-    'dropRejected',
-    {},
-    requestMeta(scope, row, shift, 'REJECTED'),
-  );
+  tellRequester(scope, row, shift, 'SHIFT_REQUEST_REJECTED', 'dropRejected', 'REJECTED');
 }
 
 function assign(scope: WriteScope, id: string, employeeId: string): void {

@@ -13,8 +13,6 @@ import type { Database } from 'better-sqlite3';
 import type {
   AppState,
   AvailabilityRow,
-  DeliveryLog,
-  Notification,
   Position,
   Profile,
   Shift,
@@ -24,9 +22,7 @@ import type {
 } from '../src/rules/records';
 import { canUserSeeShiftRequest, publishedShiftView } from '../src/rules/shifts';
 import { addDays, currentWeekStart, isDateText } from './clock';
-import { HttpError } from './errors';
 import {
-  getStoreRow,
   listAvailability,
   listDeliveryLogs,
   listMembers,
@@ -39,6 +35,7 @@ import {
   listShiftsByWorkingDate,
   listShiftsOnDates,
   listShiftsTouchingDates,
+  requireStoreRow,
 } from './queries';
 import {
   availabilityRecord,
@@ -83,21 +80,10 @@ export const VIEW_LIMITS = {
 
 const DAY_MS = 86_400_000;
 
-export interface BootstrapView {
-  lang: string;
-  store: Store;
-  users: User[];
-  profiles: Profile[];
-  positions: Position[];
-  notifications: Notification[];
-  emailLogs: DeliveryLog[];
-  smsLogs: DeliveryLog[];
-}
+/** The store, its people and positions, and the viewer's own notifications and delivery logs. */
+export type BootstrapView = Required<Omit<AppState, 'shifts' | 'shiftRequests' | 'availability'>>;
 
-export interface ScheduleView {
-  shifts: Shift[];
-  shiftRequests: ShiftRequest[];
-}
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'>;
 
 export interface RequestsView {
   shiftRequests: ShiftRequest[];
@@ -140,12 +126,6 @@ export function employeeShiftView(shift: Shift): Shift | undefined {
   return out;
 }
 
-function requireStore(db: Database, storeId: string): StoreRow {
-  const row = getStoreRow(db, storeId);
-  if (!row) throw new HttpError('not_found');
-  return row;
-}
-
 function isoDaysBefore(now: Date, days: number): string {
   return new Date(now.getTime() - days * DAY_MS).toISOString();
 }
@@ -184,7 +164,7 @@ class StoreReader {
   }
 
   storeRow(): StoreRow {
-    this.storeRowCache ??= requireStore(this.db, this.viewer.storeId);
+    this.storeRowCache ??= requireStoreRow(this.db, this.viewer.storeId);
     return this.storeRowCache;
   }
 
@@ -335,17 +315,19 @@ class StoreReader {
   }
 }
 
-export function bootstrapView(db: Database, viewer: Viewer, now: Date): BootstrapView {
-  const reader = new StoreReader(db, viewer, now);
-  const store = reader.store();
+function bootstrapOf(reader: StoreReader): BootstrapView {
   return {
     lang: reader.storeRow().lang,
-    store,
+    store: reader.store(),
     users: reader.users(),
     profiles: reader.profiles(),
     positions: reader.positions(),
     ...reader.notificationsAndLogs(),
   };
+}
+
+export function bootstrapView(db: Database, viewer: Viewer, now: Date): BootstrapView {
+  return bootstrapOf(new StoreReader(db, viewer, now));
 }
 
 /** The shifts of the seven days from `weekStart`, and the requests about them. */
@@ -402,12 +384,7 @@ export function appStateView(db: Database, viewer: Viewer, now: Date): AppState 
       ? reader.weekShifts(held, addDays(held, 6))
       : [];
   return {
-    lang: reader.storeRow().lang,
-    store: reader.store(),
-    users: reader.users(),
-    profiles: reader.profiles(),
-    positions: reader.positions(),
-    ...reader.notificationsAndLogs(),
+    ...bootstrapOf(reader),
     shifts: uniqueById([windowShifts, heldShifts, reader.requestShifts(shiftRequests)]),
     shiftRequests,
     availability: reader.availability(),

@@ -2,26 +2,19 @@
 import type { Database } from 'better-sqlite3';
 import type { RulesState, Shift } from '../src/rules/records';
 import { publishedShiftView } from '../src/rules/shifts';
-import { HttpError } from './errors';
 import { createNotification } from './notify';
 import type { NotificationMeta, NotifyContext } from './notify';
 import { noticeLang, noticeText } from './noticeText';
 import type { NoticeKind, NoticeLang } from './noticeText';
 import {
-  getStoreRow,
   listAvailability,
   listMembers,
   listProfiles,
   listShiftsOnDates,
+  requireStoreRow,
 } from './queries';
 import { availabilityRecord, memberRecord, profileRecord, shiftRecord, storeRecord } from './rows';
 import type { MemberRow, ShiftRequestRow, ShiftRow, StoreRow } from './rows';
-
-export function requireStoreRow(db: Database, storeId: string): StoreRow {
-  const row = getStoreRow(db, storeId);
-  if (!row) throw new HttpError('not_found');
-  return row;
-}
 
 export function getShiftRow(db: Database, storeId: string, id: string): ShiftRow | undefined {
   return db.prepare('SELECT * FROM shifts WHERE store_id = ? AND id = ?').get(storeId, id) as
@@ -106,20 +99,34 @@ export interface Notifier {
     vars: Record<string, string>,
     meta: NotificationMeta,
   ): void;
+  /** The same notification for every active owner of the store but the one who wrote. */
+  sendToOwners(
+    writerId: string,
+    type: string,
+    kind: NoticeKind,
+    vars: Record<string, string>,
+    meta: NotificationMeta,
+  ): void;
 }
 
 export function notifierFor(ctx: NotifyContext, store: StoreRow): Notifier {
   const lang = noticeLang(store.lang);
+  const send: Notifier['send'] = (userId, type, kind, vars, meta) => {
+    createNotification(ctx, {
+      storeId: store.id,
+      userId,
+      type,
+      ...noticeText(lang, kind, vars),
+      meta,
+    });
+  };
   return {
     lang,
-    send(userId, type, kind, vars, meta) {
-      createNotification(ctx, {
-        storeId: store.id,
-        userId,
-        type,
-        ...noticeText(lang, kind, vars),
-        meta,
-      });
+    send,
+    sendToOwners(writerId, type, kind, vars, meta) {
+      for (const owner of activeMembersWithRole(ctx.db, store.id, 'OWNER')) {
+        if (owner.id !== writerId) send(owner.id, type, kind, vars, meta);
+      }
     },
   };
 }

@@ -1,11 +1,13 @@
 import type { RotawellApp } from '../app';
-import { postJson, seededApp, testClock } from './helpers';
+import type { AvailabilityDbRow } from '../rows';
+import { idsOf, postJson, seededApp, testClock } from './helpers';
 import type { Json } from './helpers';
 import {
   all,
   expectRefused,
   lastRowid,
   load,
+  notificationMeta,
   notificationsSince,
   setStore,
   tokensFor,
@@ -47,19 +49,7 @@ function row(fields: Record<string, unknown> = {}): Record<string, unknown> {
 const week = (weekStart: string | undefined, userId: string, days = [0, 1, 2, 3, 4, 5, 6]) =>
   days.map((dayOfWeek) => row({ dayOfWeek, userId, ...(weekStart ? { weekStart } : {}) }));
 
-interface StoredRow {
-  id: string;
-  store_id: string;
-  user_id: string;
-  week_start: string | null;
-  day_of_week: number;
-  start_time: string;
-  end_time: string;
-  is_available: number;
-  status: string;
-  created_at: string;
-  resolved_at: string | null;
-}
+type StoredRow = AvailabilityDbRow & { store_id: string };
 const rowsOf = (userId: string, storeId = H) =>
   all<StoredRow>(
     app,
@@ -67,7 +57,20 @@ const rowsOf = (userId: string, storeId = H) =>
     userId,
     storeId,
   );
-const idsOf = (rows: { id: string }[]) => rows.map((entry) => entry.id);
+
+/** Lin's stored row for Tuesday of Jing'an's current week (2024-05-05), locked by now. */
+function storeLockedRowOfLin(): void {
+  app.rotawell.db
+    .prepare(
+      `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
+         is_available, status, created_at) VALUES ('avl_locked', 'store_jingan', 'usr_lin',
+         '2024-05-05', 2, '08:00', '12:00', 1, 'APPROVED', '2024-05-01T00:00:00.000Z')`,
+    )
+    .run();
+}
+
+const expectLocked = (who: string, body: unknown) =>
+  expectRefused(app, t[who], '/api/availability', body, 409, 'availability_locked');
 
 describe('submitting availability', () => {
   test('a recurring week is stored pending, and the owner is asked to review it', async () => {
@@ -152,14 +155,7 @@ describe('submitting availability', () => {
   });
 
   test('a partly locked week saves the open days and keeps the locked days as stored', async () => {
-    // Lin's stored row for Tuesday of this week, which is locked by now.
-    app.rotawell.db
-      .prepare(
-        `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
-           is_available, status, created_at) VALUES ('avl_locked', 'store_jingan', 'usr_lin',
-           '2024-05-05', 2, '08:00', '12:00', 1, 'APPROVED', '2024-05-01T00:00:00.000Z')`,
-      )
-      .run();
+    storeLockedRowOfLin();
     // The editor sends all seven days, the locked ones as they are stored.
     const upserts = week('2024-05-05', 'usr_lin');
     const res = await submit('lin', { upserts, deletes: ['avl_locked'] });
@@ -177,14 +173,7 @@ describe('submitting availability', () => {
     ['a submission with only locked days', '2024-05-05', [0, 1, 2, 3, 4, 5]],
     ['a wholly locked week', '2024-04-28', [0, 1, 2, 3, 4, 5, 6]],
   ])('%s is refused as locked', async (_label, weekStart, days) => {
-    await expectRefused(
-      app,
-      t.lin,
-      '/api/availability',
-      { upserts: week(weekStart, 'usr_lin', days), deletes: [] },
-      409,
-      'availability_locked',
-    );
+    await expectLocked('lin', { upserts: week(weekStart, 'usr_lin', days), deletes: [] });
   });
 
   test('locks count days on the store’s calendar, not the server’s', async () => {
@@ -193,44 +182,17 @@ describe('submitting availability', () => {
     await app.close();
     app = await seededApp({}, testClock(new Date('2024-05-08T20:00:00.000Z')));
     t = await tokensFor(app, ['lin']);
-    await expectRefused(
-      app,
-      t.lin,
-      '/api/availability',
-      { upserts: week('2024-05-05', 'usr_lin', [6]), deletes: [] },
-      409,
-      'availability_locked',
-    );
+    await expectLocked('lin', { upserts: week('2024-05-05', 'usr_lin', [6]), deletes: [] });
   });
 
   test('deleting a row on a locked day alone is refused', async () => {
-    app.rotawell.db
-      .prepare(
-        `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
-           is_available, status, created_at) VALUES ('avl_locked', 'store_jingan', 'usr_lin',
-           '2024-05-05', 2, '08:00', '12:00', 1, 'APPROVED', '2024-05-01T00:00:00.000Z')`,
-      )
-      .run();
-    await expectRefused(
-      app,
-      t.lin,
-      '/api/availability',
-      { deletes: ['avl_locked'] },
-      409,
-      'availability_locked',
-    );
+    storeLockedRowOfLin();
+    await expectLocked('lin', { deletes: ['avl_locked'] });
   });
 
   test('recurring availability is locked where employees may not change it', async () => {
     setStore(app, H, { employees_can_edit_recurring_availability: 0 });
-    await expectRefused(
-      app,
-      t.mia,
-      '/api/availability',
-      { upserts: week(undefined, 'usr_mia'), deletes: [] },
-      409,
-      'availability_locked',
-    );
+    await expectLocked('mia', { upserts: week(undefined, 'usr_mia'), deletes: [] });
   });
 
   test('an unavailable segment may carry times the user typed before switching it off', async () => {
@@ -422,11 +384,10 @@ describe('reviewing availability', () => {
         status: 'REJECTED',
       }),
     ]);
-    const meta = JSON.parse(
-      all<{ meta: string }>(app, 'SELECT meta FROM notifications WHERE id = ?', created[0].id)[0]
-        .meta,
-    );
-    expect(meta).toEqual({ status: 'REJECTED', weekStart: '2024-05-13' });
+    expect(notificationMeta(app, created[0].id)).toEqual({
+      status: 'REJECTED',
+      weekStart: '2024-05-13',
+    });
   });
 
   test.each<[string, string, Json, number, string]>([

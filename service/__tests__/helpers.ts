@@ -64,6 +64,11 @@ export async function signIn(
   return { token: body.token, body };
 }
 
+/** The ids of a list of records, in order. */
+export function idsOf<T extends { id?: unknown }>(list: readonly T[]): T['id'][] {
+  return list.map((item) => item.id);
+}
+
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
@@ -86,6 +91,11 @@ export async function postJson(
     payload: payload as Record<string, unknown>,
   });
   return { status: res.statusCode, body: res.json() };
+}
+
+/** Registers a device of the signed-in user for push messages. */
+export function registerPush(app: RotawellApp, token: string, device: string) {
+  return postJson(app, '/api/push/register', token, { token: device, platform: 'android' });
 }
 
 export const EMAILS = {

@@ -1,6 +1,6 @@
 import type { RotawellApp } from '../app';
 import { appStateView } from '../views';
-import { contactsOf, EMAILS, getJson, NOW, postJson, seededApp, signIn } from './helpers';
+import { contactsOf, EMAILS, getJson, idsOf, NOW, postJson, seededApp, signIn } from './helpers';
 import type { Json } from './helpers';
 
 const THIS_WEEK = '2024-05-06';
@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const ids = (list: { id?: string }[]) => list.map((item) => item.id);
 const load = async (who: string, url: string) => {
   const res = await getJson(app, url, tokens[who]);
   expect(res.status).toBe(200);
@@ -38,10 +37,10 @@ describe('bootstrap', () => {
       dropRequestsGoToPool: false,
       temporaryAvailabilityRequiresApproval: true,
     });
-    expect(ids(body.users)).toEqual(
+    expect(idsOf(body.users)).toEqual(
       expect.arrayContaining(['usr_owner', 'usr_mia', 'usr_noah', 'usr_zoe', 'usr_sam']),
     );
-    expect(ids(body.users)).not.toContain('usr_wei');
+    expect(idsOf(body.users)).not.toContain('usr_wei');
     expect(body.users.find((user: Json) => user.id === 'usr_noah')).toMatchObject({
       email: 'noah@rotawell.test',
       phone: '+44 7700 900102',
@@ -105,7 +104,7 @@ describe('schedule', () => {
     expect(
       body.shifts.every((shift: Json) => shift.date >= THIS_WEEK && shift.date <= '2024-05-12'),
     ).toBe(true);
-    expect(ids(body.shiftRequests).sort()).toEqual([
+    expect(idsOf(body.shiftRequests).sort()).toEqual([
       'srq_h_pending',
       'srq_h_pool_candidates',
       'srq_h_pool_direct',
@@ -121,7 +120,7 @@ describe('schedule', () => {
     ['mia', NEXT_WEEK, ['shf_h_n_mia_mon']],
   ])('%s sees only their own published shifts of %s', async (who, week, expected) => {
     const body = await load(who, `/api/schedule?weekStart=${week}`);
-    expect(ids(body.shifts)).toEqual(expected);
+    expect(idsOf(body.shifts)).toEqual(expected);
   });
 
   test('an employee receives the published version of a shift edited since', async () => {
@@ -139,7 +138,7 @@ describe('schedule', () => {
     expect(shift.publishedAt).toBeTruthy();
     expect(shift).not.toHaveProperty('updatedAfterPublish');
     expect(JSON.stringify(body)).not.toContain('Later start');
-    expect(ids(body.shiftRequests)).toEqual(['srq_h_pool_direct']);
+    expect(idsOf(body.shiftRequests)).toEqual(['srq_h_pool_direct']);
   });
 
   test.each([
@@ -173,7 +172,7 @@ describe('availability', () => {
 describe('shift requests', () => {
   test("an owner gets every request, the requests' shifts in full and the availability", async () => {
     const body = await load('owner', '/api/shift-requests');
-    expect(ids(body.shiftRequests).sort()).toEqual([
+    expect(idsOf(body.shiftRequests).sort()).toEqual([
       'srq_h_approved',
       'srq_h_canceled',
       'srq_h_pending',
@@ -235,7 +234,7 @@ describe('shift requests', () => {
     try {
       const noah = await signIn(local, EMAILS.noah);
       const before = await getJson(local, '/api/shift-requests', noah.token);
-      expect(ids(before.body.shiftRequests)).toContain('srq_h_pool_direct');
+      expect(idsOf(before.body.shiftRequests)).toContain('srq_h_pool_direct');
       // A draft that Noah cannot see still makes him busy on Friday afternoon.
       local.rotawell.db
         .prepare(
@@ -244,8 +243,8 @@ describe('shift requests', () => {
         )
         .run();
       const after = await getJson(local, '/api/shift-requests', noah.token);
-      expect(ids(after.body.shiftRequests)).not.toContain('srq_h_pool_direct');
-      expect(ids(after.body.shifts)).not.toContain('shf_x');
+      expect(idsOf(after.body.shiftRequests)).not.toContain('srq_h_pool_direct');
+      expect(idsOf(after.body.shifts)).not.toContain('shf_x');
     } finally {
       await local.close();
     }
@@ -296,7 +295,7 @@ describe('the privacy line for employees', () => {
       expect(text).not.toContain(user.email);
     }
     expect(state.shifts.every((shift) => shift.status === 'PUBLISHED')).toBe(true);
-    expect(ids(state.shifts)).toEqual(
+    expect(idsOf(state.shifts)).toEqual(
       expect.arrayContaining([
         'shf_h_l_mia_mon',
         'shf_h_t_mia_wed',
@@ -314,7 +313,7 @@ describe('store boundaries', () => {
     const { token } = await signIn(app, EMAILS.owner);
     const switched = await postJson(app, '/api/session/store', token, { storeId: 'store_jingan' });
     const boot = await getJson(app, '/api/bootstrap', switched.body.token);
-    expect(ids(boot.body.users).sort()).toEqual(['usr_lin', 'usr_mia', 'usr_owner', 'usr_wei']);
+    expect(idsOf(boot.body.users).sort()).toEqual(['usr_lin', 'usr_mia', 'usr_owner', 'usr_wei']);
     const week = await getJson(app, '/api/schedule?weekStart=2024-05-05', switched.body.token);
     expect(week.body.shifts.length).toBeGreaterThan(0);
     expect(week.body.shifts.every((shift: Json) => shift.id.startsWith('shf_j_'))).toBe(true);
@@ -334,8 +333,8 @@ describe('store boundaries', () => {
       { userId: 'usr_owner', storeId: 'store_harbour', role: 'OWNER' },
       NOW,
     );
-    expect(ids(state.shifts)).not.toContain('shf_far');
-    expect(ids(state.shifts)).toEqual(
+    expect(idsOf(state.shifts)).not.toContain('shf_far');
+    expect(idsOf(state.shifts)).toEqual(
       expect.arrayContaining(['shf_h_l_mia_mon', 'shf_h_n_zoe_sat']),
     );
   });

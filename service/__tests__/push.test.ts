@@ -1,6 +1,6 @@
 import type { RotawellApp } from '../app';
 import { createNotification } from '../notify';
-import { bearer, EMAILS, postJson, seededApp, signIn } from './helpers';
+import { bearer, EMAILS, postJson, registerPush, seededApp, signIn } from './helpers';
 import type { Json } from './helpers';
 
 let app: RotawellApp;
@@ -38,20 +38,12 @@ function notify(userId: string, type = 'SHIFT_REQUEST') {
 describe('push registration', () => {
   test('registering stores the device for the user and store; registering again moves it', async () => {
     const mia = await signIn(app, EMAILS.mia);
-    expect(
-      await postJson(app, '/api/push/register', mia.token, {
-        token: 'device-1',
-        platform: 'android',
-      }),
-    ).toEqual({ status: 200, body: {} });
+    expect(await registerPush(app, mia.token, 'device-1')).toEqual({ status: 200, body: {} });
     expect(registrations()).toEqual([
       { token: 'device-1', platform: 'android', user_id: 'usr_mia', store_id: 'store_harbour' },
     ]);
     const noah = await signIn(app, EMAILS.noah);
-    await postJson(app, '/api/push/register', noah.token, {
-      token: 'device-1',
-      platform: 'android',
-    });
+    await registerPush(app, noah.token, 'device-1');
     expect(registrations()).toEqual([
       { token: 'device-1', platform: 'android', user_id: 'usr_noah', store_id: 'store_harbour' },
     ]);
@@ -73,10 +65,7 @@ describe('push registration', () => {
   test("unregistering removes the caller's own registration only", async () => {
     const ava = await signIn(app, EMAILS.ava);
     const liam = await signIn(app, EMAILS.liam);
-    await postJson(app, '/api/push/register', ava.token, {
-      token: 'device-ava',
-      platform: 'android',
-    });
+    await registerPush(app, ava.token, 'device-ava');
     const foreign = await unregister(liam.token, { token: 'device-ava' });
     expect(foreign.statusCode).toBe(200);
     expect(registrations()).toContainEqual(expect.objectContaining({ token: 'device-ava' }));
@@ -88,10 +77,7 @@ describe('push registration', () => {
 
   test('sign-out removes the registrations made by that session', async () => {
     const zoe = await signIn(app, EMAILS.zoe);
-    await postJson(app, '/api/push/register', zoe.token, {
-      token: 'device-zoe',
-      platform: 'android',
-    });
+    await registerPush(app, zoe.token, 'device-zoe');
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(zoe.token) });
     expect(registrations()).not.toContainEqual(expect.objectContaining({ token: 'device-zoe' }));
   });
@@ -107,14 +93,8 @@ describe('notifications', () => {
   test('a new notification is stored with its e-mail and SMS logs and queued for each device', async () => {
     const liam = await signIn(app, EMAILS.liam);
     const mia = await signIn(app, EMAILS.mia);
-    await postJson(app, '/api/push/register', mia.token, {
-      token: 'mia-phone',
-      platform: 'android',
-    });
-    await postJson(app, '/api/push/register', mia.token, {
-      token: 'mia-tablet',
-      platform: 'android',
-    });
+    await registerPush(app, mia.token, 'mia-phone');
+    await registerPush(app, mia.token, 'mia-tablet');
     const created = notify('usr_mia');
     expect(created).toMatchObject({
       userId: 'usr_mia',

@@ -18,6 +18,10 @@ afterAll(async () => {
 });
 
 type Outcome = { kind: 'open'; socket: WebSocket } | { kind: 'refused'; status: number };
+const REFUSED: Outcome = { kind: 'refused', status: 401 };
+
+/** Gives the service a moment to take up a socket that has just opened. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function connect(path: string, headers: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
@@ -88,7 +92,7 @@ describe('authentication on the handshake', () => {
   test('the Authorization header opens the socket, which gets a message after each change in its store', async () => {
     const { token } = await signIn(app, EMAILS.noah);
     const socket = await connectOpen('/api/realtime', bearer(token));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     const message = nextMessage(socket);
     app.rotawell.broadcaster.storeChanged('store_harbour');
     expect(JSON.parse(await message)).toEqual({ type: 'changed' });
@@ -99,17 +103,14 @@ describe('authentication on the handshake', () => {
     ['an unknown token', '/api/realtime', bearer('y'.repeat(43))],
     ['an unknown ticket', `/api/realtime?ticket=${'z'.repeat(43)}`, {}],
   ])('%s is refused with 401', async (_label, path, headers) => {
-    expect(await connect(path, headers)).toEqual({ kind: 'refused', status: 401 });
+    expect(await connect(path, headers)).toEqual(REFUSED);
   });
 
   test.each(['token', 'access_token'])(
     'a valid token in the URL (?%s=) is not accepted',
     async (name) => {
       const { token } = await signIn(app, EMAILS.noah);
-      expect(await connect(`/api/realtime?${name}=${token}`)).toEqual({
-        kind: 'refused',
-        status: 401,
-      });
+      expect(await connect(`/api/realtime?${name}=${token}`)).toEqual(REFUSED);
     },
   );
 
@@ -118,30 +119,21 @@ describe('authentication on the handshake', () => {
     const ticket = await ticketFor(token);
     expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await connectOpen(`/api/realtime?ticket=${ticket}`);
-    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
-      kind: 'refused',
-      status: 401,
-    });
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual(REFUSED);
   });
 
   test('a ticket expires after 30 seconds', async () => {
     const { token } = await signIn(app, EMAILS.mia);
     const ticket = await ticketFor(token);
     clock.advance(30_001);
-    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
-      kind: 'refused',
-      status: 401,
-    });
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual(REFUSED);
   });
 
   test('a ticket of a session that ended meanwhile is refused', async () => {
     const { token } = await signIn(app, EMAILS.mia);
     const ticket = await ticketFor(token);
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) });
-    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual({
-      kind: 'refused',
-      status: 401,
-    });
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual(REFUSED);
   });
 
   test('a plain HTTP request is told to upgrade and spends no ticket', async () => {
@@ -168,7 +160,7 @@ describe('change signals', () => {
     const writer = await signIn(app, EMAILS.liam);
     const harbourSocket = await connectOpen('/api/realtime', bearer(harbour.token));
     const jinganSocket = await connectOpen('/api/realtime', bearer(jingan.token));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     const quiet = noMessage(jinganSocket);
     const message = nextMessage(harbourSocket);
     const res = await postJson(app, '/api/account', writer.token, {
@@ -184,7 +176,7 @@ describe('change signals', () => {
     const watcher = await signIn(app, EMAILS.owner);
     const writer = await signIn(app, EMAILS.liam);
     const socket = await connectOpen('/api/realtime', bearer(watcher.token));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     const quiet = noMessage(socket);
     const res = await postJson(app, '/api/account', writer.token, { email: EMAILS.mia, phone: '' });
     expect(res.status).toBe(409);
@@ -213,7 +205,7 @@ describe('sockets of ended sessions', () => {
   ])('%s closes them with 4401', async (_label, email, end) => {
     const { token } = await signIn(app, email);
     const socket = await connectOpen('/api/realtime', bearer(token));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     const closed = closeCode(socket);
     await end(token);
     expect(await closed).toBe(4401);

@@ -1,5 +1,5 @@
 import type { RotawellApp } from '../app';
-import { postJson, seededApp } from './helpers';
+import { idsOf, postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
 import {
   byId,
@@ -7,6 +7,7 @@ import {
   expectRefused,
   lastRowid,
   load,
+  notificationMeta,
   notificationsSince,
   one,
   tokensFor,
@@ -37,7 +38,6 @@ const shifts = (who: string, body: unknown) => postJson(app, '/api/shifts', t[wh
 const shift = (id: string) => one(app, 'SELECT * FROM shifts WHERE id = ?', id);
 const weekOf = (who: string, start: string) =>
   load(app, t[who], `/api/schedule?weekStart=${start}`);
-const ids = (list: { id?: string }[]) => list.map((item) => item.id);
 
 describe('publishing a week', () => {
   test('publishes the drafts with every published field and notifies each employee once', async () => {
@@ -70,10 +70,7 @@ describe('publishing a week', () => {
       ['usr_noah', 'SCHEDULE_PUBLISHED'],
       ['usr_zoe', 'SCHEDULE_PUBLISHED'],
     ]);
-    const meta = JSON.parse(
-      one(app, 'SELECT meta FROM notifications WHERE id = ?', created[0].id).meta,
-    );
-    expect(meta).toEqual({ weekStart: NEXT_WEEK.start });
+    expect(notificationMeta(app, created[0].id)).toEqual({ weekStart: NEXT_WEEK.start });
     expect(deliveriesOf(app, created[0].id).email).toHaveLength(1);
 
     const noah = await weekOf('noah', NEXT_WEEK.start);
@@ -99,7 +96,7 @@ describe('publishing a week', () => {
       endTime: '20:00',
     });
     const zoe = await weekOf('zoe', THIS_WEEK.start);
-    expect(ids(zoe.shifts)).toEqual(['shf_h_t_open_sat', 'shf_h_t_zoe_sun']);
+    expect(idsOf(zoe.shifts)).toEqual(['shf_h_t_open_sat', 'shf_h_t_zoe_sun']);
   });
 
   test('republishing an unchanged week counts its shifts and notifies nobody', async () => {
@@ -110,7 +107,7 @@ describe('publishing a week', () => {
   test('a canceled shift withdraws its published version', async () => {
     expect((await shifts('owner', { op: 'cancel', id: 'shf_h_t_liam_wed' })).status).toBe(200);
     // Until the publication, Liam still sees it.
-    expect(ids((await weekOf('liam', THIS_WEEK.start)).shifts)).toContain('shf_h_t_liam_wed');
+    expect(idsOf((await weekOf('liam', THIS_WEEK.start)).shifts)).toContain('shf_h_t_liam_wed');
     const mark = lastRowid(app, 'notifications');
     await publish('owner', THIS_WEEK);
     expect(shift('shf_h_t_liam_wed')).toMatchObject({
@@ -118,7 +115,7 @@ describe('publishing a week', () => {
       published_active: 0,
       updated_after_publish: 0,
     });
-    expect(ids((await weekOf('liam', THIS_WEEK.start)).shifts)).not.toContain('shf_h_t_liam_wed');
+    expect(idsOf((await weekOf('liam', THIS_WEEK.start)).shifts)).not.toContain('shf_h_t_liam_wed');
     expect(notificationsSince(app, mark).map((entry) => entry.userId)).toContain('usr_liam');
   });
 
@@ -203,7 +200,7 @@ describe('editing shifts', () => {
     expect(byId((await weekOf('owner', NEXT_WEEK.start)).shifts, 'shf_new')).toMatchObject({
       status: 'DRAFT',
     });
-    expect(ids((await weekOf('noah', NEXT_WEEK.start)).shifts)).not.toContain('shf_new');
+    expect(idsOf((await weekOf('noah', NEXT_WEEK.start)).shifts)).not.toContain('shf_new');
     await publish('owner', NEXT_WEEK);
     expect(byId((await weekOf('noah', NEXT_WEEK.start)).shifts, 'shf_new')).toMatchObject({
       note: 'Delivery',

@@ -1,5 +1,5 @@
 import type { RotawellApp } from '../app';
-import { postJson, seededApp } from './helpers';
+import { idsOf, postJson, registerPush, seededApp } from './helpers';
 import {
   all,
   byId,
@@ -7,6 +7,7 @@ import {
   expectRefused,
   lastRowid,
   load,
+  notificationMeta,
   notificationsSince,
   one,
   setStore,
@@ -48,15 +49,11 @@ const dropBody = (fields: Record<string, unknown> = {}) => ({
     ...fields,
   },
 });
-const ids = (list: { id?: string }[]) => list.map((item) => item.id);
 
 describe('requesting a drop', () => {
   test('waits for the owner when drops do not go to the pool', async () => {
     await start({ failDeliveryTo: ['owner@rotawell.test'] });
-    await postJson(app, '/api/push/register', t.owner, {
-      token: 'owner-phone',
-      platform: 'android',
-    });
+    await registerPush(app, t.owner, 'owner-phone');
     const mark = lastRowid(app, 'notifications');
 
     const res = await write('mia', '/api/shift-requests', dropBody());
@@ -83,10 +80,7 @@ describe('requesting a drop', () => {
       push: [{ token: 'owner-phone', data: { type: 'SHIFT_REQUEST', storeId: H } }],
     });
     // The notification carries the shift's details for the app's detail rows.
-    const meta = JSON.parse(
-      one(app, 'SELECT meta FROM notifications WHERE id = ?', created[0].id).meta,
-    );
-    expect(meta).toEqual({
+    expect(notificationMeta(app, created[0].id)).toEqual({
       employeeName: 'Mia Thompson',
       positionName: 'Cashier',
       date: NEXT_WEEK,
@@ -123,9 +117,9 @@ describe('requesting a drop', () => {
     ]);
     const liamPool = await load(app, t.liam, '/api/shift-requests');
     expect(byId(liamPool.shiftRequests, 'srq_new')).toMatchObject({ visibleToIds: ['usr_liam'] });
-    expect(ids(liamPool.shifts)).toContain('shf_h_n_mia_mon');
+    expect(idsOf(liamPool.shifts)).toContain('shf_h_n_mia_mon');
     const avaPool = await load(app, t.ava, '/api/shift-requests');
-    expect(ids(avaPool.shiftRequests)).not.toContain('srq_new');
+    expect(idsOf(avaPool.shiftRequests)).not.toContain('srq_new');
   });
 
   test('takes the store setting for whether accepting needs the owner', async () => {
@@ -267,9 +261,9 @@ describe('accepting a pool shift', () => {
       published_employee_id: 'usr_noah',
     });
     const noahWeek = await load(app, t.noah, `/api/schedule?weekStart=${THIS_WEEK}`);
-    expect(ids(noahWeek.shifts)).toContain('shf_h_t_mia_fri');
+    expect(idsOf(noahWeek.shifts)).toContain('shf_h_t_mia_fri');
     const miaWeek = await load(app, t.mia, `/api/schedule?weekStart=${THIS_WEEK}`);
-    expect(ids(miaWeek.shifts)).not.toContain('shf_h_t_mia_fri');
+    expect(idsOf(miaWeek.shifts)).not.toContain('shf_h_t_mia_fri');
     expect(
       notificationsSince(app, mark).map((entry) => [entry.userId, entry.type, entry.status]),
     ).toEqual([
@@ -331,7 +325,7 @@ describe('the owner’s decisions', () => {
       published_employee_id: null,
     });
     const noahWeek = await load(app, t.noah, `/api/schedule?weekStart=${THIS_WEEK}`);
-    expect(ids(noahWeek.shifts)).not.toContain('shf_h_t_noah_thu');
+    expect(idsOf(noahWeek.shifts)).not.toContain('shf_h_t_noah_thu');
     const ownerWeek = await load(app, t.owner, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(byId(ownerWeek.shifts, 'shf_h_t_noah_thu')).toMatchObject({ employeeId: '' });
     expect(notificationsSince(app, mark)).toEqual([
@@ -406,7 +400,7 @@ describe('the owner’s decisions', () => {
     const liamWeek = await load(app, t.liam, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(byId(liamWeek.shifts, 'shf_h_t_ava_sat')).toMatchObject({ employeeId: 'usr_liam' });
     const avaWeek = await load(app, t.ava, `/api/schedule?weekStart=${THIS_WEEK}`);
-    expect(ids(avaWeek.shifts)).not.toContain('shf_h_t_ava_sat');
+    expect(idsOf(avaWeek.shifts)).not.toContain('shf_h_t_ava_sat');
     expect(notificationsSince(app, mark).map((entry) => [entry.userId, entry.type])).toEqual([
       ['usr_liam', 'SHIFT_REQUEST_APPROVED'],
       ['usr_ava', 'SHIFT_REQUEST_APPROVED'],

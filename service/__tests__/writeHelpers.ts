@@ -80,6 +80,16 @@ export function notificationsSince(app: RotawellApp, mark: number) {
   }));
 }
 
+/** The stored details (meta) of one notification. */
+export function notificationMeta(app: RotawellApp, notificationId: string): unknown {
+  const row = one<{ meta: string }>(
+    app,
+    'SELECT meta FROM notifications WHERE id = ?',
+    notificationId,
+  );
+  return JSON.parse(row.meta) as unknown;
+}
+
 export function lastRowid(app: RotawellApp, table: string): number {
   return one<{ n: number | null }>(app, `SELECT MAX(rowid) AS n FROM ${table}`).n ?? 0;
 }
