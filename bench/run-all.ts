@@ -1,0 +1,122 @@
+// `npm run bench`: every benchmark in one run, then a closing summary of the figures against
+// their goals. Builds the web and Android exports of the app and of the blank baseline first;
+// the browser benchmarks use those same builds. Prints figures and exits 0, whatever happened.
+
+import { runBundleSizeBench } from './bundleSize';
+import type { BundleFigure } from './bundleSize';
+import { runFirstScreenBench } from './firstScreen';
+import type { FirstScreenFigures } from './firstScreen';
+import { runLargeStoreBench } from './largeStores';
+import type { LargeStoreFigure } from './largeStores';
+import { runRealtimeBench } from './realtime';
+import type { RealtimeFigures } from './realtime';
+import { runRulesBench } from './rules.bench';
+import type { RulesFigure } from './rules.bench';
+import { runScopedReloadBench } from './scopedReloads';
+import type { ScopedReloadFigures } from './scopedReloads';
+import { fixed, goalText, heading, printTable } from './lib/stats';
+
+async function attempt<T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`${name} could not run: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const bundles = await attempt<BundleFigure[]>('bundle size', runBundleSizeBench);
+  const first = await attempt<FirstScreenFigures>('first screen', runFirstScreenBench);
+  const realtime = await attempt<RealtimeFigures>('realtime', runRealtimeBench);
+  const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
+  const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
+  const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
+
+  heading('Summary');
+  const na = (value: number | undefined, digits = 2) =>
+    value === undefined ? 'not measured' : fixed(value, digits);
+  const rows: string[][] = [];
+  for (const platform of ['web', 'android'] as const) {
+    const figure = bundles?.find((b) => b.platform === platform);
+    rows.push([
+      `bundle size app/baseline, ${platform}`,
+      na(figure?.ratio, 3),
+      '≤ 1.30',
+      figure ? goalText(figure.ratio, 1.3) : 'NOT MEASURED',
+    ]);
+  }
+  rows.push([
+    'sign-in visible app/baseline',
+    na(first?.ratio, 3),
+    '≤ 1.25',
+    first ? goalText(first.ratio, 1.25) : 'NOT MEASURED',
+  ]);
+  rows.push([
+    'restored session → schedule list visible',
+    first ? `${fixed(first.restoreMs, 0)} ms` : 'not measured',
+    '(printed)',
+    '',
+  ]);
+  rows.push([
+    'realtime p50 / p95',
+    realtime ? `${fixed(realtime.p50, 0)} / ${fixed(realtime.p95, 0)} ms` : 'not measured',
+    'p50 ≤ 450 ms',
+    realtime ? goalText(realtime.p50, 450) : 'NOT MEASURED',
+  ]);
+  rows.push([
+    'realtime reloads per burst',
+    realtime ? [...new Set(realtime.reloadsPerBurst)].join(', ') : 'not measured',
+    'exactly 1',
+    realtime ? (realtime.reloadsPerBurst.every((n) => n === 1) ? 'met' : 'MISSED') : 'NOT MEASURED',
+  ]);
+  rows.push([
+    'scoped reloads equal to the table',
+    scoped ? `${scoped.matched} of ${scoped.total}` : 'not measured',
+    'all',
+    scoped ? (scoped.matched === scoped.total ? 'met' : 'MISSED') : 'NOT MEASURED',
+  ]);
+  rows.push([
+    'reloads after writes with state in answers',
+    scoped ? (scoped.zeroReloadsWithState ? '0' : 'some') : 'not measured',
+    '0',
+    scoped ? (scoped.zeroReloadsWithState ? 'met' : 'MISSED') : 'NOT MEASURED',
+  ]);
+  for (const figure of large ?? []) {
+    rows.push([
+      `${figure.name}: time-to-visible ratio (rows mounted)`,
+      `${fixed(figure.ratio, 2)} (${figure.rowsLarge} rows)`,
+      '≤ 1.5, bounded rows',
+      goalText(figure.ratio, 1.5),
+    ]);
+  }
+  if (rules) {
+    const selectors = rules.filter((figure) => !figure.name.startsWith('('));
+    const worst = selectors.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    const over = selectors.filter((figure) => !(figure.ratio <= 2.3));
+    const slowest = selectors.reduce((a, b) => (b.medianN > a.medianN ? b : a));
+    rows.push([
+      'rules: worst time(2N)/time(N)',
+      `${fixed(worst.ratio, 2)} (${worst.name})`,
+      '≤ 2.3 each',
+      over.length === 0 ? 'met' : `MISSED for ${over.length} of ${selectors.length}`,
+    ]);
+    rows.push([
+      'rules: slowest median at N',
+      `${fixed(slowest.medianN, 2)} ms (${slowest.name})`,
+      '16 ms frame',
+      slowest.medianN < 16 ? 'within' : 'ABOVE',
+    ]);
+  }
+  printTable(['figure', 'value', 'goal', 'result'], rows);
+  console.log(`(all benchmarks took ${fixed((Date.now() - started) / 1000, 0)} s)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('benchmarks failed:', error instanceof Error ? error.message : error);
+    process.exit(0);
+  },
+);

@@ -1,0 +1,288 @@
+// Android readiness: generates the native Android project with `expo prebuild` in a temporary
+// copy of the repository (the working tree is never touched) and checks what a release build
+// would ship: the package id, the notification permission, no clear-text traffic outside
+// development builds, none of the permissions the app blocks, and the icon, splash and
+// adaptive icon that the app config names.
+//
+//   node scripts/android-prebuild-check.js          exits 1 when a check fails
+//   node scripts/android-prebuild-check.js --keep   leaves the temporary copy for a look
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { spawnSync } = require('child_process');
+
+const root = path.join(__dirname, '..');
+
+// Never copied: dependencies (linked instead), history, build outputs and local data.
+const SKIPPED_TOP_LEVEL = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'data',
+  'test-results',
+  'e2e-output',
+  'playwright-report',
+  'coverage',
+]);
+const SKIPPED_PATTERNS = [/^dist-/, /\.sqlite(-.*)?$/, /\.log$/];
+const SKIPPED_NESTED = [path.join('bench', 'output'), path.join('bench', 'baseline', 'dist-')];
+
+/** Permissions a release build must never ask for, whatever the app config says. */
+const ALWAYS_BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+
+function copyProject(source, target) {
+  fs.cpSync(source, target, {
+    recursive: true,
+    filter(from) {
+      const relative = path.relative(source, from);
+      if (relative === '') return true;
+      const [top] = relative.split(path.sep);
+      if (SKIPPED_TOP_LEVEL.has(top)) return false;
+      const name = path.basename(from);
+      if (SKIPPED_PATTERNS.some((pattern) => pattern.test(name))) return false;
+      return !SKIPPED_NESTED.some((nested) => relative.startsWith(nested));
+    },
+  });
+  fs.symlinkSync(path.join(source, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+function expoEnv() {
+  return { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+}
+
+/** The resolved app config (app.json through app.config.js), as the native build sees it. */
+function readAppConfig(projectRoot) {
+  const { getConfig } = require(require.resolve('@expo/config', { paths: [projectRoot] }));
+  return getConfig(projectRoot, { skipSDKVersionRequirement: true, isPublicConfig: false }).exp;
+}
+
+/** Runs the prebuild in `projectRoot`; gives { ok, output }. */
+function runPrebuild(projectRoot) {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const result = spawnSync(process.execPath, [cli, 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: projectRoot,
+    env: expoEnv(),
+    encoding: 'utf8',
+    maxBuffer: 32 * 1024 * 1024,
+  });
+  return {
+    ok: result.status === 0,
+    output: `${result.stdout || ''}${result.stderr || ''}`,
+  };
+}
+
+function attributesOf(tagText) {
+  const attributes = {};
+  for (const match of tagText.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+    attributes[match[1]] = match[2];
+  }
+  return attributes;
+}
+
+/** Every element `<name ...>` of an XML text, as attribute records. */
+function elements(xml, name) {
+  const found = [];
+  const pattern = new RegExp(`<${name}\\b([^>]*)>`, 'g');
+  for (const match of String(xml).matchAll(pattern)) found.push(attributesOf(match[1]));
+  return found;
+}
+
+function readIfExists(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Checks a generated Android project. `files` holds the texts of the main manifest, the
+ * debug manifest (may be absent) and app/build.gradle; `expected` the package id and the
+ * blocked permissions. Gives { problems, notes }: a problem fails the check.
+ */
+function checkAndroidProject(files, expected) {
+  const problems = [];
+  const notes = [];
+  const manifest = files.manifest;
+  if (typeof manifest !== 'string' || !/<manifest\b/.test(manifest)) {
+    return {
+      problems: ['android/app/src/main/AndroidManifest.xml is missing or unreadable'],
+      notes,
+    };
+  }
+
+  // Package id: the manifest's own attribute where the template still writes one, and the
+  // Gradle namespace and application id, which newer templates use instead.
+  const manifestPackage = (elements(manifest, 'manifest')[0] || {}).package;
+  if (manifestPackage !== undefined && manifestPackage !== expected.packageId) {
+    problems.push(`manifest package is "${manifestPackage}", expected "${expected.packageId}"`);
+  }
+  const gradle = files.buildGradle || '';
+  const namespace = (/\bnamespace\s+['"]([^'"]+)['"]/.exec(gradle) || [])[1];
+  const applicationId = (/\bapplicationId\s+['"]([^'"]+)['"]/.exec(gradle) || [])[1];
+  if (manifestPackage === undefined && namespace === undefined && applicationId === undefined) {
+    problems.push('no package id found in the manifest or in app/build.gradle');
+  }
+  for (const [label, value] of [
+    ['namespace', namespace],
+    ['applicationId', applicationId],
+  ]) {
+    if (value !== undefined && value !== expected.packageId) {
+      problems.push(`app/build.gradle ${label} is "${value}", expected "${expected.packageId}"`);
+    }
+  }
+  if (problems.length === 0) notes.push(`package id ${expected.packageId}`);
+
+  // Permissions: asked for means a <uses-permission> that the manifest merger will keep.
+  const permissions = elements(manifest, 'uses-permission');
+  const kept = (name) =>
+    permissions.some((p) => p['android:name'] === name && p['tools:node'] !== 'remove');
+  if (kept(NOTIFICATION_PERMISSION)) notes.push(`${NOTIFICATION_PERMISSION} requested`);
+  else problems.push(`${NOTIFICATION_PERMISSION} is not requested`);
+  for (const name of expected.blockedPermissions) {
+    if (kept(name)) problems.push(`blocked permission ${name} is requested`);
+  }
+  const removed = permissions
+    .filter((p) => p['tools:node'] === 'remove')
+    .map((p) => p['android:name']);
+  if (removed.length > 0) notes.push(`removed by the merger: ${removed.join(', ')}`);
+
+  // Clear-text HTTP: never in the main manifest; the debug manifest may allow it for the
+  // development server.
+  const cleartext = [...elements(manifest, 'application'), ...elements(manifest, 'manifest')].some(
+    (attributes) => attributes['android:usesCleartextTraffic'] === 'true',
+  );
+  if (cleartext) problems.push('the main manifest allows clear-text traffic');
+  else notes.push('no clear-text traffic in the main manifest');
+  if (
+    files.debugManifest &&
+    /android:usesCleartextTraffic\s*=\s*"true"/.test(files.debugManifest)
+  ) {
+    notes.push('clear-text traffic allowed in the debug manifest only (development server)');
+  }
+
+  const channel = elements(manifest, 'meta-data').find(
+    (m) => m['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+  );
+  if (channel) notes.push(`default notification channel id "${channel['android:value']}"`);
+  return { problems, notes };
+}
+
+/** The icon, splash image and adaptive icon foreground that the app config names, each checked. */
+function appConfigAssetProblems(config, projectRoot) {
+  const wanted = [
+    ['icon', config.icon],
+    ['splash.image', config.splash && config.splash.image],
+    [
+      'android.adaptiveIcon.foregroundImage',
+      config.android && config.android.adaptiveIcon && config.android.adaptiveIcon.foregroundImage,
+    ],
+  ];
+  const problems = [];
+  for (const [label, file] of wanted) {
+    if (typeof file !== 'string' || file === '') {
+      problems.push(`${label} is not set in the app config`);
+      continue;
+    }
+    const full = path.resolve(projectRoot, file);
+    let stat;
+    try {
+      stat = fs.statSync(full);
+    } catch {
+      problems.push(`${label} names ${file}, which does not exist`);
+      continue;
+    }
+    const head = Buffer.alloc(8);
+    const fd = fs.openSync(full, 'r');
+    try {
+      fs.readSync(fd, head, 0, 8, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const isPng = head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    if (!stat.isFile() || stat.size === 0 || !isPng)
+      problems.push(`${label} (${file}) is not a PNG image`);
+  }
+  return problems;
+}
+
+function expectedFrom(config) {
+  const blocked = new Set(ALWAYS_BLOCKED);
+  for (const name of (config.android && config.android.blockedPermissions) || []) blocked.add(name);
+  return {
+    packageId: (config.android && config.android.package) || '',
+    blockedPermissions: [...blocked],
+  };
+}
+
+/**
+ * Copies the repository, runs the prebuild and checks the result. Gives
+ * { ok, problems, notes, dir, output }; `dir` is removed unless `keep` is set.
+ */
+function androidPrebuildCheck({ keep = false } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-prebuild-'));
+  const project = path.join(dir, 'project');
+  try {
+    copyProject(root, project);
+    const config = readAppConfig(project);
+    const expected = expectedFrom(config);
+    const problems = appConfigAssetProblems(config, project);
+    if (!expected.packageId) problems.push('android.package is not set in the app config');
+    const prebuild = runPrebuild(project);
+    if (!prebuild.ok) {
+      return {
+        ok: false,
+        problems: [...problems, 'expo prebuild failed'],
+        notes: [],
+        dir,
+        output: prebuild.output,
+      };
+    }
+    const app = path.join(project, 'android', 'app');
+    const result = checkAndroidProject(
+      {
+        manifest: readIfExists(path.join(app, 'src', 'main', 'AndroidManifest.xml')),
+        debugManifest: readIfExists(path.join(app, 'src', 'debug', 'AndroidManifest.xml')),
+        buildGradle: readIfExists(path.join(app, 'build.gradle')),
+      },
+      expected,
+    );
+    const all = [...problems, ...result.problems];
+    const notes =
+      problems.length === 0
+        ? ['icon, splash image and adaptive icon exist', ...result.notes]
+        : result.notes;
+    return { ok: all.length === 0, problems: all, notes, dir, output: prebuild.output };
+  } finally {
+    if (!keep) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+module.exports = {
+  androidPrebuildCheck,
+  appConfigAssetProblems,
+  checkAndroidProject,
+  copyProject,
+  expectedFrom,
+  readAppConfig,
+  ALWAYS_BLOCKED,
+};
+
+if (require.main === module) {
+  const keep = process.argv.includes('--keep');
+  const result = androidPrebuildCheck({ keep });
+  for (const note of result.notes) console.log(`ok    ${note}`);
+  for (const problem of result.problems) console.log(`FAIL  ${problem}`);
+  if (!result.ok && result.output)
+    console.log(result.output.trim().split('\n').slice(-30).join('\n'));
+  if (keep) console.log(`generated project kept in ${path.join(result.dir, 'project')}`);
+  console.log(result.ok ? 'Android prebuild check passed.' : 'Android prebuild check failed.');
+  process.exit(result.ok ? 0 : 1);
+}
