@@ -1,17 +1,16 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { API_PATHS, jsonRequest } from '../../core/protocol';
-import { ignoreHandledApiError } from '../../core/status';
+import { API_PATHS } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import { pendingAvailabilitySubmissions } from '../../rules/owner';
 import type { PendingSubmission } from '../../rules/owner';
 import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
-import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { usePullToRefresh } from '../usePullToRefresh';
 import { useRefreshOnFocus } from '../useRefreshOnFocus';
 import { OwnerListPage } from './OwnerListPage';
 import {
@@ -22,14 +21,15 @@ import {
   submissionScopeOf,
 } from './availabilityReviewModel';
 import type { AvailabilityDecision, SubmissionScope } from './availabilityReviewModel';
+import { panelStyles } from './panelStyles';
+import { useMarkedWrite } from './useMarkedWrite';
 
 /** Pending availability submissions, one card per employee and scope, approved or rejected whole. */
 export function OwnerAvailabilityPanel() {
   const t = useMobileCopy();
-  const { canMutate, request, reloadState } = useAuth();
+  const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { busyKey, post } = useMarkedWrite();
 
   const submissions = useMemo(() => pendingAvailabilitySubmissions(state), [state]);
 
@@ -38,41 +38,28 @@ export function OwnerAvailabilityPanel() {
     [reloadState],
   );
   useRefreshOnFocus(reloadAvailability);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    reloadAvailability()
-      .catch(ignoreHandledApiError)
-      .finally(() => setRefreshing(false));
-  }, [reloadAvailability]);
+  const { refreshing, onRefresh } = usePullToRefresh(reloadAvailability);
 
   const review = useCallback(
     async (scope: SubmissionScope, decision: AvailabilityDecision) => {
       if (!state || !canMutate) return;
-      setBusyKey(reviewBusyKey(scope, decision));
-      try {
-        await request(
-          API_PATHS.availabilityReview,
-          jsonRequest('POST', reviewRequestBody(scope, decision)),
-        );
-      } catch {
-        ignoreHandledApiError();
-      } finally {
-        // Whichever decision ends clears the mark, as one value serves the whole panel.
-        setBusyKey(null);
-      }
+      await post(
+        reviewBusyKey(scope, decision),
+        API_PATHS.availabilityReview,
+        reviewRequestBody(scope, decision),
+      );
     },
-    [state, canMutate, request],
+    [state, canMutate, post],
   );
 
   const extraData = useMemo(() => [t, busyKey, canMutate], [t, busyKey, canMutate]);
 
   const header = (
     <>
-      <Text style={styles.title} role="heading">
+      <Text style={panelStyles.pageTitle} role="heading">
         {t('owner.availabilityTitle')}
       </Text>
-      <Text style={styles.muted}>{t('owner.availabilityCopy')}</Text>
+      <Text style={panelStyles.muted}>{t('owner.availabilityCopy')}</Text>
     </>
   );
 
@@ -92,11 +79,7 @@ export function OwnerAvailabilityPanel() {
       data={submissions}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${index}:${submissionKey(item)}`}
-      empty={
-        <View style={styles.emptyBox}>
-          <Text style={styles.muted}>{t('owner.emptyAvailability')}</Text>
-        </View>
-      }
+      emptyText={t('owner.emptyAvailability')}
       onRefresh={onRefresh}
       refreshing={refreshing}
       extraData={extraData}
@@ -121,13 +104,13 @@ function SubmissionCard({ submission, t, busyKey, canMutate, onReview }: Submiss
     ? `${t('availability.temporary')} · ${submission.effectiveDates}`
     : `${t('availability.recurring')} · ${t('availability.recurring')}`;
   return (
-    <View style={styles.card}>
-      <Text style={styles.name}>{textOf(submission.user.name) || t('common.employee')}</Text>
-      <Text style={styles.muted}>{scopeLine}</Text>
+    <View style={panelStyles.card}>
+      <Text style={panelStyles.name}>{textOf(submission.user.name) || t('common.employee')}</Text>
+      <Text style={panelStyles.muted}>{scopeLine}</Text>
       {submission.createdAt !== '' ? (
-        <Text style={styles.muted}>{submission.createdAt}</Text>
+        <Text style={panelStyles.muted}>{submission.createdAt}</Text>
       ) : null}
-      <View style={styles.actions}>
+      <View style={panelStyles.actions}>
         <PrimaryButton
           // Either decision in flight shows on Approve; Reject keeps its label.
           label={busy ? t('common.saving') : t('owner.approve')}
@@ -144,25 +127,3 @@ function SubmissionCard({ submission, t, busyKey, canMutate, onReview }: Submiss
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
-  card: {
-    padding: theme.spacing.page,
-    gap: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
-  name: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
-  actions: { gap: 8, marginTop: 4 },
-  emptyBox: {
-    padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
-});

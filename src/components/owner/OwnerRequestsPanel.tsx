@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../../core/protocol';
+import { shiftRequestOpBody, shiftRequestPath } from '../../core/protocol';
 import type { ShiftRequestOpBody } from '../../core/protocol';
-import { ignoreHandledApiError } from '../../core/status';
 import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems, userFor } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
@@ -14,19 +13,21 @@ import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { usePullToRefresh } from '../usePullToRefresh';
 import { useRefreshOnFocus } from '../useRefreshOnFocus';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
+import { panelStyles } from './panelStyles';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
+import { useMarkedWrite } from './useMarkedWrite';
 
 /** The store's shift requests under four filters, with the owner's decisions on each. */
 export function OwnerRequestsPanel() {
   const t = useMobileCopy();
-  const { canMutate, request, reloadState } = useAuth();
+  const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
   const [filter, setFilter] = useState<RequestFilter>('needs');
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { busyKey: busyId, post } = useMarkedWrite();
 
   const items = useMemo(
     () => filterOwnerShiftRequests(ownerShiftRequestItems(state), filter),
@@ -35,39 +36,25 @@ export function OwnerRequestsPanel() {
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
   useRefreshOnFocus(reloadRequests);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    reloadRequests()
-      .catch(ignoreHandledApiError)
-      .finally(() => setRefreshing(false));
-  }, [reloadRequests]);
+  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
 
   const runShiftRequestOp = useCallback(
     async (requestId: string, body: ShiftRequestOpBody) => {
       // A request without an id cannot be addressed; nothing is sent for it.
       if (!canMutate || requestId === '') return;
-      setBusyId(requestId);
-      try {
-        await request(shiftRequestPath(requestId), jsonRequest('POST', body));
-      } catch {
-        ignoreHandledApiError();
-      } finally {
-        // Whichever operation ends clears the mark, as one value serves the whole panel.
-        setBusyId(null);
-      }
+      await post(requestId, shiftRequestPath(requestId), body);
     },
-    [canMutate, request],
+    [canMutate, post],
   );
 
   const extraData = useMemo(() => [state, t, busyId, canMutate], [state, t, busyId, canMutate]);
 
   const header = (
     <>
-      <Text style={styles.title} testID="owner-requests-title" role="heading">
+      <Text style={panelStyles.pageTitle} testID="owner-requests-title" role="heading">
         {t('owner.requestsTitle')}
       </Text>
-      <View style={styles.chips}>
+      <View style={panelStyles.chips}>
         {OWNER_REQUEST_FILTERS.map((value) => (
           <OwnerChip
             key={value}
@@ -98,11 +85,7 @@ export function OwnerRequestsPanel() {
       data={items}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${index}:${textOf(item.request.id)}`}
-      empty={
-        <View style={styles.emptyBox}>
-          <Text style={styles.muted}>{t('owner.emptyRequests')}</Text>
-        </View>
-      }
+      emptyText={t('owner.emptyRequests')}
       onRefresh={onRefresh}
       refreshing={refreshing}
       extraData={extraData}
@@ -125,17 +108,19 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
   const run = (body: ShiftRequestOpBody) => void onOp(card.id, body);
   const { actions } = card;
   return (
-    <View style={styles.card} testID={`owner-request-${card.id}`}>
+    <View style={panelStyles.card} testID={`owner-request-${card.id}`}>
       <View style={styles.topRow}>
-        <Text style={styles.name}>{card.requesterName ?? t('common.employee')}</Text>
+        <Text style={[panelStyles.name, styles.shrink]}>
+          {card.requesterName ?? t('common.employee')}
+        </Text>
         <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
           {t(card.statusKey)}
         </Text>
       </View>
       <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>
-      {card.reason !== '' ? <Text style={styles.muted}>{card.reason}</Text> : null}
+      {card.reason !== '' ? <Text style={panelStyles.muted}>{card.reason}</Text> : null}
       {actions.kind === 'decide' ? (
-        <View style={styles.actions}>
+        <View style={panelStyles.actions}>
           <PrimaryButton
             label={busy ? t('common.saving') : t('owner.approveDirect')}
             testID={`owner-request-approve-${card.id}`}
@@ -157,8 +142,8 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         </View>
       ) : null}
       {actions.kind === 'assign' ? (
-        <View style={styles.actions}>
-          <Text style={styles.muted}>{t('owner.acceptedCandidates')}</Text>
+        <View style={panelStyles.actions}>
+          <Text style={panelStyles.muted}>{t('owner.acceptedCandidates')}</Text>
           {actions.candidateIds.map((candidateId, index) => (
             <PrimaryButton
               key={`${index}:${candidateId}`}
@@ -171,25 +156,15 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         </View>
       ) : null}
       {actions.kind === 'waiting' ? (
-        <Text style={styles.muted}>{t('owner.waitingForEmployees')}</Text>
+        <Text style={panelStyles.muted}>{t('owner.waitingForEmployees')}</Text>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  card: {
-    padding: theme.spacing.page,
-    gap: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  name: { flexShrink: 1, color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  shrink: { flexShrink: 1 },
   statusChip: {
     overflow: 'hidden',
     borderRadius: 999,
@@ -201,13 +176,4 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.warnSoft,
   },
   shiftLine: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
-  actions: { gap: 8, marginTop: 4 },
-  emptyBox: {
-    padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
 });

@@ -12,9 +12,12 @@ import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { usePullToRefresh } from '../usePullToRefresh';
 import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { useSingleFlight } from '../useSingleFlight';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
+import { panelStyles } from './panelStyles';
 import {
   fillPlaceholders,
   initialOwnerSchedule,
@@ -42,8 +45,7 @@ export function OwnerSchedulePanel() {
   const [weekStart, setWeekStart] = useState(initial.weekStart);
   const [chosenDate, setChosenDate] = useState(initial.selectedDate);
   const [view, setView] = useState<OwnerScheduleView>('day');
-  const [publishing, setPublishing] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { busy: publishing, run: runPublish } = useSingleFlight();
 
   // The selected day never leaves the shown week; render with the kept day at once and
   // store it, so nothing flashes an empty day in between.
@@ -82,48 +84,43 @@ export function OwnerSchedulePanel() {
     [reloadState],
   );
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    // No route list: a pull reloads everything from scratch for the shown week.
-    reloadState({ weekStart })
-      .catch(ignoreHandledApiError)
-      .finally(() => setRefreshing(false));
-  }, [reloadState, weekStart]);
+  // No route list: a pull reloads everything from scratch for the shown week.
+  const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);
+  const { refreshing, onRefresh } = usePullToRefresh(reloadEverything);
 
   const publishWeek = useCallback(async () => {
     if (!canMutate || publishable <= 0) return;
-    setPublishing(true);
-    try {
-      const answer = await request(
-        API_PATHS.publish,
-        jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
-      );
-      const counts = readPublishCounts(answer);
-      showAlert(
-        t('owner.publishDoneTitle'),
-        fillPlaceholders(t('owner.publishDoneMessage'), {
-          shifts: counts.publishedCount,
-          employees: counts.employeesNotified,
-        }),
-      );
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      setPublishing(false);
-    }
-  }, [canMutate, publishable, request, weekStart, t]);
+    await runPublish(async () => {
+      try {
+        const answer = await request(
+          API_PATHS.publish,
+          jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
+        );
+        const counts = readPublishCounts(answer);
+        showAlert(
+          t('owner.publishDoneTitle'),
+          fillPlaceholders(t('owner.publishDoneMessage'), {
+            shifts: counts.publishedCount,
+            employees: counts.employeesNotified,
+          }),
+        );
+      } catch {
+        ignoreHandledApiError();
+      }
+    });
+  }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
   const extraData = useMemo(() => [state, t], [state, t]);
 
   const storeName = textOf(storeOf(state)?.name) || t('common.store');
   const header = (
     <>
-      <View style={styles.card}>
+      <View style={panelStyles.card}>
         <Text style={styles.small}>{storeName}</Text>
         <Text style={styles.title} testID="owner-schedule-week" role="heading">
           {weekLabel(weekStart)}
         </Text>
-        <Text style={styles.muted}>
+        <Text style={panelStyles.muted}>
           {fillPlaceholders(t('owner.scheduleSummary'), {
             total: summary.total,
             unassigned: summary.unassigned,
@@ -152,7 +149,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
-      <View style={styles.chips}>
+      <View style={panelStyles.chips}>
         <OwnerChip
           label={t('owner.dayView')}
           active={view === 'day'}
@@ -192,7 +189,7 @@ export function OwnerSchedulePanel() {
               );
             })}
           </View>
-          <Text style={styles.muted}>
+          <Text style={panelStyles.muted}>
             {fillPlaceholders(t('owner.viewingDay'), { date: selectedDate })}
           </Text>
         </>
@@ -220,13 +217,7 @@ export function OwnerSchedulePanel() {
       data={rows}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
-      empty={
-        <View style={styles.emptyBox}>
-          <Text style={styles.muted}>
-            {view === 'day' ? t('owner.emptyDay') : t('owner.emptySchedule')}
-          </Text>
-        </View>
-      }
+      emptyText={view === 'day' ? t('owner.emptyDay') : t('owner.emptySchedule')}
       onRefresh={onRefresh}
       refreshing={refreshing}
       extraData={extraData}
@@ -235,20 +226,10 @@ export function OwnerSchedulePanel() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    padding: theme.spacing.page,
-    gap: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
   small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
   title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
   navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   navButton: { flexGrow: 1, minWidth: 90 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   strip: { flexDirection: 'row', gap: 4 },
   cell: {
     flex: 1,
@@ -266,11 +247,4 @@ const styles = StyleSheet.create({
   cellCount: { color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
   cellTextActive: { color: theme.colors.accentDark },
   heading: { color: theme.colors.ink, fontSize: 15, fontWeight: '900' },
-  emptyBox: {
-    padding: theme.spacing.page,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
 });

@@ -4,6 +4,7 @@ import type { Translator } from '../../i18n/lookup';
 import { shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { isSet, listOf, textOf } from '../../rules/records';
+import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 
 export interface ShiftCardProps {
@@ -50,11 +51,8 @@ const styles = StyleSheet.create({
   card: {
     padding: 14,
     gap: 6,
-    borderRadius: 12,
-    borderWidth: 1,
+    ...cardSurface,
     borderLeftWidth: 5,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
   },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: {

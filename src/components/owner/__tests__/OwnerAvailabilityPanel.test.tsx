@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AppState, AvailabilityRow, User } from '../../../rules/records';
-import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerAvailabilityPanel } from '../OwnerAvailabilityPanel';
+import { OWNER, openPanel, pullDown } from './panelHarness';
+import type { PanelOptions } from './panelHarness';
 
-const OWNER = { id: 'u-owner', name: 'Olivia', role: 'OWNER', storeId: 's1' } satisfies User;
 const MIA = { id: 'u-mia', name: 'Mia', role: 'EMPLOYEE' } satisfies User;
 const NOAH = { id: 'u-noah', name: 'Noah', role: 'EMPLOYEE' } satisfies User;
 const SAM = { id: 'u-sam', name: 'Sam', role: 'EMPLOYEE', isActive: false } satisfies User;
@@ -49,11 +48,8 @@ function baseState(fields: Partial<AppState> = {}): Partial<AppState> {
   };
 }
 
-async function open(state: Partial<AppState> = baseState(), extra = {}) {
-  const result = await renderScreen(<OwnerAvailabilityPanel />, { user: OWNER, state, ...extra });
-  await screen.findByRole('heading');
-  return result;
-}
+const open = (state: Partial<AppState> = baseState(), options?: PanelOptions) =>
+  openPanel(<OwnerAvailabilityPanel />, () => screen.findByRole('heading'), state, options);
 
 const approveButtons = () => screen.getAllByRole('button', { name: /^(Approve|Saving\.\.\.)$/ });
 const rejectButtons = () => screen.getAllByRole('button', { name: 'Reject' });
@@ -169,13 +165,7 @@ describe('OwnerAvailabilityPanel', () => {
   test('pulling down reloads only the availability route', async () => {
     const { service } = await open();
     service.gets.length = 0;
-    const control = screen.UNSAFE_getByType(RefreshControl);
-    await act(async () => {
-      control.props.onRefresh();
-    });
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
+    await pullDown();
     expect(service.gets).toEqual(['/api/availability']);
   });
 

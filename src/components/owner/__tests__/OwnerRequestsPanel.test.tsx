@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
 
 import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
-import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerRequestsPanel } from '../OwnerRequestsPanel';
+import { OWNER, openPanel, pullDown } from './panelHarness';
+import type { PanelOptions } from './panelHarness';
 
-const OWNER = { id: 'u-owner', name: 'Olivia', role: 'OWNER', storeId: 's1' } satisfies User;
 const MIA = { id: 'u-mia', name: 'Mia', role: 'EMPLOYEE' } satisfies User;
 const NOAH = { id: 'u-noah', name: 'Noah', role: 'EMPLOYEE' } satisfies User;
 const AVA = { id: 'u-ava', name: 'Ava', role: 'EMPLOYEE' } satisfies User;
@@ -55,11 +54,13 @@ function baseState(fields: Partial<AppState> = {}): Partial<AppState> {
   };
 }
 
-async function open(state: Partial<AppState> = baseState(), extra = {}) {
-  const result = await renderScreen(<OwnerRequestsPanel />, { user: OWNER, state, ...extra });
-  await screen.findByTestId('owner-requests-title');
-  return result;
-}
+const open = (state: Partial<AppState> = baseState(), options?: PanelOptions) =>
+  openPanel(
+    <OwnerRequestsPanel />,
+    () => screen.findByTestId('owner-requests-title'),
+    state,
+    options,
+  );
 
 function shownCards(): string[] {
   return screen
@@ -150,11 +151,8 @@ describe('OwnerRequestsPanel', () => {
         r.id === 'r-open-none' ? { ...r, acceptedByIds: [NOAH.id] } : r,
       ),
     });
-    const control = screen.UNSAFE_getByType(RefreshControl);
-    await act(async () => {
-      control.props.onRefresh();
-    });
-    await waitFor(() => expect(shownCards()).toEqual([]));
+    await pullDown();
+    expect(shownCards()).toEqual([]);
     expect(screen.getByText('No shift requests in this view.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Needs action' }));
     expect(card('r-open-none').getByRole('button', { name: 'Noah' })).toBeEnabled();
@@ -299,13 +297,7 @@ describe('OwnerRequestsPanel', () => {
   test('pulling down reloads only the requests route', async () => {
     const { service } = await open();
     service.gets.length = 0;
-    const control = screen.UNSAFE_getByType(RefreshControl);
-    await act(async () => {
-      control.props.onRefresh();
-    });
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
+    await pullDown();
     expect(service.gets).toEqual(['/api/shift-requests']);
   });
 

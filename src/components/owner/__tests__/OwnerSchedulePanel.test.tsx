@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, RefreshControl } from 'react-native';
+import { Alert } from 'react-native';
 
 import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../../core/platform/adapters';
 import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
 import type { AppState, Shift, User } from '../../../rules/records';
-import { renderScreen } from '../../../testing/sessionFixture';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
 import { dayLabel } from '../scheduleModel';
+import { OWNER, openPanel, pullDown } from './panelHarness';
+import type { PanelOptions } from './panelHarness';
 
 // The run's zone is UTC, so the local and the UTC date agree here; the zone cases are in
 // the node tests of the schedule model.
-const OWNER: User = { id: 'u-owner', name: 'Olivia', role: 'OWNER', storeId: 's1' };
 const MIA: User = { id: 'u-mia', name: 'Mia', role: 'EMPLOYEE', storeId: 's1' };
 const STORE = { id: 's1', name: 'Harbour Cafe', weekStartDay: 1 };
 
@@ -51,11 +51,13 @@ function baseState(fields: Partial<AppState> = {}): Partial<AppState> {
   };
 }
 
-async function open(state: Partial<AppState> = baseState(), extra = {}) {
-  const result = await renderScreen(<OwnerSchedulePanel />, { user: OWNER, state, ...extra });
-  await screen.findByTestId('owner-schedule-week');
-  return result;
-}
+const open = (state: Partial<AppState> = baseState(), options?: PanelOptions) =>
+  openPanel(
+    <OwnerSchedulePanel />,
+    () => screen.findByTestId('owner-schedule-week'),
+    state,
+    options,
+  );
 
 const publishButton = () => screen.getByRole('button', { name: /^(Publish week|Saving\.\.\.)$/ });
 const dayCell = (date: string) =>
@@ -243,13 +245,7 @@ describe('OwnerSchedulePanel', () => {
   test('pulling down reloads every route for the shown week', async () => {
     const { service } = await open();
     service.gets.length = 0;
-    const control = screen.UNSAFE_getByType(RefreshControl);
-    await act(async () => {
-      control.props.onRefresh();
-    });
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
+    await pullDown();
     expect(service.gets).toEqual(
       expect.arrayContaining([
         '/api/bootstrap',

@@ -1,0 +1,22 @@
+import { StyleSheet } from 'react-native';
+
+import { cardSurface } from '../surfaces';
+import { theme } from '../theme';
+
+/** The looks the owner panels share: their heading, cards, names, button columns and chips. */
+export const panelStyles = StyleSheet.create({
+  pageTitle: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
+  muted: { color: theme.colors.muted, fontSize: 14 },
+  card: {
+    padding: theme.spacing.page,
+    gap: 8,
+    ...cardSurface,
+  },
+  name: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  actions: { gap: 8, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  emptyBox: {
+    padding: theme.spacing.page,
+    ...cardSurface,
+  },
+});
