@@ -113,16 +113,14 @@ function listField<T>(value: unknown): T[] {
 }
 
 /** The merged state readers see: every list present, `lang` and `store` possibly absent. */
-export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
-  const source: MobileSlices = isRecord(slices) ? slices : {};
-  const boot = isRecord(source.bootstrap) ? source.bootstrap : undefined;
-  const schedule = isRecord(source.schedule) ? source.schedule : undefined;
-  const requests = isRecord(source.requests) ? source.requests : undefined;
-
-  // One shift per id, in order of first appearance, each with its last record.
+/**
+ * One shift per id, in order of first appearance, each with its last record; shifts without
+ * an id are left out.
+ */
+export function uniqueShiftsById(lists: readonly unknown[]): Shift[] {
   const shifts: Shift[] = [];
   const positionOf = new Map<string, number>();
-  const walk = (list: unknown) => {
+  for (const list of lists) {
     for (const shift of listField<Shift>(list)) {
       const id = shiftIdOf(shift);
       if (id === undefined) continue;
@@ -134,9 +132,17 @@ export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
         shifts[at] = shift;
       }
     }
-  };
-  walk(schedule?.shifts);
-  walk(requests?.shifts);
+  }
+  return shifts;
+}
+
+export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
+  const source: MobileSlices = isRecord(slices) ? slices : {};
+  const boot = isRecord(source.bootstrap) ? source.bootstrap : undefined;
+  const schedule = isRecord(source.schedule) ? source.schedule : undefined;
+  const requests = isRecord(source.requests) ? source.requests : undefined;
+
+  const shifts = uniqueShiftsById([schedule?.shifts, requests?.shifts]);
 
   const requestList = listField<ShiftRequest>(requests?.shiftRequests);
   const shiftRequests =

@@ -14,7 +14,7 @@ import type {
   Store,
   User,
 } from '../../rules/records';
-import { mergeMobileSlices } from '../slices';
+import { mergeMobileSlices, uniqueShiftsById } from '../slices';
 import type { MobileSlices } from '../slices';
 
 export interface BootstrapData {
@@ -76,32 +76,6 @@ export function bootstrapDataOf(
   };
 }
 
-function shiftIdOf(shift: Shift): string | undefined {
-  const id: unknown = shift?.id;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
-
-/** One shift per id in order of first appearance, each with its last record. */
-function uniqueShifts(lists: Array<Shift[] | undefined>): Shift[] {
-  const out: Shift[] = [];
-  const at = new Map<string, number>();
-  for (const list of lists) {
-    if (!Array.isArray(list)) continue;
-    for (const shift of list) {
-      const id = shiftIdOf(shift);
-      if (id === undefined) continue;
-      const index = at.get(id);
-      if (index === undefined) {
-        at.set(id, out.length);
-        out.push(shift);
-      } else {
-        out[index] = shift;
-      }
-    }
-  }
-  return out;
-}
-
 export function scheduleDataOf(
   slices: MobileSlices | undefined,
   appState: AppState | undefined,
@@ -122,7 +96,7 @@ export function scheduleDataOf(
   return {
     weekStart: typeof schedule?.weekStart === 'string' ? schedule.weekStart : '',
     shifts: scheduleShifts.length > 0 ? scheduleShifts : listOr(appState?.shifts, undefined),
-    allShifts: uniqueShifts([schedule?.shifts, requests?.shifts]),
+    allShifts: uniqueShiftsById([schedule?.shifts, requests?.shifts]),
     shiftRequests,
   };
 }
