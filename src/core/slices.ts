@@ -3,18 +3,7 @@
 // a write is split into slices again by the week the route cache holds.
 
 import { addDays } from '../rules/calendar';
-import {
-  decodeAvailabilityRow,
-  decodeDeliveryLog,
-  decodeNotification,
-  decodePosition,
-  decodeProfile,
-  decodeRecordList,
-  decodeShift,
-  decodeShiftRequest,
-  decodeStore,
-  decodeUser,
-} from '../rules/records';
+import { decodeStore } from '../rules/records';
 import type {
   AppState,
   AvailabilityRow,
@@ -94,12 +83,12 @@ export function createMobileSlices(): MobileSlices {
  */
 export function pickBootstrapSlice(source: unknown): BootstrapSlice {
   const slice: BootstrapSlice = {
-    users: decodeRecordList(fieldOf(source, 'users'), decodeUser),
-    profiles: decodeRecordList(fieldOf(source, 'profiles'), decodeProfile),
-    positions: decodeRecordList(fieldOf(source, 'positions'), decodePosition),
-    notifications: decodeRecordList(fieldOf(source, 'notifications'), decodeNotification),
-    emailLogs: decodeRecordList(fieldOf(source, 'emailLogs'), decodeDeliveryLog),
-    smsLogs: decodeRecordList(fieldOf(source, 'smsLogs'), decodeDeliveryLog),
+    users: listField<User>(fieldOf(source, 'users')),
+    profiles: listField<Profile>(fieldOf(source, 'profiles')),
+    positions: listField<Position>(fieldOf(source, 'positions')),
+    notifications: listField<Notification>(fieldOf(source, 'notifications')),
+    emailLogs: listField<DeliveryLog>(fieldOf(source, 'emailLogs')),
+    smsLogs: listField<DeliveryLog>(fieldOf(source, 'smsLogs')),
   };
   const lang = fieldOf(source, 'lang');
   if (typeof lang === 'string') slice.lang = lang;
@@ -108,11 +97,18 @@ export function pickBootstrapSlice(source: unknown): BootstrapSlice {
   return slice;
 }
 
+/**
+ * The records of a list, as they are: entries that are not records are dropped, the records
+ * themselves are shared, not copied. Slices only ever replace records, never change them, so
+ * sharing is safe, and it keeps a whole-state split from allocating a copy of every record.
+ */
 function listField<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as unknown[]).filter(isRecord).map((v) => v as T) : [];
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value as unknown[]) if (isRecord(entry)) out.push(entry as T);
+  return out;
 }
 
-/** The merged state readers see: every list present, `lang` and `store` possibly absent. */
 /**
  * One shift per id, in order of first appearance, each with its last record; shifts without
  * an id are left out.
@@ -136,6 +132,7 @@ export function uniqueShiftsById(lists: readonly unknown[]): Shift[] {
   return shifts;
 }
 
+/** The merged state readers see: every list present, `lang` and `store` possibly absent. */
 export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
   const source: MobileSlices = isRecord(slices) ? slices : {};
   const boot = isRecord(source.bootstrap) ? source.bootstrap : undefined;
@@ -186,7 +183,7 @@ export function decomposeMobileState(
   const weekValue: unknown = isRecord(routeCache) ? routeCache.scheduleWeek : undefined;
   const week = typeof weekValue === 'string' ? weekValue : '';
 
-  const all = decodeRecordList(source.shifts, decodeShift);
+  const all = listField<Shift>(source.shifts);
   const weekShifts = week === '' ? all : all.filter((shift) => shiftInWeek(shift, week));
   let rest: Shift[] = [];
   if (week !== '') {
@@ -204,7 +201,7 @@ export function decomposeMobileState(
   const slices: MobileSlices = {
     bootstrap: pickBootstrapSlice(source),
     requests: {
-      shiftRequests: decodeRecordList(source.shiftRequests, decodeShiftRequest),
+      shiftRequests: listField<ShiftRequest>(source.shiftRequests),
       shifts: rest,
     },
   };
@@ -212,7 +209,7 @@ export function decomposeMobileState(
     slices.schedule = { weekStart: week, shifts: weekShifts, shiftRequests: [] };
   }
   if (Array.isArray(source.availability)) {
-    slices.availability = decodeRecordList(source.availability, decodeAvailabilityRow);
+    slices.availability = listField<AvailabilityRow>(source.availability);
   }
   return slices;
 }
