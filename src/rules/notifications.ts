@@ -233,29 +233,38 @@ function sentTo(field: 'toEmail' | 'toPhone', address: unknown): (log: DeliveryL
   return (log) => wanted !== '' && log[field] === wanted;
 }
 
-function emailLogFor(
-  notification: Notification | null | undefined,
-  state: RulesState | null | undefined,
-  user: Recipient,
-): DeliveryLog | undefined {
-  if (!notification) return undefined;
-  return findNotificationDeliveryLog(
-    listOf(state, 'emailLogs'),
-    notification,
-    sentTo('toEmail', user?.email),
-  );
-}
+// The two delivery channels: where their logs live, which recipient field a log carries,
+// which address of the user it must match, and the label key of their rows.
+const CHANNELS = [
+  {
+    channel: 'email',
+    logs: 'emailLogs',
+    to: 'toEmail',
+    address: 'email',
+    labelKey: 'notifications.emailDelivery',
+  },
+  {
+    channel: 'sms',
+    logs: 'smsLogs',
+    to: 'toPhone',
+    address: 'phone',
+    labelKey: 'notifications.smsDelivery',
+  },
+] as const;
 
-function smsLogFor(
+type Channel = (typeof CHANNELS)[number];
+
+function channelLogFor(
+  channel: Channel,
   notification: Notification | null | undefined,
   state: RulesState | null | undefined,
   user: Recipient,
 ): DeliveryLog | undefined {
   if (!notification) return undefined;
   return findNotificationDeliveryLog(
-    listOf(state, 'smsLogs'),
+    listOf(state, channel.logs),
     notification,
-    sentTo('toPhone', user?.phone),
+    sentTo(channel.to, user?.[channel.address]),
   );
 }
 
@@ -277,8 +286,9 @@ export function notificationDeliveryDetails(
       value: t(read ? 'notifications.deliveryRead' : 'notifications.deliverySent'),
       tone: read ? 'ok' : '',
     },
-    deliveryRow(t('notifications.emailDelivery'), emailLogFor(notification, state, user), t),
-    deliveryRow(t('notifications.smsDelivery'), smsLogFor(notification, state, user), t),
+    ...CHANNELS.map((channel) =>
+      deliveryRow(t(channel.labelKey), channelLogFor(channel, notification, state, user), t),
+    ),
   ];
 }
 
@@ -294,13 +304,9 @@ export function retryableDeliveryChannels(
   t: Translator,
 ): RetryChannel[] {
   const channels: RetryChannel[] = [];
-  const emailLog = emailLogFor(notification, state, user);
-  if (failed(emailLog)) {
-    channels.push({ channel: 'email', label: t('notifications.emailDelivery'), log: emailLog });
-  }
-  const smsLog = smsLogFor(notification, state, user);
-  if (failed(smsLog)) {
-    channels.push({ channel: 'sms', label: t('notifications.smsDelivery'), log: smsLog });
+  for (const channel of CHANNELS) {
+    const log = channelLogFor(channel, notification, state, user);
+    if (failed(log)) channels.push({ channel: channel.channel, label: t(channel.labelKey), log });
   }
   return channels;
 }
