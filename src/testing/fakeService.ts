@@ -55,6 +55,12 @@ export function emptyAppState(): AppState {
   };
 }
 
+/** The address a fetch was called with, whichever form it was given in. */
+export function urlOf(input: Parameters<typeof fetch>[0]): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
 function jsonResponse(status: number, body: unknown): Response {
   const text = body === undefined ? '' : JSON.stringify(body);
   return {
@@ -65,7 +71,8 @@ function jsonResponse(status: number, body: unknown): Response {
   } as unknown as Response;
 }
 
-function decodeBody(body: unknown): unknown {
+/** A request body as JSON when it parses, the raw text when not, undefined when empty. */
+export function decodeBody(body: unknown): unknown {
   if (typeof body !== 'string' || body === '') return undefined;
   try {
     return JSON.parse(body) as unknown;
@@ -87,7 +94,7 @@ export function createFakeService(options: FakeServiceOptions): FakeService {
     fetch: async (input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) => {
       if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
       if (!service.online) throw new TypeError('Network request failed');
-      const url = new URL(typeof input === 'string' ? input : String((input as Request).url));
+      const url = new URL(urlOf(input));
       const method = (init?.method ?? 'GET').toUpperCase();
       const path = url.pathname;
       if (method === 'GET') {

@@ -5,37 +5,16 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AuthProvider, useAuth } from '../core/session/AuthProvider';
-import { setApiBaseUrlOverride } from '../core/config';
-import {
-  createMemorySecureStore,
-  setSecureStoreAdapter,
-  setTransport,
-  type WebSocketLike,
-} from '../core/platform/adapters';
-import { STORAGE_KEYS } from '../core/tokenStorage';
+import { connectFakeService } from './connectFakeService';
 import { createFakeService, type FakeService, type FakeServiceOptions } from './fakeService';
 
 export { createFakeService, emptyAppState } from './fakeService';
 export type { FakeService, RecordedCall } from './fakeService';
 
-/** A socket that never opens, so the realtime feed stays quiet in component tests. */
-function inertSocket(): WebSocketLike {
-  return {
-    readyState: 0,
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-    close() {
-      // nothing was opened
-    },
-  };
-}
-
 export interface RenderScreenOptions extends FakeServiceOptions {
   /** Extra routes of the test tree, by route name (e.g. "notifications"). */
   routes?: Record<string, React.ComponentType>;
-  /** Seconds to wait for the first load (default 5). */
+  /** Milliseconds to wait for the first load (default 5000). */
   timeoutMs?: number;
 }
 
@@ -62,12 +41,7 @@ export async function renderScreen(
   options: RenderScreenOptions,
 ): Promise<RenderScreenResult> {
   const service = createFakeService(options);
-  setApiBaseUrlOverride('http://fake.test');
-  setTransport({ fetch: service.fetch, createWebSocket: () => inertSocket() });
-  const store = createMemorySecureStore();
-  await store.setItemAsync(STORAGE_KEYS.token, 'test-token');
-  await store.setItemAsync(STORAGE_KEYS.user, JSON.stringify(options.user));
-  setSecureStoreAdapter(store);
+  await connectFakeService({ fetch: service.fetch, signedIn: options.user });
 
   const seen = { loading: true };
   const Index = () => element;

@@ -22,7 +22,8 @@ import { API_PATHS, contactBody, jsonRequest, switchStoreBody } from '../protoco
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
 import { STORAGE_KEYS } from '../tokenStorage';
-import { brokenStore, createRecordingStore, urlOf } from './sessionHarness';
+import { urlOf } from '../../testing/fakeService';
+import { brokenStore, createRecordingStore } from './sessionHarness';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 const OWNER = 'owner@rotawell.test';

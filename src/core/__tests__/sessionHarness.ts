@@ -3,6 +3,7 @@
 
 import type { SecureStoreAdapter, Transport } from '../platform/adapters';
 import { defaultTransport } from '../platform/adapters';
+import { decodeBody, urlOf } from '../../testing/fakeService';
 
 export interface FakeCall {
   method: string;
@@ -49,11 +50,6 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   return out;
 }
 
-export function urlOf(input: string | URL | Request): string {
-  if (typeof input === 'string') return input;
-  return input instanceof URL ? input.href : input.url;
-}
-
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -67,15 +63,7 @@ export function createFakeService(handler: FakeHandler): FakeService {
       ...defaultTransport,
       fetch: (input, init) => {
         const url = urlOf(input);
-        const rawBody = init?.body;
-        let body: unknown;
-        if (typeof rawBody === 'string' && rawBody !== '') {
-          try {
-            body = JSON.parse(rawBody) as unknown;
-          } catch {
-            body = rawBody;
-          }
-        }
+        const body = decodeBody(init?.body);
         return new Promise<Response>((resolve, reject) => {
           let settled = false;
           const call: FakeCall = {

@@ -17,8 +17,8 @@ import {
   setTransport,
   type FakePushAdapter,
   type FakePushOptions,
-  type WebSocketLike,
 } from '../platform/adapters';
+import { inertSocket } from '../../testing/connectFakeService';
 import { setApiBaseUrlOverride } from '../config';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { STORAGE_KEYS, tokenStorage } from '../tokenStorage';
@@ -72,17 +72,6 @@ function service(method: string, path: string, body: unknown) {
   return answer(404, { error: 'not_found' });
 }
 
-function quietSocket(): WebSocketLike {
-  return {
-    readyState: 0,
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-    close: () => undefined,
-  };
-}
-
 function installService(): void {
   setTransport({
     fetch: (input: unknown, init?: RequestInit) => {
@@ -95,7 +84,7 @@ function installService(): void {
       log.push(`${method} ${url.pathname}`);
       return Promise.resolve(service(method, url.pathname, body));
     },
-    createWebSocket: () => quietSocket(),
+    createWebSocket: () => inertSocket(),
   });
 }
 
@@ -354,7 +343,7 @@ describe('messages', () => {
     const view = await signedInView();
     setTransport({
       fetch: () => Promise.reject(new TypeError('Network request failed')),
-      createWebSocket: () => quietSocket(),
+      createWebSocket: () => inertSocket(),
     });
     act(() => {
       push.emitResponse({ type: 'SHIFT_REQUEST', storeId: 's2' });

@@ -28,6 +28,17 @@ const availabilityIcon = tabIcon('time-outline');
 const requestsIcon = tabIcon('swap-horizontal-outline');
 const accountIcon = tabIcon('person-circle-outline');
 
+/** The options of a visible tab; `badge` is its count, if it shows one. */
+function tabOptions(name: string, title: string, icon: ReturnType<typeof tabIcon>, badge?: number) {
+  return {
+    title,
+    tabBarBadge: badgeCount(badge ?? 0),
+    tabBarButtonTestID: `tab-${name}`,
+    tabBarAccessibilityLabel: title,
+    tabBarIcon: icon,
+  };
+}
+
 export default function AppTabsLayout() {
   const router = useRouter();
   const openPath = useCallback((path: string) => router.navigate(path), [router]);
@@ -85,44 +96,23 @@ export default function AppTabsLayout() {
     >
       <Tabs.Screen
         name="schedule"
-        options={{
-          title: scheduleTitle,
-          tabBarBadge: badgeCount(counts.schedule),
-          tabBarButtonTestID: 'tab-schedule',
-          tabBarAccessibilityLabel: scheduleTitle,
-          tabBarIcon: scheduleIcon,
-        }}
+        options={tabOptions('schedule', scheduleTitle, scheduleIcon, counts.schedule)}
       />
       <Tabs.Screen
         name="availability"
-        options={{
-          title: availabilityTitle,
-          tabBarBadge: badgeCount(counts.availability),
-          tabBarButtonTestID: 'tab-availability',
-          tabBarAccessibilityLabel: availabilityTitle,
-          tabBarIcon: availabilityIcon,
-        }}
+        options={tabOptions(
+          'availability',
+          availabilityTitle,
+          availabilityIcon,
+          counts.availability,
+        )}
       />
       <Tabs.Screen
         name="requests"
-        options={{
-          title: requestsTitle,
-          tabBarBadge: badgeCount(counts.requests),
-          tabBarButtonTestID: 'tab-requests',
-          tabBarAccessibilityLabel: requestsTitle,
-          tabBarIcon: requestsIcon,
-        }}
+        options={tabOptions('requests', requestsTitle, requestsIcon, counts.requests)}
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
-      <Tabs.Screen
-        name="account"
-        options={{
-          title: accountTitle,
-          tabBarButtonTestID: 'tab-account',
-          tabBarAccessibilityLabel: accountTitle,
-          tabBarIcon: accountIcon,
-        }}
-      />
+      <Tabs.Screen name="account" options={tabOptions('account', accountTitle, accountIcon)} />
     </Tabs>
   );
 }

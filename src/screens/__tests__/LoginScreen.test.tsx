@@ -1,22 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
 
 import type { RecordedCall } from '../../testing/fakeService';
 import { EMPLOYEE, failCalls, holdAnswers, signInAnswer, startApp } from './appHarness';
 import type { StartAppOptions } from './appHarness';
+import { quietAlerts } from './screenActions';
 
 jest.mock('../../core/platform/expo', () => ({ installPlatform: jest.fn() }));
 
 const STORE = { id: 's1', name: 'Harbour Cafe', weekStartDay: 1 };
 
-let alertSpy: jest.SpyInstance;
-beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-});
+const alertSpy = quietAlerts();
 
 async function openLogin(options: Partial<StartAppOptions> = {}) {
   const app = await startApp({

@@ -2,31 +2,11 @@
 // service, optionally with a session already in secure storage.
 import { renderRouter } from 'expo-router/testing-library';
 
-import { setApiBaseUrlOverride } from '../../core/config';
-import {
-  createMemorySecureStore,
-  setSecureStoreAdapter,
-  setTransport,
-} from '../../core/platform/adapters';
-import type { SecureStoreAdapter, WebSocketLike } from '../../core/platform/adapters';
-import { STORAGE_KEYS } from '../../core/tokenStorage';
+import type { SecureStoreAdapter } from '../../core/platform/adapters';
 import type { AppState, User } from '../../rules/records';
-import { createFakeService } from '../../testing/fakeService';
+import { createFakeService, urlOf } from '../../testing/fakeService';
 import type { FakeService, FakeServiceOptions } from '../../testing/fakeService';
-
-/** A socket that never opens, so the realtime feed stays quiet. */
-function inertSocket(): WebSocketLike {
-  return {
-    readyState: 0,
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-    close() {
-      // nothing was opened
-    },
-  };
-}
+import { connectFakeService } from '../../testing/connectFakeService';
 
 export interface StartAppOptions {
   /** The user the service knows; stored as signed in when `signedIn` is true. */
@@ -55,15 +35,11 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     onWrite: options.onWrite,
     delayMs: options.delayMs,
   });
-  setApiBaseUrlOverride('http://fake.test');
-  const fetch = options.wrapFetch ? options.wrapFetch(service.fetch) : service.fetch;
-  setTransport({ fetch, createWebSocket: () => inertSocket() });
-  const storage = options.storage ?? createMemorySecureStore();
-  if (options.signedIn) {
-    await storage.setItemAsync(STORAGE_KEYS.token, 'stored-token');
-    await storage.setItemAsync(STORAGE_KEYS.user, JSON.stringify(options.user));
-  }
-  setSecureStoreAdapter(storage);
+  const storage = await connectFakeService({
+    fetch: options.wrapFetch ? options.wrapFetch(service.fetch) : service.fetch,
+    storage: options.storage,
+    signedIn: options.signedIn ? options.user : undefined,
+  });
   const result = renderRouter('./src/routes', { initialUrl: options.initialUrl ?? '/' });
   return Object.assign(result, { service, storage });
 }
@@ -85,12 +61,6 @@ export function signInAnswer(user: User, mustChangePassword = false) {
     storeId: 's1',
     stores: [{ storeId: 's1', name: 'Harbour Cafe' }],
   };
-}
-
-function urlOf(input: Parameters<typeof globalThis.fetch>[0]): string {
-  if (typeof input === 'string') return input;
-  if (input instanceof URL) return input.href;
-  return input.url;
 }
 
 /**

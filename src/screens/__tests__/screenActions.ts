@@ -1,6 +1,7 @@
-// What the screen tests do to a mounted screen: press a control, and bring the app back to the
-// foreground after a while.
+// What the screen tests do to a mounted screen: press a control, bring the app back to the
+// foreground after a while, and catch the alerts it raises.
 import { act, fireEvent } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../core/platform/adapters';
 
@@ -39,4 +40,19 @@ export function drivenForeground(): (ms: number) => Promise<void> {
       await Promise.resolve();
     });
   };
+}
+
+/**
+ * For every test of the enclosing block, keeps `Alert.alert` from showing anything. Gives the
+ * mock that records the alerts of the running test.
+ */
+export function quietAlerts(): jest.Mock {
+  const alert = jest.fn();
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    alert.mockClear();
+    spy = jest.spyOn(Alert, 'alert').mockImplementation(alert);
+  });
+  afterEach(() => spy?.mockRestore());
+  return alert;
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import type { AvailabilityRow, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { AvailabilityScreen } from '../../AvailabilityScreen';
-import { press } from '../../__tests__/screenActions';
+import { press, quietAlerts } from '../../__tests__/screenActions';
 
 const ME: User = { id: 'usr_me', name: 'Mia', role: 'EMPLOYEE', isActive: true };
 const OWNER: User = { id: 'usr_owner', name: 'Olivia', role: 'OWNER', isActive: true };
@@ -13,15 +13,9 @@ const OWNER: User = { id: 'usr_owner', name: 'Olivia', role: 'OWNER', isActive: 
 const NOW = new Date('2024-05-08T12:00:00Z');
 const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
-let alertSpy: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, advanceTimers: true });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  jest.useRealTimers();
-});
+const alertSpy = quietAlerts();
+beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
 
 function row(fields: Partial<AvailabilityRow>): AvailabilityRow {
   return { userId: ME.id, startTime: '09:00', endTime: '17:00', isAvailable: true, ...fields };

@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
@@ -7,7 +6,7 @@ import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
 import { cardStyles } from '../../schedule/cardStyles';
-import { drivenForeground, press } from '../../__tests__/screenActions';
+import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
 
 const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
 const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
@@ -15,15 +14,9 @@ const NAMELESS = { id: 'u3', name: '', role: 'EMPLOYEE', isActive: true } satisf
 const OWNER = { id: 'o1', name: 'Olivia', role: 'OWNER', isActive: true } satisfies User;
 const NOW = new Date('2024-05-08T12:00:00Z');
 
-let alertSpy: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, advanceTimers: true });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  jest.useRealTimers();
-});
+const alertSpy = quietAlerts();
+beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
 
 const SHIFTS: Shift[] = [
   {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Modal } from 'react-native';
+import { Modal } from 'react-native';
 
 import { theme } from '../../../components/theme';
 import type { AppState, Profile, Shift, ShiftRequest, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
-import { drivenForeground, press } from '../../__tests__/screenActions';
+import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
 
 const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
 const COLLEAGUE = { id: 'u2', name: 'Ben', role: 'EMPLOYEE', isActive: true } satisfies User;
@@ -16,15 +16,9 @@ const NOW = new Date('2024-05-08T12:00:00Z');
 const STORE: Store = { id: 'st1', name: 'Harbour Cafe', weekStartDay: 1 };
 const POSITIONS = [{ id: 'p1', name: 'Barista', color: '#3366aa' }];
 
-let alertSpy: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, advanceTimers: true });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  jest.useRealTimers();
-});
+const alertSpy = quietAlerts();
+beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
 
 function shift(id: string, fields: Partial<Shift> = {}): Shift {
   return {
