@@ -7,6 +7,7 @@ import { outDirFor, runExport } from './lib/exports';
 import type { ExportPlatform, ExportResult } from './lib/exports';
 import { bytesByPackage } from './lib/sourceMapSizes';
 import { fixed, goalText, heading, kib, printTable, summarize } from './lib/stats';
+import { runAlone } from './lib/runAlone';
 
 const GOAL = 1.3;
 const RUNS = Math.max(1, Number(process.env.BENCH_BUNDLE_RUNS) || 5);
@@ -124,11 +125,4 @@ export function runBundleSizeBench(): BundleFigure[] {
   return figures;
 }
 
-if (require.main === module) {
-  try {
-    runBundleSizeBench();
-  } catch (error) {
-    console.error('bundle-size benchmark failed:', error instanceof Error ? error.message : error);
-  }
-  process.exit(0);
-}
+if (require.main === module) runAlone('bundle-size', runBundleSizeBench);

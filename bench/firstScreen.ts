@@ -5,10 +5,16 @@
 
 import fs from 'fs';
 
-import { installVisibilityProbe, launchBrowser, newPhoneContext, visibleAt } from './lib/browser';
-import { outDirFor, runExport } from './lib/exports';
+import {
+  installVisibilityProbe,
+  launchBrowser,
+  newPhoneContext,
+  signInPage,
+  visibleAt,
+} from './lib/browser';
+import { ensureWebExport, outDirFor } from './lib/exports';
 import { startupProfile } from './lib/startupProfile';
-import { SEED_PASSWORD, startBenchService } from './lib/service';
+import { startBenchService } from './lib/service';
 import {
   fixed,
   goalText,
@@ -19,20 +25,14 @@ import {
   summarize,
 } from './lib/stats';
 import type { Browser, BrowserContext } from '@playwright/test';
+import { runAlone } from './lib/runAlone';
 
 const GOAL = 1.25;
 const RUNS = Math.max(5, Number(process.env.BENCH_FIRST_SCREEN_RUNS) || 11);
 
-export const SIGN_IN_VISIBLE = '[data-testid="login-email"]';
-export const BASELINE_VISIBLE = '[data-testid="baseline-title"]';
-export const SCHEDULE_LIST_VISIBLE = '[data-testid^="employee-shift-"]';
-export const SCHEDULE_HEADING_VISIBLE = '[data-testid="employee-schedule-week"]';
-
-export function ensureWebExport(project: 'app' | 'baseline'): string {
-  const dir = outDirFor(project, 'web');
-  if (!fs.existsSync(`${dir}/index.html`)) runExport(project, 'web');
-  return dir;
-}
+const SIGN_IN_VISIBLE = '[data-testid="login-email"]';
+const BASELINE_VISIBLE = '[data-testid="baseline-title"]';
+const SCHEDULE_LIST_VISIBLE = '[data-testid^="employee-shift-"]';
 
 interface Timing {
   /** Navigation start to the element visible. */
@@ -148,10 +148,7 @@ export async function runFirstScreenBench(): Promise<FirstScreenFigures> {
     // A stored session: sign in once, keep the page's storage, and start from it each run.
     const setup = await newPhoneContext(browser);
     const page = await setup.newPage();
-    await page.goto(`${appService.url}/login`);
-    await page.getByTestId('login-email').fill('noah@rotawell.test');
-    await page.getByTestId('login-password').fill(SEED_PASSWORD);
-    await page.getByTestId('login-submit').click();
+    await signInPage(page, appService.url, 'noah@rotawell.test');
     await page
       .locator(SCHEDULE_LIST_VISIBLE)
       .first()
@@ -232,15 +229,4 @@ export async function runFirstScreenBench(): Promise<FirstScreenFigures> {
   }
 }
 
-if (require.main === module) {
-  runFirstScreenBench().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(
-        'first-screen benchmark failed:',
-        error instanceof Error ? error.message : error,
-      );
-      process.exit(0);
-    },
-  );
-}
+if (require.main === module) runAlone('first-screen', runFirstScreenBench);

@@ -7,9 +7,15 @@
 
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
-import { installVisibilityProbe, launchBrowser, newPhoneContext, visibleAt } from './lib/browser';
-import { SEED_PASSWORD, startBenchService } from './lib/service';
-import { ensureWebExport } from './firstScreen';
+import {
+  installVisibilityProbe,
+  launchBrowser,
+  newPhoneContext,
+  signInPage,
+  visibleAt,
+} from './lib/browser';
+import { ensureWebExport } from './lib/exports';
+import { startBenchService } from './lib/service';
 import {
   fixed,
   goalText,
@@ -19,6 +25,7 @@ import {
   spreadText,
   summarize,
 } from './lib/stats';
+import { runAlone } from './lib/runAlone';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_LARGE_RUNS) || 5);
 const RATIO_GOAL = 1.5;
@@ -99,11 +106,7 @@ function requestsFor(employeeIds: string[], count: number) {
 async function signedInState(browser: Browser, base: string, email: string): Promise<StorageState> {
   const context = await newPhoneContext(browser, { timezoneId: ZONE });
   const page = await context.newPage();
-  await page.goto(`${base}/login`);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(SEED_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-schedule').waitFor({ state: 'visible', timeout: 30_000 });
+  await signInPage(page, base, email);
   const state = await context.storageState();
   await context.close();
   return state;
@@ -266,15 +269,4 @@ export async function runLargeStoreBench(): Promise<LargeStoreFigure[]> {
   }
 }
 
-if (require.main === module) {
-  runLargeStoreBench().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(
-        'large-store benchmark failed:',
-        error instanceof Error ? error.message : error,
-      );
-      process.exit(0);
-    },
-  );
-}
+if (require.main === module) runAlone('large-store', runLargeStoreBench);

@@ -7,10 +7,11 @@
 import type { Page, Request } from '@playwright/test';
 
 import { addDays, startOfWeek } from '../src/rules/calendar';
-import { launchBrowser, newPhoneContext } from './lib/browser';
+import { launchBrowser, newPhoneContext, signInPage } from './lib/browser';
+import { ensureWebExport } from './lib/exports';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
-import { ensureWebExport } from './firstScreen';
 import { fixed, goalText, heading, percentile, printTable, summarize } from './lib/stats';
+import { runAlone } from './lib/runAlone';
 
 const CHANGES = Math.max(5, Number(process.env.BENCH_REALTIME_CHANGES) || 20);
 const DEBOUNCE_MS = 300;
@@ -36,14 +37,6 @@ async function api(
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text.slice(0, 200)}`);
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
-
-async function signInPage(page: Page, base: string, email: string): Promise<void> {
-  await page.goto(`${base}/login`);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(SEED_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-schedule').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** Resolves (in the page) with the wall-clock time at which `selector` first holds `text`. */
@@ -208,12 +201,4 @@ export async function runRealtimeBench(): Promise<RealtimeFigures> {
   }
 }
 
-if (require.main === module) {
-  runRealtimeBench().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error('realtime benchmark failed:', error instanceof Error ? error.message : error);
-      process.exit(0);
-    },
-  );
-}
+if (require.main === module) runAlone('realtime', runRealtimeBench);

@@ -38,6 +38,7 @@ import { decomposeMobileState, mergeMobileSlices } from '../src/core/slices';
 import { FIRST_WEEK, OWNER_ID, BASE_COUNTS, syntheticStore } from './rules/syntheticStore';
 import { fixed, goalText, heading, printTable, summarize } from './lib/stats';
 import { calibrate, sample, settle } from './lib/timing';
+import { runAlone } from './lib/runAlone';
 
 const RATIO_GOAL = 2.3;
 const FRAME_MS = 16;
@@ -233,11 +234,4 @@ export function runRulesBench(): RulesFigure[] {
   return figures;
 }
 
-if (require.main === module) {
-  try {
-    runRulesBench();
-  } catch (error) {
-    console.error('rules benchmark failed:', error instanceof Error ? error.message : error);
-  }
-  process.exit(0);
-}
+if (require.main === module) runAlone('rules', runRulesBench);

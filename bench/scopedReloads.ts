@@ -29,6 +29,7 @@ import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
 import { heading, printTable } from './lib/stats';
+import { runAlone } from './lib/runAlone';
 
 /** The reload table: which routes each write the app sends reloads. */
 const RELOAD_TABLE: Record<string, string[]> = {
@@ -441,15 +442,4 @@ export async function runScopedReloadBench(): Promise<ScopedReloadFigures> {
   return { matched, total: withoutState.length, zeroReloadsWithState: zero };
 }
 
-if (require.main === module) {
-  runScopedReloadBench().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(
-        'scoped-reload benchmark failed:',
-        error instanceof Error ? error.message : error,
-      );
-      process.exit(0);
-    },
-  );
-}
+if (require.main === module) runAlone('scoped-reload', runScopedReloadBench);

@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { SEED_PASSWORD } from '../bench/lib/service';
 import { startService, type RunningService } from './service';
 
-export { expect };
+export { expect, SEED_PASSWORD };
 
 /** Every test gets its own service with a freshly seeded database, so tests never share data. */
 export const test = base.extend<{ service: RunningService }>({
@@ -14,8 +15,6 @@ export const test = base.extend<{ service: RunningService }>({
     await use(service.url);
   },
 });
-
-export const SEED_PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? 'rotawell-demo';
 
 export async function signIn(page: Page, email: string, password = SEED_PASSWORD): Promise<void> {
   await page.goto('/login');

@@ -79,6 +79,6 @@ function exportWeb({ force = false } = {}) {
   fs.writeFileSync(signatureFile, signature);
 }
 
-module.exports = { exportWeb, isStale, outDir };
+module.exports = { exportWeb, outDir };
 
 if (require.main === module) exportWeb({ force: process.argv.includes('--force') });

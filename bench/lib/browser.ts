@@ -6,6 +6,8 @@ import { execSync } from 'child_process';
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { SEED_PASSWORD } from './service';
+
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -21,18 +23,18 @@ export function findChromium(): string {
   );
 }
 
+/** Quiets the browser's own background traffic, which would only add noise to the timings. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
@@ -42,6 +44,15 @@ export function newPhoneContext(
   options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+}
+
+/** Signs in with a seeded account through the sign-in screen and waits for the app's tabs. */
+export async function signInPage(page: Page, base: string, email: string): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-schedule').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 // Kept as plain text: the TypeScript loader rewrites functions (it adds name helpers) in ways

@@ -58,6 +58,13 @@ export function outDirFor(project: Project, platform: ExportPlatform, tag = ''):
   return path.join(OUTPUT_ROOT, tag ? `${project}-${tag}` : project, `dist-${platform}`);
 }
 
+/** The export of `project` for the browser benchmarks, built only when there is none yet. */
+export function ensureWebExport(project: Project): string {
+  const dir = outDirFor(project, 'web');
+  if (!fs.existsSync(path.join(dir, 'index.html'))) runExport(project, 'web');
+  return dir;
+}
+
 export function runExport(
   project: Project,
   platform: ExportPlatform,

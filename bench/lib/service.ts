@@ -24,6 +24,8 @@ export interface BenchServiceOptions {
   env?: Record<string, string>;
   seed?: boolean;
   dbPath?: string;
+  /** How long the service may take to say it is listening; 60 s unless given. */
+  startTimeoutMs?: number;
 }
 
 export const SEED_PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? 'rotawell-demo';
@@ -45,7 +47,10 @@ function launch(
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${out}`)),
+      options.startTimeoutMs ?? 60_000,
+    );
     const onData = (chunk: Buffer): void => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
