@@ -32,7 +32,7 @@ import {
   requireId,
   requireOp,
 } from './fields';
-import { requireStoreRow } from './queries';
+import { getMember, requireStoreRow } from './queries';
 import { availabilityRecord, storeRecord } from './rows';
 import type { AvailabilityDbRow, StoreRow } from './rows';
 import type { SessionContext } from './sessions';
@@ -306,10 +306,7 @@ function review(
   const { db } = ctx;
   const storeRow: StoreRow = requireStoreRow(db, session.storeId);
   // A user of another store is unknown here.
-  const member = db
-    .prepare('SELECT 1 FROM memberships WHERE store_id = ? AND user_id = ?')
-    .get(session.storeId, input.userId);
-  if (!member) throw new HttpError('not_found');
+  if (!getMember(db, session.storeId, input.userId)) throw new HttpError('not_found');
   const rows = ownRows(db, session.storeId, input.userId).map(availabilityRecord);
   const result = normalizeAvailabilityReview(
     { availability: rows },

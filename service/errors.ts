@@ -70,14 +70,6 @@ export class HttpError extends Error {
   }
 }
 
-export function httpError(code: ServiceErrorCode, statusCode?: number): HttpError {
-  return new HttpError(code, statusCode);
-}
-
-export function statusForCode(code: ServiceErrorCode): number {
-  return DEFAULT_STATUS[code];
-}
-
 /** Maps Fastify's own failures (body parsing, limits, validation) to the service's codes. */
 function mapFrameworkError(error: FastifyError): { status: number; code: ServiceErrorCode } | null {
   switch (error.code) {
@@ -112,7 +104,7 @@ export function sendError(reply: FastifyReply, code: ServiceErrorCode, status?: 
     .send({ error: code });
 }
 
-/** Installs the error and not-found handlers that give every failure the `{ error }` shape. */
+/** Installs the error handler that gives every failure the `{ error }` shape. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {

@@ -1,7 +1,7 @@
 // Strict readers for the members of write bodies. Each one either returns a value of the
 // expected shape or fails with 400 "invalid_request", so a handler never works on a value it
 // did not check. Unknown members of a body are ignored.
-import { has } from './body';
+import { has, requireText } from './body';
 import type { JsonObject } from './body';
 import { isDateText } from './clock';
 import { HttpError } from './errors';
@@ -82,9 +82,7 @@ export function requireBoolean(body: JsonObject, key: string): boolean {
 /** Text up to `maxLength` characters that may be absent or null (then ""). */
 export function optionalPlainText(body: JsonObject, key: string, maxLength: number): string {
   if (!has(body, key) || body[key] === null) return '';
-  const value = body[key];
-  if (typeof value !== 'string' || value.length > maxLength) invalid();
-  return value;
+  return requireText(body, key, maxLength);
 }
 
 /** A list of at most `maxItems` entries. */

@@ -13,7 +13,7 @@ import { authenticate, commitWrite, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { pathId, requireOp } from './fields';
-import { deliverNotification } from './notify';
+import { DELIVERY_LOGS, deliverNotification } from './notify';
 import type { DeliveryChannel, DeliveryStatus } from './notify';
 import type { NotificationRow } from './rows';
 
@@ -29,7 +29,7 @@ interface StoredNotification extends NotificationRow {
  * notification, so the newest attempt always sorts first even when the clock has not moved.
  */
 function nextSentAt(ctx: ServiceContext, notificationId: string, channel: DeliveryChannel): string {
-  const table = channel === 'email' ? 'email_logs' : 'sms_logs';
+  const { table } = DELIVERY_LOGS[channel];
   const latest = ctx.db
     .prepare(`SELECT MAX(sent_at) AS at FROM ${table} WHERE notification_id = ?`)
     .get(notificationId) as { at: string | null };

@@ -4,6 +4,12 @@ import { newId } from './ids';
 export type DeliveryChannel = 'email' | 'sms';
 export type DeliveryStatus = 'SENT' | 'SIMULATED' | 'FAILED' | 'ERROR';
 
+/** The log table of each delivery channel and its recipient column. */
+export const DELIVERY_LOGS: Readonly<Record<DeliveryChannel, { table: string; to: string }>> = {
+  email: { table: 'email_logs', to: 'to_email' },
+  sms: { table: 'sms_logs', to: 'to_phone' },
+};
+
 export interface DeliveryMessage {
   channel: DeliveryChannel;
   /** E-mail address or phone number. */
@@ -177,8 +183,7 @@ export function deliverNotification(
   } catch {
     status = 'ERROR';
   }
-  const table = channel === 'email' ? 'email_logs' : 'sms_logs';
-  const column = channel === 'email' ? 'to_email' : 'to_phone';
+  const { table, to: column } = DELIVERY_LOGS[channel];
   ctx.db
     .prepare(
       `INSERT INTO ${table} (store_id, user_id, notification_id, type, subject, ${column}, status, sent_at)

@@ -2,6 +2,8 @@
 // or dates are passed as one JSON text and opened with json_each.
 import type { Database } from 'better-sqlite3';
 import { HttpError } from './errors';
+import { DELIVERY_LOGS } from './notify';
+import type { DeliveryChannel } from './notify';
 import type {
   AvailabilityDbRow,
   DeliveryLogRow,
@@ -196,17 +198,17 @@ export function listNotifications(
 
 export function listDeliveryLogs(
   db: Database,
-  channel: 'email' | 'sms',
+  channel: DeliveryChannel,
   notificationIds: readonly string[],
 ): DeliveryLogRow[] {
   if (notificationIds.length === 0) return [];
-  const sql =
-    channel === 'email'
-      ? `SELECT notification_id, type, subject, to_email, status, sent_at FROM email_logs
-          WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id`
-      : `SELECT notification_id, type, subject, to_phone, status, sent_at FROM sms_logs
-          WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id`;
-  return db.prepare(sql).all(JSON.stringify(notificationIds)) as DeliveryLogRow[];
+  const { table, to } = DELIVERY_LOGS[channel];
+  return db
+    .prepare(
+      `SELECT notification_id, type, subject, ${to}, status, sent_at FROM ${table}
+        WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY sent_at, id`,
+    )
+    .all(JSON.stringify(notificationIds)) as DeliveryLogRow[];
 }
 
 export interface MembershipStoreRow {

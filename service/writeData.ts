@@ -7,6 +7,7 @@ import type { NotificationMeta, NotifyContext } from './notify';
 import { noticeLang, noticeText } from './noticeText';
 import type { NoticeKind, NoticeLang } from './noticeText';
 import {
+  getMember,
   listAvailability,
   listMembers,
   listProfiles,
@@ -41,11 +42,12 @@ export function activeMembersWithRole(
 }
 
 export function activeMember(db: Database, storeId: string, userId: string): MemberRow | undefined {
-  return listMembers(db, storeId).find((row) => row.id === userId && row.is_active === 1);
+  const member = getMember(db, storeId, userId);
+  return member?.is_active === 1 ? member : undefined;
 }
 
 export function memberName(db: Database, storeId: string, userId: string): string {
-  return listMembers(db, storeId).find((row) => row.id === userId)?.name ?? '';
+  return getMember(db, storeId, userId)?.name ?? '';
 }
 
 /**
