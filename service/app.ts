@@ -56,6 +56,8 @@ export interface BuildAppOptions {
   push?: PushSender;
   /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy?: boolean;
+  /** How often realtime sockets are pinged (default `HEARTBEAT_INTERVAL_MS`); tests shorten it. */
+  heartbeatIntervalMs?: number;
 }
 
 /** The Fastify instance with `rotawell` (the shared context) and `rotawellSeed`. */
@@ -183,7 +185,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   registerAuthRoutes(app, ctx);
   registerLoadRoutes(app, ctx);
-  registerRealtimeRoutes(app, ctx);
+  registerRealtimeRoutes(app, ctx, options.heartbeatIntervalMs);
   registerPushRoutes(app, ctx);
   registerAvailabilityRoutes(app, ctx);
   registerShiftRequestRoutes(app, ctx);

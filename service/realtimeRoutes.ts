@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
 import { sendError } from './errors';
+import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from './heartbeat';
 import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
 
@@ -32,9 +33,14 @@ function socketSession(ctx: ServiceContext, request: FastifyRequest): SessionLoo
 /**
  * The change feed. A socket is authenticated on the handshake, by the Authorization header or
  * by a single-use ticket; it receives one short message after every committed change in its
- * store and is closed with 4401 when its session ends.
+ * store and is closed with 4401 when its session ends. Each socket is pinged on a fixed interval
+ * and terminated when it stops answering.
  */
-export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerRealtimeRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  heartbeatIntervalMs: number = HEARTBEAT_INTERVAL_MS,
+): void {
   const sessions = new WeakMap<FastifyRequest, SessionContext>();
 
   app.post('/api/realtime/ticket', (request) => {
@@ -69,6 +75,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         return;
       }
       ctx.broadcaster.add(socket, session);
+      startHeartbeat(socket, heartbeatIntervalMs);
       // The app sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
       socket.on('error', () => {

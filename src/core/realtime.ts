@@ -1,6 +1,7 @@
 // The realtime change feed: one WebSocket to the scheduling service while a user is signed in
-// and the app is in the foreground. Every message means "something in the store changed";
-// a burst of them becomes one call of the change callback. The feed reconnects after any
+// and the app is in the foreground. Every message but the service's keep-alive ({"type":"ping"})
+// means "something in the store changed"; a burst of them becomes one call of the change
+// callback. The feed reconnects after any
 // loss with a doubling delay, closes when the app leaves the foreground and reopens on
 // return. It never reports anything to the user: a feed that cannot connect only means that
 // changes made elsewhere show up at the next reload of another kind.
@@ -25,6 +26,19 @@ const LONGEST_RECONNECT_DELAY_MS = 30000;
 const CHANGE_DEBOUNCE_MS = 300;
 
 const ACTIVE = 'active';
+
+/** The service's keep-alive message: it proves the link is up and reports no change. */
+function isHeartbeat(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > 64) return false;
+  try {
+    const parsed = JSON.parse(data) as unknown;
+    return (
+      typeof parsed === 'object' && parsed !== null && 'type' in parsed && parsed.type === 'ping'
+    );
+  } catch {
+    return false;
+  }
+}
 
 /** The realtime socket's address: the service base URL on ws/wss. */
 export function realtimeUrl(): string {
@@ -131,8 +145,8 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     next.onopen = () => {
       if (socket === next) delay = FIRST_RECONNECT_DELAY_MS;
     };
-    next.onmessage = () => {
-      if (socket === next) noteChange();
+    next.onmessage = (event) => {
+      if (socket === next && !isHeartbeat(event.data)) noteChange();
     };
     next.onerror = () => {
       // A close follows.

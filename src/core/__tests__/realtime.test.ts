@@ -221,6 +221,21 @@ describe('change debounce', () => {
     expect(onChange).toHaveBeenCalledWith();
   });
 
+  test('the keep-alive message is no change; anything else still is', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    const socket = h.sockets[0];
+    socket.serverOpen();
+    socket.onmessage?.({ data: '{"type":"ping"}' });
+    jest.advanceTimersByTime(1000);
+    expect(onChange).not.toHaveBeenCalled();
+    for (const data of ['{"type":"pong"}', 'ping', '', undefined]) {
+      socket.onmessage?.({ data });
+      jest.advanceTimersByTime(300);
+    }
+    expect(onChange).toHaveBeenCalledTimes(4);
+  });
+
   test('a replaced callback gets the next change and the socket stays', () => {
     const h = harness();
     const { feed, onChange } = start(h);
