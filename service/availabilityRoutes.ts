@@ -133,6 +133,50 @@ function fail(code: string): never {
   throw new HttpError(code as ServiceErrorCode);
 }
 
+type StoredAvailabilityRow = AvailabilityDbRow & { store_id: string };
+
+/** Whether a stored row holds exactly what an upsert of the caller sends. */
+function isSameRow(
+  session: SessionContext,
+  upsert: Upsert,
+  stored: StoredAvailabilityRow,
+): boolean {
+  return (
+    stored.store_id === session.storeId &&
+    stored.user_id === session.userId &&
+    (stored.week_start ?? '') === upsert.weekStart &&
+    stored.day_of_week === upsert.dayOfWeek &&
+    stored.start_time === upsert.startTime &&
+    stored.end_time === upsert.endTime &&
+    stored.is_available === (upsert.isAvailable ? 1 : 0)
+  );
+}
+
+/**
+ * Whether a submission has already been stored as sent: every row it writes exists with the
+ * same content, and every row it replaces is gone (or is one of those rows, reusing its id).
+ */
+function isStoredSubmission(
+  session: SessionContext,
+  upserts: readonly Upsert[],
+  deletes: readonly string[],
+  taken: readonly StoredAvailabilityRow[],
+): boolean {
+  const storedById = new Map(taken.map((row) => [row.id, row]));
+  const written = new Set(upserts.map((row) => row.id));
+  return (
+    upserts.every((row) => {
+      const stored = storedById.get(row.id);
+      return stored !== undefined && isSameRow(session, row, stored);
+    }) && deletes.every((id) => written.has(id))
+  );
+}
+
+function storedStatus(rows: readonly StoredAvailabilityRow[]): 'PENDING' | 'APPROVED' | undefined {
+  const status = rows[0]?.status;
+  return status === 'PENDING' || status === 'APPROVED' ? status : undefined;
+}
+
 function submit(
   ctx: ServiceContext,
   session: SessionContext,
@@ -198,12 +242,18 @@ function submit(
     fail('availability_locked');
   }
 
+  // Only stale deletes: the rows are already gone, which is what was asked.
+  if (upserts.length === 0 && deletes.length === 0 && input.deletes.length > 0) return undefined;
+
   // Row ids are kept; a new row may reuse only an id that this submission deletes.
   const deleting = new Set(deletes);
   const taken = db
-    .prepare('SELECT id FROM availability WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(upserts.map((row) => row.id))) as { id: string }[];
+    .prepare('SELECT * FROM availability WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(upserts.map((row) => row.id))) as StoredAvailabilityRow[];
   if (taken.some((row) => !deleting.has(row.id) || !namedById.has(row.id))) {
+    // The same submission sent again after it was stored (its answer was lost) is answered as
+    // it was then; anything else under ids already in use is refused.
+    if (isStoredSubmission(session, upserts, deletes, taken)) return storedStatus(taken);
     throw new HttpError('invalid_request', 409);
   }
 

@@ -192,6 +192,18 @@ function checkRefs(db: Database, store: StoreRow, fields: ShiftFields): void {
   }
 }
 
+/** Whether a stored shift holds exactly the fields a create body gave (absent ones as none). */
+function isSameNewShift(stored: ShiftRow, fields: ShiftFields): boolean {
+  return (
+    stored.employee_id === (fields.employeeId ?? null) &&
+    stored.position_id === (fields.positionId ?? null) &&
+    stored.date === fields.date &&
+    stored.start_time === fields.startTime &&
+    stored.end_time === fields.endTime &&
+    stored.note === (fields.note ?? null)
+  );
+}
+
 function createShift(
   ctx: ServiceContext,
   session: SessionContext,
@@ -200,6 +212,9 @@ function createShift(
 ): string {
   const { db } = ctx;
   const store = requireStoreRow(db, session.storeId);
+  // The same shift sent again under its id (the first answer was lost) has already been made.
+  const stored = id === undefined ? undefined : getShiftRow(db, store.id, id);
+  if (stored && isSameNewShift(stored, fields)) return stored.id;
   if (!fields.date || !fields.startTime || !fields.endTime) invalid();
   if (fields.endTime <= fields.startTime) invalid();
   checkRefs(db, store, fields);

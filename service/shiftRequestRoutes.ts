@@ -158,12 +158,25 @@ function openToPool(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): s
   return audience;
 }
 
+/** Whether a stored request is the one the body describes, field by field as the app sent it. */
+function isSameDropRequest(stored: ShiftRequestRow, input: DropRequestInput): boolean {
+  return (
+    stored.type === 'DROP' &&
+    stored.employee_id === input.employeeId &&
+    stored.shift_id === input.shiftId &&
+    stored.reason === input.reason
+  );
+}
+
 function createDropRequest(scope: WriteScope, input: DropRequestInput): void {
   const { db } = scope.ctx;
   const { session, store } = scope;
   // Only for oneself: the request names the signed-in employee.
   if (input.employeeId !== session.userId) throw new HttpError('not_your_shift');
-  // The app makes the id; it is kept, so it must be new.
+  // The app makes the id; it is kept, so it must be new, unless this is the same request sent
+  // again (its first answer was lost): that one has already taken effect and changes nothing.
+  const stored = getShiftRequestRow(db, store.id, input.id);
+  if (stored && isSameDropRequest(stored, input)) return;
   if (db.prepare('SELECT 1 FROM shift_requests WHERE id = ?').get(input.id)) {
     throw new HttpError('invalid_request', 409);
   }
