@@ -129,8 +129,8 @@ function rowsById(db: Database, storeId: string, ids: readonly string[]): Availa
     .all(storeId, JSON.stringify(ids)) as AvailabilityDbRow[];
 }
 
-function fail(code: string): never {
-  throw new HttpError(code as ServiceErrorCode);
+function fail(code: ServiceErrorCode): never {
+  throw new HttpError(code);
 }
 
 type StoredAvailabilityRow = AvailabilityDbRow & { store_id: string };

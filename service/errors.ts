@@ -20,7 +20,7 @@ export type ServiceErrorCode =
   | 'store_inactive'
   | 'unauthorized'
   | 'unknown_op'
-  // Codes of the availability rules; the app falls back to a generic text for them.
+  // Codes of the availability rules.
   | 'empty_submission'
   | 'invalid_week'
   | 'availability_locked'
@@ -56,6 +56,11 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   mixed_weeks: 400,
   internal: 500,
 };
+
+/** Every code the service can answer with. */
+export const SERVICE_ERROR_CODES = Object.freeze(
+  Object.keys(DEFAULT_STATUS),
+) as readonly ServiceErrorCode[];
 
 /** A failure that is answered to the client as `{ error: code }` with an HTTP status. */
 export class HttpError extends Error {

@@ -1,6 +1,17 @@
 import { Writable } from 'node:stream';
 import type { RotawellApp } from '../app';
+import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from '../../src/i18n/errors';
+import { SERVICE_ERROR_CODES } from '../errors';
 import { bearer, EMAILS, seededApp, signIn } from './helpers';
+
+test('every code the service can answer with has its own text in English and in Chinese', () => {
+  const missing = SERVICE_ERROR_CODES.flatMap((code) => [
+    ...(Object.prototype.hasOwnProperty.call(EN_SERVICE_ERRORS, code) ? [] : [`en ${code}`]),
+    ...(Object.prototype.hasOwnProperty.call(ZH_SERVICE_ERRORS, code) ? [] : [`zh ${code}`]),
+  ]);
+  expect(missing).toEqual([]);
+  expect(SERVICE_ERROR_CODES).toContain('invalid_request');
+});
 
 describe('error answers', () => {
   let app: RotawellApp;

@@ -20,6 +20,13 @@ const ENGLISH_ERRORS = {
   store_inactive: 'This store is deactivated. Contact your administrator.',
   unauthorized: 'Your session expired. Sign in again.',
   unknown_op: 'That action is not supported.',
+  empty_submission: 'There was no availability to submit.',
+  invalid_week: 'That is not a valid week for this store.',
+  availability_locked: 'That availability is locked and can no longer be changed.',
+  invalid_row: 'One of the availability times is not valid.',
+  mixed_modes: 'Recurring and temporary availability cannot be submitted together.',
+  mixed_weeks: 'Availability for different weeks cannot be submitted together.',
+  internal: 'Something went wrong on the server. Try again.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -46,4 +53,11 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   store_inactive: '该门店已停用，请联系管理员。',
   unauthorized: '登录已过期，请重新登录。',
   unknown_op: '不支持这个操作。',
+  empty_submission: '没有可提交的可上班时间。',
+  invalid_week: '这不是本店的有效周。',
+  availability_locked: '这段可上班时间已锁定，无法再修改。',
+  invalid_row: '其中一段可上班时间无效。',
+  mixed_modes: '每周固定和临时可上班时间不能一起提交。',
+  mixed_weeks: '不同周的可上班时间不能一起提交。',
+  internal: '服务器出错了，请稍后再试。',
 });
