@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import {
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_PHONE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from '../src/rules/fieldLimits';
 import type { User } from '../src/rules/records';
 import { objectBody, optionalText, requireText, has } from './body';
 import { authenticate, commitWrite, nowMs, stateForAnswer } from './context';
@@ -11,11 +17,6 @@ import type { MembershipStoreRow } from './queries';
 import { memberRecord } from './rows';
 import { insertSession, pruneSessions, revokeSession } from './sessions';
 import type { SessionContext } from './sessions';
-
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_EMAIL_LENGTH = 320;
-const MAX_PHONE_LENGTH = 64;
-const MAX_PASSWORD_LENGTH = 1024;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();

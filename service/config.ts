@@ -2,6 +2,7 @@ import { DEFAULT_SIGN_IN_LIMIT } from './limiter';
 import type { SignInLimit } from './limiter';
 import { parseRecipientList } from './notify';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
+import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
 
 export interface ServiceSettings {
   port: number;
@@ -112,8 +113,10 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const configuredPassword = env[SEED_PASSWORD_SETTING];
   const seedPasswordIsDefault = configuredPassword === undefined || configuredPassword === '';
   const seedPassword = seedPasswordIsDefault ? DEFAULT_SEED_PASSWORD : configuredPassword;
-  if (seedPassword.length < 6)
-    throw new SettingsError(`${SEED_PASSWORD_SETTING} must have at least 6 characters`);
+  if (seedPassword.length < MIN_PASSWORD_LENGTH)
+    throw new SettingsError(
+      `${SEED_PASSWORD_SETTING} must have at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
 
   return {
     port,

@@ -8,8 +8,6 @@ import { HttpError } from './errors';
 
 /** Longest record identifier the service accepts (the app's own ids are about 20 characters). */
 export const MAX_ID_LENGTH = 128;
-export const MAX_REASON_LENGTH = 1000;
-export const MAX_NOTE_LENGTH = 1000;
 
 const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
 

@@ -18,8 +18,8 @@ import type { JsonObject } from './body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
+import { MAX_NOTE_LENGTH } from '../src/rules/fieldLimits';
 import {
-  MAX_NOTE_LENGTH,
   optionalId,
   requireDate,
   requireId,

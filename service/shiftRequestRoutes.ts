@@ -22,14 +22,8 @@ import type { JsonObject } from './body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
-import {
-  MAX_REASON_LENGTH,
-  optionalPlainText,
-  pathId,
-  requireId,
-  requireObject,
-  requireOp,
-} from './fields';
+import { MAX_REASON_LENGTH } from '../src/rules/fieldLimits';
+import { optionalPlainText, pathId, requireId, requireObject, requireOp } from './fields';
 import type { NoticeKind } from './noticeText';
 import type { NotificationMeta } from './notify';
 import { requireStoreRow } from './queries';

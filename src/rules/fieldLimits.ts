@@ -1,0 +1,17 @@
+// Lengths of the texts people type that the scheduling service accepts. The service refuses a
+// longer value with "invalid_request"; the app's text fields carry the same limits, so a user
+// can never type what would be refused. Lengths count UTF-16 code units, as JavaScript's
+// `length` and the platforms' text-field limits both do.
+
+/** Longest e-mail address (the longest an address can be). */
+export const MAX_EMAIL_LENGTH = 320;
+/** Longest phone number, as typed with spaces and punctuation. */
+export const MAX_PHONE_LENGTH = 64;
+/** Shortest password a user may set. */
+export const MIN_PASSWORD_LENGTH = 6;
+/** Longest password; it only stops absurd bodies, since a password is hashed. */
+export const MAX_PASSWORD_LENGTH = 1024;
+/** Longest reason given with a drop request. */
+export const MAX_REASON_LENGTH = 1000;
+/** Longest note on a shift. */
+export const MAX_NOTE_LENGTH = 1000;
