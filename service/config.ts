@@ -2,6 +2,7 @@ import { DEFAULT_SIGN_IN_LIMIT } from './limiter';
 import type { SignInLimit } from './limiter';
 import { parseRecipientList } from './notify';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
+import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
 
 export interface ServiceSettings {
@@ -19,6 +20,8 @@ export interface ServiceSettings {
   failDeliveryTo: string[];
   logLevel: string;
   trustProxy: boolean;
+  /** How often realtime sockets are pinged. */
+  heartbeatIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -110,6 +113,10 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
             7 * 24 * 3_600_000,
           ),
   };
+  const heartbeatIntervalMs =
+    env.ROTAWELL_HEARTBEAT_MS === undefined || env.ROTAWELL_HEARTBEAT_MS === ''
+      ? HEARTBEAT_INTERVAL_MS
+      : integer(env.ROTAWELL_HEARTBEAT_MS, 'ROTAWELL_HEARTBEAT_MS', 50, 3_600_000);
   const configuredPassword = env[SEED_PASSWORD_SETTING];
   const seedPasswordIsDefault = configuredPassword === undefined || configuredPassword === '';
   const seedPassword = seedPasswordIsDefault ? DEFAULT_SEED_PASSWORD : configuredPassword;
@@ -132,6 +139,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     failDeliveryTo: parseRecipientList(env.ROTAWELL_FAIL_DELIVERY_TO),
     logLevel: text('log-level', 'ROTAWELL_LOG_LEVEL') ?? 'warn',
     trustProxy: args.has('trust-proxy') || (truthy(env.ROTAWELL_TRUST_PROXY) ?? false),
+    heartbeatIntervalMs,
   };
 }
 

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     signInLimit: settings.signInLimit,
     failDeliveryTo: settings.failDeliveryTo,
     trustProxy: settings.trustProxy,
+    heartbeatIntervalMs: settings.heartbeatIntervalMs,
     logger: { level: settings.logLevel },
   });
 

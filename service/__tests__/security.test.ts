@@ -96,6 +96,7 @@ describe('settings', () => {
       ROTAWELL_SIGNIN_MAX: '50',
       ROTAWELL_SIGNIN_WINDOW_MS: '1000',
       ROTAWELL_FAIL_DELIVERY_TO: 'a@b.test, +44 1 ,',
+      ROTAWELL_HEARTBEAT_MS: '250',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -107,11 +108,13 @@ describe('settings', () => {
       signInLimit: { max: 50, windowMs: 1000 },
       failDeliveryTo: ['a@b.test', '+44 1'],
       seedPasswordIsDefault: true,
+      heartbeatIntervalMs: 250,
     });
     expect(readSettings([], {})).toMatchObject({
       port: 8080,
       dbPath: 'data/rotawell.sqlite',
       seed: false,
+      heartbeatIntervalMs: 20_000,
     });
   });
 
@@ -121,6 +124,7 @@ describe('settings', () => {
     [['--bogus'], {}],
     [['--db'], {}],
     [[], { ROTAWELL_SIGNIN_MAX: '-1' }],
+    [[], { ROTAWELL_HEARTBEAT_MS: '0' }],
     [[], { ROTAWELL_SEED: 'maybe' }],
     [[], { ROTAWELL_SEED_PASSWORD: 'short' }],
   ])('refuse %j %j', (argv, env) => {
