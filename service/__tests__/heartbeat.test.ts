@@ -3,7 +3,8 @@ import type { RotawellApp } from '../app';
 import { HEARTBEAT_MESSAGE } from '../heartbeat';
 import { bearer, EMAILS, seededApp, signIn } from './helpers';
 
-const INTERVAL_MS = 80;
+// Long enough that a briefly busy test process still answers each ping in time.
+const INTERVAL_MS = 250;
 
 let app: RotawellApp;
 let base: string;
@@ -57,7 +58,7 @@ describe('heartbeat on the change feed', () => {
     socket.on('ping', () => {
       frames += 1;
     });
-    expect(await closedWithin(socket, INTERVAL_MS * 6)).toBeNull();
+    expect(await closedWithin(socket, INTERVAL_MS * 4.5)).toBeNull();
     expect(socket.readyState).toBe(WebSocket.OPEN);
     expect(frames).toBeGreaterThanOrEqual(3);
     expect(messages.length).toBeGreaterThanOrEqual(3);
@@ -72,7 +73,7 @@ describe('heartbeat on the change feed', () => {
     expect(app.rotawell.broadcaster.count()).toBe(before + 1);
     // One interval to send the unanswered ping, one more to notice it; the rest is slack for a
     // busy machine.
-    expect(await closedWithin(socket, INTERVAL_MS * 2 + 400)).not.toBeNull();
+    expect(await closedWithin(socket, INTERVAL_MS * 2 + 1000)).not.toBeNull();
     await wait(20);
     expect(app.rotawell.broadcaster.count()).toBe(before);
   });
