@@ -32,7 +32,7 @@ describe('app config images', () => {
       expect(problems[0]).toMatch(/does not exist/);
       expect(problems[1]).toMatch(/not a PNG/);
       expect(problems[2]).toMatch(/not a PNG/);
-      expect(appConfigAssetProblems({}, dir)).toHaveLength(3);
+      expect(appConfigAssetProblems({}, dir)).toHaveLength(5);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

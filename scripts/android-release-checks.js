@@ -1,0 +1,315 @@
+// Checks of a generated Android project that a phone would notice: the splash screen and
+// system theme, the status bar icon of a notification, the release signing key and the
+// Firebase config that lets the device get a push token. Each takes the texts of generated
+// files and gives { problems, notes }; reading the files is the caller's part.
+const zlib = require('zlib');
+
+function attributesOf(tagText) {
+  const attributes = {};
+  for (const match of tagText.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+    attributes[match[1]] = match[2];
+  }
+  return attributes;
+}
+
+/** Resource items `<tag name="...">value</tag>` of a values XML file, by name. */
+function resourceItems(xml, tag) {
+  const items = {};
+  const pattern = new RegExp(`<${tag}\\b([^>]*)>([^<]*)</${tag}>`, 'g');
+  for (const match of String(xml || '').matchAll(pattern)) {
+    const { name } = attributesOf(match[1]);
+    if (name) items[name] = match[2].trim();
+  }
+  return items;
+}
+
+/** The `<style>` blocks of styles.xml: { name: { parent, items } }. */
+function styles(xml) {
+  const found = {};
+  for (const match of String(xml || '').matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)) {
+    const attributes = attributesOf(match[1]);
+    if (attributes.name) {
+      found[attributes.name] = {
+        parent: attributes.parent,
+        items: resourceItems(match[2], 'item'),
+      };
+    }
+  }
+  return found;
+}
+
+function sameColor(a, b) {
+  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+}
+
+/**
+ * Splash screen and system UI. `files`: stylesXml, colorsXml, stringsXml, mainActivity and
+ * drawables (the file names under res/, e.g. "drawable-xxhdpi/splashscreen_logo.png").
+ * `expected`: splashBackground and userInterfaceStyle.
+ */
+function checkNativeLook(files, expected) {
+  const problems = [];
+  const notes = [];
+  const colors = resourceItems(files.colorsXml, 'color');
+  const strings = resourceItems(files.stringsXml, 'string');
+  const splash = styles(files.stylesXml)['Theme.App.SplashScreen'];
+  const logos = (files.drawables || []).filter((f) => /\/splashscreen_logo\.\w+$/.test(f));
+
+  if (!splash || splash.parent !== 'Theme.SplashScreen') {
+    problems.push(
+      'the splash theme does not extend Theme.SplashScreen (expo-splash-screen not applied)',
+    );
+  } else if (splash.items.windowSplashScreenBackground !== '@color/splashscreen_background') {
+    problems.push('the splash theme does not use the splash background colour');
+  } else if (!sameColor(colors.splashscreen_background, expected.splashBackground)) {
+    problems.push(
+      `splash background is ${colors.splashscreen_background}, expected ${expected.splashBackground}`,
+    );
+  } else if (logos.length === 0) {
+    problems.push('no splash screen image in the generated resources');
+  } else if (!/SplashScreenManager\.registerOnActivity/.test(files.mainActivity || '')) {
+    problems.push('MainActivity does not register the splash screen');
+  } else {
+    notes.push(
+      `splash screen on ${expected.splashBackground} with its image in ${logos.length} densities`,
+    );
+  }
+
+  const style = strings.expo_system_ui_user_interface_style;
+  if (style !== expected.userInterfaceStyle) {
+    problems.push(
+      `system UI interface style is ${style === undefined ? 'not set (expo-system-ui not applied)' : `"${style}"`}, expected "${expected.userInterfaceStyle}"`,
+    );
+  } else {
+    notes.push(`system UI interface style "${style}"`);
+  }
+  return { problems, notes };
+}
+
+/**
+ * The notification icon and colour meta-data of the main manifest, and the icon images they
+ * point at. `expected.color` is the accent the notifications plugin was given.
+ */
+function checkNotificationIcon(files, expected) {
+  const problems = [];
+  const notes = [];
+  const metaData = [...String(files.manifest || '').matchAll(/<meta-data\b([^>]*)>/g)].map((m) =>
+    attributesOf(m[1]),
+  );
+  const resourceOf = (name) =>
+    (metaData.find((m) => m['android:name'] === name) || {})['android:resource'];
+  const icon = resourceOf('com.google.firebase.messaging.default_notification_icon');
+  const color = resourceOf('com.google.firebase.messaging.default_notification_color');
+  const icons = (files.drawables || []).filter((f) =>
+    /^drawable-[\w]+\/notification_icon\.png$/.test(f),
+  );
+  if (icon !== '@drawable/notification_icon') {
+    problems.push('the manifest names no default notification icon');
+  } else if (icons.length === 0) {
+    problems.push('the notification icon meta-data points at no image');
+  } else {
+    notes.push(`notification icon meta-data with the icon in ${icons.length} densities`);
+  }
+  const colors = resourceItems(files.colorsXml, 'color');
+  if (color !== '@color/notification_icon_color') {
+    problems.push('the manifest names no default notification colour');
+  } else if (!sameColor(colors.notification_icon_color, expected.color)) {
+    problems.push(
+      `notification colour is ${colors.notification_icon_color}, expected ${expected.color}`,
+    );
+  } else {
+    notes.push(`notification colour ${expected.color}`);
+  }
+  return { problems, notes };
+}
+
+/** Body of the first `name { ... }` block at or after `from`, or undefined. */
+function blockBody(source, name, from = 0) {
+  const pattern = new RegExp(`(^|\\s)${name}\\s*\\{`, 'g');
+  pattern.lastIndex = from;
+  const match = pattern.exec(source);
+  if (!match) return undefined;
+  const open = source.indexOf('{', match.index + match[1].length);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0)
+      return { body: source.slice(open + 1, i), at: open };
+  }
+  return undefined;
+}
+
+/**
+ * Release signing in app/build.gradle. `expected` is undefined when no signing settings were
+ * given (the release build must then be unsigned, never the debug key), or { storeFile,
+ * keyAlias, storePasswordVariable, keyPasswordVariable }.
+ */
+function checkReleaseSigning(buildGradle, expected) {
+  const gradle = String(buildGradle || '');
+  const buildTypes = blockBody(gradle, 'buildTypes');
+  const release = buildTypes && blockBody(buildTypes.body, 'release');
+  if (!release) return { problems: ['app/build.gradle has no release build type'], notes: [] };
+  const used = (/^\s*signingConfig\s+signingConfigs\.(\w+)/m.exec(release.body) || [])[1];
+  if (used === 'debug') {
+    return { problems: ['the release build is signed with the debug key'], notes: [] };
+  }
+  if (!expected) {
+    return used === undefined
+      ? {
+          problems: [],
+          notes: ['release build left unsigned for the build service (not the debug key)'],
+        }
+      : {
+          problems: [`the release build uses signing config "${used}" with no signing settings`],
+          notes: [],
+        };
+  }
+  if (used !== 'release') {
+    return {
+      problems: ['the release build is not signed with the release signing config'],
+      notes: [],
+    };
+  }
+  const configs = blockBody(gradle, 'signingConfigs');
+  const config = configs && blockBody(configs.body, 'release');
+  const body = config ? config.body : '';
+  const problems = [];
+  const literal = (key) =>
+    (new RegExp(`${key}\\s+(?:file\\()?'((?:[^'\\\\]|\\\\.)*)'`).exec(body) || [])[1];
+  const fromEnv = (key) =>
+    (new RegExp(`${key}\\s+System\\.getenv\\('([^']+)'\\)`).exec(body) || [])[1];
+  const storeFile = (literal('storeFile') || '').replace(/\\(.)/g, '$1');
+  if (storeFile !== expected.storeFile)
+    problems.push(`release key store is "${storeFile}", expected "${expected.storeFile}"`);
+  if (/debug\.keystore/.test(storeFile))
+    problems.push('the release key store is the debug key store');
+  if (literal('keyAlias') !== expected.keyAlias)
+    problems.push('release key alias differs from the setting');
+  if (fromEnv('storePassword') !== expected.storePasswordVariable)
+    problems.push(`the key store password is not read from ${expected.storePasswordVariable}`);
+  if (fromEnv('keyPassword') !== expected.keyPasswordVariable)
+    problems.push(`the key password is not read from ${expected.keyPasswordVariable}`);
+  if (/\b(storePassword|keyPassword)\s+'/.test(body))
+    problems.push('a release password is written into app/build.gradle');
+  return problems.length > 0
+    ? { problems, notes: [] }
+    : {
+        problems,
+        notes: [
+          'release build signed with the release key from the settings; passwords read from the environment',
+        ],
+      };
+}
+
+/**
+ * google-services.json: copied into android/app with the given content, and the Google
+ * services Gradle plugin applied so Firebase can issue a push token.
+ */
+function checkGoogleServices(files, expectedContent) {
+  const problems = [];
+  if (files.googleServices === undefined)
+    problems.push('android/app/google-services.json was not written');
+  else if (files.googleServices !== expectedContent)
+    problems.push('android/app/google-services.json differs from the file the setting names');
+  if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(files.buildGradle || ''))
+    problems.push('app/build.gradle does not apply the Google services plugin');
+  if (!/com\.google\.gms:google-services/.test(files.rootBuildGradle || ''))
+    problems.push('the root build.gradle lacks the Google services classpath');
+  return problems.length > 0
+    ? { problems, notes: [] }
+    : { problems, notes: ['google-services.json copied and the Google services plugin applied'] };
+}
+
+/** Decodes an 8-bit RGBA or grey+alpha, non-interlaced PNG into { width, height, pixel(x, y) }. */
+function decodePng(buffer) {
+  const chunks = [];
+  let header;
+  for (let at = 8; at + 8 <= buffer.length;) {
+    const length = buffer.readUInt32BE(at);
+    const type = buffer.toString('ascii', at + 4, at + 8);
+    const data = buffer.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = data;
+    else if (type === 'IDAT') chunks.push(data);
+    at += 12 + length;
+  }
+  if (!header) throw new Error('no PNG header');
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colorType, , , interlace] = header.subarray(8, 13);
+  const channels = { 4: 2, 6: 4 }[colorType];
+  if (depth !== 8 || !channels || interlace !== 0) {
+    throw new Error('not an 8-bit PNG with an alpha channel');
+  }
+  const raw = zlib.inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const upLeft = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = left;
+      else if (filter === 2) predictor = up;
+      else if (filter === 3) predictor = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      pixels[y * stride + i] = (line[i] + predictor) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    pixel(x, y) {
+      const at = y * stride + x * channels;
+      return channels === 4
+        ? [pixels[at], pixels[at + 1], pixels[at + 2], pixels[at + 3]]
+        : [pixels[at], pixels[at], pixels[at], pixels[at + 1]];
+    },
+  };
+}
+
+/**
+ * A notification icon must be a white shape on transparent: Android draws only its alpha
+ * channel, so an opaque image shows as a filled square in the status bar.
+ */
+function notificationIconProblems(buffer) {
+  let image;
+  try {
+    image = decodePng(buffer);
+  } catch (error) {
+    return [`the notification icon cannot be read (${error.message})`];
+  }
+  let transparent = 0;
+  let coloured = 0;
+  let shape = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const [r, g, b, a] = image.pixel(x, y);
+      if (a === 0) transparent++;
+      else if (r !== 255 || g !== 255 || b !== 255) coloured++;
+      else shape++;
+    }
+  }
+  const problems = [];
+  if (coloured > 0)
+    problems.push(`the notification icon has ${coloured} pixels that are not white`);
+  if (transparent === 0) problems.push('the notification icon has no transparent pixels');
+  if (shape === 0) problems.push('the notification icon is empty');
+  return problems;
+}
+
+module.exports = {
+  checkGoogleServices,
+  decodePng,
+  notificationIconProblems,
+  checkNativeLook,
+  checkNotificationIcon,
+  checkReleaseSigning,
+  resourceItems,
+};
