@@ -60,7 +60,10 @@ function releaseSigningConfig(signing) {
  */
 function applyReleaseSigning(gradle, signing) {
   let source = gradle;
-  const previous = new RegExp(`[ \\t]*${escapeRegExp(BEGIN)}[\\s\\S]*?${escapeRegExp(END)}\\n?`, 'g');
+  const previous = new RegExp(
+    `[ \\t]*${escapeRegExp(BEGIN)}[\\s\\S]*?${escapeRegExp(END)}\\n?`,
+    'g',
+  );
   source = source.replace(previous, '');
 
   const android = findBlock(source, 'android');

@@ -26,12 +26,13 @@ function resourceItems(xml, tag) {
 /** The `<style>` blocks of styles.xml: { name: { parent, items } }. */
 function styles(xml) {
   const found = {};
-  for (const match of String(xml || '').matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)) {
+  const pattern = /<style\b([^>]*?)(?:\/>|>([\s\S]*?)<\/style>)/g;
+  for (const match of String(xml || '').matchAll(pattern)) {
     const attributes = attributesOf(match[1]);
     if (attributes.name) {
       found[attributes.name] = {
         parent: attributes.parent,
-        items: resourceItems(match[2], 'item'),
+        items: resourceItems(match[2] || '', 'item'),
       };
     }
   }
