@@ -3,7 +3,8 @@
 // would ship: the package id, the notification permission, no clear-text traffic outside
 // development builds, none of the permissions the app blocks, the icon, splash and adaptive
 // icon that the app config names, one copy of expo-font, the splash screen and system theme,
-// the notification icon, and a release build never signed with the debug key.
+// the notification icon, the fingerprint update runtime, and a release build never signed with
+// the debug key.
 //
 // A second prebuild in the same copy runs with release settings (a fake key store and a fake
 // google-services.json): the release key must then sign the release build, the Firebase file
@@ -23,6 +24,7 @@ const {
   checkNativeLook,
   checkNotificationIcon,
   checkReleaseSigning,
+  checkRuntimeVersion,
   notificationIconProblems,
 } = require('./android-release-checks');
 
@@ -412,6 +414,7 @@ function androidPrebuildCheck({ keep = false } = {}) {
       checkNativeLook(files, expected),
       checkNotificationIcon(files, { color: expected.notificationColor }),
       checkReleaseSigning(files.buildGradle, undefined),
+      checkRuntimeVersion(files.stringsXml),
     ]);
     if (files.googleServices !== undefined) {
       plain.problems.push('google-services.json was written with no setting naming one');

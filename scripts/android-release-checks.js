@@ -124,6 +124,21 @@ function checkNotificationIcon(files, expected) {
   return { problems, notes };
 }
 
+/**
+ * Over-the-air updates must be matched to native code by its fingerprint: with a version-based
+ * runtime, an update made after a native change under the same version would reach builds it
+ * cannot run on.
+ */
+function checkRuntimeVersion(stringsXml) {
+  const runtime = resourceItems(stringsXml, 'string').expo_runtime_version;
+  return runtime === 'file:fingerprint'
+    ? { problems: [], notes: ['update runtime version from the native fingerprint'] }
+    : {
+        problems: [`update runtime version is "${runtime}", not the native fingerprint`],
+        notes: [],
+      };
+}
+
 /** Body of the first `name { ... }` block at or after `from`, or undefined. */
 function blockBody(source, name, from = 0) {
   const pattern = new RegExp(`(^|\\s)${name}\\s*\\{`, 'g');
@@ -312,5 +327,6 @@ module.exports = {
   checkNativeLook,
   checkNotificationIcon,
   checkReleaseSigning,
+  checkRuntimeVersion,
   resourceItems,
 };

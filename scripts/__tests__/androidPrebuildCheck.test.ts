@@ -64,6 +64,7 @@ describe('the generated Android project', () => {
     expect(notes).toMatch(/system UI interface style "light"/);
     expect(notes).toMatch(/notification icon meta-data/);
     expect(notes).toMatch(/release build left unsigned .*not the debug key/);
+    expect(notes).toMatch(/update runtime version from the native fingerprint/);
     expect(notes).toMatch(/with release settings: release build signed with the release key/);
     expect(notes).toMatch(/with release settings: google-services.json copied/);
     expect(notes).toMatch(/with release settings: versionCode 42/);

@@ -3,6 +3,7 @@ import {
   checkNativeLook,
   checkNotificationIcon,
   checkReleaseSigning,
+  checkRuntimeVersion,
 } from '../android-release-checks';
 
 const STYLES = `<resources>
@@ -217,4 +218,13 @@ describe('checkGoogleServices', () => {
   ])('%s', (_label, files, problems) => {
     expect(checkGoogleServices(files, '{"project_info":{}}').problems).toEqual(problems);
   });
+});
+
+test('the update runtime must come from the native fingerprint, not the app version', () => {
+  const strings = (value: string) =>
+    `<resources><string name="expo_runtime_version">${value}</string></resources>`;
+  expect(checkRuntimeVersion(strings('file:fingerprint')).problems).toEqual([]);
+  expect(checkRuntimeVersion(strings('1.0.0')).problems).toEqual([
+    'update runtime version is "1.0.0", not the native fingerprint',
+  ]);
 });
