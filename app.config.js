@@ -1,26 +1,34 @@
-// Settings that differ per build come from the environment, never from code:
-//   EXPO_PUBLIC_API_BASE_URL   scheduling service address (inlined into the bundle)
-//   ROTAWELL_UPDATES_URL       over-the-air update service address (updates stay off without it)
-//   ROTAWELL_UPDATES_CHANNEL   update channel requested from that service
-//   ROTAWELL_EAS_PROJECT_ID    push project identifier
-module.exports = ({ config }) => {
-  const updatesUrl = process.env.ROTAWELL_UPDATES_URL || '';
-  const channel = process.env.ROTAWELL_UPDATES_CHANNEL || '';
-  const projectId = process.env.ROTAWELL_EAS_PROJECT_ID || '';
-  return {
+// Settings that differ per build come from the environment, never from code; the README's
+// build settings table describes each one and config/buildSettings.js checks them. A release
+// build (ROTAWELL_RELEASE=1, which the preview and production profiles of eas.json set) must
+// name an https:// service address, or the config refuses to load.
+const { readBuildSettings } = require('./config/buildSettings');
+const { withReleaseSigning } = require('./config/withReleaseSigning');
+
+module.exports = ({ config, projectRoot }) => {
+  const settings = readBuildSettings(process.env, projectRoot || __dirname);
+  const android = {
+    ...config.android,
+    ...(settings.versionCode ? { versionCode: settings.versionCode } : {}),
+    ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
+  };
+  const resolved = {
     ...config,
+    ...(settings.version ? { version: settings.version } : {}),
+    android,
     updates: {
-      enabled: updatesUrl !== '',
-      ...(updatesUrl ? { url: updatesUrl } : {}),
+      enabled: settings.updatesUrl !== undefined,
+      ...(settings.updatesUrl ? { url: settings.updatesUrl } : {}),
       checkAutomatically: 'NEVER',
-      ...(channel ? { requestHeaders: { 'expo-channel-name': channel } } : {}),
+      ...(settings.updatesChannel
+        ? { requestHeaders: { 'expo-channel-name': settings.updatesChannel } }
+        : {}),
     },
     extra: {
       ...(config.extra || {}),
-      ...(process.env.EXPO_PUBLIC_API_BASE_URL
-        ? { apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL }
-        : {}),
-      ...(projectId ? { eas: { projectId } } : {}),
+      ...(settings.apiBaseUrl ? { apiBaseUrl: settings.apiBaseUrl } : {}),
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
     },
   };
+  return withReleaseSigning(resolved, settings.signing);
 };

@@ -1,8 +1,15 @@
 // Android readiness: generates the native Android project with `expo prebuild` in a temporary
 // copy of the repository (the working tree is never touched) and checks what a release build
 // would ship: the package id, the notification permission, no clear-text traffic outside
-// development builds, none of the permissions the app blocks, and the icon, splash and
-// adaptive icon that the app config names.
+// development builds, none of the permissions the app blocks, the icon, splash and adaptive
+// icon that the app config names, one copy of expo-font, the splash screen and system theme,
+// the notification icon, the fingerprint update runtime, and a release build never signed with
+// the debug key.
+//
+// A second prebuild in the same copy runs with release settings (a fake key store and a fake
+// google-services.json): the release key must then sign the release build, the Firebase file
+// must be copied, and the version settings must reach Gradle. Running it over the first
+// project also shows that a repeated prebuild applies the settings cleanly.
 //
 //   node scripts/android-prebuild-check.js          exits 1 when a check fails
 //   node scripts/android-prebuild-check.js --keep   leaves the temporary copy for a look
@@ -10,6 +17,17 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
+
+const { installedVersions } = require('./expo-deps-check');
+const {
+  checkGoogleServices,
+  checkNativeLook,
+  checkNotificationIcon,
+  checkReleaseSigning,
+  checkRuntimeVersion,
+} = require('./android-release-checks');
+const { readGenerated, releaseSettings } = require('./android-generated-files');
+const { notificationIconProblems } = require('./notification-icon-check');
 
 const root = path.join(__dirname, '..');
 
@@ -63,12 +81,12 @@ function readAppConfig(projectRoot) {
   return getConfig(projectRoot, { skipSDKVersionRequirement: true, isPublicConfig: false }).exp;
 }
 
-/** Runs the prebuild in `projectRoot`; gives { ok, output }. */
-function runPrebuild(projectRoot) {
+/** Runs the prebuild in `projectRoot` with `settings` added to the environment; gives { ok, output }. */
+function runPrebuild(projectRoot, settings = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const result = spawnSync(process.execPath, [cli, 'prebuild', '-p', 'android', '--no-install'], {
     cwd: projectRoot,
-    env: expoEnv(),
+    env: { ...expoEnv(), ...settings },
     encoding: 'utf8',
     maxBuffer: 32 * 1024 * 1024,
   });
@@ -92,14 +110,6 @@ function elements(xml, name) {
   const pattern = new RegExp(`<${name}\\b([^>]*)>`, 'g');
   for (const match of String(xml).matchAll(pattern)) found.push(attributesOf(match[1]));
   return found;
-}
-
-function readIfExists(file) {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -175,8 +185,23 @@ function checkAndroidProject(files, expected) {
   return { problems, notes };
 }
 
-/** The icon, splash image and adaptive icon foreground that the app config names, each checked. */
+/** The props an app config gives the plugin `name`, or undefined when it is not listed. */
+function pluginProps(config, name) {
+  for (const entry of config.plugins || []) {
+    if (entry === name) return {};
+    if (Array.isArray(entry) && entry[0] === name) return entry[1] || {};
+  }
+  return undefined;
+}
+
+/**
+ * The icon, splash image, adaptive icon foreground, splash screen icon and notification icon
+ * that the app config names, each checked; the notification icon must also be white on
+ * transparent, since Android shows only its shape.
+ */
 function appConfigAssetProblems(config, projectRoot) {
+  const splashPlugin = pluginProps(config, 'expo-splash-screen');
+  const notificationsPlugin = pluginProps(config, 'expo-notifications');
   const wanted = [
     ['icon', config.icon],
     ['splash.image', config.splash && config.splash.image],
@@ -184,6 +209,8 @@ function appConfigAssetProblems(config, projectRoot) {
       'android.adaptiveIcon.foregroundImage',
       config.android && config.android.adaptiveIcon && config.android.adaptiveIcon.foregroundImage,
     ],
+    ['the expo-splash-screen image', splashPlugin && splashPlugin.image],
+    ['the expo-notifications icon', notificationsPlugin && notificationsPlugin.icon],
   ];
   const problems = [];
   for (const [label, file] of wanted) {
@@ -207,8 +234,11 @@ function appConfigAssetProblems(config, projectRoot) {
       fs.closeSync(fd);
     }
     const isPng = head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    if (!stat.isFile() || stat.size === 0 || !isPng)
+    if (!stat.isFile() || stat.size === 0 || !isPng) {
       problems.push(`${label} (${file}) is not a PNG image`);
+    } else if (label === 'the expo-notifications icon') {
+      problems.push(...notificationIconProblems(fs.readFileSync(full)).map((p) => `${file}: ${p}`));
+    }
   }
   return problems;
 }
@@ -216,15 +246,65 @@ function appConfigAssetProblems(config, projectRoot) {
 function expectedFrom(config) {
   const blocked = new Set(ALWAYS_BLOCKED);
   for (const name of (config.android && config.android.blockedPermissions) || []) blocked.add(name);
+  const splash = pluginProps(config, 'expo-splash-screen') || {};
+  const notifications = pluginProps(config, 'expo-notifications') || {};
   return {
     packageId: (config.android && config.android.package) || '',
     blockedPermissions: [...blocked],
+    splashBackground: splash.backgroundColor || (config.splash && config.splash.backgroundColor),
+    userInterfaceStyle:
+      (config.android && config.android.userInterfaceStyle) || config.userInterfaceStyle,
+    notificationColor: notifications.color,
+  };
+}
+
+/** Exactly one installed version of expo-font, the one this SDK names. */
+function expoFontProblems(projectRoot) {
+  const versions = installedVersions('expo-font', projectRoot);
+  const wanted = require(
+    require.resolve('expo/bundledNativeModules.json', { paths: [projectRoot] }),
+  )['expo-font'];
+  if (versions.length !== 1) {
+    return {
+      problems: [`expo-font is installed as ${versions.join(', ') || 'nothing'}`],
+      notes: [],
+    };
+  }
+  const [major, minor] = String(wanted).replace(/^[~^]/, '').split('.');
+  if (!versions[0].startsWith(`${major}.${minor}.`)) {
+    return { problems: [`expo-font is ${versions[0]}, this SDK names ${wanted}`], notes: [] };
+  }
+  return { problems: [], notes: [`one expo-font, ${versions[0]}`] };
+}
+
+function versionProblems(buildGradle, expected) {
+  const gradle = String(buildGradle || '');
+  const code = (/\bversionCode\s+(\d+)/.exec(gradle) || [])[1];
+  const name = (/\bversionName\s+"([^"]*)"/.exec(gradle) || [])[1];
+  if (code === expected.versionCode && name === expected.versionName) {
+    return {
+      problems: [],
+      notes: [`versionCode ${code} and versionName ${name} from the settings`],
+    };
+  }
+  return {
+    problems: [
+      `versionCode ${code} / versionName ${name}, expected ${expected.versionCode} / ${expected.versionName}`,
+    ],
+    notes: [],
+  };
+}
+
+function merge(results) {
+  return {
+    problems: results.flatMap((r) => r.problems),
+    notes: results.flatMap((r) => r.notes),
   };
 }
 
 /**
- * Copies the repository, runs the prebuild and checks the result. Gives
- * { ok, problems, notes, dir, output }; `dir` is removed unless `keep` is set.
+ * Copies the repository, runs the prebuild with and then without release settings and checks
+ * each result. Gives { ok, problems, notes, dir, output }; `dir` is removed unless `keep` is set.
  */
 function androidPrebuildCheck({ keep = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-prebuild-'));
@@ -235,42 +315,73 @@ function androidPrebuildCheck({ keep = false } = {}) {
     const expected = expectedFrom(config);
     const problems = appConfigAssetProblems(config, project);
     if (!expected.packageId) problems.push('android.package is not set in the app config');
+    const assetNotes =
+      problems.length === 0
+        ? ['icon, splash images, adaptive icon and notification icon exist']
+        : [];
+    const font = expoFontProblems(project);
+
     const prebuild = runPrebuild(project);
     if (!prebuild.ok) {
-      return {
-        ok: false,
-        problems: [...problems, 'expo prebuild failed'],
-        notes: [],
-        dir,
-        output: prebuild.output,
-      };
+      return fail(dir, [...problems, ...font.problems, 'expo prebuild failed'], prebuild.output);
     }
-    const app = path.join(project, 'android', 'app');
-    const result = checkAndroidProject(
-      {
-        manifest: readIfExists(path.join(app, 'src', 'main', 'AndroidManifest.xml')),
-        debugManifest: readIfExists(path.join(app, 'src', 'debug', 'AndroidManifest.xml')),
-        buildGradle: readIfExists(path.join(app, 'build.gradle')),
-      },
-      expected,
-    );
-    const all = [...problems, ...result.problems];
-    const notes =
-      problems.length === 0
-        ? ['icon, splash image and adaptive icon exist', ...result.notes]
-        : result.notes;
-    return { ok: all.length === 0, problems: all, notes, dir, output: prebuild.output };
+    const files = readGenerated(project);
+    const plain = merge([
+      checkAndroidProject(files, expected),
+      checkNativeLook(files, expected),
+      checkNotificationIcon(files, { color: expected.notificationColor }),
+      checkReleaseSigning(files.buildGradle, undefined),
+      checkRuntimeVersion(files.stringsXml),
+    ]);
+    if (files.googleServices !== undefined) {
+      plain.problems.push('google-services.json was written with no setting naming one');
+    }
+
+    const release = releaseSettings(project);
+    const second = runPrebuild(project, release.env);
+    if (!second.ok) {
+      return fail(
+        dir,
+        [
+          ...problems,
+          ...font.problems,
+          ...plain.problems,
+          'expo prebuild with release settings failed',
+        ],
+        second.output,
+      );
+    }
+    const releaseFiles = readGenerated(project);
+    const withSettings = merge([
+      checkReleaseSigning(releaseFiles.buildGradle, release.signing),
+      checkGoogleServices(releaseFiles, release.googleServicesContent),
+      versionProblems(releaseFiles.buildGradle, release.version),
+    ]);
+
+    const all = [...problems, ...font.problems, ...plain.problems, ...withSettings.problems];
+    const notes = [
+      ...assetNotes,
+      ...font.notes,
+      ...plain.notes,
+      ...withSettings.notes.map((note) => `with release settings: ${note}`),
+    ];
+    return { ok: all.length === 0, problems: all, notes, dir, output: second.output };
   } finally {
     if (!keep) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+function fail(dir, problems, output) {
+  return { ok: false, problems, notes: [], dir, output };
+}
+
 module.exports = {
   androidPrebuildCheck,
+  expectedFrom,
+  pluginProps,
   appConfigAssetProblems,
   checkAndroidProject,
   copyProject,
-  expectedFrom,
   readAppConfig,
   ALWAYS_BLOCKED,
 };

@@ -1,4 +1,5 @@
-// Draws the app's icon, adaptive icon foreground, splash and favicon as PNG files.
+// Draws the app's icon, adaptive icon foreground, splash, splash screen icon, notification
+// icon and favicon as PNG files.
 // Run once with `node scripts/make-icons.js`; the outputs are committed under assets/.
 const fs = require('fs');
 const path = require('path');
@@ -67,6 +68,14 @@ function calendar(x, y, s = 1) {
   return white;
 }
 
+// The status bar shows only a notification icon's alpha channel, tinted by the system: the
+// calendar page as a white silhouette with its day cells cut out, on transparent.
+function calendarSilhouette(x, y) {
+  const c = calendar(x, y, 1.25);
+  if (!c) return clear;
+  return c === white ? white : clear;
+}
+
 const out = path.join(__dirname, '..', 'assets');
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(
@@ -85,6 +94,17 @@ fs.writeFileSync(
     return bg;
   }),
 );
+// Android 12+ shows the splash icon in a circle on the splash background colour, so the page
+// is drawn as on the full splash, without its backdrop.
+fs.writeFileSync(
+  path.join(out, 'splash-icon.png'),
+  png(512, (x, y) => {
+    const c = calendar(x, y, 0.9);
+    if (!c) return clear;
+    return c === white ? accent : c;
+  }),
+);
+fs.writeFileSync(path.join(out, 'notification-icon.png'), png(96, calendarSilhouette));
 fs.writeFileSync(
   path.join(out, 'favicon.png'),
   png(48, (x, y) => calendar(x, y) || accent),

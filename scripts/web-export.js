@@ -15,6 +15,7 @@ const sources = [
   'assets',
   'app.json',
   'app.config.js',
+  'config',
   'package-lock.json',
   'babel.config.js',
 ];

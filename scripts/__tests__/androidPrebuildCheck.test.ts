@@ -57,6 +57,30 @@ describe('the generated Android project', () => {
     expect(main).toMatch(/default_notification_channel_id" android:value="default"/);
   });
 
+  test('one expo-font, splash, system theme, notification icon and signing are each checked', () => {
+    const notes = result.notes.join('\n');
+    expect(notes).toMatch(/one expo-font, 57\./);
+    expect(notes).toMatch(/splash screen on #f6f7f9/);
+    expect(notes).toMatch(/system UI interface style "light"/);
+    expect(notes).toMatch(/notification icon meta-data/);
+    expect(notes).toMatch(/release build left unsigned .*not the debug key/);
+    expect(notes).toMatch(/update runtime version from the native fingerprint/);
+    expect(notes).toMatch(/with release settings: release build signed with the release key/);
+    expect(notes).toMatch(/with release settings: google-services.json copied/);
+    expect(notes).toMatch(/with release settings: versionCode 42/);
+  });
+
+  test('the project left by the prebuild with release settings has the Firebase file and the release key', () => {
+    const gradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
+    const fixture = fs.readFileSync(
+      path.join(__dirname, '..', 'fixtures', 'google-services.json'),
+      'utf8',
+    );
+    expect(fs.readFileSync(path.join(app, 'google-services.json'), 'utf8')).toBe(fixture);
+    expect(gradle).toMatch(/release \{\s+signingConfig signingConfigs\.release/);
+    expect(gradle).not.toMatch(/check-(store|key)-password/);
+  });
+
   test('clear-text traffic is left to the development build', () => {
     const debugManifest = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
     if (fs.existsSync(debugManifest)) {
