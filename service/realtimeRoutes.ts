@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
-import { sendError } from './errors';
+import { TOO_MANY_SOCKETS_CLOSE_CODE } from './connectionLimits';
+import { HttpError, sendError } from './errors';
 import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
 
@@ -39,8 +40,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
 
   app.post('/api/realtime/ticket', (request) => {
     const session = authenticate(ctx, request);
-    const { ticket } = ctx.tickets.issue(session.tokenHash);
-    return { ticket };
+    const issued = ctx.tickets.issue(session.tokenHash);
+    if (!issued) throw new HttpError('too_many_requests');
+    return { ticket: issued.ticket };
   });
 
   const isUpgrade = (request: FastifyRequest): boolean =>
@@ -68,6 +70,14 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         socket.close(4401, 'unauthorized');
         return;
       }
+      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
+      // reconnect backoff spaces out its next try; everyone else goes on being served.
+      const release = ctx.sockets.admit(session);
+      if (!release) {
+        socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+        return;
+      }
+      socket.on('close', release);
       ctx.broadcaster.add(socket, session);
       // The app sends nothing; anything it does send is ignored.
       socket.on('message', () => undefined);
