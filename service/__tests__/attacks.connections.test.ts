@@ -279,3 +279,243 @@ describe('realtime ticket caps', () => {
     }
   });
 });
+
+/** Opens a raw TCP connection, sends `first`, then one byte of `trickle` every `everyMs`. */
+function slowClient(
+  port: number,
+  first: string,
+  trickle: string,
+  everyMs: number,
+): Promise<{ closedAfterMs: number; answer: string }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (timer) clearInterval(timer);
+      resolve({ closedAfterMs: Date.now() - started, answer });
+    });
+    socket.on('connect', () => {
+      socket.write(first);
+      timer = setInterval(() => {
+        // A bounded trickle: it stops by itself even if the service never closes.
+        if (sent >= trickle.length) {
+          clearInterval(timer);
+          socket.destroy();
+          return;
+        }
+        socket.write(trickle[sent]);
+        sent += 1;
+      }, everyMs);
+    });
+  });
+}
+
+describe('HTTP time-outs', () => {
+  const limits = { headersTimeoutMs: 600, bodyTimeoutMs: 1000, idleTimeoutMs: 1500 };
+  let listening: Listening;
+  beforeAll(async () => {
+    listening = await listen(caps(limits));
+  });
+  afterAll(() => listening.app.close());
+
+  test('a body that arrives a byte at a time is cut off at the body time-out', async () => {
+    const head =
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 400\r\n\r\n{"email":"';
+    const result = await slowClient(listening.port, head, 'x'.repeat(40), 100);
+    record(
+      'slow body: 1 byte / 100 ms (body time-out 1 s)',
+      'closed within 1 s + 0.5 s, 408',
+      `closed after ${result.closedAfterMs} ms, ${result.answer.split('\r\n')[0] || 'no answer'}`,
+    );
+    expect(result.closedAfterMs).toBeLessThan(limits.bodyTimeoutMs + 500);
+    expect(result.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('headers that arrive a byte at a time are cut off at the header time-out', async () => {
+    const result = await slowClient(
+      listening.port,
+      'GET /api/bootstrap HTTP/1.1\r\n',
+      'X-Slow: ' + 'y'.repeat(40),
+      100,
+    );
+    record(
+      'slow headers: 1 byte / 100 ms (header time-out 0.6 s)',
+      'closed within 0.6 s + 0.5 s',
+      `closed after ${result.closedAfterMs} ms`,
+    );
+    expect(result.closedAfterMs).toBeLessThan(limits.headersTimeoutMs + 500);
+  });
+
+  test('a kept-alive connection left idle after a request is closed at the idle time-out', async () => {
+    const result = await slowClient(
+      listening.port,
+      'GET /api/nothing-here HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+      '',
+      5_000,
+    );
+    record(
+      'kept-alive connection idle after one request (idle 1.5 s)',
+      'answered 404, closed within 1.5 s + 1.5 s',
+      `${result.answer.split('\r\n')[0]}, closed after ${result.closedAfterMs} ms`,
+    );
+    expect(result.answer).toMatch(/^HTTP\/1\.1 404/);
+    // Node keeps an idle kept-alive socket up to a second past the time-out.
+    expect(result.closedAfterMs).toBeLessThan(limits.idleTimeoutMs + 1500);
+  });
+
+  test('a quiet realtime socket is not cut by the HTTP idle time-out', async () => {
+    const token = await tokenOf(listening.port, EMAILS.ava);
+    const outcome = await openSocket(listening.port, bearer(token));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, limits.idleTimeoutMs + 500));
+      const state = outcome.kind === 'open' ? outcome.socket.readyState : -1;
+      record(
+        'realtime socket quiet for 2 s (idle time-out 1.5 s)',
+        'still open',
+        state === WebSocket.OPEN ? 'still open' : `state ${state}`,
+      );
+      expect(state).toBe(WebSocket.OPEN);
+    } finally {
+      closeAll([outcome]);
+    }
+  });
+});
+
+describe('sign-in throttling from real client addresses', () => {
+  test('five wrong passwords from one address do not keep the account holder out of another', async () => {
+    // The service's own defaults; each loopback address is a different client.
+    const { app, port } = await listen();
+    try {
+      const wrong: number[] = [];
+      for (let i = 0; i < 5; i += 1)
+        wrong.push((await signIn(port, EMAILS.mia, 'wrong-guess', { from: '127.0.0.2' })).status);
+      const sameAddress = await signIn(port, EMAILS.mia, PASSWORD, { from: '127.0.0.2' });
+      const otherAddress = await signIn(port, EMAILS.mia, PASSWORD, { from: '127.0.0.3' });
+      record(
+        '5 wrong passwords for one e-mail from 127.0.0.2',
+        '401 x3, then 429 (growing delay)',
+        wrong.join(', '),
+      );
+      record(
+        'right password from 127.0.0.2 / from 127.0.0.3',
+        '429 with Retry-After / 200',
+        `${sameAddress.status} Retry-After ${String(sameAddress.headers['retry-after'])} / ${otherAddress.status}`,
+      );
+      expect(wrong).toEqual([401, 401, 401, 429, 429]);
+      expect(sameAddress.status).toBe(429);
+      expect(Number(sameAddress.headers['retry-after'])).toBeGreaterThan(0);
+      expect(otherAddress.status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('one shared address where a colleague mistyped still lets the others sign in', async () => {
+    const { app, port } = await listen();
+    try {
+      for (let i = 0; i < 3; i += 1)
+        await signIn(port, EMAILS.noah, 'wrong-guess', { from: '127.0.0.4' });
+      const colleague = await signIn(port, EMAILS.ava, PASSWORD, { from: '127.0.0.4' });
+      record(
+        'colleague signs in from a Wi-Fi address with 3 failures',
+        '200',
+        String(colleague.status),
+      );
+      expect(colleague.status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('trusted proxies', () => {
+  const forwarded = (chain: string) => ({ headers: { 'x-forwarded-for': chain } });
+
+  test.each([
+    ['one trusted hop', 1 as const],
+    ['the proxy named by address', ['127.0.0.1']],
+  ])('with %s, a client cannot pick its own address', async (label, trustProxy) => {
+    const { app, port } = await listen({ trustProxy });
+    try {
+      // The proxy appends the real client (198.51.100.7); the client forges what is before it.
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const answer = await signIn(
+          port,
+          EMAILS.mia,
+          'wrong-guess',
+          forwarded(`203.0.113.${i + 1}, 198.51.100.7`),
+        );
+        statuses.push(answer.status);
+      }
+      const elsewhere = await signIn(
+        port,
+        EMAILS.mia,
+        PASSWORD,
+        forwarded('198.51.100.7, 198.51.100.8'),
+      );
+      record(
+        `trust-proxy ${label}: 6 guesses, forged left-hand X-Forwarded-For`,
+        '401 x3, then 429 (one address)',
+        statuses.join(', '),
+      );
+      record(
+        `trust-proxy ${label}: right password via another real client`,
+        '200',
+        String(elsewhere.status),
+      );
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+      expect(elsewhere.status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('socket frames and schemes', () => {
+  test('a 1 MiB frame closes that socket with a warning and no stack; others are served', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = {
+      write(line: string) {
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      },
+    };
+    const { app, port } = await listen({ logger: { level: 'warn', stream } });
+    const outcomes: SocketOutcome[] = [];
+    try {
+      const token = await tokenOf(port, EMAILS.mia);
+      const big = await openSocket(port, { authorization: `bearer ${token}` });
+      const calm = await openSocket(port, bearer(token));
+      outcomes.push(big, calm);
+      if (big.kind !== 'open') throw new Error('socket with a lower-case scheme was refused');
+      const closed = new Promise<number>((resolve) => big.socket.once('close', resolve));
+      big.socket.send(Buffer.alloc(1024 * 1024, 1));
+      const code = await closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const about = lines.filter((line) => String(line.msg).includes('realtime'));
+      const levels = about.map((line) => line.level);
+      const hasStack = JSON.stringify(about).includes('stack');
+      const calmOpen = calm.kind === 'open' && calm.socket.readyState === WebSocket.OPEN;
+      record('socket opened with "bearer" in lower case', 'open', big.kind);
+      record(
+        '1 MiB frame on a realtime socket',
+        'socket closed, one warning (40) without stack; other socket open',
+        `closed ${code}, levels ${levels.join('/')}, stack ${hasStack ? 'yes' : 'no'}, other ${calmOpen ? 'open' : 'closed'}`,
+      );
+      expect(levels).toEqual([40]);
+      expect(hasStack).toBe(false);
+      expect(lines.filter((line) => Number(line.level) >= 50)).toEqual([]);
+      expect(calmOpen).toBe(true);
+    } finally {
+      closeAll(outcomes);
+      await app.close();
+    }
+  });
+});
