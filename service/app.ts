@@ -15,6 +15,7 @@ import {
   applyServerTimeouts,
   connectionsCheckingIntervalMs,
   DEFAULT_CONNECTION_LIMITS,
+  limitConnectionsPerAddress,
   SocketCounter,
 } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       http: { connectionsCheckingInterval: connectionsCheckingIntervalMs(limits) },
     });
     applyServerTimeouts(app.server, limits);
+    limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   } catch (error) {
     db.close();
     throw error;

@@ -155,6 +155,12 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     socketsTotal: envInt('ROTAWELL_SOCKETS_TOTAL', limits.socketsTotal, 0, 1e7),
     ticketsPerSession: envInt('ROTAWELL_TICKETS_PER_SESSION', limits.ticketsPerSession, 0, 1e6),
     ticketsPerMinute: envInt('ROTAWELL_TICKETS_PER_MINUTE', limits.ticketsPerMinute, 0, 1e6),
+    connectionsPerAddress: envInt(
+      'ROTAWELL_CONNECTIONS_PER_ADDRESS',
+      limits.connectionsPerAddress,
+      0,
+      1e6,
+    ),
     headersTimeoutMs: envInt('ROTAWELL_HEADERS_TIMEOUT_MS', limits.headersTimeoutMs, 0, DAY_MS),
     bodyTimeoutMs: envInt('ROTAWELL_BODY_TIMEOUT_MS', limits.bodyTimeoutMs, 0, DAY_MS),
     idleTimeoutMs: envInt('ROTAWELL_IDLE_TIMEOUT_MS', limits.idleTimeoutMs, 0, DAY_MS),

@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * Bounds on what one client can hold open, so that no single token (or no token at all) can
@@ -16,6 +17,8 @@ export interface ConnectionLimits {
   ticketsPerSession: number;
   /** Realtime tickets one session may be issued per minute. */
   ticketsPerMinute: number;
+  /** TCP connections open at once from one client address (behind a proxy: the proxy's). */
+  connectionsPerAddress: number;
   /** Time for a client to send a request's headers. */
   headersTimeoutMs: number;
   /** Time for a client to send a whole request, body included. */
@@ -30,6 +33,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   socketsTotal: 4000,
   ticketsPerSession: 5,
   ticketsPerMinute: 30,
+  connectionsPerAddress: 256,
   headersTimeoutMs: 10_000,
   bodyTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
@@ -42,6 +46,7 @@ export const NO_CONNECTION_LIMITS: ConnectionLimits = {
   socketsTotal: 0,
   ticketsPerSession: 0,
   ticketsPerMinute: 0,
+  connectionsPerAddress: 0,
   headersTimeoutMs: 0,
   bodyTimeoutMs: 0,
   idleTimeoutMs: 0,
@@ -49,6 +54,8 @@ export const NO_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Close code of a realtime socket refused for a cap ("try again later"); clients back off. */
 export const TOO_MANY_SOCKETS_CLOSE_CODE = 1013;
+/** A refused socket whose client does not answer the close is dropped after this long. */
+export const REFUSED_SOCKET_GRACE_MS = 1000;
 
 function over(limit: number, count: number): boolean {
   return limit > 0 && count >= limit;
@@ -118,4 +125,27 @@ export function applyServerTimeouts(server: Server, limits: ConnectionLimits): v
     server.keepAliveTimeout = limits.idleTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
   }
+}
+
+/**
+ * Drops a new TCP connection at once when its address already holds as many as allowed, so
+ * one client cannot use up the process's file descriptors before any time-out can act.
+ */
+export function limitConnectionsPerAddress(server: Server, limit: number): void {
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

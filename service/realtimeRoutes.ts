@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
-import { TOO_MANY_SOCKETS_CLOSE_CODE } from './connectionLimits';
+import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from './connectionLimits';
 import { HttpError, sendError } from './errors';
 import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
@@ -75,6 +75,8 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
       const release = ctx.sockets.admit(session);
       if (!release) {
         socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+        // A client that never answers the close must not keep its descriptor for long.
+        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
         return;
       }
       socket.on('close', release);

@@ -235,6 +235,43 @@ describe('realtime socket caps', () => {
   });
 });
 
+describe('connections per address', () => {
+  test('a client opening many bare connections is cut at its cap; another address signs in', async () => {
+    const { app, port } = await listen(caps({ connectionsPerAddress: 5 }));
+    const sockets: net.Socket[] = [];
+    try {
+      const closedAt = await Promise.all(
+        Array.from(
+          { length: 12 },
+          () =>
+            new Promise<boolean>((resolve) => {
+              const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+              sockets.push(socket);
+              socket.on('error', () => undefined);
+              const timer = setTimeout(() => resolve(false), 300);
+              socket.once('close', () => {
+                clearTimeout(timer);
+                resolve(true);
+              });
+            }),
+        ),
+      );
+      const dropped = closedAt.filter(Boolean).length;
+      const other = await signIn(port, EMAILS.noah, PASSWORD, { from: '127.0.0.6' });
+      record(
+        '12 bare TCP connections from one address (cap 5)',
+        '5 kept, 7 dropped; sign-in from another address 200',
+        `${12 - dropped} kept, ${dropped} dropped; sign-in ${other.status}`,
+      );
+      expect(dropped).toBe(7);
+      expect(other.status).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
 describe('realtime ticket caps', () => {
   test('a ticket flood is refused past the caps while another client signs in', async () => {
     const { app, port } = await listen(caps({ ticketsPerSession: 5, ticketsPerMinute: 8 }));
