@@ -41,6 +41,8 @@ export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleSettings = {
 const SWEEP_THRESHOLD = 10_000;
 const MAX_KEYS = 50_000;
 
+type KeyKind = 'pair' | 'address' | 'email';
+
 interface KeyState {
   failures: number;
   lastFailureAt: number;
@@ -69,11 +71,11 @@ export class SignInThrottle {
     private readonly now: () => number,
   ) {}
 
-  private rulesFor(email: string, address: string): [string, ThrottleRule][] {
+  private rulesFor(email: string, address: string): [string, ThrottleRule, KeyKind][] {
     return [
-      [`pair:${address}\n${email}`, this.settings.pair],
-      [`address:${address}`, this.settings.address],
-      [`email:${email}`, this.settings.email],
+      [`pair:${address}\n${email}`, this.settings.pair, 'pair'],
+      [`address:${address}`, this.settings.address, 'address'],
+      [`email:${email}`, this.settings.email, 'email'],
     ];
   }
 
@@ -120,8 +122,8 @@ export class SignInThrottle {
           // The account holder proved themselves: this e-mail's failures, from this address
           // and from everywhere, are forgotten. The address keeps its other failures, so a
           // sprayer cannot wipe its record by signing in to an account of its own.
-          for (const [key] of rules) {
-            if (key.startsWith('address:')) {
+          for (const [key, , kind] of rules) {
+            if (kind === 'address') {
               const entry = this.keys.get(key);
               if (entry && entry.failures <= 1) this.keys.delete(key);
               else if (entry) entry.failures -= 1;
