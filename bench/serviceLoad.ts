@@ -3,8 +3,8 @@
 // commits with synchronous = NORMAL; "after" runs with the defaults (caps, time-outs, the
 // sign-in throttle, synchronous = FULL). 50 clients, each with its own owner session, send
 // each load and a write (a shift's note) as fast as they are answered; the two services take
-// turns, load by load, so drift on a shared machine touches both alike. Prints requests a
-// second and p50 / p99 for each. The write runs a third time against "after" with
+// turns, load by load, three rounds each, so drift on a shared machine touches both alike.
+// Prints requests a second and p50 / p99 for each (the median over the rounds). The write runs a third time against "after" with
 // synchronous = NORMAL, which splits its cost into the protections' and the disk sync's. Then
 // the cost of synchronous = FULL alone on bare SQLite: commits of one small row each.
 
@@ -22,7 +22,10 @@ import { runAlone } from './lib/runAlone';
 const CLIENTS = 50;
 const LOAD_REQUESTS = Math.max(100, Number(process.env.BENCH_LOAD_REQUESTS) || 1000);
 const WRITE_REQUESTS = Math.max(50, Number(process.env.BENCH_WRITE_REQUESTS) || 300);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_LOAD_ROUNDS) || 3);
 const COMMITS = 400;
+
+const median = (values: readonly number[]): number => percentile(values, 0.5);
 const OWNER = 'owner@rotawell.test';
 
 /** Every bound off, and the older commit mode: the service as it was before its hardening. */
@@ -180,12 +183,27 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
     const names = targets('').map((t) => t.name);
     for (const [index, name] of names.entries()) {
       const isWrite = targets('')[index].method === 'POST';
-      for (const config of CONFIGS) {
-        if (config === 'after, NORMAL' && !isWrite) continue;
-        const { tokens, shiftId } = prepared[config] ?? { tokens: [], shiftId: '' };
-        const target = targets(shiftId)[index];
-        const figure = await drive(services[config]?.url ?? '', tokens, target);
-        loads.push({ name, config, ...figure });
+      const configs = CONFIGS.filter((config) => isWrite || config !== 'after, NORMAL');
+      const rounds = new Map<Config, Awaited<ReturnType<typeof drive>>[]>();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // The order turns each round, so no service always goes first.
+        const order = configs.map((_, i) => configs[(i + round) % configs.length]);
+        for (const config of order) {
+          const { tokens, shiftId } = prepared[config] ?? { tokens: [], shiftId: '' };
+          const figure = await drive(services[config]?.url ?? '', tokens, targets(shiftId)[index]);
+          rounds.set(config, [...(rounds.get(config) ?? []), figure]);
+        }
+      }
+      for (const config of configs) {
+        const runs = rounds.get(config) ?? [];
+        loads.push({
+          name,
+          config,
+          perSecond: median(runs.map((run) => run.perSecond)),
+          p50: median(runs.map((run) => run.p50)),
+          p99: median(runs.map((run) => run.p99)),
+          failures: runs.reduce((sum, run) => sum + run.failures, 0),
+        });
       }
     }
   } finally {
@@ -202,8 +220,15 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
   ]);
   printTable(['load', 'service', 'requests/s', 'p50 ms', 'p99 ms', 'failed'], rows);
 
-  const commitNormalMs = commitCost('NORMAL');
-  const commitFullMs = commitCost('FULL');
+  // Alternated too; the median of three measurements of each mode.
+  const normal: number[] = [];
+  const full: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    normal.push(commitCost('NORMAL'));
+    full.push(commitCost('FULL'));
+  }
+  const commitNormalMs = median(normal);
+  const commitFullMs = median(full);
   heading('Commit cost of synchronous = FULL (bare SQLite, WAL, one row per commit)');
   printTable(
     ['mode', 'ms per commit'],
