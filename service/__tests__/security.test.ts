@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { readSettings, SettingsError, checkSeedPasswordForHost, isLoopbackHost } from '../config';
-import { delayAfter, SignInThrottle } from '../throttle';
+import { DEFAULT_CONNECTION_LIMITS } from '../connectionLimits';
+import { DEFAULT_SIGN_IN_THROTTLE, delayAfter, SignInThrottle } from '../throttle';
 import type { SignInThrottleSettings } from '../throttle';
 import { hashPassword, passwordHashParamsOf, verifyPassword } from '../passwords';
 import { TicketStore } from '../tickets';
@@ -75,6 +76,16 @@ describe('sign-in throttle', () => {
     ]);
   });
 
+  test('keeps a bounded number of keys however many addresses guess', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(DEFAULT_SIGN_IN_THROTTLE, () => now);
+    for (let i = 0; i < 40_000; i += 1) {
+      now += 1;
+      throttle.begin(`user${i % 7}@x.test`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+    }
+    expect(throttle.size()).toBeLessThanOrEqual(50_003);
+  });
+
   test('a successful attempt is no longer a failure; the address keeps its others', () => {
     const now = 5;
     const throttle = new SignInThrottle(
@@ -141,6 +152,10 @@ describe('settings', () => {
       port: 8080,
       dbPath: 'data/rotawell.sqlite',
       seed: false,
+      signInThrottle: DEFAULT_SIGN_IN_THROTTLE,
+      connectionLimits: DEFAULT_CONNECTION_LIMITS,
+      dbSynchronous: 'FULL',
+      trustProxy: false,
     });
   });
 
