@@ -13,6 +13,8 @@ import type { RealtimeFigures } from './realtime';
 import { runRulesBench } from './rules.bench';
 import type { RulesFigure } from './rules.bench';
 import { runScopedReloadBench } from './scopedReloads';
+import { runServiceLoadBench } from './serviceLoad';
+import type { ServiceLoadFigures } from './serviceLoad';
 import type { ScopedReloadFigures } from './scopedReloads';
 import { fixed, goalText, heading, printTable } from './lib/stats';
 
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
   const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
   const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
   const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
+  const load = await attempt<ServiceLoadFigures>('service load', runServiceLoadBench);
 
   heading('Summary');
   const na = (value: number | undefined, digits = 2) =>
@@ -107,6 +110,27 @@ async function main(): Promise<void> {
       `${fixed(slowest.medianN, 2)} ms (${slowest.name})`,
       '16 ms frame',
       slowest.medianN < 16 ? 'within' : 'ABOVE',
+    ]);
+  }
+  for (const name of [...new Set((load?.loads ?? []).map((figure) => figure.name))]) {
+    const of = (config: string) =>
+      load?.loads.find((figure) => figure.name === name && figure.config === config);
+    const before = of('before');
+    const after = of('after');
+    if (!before || !after) continue;
+    rows.push([
+      `service ${name}: requests/s before → after (p99 ms)`,
+      `${fixed(before.perSecond, 0)} → ${fixed(after.perSecond, 0)} (${fixed(before.p99, 0)} → ${fixed(after.p99, 0)})`,
+      '(printed)',
+      before.failures + after.failures === 0 ? '' : 'FAILURES',
+    ]);
+  }
+  if (load) {
+    rows.push([
+      'SQLite commit NORMAL → FULL',
+      `${fixed(load.commitNormalMs, 3)} → ${fixed(load.commitFullMs, 3)} ms`,
+      '(printed)',
+      '',
     ]);
   }
   printTable(['figure', 'value', 'goal', 'result'], rows);

@@ -15,7 +15,7 @@ export function startService(): Promise<RunningService> {
   return startBenchService({
     web: path.resolve(root, process.env.ROTAWELL_WEB_DIR ?? 'dist-web'),
     dbPath: path.join(dir, 'rotawell.sqlite'),
-    env: { ROTAWELL_SIGNIN_MAX: '1000' },
+    env: { ROTAWELL_SIGNIN_FREE_FAILURES: '1000', ROTAWELL_SIGNIN_ADDRESS_FREE_FAILURES: '1000' },
     startTimeoutMs: 30_000,
   });
 }

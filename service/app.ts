@@ -8,10 +8,20 @@ import { registerAvailabilityRoutes } from './availabilityRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
+import type { SynchronousMode } from './db';
 import { installErrorHandling, sendError } from './errors';
 import { HeldWeeks } from './heldWeeks';
-import { DEFAULT_SIGN_IN_LIMIT, SignInLimiter } from './limiter';
-import type { SignInLimit } from './limiter';
+import {
+  applyServerTimeouts,
+  connectionsCheckingIntervalMs,
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnectionsPerAddress,
+  SocketCounter,
+} from './connectionLimits';
+import type { ConnectionLimits } from './connectionLimits';
+import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle } from './throttle';
+import type { SignInThrottleSettings } from './throttle';
+import { realtimeSocketErrorHandler } from './socketErrors';
 import { registerLoadRoutes } from './loadRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './notify';
@@ -45,7 +55,11 @@ export interface BuildAppOptions {
   /** Whether write answers carry the whole new state (default true). */
   stateInAnswers?: boolean;
   passwordHashParams?: PasswordHashParams;
-  signInLimit?: SignInLimit;
+  signInThrottle?: SignInThrottleSettings;
+  /** Socket and ticket caps and HTTP time-outs; each one left out keeps its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How hard file databases sync their commits (default "FULL"). */
+  dbSynchronous?: SynchronousMode;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   /** E-mail and SMS sender (default: records "SIMULATED", or "FAILED" for `failDeliveryTo`). */
@@ -54,11 +68,16 @@ export interface BuildAppOptions {
   failDeliveryTo?: string[];
   /** Push sender (default: records the messages in the push outbox). */
   push?: PushSender;
-  /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy?: boolean;
+  /**
+   * Read the client address from X-Forwarded-For behind proxies: the number of proxy hops in
+   * front of the service, or the proxies' addresses (or CIDR ranges). Off by default.
+   */
+  trustProxy?: TrustProxy;
   /** How often realtime sockets are pinged (default `HEARTBEAT_INTERVAL_MS`); tests shorten it. */
   heartbeatIntervalMs?: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 /** The Fastify instance with `rotawell` (the shared context) and `rotawellSeed`. */
 export type RotawellApp = FastifyInstance;
@@ -86,6 +105,17 @@ function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['
   return logger;
 }
 
+/**
+ * Fastify reads a bare hop count as "trust nothing", so hops are given as a function: the
+ * connection's own peer is hop 0, then X-Forwarded-For from its right-hand end.
+ */
+function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return trust > 0 ? (_address, hop) => hop < trust : false;
+  return trust;
+}
+
 function isApiPath(url: string): boolean {
   const pathOnly = url.split('?')[0];
   return pathOnly === '/api' || pathOnly.startsWith('/api/');
@@ -96,7 +126,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   const passwordHashParams = options.passwordHashParams ?? DEFAULT_PASSWORD_HASH_PARAMS;
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
-  const db = openDatabase(options.dbPath);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const db = openDatabase(options.dbPath, { synchronous: options.dbSynchronous ?? 'FULL' });
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
@@ -105,9 +136,12 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     db,
     now,
     broadcaster: createBroadcaster(() => now().getTime()),
-    tickets: new TicketStore(() => now().getTime()),
+    tickets: new TicketStore(() => now().getTime(), limits),
+    sockets: new SocketCounter(limits),
     heldWeeks: new HeldWeeks(),
-    limiter: new SignInLimiter(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, () => now().getTime()),
+    throttle: new SignInThrottle(options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
+      now().getTime(),
+    ),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? createOutboxPushSender(),
     passwordHashParams,
@@ -129,8 +163,11 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     app = Fastify({
       logger: loggerOption(options.logger),
       bodyLimit: BODY_LIMIT_BYTES,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy: trustProxyOption(options.trustProxy ?? false),
+      http: { connectionsCheckingInterval: connectionsCheckingIntervalMs(limits) },
     });
+    applyServerTimeouts(app.server, limits);
+    limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   } catch (error) {
     db.close();
     throw error;
@@ -167,6 +204,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   await app.register(fastifyWebsocket, {
     options: { maxPayload: BODY_LIMIT_BYTES },
+    errorHandler: realtimeSocketErrorHandler,
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;

@@ -10,7 +10,7 @@ import type { User } from '../src/rules/records';
 import { objectBody, optionalText, requireText, has } from './body';
 import { authenticate, commitWrite, nowMs, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
-import { HttpError } from './errors';
+import { HttpError, sendError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { getMember, listMembershipsOfUser } from './queries';
 import type { MembershipStoreRow } from './queries';
@@ -56,18 +56,20 @@ function activeStoreIds(db: Database, userId: string): string[] {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', async (request, reply) => {
     const body = objectBody(request.body);
     const email = normalizeEmail(requireText(body, 'email', MAX_EMAIL_LENGTH));
     const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
     if (!email) throw new HttpError('invalid_request');
 
-    // The limit is checked and the attempt counted before any hashing, so a flood of guesses
-    // costs the service nothing once it is over the limit.
-    const emailKey = `email:${email}`;
-    const keys = [emailKey, `ip:${request.ip}`];
-    if (ctx.limiter.isLimited(keys)) throw new HttpError('too_many_attempts');
-    const attempt = ctx.limiter.hit(keys);
+    // The throttle decides and counts the attempt before any hashing, so a flood of guesses
+    // costs the service nothing once it has to wait.
+    const verdict = ctx.throttle.begin(email, request.ip);
+    if (!verdict.ok) {
+      void reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+      sendError(reply, 'too_many_attempts');
+      return reply;
+    }
 
     const user = ctx.db
       .prepare('SELECT id, password_hash, must_change_password FROM users WHERE email_norm = ?')
@@ -77,8 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!user || !matches) throw new HttpError('invalid_credentials');
 
     // A correct password is not a failed attempt.
-    attempt.release();
-    ctx.limiter.reset(emailKey);
+    verdict.attempt.succeeded();
 
     const memberships = listMembershipsOfUser(ctx.db, user.id);
     const usable = usableStores(memberships);

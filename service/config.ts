@@ -1,5 +1,10 @@
-import { DEFAULT_SIGN_IN_LIMIT } from './limiter';
-import type { SignInLimit } from './limiter';
+import net from 'node:net';
+import type { TrustProxy } from './app';
+import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
+import type { ConnectionLimits } from './connectionLimits';
+import type { SynchronousMode } from './db';
+import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
+import type { SignInThrottleSettings } from './throttle';
 import { parseRecipientList } from './notify';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
@@ -13,13 +18,15 @@ export interface ServiceSettings {
   reset: boolean;
   webRoot?: string;
   stateInAnswers: boolean;
-  signInLimit: SignInLimit;
+  signInThrottle: SignInThrottleSettings;
+  connectionLimits: ConnectionLimits;
+  dbSynchronous: SynchronousMode;
   seedPassword: string;
   /** True when the seed password is the built-in demo default. */
   seedPasswordIsDefault: boolean;
   failDeliveryTo: string[];
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** How often realtime sockets are pinged. */
   heartbeatIntervalMs: number;
 }
@@ -30,8 +37,13 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
 
-const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers', 'trust-proxy']);
-const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level']);
+const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
+const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** The most proxy hops one may name; real set-ups have one or two. */
+const MAX_PROXY_HOPS = 10;
 
 function parseArgs(argv: readonly string[]): Map<string, string | true> {
   const out = new Map<string, string | true>();
@@ -98,25 +110,74 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const stateInAnswers = args.has('no-state-in-answers')
     ? false
     : (truthy(env.ROTAWELL_STATE_IN_ANSWERS) ?? true);
-  const signInLimit: SignInLimit = {
-    max:
-      env.ROTAWELL_SIGNIN_MAX === undefined || env.ROTAWELL_SIGNIN_MAX === ''
-        ? DEFAULT_SIGN_IN_LIMIT.max
-        : integer(env.ROTAWELL_SIGNIN_MAX, 'ROTAWELL_SIGNIN_MAX', 1, 1_000_000),
-    windowMs:
-      env.ROTAWELL_SIGNIN_WINDOW_MS === undefined || env.ROTAWELL_SIGNIN_WINDOW_MS === ''
-        ? DEFAULT_SIGN_IN_LIMIT.windowMs
-        : integer(
-            env.ROTAWELL_SIGNIN_WINDOW_MS,
-            'ROTAWELL_SIGNIN_WINDOW_MS',
-            1,
-            7 * 24 * 3_600_000,
-          ),
+  const envInt = (name: string, fallback: number, min: number, max: number): number => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? fallback : integer(value, name, min, max);
   };
   const heartbeatIntervalMs =
     env.ROTAWELL_HEARTBEAT_MS === undefined || env.ROTAWELL_HEARTBEAT_MS === ''
       ? HEARTBEAT_INTERVAL_MS
       : integer(env.ROTAWELL_HEARTBEAT_MS, 'ROTAWELL_HEARTBEAT_MS', 50, 3_600_000);
+  const throttle = DEFAULT_SIGN_IN_THROTTLE;
+  const maxDelayMs = envInt('ROTAWELL_SIGNIN_MAX_DELAY_MS', throttle.pair.maxDelayMs, 1, DAY_MS);
+  const signInThrottle: SignInThrottleSettings = {
+    pair: {
+      freeFailures: envInt(
+        'ROTAWELL_SIGNIN_FREE_FAILURES',
+        throttle.pair.freeFailures,
+        1,
+        1_000_000,
+      ),
+      maxDelayMs,
+    },
+    address: {
+      freeFailures: envInt(
+        'ROTAWELL_SIGNIN_ADDRESS_FREE_FAILURES',
+        throttle.address.freeFailures,
+        1,
+        1_000_000,
+      ),
+      maxDelayMs: envInt(
+        'ROTAWELL_SIGNIN_ADDRESS_MAX_DELAY_MS',
+        throttle.address.maxDelayMs,
+        1,
+        DAY_MS,
+      ),
+    },
+    email: {
+      freeFailures: envInt(
+        'ROTAWELL_SIGNIN_EMAIL_FREE_FAILURES',
+        throttle.email.freeFailures,
+        1,
+        1_000_000,
+      ),
+      maxDelayMs,
+    },
+    baseDelayMs: envInt('ROTAWELL_SIGNIN_BASE_DELAY_MS', throttle.baseDelayMs, 1, HOUR_MS),
+    forgetAfterMs: envInt('ROTAWELL_SIGNIN_FORGET_MS', throttle.forgetAfterMs, 1, 7 * DAY_MS),
+  };
+  const limits = DEFAULT_CONNECTION_LIMITS;
+  const connectionLimits: ConnectionLimits = {
+    socketsPerSession: envInt('ROTAWELL_SOCKETS_PER_SESSION', limits.socketsPerSession, 0, 1e6),
+    socketsPerUser: envInt('ROTAWELL_SOCKETS_PER_USER', limits.socketsPerUser, 0, 1e6),
+    socketsTotal: envInt('ROTAWELL_SOCKETS_TOTAL', limits.socketsTotal, 0, 1e7),
+    ticketsPerSession: envInt('ROTAWELL_TICKETS_PER_SESSION', limits.ticketsPerSession, 0, 1e6),
+    ticketsPerMinute: envInt('ROTAWELL_TICKETS_PER_MINUTE', limits.ticketsPerMinute, 0, 1e6),
+    connectionsPerAddress: envInt(
+      'ROTAWELL_CONNECTIONS_PER_ADDRESS',
+      limits.connectionsPerAddress,
+      0,
+      1e6,
+    ),
+    headersTimeoutMs: envInt('ROTAWELL_HEADERS_TIMEOUT_MS', limits.headersTimeoutMs, 0, DAY_MS),
+    bodyTimeoutMs: envInt('ROTAWELL_BODY_TIMEOUT_MS', limits.bodyTimeoutMs, 0, DAY_MS),
+    idleTimeoutMs: envInt('ROTAWELL_IDLE_TIMEOUT_MS', limits.idleTimeoutMs, 0, DAY_MS),
+  };
+  const syncText = (env.ROTAWELL_DB_SYNCHRONOUS ?? '').trim().toUpperCase();
+  if (syncText !== '' && syncText !== 'FULL' && syncText !== 'NORMAL')
+    throw new SettingsError('ROTAWELL_DB_SYNCHRONOUS must be FULL or NORMAL');
+  const dbSynchronous: SynchronousMode = syncText === 'NORMAL' ? 'NORMAL' : 'FULL';
+  const trustText = text('trust-proxy', 'ROTAWELL_TRUST_PROXY');
   const configuredPassword = env[SEED_PASSWORD_SETTING];
   const seedPasswordIsDefault = configuredPassword === undefined || configuredPassword === '';
   const seedPassword = seedPasswordIsDefault ? DEFAULT_SEED_PASSWORD : configuredPassword;
@@ -133,14 +194,48 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     reset,
     webRoot,
     stateInAnswers,
-    signInLimit,
+    signInThrottle,
+    connectionLimits,
+    dbSynchronous,
     seedPassword,
     seedPasswordIsDefault,
     failDeliveryTo: parseRecipientList(env.ROTAWELL_FAIL_DELIVERY_TO),
     logLevel: text('log-level', 'ROTAWELL_LOG_LEVEL') ?? 'warn',
-    trustProxy: args.has('trust-proxy') || (truthy(env.ROTAWELL_TRUST_PROXY) ?? false),
+    trustProxy: trustText === undefined ? false : parseTrustProxy(trustText),
     heartbeatIntervalMs,
   };
+}
+
+function isProxyAddress(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `--trust-proxy`: how many proxy hops stand in front of the service ("1" for one reverse
+ * proxy), or the proxies' own addresses or CIDR ranges, comma-separated. Trusting every hop is
+ * not offered: a client could then pick its own address by sending X-Forwarded-For.
+ */
+export function parseTrustProxy(text: string): TrustProxy {
+  const value = text.trim();
+  if (/^\d+$/.test(value)) {
+    const hops = integer(value, '--trust-proxy', 0, MAX_PROXY_HOPS);
+    return hops === 0 ? false : hops;
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || !entries.every(isProxyAddress)) {
+    throw new SettingsError(
+      '--trust-proxy takes the number of proxy hops in front of the service or a comma-separated list of proxy addresses',
+    );
+  }
+  return entries;
 }
 
 /**

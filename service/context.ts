@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Broadcaster } from './broadcaster';
 import { HttpError } from './errors';
 import type { HeldWeeks } from './heldWeeks';
-import type { SignInLimiter } from './limiter';
+import type { SocketCounter } from './connectionLimits';
+import type { SignInThrottle } from './throttle';
 import type { DeliverySender, NotifyContext, PushSender } from './notify';
 import type { PasswordHashParams } from './passwords';
 import { bearerToken, lookupSession } from './sessions';
@@ -21,7 +22,9 @@ export interface ServiceContext extends NotifyContext {
   tickets: TicketStore;
   /** The schedule week each session's app holds, added to the whole states it is answered. */
   heldWeeks: HeldWeeks;
-  limiter: SignInLimiter;
+  /** Open realtime sockets, counted against their caps. */
+  sockets: SocketCounter;
+  throttle: SignInThrottle;
   delivery: DeliverySender;
   push: PushSender;
   passwordHashParams: PasswordHashParams;

@@ -11,18 +11,28 @@ export function isMemoryPath(dbPath: string): boolean {
   return dbPath === ':memory:' || dbPath === '';
 }
 
+export type SynchronousMode = 'FULL' | 'NORMAL';
+
 /**
  * Opens (and creates when missing) the database, switches on foreign keys, WAL for files,
- * and brings the schema up to date.
+ * and brings the schema up to date. File databases sync every commit to disk by default
+ * (`synchronous = FULL`): with WAL, NORMAL may lose the last acknowledged writes when the
+ * machine loses power, and a write the app was told succeeded must stay written.
  */
-export function openDatabase(dbPath: string): Database {
+export function openDatabase(
+  dbPath: string,
+  options: { synchronous?: SynchronousMode } = {},
+): Database {
   const memory = isMemoryPath(dbPath);
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new BetterSqlite3(memory ? ':memory:' : dbPath);
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    if (!memory) db.pragma('journal_mode = WAL');
+    if (!memory) {
+      db.pragma('journal_mode = WAL');
+      db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    }
     migrate(db);
   } catch (error) {
     db.close();

@@ -17,6 +17,7 @@ export type ServiceErrorCode =
   | 'not_your_shift'
   | 'payload_too_large'
   | 'too_many_attempts'
+  | 'too_many_requests'
   | 'store_inactive'
   | 'unauthorized'
   | 'unknown_op'
@@ -45,6 +46,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   not_your_shift: 403,
   payload_too_large: 413,
   too_many_attempts: 429,
+  too_many_requests: 429,
   store_inactive: 403,
   unauthorized: 401,
   unknown_op: 400,

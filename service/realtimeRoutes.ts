@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
-import { sendError } from './errors';
+import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from './connectionLimits';
+import { HttpError, sendError } from './errors';
 import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from './heartbeat';
 import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
@@ -45,8 +46,9 @@ export function registerRealtimeRoutes(
 
   app.post('/api/realtime/ticket', (request) => {
     const session = authenticate(ctx, request);
-    const { ticket } = ctx.tickets.issue(session.tokenHash);
-    return { ticket };
+    const issued = ctx.tickets.issue(session.tokenHash);
+    if (!issued) throw new HttpError('too_many_requests');
+    return { ticket: issued.ticket };
   });
 
   const isUpgrade = (request: FastifyRequest): boolean =>
@@ -74,6 +76,16 @@ export function registerRealtimeRoutes(
         socket.close(4401, 'unauthorized');
         return;
       }
+      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
+      // reconnect backoff spaces out its next try; everyone else goes on being served.
+      const release = ctx.sockets.admit(session);
+      if (!release) {
+        socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+        // A client that never answers the close must not keep its descriptor for long.
+        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+        return;
+      }
+      socket.on('close', release);
       ctx.broadcaster.add(socket, session);
       startHeartbeat(socket, heartbeatIntervalMs);
       // The app sends nothing; anything it does send is ignored.

@@ -104,7 +104,8 @@ export function lookupSession(db: Database, token: string, nowMs: number): Sessi
   return lookupSessionByHash(db, hashToken(token), nowMs);
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
+// The scheme name is matched in any letter case, as HTTP authentication schemes are.
+const BEARER = /^bearer +([A-Za-z0-9_-]{16,256})$/i;
 
 /** The token of an "Authorization: Bearer ..." header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {

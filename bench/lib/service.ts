@@ -42,7 +42,12 @@ function launch(
   args.push(...(options.args ?? []));
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, ROTAWELL_SIGNIN_MAX: '100000', ...options.env },
+    env: {
+      ...process.env,
+      ROTAWELL_SIGNIN_FREE_FAILURES: '100000',
+      ROTAWELL_SIGNIN_ADDRESS_FREE_FAILURES: '100000',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

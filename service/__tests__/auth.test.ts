@@ -128,62 +128,88 @@ describe('inactive stores', () => {
   });
 });
 
-describe('sign-in limit', () => {
-  const limit = { max: 3, windowMs: 60_000 };
+describe('sign-in throttle', () => {
+  const throttle = {
+    pair: { freeFailures: 3, maxDelayMs: 60_000 },
+    address: { freeFailures: 3, maxDelayMs: 60_000 },
+    email: { freeFailures: 3, maxDelayMs: 60_000 },
+    baseDelayMs: 1000,
+    forgetAfterMs: 600_000,
+  };
+  const attempt = (app: RotawellApp, email: string, password: string, remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress,
+    });
 
-  test('locks an e-mail after the failed attempts, also for the right password, until the window passes', async () => {
+  test('slows one e-mail from one address by growing delays, never by a flat lock', async () => {
     const clock = testClock();
-    const app = await seededApp({ signInLimit: limit }, clock);
+    const app = await seededApp(
+      { signInThrottle: { ...throttle, email: { freeFailures: 50, maxDelayMs: 60_000 } } },
+      clock,
+    );
     try {
-      for (let i = 0; i < 3; i += 1) {
-        const res = await postJson(app, '/api/auth/login', null, {
-          email: EMAILS.mia,
-          password: 'wrong-guess',
-        });
-        expect(res.body).toEqual({ error: 'invalid_credentials' });
-      }
-      const locked = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email: EMAILS.mia, password: PASSWORD },
-        remoteAddress: '10.0.0.9',
-      });
-      expect(locked.statusCode).toBe(429);
-      expect(locked.json()).toEqual({ error: 'too_many_attempts' });
-      clock.advance(60_001);
+      for (let i = 0; i < 3; i += 1)
+        expect((await attempt(app, EMAILS.mia, 'wrong-guess', '10.0.0.1')).statusCode).toBe(401);
+      const waiting = await attempt(app, EMAILS.mia, PASSWORD, '10.0.0.1');
+      expect(waiting.statusCode).toBe(429);
+      expect(waiting.json()).toEqual({ error: 'too_many_attempts' });
+      expect(waiting.headers['retry-after']).toBe('1');
+      // After the first delay one more guess is allowed; the next delay is twice as long.
+      clock.advance(1000);
+      expect((await attempt(app, EMAILS.mia, 'wrong-guess', '10.0.0.1')).statusCode).toBe(401);
+      clock.advance(1000);
+      expect((await attempt(app, EMAILS.mia, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+      clock.advance(1000);
+      // The account holder, from that address, gets in once the delay has passed.
+      expect((await attempt(app, EMAILS.mia, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('failures of one address do not keep the account holder out elsewhere', async () => {
+    const app = await seededApp({
+      signInThrottle: { ...throttle, email: { freeFailures: 50, maxDelayMs: 60_000 } },
+    });
+    try {
+      for (let i = 0; i < 6; i += 1) await attempt(app, EMAILS.mia, 'wrong-guess', '10.0.0.1');
+      expect((await attempt(app, EMAILS.mia, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
       await expect(signIn(app, EMAILS.mia, PASSWORD, '10.0.0.9')).resolves.toBeDefined();
     } finally {
       await app.close();
     }
   });
 
-  test('locks a client address that tries many e-mails', async () => {
-    const app = await seededApp({ signInLimit: limit });
+  test('slows a client address that tries many e-mails', async () => {
+    const app = await seededApp({ signInThrottle: throttle });
     try {
       for (const email of [EMAILS.noah, EMAILS.ava, EMAILS.liam]) {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email, password: 'wrong-guess' },
-          remoteAddress: '10.0.0.1',
-        });
-        expect(res.statusCode).toBe(401);
+        expect((await attempt(app, email, 'wrong-guess', '10.0.0.1')).statusCode).toBe(401);
       }
-      const fromSameAddress = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email: EMAILS.owner, password: PASSWORD },
-        remoteAddress: '10.0.0.1',
-      });
-      expect(fromSameAddress.statusCode).toBe(429);
+      expect((await attempt(app, EMAILS.owner, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
       await expect(signIn(app, EMAILS.owner, PASSWORD, '10.0.0.2')).resolves.toBeDefined();
     } finally {
       await app.close();
     }
   });
 
-  test('answers 429 without hashing once over the limit', async () => {
-    const app = await seededApp({ signInLimit: { max: 1, windowMs: 60_000 } });
+  test('the per-e-mail ceiling slows guesses spread over many addresses', async () => {
+    const app = await seededApp({ signInThrottle: throttle });
+    try {
+      for (let i = 1; i <= 3; i += 1) await attempt(app, EMAILS.mia, 'wrong-guess', `10.3.0.${i}`);
+      expect((await attempt(app, EMAILS.mia, 'wrong-guess', '10.3.0.99')).statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('answers 429 without hashing while a delay runs', async () => {
+    const app = await seededApp({
+      signInThrottle: { ...throttle, pair: { freeFailures: 1, maxDelayMs: 60_000 } },
+    });
     const scrypt = jest.spyOn(crypto, 'scrypt');
     try {
       await postJson(app, '/api/auth/login', null, { email: EMAILS.mia, password: 'wrong-guess' });
@@ -201,17 +227,24 @@ describe('sign-in limit', () => {
     }
   });
 
+  test('parallel guesses are counted before their hashes finish', async () => {
+    const app = await seededApp({ signInThrottle: throttle });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => attempt(app, EMAILS.mia, 'wrong-guess', '10.4.0.1')),
+      );
+      const statuses = answers.map((res) => res.statusCode).sort();
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a successful sign-in clears the failures of that e-mail', async () => {
-    const app = await seededApp({ signInLimit: limit });
+    const app = await seededApp({ signInThrottle: throttle });
     try {
       let address = 0;
-      const fail = () =>
-        app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { email: EMAILS.mia, password: 'wrong-guess' },
-          remoteAddress: `10.1.0.${(address += 1)}`,
-        });
+      const fail = () => attempt(app, EMAILS.mia, 'wrong-guess', `10.1.0.${(address += 1)}`);
       await fail();
       await fail();
       await signIn(app, EMAILS.mia, PASSWORD, '10.2.0.1');
@@ -240,6 +273,16 @@ describe('tokens', () => {
     const res = await app.inject({ method: 'GET', url: '/api/bootstrap', headers });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  test.each(['bearer', 'BEARER', 'BeArEr'])('the scheme written %s is accepted', async (scheme) => {
+    const { token } = await signIn(app, EMAILS.noah);
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/bootstrap',
+      headers: { authorization: `${scheme} ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   test('sign-out revokes the token', async () => {

@@ -125,3 +125,17 @@ test('closing the app closes its database and its sockets', async () => {
   expect(await closed).toBeGreaterThanOrEqual(1000);
   expect(app.rotawell.db.open).toBe(false);
 });
+
+test.each([
+  [{}, 2],
+  [{ synchronous: 'NORMAL' as const }, 1],
+])('a file database in WAL syncs its commits as asked (%j)', (options, level) => {
+  const db = openDatabase(path.join(dir, 's.sqlite'), options);
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL, 1 is NORMAL.
+    expect(db.pragma('synchronous', { simple: true })).toBe(level);
+  } finally {
+    db.close();
+  }
+});

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { readSettings, SettingsError, checkSeedPasswordForHost, isLoopbackHost } from '../config';
-import { SignInLimiter } from '../limiter';
+import { DEFAULT_CONNECTION_LIMITS } from '../connectionLimits';
+import { DEFAULT_SIGN_IN_THROTTLE, delayAfter, SignInThrottle } from '../throttle';
+import type { SignInThrottleSettings } from '../throttle';
 import { hashPassword, passwordHashParamsOf, verifyPassword } from '../passwords';
 import { TicketStore } from '../tickets';
 import { CHEAP_HASH } from './helpers';
@@ -34,25 +36,32 @@ describe('password hashes', () => {
   });
 });
 
-describe('sign-in limiter', () => {
-  test('never allows more than the limit of attempts within one window', () => {
+describe('sign-in throttle', () => {
+  const settings = (freeFailures: number): SignInThrottleSettings => ({
+    pair: { freeFailures, maxDelayMs: 8_000 },
+    address: { freeFailures: 1_000, maxDelayMs: 8_000 },
+    email: { freeFailures: 1_000, maxDelayMs: 8_000 },
+    baseDelayMs: 1_000,
+    forgetAfterMs: 60_000,
+  });
+
+  test('after the free failures, attempts are spaced by the growing delay', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.integer({ min: 0, max: 2_000 }), { minLength: 1, maxLength: 60 }),
+        fc.array(fc.integer({ min: 0, max: 3_000 }), { minLength: 1, maxLength: 60 }),
         fc.integer({ min: 1, max: 5 }),
-        (gaps, max) => {
+        (gaps, free) => {
           let now = 0;
-          const limiter = new SignInLimiter({ max, windowMs: 10_000 }, () => now);
+          const throttle = new SignInThrottle(settings(free), () => now);
           const allowed: number[] = [];
           for (const gap of gaps) {
             now += gap;
-            if (limiter.isLimited(['k'])) continue;
-            limiter.hit(['k']);
-            allowed.push(now);
+            if (throttle.begin('e', 'a').ok) allowed.push(now);
           }
-          for (const time of allowed) {
-            const inWindow = allowed.filter((other) => other <= time && time - other < 10_000);
-            if (inWindow.length > max) return false;
+          // Failures are never forgotten here (no gap reaches 60 s in a row of failures).
+          for (let i = free; i < allowed.length; i += 1) {
+            const wanted = delayAfter(settings(free).pair, 1_000, i);
+            if (allowed[i] - allowed[i - 1] < wanted) return false;
           }
           return true;
         },
@@ -60,13 +69,37 @@ describe('sign-in limiter', () => {
     );
   });
 
-  test('a released attempt no longer counts', () => {
-    const limiter = new SignInLimiter({ max: 1, windowMs: 1_000 }, () => 5);
-    limiter.hit(['a', 'b']).release();
-    expect(limiter.isLimited(['a'])).toBe(false);
-    limiter.hit(['a']);
-    expect(limiter.isLimited(['a'])).toBe(true);
-    expect(limiter.isLimited(['b'])).toBe(false);
+  test('delays double from the base up to the ceiling', () => {
+    const rule = { freeFailures: 2, maxDelayMs: 5_000 };
+    expect([0, 1, 2, 3, 4, 5, 60].map((f) => delayAfter(rule, 1_000, f))).toEqual([
+      0, 0, 1_000, 2_000, 4_000, 5_000, 5_000,
+    ]);
+  });
+
+  test('keeps a bounded number of keys however many addresses guess', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(DEFAULT_SIGN_IN_THROTTLE, () => now);
+    for (let i = 0; i < 40_000; i += 1) {
+      now += 1;
+      throttle.begin(`user${i % 7}@x.test`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+    }
+    expect(throttle.size()).toBeLessThanOrEqual(50_003);
+  });
+
+  test('a successful attempt is no longer a failure; the address keeps its others', () => {
+    const now = 5;
+    const throttle = new SignInThrottle(
+      { ...settings(1), address: { freeFailures: 2, maxDelayMs: 8_000 } },
+      () => now,
+    );
+    const first = throttle.begin('e', 'a');
+    expect(first.ok).toBe(true);
+    if (first.ok) first.attempt.succeeded();
+    expect(throttle.begin('e', 'a').ok).toBe(true);
+    expect(throttle.begin('e', 'a').ok).toBe(false);
+    // One failure of the address remains: one more e-mail may try, then it waits.
+    expect(throttle.begin('other', 'a').ok).toBe(true);
+    expect(throttle.begin('third', 'a').ok).toBe(false);
   });
 });
 
@@ -74,9 +107,10 @@ describe('realtime tickets', () => {
   test('are single-use, expire, and end with their session', () => {
     let now = 0;
     const store = new TicketStore(() => now);
-    const a = store.issue('session-a').ticket;
-    const b = store.issue('session-a').ticket;
-    const c = store.issue('session-c').ticket;
+    const issue = (session: string): string => store.issue(session)?.ticket ?? '';
+    const a = issue('session-a');
+    const b = issue('session-a');
+    const c = issue('session-c');
     expect(store.redeem(a)).toBe('session-a');
     expect(store.redeem(a)).toBeNull();
     store.revokeSession('session-a');
@@ -93,8 +127,11 @@ describe('settings', () => {
       ROTAWELL_PORT: '7000',
       ROTAWELL_DB: 'tmp/x.sqlite',
       ROTAWELL_SEED: 'true',
-      ROTAWELL_SIGNIN_MAX: '50',
-      ROTAWELL_SIGNIN_WINDOW_MS: '1000',
+      ROTAWELL_SIGNIN_FREE_FAILURES: '50',
+      ROTAWELL_SIGNIN_FORGET_MS: '1000',
+      ROTAWELL_SOCKETS_PER_USER: '0',
+      ROTAWELL_BODY_TIMEOUT_MS: '5000',
+      ROTAWELL_DB_SYNCHRONOUS: 'normal',
       ROTAWELL_FAIL_DELIVERY_TO: 'a@b.test, +44 1 ,',
       ROTAWELL_HEARTBEAT_MS: '250',
     });
@@ -105,7 +142,10 @@ describe('settings', () => {
       seed: true,
       webRoot: 'dist-web',
       stateInAnswers: false,
-      signInLimit: { max: 50, windowMs: 1000 },
+      signInThrottle: { pair: { freeFailures: 50 }, forgetAfterMs: 1000 },
+      connectionLimits: { socketsPerUser: 0, bodyTimeoutMs: 5000, socketsPerSession: 4 },
+      dbSynchronous: 'NORMAL',
+      trustProxy: false,
       failDeliveryTo: ['a@b.test', '+44 1'],
       seedPasswordIsDefault: true,
       heartbeatIntervalMs: 250,
@@ -115,7 +155,21 @@ describe('settings', () => {
       dbPath: 'data/rotawell.sqlite',
       seed: false,
       heartbeatIntervalMs: 20_000,
+      signInThrottle: DEFAULT_SIGN_IN_THROTTLE,
+      connectionLimits: DEFAULT_CONNECTION_LIMITS,
+      dbSynchronous: 'FULL',
+      trustProxy: false,
     });
+  });
+
+  test.each([
+    [['--trust-proxy', '2'], {}, 2],
+    [['--trust-proxy=0'], {}, false],
+    [[], { ROTAWELL_TRUST_PROXY: '1' }, 1],
+    [['--trust-proxy', '10.0.0.1, 10.8.0.0/16,::1'], {}, ['10.0.0.1', '10.8.0.0/16', '::1']],
+    [[], {}, false],
+  ])('trust-proxy %j %j is %j', (argv, env, wanted) => {
+    expect(readSettings(argv, env).trustProxy).toEqual(wanted);
   });
 
   test.each([
@@ -123,8 +177,16 @@ describe('settings', () => {
     [['--port', '70000'], {}],
     [['--bogus'], {}],
     [['--db'], {}],
-    [[], { ROTAWELL_SIGNIN_MAX: '-1' }],
     [[], { ROTAWELL_HEARTBEAT_MS: '0' }],
+    [[], { ROTAWELL_SIGNIN_FREE_FAILURES: '-1' }],
+    [[], { ROTAWELL_SOCKETS_TOTAL: 'many' }],
+    [[], { ROTAWELL_DB_SYNCHRONOUS: 'OFF' }],
+    [['--trust-proxy'], {}],
+    [['--trust-proxy', 'true'], {}],
+    [['--trust-proxy', '11'], {}],
+    [['--trust-proxy', '10.0.0.1,not-an-address'], {}],
+    [['--trust-proxy', '10.0.0.0/33'], {}],
+    [[], { ROTAWELL_TRUST_PROXY: 'yes' }],
     [[], { ROTAWELL_SEED: 'maybe' }],
     [[], { ROTAWELL_SEED_PASSWORD: 'short' }],
   ])('refuse %j %j', (argv, env) => {

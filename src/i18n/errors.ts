@@ -27,6 +27,7 @@ const ENGLISH_ERRORS = {
   mixed_modes: 'Recurring and temporary availability cannot be submitted together.',
   mixed_weeks: 'Availability for different weeks cannot be submitted together.',
   internal: 'Something went wrong on the server. Try again.',
+  too_many_requests: 'Too many requests at once. Wait a moment and try again.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -58,6 +59,7 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   availability_locked: '这段可上班时间已锁定，无法再修改。',
   invalid_row: '其中一段可上班时间无效。',
   mixed_modes: '每周固定和临时可上班时间不能一起提交。',
+  too_many_requests: '请求过于频繁，请稍等片刻再试。',
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
 });

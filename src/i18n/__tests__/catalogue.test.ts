@@ -38,7 +38,7 @@ describe('catalogue tables', () => {
       ownerNotice: 2,
       owner: 31,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(25);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(26);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
