@@ -8,6 +8,8 @@ import { HttpError } from './errors';
 
 /** Longest record identifier the service accepts (the app's own ids are about 20 characters). */
 export const MAX_ID_LENGTH = 128;
+/** The longest an id can be in a path, percent-encoded (up to 9 characters per UTF-16 unit). */
+export const MAX_ENCODED_ID_LENGTH = MAX_ID_LENGTH * 9;
 export const MAX_REASON_LENGTH = 1000;
 export const MAX_NOTE_LENGTH = 1000;
 

@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
 import { sendError } from './errors';
-import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
+import {
+  bearerToken,
+  lookupSession,
+  lookupSessionByHash,
+  refuseBeforePasswordChange,
+} from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
 
 const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -52,7 +57,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       // A plain HTTP request is answered by the handler below, without spending a ticket.
       if (!isUpgrade(request)) return;
-      const found = socketSession(ctx, request);
+      const found = refuseBeforePasswordChange(socketSession(ctx, request));
       if (!found.ok) {
         sendError(reply, found.reason, found.reason === 'unauthorized' ? 401 : 403);
         return reply;
