@@ -4,7 +4,8 @@
 /** Longest e-mail address a mail system delivers to (the SMTP path limit less its brackets). */
 export const MAX_EMAIL_ADDRESS_LENGTH = 254;
 export const MAX_PHONE_LENGTH = 32;
-const MIN_PHONE_DIGITS = 5;
+// Short numbers (service and emergency lines) have as few as three digits; E.164 allows 15.
+const MIN_PHONE_DIGITS = 3;
 const MAX_PHONE_DIGITS = 15;
 
 // One "@", something before it, and a dotted domain of letters, digits and hyphens.

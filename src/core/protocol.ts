@@ -76,12 +76,35 @@ export function switchStoreBody(storeId: string): { storeId: string } {
   return { storeId: textOrEmpty(storeId) };
 }
 
-export function passwordBody(password: string): { password: string } {
-  return { password: textOrEmpty(password) };
+/**
+ * A new password, with the current one when the user gave it (the forced change right after
+ * signing in with a temporary password needs none). Passwords are sent exactly as typed.
+ */
+export function passwordBody(
+  password: string,
+  currentPassword?: string,
+): { password: string; currentPassword?: string } {
+  const body: { password: string; currentPassword?: string } = { password: textOrEmpty(password) };
+  if (typeof currentPassword === 'string' && currentPassword !== '') {
+    body.currentPassword = currentPassword;
+  }
+  return body;
 }
 
-export function contactBody(email: string, phone: string): { email: string; phone: string } {
-  return { email: trimmed(email), phone: trimmed(phone) };
+/** New contact details; a changed e-mail address goes with the current password. */
+export function contactBody(
+  email: string,
+  phone: string,
+  currentPassword?: string,
+): { email: string; phone: string; currentPassword?: string } {
+  const body: { email: string; phone: string; currentPassword?: string } = {
+    email: trimmed(email),
+    phone: trimmed(phone),
+  };
+  if (typeof currentPassword === 'string' && currentPassword !== '') {
+    body.currentPassword = currentPassword;
+  }
+  return body;
 }
 
 // ---------------------------------------------------------------------------

@@ -89,6 +89,17 @@ describe('bodies', () => {
     ['store switch', switchStoreBody('store-2'), { storeId: 'store-2' }],
     ['password', passwordBody(' secret '), { password: ' secret ' }],
     [
+      'password with the current one, both as typed',
+      passwordBody(' secret ', ' old '),
+      { password: ' secret ', currentPassword: ' old ' },
+    ],
+    ['password with an empty current one', passwordBody('secret', ''), { password: 'secret' }],
+    [
+      'contact info with the current password',
+      contactBody(' ann@example.org ', '', ' old '),
+      { email: 'ann@example.org', phone: '', currentPassword: ' old ' },
+    ],
+    [
       'contact info, both trimmed, phone may be empty',
       contactBody(' ann@example.com ', '   '),
       { email: 'ann@example.com', phone: '' },

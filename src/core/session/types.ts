@@ -36,6 +36,8 @@ export interface SessionRequestInit {
 export interface ContactInfo {
   email: string;
   phone: string;
+  /** Needed by the service when the e-mail address changes. */
+  currentPassword?: string;
 }
 
 /** What the session manager holds, as readers see it at one moment. */
@@ -56,7 +58,8 @@ export interface SessionOperations {
   signIn: (email: string, password: string) => Promise<Session>;
   switchStore: (storeId: string) => Promise<void>;
   signOut: () => Promise<void>;
-  changePassword: (password: string) => Promise<void>;
+  /** The current password may be left out only for the forced change after sign-in. */
+  changePassword: (password: string, currentPassword?: string) => Promise<void>;
   updateAccount: (contact: ContactInfo) => Promise<User>;
 }
 
