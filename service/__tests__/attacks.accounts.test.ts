@@ -62,12 +62,13 @@ async function send(
   path: string,
   token?: string,
   body?: unknown,
-  rawBody?: Buffer | string,
+  rawBody?: Uint8Array | string,
 ): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
-  let payload: string | Buffer | undefined;
-  if (rawBody !== undefined) payload = rawBody;
+  let payload: string | Blob | undefined;
+  if (typeof rawBody === 'string') payload = rawBody;
+  else if (rawBody !== undefined) payload = new Blob([new Uint8Array(rawBody)]);
   else if (body !== undefined) payload = JSON.stringify(body);
   if (payload !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${base}${path}`, { method, headers, body: payload });
@@ -361,7 +362,7 @@ describe('text fields', () => {
   test('lone surrogates and bytes that are not UTF-8 are refused, not stored altered', async () => {
     const { token } = await signIn(EMAILS.mia);
     const before = countRows('SELECT COUNT(*) AS n FROM shift_requests');
-    const cases: [string, string | Buffer][] = [
+    const cases: [string, string | Uint8Array][] = [
       [
         'id with a lone high surrogate',
         JSON.stringify(drop('srq_x')).replace('srq_x', 'srq_\\ud800'),
@@ -373,7 +374,7 @@ describe('text fields', () => {
       ['member name with a lone surrogate', '{"request":{"id":"srq_z"},"\\ud83d":1}'],
       [
         'body bytes that are not UTF-8',
-        Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]),
+        Uint8Array.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]),
       ],
     ];
     for (const [label, raw] of cases) {
