@@ -92,12 +92,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return insertSession(ctx.db, user.id, storeId, at);
     })();
     const record = userInStore(ctx.db, storeId, user.id);
+    // The store's language: a session that must first replace its password may load nothing,
+    // and its app still speaks the store's language on the password screen.
+    const store = ctx.db.prepare('SELECT lang FROM stores WHERE id = ?').get(storeId) as {
+      lang: string;
+    };
     return {
       token: session.token,
       user: record,
       mustChangePassword: user.must_change_password === 1,
       storeId,
       stores: storeList(memberships),
+      lang: store.lang,
     };
   });
 

@@ -127,6 +127,8 @@ describe('forced password change', () => {
   test('a session with a temporary password is refused everywhere but its password change', async () => {
     const { token, body } = await signIn(EMAILS.zoe);
     expect(body.mustChangePassword).toBe(true);
+    // The password screen speaks the store's language without loading anything.
+    expect(body.lang).toBe('en');
     const refused = '403 password_change_required';
     const attempts: [string, string, string, unknown?][] = [
       ['load the store', 'GET', '/api/bootstrap'],

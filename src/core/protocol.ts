@@ -287,6 +287,8 @@ export interface SessionAnswer {
   storeId?: string;
   /** Present only when the answer carried a list; entries without a text `storeId` are left out. */
   stores?: StoreChoice[];
+  /** The current store's language, present only when the answer carried a non-empty text. */
+  lang?: string;
 }
 
 /**
@@ -314,6 +316,7 @@ export function readSessionAnswer(answer: unknown): SessionAnswer | undefined {
     }
     out.stores = stores;
   }
+  if (typeof answer.lang === 'string' && answer.lang !== '') out.lang = answer.lang;
   return out;
 }
 

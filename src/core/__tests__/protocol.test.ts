@@ -267,6 +267,7 @@ describe('answer readers', () => {
         mustChangePassword: true,
         storeId: 's1',
         stores: [{ storeId: 's1', name: 'North' }, { storeId: 's2' }, null, { name: 'no id' }, 'x'],
+        lang: 'zh',
         extra: 1,
       }),
     ).toStrictEqual({
@@ -278,9 +279,17 @@ describe('answer readers', () => {
         { storeId: 's1', name: 'North' },
         { storeId: 's2', name: '' },
       ],
+      lang: 'zh',
     });
     expect(
-      readSessionAnswer({ token: 't1', user, mustChangePassword: 'yes', storeId: 3, stores: {} }),
+      readSessionAnswer({
+        token: 't1',
+        user,
+        mustChangePassword: 'yes',
+        storeId: 3,
+        stores: {},
+        lang: '',
+      }),
     ).toStrictEqual({ token: 't1', user });
   });
 

@@ -537,6 +537,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       mustChangePassword,
       storeId: nonEmptyText(read.storeId) ?? nonEmptyText(read.user.storeId) ?? '',
       stores: read.stores ?? [],
+      ...(read.lang !== undefined ? { lang: read.lang } : {}),
     };
     // Whatever was held belonged to whoever was signed in before.
     newEpoch();

@@ -19,6 +19,11 @@ export interface Session {
   storeId?: string;
   /** The stores the user may switch to; absent after a restore at start. */
   stores?: SessionStore[];
+  /**
+   * The store's language as sign-in named it: the texts follow it while no store data is
+   * loaded (a session that must replace its password loads nothing). Absent after a restore.
+   */
+  lang?: string;
 }
 
 export interface ReloadOptions {
