@@ -181,6 +181,9 @@ const ENGLISH = {
     'Enter your current password to change your password or sign-in email.',
   'account.currentPasswordWrong': 'Current password is not correct',
   'account.currentPasswordWrongMessage': 'Check your current password and try again.',
+  'account.contactInvalid': 'Check your contact info',
+  'account.contactInvalidMessage':
+    'Use an email like name@example.com and a phone number like (555) 123-4567.',
   'account.signOut': 'Sign out',
   'account.otaTitle': 'App update',
   'account.otaDisabledDev': 'OTA is disabled in development builds.',

@@ -179,6 +179,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'account.currentPasswordRequiredMessage': '修改密码或登录邮箱前，请输入当前密码。',
   'account.currentPasswordWrong': '当前密码不正确',
   'account.currentPasswordWrongMessage': '请检查当前密码后重试。',
+  'account.contactInvalid': '请检查联系方式',
+  'account.contactInvalidMessage': '请使用类似 name@example.com 的邮箱和格式正确的电话号码。',
   'account.signOut': '退出登录',
   'account.otaTitle': '应用更新',
   'account.otaDisabledDev': '开发版本中已停用 OTA 更新。',

@@ -71,9 +71,9 @@ export function AccountScreen() {
     });
   };
 
-  // A wrong current password is the user's to fix, so it is said in words, beside the banner.
-  const showRefusal = (error: unknown) => {
-    const notice = refusedChangeNotice(error);
+  // What the user typed and must fix is said in words, beside the banner.
+  const showRefusal = (error: unknown, card: 'contact' | 'password') => {
+    const notice = refusedChangeNotice(error, card);
     if (notice) showAlert(t(notice.title), t(notice.message));
   };
 
@@ -99,7 +99,7 @@ export function AccountScreen() {
         setContactPassword('');
         showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
       } catch (error) {
-        showRefusal(error);
+        showRefusal(error, 'contact');
         ignoreHandledApiError();
       }
     });
@@ -121,7 +121,7 @@ export function AccountScreen() {
         setConfirmation('');
         showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
       } catch (error) {
-        showRefusal(error);
+        showRefusal(error, 'password');
         ignoreHandledApiError();
       }
     });

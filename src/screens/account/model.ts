@@ -80,12 +80,27 @@ export function currentPasswordProblem(currentPassword: string): AccountNotice |
   };
 }
 
-/** The notice for a change the service refused because the current password was wrong. */
-export function refusedChangeNotice(error: unknown): AccountNotice | undefined {
+/**
+ * The notice for a change the service refused for what the user typed: a wrong current
+ * password, or (on the contact card) an e-mail address or phone number it cannot use.
+ * Other failures are the status banner's alone.
+ */
+export function refusedChangeNotice(
+  error: unknown,
+  card: 'contact' | 'password',
+): AccountNotice | undefined {
   const code =
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (code !== 'wrong_current_password') return undefined;
-  return { title: 'account.currentPasswordWrong', message: 'account.currentPasswordWrongMessage' };
+  if (code === 'wrong_current_password') {
+    return {
+      title: 'account.currentPasswordWrong',
+      message: 'account.currentPasswordWrongMessage',
+    };
+  }
+  if (card === 'contact' && code === 'invalid_request') {
+    return { title: 'account.contactInvalid', message: 'account.contactInvalidMessage' };
+  }
+  return undefined;
 }
 
 /** The reason the contact cannot be saved, as message keys; undefined when it can. */

@@ -341,6 +341,26 @@ describe('contact card', () => {
     expect(accountWrites(service)[0].body).toEqual({ email: 'eli@example.com', phone: '555-0199' });
   });
 
+  test('an address or number the service cannot use is said in words', async () => {
+    await openAccount({
+      onWrite: (call) =>
+        call.path === '/api/account'
+          ? { status: 400, body: { error: 'invalid_request' } }
+          : undefined,
+    });
+    fireEvent.changeText(phoneField(), 'call me');
+    await press('Save account');
+    await waitFor(() =>
+      expect(alertsShown()).toEqual([
+        [
+          'Check your contact info',
+          'Use an email like name@example.com and a phone number like (555) 123-4567.',
+        ],
+      ]),
+    );
+    expect(phoneField().props.value).toBe('call me');
+  });
+
   test('a change of the stored e-mail elsewhere replaces an unsaved edit', async () => {
     const { service } = await openAccount();
     fireEvent.changeText(emailField(), 'typed@example.com');
