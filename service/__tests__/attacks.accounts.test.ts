@@ -383,6 +383,9 @@ describe('text fields', () => {
       const res = await send('POST', '/api/shift-requests', token, undefined, raw);
       record(`drop request: ${label}`, '400 invalid_request', outcome(res));
     }
+    const deep = `{"request":${'['.repeat(20000)}"\\ud800"${']'.repeat(20000)}}`;
+    const nested = await send('POST', '/api/shift-requests', token, undefined, deep);
+    record('lone surrogate 20000 arrays deep', '400 invalid_request', outcome(nested));
     record(
       'requests stored by those',
       '0',
