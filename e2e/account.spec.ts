@@ -78,6 +78,14 @@ test('an employee saves contact info and a new password, then signs in with it',
 
   await email.fill('  noah.patel@rotawell.test ');
   await phone.fill('+44 7700 900999');
+  // A new sign-in address asks for the password first.
+  await saveAccount.click();
+  await acknowledge(
+    page,
+    'Current password required',
+    'Enter your current password to change your password or sign-in email.',
+  );
+  await page.getByLabel('Current password', { exact: true }).first().fill(SEED_PASSWORD);
   await saveAccount.click();
   await acknowledge(page, 'Account saved', 'Your contact information was updated.');
   await expect(email).toHaveValue('noah.patel@rotawell.test');
@@ -90,8 +98,21 @@ test('an employee saves contact info and a new password, then signs in with it',
   await acknowledge(page, 'Password too short', 'Use at least 6 characters.');
   await page.getByLabel('New password').fill(newPassword);
   await page.getByLabel('Confirm password').fill(newPassword);
+  const current = page.getByLabel('Current password', { exact: true });
+  await expect(current).toHaveCount(1);
+  await current.fill('not-the-password');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await acknowledge(
+    page,
+    'Current password is not correct',
+    'Check your current password and try again.',
+  );
+  // The refusal leaves the action banner; once it is dismissed the change can be sent again.
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await current.fill(SEED_PASSWORD);
   await page.getByRole('button', { name: 'Save password' }).click();
   await acknowledge(page, 'Password saved', 'Your sign-in password was updated.');
+  await expect(current).toHaveValue('');
   await expect(page.getByLabel('New password')).toHaveValue('');
   await expect(page.getByLabel('Confirm password')).toHaveValue('');
 

@@ -3,13 +3,21 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvailabilityRoutes } from './availabilityRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
 import type { SynchronousMode } from './db';
-import { installErrorHandling, sendError } from './errors';
+import {
+  answerClientError,
+  answerFrameworkError,
+  HttpError,
+  installErrorHandling,
+  sendError,
+} from './errors';
+import { MAX_ENCODED_ID_LENGTH } from './fields';
 import { HeldWeeks } from './heldWeeks';
 import {
   applyServerTimeouts,
@@ -38,6 +46,7 @@ import { registerScheduleRoutes } from './scheduleRoutes';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './shiftRequestRoutes';
 import type { SeedResult } from './seed';
+import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
 import { webFileFor } from './web';
 
@@ -165,6 +174,11 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: trustProxyOption(options.trustProxy ?? false),
       http: { connectionsCheckingInterval: connectionsCheckingIntervalMs(limits) },
+      // The router must let every id the service accepts reach its route, whose own check
+      // is the one limit on ids (the same as in bodies).
+      routerOptions: { maxParamLength: MAX_ENCODED_ID_LENGTH },
+      frameworkErrors: answerFrameworkError,
+      clientErrorHandler: answerClientError,
     });
     applyServerTimeouts(app.server, limits);
     limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
@@ -186,13 +200,21 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   // JSON is the only body format the service reads.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Text that storage would alter (bytes that are not UTF-8, lone surrogates) is refused.
+    const text = decodeUtf8(body);
+    if (text === null) {
+      done(new HttpError('invalid_request'), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    void defaultJson(request, text, done);
+    void defaultJson(request, text, (error, value) => {
+      if (!error && hasLoneSurrogate(value)) done(new HttpError('invalid_request'), undefined);
+      else done(error, value);
+    });
   });
 
   installErrorHandling(app);
@@ -222,6 +244,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   }
 
   registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerLoadRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx, options.heartbeatIntervalMs);
   registerPushRoutes(app, ctx);

@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import {
-  MAX_EMAIL_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  MAX_PHONE_LENGTH,
-  MIN_PASSWORD_LENGTH,
-} from '../src/rules/fieldLimits';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
 import type { User } from '../src/rules/records';
-import { objectBody, optionalText, requireText, has } from './body';
-import { authenticate, commitWrite, nowMs, stateForAnswer } from './context';
+import { objectBody, requireText } from './body';
+import { authenticate, nowMs } from './context';
 import type { ServiceContext } from './context';
 import { HttpError, sendError } from './errors';
-import { hashPassword, verifyPassword } from './passwords';
+import { requireId } from './fields';
+import { verifyPassword } from './passwords';
 import { getMember, listMembershipsOfUser } from './queries';
 import type { MembershipStoreRow } from './queries';
 import { memberRecord } from './rows';
 import { insertSession, pruneSessions, revokeSession } from './sessions';
-import type { SessionContext } from './sessions';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -36,14 +31,14 @@ function storeList(rows: readonly MembershipStoreRow[]): { storeId: string; name
   return usableStores(rows).map((row) => ({ storeId: row.store_id, name: row.name }));
 }
 
-function userInStore(db: Database, storeId: string, userId: string): User {
+export function userInStore(db: Database, storeId: string, userId: string): User {
   const member = getMember(db, storeId, userId);
   if (!member) throw new HttpError('not_found');
   return memberRecord(member);
 }
 
 /** Ends a session everywhere it is in use: its row, its sockets, its unused tickets. */
-function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void {
+export function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void {
   for (const tokenHash of tokenHashes) {
     ctx.broadcaster.closeSession(tokenHash);
     ctx.tickets.revokeSession(tokenHash);
@@ -51,7 +46,7 @@ function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void 
   }
 }
 
-function activeStoreIds(db: Database, userId: string): string[] {
+export function activeStoreIds(db: Database, userId: string): string[] {
   return usableStores(listMembershipsOfUser(db, userId)).map((row) => row.store_id);
 }
 
@@ -95,17 +90,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return insertSession(ctx.db, user.id, storeId, at);
     })();
     const record = userInStore(ctx.db, storeId, user.id);
+    // The store's language: a session that must first replace its password may load nothing,
+    // and its app still speaks the store's language on the password screen.
+    const store = ctx.db.prepare('SELECT lang FROM stores WHERE id = ?').get(storeId) as {
+      lang: string;
+    };
     return {
       token: session.token,
       user: record,
       mustChangePassword: user.must_change_password === 1,
       storeId,
       stores: storeList(memberships),
+      lang: store.lang,
     };
   });
 
   app.post('/api/auth/logout', (request) => {
-    const session = authenticate(ctx, request);
+    const session = authenticate(ctx, request, { beforePasswordChange: true });
     ctx.db.transaction(() => {
       revokeSession(ctx.db, session.tokenHash, nowMs(ctx));
       // A signed-out device should not keep receiving this user's push messages.
@@ -120,7 +121,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/api/session/store', (request) => {
     const session = authenticate(ctx, request);
     const body = objectBody(request.body);
-    const storeId = requireText(body, 'storeId', 200);
+    const storeId = requireId(body, 'storeId');
     const memberships = listMembershipsOfUser(ctx.db, session.userId);
     const target = memberships.find((row) => row.store_id === storeId);
     if (!target) throw new HttpError('not_found');
@@ -146,103 +147,4 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       stores: storeList(memberships),
     };
   });
-
-  app.post('/api/account', async (request) => {
-    const session = authenticate(ctx, request);
-    const body = objectBody(request.body);
-    const wantsPassword = has(body, 'password');
-    const wantsContact = has(body, 'email') || has(body, 'phone');
-    if (wantsPassword === wantsContact) throw new HttpError('invalid_request');
-    if (wantsPassword)
-      return changePassword(ctx, session, requireText(body, 'password', MAX_PASSWORD_LENGTH));
-    const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
-    const phoneText = optionalText(body, 'phone', MAX_PHONE_LENGTH);
-    if (!email) throw new HttpError('invalid_request');
-    return updateContact(
-      ctx,
-      session,
-      email,
-      phoneText === undefined ? undefined : phoneText.trim(),
-    );
-  });
-}
-
-async function changePassword(
-  ctx: ServiceContext,
-  session: SessionContext,
-  password: string,
-): Promise<Record<string, unknown>> {
-  if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError('invalid_request');
-  const hash = await hashPassword(password, ctx.passwordHashParams);
-  const at = nowMs(ctx);
-  const stores = activeStoreIds(ctx.db, session.userId);
-  const { created, revoked } = commitWrite(ctx, stores, () => {
-    // Every session of the user ends with the old password; only the caller gets a new one.
-    const open = ctx.db
-      .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
-      .all(session.userId) as { token_hash: string }[];
-    ctx.db
-      .prepare(
-        'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
-      )
-      .run(hash, new Date(at).toISOString(), session.userId);
-    for (const row of open) revokeSession(ctx.db, row.token_hash, at);
-    const fresh = insertSession(ctx.db, session.userId, session.storeId, at);
-    ctx.db
-      .prepare('UPDATE push_registrations SET session_hash = ? WHERE session_hash = ?')
-      .run(fresh.tokenHash, session.tokenHash);
-    return { created: fresh, revoked: open.map((row) => row.token_hash) };
-  });
-  // The caller's app goes on with the week it shows, now under the new token.
-  ctx.heldWeeks.carry(session.tokenHash, created.tokenHash);
-  afterRevoke(ctx, revoked);
-  return {
-    token: created.token,
-    ...stateForAnswer(ctx, { ...session, tokenHash: created.tokenHash }),
-  };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
-function updateContact(
-  ctx: ServiceContext,
-  session: SessionContext,
-  email: string,
-  phone: string | undefined,
-): Record<string, unknown> {
-  const emailNorm = normalizeEmail(email);
-  const stores = activeStoreIds(ctx.db, session.userId);
-  try {
-    commitWrite(ctx, stores, () => {
-      const other = ctx.db
-        .prepare('SELECT id FROM users WHERE email_norm = ? AND id <> ?')
-        .get(emailNorm, session.userId);
-      if (other) throw new HttpError('email_in_use');
-      const updatedAt = ctx.now().toISOString();
-      if (phone === undefined) {
-        ctx.db
-          .prepare('UPDATE users SET email = ?, email_norm = ?, updated_at = ? WHERE id = ?')
-          .run(email, emailNorm, updatedAt, session.userId);
-      } else {
-        ctx.db
-          .prepare(
-            'UPDATE users SET email = ?, email_norm = ?, phone = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(email, emailNorm, phone, updatedAt, session.userId);
-      }
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError('email_in_use');
-    throw error;
-  }
-  return {
-    user: userInStore(ctx.db, session.storeId, session.userId),
-    ...stateForAnswer(ctx, session),
-  };
 }

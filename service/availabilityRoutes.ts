@@ -36,6 +36,7 @@ import { getMember, requireStoreRow } from './queries';
 import { availabilityRecord, storeRecord } from './rows';
 import type { AvailabilityDbRow, StoreRow } from './rows';
 import type { SessionContext } from './sessions';
+import { rowsReplacedBy, sameAvailability } from './availabilityReplace';
 import { memberName, notifierFor } from './writeData';
 import { weekdayOfDate } from '../src/rules/calendar';
 
@@ -273,6 +274,18 @@ function submit(
     userId: session.userId,
   });
   if (result.error) fail(result.error);
+  const replaced = result.mode
+    ? rowsReplacedBy(
+        existing,
+        { mode: result.mode, weekStart: result.weekStart ?? '', status: result.status },
+        dayLocked,
+      )
+    : [];
+  const replacedIds = [...new Set([...result.deletes, ...replaced.map((row) => row.id)])];
+  // A pending set sent again unchanged (a retry, a double tap) tells the owners nothing new.
+  const replacedPending = replaced.filter((row) => row.status === 'PENDING');
+  const repeatsPending =
+    replacedPending.length > 0 && sameAvailability(replacedPending, result.upserts);
 
   // The rule stamps rows with the moment it was given; that moment only stood for the store's
   // day, so the real time goes in instead. A pending submission being replaced keeps its time.
@@ -287,11 +300,11 @@ function submit(
     ...(row.resolvedAt ? { resolvedAt: nowText } : {}),
   }));
 
-  if (result.deletes.length > 0) {
+  if (replacedIds.length > 0) {
     db.prepare(
       `DELETE FROM availability WHERE store_id = ? AND user_id = ?
           AND id IN (SELECT value FROM json_each(?))`,
-    ).run(session.storeId, session.userId, JSON.stringify(result.deletes));
+    ).run(session.storeId, session.userId, JSON.stringify(replacedIds));
   }
   const insert = db.prepare(
     `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
@@ -315,7 +328,7 @@ function submit(
     );
   });
 
-  if (result.status === 'PENDING' && rows.length > 0) {
+  if (result.status === 'PENDING' && rows.length > 0 && !repeatsPending) {
     const employee = memberName(db, session.storeId, session.userId);
     notifierFor(ctx, storeRow).sendToOwners(
       session.userId,

@@ -44,12 +44,23 @@ export function nowMs(ctx: ServiceContext): number {
   return ctx.now().getTime();
 }
 
-/** The session behind the request's bearer token, or a 401 / 403 failure. */
-export function authenticate(ctx: ServiceContext, request: FastifyRequest): SessionContext {
+/**
+ * The session behind the request's bearer token, or a 401 / 403 failure. A session whose user
+ * must still replace a temporary password is refused ("password_change_required") unless the
+ * route is one it may use (the password change and sign-out).
+ */
+export function authenticate(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  options: { beforePasswordChange?: boolean } = {},
+): SessionContext {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw new HttpError('unauthorized');
   const found = lookupSession(ctx.db, token, nowMs(ctx));
   if (!found.ok) throw new HttpError(found.reason);
+  if (found.session.mustChangePassword && options.beforePasswordChange !== true) {
+    throw new HttpError('password_change_required');
+  }
   return found.session;
 }
 

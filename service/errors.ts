@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Error codes the service answers with, as `{ "error": code }`. */
@@ -15,12 +17,14 @@ export type ServiceErrorCode =
   | 'not_your_availability'
   | 'not_your_request'
   | 'not_your_shift'
+  | 'password_change_required'
   | 'payload_too_large'
   | 'too_many_attempts'
   | 'too_many_requests'
   | 'store_inactive'
   | 'unauthorized'
   | 'unknown_op'
+  | 'wrong_current_password'
   // Codes of the availability rules.
   | 'empty_submission'
   | 'invalid_week'
@@ -44,12 +48,14 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   not_your_availability: 403,
   not_your_request: 403,
   not_your_shift: 403,
+  password_change_required: 403,
   payload_too_large: 413,
   too_many_attempts: 429,
   too_many_requests: 429,
   store_inactive: 403,
   unauthorized: 401,
   unknown_op: 400,
+  wrong_current_password: 403,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,
@@ -130,4 +136,36 @@ export function installErrorHandling(app: FastifyInstance): void {
     );
     sendError(reply, 'internal', 500);
   });
+}
+
+/**
+ * Fastify's own refusals before any route runs (a path that does not decode, a path parameter
+ * over the router's limit), in the service's `{ error }` form.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  sendError(reply, 'invalid_request', error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/** Requests the HTTP parser cannot read are answered, then closed, in the same form. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+  const body = JSON.stringify({ error: 'invalid_request' });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -8,6 +8,8 @@ import { HttpError } from './errors';
 
 /** Longest record identifier the service accepts (the app's own ids are about 20 characters). */
 export const MAX_ID_LENGTH = 128;
+/** The longest an id can be in a path, percent-encoded (up to 9 characters per UTF-16 unit). */
+export const MAX_ENCODED_ID_LENGTH = MAX_ID_LENGTH * 9;
 
 const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
 

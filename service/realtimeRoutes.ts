@@ -4,7 +4,12 @@ import type { ServiceContext } from './context';
 import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from './connectionLimits';
 import { HttpError, sendError } from './errors';
 import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from './heartbeat';
-import { bearerToken, lookupSession, lookupSessionByHash } from './sessions';
+import {
+  bearerToken,
+  lookupSession,
+  lookupSessionByHash,
+  refuseBeforePasswordChange,
+} from './sessions';
 import type { SessionContext, SessionLookup } from './sessions';
 
 const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -60,7 +65,7 @@ export function registerRealtimeRoutes(
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       // A plain HTTP request is answered by the handler below, without spending a ticket.
       if (!isUpgrade(request)) return;
-      const found = socketSession(ctx, request);
+      const found = refuseBeforePasswordChange(socketSession(ctx, request));
       if (!found.ok) {
         sendError(reply, found.reason, found.reason === 'unauthorized' ? 401 : 403);
         return reply;

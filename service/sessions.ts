@@ -22,10 +22,14 @@ export interface SessionContext {
   storeId: string;
   role: Role;
   expiresAt: number;
+  createdAt: number;
+  /** The user still has to replace a temporary password; the session may do little else. */
+  mustChangePassword: boolean;
 }
 
 export type SessionLookup =
-  { ok: true; session: SessionContext } | { ok: false; reason: 'unauthorized' | 'store_inactive' };
+  | { ok: true; session: SessionContext }
+  | { ok: false; reason: 'unauthorized' | 'store_inactive' | 'password_change_required' };
 
 /** Creates a session; the caller runs this inside its write transaction. */
 export function insertSession(
@@ -62,7 +66,9 @@ interface SessionRow {
   user_id: string;
   store_id: string;
   expires_at: number;
+  created_at: number;
   revoked_at: number | null;
+  must_change_password: number | null;
   role: Role | null;
   membership_active: number | null;
   store_active: number | null;
@@ -75,9 +81,11 @@ interface SessionRow {
 export function lookupSessionByHash(db: Database, tokenHash: string, nowMs: number): SessionLookup {
   const row = db
     .prepare(
-      `SELECT s.user_id, s.store_id, s.expires_at, s.revoked_at,
+      `SELECT s.user_id, s.store_id, s.expires_at, s.created_at, s.revoked_at,
+              u.must_change_password,
               m.role, m.is_active AS membership_active, st.is_active AS store_active
          FROM sessions s
+         LEFT JOIN users u ON u.id = s.user_id
          LEFT JOIN memberships m ON m.user_id = s.user_id AND m.store_id = s.store_id
          LEFT JOIN stores st ON st.id = s.store_id
         WHERE s.token_hash = ?`,
@@ -96,8 +104,18 @@ export function lookupSessionByHash(db: Database, tokenHash: string, nowMs: numb
       storeId: row.store_id,
       role: row.role,
       expiresAt: row.expires_at,
+      createdAt: row.created_at,
+      mustChangePassword: row.must_change_password === 1,
     },
   };
+}
+
+/** A lookup that refuses a session whose user must still replace a temporary password. */
+export function refuseBeforePasswordChange(found: SessionLookup): SessionLookup {
+  if (found.ok && found.session.mustChangePassword) {
+    return { ok: false, reason: 'password_change_required' };
+  }
+  return found;
 }
 
 export function lookupSession(db: Database, token: string, nowMs: number): SessionLookup {

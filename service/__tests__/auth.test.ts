@@ -385,6 +385,7 @@ describe('account', () => {
     const res = await postJson(app, '/api/account', token, {
       email: '  Ava.New@Rotawell.test ',
       phone: ' +44 7700 900999 ',
+      currentPassword: PASSWORD,
     });
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
@@ -402,7 +403,11 @@ describe('account', () => {
   test('an e-mail that another user has is in use, whatever its case', async () => {
     const { token } = await signIn(app, EMAILS.liam);
     expect(
-      await postJson(app, '/api/account', token, { email: 'MIA@rotawell.test', phone: '' }),
+      await postJson(app, '/api/account', token, {
+        email: 'MIA@rotawell.test',
+        phone: '',
+        currentPassword: PASSWORD,
+      }),
     ).toEqual({ status: 409, body: { error: 'email_in_use' } });
   });
 

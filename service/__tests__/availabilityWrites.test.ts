@@ -106,6 +106,46 @@ describe('submitting availability', () => {
     ]);
   });
 
+  test('submissions built from one view each replace what the last one left', async () => {
+    const stale = rowsOf('usr_noah')
+      .filter((entry) => entry.status === 'PENDING' && entry.week_start === null)
+      .map((entry) => entry.id);
+    const mark = lastRowid(app, 'notifications');
+    const pendingNow = () =>
+      rowsOf('usr_noah')
+        .filter((entry) => entry.status === 'PENDING' && entry.week_start === null)
+        .map((entry) => [entry.day_of_week, entry.start_time]);
+    const asked = () =>
+      notificationsSince(app, mark).filter((entry) => entry.type === 'AVAILABILITY_REQUEST');
+
+    await submit('noah', { upserts: week(undefined, 'usr_noah', [1]), deletes: stale });
+    // Built from the same view: it names the same, already replaced, rows.
+    await submit('noah', { upserts: week(undefined, 'usr_noah', [2, 3]), deletes: stale });
+    expect(pendingNow()).toEqual([
+      [2, '09:00'],
+      [3, '09:00'],
+    ]);
+    expect(asked()).toHaveLength(2);
+
+    // The same set again (a retry): replaced once more, and the owner is not asked again.
+    await submit('noah', { upserts: week(undefined, 'usr_noah', [3, 2]), deletes: [] });
+    expect(pendingNow()).toHaveLength(2);
+    expect(asked()).toHaveLength(2);
+    // Approved rows stay until the owner decides.
+    expect(rowsOf('usr_noah').some((entry) => entry.status === 'APPROVED')).toBe(true);
+  });
+
+  test('a week approved at once replaces the week from a stale view, locked days aside', async () => {
+    storeLockedRowOfLin();
+    await submit('lin', { upserts: week('2024-05-05', 'usr_lin', [5, 6]), deletes: [] });
+    const last = week('2024-05-05', 'usr_lin', [6]);
+    await submit('lin', { upserts: last, deletes: [] });
+    const stored = rowsOf('usr_lin', 'store_jingan').filter(
+      (entry) => entry.week_start === '2024-05-05',
+    );
+    expect(stored.map((entry) => entry.id)).toEqual(['avl_locked', last[0].id]);
+  });
+
   test('a resubmission that replaces a pending one keeps its creation time', async () => {
     const pending = rowsOf('usr_noah').filter((entry) => entry.status === 'PENDING');
     const res = await submit('noah', {

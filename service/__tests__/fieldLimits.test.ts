@@ -9,7 +9,7 @@ import {
   MAX_REASON_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../src/rules/fieldLimits';
-import { postJson, seededApp } from './helpers';
+import { PASSWORD, postJson, seededApp } from './helpers';
 import { expectRefused, tokensFor } from './writeHelpers';
 
 let app: RotawellApp;
@@ -37,7 +37,12 @@ test.each<Case>([
     'an e-mail address',
     'mia',
     '/api/account',
-    (n) => ({ email: 'm'.repeat(n - DOMAIN.length) + DOMAIN, phone: '' }),
+    // The local part of an address stops at 64 characters, so the length is in the domain.
+    (n) => ({
+      email: 'mia@' + 'd'.repeat(n - 'mia@.test'.length) + '.test',
+      phone: '',
+      currentPassword: PASSWORD,
+    }),
     MAX_EMAIL_LENGTH,
     MAX_EMAIL_LENGTH + 1,
   ],
@@ -45,7 +50,8 @@ test.each<Case>([
     'a phone number',
     'mia',
     '/api/account',
-    (n) => ({ email: 'mia' + DOMAIN, phone: '5'.repeat(n) }),
+    // A number has at most 15 digits; the rest is the punctuation people type.
+    (n) => ({ email: 'mia' + DOMAIN, phone: '5'.repeat(15).padEnd(n, '-') }),
     MAX_PHONE_LENGTH,
     MAX_PHONE_LENGTH + 1,
   ],
@@ -53,7 +59,7 @@ test.each<Case>([
     'a long password',
     'mia',
     '/api/account',
-    (n) => ({ password: 'p'.repeat(n) }),
+    (n) => ({ password: 'p'.repeat(n), currentPassword: PASSWORD }),
     MAX_PASSWORD_LENGTH,
     MAX_PASSWORD_LENGTH + 1,
   ],
@@ -61,7 +67,7 @@ test.each<Case>([
     'a short password',
     'mia',
     '/api/account',
-    (n) => ({ password: 'p'.repeat(n) }),
+    (n) => ({ password: 'p'.repeat(n), currentPassword: PASSWORD }),
     MIN_PASSWORD_LENGTH,
     MIN_PASSWORD_LENGTH - 1,
   ],

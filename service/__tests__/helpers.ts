@@ -64,6 +64,28 @@ export async function signIn(
   return { token: body.token, body };
 }
 
+/**
+ * Signs in and, for an account that must replace its temporary password, replaces it with the
+ * same password, so the session can be used as any other.
+ */
+export async function signInReady(
+  app: RotawellApp,
+  email: string,
+  password: string = PASSWORD,
+): Promise<SignedIn> {
+  const first = await signIn(app, email, password);
+  if (first.body.mustChangePassword !== true) return first;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/account',
+    headers: { authorization: `Bearer ${first.token}` },
+    payload: { password },
+  });
+  if (res.statusCode !== 200) throw new Error(`password change of ${email} failed`);
+  const changed = res.json<{ token: string }>();
+  return { token: changed.token, body: { ...first.body, mustChangePassword: false } };
+}
+
 /** The ids of a list of records, in order. */
 export function idsOf<T extends { id?: unknown }>(list: readonly T[]): T['id'][] {
   return list.map((item) => item.id);

@@ -1,6 +1,16 @@
 import type { RotawellApp } from '../app';
 import { appStateView } from '../views';
-import { contactsOf, EMAILS, getJson, idsOf, NOW, postJson, seededApp, signIn } from './helpers';
+import {
+  contactsOf,
+  EMAILS,
+  getJson,
+  idsOf,
+  NOW,
+  postJson,
+  seededApp,
+  signIn,
+  signInReady,
+} from './helpers';
 import type { Json } from './helpers';
 
 const THIS_WEEK = '2024-05-06';
@@ -14,7 +24,7 @@ beforeAll(async () => {
   app = await seededApp();
   for (const [key, email] of Object.entries(EMAILS)) {
     if (key === 'sam') continue;
-    tokens[key] = (await signIn(app, email)).token;
+    tokens[key] = (await signInReady(app, email)).token;
   }
 });
 afterAll(() => app.close());

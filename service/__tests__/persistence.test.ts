@@ -26,6 +26,7 @@ test('data and sessions survive a restart on a file database', async () => {
   const changed = await postJson(first, '/api/account', token, {
     email: 'mia.moved@rotawell.test',
     phone: '+44 7700 900777',
+    currentPassword: PASSWORD,
   });
   expect(changed.status).toBe(200);
   const shifts = count(first, 'shifts');

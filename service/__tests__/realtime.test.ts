@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
-import { bearer, EMAILS, postJson, seededApp, signIn, testClock } from './helpers';
+import { bearer, EMAILS, PASSWORD, postJson, seededApp, signIn, testClock } from './helpers';
 
 const clock = testClock();
 let app: RotawellApp;
@@ -178,7 +178,11 @@ describe('change signals', () => {
     const socket = await connectOpen('/api/realtime', bearer(watcher.token));
     await settle();
     const quiet = noMessage(socket);
-    const res = await postJson(app, '/api/account', writer.token, { email: EMAILS.mia, phone: '' });
+    const res = await postJson(app, '/api/account', writer.token, {
+      email: EMAILS.mia,
+      phone: '',
+      currentPassword: PASSWORD,
+    });
     expect(res.status).toBe(409);
     expect(await quiet).toBe(true);
   });
@@ -200,7 +204,11 @@ describe('sockets of ended sessions', () => {
     [
       'a password change',
       EMAILS.ava,
-      (token: string) => postJson(app, '/api/account', token, { password: 'another-secret' }),
+      (token: string) =>
+        postJson(app, '/api/account', token, {
+          password: 'another-secret',
+          currentPassword: PASSWORD,
+        }),
     ],
   ])('%s closes them with 4401', async (_label, email, end) => {
     const { token } = await signIn(app, email);

@@ -1,6 +1,6 @@
 import type { RotawellApp } from '../app';
 import { HeldWeeks } from '../heldWeeks';
-import { postJson, seededApp } from './helpers';
+import { PASSWORD, postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
 import { load, one, tokensFor } from './writeHelpers';
 
@@ -155,7 +155,10 @@ describe('the week the app holds', () => {
 
   test('a password change carries the week to the new token; a sign-out forgets it', async () => {
     await load(app, t.owner, `/api/schedule?weekStart=${FAR_WEEK}`);
-    const changed = await postJson(app, '/api/account', t.owner, { password: 'another-secret' });
+    const changed = await postJson(app, '/api/account', t.owner, {
+      password: 'another-secret',
+      currentPassword: PASSWORD,
+    });
     expect(shiftIds(changed.body)).toContain('shf_far');
     const weeks = app.rotawell.heldWeeks;
     expect(weeks.size()).toBe(1);

@@ -1,6 +1,6 @@
 // Shared pieces of the write tests: signed-in sessions, store switches and database reads.
 import type { RotawellApp } from '../app';
-import { EMAILS, getJson, postJson, signIn } from './helpers';
+import { EMAILS, getJson, postJson, signInReady } from './helpers';
 import type { Json } from './helpers';
 
 export type Who = keyof typeof EMAILS;
@@ -11,7 +11,7 @@ export async function tokensFor(
   who: readonly Who[],
 ): Promise<Record<string, string>> {
   const tokens: Record<string, string> = {};
-  for (const key of who) tokens[key] = (await signIn(app, EMAILS[key])).token;
+  for (const key of who) tokens[key] = (await signInReady(app, EMAILS[key])).token;
   return tokens;
 }
 

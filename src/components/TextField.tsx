@@ -23,6 +23,15 @@ export const newPasswordField = {
   textContentType: 'newPassword',
 } as const satisfies TextInputProps;
 
+/** Props of a masked field that asks for the password the user signs in with now. */
+export const currentPasswordField = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'current-password',
+  textContentType: 'password',
+} as const satisfies TextInputProps;
+
 /** A text field in the app's look: bordered, on the card colour, with muted placeholders. */
 export function TextField({ label, style, ...input }: TextFieldProps) {
   return (

@@ -76,12 +76,35 @@ export function switchStoreBody(storeId: string): { storeId: string } {
   return { storeId: textOrEmpty(storeId) };
 }
 
-export function passwordBody(password: string): { password: string } {
-  return { password: textOrEmpty(password) };
+/**
+ * A new password, with the current one when the user gave it (the forced change right after
+ * signing in with a temporary password needs none). Passwords are sent exactly as typed.
+ */
+export function passwordBody(
+  password: string,
+  currentPassword?: string,
+): { password: string; currentPassword?: string } {
+  const body: { password: string; currentPassword?: string } = { password: textOrEmpty(password) };
+  if (typeof currentPassword === 'string' && currentPassword !== '') {
+    body.currentPassword = currentPassword;
+  }
+  return body;
 }
 
-export function contactBody(email: string, phone: string): { email: string; phone: string } {
-  return { email: trimmed(email), phone: trimmed(phone) };
+/** New contact details; a changed e-mail address goes with the current password. */
+export function contactBody(
+  email: string,
+  phone: string,
+  currentPassword?: string,
+): { email: string; phone: string; currentPassword?: string } {
+  const body: { email: string; phone: string; currentPassword?: string } = {
+    email: trimmed(email),
+    phone: trimmed(phone),
+  };
+  if (typeof currentPassword === 'string' && currentPassword !== '') {
+    body.currentPassword = currentPassword;
+  }
+  return body;
 }
 
 // ---------------------------------------------------------------------------
@@ -264,6 +287,8 @@ export interface SessionAnswer {
   storeId?: string;
   /** Present only when the answer carried a list; entries without a text `storeId` are left out. */
   stores?: StoreChoice[];
+  /** The current store's language, present only when the answer carried a non-empty text. */
+  lang?: string;
 }
 
 /**
@@ -291,6 +316,7 @@ export function readSessionAnswer(answer: unknown): SessionAnswer | undefined {
     }
     out.stores = stores;
   }
+  if (typeof answer.lang === 'string' && answer.lang !== '') out.lang = answer.lang;
   return out;
 }
 

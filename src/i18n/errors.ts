@@ -15,6 +15,7 @@ const ENGLISH_ERRORS = {
   not_your_availability: 'You can only edit your own availability.',
   not_your_request: 'You can only change your own request.',
   not_your_shift: 'You can only request changes to your own shift.',
+  password_change_required: 'Change your password before you go on.',
   payload_too_large: 'That update is too large.',
   too_many_attempts: 'Too many sign-in attempts. Try again later.',
   store_inactive: 'This store is deactivated. Contact your administrator.',
@@ -28,6 +29,7 @@ const ENGLISH_ERRORS = {
   mixed_weeks: 'Availability for different weeks cannot be submitted together.',
   internal: 'Something went wrong on the server. Try again.',
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
+  wrong_current_password: 'The current password is not correct.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -49,6 +51,7 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   not_your_availability: '你只能修改自己的可上班时间。',
   not_your_request: '你只能修改自己的申请。',
   not_your_shift: '你只能申请修改自己的班次。',
+  password_change_required: '请先修改密码再继续。',
   payload_too_large: '这次更新内容太大。',
   too_many_attempts: '登录尝试次数过多，请稍后再试。',
   store_inactive: '该门店已停用，请联系管理员。',
@@ -62,4 +65,5 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   too_many_requests: '请求过于频繁，请稍等片刻再试。',
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
+  wrong_current_password: '当前密码不正确。',
 });

@@ -174,6 +174,16 @@ const ENGLISH = {
   'account.passwordTooShortMessage': 'Use at least 6 characters.',
   'account.passwordMismatch': 'Passwords do not match',
   'account.passwordMismatchMessage': 'Enter the same password twice.',
+  'account.currentPassword': 'Current password',
+  'account.currentPasswordPlaceholder': 'The password you sign in with now',
+  'account.currentPasswordRequired': 'Current password required',
+  'account.currentPasswordRequiredMessage':
+    'Enter your current password to change your password or sign-in email.',
+  'account.currentPasswordWrong': 'Current password is not correct',
+  'account.currentPasswordWrongMessage': 'Check your current password and try again.',
+  'account.contactInvalid': 'Check your contact info',
+  'account.contactInvalidMessage':
+    'Use an email like name@example.com and a phone number like (555) 123-4567.',
   'account.signOut': 'Sign out',
   'account.otaTitle': 'App update',
   'account.otaDisabledDev': 'OTA is disabled in development builds.',

@@ -3,10 +3,10 @@
 // can never type what would be refused. Lengths count UTF-16 code units, as JavaScript's
 // `length` and the platforms' text-field limits both do.
 
-/** Longest e-mail address (the longest an address can be). */
-export const MAX_EMAIL_LENGTH = 320;
+/** Longest e-mail address a mail system delivers to (the SMTP path limit less its brackets). */
+export const MAX_EMAIL_LENGTH = 254;
 /** Longest phone number, as typed with spaces and punctuation. */
-export const MAX_PHONE_LENGTH = 64;
+export const MAX_PHONE_LENGTH = 32;
 /** Shortest password a user may set. */
 export const MIN_PASSWORD_LENGTH = 6;
 /** Longest password; it only stops absurd bodies, since a password is hashed. */

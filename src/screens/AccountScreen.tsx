@@ -6,7 +6,7 @@ import { showAlert } from '../components/alerts';
 import { OtaRuntimeInfoCard } from '../components/OtaRuntimeInfoCard';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
-import { newPasswordField } from '../components/TextField';
+import { currentPasswordField, newPasswordField } from '../components/TextField';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
@@ -17,7 +17,10 @@ import {
   contactProblem,
   contactUnchanged,
   currentAccountStoreId,
+  currentPasswordProblem,
+  emailChanged,
   passwordProblem,
+  refusedChangeNotice,
   storeButtonLabel,
   storedContact,
 } from './account/model';
@@ -39,6 +42,9 @@ export function AccountScreen() {
 
   const [email, setEmail] = useState(stored.email);
   const [phone, setPhone] = useState(stored.phone);
+  // The password that proves the change is the user's own: one per card.
+  const [contactPassword, setContactPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const storeSwitch = useSingleFlight();
@@ -65,20 +71,35 @@ export function AccountScreen() {
     });
   };
 
+  // What the user typed and must fix is said in words, beside the banner.
+  const showRefusal = (error: unknown, card: 'contact' | 'password') => {
+    const notice = refusedChangeNotice(error, card);
+    if (notice) showAlert(t(notice.title), t(notice.message));
+  };
+
   const saveAccount = async () => {
     const nextEmail = email.trim();
     const nextPhone = phone.trim();
     if (!canMutate || accountSave.isRunning()) return;
-    const problem = contactProblem(nextEmail);
+    const needsPassword = emailChanged(nextEmail, accountUser);
+    const problem =
+      contactProblem(nextEmail) ??
+      (needsPassword ? currentPasswordProblem(contactPassword) : undefined);
     if (problem) {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
     await accountSave.run(async () => {
       try {
-        await updateAccount({ email: nextEmail, phone: nextPhone });
+        await updateAccount({
+          email: nextEmail,
+          phone: nextPhone,
+          ...(needsPassword ? { currentPassword: contactPassword } : {}),
+        });
+        setContactPassword('');
         showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
-      } catch {
+      } catch (error) {
+        showRefusal(error, 'contact');
         ignoreHandledApiError();
       }
     });
@@ -86,18 +107,21 @@ export function AccountScreen() {
 
   const savePassword = async () => {
     if (!canMutate || passwordSave.isRunning()) return;
-    const problem = passwordProblem(password, confirmation);
+    const problem =
+      passwordProblem(password, confirmation) ?? currentPasswordProblem(currentPassword);
     if (problem) {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
     await passwordSave.run(async () => {
       try {
-        await changePassword(password);
+        await changePassword(password, currentPassword);
+        setCurrentPassword('');
         setPassword('');
         setConfirmation('');
         showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
-      } catch {
+      } catch (error) {
+        showRefusal(error, 'password');
         ignoreHandledApiError();
       }
     });
@@ -173,6 +197,15 @@ export function AccountScreen() {
           textContentType="telephoneNumber"
           placeholder="(555) 123-4567"
         />
+        {emailChanged(email, accountUser) ? (
+          <LabelledField
+            label={t('account.currentPassword')}
+            value={contactPassword}
+            onChangeText={setContactPassword}
+            placeholder={t('account.currentPasswordPlaceholder')}
+            {...currentPasswordField}
+          />
+        ) : null}
         <PrimaryButton
           label={savingAccount ? t('common.saving') : t('account.saveAccount')}
           disabled={accountDisabled}
@@ -182,6 +215,13 @@ export function AccountScreen() {
 
       <AccountCard>
         <CardTitle>{t('account.password')}</CardTitle>
+        <LabelledField
+          label={t('account.currentPassword')}
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          placeholder={t('account.currentPasswordPlaceholder')}
+          {...currentPasswordField}
+        />
         <LabelledField
           label={t('account.newPassword')}
           value={password}

@@ -89,6 +89,17 @@ describe('bodies', () => {
     ['store switch', switchStoreBody('store-2'), { storeId: 'store-2' }],
     ['password', passwordBody(' secret '), { password: ' secret ' }],
     [
+      'password with the current one, both as typed',
+      passwordBody(' secret ', ' old '),
+      { password: ' secret ', currentPassword: ' old ' },
+    ],
+    ['password with an empty current one', passwordBody('secret', ''), { password: 'secret' }],
+    [
+      'contact info with the current password',
+      contactBody(' ann@example.org ', '', ' old '),
+      { email: 'ann@example.org', phone: '', currentPassword: ' old ' },
+    ],
+    [
       'contact info, both trimmed, phone may be empty',
       contactBody(' ann@example.com ', '   '),
       { email: 'ann@example.com', phone: '' },
@@ -256,6 +267,7 @@ describe('answer readers', () => {
         mustChangePassword: true,
         storeId: 's1',
         stores: [{ storeId: 's1', name: 'North' }, { storeId: 's2' }, null, { name: 'no id' }, 'x'],
+        lang: 'zh',
         extra: 1,
       }),
     ).toStrictEqual({
@@ -267,9 +279,17 @@ describe('answer readers', () => {
         { storeId: 's1', name: 'North' },
         { storeId: 's2', name: '' },
       ],
+      lang: 'zh',
     });
     expect(
-      readSessionAnswer({ token: 't1', user, mustChangePassword: 'yes', storeId: 3, stores: {} }),
+      readSessionAnswer({
+        token: 't1',
+        user,
+        mustChangePassword: 'yes',
+        storeId: 3,
+        stores: {},
+        lang: '',
+      }),
     ).toStrictEqual({ token: 't1', user });
   });
 

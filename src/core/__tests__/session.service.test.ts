@@ -282,6 +282,33 @@ describe('sign-in', () => {
     expect(sent()).toEqual(['POST /api/auth/login', ...FULL_LOAD()]);
   });
 
+  test('a temporary password loads nothing until it is replaced; the change brings the data', async () => {
+    await startService();
+    const manager = controller();
+    const session = await manager.signIn('zoe@rotawell.test', PASSWORD);
+    expect(session.mustChangePassword).toBe(true);
+    expect(sent()).toEqual(['POST /api/auth/login']);
+    expect(manager.getSnapshot().status).toBeUndefined();
+
+    await manager.changePassword('a-new-password');
+    expect(sent()).toEqual(['POST /api/auth/login', 'POST /api/account']);
+    const after = manager.getSnapshot();
+    expect(after.session?.mustChangePassword).toBe(false);
+    expect(after.appState?.store?.id).toBe(DEMO_STORE_IDS.harbour);
+    expect(after.status).toBeUndefined();
+  });
+
+  test('a stored session with a temporary password is restored without loads', async () => {
+    await startService();
+    await storedSessionOf('zoe@rotawell.test');
+    const from = log.length;
+    const manager = controller();
+    await manager.restore();
+    expect(manager.getSnapshot().session?.mustChangePassword).toBe(true);
+    expect(manager.getSnapshot().status).toBeUndefined();
+    expect(sent(from)).toEqual([]);
+  });
+
   test('a wrong password reaches the caller in English and changes nothing', async () => {
     await startService();
     const manager = controller();
@@ -374,7 +401,7 @@ describe('writes through request', () => {
     expect(manager.getSnapshot().session?.user.phone).toBe('+44 3');
 
     from = log.length;
-    await manager.changePassword('a-new-password');
+    await manager.changePassword('a-new-password', PASSWORD);
     expect(sent(from)).toEqual(['POST /api/account', 'GET /api/bootstrap']);
     expect(manager.getSnapshot().status).toBeUndefined();
   });

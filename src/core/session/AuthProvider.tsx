@@ -62,7 +62,11 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
     void controller.reloadState(weekStart ? { weekStart } : undefined);
   }, [controller]);
-  useRealtime(snapshot.session?.token, onRealtimeChange);
+  // A session that must replace its password may do nothing else, the feed included.
+  useRealtime(
+    snapshot.session?.mustChangePassword ? undefined : snapshot.session?.token,
+    onRealtimeChange,
+  );
 
   const value = useMemo<AuthContextValue>(
     () => ({

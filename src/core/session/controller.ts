@@ -463,6 +463,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     if (stored !== undefined && isLive(first)) {
       session = stored;
       publish();
+    }
+    // A session that must replace its password loads nothing first (see signIn).
+    if (stored !== undefined && isLive(first) && !stored.mustChangePassword) {
       const op = begin(stored.token);
       try {
         await loadState(op, undefined, roleOf(stored.user, 'EMPLOYEE'));
@@ -534,6 +537,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       mustChangePassword,
       storeId: nonEmptyText(read.storeId) ?? nonEmptyText(read.user.storeId) ?? '',
       stores: read.stores ?? [],
+      ...(read.lang !== undefined ? { lang: read.lang } : {}),
     };
     // Whatever was held belonged to whoever was signed in before.
     newEpoch();
@@ -544,6 +548,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     resetData();
     publish();
 
+    // Until a temporary password is replaced the service answers nothing but the change;
+    // the change's answer brings the store's data.
+    if (mustChangePassword) return next;
     const op = begin(next.token);
     await loadState(op, undefined, roleOf(next.user, 'EMPLOYEE'));
     setStatusFor(op, undefined);
@@ -598,7 +605,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     await endSession();
   }
 
-  async function changePassword(password: string): Promise<void> {
+  async function changePassword(password: string, currentPassword?: string): Promise<void> {
     const token = session?.token;
     if (!token) throw new Error(NOT_SIGNED_IN);
     const op = begin(token);
@@ -606,7 +613,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       const answer = await apiFetch(
         API_PATHS.account,
         token,
-        jsonRequest('POST', passwordBody(password)),
+        jsonRequest('POST', passwordBody(password, currentPassword)),
         appState?.lang,
       );
       if (!isRecord(answer)) throw new Error(NO_ANSWER);
@@ -644,7 +651,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       const answer = await apiFetch(
         API_PATHS.account,
         token,
-        jsonRequest('POST', contactBody(contact?.email, contact?.phone)),
+        jsonRequest('POST', contactBody(contact?.email, contact?.phone, contact?.currentPassword)),
         appState?.lang,
       );
       if (!isRecord(answer) || !isRecord(answer.user)) throw new Error(NO_UPDATED_ACCOUNT);

@@ -19,6 +19,11 @@ export interface Session {
   storeId?: string;
   /** The stores the user may switch to; absent after a restore at start. */
   stores?: SessionStore[];
+  /**
+   * The store's language as sign-in named it: the texts follow it while no store data is
+   * loaded (a session that must replace its password loads nothing). Absent after a restore.
+   */
+  lang?: string;
 }
 
 export interface ReloadOptions {
@@ -36,6 +41,8 @@ export interface SessionRequestInit {
 export interface ContactInfo {
   email: string;
   phone: string;
+  /** Needed by the service when the e-mail address changes. */
+  currentPassword?: string;
 }
 
 /** What the session manager holds, as readers see it at one moment. */
@@ -56,7 +63,8 @@ export interface SessionOperations {
   signIn: (email: string, password: string) => Promise<Session>;
   switchStore: (storeId: string) => Promise<void>;
   signOut: () => Promise<void>;
-  changePassword: (password: string) => Promise<void>;
+  /** The current password may be left out only for the forced change after sign-in. */
+  changePassword: (password: string, currentPassword?: string) => Promise<void>;
   updateAccount: (contact: ContactInfo) => Promise<User>;
 }
 

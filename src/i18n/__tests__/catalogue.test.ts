@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 203 keys in the expected areas', () => {
+  test('the message table has 211 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -34,11 +34,11 @@ describe('catalogue tables', () => {
       availability: 26,
       requests: 18,
       notifications: 31,
-      account: 34,
+      account: 42,
       ownerNotice: 2,
       owner: 31,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(26);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(28);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {

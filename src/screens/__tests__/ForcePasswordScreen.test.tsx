@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import type { RecordedCall } from '../../testing/fakeService';
-import { EMPLOYEE, holdAnswers, startApp } from './appHarness';
+import { EMPLOYEE, holdAnswers, signInAnswer, startApp } from './appHarness';
 import type { StartAppOptions } from './appHarness';
 import { quietAlerts } from './screenActions';
 
@@ -125,9 +125,23 @@ describe('ForcePasswordScreen', () => {
     expect(screen.getByLabelText('Confirm password').props.value).toBe('abcdef');
   });
 
-  test('texts follow the store language', async () => {
-    await openForcePassword({ state: { lang: 'zh', store: STORE, users: [USER] } });
+  test('texts follow the store language the sign-in named, before any store data is loaded', async () => {
+    const app = await startApp({
+      user: USER,
+      state: { lang: 'zh', store: STORE, users: [USER] },
+      onWrite: (call) =>
+        call.path === '/api/auth/login'
+          ? { body: { ...signInAnswer(USER, true), lang: 'zh' } }
+          : undefined,
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'eli@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'temporary');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(app.getPathname()).toBe('/force-password'));
     expect(screen.getByText('设置新密码')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '保存密码' })).toBeOnTheScreen();
+    // Nothing of the store is loaded until the password is replaced.
+    expect(app.service.gets).toEqual([]);
   });
 });

@@ -62,6 +62,47 @@ export interface AccountNotice {
   message: string;
 }
 
+/**
+ * True when the typed e-mail, trimmed, is another address than the stored one. Addresses
+ * compare without regard to letter case, as the service compares them; only a new address
+ * needs the current password.
+ */
+export function emailChanged(email: string, user: User | undefined): boolean {
+  return email.trim().toLowerCase() !== storedContact(user).email.toLowerCase();
+}
+
+/** The notice for a change that needs the current password when none is typed. */
+export function currentPasswordProblem(currentPassword: string): AccountNotice | undefined {
+  if (currentPassword !== '') return undefined;
+  return {
+    title: 'account.currentPasswordRequired',
+    message: 'account.currentPasswordRequiredMessage',
+  };
+}
+
+/**
+ * The notice for a change the service refused for what the user typed: a wrong current
+ * password, or (on the contact card) an e-mail address or phone number it cannot use.
+ * Other failures are the status banner's alone.
+ */
+export function refusedChangeNotice(
+  error: unknown,
+  card: 'contact' | 'password',
+): AccountNotice | undefined {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code === 'wrong_current_password') {
+    return {
+      title: 'account.currentPasswordWrong',
+      message: 'account.currentPasswordWrongMessage',
+    };
+  }
+  if (card === 'contact' && code === 'invalid_request') {
+    return { title: 'account.contactInvalid', message: 'account.contactInvalidMessage' };
+  }
+  return undefined;
+}
+
 /** The reason the contact cannot be saved, as message keys; undefined when it can. */
 export function contactProblem(email: string): AccountNotice | undefined {
   if (email.trim() === '') {

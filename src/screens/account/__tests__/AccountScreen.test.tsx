@@ -224,6 +224,8 @@ describe('stores card', () => {
 describe('contact card', () => {
   const emailField = () => screen.getByLabelText('Email');
   const phoneField = () => screen.getByLabelText('Phone');
+  // The contact card's own field comes first; the password card has the other.
+  const contactPasswordField = () => screen.getAllByLabelText('Current password')[0];
 
   test('starts with the stored values and "Save account" disabled', async () => {
     await openAccount();
@@ -257,10 +259,11 @@ describe('contact card', () => {
   test('any other e-mail is sent trimmed, whatever its form, and the result confirmed', async () => {
     const { service } = await openAccount();
     fireEvent.changeText(emailField(), '  not-an-address ');
+    fireEvent.changeText(contactPasswordField(), ' old pass ');
     await press('Save account');
     await waitFor(() => expect(alertSpy).toHaveBeenCalled());
     expect(accountWrites(service).map((c) => c.body)).toEqual([
-      { email: 'not-an-address', phone: '555-0100' },
+      { email: 'not-an-address', phone: '555-0100', currentPassword: ' old pass ' },
     ]);
     expect(alertsShown()).toEqual([['Account saved', 'Your contact information was updated.']]);
     // The stored values now match, so there is nothing left to save.
@@ -284,6 +287,7 @@ describe('contact card', () => {
       delayMs: 40,
     });
     fireEvent.changeText(emailField(), 'eli@example.org');
+    fireEvent.changeText(contactPasswordField(), 'old-pass');
     await press('Save account');
     expect(button('Saving...')).toBeDisabled();
     // The password card saves independently and is not held up.
@@ -300,6 +304,7 @@ describe('contact card', () => {
         call.path === '/api/account' ? { status: 409, body: { error: 'email_in_use' } } : undefined,
     });
     fireEvent.changeText(emailField(), 'olive@example.com');
+    fireEvent.changeText(contactPasswordField(), 'old-pass');
     await press('Save account');
     await waitFor(() => expect(auth.status).toBeDefined());
     expect(accountWrites(service)).toHaveLength(1);
@@ -308,6 +313,52 @@ describe('contact card', () => {
     // While the session manager holds a status both saves are off; sign-out stays usable.
     expect(button('Save account')).toBeDisabled();
     expect(button('Sign out')).toBeEnabled();
+  });
+
+  test('a new e-mail asks for the current password; a phone change alone does not', async () => {
+    const { service } = await openAccount();
+    expect(screen.queryByLabelText('Current password')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Current password')).toHaveLength(1);
+
+    fireEvent.changeText(emailField(), 'ELI@example.com ');
+    expect(screen.getAllByLabelText('Current password')).toHaveLength(1);
+    fireEvent.changeText(emailField(), 'eli@example.org');
+    expect(screen.getAllByLabelText('Current password')).toHaveLength(2);
+    expect(contactPasswordField().props.secureTextEntry).toBe(true);
+    await press('Save account');
+    expect(alertsShown()).toEqual([
+      [
+        'Current password required',
+        'Enter your current password to change your password or sign-in email.',
+      ],
+    ]);
+    expect(accountWrites(service)).toEqual([]);
+
+    fireEvent.changeText(emailField(), 'eli@example.com');
+    fireEvent.changeText(phoneField(), '555-0199');
+    await press('Save account');
+    await waitFor(() => expect(accountWrites(service)).toHaveLength(1));
+    expect(accountWrites(service)[0].body).toEqual({ email: 'eli@example.com', phone: '555-0199' });
+  });
+
+  test('an address or number the service cannot use is said in words', async () => {
+    await openAccount({
+      onWrite: (call) =>
+        call.path === '/api/account'
+          ? { status: 400, body: { error: 'invalid_request' } }
+          : undefined,
+    });
+    fireEvent.changeText(phoneField(), 'call me');
+    await press('Save account');
+    await waitFor(() =>
+      expect(alertsShown()).toEqual([
+        [
+          'Check your contact info',
+          'Use an email like name@example.com and a phone number like (555) 123-4567.',
+        ],
+      ]),
+    );
+    expect(phoneField().props.value).toBe('call me');
   });
 
   test('a change of the stored e-mail elsewhere replaces an unsaved edit', async () => {
@@ -328,7 +379,10 @@ describe('password card', () => {
   const newField = () => screen.getByLabelText('New password');
   const confirmField = () => screen.getByLabelText('Confirm password');
 
-  function typePasswords(password: string, confirmation: string) {
+  const currentField = () => screen.getByLabelText('Current password');
+
+  function typePasswords(password: string, confirmation: string, current = 'old-pass') {
+    fireEvent.changeText(currentField(), current);
     fireEvent.changeText(newField(), password);
     fireEvent.changeText(confirmField(), confirmation);
   }
@@ -364,10 +418,45 @@ describe('password card', () => {
     await waitFor(() =>
       expect(alertsShown().pop()).toEqual(['Password saved', 'Your sign-in password was updated.']),
     );
-    expect(accountWrites(service).map((c) => c.body)).toEqual([{ password: 'abcdef' }]);
+    expect(accountWrites(service).map((c) => c.body)).toEqual([
+      { password: 'abcdef', currentPassword: 'old-pass' },
+    ]);
+    expect(currentField().props.value).toBe('');
     expect(newField().props.value).toBe('');
     expect(confirmField().props.value).toBe('');
     expect(button('Save password')).toBeDisabled();
+  });
+
+  test('without the current password nothing is sent', async () => {
+    const { service } = await openAccount();
+    expect(currentField().props.secureTextEntry).toBe(true);
+    typePasswords('abcdef', 'abcdef', '');
+    await press('Save password');
+    expect(alertsShown()).toEqual([
+      [
+        'Current password required',
+        'Enter your current password to change your password or sign-in email.',
+      ],
+    ]);
+    expect(accountWrites(service)).toEqual([]);
+  });
+
+  test('a wrong current password is said in words and keeps what was typed', async () => {
+    await openAccount({
+      onWrite: (call) =>
+        call.path === '/api/account'
+          ? { status: 403, body: { error: 'wrong_current_password' } }
+          : undefined,
+    });
+    typePasswords('abcdef', 'abcdef', 'not-it');
+    await press('Save password');
+    await waitFor(() =>
+      expect(alertsShown()).toEqual([
+        ['Current password is not correct', 'Check your current password and try again.'],
+      ]),
+    );
+    expect(currentField().props.value).toBe('not-it');
+    expect(newField().props.value).toBe('abcdef');
   });
 
   test('a filled confirmation with an empty new password reports the length', async () => {
