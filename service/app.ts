@@ -22,6 +22,8 @@ import {
   isValidPasswordHashParams,
 } from './passwords';
 import type { PasswordHashParams } from './passwords';
+import { createPushDelivery } from './pushDelivery';
+import type { PushDelivery, PushDeliveryOptions } from './pushDelivery';
 import { registerPushRoutes } from './pushRoutes';
 import { registerRealtimeRoutes } from './realtimeRoutes';
 import { registerScheduleRoutes } from './scheduleRoutes';
@@ -54,6 +56,11 @@ export interface BuildAppOptions {
   failDeliveryTo?: string[];
   /** Push sender (default: records the messages in the push outbox). */
   push?: PushSender;
+  /**
+   * Sends the push outbox through the push service (address and access token). Without it the
+   * messages are only recorded in the outbox. Ignored when `push` is given.
+   */
+  pushService?: Omit<PushDeliveryOptions, 'now'>;
   /** Read the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy?: boolean;
 }
@@ -65,6 +72,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What seeding did when the app was built (null when it did not seed). */
     rotawellSeed: SeedResult | null;
+    /** The push service delivery, when one is configured. */
+    rotawellPush: PushDelivery | null;
   }
 }
 
@@ -95,6 +104,15 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
   const db = openDatabase(options.dbPath);
+  let pushDelivery: PushDelivery | null = null;
+  if (!options.push && options.pushService) {
+    try {
+      pushDelivery = createPushDelivery(db, { now, ...options.pushService });
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
@@ -107,7 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     heldWeeks: new HeldWeeks(),
     limiter: new SignInLimiter(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, () => now().getTime()),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
-    push: options.push ?? createOutboxPushSender(),
+    push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
@@ -136,7 +154,10 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
-  app.addHook('onClose', () => {
+  app.decorate('rotawellPush', pushDelivery);
+  app.addHook('onClose', async () => {
+    // A drain in progress finishes its database writes before the database closes.
+    await pushDelivery?.stop();
     ctx.broadcaster.closeAll();
     db.close();
   });
@@ -204,5 +225,6 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   });
 
   await app.ready();
+  pushDelivery?.start();
   return app;
 }

@@ -1,6 +1,7 @@
 import { DEFAULT_SIGN_IN_LIMIT } from './limiter';
 import type { SignInLimit } from './limiter';
 import { parseRecipientList } from './notify';
+import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushDelivery';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 
 export interface ServiceSettings {
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   failDeliveryTo: string[];
   logLevel: string;
   trustProxy: boolean;
+  /** Push service address and access token; without a token push stays in the outbox. */
+  pushService?: { url: string; accessToken: string };
 }
 
 export class SettingsError extends Error {}
@@ -115,7 +118,21 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   if (seedPassword.length < 6)
     throw new SettingsError(`${SEED_PASSWORD_SETTING} must have at least 6 characters`);
 
+  const pushToken = env.ROTAWELL_PUSH_ACCESS_TOKEN?.trim();
+  let pushService: ServiceSettings['pushService'];
+  if (pushToken) {
+    try {
+      pushService = {
+        url: checkPushServiceUrl(env.ROTAWELL_PUSH_URL?.trim() || DEFAULT_PUSH_SERVICE_URL),
+        accessToken: pushToken,
+      };
+    } catch (error) {
+      throw new SettingsError(`ROTAWELL_PUSH_URL: ${(error as Error).message}`);
+    }
+  }
+
   return {
+    pushService,
     port,
     host,
     dbPath,

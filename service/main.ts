@@ -26,6 +26,14 @@ async function main(): Promise<void> {
     signInLimit: settings.signInLimit,
     failDeliveryTo: settings.failDeliveryTo,
     trustProxy: settings.trustProxy,
+    ...(settings.pushService
+      ? {
+          pushService: {
+            ...settings.pushService,
+            onError: (message: string) => console.error(`Push: ${message}`),
+          },
+        }
+      : {}),
     logger: { level: settings.logLevel },
   });
 
