@@ -35,6 +35,17 @@ export function TabLabel({ color, children }: { color: ColorValue; children: str
   );
 }
 
+// A word wider than its tab breaks onto the next line, as the phone's own text layout does,
+// instead of running into the next tab.
+const WEB_WRAP = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
-  label: { fontSize: LABEL_SIZE, fontWeight: '800', textAlign: 'center', marginTop: 2 },
+  label: {
+    fontSize: LABEL_SIZE,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 2,
+    maxWidth: '100%',
+    ...WEB_WRAP,
+  },
 });
