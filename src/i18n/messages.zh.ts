@@ -50,7 +50,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'common.to': '至',
   'common.ok': '确定',
   'common.errorTitle': '出了点问题',
-  'common.errorMessage': '此页面无法显示，您的数据不受影响。',
+  'common.errorMessage': '此页面无法显示，你的数据不受影响。',
   'common.tryAgain': '重试',
 
   'status.pending': '待审核',
