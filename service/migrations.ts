@@ -220,7 +220,8 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'push delivery tracking',
     up: (db) => {
       // status: NULL while waiting to be sent, then "SENT" (ticket received), "DELIVERED"
-      // (receipt ok), "FAILED" (with the service's error code) or "UNCONFIRMED" (no receipt).
+      // (receipt ok), "FAILED" (with the service's error code), "UNCONFIRMED" (no receipt) or
+      // "EXPIRED" (too old to be worth sending).
       db.exec(`
         ALTER TABLE push_outbox ADD COLUMN status TEXT;
         ALTER TABLE push_outbox ADD COLUMN ticket_id TEXT;

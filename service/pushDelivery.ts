@@ -34,6 +34,11 @@ export interface PushDeliveryOptions {
   intervalMs?: number;
   /** Drains a message may fail before it is given up (default 5). */
   maxDrains?: number;
+  /**
+   * Messages older than this when their turn comes are not sent (`EXPIRED`): a backlog left
+   * from a time without the push service would otherwise arrive as stale news (default a day).
+   */
+  maxAgeMs?: number;
   /** Reports a failed drain; never given tokens or message texts. */
   onError?: (message: string) => void;
 }
@@ -143,6 +148,7 @@ export function createPushDelivery(db: Database, options: PushDeliveryOptions): 
   const receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
   const intervalMs = options.intervalMs ?? 30_000;
   const maxDrains = Math.max(1, options.maxDrains ?? 5);
+  const maxAgeMs = options.maxAgeMs ?? 24 * 3_600_000;
   const report = options.onError ?? (() => undefined);
   const outbox = createOutboxPushSender();
 
@@ -217,8 +223,13 @@ export function createPushDelivery(db: Database, options: PushDeliveryOptions): 
     return removed;
   }
 
+  const expireOld = db.prepare(
+    "UPDATE push_outbox SET status = 'EXPIRED' WHERE status IS NULL AND created_at < ?",
+  );
+
   async function sendDue(summary: DrainSummary): Promise<void> {
     const at = now().toISOString();
+    expireOld.run(new Date(now().getTime() - maxAgeMs).toISOString());
     const due = db
       .prepare(
         `SELECT id, push_token, title, body, data, attempts FROM push_outbox

@@ -327,6 +327,17 @@ describe('push delivery through the push service', () => {
   });
 });
 
+test('messages left in the outbox for more than a day are not sent', async () => {
+  await startApp();
+  registerDevices('usr_mia', ['ExponentPushToken[a]']);
+  notifyMia();
+  clock.advance(25 * 3_600_000);
+  notifyMia();
+  await drain();
+  expect(standIn.seen).toEqual([{ path: PUSH_SEND_PATH, size: 1 }]);
+  expect(outbox().map((row) => row.status)).toEqual(['EXPIRED', 'SENT']);
+});
+
 describe('push service settings', () => {
   test('without an access token the service keeps the outbox only', async () => {
     expect(readSettings([], { ROTAWELL_PUSH_URL: standIn.url }).pushService).toBeUndefined();
