@@ -74,7 +74,11 @@ class PushRequestRefused extends Error {
 }
 
 /** The push service stayed unreachable or overloaded through every try. */
-class PushServiceUnavailable extends Error {}
+class PushServiceUnavailable extends Error {
+  constructor() {
+    super('push service unavailable; the messages wait for the next drain');
+  }
+}
 
 const RECEIPT_GIVE_UP_MS = 24 * 3_600_000;
 
@@ -265,11 +269,7 @@ export function createPushDelivery(db: Database, options: PushDeliveryOptions): 
           }
         })();
         summary.failed += error instanceof PushRequestRefused ? batch.length : 0;
-        report(
-          error instanceof PushRequestRefused
-            ? error.message
-            : 'push service unavailable; the messages wait for the next drain',
-        );
+        report(error instanceof Error ? error.message : 'push send failed');
         continue;
       }
       const list = Array.isArray(tickets) ? (tickets as Ticket[]) : [];

@@ -267,7 +267,8 @@ describe('push delivery through the push service', () => {
   });
 
   test('a service down through every try leaves the message waiting for a later drain', async () => {
-    await startApp({ maxTries: 2 });
+    const reports: string[] = [];
+    await startApp({ maxTries: 2, onError: (message) => reports.push(message) });
     registerDevices('usr_mia', ['ExponentPushToken[a]']);
     standIn.failures = [{ status: 502 }, { status: 502 }];
     notifyMia();
@@ -281,6 +282,8 @@ describe('push delivery through the push service', () => {
     clock.advance(60_000);
     await drain();
     expect(outbox()[0]).toMatchObject({ status: 'SENT', attempts: 2 });
+    // The failure is reported without the device or the access token.
+    expect(reports).toEqual(['push service unavailable; the messages wait for the next drain']);
   });
 
   test('a request the service refuses (400) is not retried and fails its messages', async () => {
