@@ -1,7 +1,7 @@
 import { DEFAULT_SIGN_IN_LIMIT } from './limiter';
 import type { SignInLimit } from './limiter';
 import { parseRecipientList } from './notify';
-import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushDelivery';
+import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 
 export interface ServiceSettings {

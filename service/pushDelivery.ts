@@ -1,17 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import { createOutboxPushSender } from './notify';
 import type { PushSender } from './notify';
-
-/** Expo's push service: where it lives unless a setting says otherwise. */
-export const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host';
-export const PUSH_SEND_PATH = '/--/api/v2/push/send';
-export const PUSH_RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
-/** The most messages the push service takes in one request. */
-export const PUSH_BATCH_SIZE = 100;
-/** The most receipt ids the push service answers in one request. */
-export const RECEIPT_BATCH_SIZE = 1000;
-/** The token error after which the device is gone for good. */
-export const DEVICE_NOT_REGISTERED = 'DeviceNotRegistered';
+import {
+  checkPushServiceUrl,
+  createPushClient,
+  DEFAULT_PUSH_SERVICE_URL,
+  DEVICE_NOT_REGISTERED,
+  PUSH_BATCH_SIZE,
+  PUSH_RECEIPTS_PATH,
+  PUSH_SEND_PATH,
+  PushRequestRefused,
+  RECEIPT_BATCH_SIZE,
+} from './pushClient';
 
 export interface PushDeliveryOptions {
   /** Base address of the push service (default Expo's own). */
@@ -66,57 +66,13 @@ interface Ticket {
   message?: unknown;
 }
 
-/** A request the push service refused for a reason retrying does not mend. */
-class PushRequestRefused extends Error {
-  constructor(readonly code: string) {
-    super(`push service refused the request: ${code}`);
-  }
-}
-
-/** The push service stayed unreachable or overloaded through every try. */
-class PushServiceUnavailable extends Error {
-  constructor() {
-    super('push service unavailable; the messages wait for the next drain');
-  }
-}
-
 const RECEIPT_GIVE_UP_MS = 24 * 3_600_000;
-
-function isRetryableStatus(status: number): boolean {
-  return status === 429 || status >= 500;
-}
-
-function retryAfterMs(header: string | null): number | undefined {
-  if (!header) return undefined;
-  const seconds = Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
-}
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let start = 0; start < items.length; start += size)
     out.push(items.slice(start, start + size));
   return out;
-}
-
-function errorCode(body: unknown, status: number): string {
-  const errors = (body as { errors?: { code?: unknown }[] } | null)?.errors;
-  const code = Array.isArray(errors) ? errors[0]?.code : undefined;
-  return typeof code === 'string' && code !== '' ? code : `HTTP_${status}`;
-}
-
-/** Checks the push service address: https, or http on loopback only (the token travels in it). */
-export function checkPushServiceUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error('the push service address is not a URL');
-  }
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
-    throw new Error('the push service address must be https:// (http:// only on loopback)');
-  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 export interface PushDelivery {
@@ -161,41 +117,16 @@ export function createPushDelivery(db: Database, options: PushDeliveryOptions): 
   let stopped = false;
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  async function post(path: string, payload: unknown): Promise<unknown> {
-    for (let attempt = 1; ; attempt += 1) {
-      let wait: number | undefined;
-      try {
-        const response = await doFetch(base + path, {
-          method: 'POST',
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${options.accessToken}`,
-          },
-          body: JSON.stringify(payload),
-        });
-        const text = await response.text();
-        let body: unknown;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          body = undefined;
-        }
-        if (response.ok && body && typeof body === 'object' && !('errors' in body)) {
-          return (body as { data?: unknown }).data;
-        }
-        if (!isRetryableStatus(response.status))
-          throw new PushRequestRefused(errorCode(body, response.status));
-        wait = retryAfterMs(response.headers.get('retry-after'));
-      } catch (error) {
-        if (error instanceof PushRequestRefused) throw error;
-        // A network failure or a retryable status: try again after the backoff.
-      }
-      if (attempt >= maxTries || stopped) throw new PushServiceUnavailable();
-      const backoff = Math.min(backoffMs * 2 ** (attempt - 1), maxBackoffMs);
-      await sleep(Math.min(Math.max(wait ?? 0, backoff), maxBackoffMs));
-    }
-  }
+  const post = createPushClient({
+    base,
+    accessToken: options.accessToken,
+    fetch: doFetch,
+    sleep,
+    maxTries,
+    backoffMs,
+    maxBackoffMs,
+    stopped: () => stopped,
+  });
 
   const markSent = db.prepare(
     "UPDATE push_outbox SET status = 'SENT', ticket_id = ?, sent_at = ?, attempts = attempts + 1 WHERE id = ?",

@@ -3,12 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { RotawellApp } from '../app';
 import { readSettings, SettingsError } from '../config';
 import { createNotification } from '../notify';
-import {
-  PUSH_BATCH_SIZE,
-  PUSH_RECEIPTS_PATH,
-  PUSH_SEND_PATH,
-  type PushDeliveryOptions,
-} from '../pushDelivery';
+import { PUSH_BATCH_SIZE, PUSH_RECEIPTS_PATH, PUSH_SEND_PATH } from '../pushClient';
+import type { PushDeliveryOptions } from '../pushDelivery';
 import { seededApp, testClock, type TestClock } from './helpers';
 
 const ACCESS_TOKEN = 'push-access-token';
