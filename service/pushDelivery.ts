@@ -180,6 +180,7 @@ export function createPushDelivery(db: Database, options: PushDeliveryOptions): 
         data: JSON.parse(row.data) as unknown,
         sound: 'default',
         priority: 'high',
+        // The app files every message under its one Android channel, made at start-up.
         channelId: 'default',
       }));
       let tickets: unknown;
