@@ -11,11 +11,12 @@ async function openAvailability(page: Page, email: string) {
   await page.getByTestId('tab-availability').click();
 }
 
-async function acknowledge(page: Page, title: string, message: string) {
+/** Closes the outcome alert; its one button is named in the store's language. */
+async function acknowledge(page: Page, title: string, message: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText(title);
   await expect(dialog).toContainText(message);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
   await expect(dialog).toBeHidden();
 }
 
@@ -65,7 +66,7 @@ test('a temporary week in a store without approval is approved at once', async (
   await page.getByLabel('Wed end time').fill('16:00');
 
   await page.getByRole('button', { name: '提交可上班时间' }).click();
-  await acknowledge(page, '可上班时间已提交', '你的临时可上班时间已获批准。');
+  await acknowledge(page, '可上班时间已提交', '你的临时可上班时间已获批准。', '确定');
   await expect(page.getByLabel('Wed start time')).toHaveValue('10:00');
   await expect(page.getByLabel('Wed end time')).toHaveValue('16:00');
   await expect(page.getByRole('button', { name: '提交可上班时间' })).toBeEnabled();

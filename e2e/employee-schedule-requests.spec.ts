@@ -8,11 +8,12 @@ import { expect, signIn, test } from './fixtures';
 // the owner to choose among those who offered. 静安咖啡馆 (Chinese, weeks from Sunday) sends
 // drop requests straight to the pool.
 
-async function acknowledge(page: Page, title: string, message: string) {
+/** Closes the outcome alert; its one button is named in the store's language. */
+async function acknowledge(page: Page, title: string, message: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText(title);
   await expect(dialog).toContainText(message);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
   await expect(dialog).toBeHidden();
 }
 
@@ -127,7 +128,7 @@ test.describe('静安咖啡馆', () => {
     await page.getByTestId('employee-drop-reason').fill('要去医院');
     await page.getByTestId('employee-drop-submit').click();
     // "Request submitted" / "The shift was opened to the pool."
-    await acknowledge(page, '申请已提交', '这个班次已放入班次池。');
+    await acknowledge(page, '申请已提交', '这个班次已放入班次池。', '确定');
 
     // "Request: Open"
     await expect(page.getByTestId('employee-request-status-shf_j_t_wei_tue')).toHaveText(

@@ -26,6 +26,9 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** A tab's accessible name: its title, with the count of its badge when it shows one. */
+const tabName = (title: string) => new RegExp(`^${escapeRegExp(title)}(, (\\d+|99\\+) new)?$`);
+
 /** The bell shows exactly the badge for this count (its icon glyph is the only other text). */
 async function expectBellCount(page: Page, count: number) {
   const text = badgeText(count);
@@ -75,7 +78,8 @@ test.describe('signing in', () => {
       const tabs = page.getByRole('tablist').getByRole('tab');
       await expect(tabs).toHaveCount(TAB_IDS.length);
       for (const [index, id] of TAB_IDS.entries()) {
-        await expect(page.getByTestId(id)).toHaveAccessibleName(titles[index]);
+        // A tab that shows a badge says its count too.
+        await expect(page.getByTestId(id)).toHaveAccessibleName(tabName(titles[index]));
         await expect(page.getByTestId(id)).toContainText(titles[index]);
       }
       // Each title is also the header of its screen.
@@ -172,7 +176,7 @@ test('reloading the page restores the session without signing in again', async (
 
   await expect(heading(page, 'My Schedule')).toBeVisible();
   await expect(page).toHaveURL(/\/schedule$/);
-  await expect(page.getByTestId('tab-requests')).toHaveAccessibleName('Requests');
+  await expect(page.getByTestId('tab-requests')).toHaveAccessibleName(tabName('Requests'));
   await expect(page.getByTestId('login-email')).toHaveCount(0);
   expect(signInCalls).toEqual([]);
 });

@@ -40,6 +40,8 @@ import {
   isValidPasswordHashParams,
 } from './passwords';
 import type { PasswordHashParams } from './passwords';
+import { createPushDelivery } from './pushDelivery';
+import type { PushDelivery, PushDeliveryOptions } from './pushDelivery';
 import { registerPushRoutes } from './pushRoutes';
 import { registerRealtimeRoutes } from './realtimeRoutes';
 import { registerScheduleRoutes } from './scheduleRoutes';
@@ -84,6 +86,11 @@ export interface BuildAppOptions {
   trustProxy?: TrustProxy;
   /** How often realtime sockets are pinged (default `HEARTBEAT_INTERVAL_MS`); tests shorten it. */
   heartbeatIntervalMs?: number;
+  /**
+   * Sends the push outbox through the push service (address and access token). Without it the
+   * messages are only recorded in the outbox. Ignored when `push` is given.
+   */
+  pushService?: Omit<PushDeliveryOptions, 'now'>;
 }
 
 export type TrustProxy = false | number | string[];
@@ -95,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What seeding did when the app was built (null when it did not seed). */
     rotawellSeed: SeedResult | null;
+    /** The push service delivery, when one is configured. */
+    rotawellPush: PushDelivery | null;
   }
 }
 
@@ -137,6 +146,15 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throw new Error('invalid password hash parameters');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath, { synchronous: options.dbSynchronous ?? 'FULL' });
+  let pushDelivery: PushDelivery | null = null;
+  if (!options.push && options.pushService) {
+    try {
+      pushDelivery = createPushDelivery(db, { now, ...options.pushService });
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
@@ -152,7 +170,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       now().getTime(),
     ),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
-    push: options.push ?? createOutboxPushSender(),
+    push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
@@ -189,7 +207,10 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
-  app.addHook('onClose', () => {
+  app.decorate('rotawellPush', pushDelivery);
+  app.addHook('onClose', async () => {
+    // A drain in progress finishes its database writes before the database closes.
+    await pushDelivery?.stop();
     ctx.broadcaster.closeAll();
     db.close();
   });
@@ -267,5 +288,6 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   });
 
   await app.ready();
+  pushDelivery?.start();
   return app;
 }

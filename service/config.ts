@@ -6,6 +6,7 @@ import type { SynchronousMode } from './db';
 import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
 import { parseRecipientList } from './notify';
+import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   trustProxy: TrustProxy;
   /** How often realtime sockets are pinged. */
   heartbeatIntervalMs: number;
+  /** Push service address and access token; without a token push stays in the outbox. */
+  pushService?: { url: string; accessToken: string };
 }
 
 export class SettingsError extends Error {}
@@ -186,7 +189,21 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
       `${SEED_PASSWORD_SETTING} must have at least ${MIN_PASSWORD_LENGTH} characters`,
     );
 
+  const pushToken = env.ROTAWELL_PUSH_ACCESS_TOKEN?.trim();
+  let pushService: ServiceSettings['pushService'];
+  if (pushToken) {
+    try {
+      pushService = {
+        url: checkPushServiceUrl(env.ROTAWELL_PUSH_URL?.trim() || DEFAULT_PUSH_SERVICE_URL),
+        accessToken: pushToken,
+      };
+    } catch (error) {
+      throw new SettingsError(`ROTAWELL_PUSH_URL: ${(error as Error).message}`);
+    }
+  }
+
   return {
+    pushService,
     port,
     host,
     dbPath,

@@ -29,6 +29,14 @@ async function main(): Promise<void> {
     failDeliveryTo: settings.failDeliveryTo,
     trustProxy: settings.trustProxy,
     heartbeatIntervalMs: settings.heartbeatIntervalMs,
+    ...(settings.pushService
+      ? {
+          pushService: {
+            ...settings.pushService,
+            onError: (message: string) => console.error(`Push: ${message}`),
+          },
+        }
+      : {}),
     logger: { level: settings.logLevel },
   });
 

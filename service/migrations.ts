@@ -215,4 +215,22 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'push delivery tracking',
+    up: (db) => {
+      // status: NULL while waiting to be sent, then "SENT" (ticket received), "DELIVERED"
+      // (receipt ok), "FAILED" (with the service's error code), "UNCONFIRMED" (no receipt) or
+      // "EXPIRED" (too old to be worth sending).
+      db.exec(`
+        ALTER TABLE push_outbox ADD COLUMN status TEXT;
+        ALTER TABLE push_outbox ADD COLUMN ticket_id TEXT;
+        ALTER TABLE push_outbox ADD COLUMN error TEXT;
+        ALTER TABLE push_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE push_outbox ADD COLUMN next_attempt_at TEXT;
+        ALTER TABLE push_outbox ADD COLUMN receipt_at TEXT;
+        CREATE INDEX push_outbox_status ON push_outbox(status);
+      `);
+    },
+  },
 ];

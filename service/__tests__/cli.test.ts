@@ -97,6 +97,21 @@ test('seeding with the default password is refused on a non-loopback address', a
   expect(service.output()).not.toContain('listening');
 });
 
+test('a push service address that would carry the access token in the clear is refused', async () => {
+  const service = run(
+    'service/main.ts',
+    ['--db', ':memory:', '--port', '0'],
+    cleanEnv({
+      ROTAWELL_PUSH_ACCESS_TOKEN: 'push-secret-token',
+      ROTAWELL_PUSH_URL: 'http://push.example.test',
+    }),
+  );
+  expect(await service.exited).toBe(2);
+  expect(service.output()).toContain('ROTAWELL_PUSH_URL');
+  expect(service.output()).not.toContain('push-secret-token');
+  expect(service.output()).not.toContain('listening');
+});
+
 test('the seed command seeds an empty database, skips a full one, and reseeds with --reset', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-seed-'));
   const dbPath = path.join(dir, 'demo.sqlite');

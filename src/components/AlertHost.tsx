@@ -1,17 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alertButtonLabel, setAlertLanguage } from './alertLanguage';
 import { dismissAlert, usePendingAlert } from './alerts';
 import { scrimLayer } from './surfaces';
 import { theme } from './theme';
 
-const ACKNOWLEDGE = 'OK';
-
 /**
  * Draws the in-page alert dialog where the platform has no system alert (the web build).
- * Mounted once by the app shell; on the phone it draws nothing.
+ * Mounted once by the app shell with the store's language, which names the button of every
+ * alert, system ones included; on the phone it draws nothing.
  */
-export function AlertHost() {
+export function AlertHost({ lang }: { lang?: string }) {
+  // Set while rendering, so an alert raised by the same update is already labelled right.
+  setAlertLanguage(lang);
+  const acknowledge = alertButtonLabel();
   const alert = usePendingAlert();
   const button = useRef<View>(null);
 
@@ -43,11 +46,11 @@ export function AlertHost() {
         <Pressable
           ref={button}
           accessibilityRole="button"
-          accessibilityLabel={ACKNOWLEDGE}
+          accessibilityLabel={acknowledge}
           onPress={() => dismissAlert(alert.id)}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
         >
-          <Text style={styles.buttonLabel}>{ACKNOWLEDGE}</Text>
+          <Text style={styles.buttonLabel}>{acknowledge}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,7 +1,7 @@
 // Push handling while the signed-in tabs are shown: register the device once per session
 // token, reload what a message that arrives in the foreground concerns, and follow a tapped
-// message to its store and to the notifications screen. Failures are never shown: push is a
-// convenience on top of the ordinary reloads.
+// message to its store and to the notifications screen, the tap that launched the app included.
+// Failures are never shown: push is a convenience on top of the ordinary reloads.
 
 import { useEffect, useRef } from 'react';
 
@@ -26,6 +26,13 @@ function dataOf(data: unknown): PushData {
   return typeof data === 'object' && data !== null ? (data as PushData) : {};
 }
 
+/**
+ * Taps already followed, by the platform's identifier. The tap that launched the app can arrive
+ * both as the platform's last response and through the listener; it is followed once, also
+ * when the tab layout is made again.
+ */
+const followedTaps = new Set<string>();
+
 function ignore(): void {
   // Push-driven reloads and switches fail quietly; the ordinary reloads catch up.
 }
@@ -35,14 +42,19 @@ function ignore(): void {
  * router's push).
  */
 export function usePushNotifications(navigate: (path: string) => void): void {
-  const { session, reloadState, switchStore } = useAuth();
+  const { session, reloadState, switchStore, loading } = useAuth();
   const token = session?.token || undefined;
+  const ready = !loading && token !== undefined;
 
   // What the listeners and the registration read when they run, not when they were made.
-  const latest = useRef({ session, reloadState, switchStore, navigate, token });
+  const latest = useRef({ session, reloadState, switchStore, navigate, token, ready });
   useEffect(() => {
-    latest.current = { session, reloadState, switchStore, navigate, token };
+    latest.current = { session, reloadState, switchStore, navigate, token, ready };
   });
+
+  // A tap that came before the session was restored, followed once it is.
+  const heldTap = useRef<PushData | undefined>(undefined);
+  const followTap = useRef<(data: PushData) => void>(ignore);
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -89,7 +101,7 @@ export function usePushNotifications(navigate: (path: string) => void): void {
       void run().catch(ignore);
     };
 
-    const onTapped = (raw: PushData): void => {
+    followTap.current = (raw: PushData): void => {
       const data = dataOf(raw);
       const storeId = typeof data.storeId === 'string' ? data.storeId : '';
       const current = latest.current;
@@ -110,11 +122,31 @@ export function usePushNotifications(navigate: (path: string) => void): void {
       void run().catch(ignore);
     };
 
+    const onTapped = (raw: PushData, id?: string): void => {
+      if (id !== undefined) {
+        if (followedTaps.has(id)) return;
+        followedTaps.add(id);
+      }
+      if (latest.current.ready) followTap.current(raw);
+      else heldTap.current = raw;
+    };
+
     const offReceived = push.addReceivedListener(onReceived);
     const offTapped = push.addResponseListener(onTapped);
+    // The tap that launched the app (or brought it back before this layout existed).
+    const launchTap = push.takeLastResponse();
+    if (launchTap) onTapped(launchTap.data, launchTap.id);
     return () => {
       offReceived();
       offTapped();
     };
   }, []);
+
+  useEffect(() => {
+    latest.current.ready = ready;
+    if (!ready || heldTap.current === undefined) return;
+    const tap = heldTap.current;
+    heldTap.current = undefined;
+    followTap.current(tap);
+  }, [ready]);
 }

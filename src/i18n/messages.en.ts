@@ -13,6 +13,7 @@ const ENGLISH = {
   'tabs.ownerRequests': 'Requests',
   'tabs.notifications': 'Notifications',
   'tabs.account': 'Account',
+  'tabs.badgeLabel': '{title}, {count} new',
 
   'login.title': 'Sign in to your schedule',
   'login.email': 'Email',
@@ -48,6 +49,10 @@ const ENGLISH = {
   'common.employee': 'Employee',
   'common.remove': 'Remove',
   'common.to': 'to',
+  'common.ok': 'OK',
+  'common.errorTitle': 'Something went wrong',
+  'common.errorMessage': 'This screen could not be shown. Your data is safe.',
+  'common.tryAgain': 'Try again',
 
   'status.pending': 'Pending',
   'status.open': 'Open',

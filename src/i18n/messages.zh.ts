@@ -13,6 +13,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'tabs.ownerRequests': '申请',
   'tabs.notifications': '通知',
   'tabs.account': '账户',
+  'tabs.badgeLabel': '{title}，{count} 条新消息',
 
   'login.title': '登录查看你的排班',
   'login.email': '邮箱',
@@ -47,6 +48,10 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'common.employee': '员工',
   'common.remove': '移除',
   'common.to': '至',
+  'common.ok': '确定',
+  'common.errorTitle': '出了点问题',
+  'common.errorMessage': '此页面无法显示，你的数据不受影响。',
+  'common.tryAgain': '重试',
 
   'status.pending': '待审核',
   'status.open': '开放中',

@@ -1,14 +1,15 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { StatusBanner } from '../components/StatusBanner';
 import { theme } from '../components/theme';
 import { installPlatform } from '../core/platform/expo';
 import { installForegroundPresentation } from '../core/push';
-import { AuthProvider, useAuth } from '../core/session/AuthProvider';
+import { AuthProvider, useAuth, useBootstrapData } from '../core/session/AuthProvider';
 import { useOtaUpdates } from '../core/useOtaUpdates';
 
 // Device services are bound before the session manager first reads storage.
@@ -27,6 +28,7 @@ export default function RootLayout() {
 
 export function AppShell() {
   const { session, status, clearStatus, loading } = useAuth();
+  const { lang } = useBootstrapData();
   useOtaUpdates(!loading && !!session);
   // A status left over from a signed-out moment (a failed start-up read) is not shown.
   const banner = session && status ? status : undefined;
@@ -41,11 +43,22 @@ export function AppShell() {
       {/* Measures its own insets, so screens below a shown banner do not pad for the
           status bar a second time. */}
       <SafeAreaProvider style={styles.stack}>
-        <Stack screenOptions={{ headerShown: false }} />
+        <ErrorBoundary lang={lang} onReset={openFirstTab}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ErrorBoundary>
       </SafeAreaProvider>
-      <AlertHost />
+      <AlertHost lang={lang} />
     </View>
   );
+}
+
+/** After a render error the way back is the first tab (the gate sends a signed-out user on). */
+function openFirstTab(): void {
+  try {
+    router.replace('/(app)/schedule');
+  } catch {
+    // The navigator may not be ready yet; the restored content shows all the same.
+  }
 }
 
 const styles = StyleSheet.create({

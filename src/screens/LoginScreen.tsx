@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 
 import { showAlert } from '../components/alerts';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { KeyboardAvoiding } from '../components/KeyboardAvoiding';
 import { TextField } from '../components/TextField';
 import { theme } from '../components/theme';
 import { useSingleFlight } from '../components/useSingleFlight';
@@ -42,10 +43,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.panel}>
             <Text style={styles.brand} role="heading">
@@ -88,7 +86,7 @@ export function LoginScreen() {
             />
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }

@@ -15,3 +15,16 @@ describe('showAlert on the phone', () => {
     spy.mockRestore();
   });
 });
+
+describe('the system alert in a Chinese store', () => {
+  test('names its one button in Chinese; back in English the system default returns', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const view = render(<AlertHost lang="zh" />);
+    showAlert('已保存', '你的可上班时间已提交。');
+    expect(spy).toHaveBeenLastCalledWith('已保存', '你的可上班时间已提交。', [{ text: '确定' }]);
+    view.rerender(<AlertHost lang="en" />);
+    showAlert('Saved');
+    expect(spy).toHaveBeenLastCalledWith('Saved', undefined);
+    spy.mockRestore();
+  });
+});

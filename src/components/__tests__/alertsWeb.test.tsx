@@ -50,3 +50,16 @@ describe('showAlert in the web build', () => {
     expect(dialogs()).toHaveLength(0);
   });
 });
+
+describe('the alert button in the store language', () => {
+  test.each([
+    ['en', 'OK'],
+    ['zh', '确定'],
+    [undefined, 'OK'],
+  ])('a %s store names the button %s', (lang, label) => {
+    render(<AlertHost lang={lang} />);
+    act(() => showAlert('Saved'));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(dialogs()).toHaveLength(0);
+  });
+});

@@ -365,3 +365,67 @@ describe('messages', () => {
     expect(view.navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('the tap that launched the app', () => {
+  async function restoredSession(): Promise<void> {
+    await tokenStorage.setItem(STORAGE_KEYS.token, 'token-restored');
+    await tokenStorage.setItem(STORAGE_KEYS.user, JSON.stringify({ id: 'u1', role: 'EMPLOYEE' }));
+  }
+
+  test('is followed once the saved session is restored, and only once', async () => {
+    await restoredSession();
+    push.setLastResponse({
+      id: 'launch-1',
+      data: { type: 'SHIFT_REQUEST_APPROVED', storeId: 's1' },
+    });
+    const view = renderTabs();
+    // Nothing is followed before the session exists.
+    expect(view.navigate).not.toHaveBeenCalled();
+    await waitFor(() => expect(view.navigate).toHaveBeenCalledWith('/notifications'));
+    const beforeNavigate = log.slice(0, log.indexOf('navigate /notifications'));
+    expect(beforeNavigate).toEqual(expect.arrayContaining(['GET /api/shift-requests']));
+    expect(push.takeLastResponse()).toBeUndefined();
+
+    // The same tap delivered again by the listener, or a tab layout made again, follows nothing.
+    act(() => {
+      push.emitResponse({ type: 'SHIFT_REQUEST_APPROVED', storeId: 's1' }, 'launch-1');
+    });
+    view.unmount();
+    const again = renderTabs();
+    await waitFor(() => expect(again.result.current.loading).toBe(false));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(view.navigate).toHaveBeenCalledTimes(1);
+    expect(again.navigate).not.toHaveBeenCalled();
+    again.unmount();
+  });
+
+  test('is held until sign-in and then followed like a tap while running: a listed store is switched to', async () => {
+    push.setLastResponse({ id: 'launch-2', data: { type: 'SCHEDULE_PUBLISHED', storeId: 's2' } });
+    const view = renderTabs();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(view.navigate).not.toHaveBeenCalled();
+    await act(async () => {
+      await view.result.current.signIn('ann@example.com', 'secret');
+    });
+    await waitFor(() => expect(view.navigate).toHaveBeenCalledWith('/notifications'));
+    expect(calls.find((call) => call.path === '/api/session/store')).toMatchObject({
+      body: { storeId: 's2' },
+    });
+    expect(view.result.current.session?.storeId).toBe('s2');
+    expect(view.navigate).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  test('taps without an identifier while running are each followed', async () => {
+    const view = renderTabs();
+    await signIn(view);
+    act(() => {
+      push.emitResponse({ type: 'ACCOUNT_CREATED' });
+      push.emitResponse({ type: 'ACCOUNT_CREATED' });
+    });
+    await waitFor(() => expect(view.navigate).toHaveBeenCalledTimes(2));
+    view.unmount();
+  });
+});

@@ -167,6 +167,12 @@ export function getLifecycleAdapter(): LifecycleAdapter {
 
 export type PushData = Record<string, unknown>;
 
+/** A message the user tapped: its data and, when the platform gives one, its identifier. */
+export interface PushTap {
+  id?: string;
+  data: PushData;
+}
+
 export interface PushAdapter {
   /** True on a physical device; false on an emulator, a simulator or in a browser. */
   isDevice(): boolean;
@@ -178,7 +184,13 @@ export interface PushAdapter {
   /** Installs the rule for messages that arrive while the app is in the foreground. */
   setForegroundPresentation(): void;
   addReceivedListener(cb: (data: PushData) => void): () => void;
-  addResponseListener(cb: (data: PushData) => void): () => void;
+  /** Taps while the app runs (on Android also the tap that brought it back or started it). */
+  addResponseListener(cb: (data: PushData, id?: string) => void): () => void;
+  /**
+   * The most recent tap the platform still holds (the one that launched the app, when it was
+   * closed), cleared as it is read so that it is followed only once.
+   */
+  takeLastResponse(): PushTap | undefined;
 }
 
 /** The one Android channel the app uses. */
@@ -198,13 +210,16 @@ export const noPushAdapter: PushAdapter = {
   setForegroundPresentation: () => undefined,
   addReceivedListener: () => () => undefined,
   addResponseListener: () => () => undefined,
+  takeLastResponse: () => undefined,
 };
 
 export interface FakePushAdapter extends PushAdapter {
   /** Delivers a message as if it had arrived while the app runs. */
   emitReceived(data: PushData): void;
   /** Delivers a message as if the user had tapped it. */
-  emitResponse(data: PushData): void;
+  emitResponse(data: PushData, id?: string): void;
+  /** Holds a tap as the one that launched the app, until it is taken. */
+  setLastResponse(tap: PushTap | undefined): void;
   /** Calls made so far, by method name, in order. */
   readonly calls: string[];
 }
@@ -223,7 +238,8 @@ export interface FakePushOptions {
 /** A controllable push service for tests. */
 export function createFakePushAdapter(options: FakePushOptions = {}): FakePushAdapter {
   const received = new Set<(data: PushData) => void>();
-  const responses = new Set<(data: PushData) => void>();
+  const responses = new Set<(data: PushData, id?: string) => void>();
+  let lastResponse: PushTap | undefined;
   const calls: string[] = [];
   let permission = options.permission ?? 'granted';
   return {
@@ -275,8 +291,16 @@ export function createFakePushAdapter(options: FakePushOptions = {}): FakePushAd
     emitReceived: (data) => {
       for (const cb of [...received]) cb(data);
     },
-    emitResponse: (data) => {
-      for (const cb of [...responses]) cb(data);
+    emitResponse: (data, id) => {
+      for (const cb of [...responses]) cb(data, id);
+    },
+    setLastResponse: (tap) => {
+      lastResponse = tap;
+    },
+    takeLastResponse: () => {
+      const tap = lastResponse;
+      lastResponse = undefined;
+      return tap;
     },
   };
 }

@@ -76,10 +76,24 @@ export const expoPush: PushAdapter = {
     return () => subscription.remove();
   },
   addResponseListener(cb) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      cb(dataOf(response.notification.request.content.data)),
-    );
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      // The module keeps the latest tap for later readers; this one has been delivered.
+      Notifications.clearLastNotificationResponse();
+      cb(
+        dataOf(response.notification.request.content.data),
+        response.notification.request.identifier,
+      );
+    });
     return () => subscription.remove();
+  },
+  takeLastResponse() {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return undefined;
+    Notifications.clearLastNotificationResponse();
+    return {
+      id: response.notification.request.identifier,
+      data: dataOf(response.notification.request.content.data),
+    };
   },
 };
 

@@ -18,17 +18,17 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 211 keys in the expected areas', () => {
+  test('the message table has 216 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 8,
+      tabs: 9,
       login: 7,
       forcePassword: 6,
-      common: 18,
+      common: 22,
       status: 7,
       schedule: 15,
       availability: 26,
@@ -71,6 +71,7 @@ describe('catalogue tables', () => {
         .map(([key, text]) => [key, placeholders(text)]),
     );
     expect(withPlaceholders).toEqual({
+      'tabs.badgeLabel': ['{title}', '{count}'],
       'owner.scheduleMeta': ['{count}'],
       'owner.scheduleSummary': ['{total}', '{unassigned}', '{unpublished}'],
       'owner.viewingDay': ['{date}'],

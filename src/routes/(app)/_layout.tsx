@@ -3,8 +3,10 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useCallback, useMemo } from 'react';
 import { Redirect, Tabs, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { badgeCount } from '../../components/badges';
+import { TabLabel, TAB_BAR_MIN_HEIGHT, tabAccessibilityLabel } from '../../components/tabLabels';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NotificationBell } from '../../components/NotificationBell';
 import { theme } from '../../components/theme';
@@ -29,12 +31,20 @@ const requestsIcon = tabIcon('swap-horizontal-outline');
 const accountIcon = tabIcon('person-circle-outline');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
-function tabOptions(name: string, title: string, icon: ReturnType<typeof tabIcon>, badge?: number) {
+function tabOptions(
+  name: string,
+  title: string,
+  icon: ReturnType<typeof tabIcon>,
+  badgeLabel: string,
+  badge?: number,
+) {
+  const shown = badgeCount(badge ?? 0);
   return {
     title,
-    tabBarBadge: badgeCount(badge ?? 0),
+    tabBarBadge: shown,
     tabBarButtonTestID: `tab-${name}`,
-    tabBarAccessibilityLabel: title,
+    // The label is set by hand, so it carries the badge a screen reader would otherwise miss.
+    tabBarAccessibilityLabel: tabAccessibilityLabel(title, shown, badgeLabel),
     tabBarIcon: icon,
   };
 }
@@ -47,6 +57,7 @@ export default function AppTabsLayout() {
   usePushNotifications(openPath);
 
   const { loading, session } = useAuth();
+  const insets = useSafeAreaInsets();
   const { lang } = useBootstrapData();
   const state = useMergedAppState();
 
@@ -78,9 +89,13 @@ export default function AppTabsLayout() {
   const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
+  const badgeLabel = t('tabs.badgeLabel');
 
   return (
     <Tabs
+      // The system back from a tab (the notifications screen above all) returns to the tab the
+      // user came from, not to the first one.
+      backBehavior="history"
       screenOptions={{
         headerStyle: { backgroundColor: theme.colors.background },
         headerTitleStyle: { color: theme.colors.ink, fontWeight: '900' },
@@ -89,14 +104,17 @@ export default function AppTabsLayout() {
         headerRightContainerStyle: { paddingRight: 16 },
         tabBarActiveTintColor: theme.colors.accent,
         tabBarInactiveTintColor: theme.colors.muted,
-        tabBarLabelStyle: { fontWeight: '800' },
+        // Labels may take two lines and the bar grows with them, so no language or text size
+        // clips them.
+        tabBarLabel: TabLabel,
+        tabBarStyle: { height: 'auto', minHeight: TAB_BAR_MIN_HEIGHT + insets.bottom },
         tabBarBadgeStyle: { backgroundColor: theme.colors.danger, color: '#ffffff' },
         sceneStyle: { backgroundColor: theme.colors.background },
       }}
     >
       <Tabs.Screen
         name="schedule"
-        options={tabOptions('schedule', scheduleTitle, scheduleIcon, counts.schedule)}
+        options={tabOptions('schedule', scheduleTitle, scheduleIcon, badgeLabel, counts.schedule)}
       />
       <Tabs.Screen
         name="availability"
@@ -104,15 +122,19 @@ export default function AppTabsLayout() {
           'availability',
           availabilityTitle,
           availabilityIcon,
+          badgeLabel,
           counts.availability,
         )}
       />
       <Tabs.Screen
         name="requests"
-        options={tabOptions('requests', requestsTitle, requestsIcon, counts.requests)}
+        options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
-      <Tabs.Screen name="account" options={tabOptions('account', accountTitle, accountIcon)} />
+      <Tabs.Screen
+        name="account"
+        options={tabOptions('account', accountTitle, accountIcon, badgeLabel)}
+      />
     </Tabs>
   );
 }

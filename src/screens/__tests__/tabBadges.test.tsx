@@ -111,4 +111,31 @@ describe('tab and bell badges', () => {
     );
     expect(labels).toEqual(['Schedule', 'Reviews', 'Requests', 'Account']);
   });
+
+  test.each([
+    ['en', ['My Schedule, 2 new', 'Availability', 'Requests, 99+ new', 'Account']],
+    ['zh', ['我的排班，2 条新消息', '可上班时间', '申请，99+ 条新消息', '账户']],
+  ])(
+    'in a %s store a tab with a badge says its count to a screen reader',
+    async (lang, expected) => {
+      const app = await startApp({
+        user: EMPLOYEE,
+        signedIn: true,
+        state: {
+          store: STORE,
+          lang,
+          users: [EMPLOYEE],
+          notifications: [
+            ...notes(2, 'SCHEDULE_PUBLISHED'),
+            ...notes(120, 'SHIFT_REQUEST_APPROVED'),
+          ],
+        },
+      });
+      await waitFor(() => expect(app.getPathname()).toBe('/schedule'));
+      const labels = ['tab-schedule', 'tab-availability', 'tab-requests', 'tab-account'].map(
+        (id) => screen.getByTestId(id).props.accessibilityLabel,
+      );
+      expect(labels).toEqual(expected);
+    },
+  );
 });
