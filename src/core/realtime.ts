@@ -1,9 +1,13 @@
 // The realtime change feed: one WebSocket to the scheduling service while a user is signed in
-// and the app is in the foreground. Every message means "something in the store changed";
-// a burst of them becomes one call of the change callback. The feed reconnects after any
-// loss with a doubling delay, closes when the app leaves the foreground and reopens on
-// return. It never reports anything to the user: a feed that cannot connect only means that
-// changes made elsewhere show up at the next reload of another kind.
+// and the app is in the foreground. Every message except the service's heartbeat means
+// "something in the store changed"; a burst of them becomes one call of the change callback.
+// The feed reconnects after any loss with a doubling delay, closes when the app leaves the
+// foreground and reopens on return. Changes made while no socket was open are never sent
+// again, so every reconnect after the first open counts as a change too. A socket that stays
+// silent past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it
+// without a close) and replaced. The feed never reports anything to the user: a feed that
+// cannot connect only means that changes made elsewhere show up at the next reload of
+// another kind.
 //
 // Framework-free: the React hook over it lives in useRealtime.ts.
 
@@ -23,6 +27,31 @@ const FIRST_RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_FACTOR = 2;
 const LONGEST_RECONNECT_DELAY_MS = 30000;
 const CHANGE_DEBOUNCE_MS = 300;
+
+/** How often the service sends its heartbeat on every socket. */
+export const HEARTBEAT_INTERVAL_MS = 20000;
+/**
+ * Silence after which a socket is taken for dead: two heartbeats and some slack. With the
+ * first reconnect a second later a dead link is replaced well within a minute.
+ */
+export const HEARTBEAT_SILENCE_LIMIT_MS = 45000;
+/** The longest wait for the one-time ticket a browser's socket needs. */
+const TICKET_TIMEOUT_MS = 15000;
+
+/** True for the service's heartbeat text, which carries no change. */
+export function isHeartbeatMessage(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > 64) return false;
+  try {
+    const decoded: unknown = JSON.parse(data);
+    return (
+      typeof decoded === 'object' &&
+      decoded !== null &&
+      (decoded as { type?: unknown }).type === 'ping'
+    );
+  } catch {
+    return false;
+  }
+}
 
 const ACTIVE = 'active';
 
@@ -53,6 +82,8 @@ export interface RealtimeFeedOptions {
   transport?: Transport;
   /** Where the app runs; a browser cannot send handshake headers (default: the app config). */
   platform?: PlatformName;
+  /** Silence after which a socket is replaced (default `HEARTBEAT_SILENCE_LIMIT_MS`). */
+  silenceLimitMs?: number;
 }
 
 export interface RealtimeFeed {
@@ -69,6 +100,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   const lifecycle = options.lifecycle ?? getLifecycleAdapter();
   const transport = options.transport ?? getTransport();
   const platform = options.platform ?? getAppConfigAdapter().platform;
+  const silenceLimit = options.silenceLimitMs ?? HEARTBEAT_SILENCE_LIMIT_MS;
 
   let callback = options.onChange;
   let socket: WebSocketLike | undefined;
@@ -77,8 +109,44 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let connecting: object | undefined;
   let reconnectTimer: { handle: unknown } | undefined;
   let changeTimer: { handle: unknown } | undefined;
+  let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
   let stopped = false;
+  // Set at the first open: every later open may have missed changes.
+  let openedBefore = false;
+
+  function cancelSilence(): void {
+    if (silenceTimer === undefined) return;
+    timers.clearTimeout(silenceTimer.handle);
+    silenceTimer = undefined;
+  }
+
+  /**
+   * (Re)starts the wait for the next sign of life of the current socket. Only an open socket
+   * is watched: a handshake that fails ends in a close event of its own.
+   */
+  function watchSilence(watched: WebSocketLike): void {
+    cancelSilence();
+    const timer: { handle: unknown } = { handle: undefined };
+    silenceTimer = timer;
+    timer.handle = timers.setTimeout(() => {
+      if (silenceTimer !== timer) return;
+      silenceTimer = undefined;
+      if (socket !== watched) return;
+      // Released before closing, so its late close event is not counted a second time.
+      socket = undefined;
+      closeQuietly(watched);
+      scheduleReconnect();
+    }, silenceLimit);
+  }
+
+  function closeQuietly(target: WebSocketLike): void {
+    try {
+      target.close();
+    } catch {
+      // Nothing to do about a socket that will not close.
+    }
+  }
 
   function cancelReconnect(): void {
     if (reconnectTimer === undefined) return;
@@ -129,10 +197,16 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     }
     socket = next;
     next.onopen = () => {
-      if (socket === next) delay = FIRST_RECONNECT_DELAY_MS;
+      if (socket !== next) return;
+      delay = FIRST_RECONNECT_DELAY_MS;
+      watchSilence(next);
+      if (openedBefore) noteChange();
+      openedBefore = true;
     };
-    next.onmessage = () => {
-      if (socket === next) noteChange();
+    next.onmessage = (event) => {
+      if (socket !== next) return;
+      watchSilence(next);
+      if (!isHeartbeatMessage(event?.data)) noteChange();
     };
     next.onerror = () => {
       // A close follows.
@@ -142,22 +216,39 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       // counts as a loss.
       if (socket !== next) return;
       socket = undefined;
+      cancelSilence();
       scheduleReconnect();
     };
   }
 
   async function fetchTicket(): Promise<string | undefined> {
-    const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
-      method: 'POST',
-      headers: { Authorization: bearerAuthorization(token) },
+    const ask = async (): Promise<string | undefined> => {
+      const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
+        method: 'POST',
+        headers: { Authorization: bearerAuthorization(token) },
+      });
+      let answer: unknown = null;
+      try {
+        answer = JSON.parse(await response.text()) as unknown;
+      } catch {
+        answer = null;
+      }
+      return response.ok ? readRealtimeTicket(answer) : undefined;
+    };
+    // A stalled answer must not hold the feed forever: after the wait it counts as a failure.
+    return new Promise<string | undefined>((resolve, reject) => {
+      const handle = timers.setTimeout(() => resolve(undefined), TICKET_TIMEOUT_MS);
+      ask().then(
+        (ticket) => {
+          timers.clearTimeout(handle);
+          resolve(ticket);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(handle);
+          reject(error instanceof Error ? error : new Error('ticket failed'));
+        },
+      );
     });
-    let answer: unknown = null;
-    try {
-      answer = JSON.parse(await response.text()) as unknown;
-    } catch {
-      answer = null;
-    }
-    return response.ok ? readRealtimeTicket(answer) : undefined;
   }
 
   function connectWithTicket(): void {
@@ -190,15 +281,12 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
 
   function disconnect(): void {
     cancelReconnect();
+    cancelSilence();
     connecting = undefined;
     const current = socket;
     socket = undefined;
     if (current === undefined) return;
-    try {
-      current.close();
-    } catch {
-      // Nothing to do about a socket that will not close.
-    }
+    closeQuietly(current);
   }
 
   function onLifecycle(state: string): void {

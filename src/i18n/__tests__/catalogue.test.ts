@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 203 keys in the expected areas', () => {
+  test('the message table has 211 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,9 +28,9 @@ describe('catalogue tables', () => {
       tabs: 8,
       login: 7,
       forcePassword: 6,
-      common: 18,
-      status: 7,
-      schedule: 15,
+      common: 19,
+      status: 13,
+      schedule: 16,
       availability: 26,
       requests: 18,
       notifications: 31,
@@ -71,6 +71,8 @@ describe('catalogue tables', () => {
         .map(([key, text]) => [key, placeholders(text)]),
     );
     expect(withPlaceholders).toEqual({
+      'common.lengthCount': ['{count}', '{max}'],
+      'status.savedAt': ['{time}'],
       'owner.scheduleMeta': ['{count}'],
       'owner.scheduleSummary': ['{total}', '{unassigned}', '{unpublished}'],
       'owner.viewingDay': ['{date}'],
