@@ -61,24 +61,9 @@ export function failureMessage(error: unknown, context: FailureContext, lang?: u
   return mobileStatusMessage(kind, context, lang);
 }
 
-/**
- * Writes are allowed while no status is shown, and beside a refusal: the service is
- * reachable, it only turned one request down.
- */
+/** Writes are allowed only while no status is shown. */
 export function canMutateFromMobileStatus(status?: MobileStatus | null): boolean {
-  return status === undefined || status === null || status.kind === 'refused';
-}
-
-/**
- * Whether a later successful load makes the status untrue: it proves the service reachable
- * again, but says nothing about a write that was turned down.
- */
-export function clearedByLoad(
-  status: MobileStatus | null | undefined,
-  context: FailureContext | undefined,
-): boolean {
-  if (status === undefined || status === null) return true;
-  return !(status.kind === 'refused' && context === 'action');
+  return status === undefined || status === null;
 }
 
 /**

@@ -26,7 +26,7 @@ export default function RootLayout() {
 }
 
 export function AppShell() {
-  const { session, status, clearStatus, loading } = useAuth();
+  const { session, status, clearStatus, loading, saved } = useAuth();
   useOtaUpdates(!loading && !!session);
   // A status left over from a signed-out moment (a failed start-up read) is not shown.
   const banner = session && status ? status : undefined;
@@ -34,7 +34,11 @@ export function AppShell() {
     <View style={styles.shell}>
       {banner ? (
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.bannerArea}>
-          <StatusBanner message={banner.message} onDismiss={clearStatus} />
+          <StatusBanner
+            message={banner.message}
+            savedAt={banner.kind === 'cached-state' ? saved?.savedAt : undefined}
+            onDismiss={clearStatus}
+          />
         </SafeAreaView>
       ) : null}
       <StatusBar style="dark" />

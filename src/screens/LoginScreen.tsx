@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { showAlert } from '../components/alerts';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { TextField } from '../components/TextField';
+import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { theme } from '../components/theme';
 import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth } from '../core/session/AuthProvider';
@@ -63,6 +64,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               textContentType="username"
+              maxLength={FIELD_LIMITS.email}
               inputMode="email"
               returnKeyType="next"
             />
@@ -77,6 +79,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
+              maxLength={FIELD_LIMITS.password}
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
             />

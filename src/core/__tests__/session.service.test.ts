@@ -378,7 +378,7 @@ describe('writes through request', () => {
     expect(manager.getSnapshot().status).toBeUndefined();
   });
 
-  test('a 403 shows the refusal’s own text with writes still on; dismissing clears it', async () => {
+  test('a 403 shows the refusal’s own text; writes stay off until the banner is dismissed', async () => {
     const running = await startService();
     const manager = controller();
     await manager.signIn(MIA, PASSWORD);
@@ -394,7 +394,7 @@ describe('writes through request', () => {
     ).rejects.toMatchObject({ status: 403 });
     expect(manager.getSnapshot()).toMatchObject({
       status: { kind: 'refused', message: 'You do not have permission to do that.' },
-      canMutate: true,
+      canMutate: false,
     });
     expect(manager.getSnapshot().session).toBeDefined();
 

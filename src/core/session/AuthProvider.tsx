@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppState, AvailabilityRow } from '../../rules/records';
+import { isWeekHeld } from '../savedState';
 import { useRealtime } from '../useRealtime';
 import { availabilityDataOf, bootstrapDataOf, requestsDataOf, scheduleDataOf } from './accessors';
 import type { BootstrapData, RequestsData, ScheduleData } from './accessors';
@@ -106,6 +107,15 @@ export function useAvailabilityData(): AvailabilityRow[] {
 export function useRequestsData(): RequestsData {
   const { slices, appState } = useAuth();
   return useMemo(() => requestsDataOf(slices, appState), [slices, appState]);
+}
+
+/**
+ * Whether the schedule of the week starting on `weekStart` is held, loaded or saved. A week
+ * that is not held has no known shifts: screens say so instead of showing zero hours.
+ */
+export function useWeekHeld(weekStart: string): boolean {
+  const { slices, saved } = useAuth();
+  return isWeekHeld(slices.schedule?.weekStart, saved?.weeks, weekStart);
 }
 
 export function useMergedAppState(): AppState | undefined {

@@ -62,7 +62,6 @@ import type { MobileStateCache } from '../slices';
 import {
   canMutateFromMobileStatus,
   classifyMobileApiError,
-  clearedByLoad,
   failureMessage,
   mobileStatusMessage,
 } from '../status';
@@ -172,8 +171,6 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   let savedCopy: MobileStateCache | undefined;
   // While saved data is shown: when it was saved and the weeks it holds.
   let saved: SavedView | undefined;
-  // The operation kind that set the status, so a load does not hide a refused write.
-  let statusContext: FailureContext | undefined;
 
   let stamps: SliceStamps = createSliceStamps();
   let statusStamp = 0;
@@ -233,21 +230,11 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   // ---------------------------------------------------------------------------
   // Status
 
-  function setStatusFor(
-    op: Operation,
-    next: MobileStatus | undefined,
-    context?: FailureContext,
-  ): void {
+  function setStatusFor(op: Operation, next: MobileStatus | undefined): void {
     if (!isLive(op) || op.seq < statusStamp) return;
     statusStamp = op.seq;
     status = next;
-    statusContext = next === undefined ? undefined : context;
     publish();
-  }
-
-  /** After a successful load: a status it proves untrue goes; a refused write's stays. */
-  function clearAfterLoad(op: Operation): void {
-    if (clearedByLoad(status, statusContext)) setStatusFor(op, undefined);
   }
 
   function reportFailure(error: unknown, context: FailureContext, op: Operation): MobileStatusKind {
@@ -258,11 +245,10 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       if (isLive(op)) {
         statusStamp = Math.max(statusStamp, op.seq);
         status = next;
-        statusContext = context;
         publish();
       }
     } else {
-      setStatusFor(op, next, context);
+      setStatusFor(op, next);
     }
     return kind;
   }
@@ -522,7 +508,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       const op = begin(stored.token);
       try {
         await loadState(op, undefined, roleOf(stored.user, 'EMPLOYEE'));
-        clearAfterLoad(op);
+        setStatusFor(op, undefined);
       } catch (error) {
         const kind = await handleFailure(error, 'restore', op);
         if (kind === 'network-error') await restoreSavedState(op);
@@ -545,7 +531,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     const op = begin(token);
     try {
       await loadState(op, options, roleOf(session?.user, 'EMPLOYEE'));
-      clearAfterLoad(op);
+      setStatusFor(op, undefined);
     } catch (error) {
       const kind = await handleFailure(error, 'refresh', op);
       if (kind === 'network-error' && appState === undefined) await restoreSavedState(op);
