@@ -51,6 +51,20 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
   );
 }
 
+/** The saved-at line alone, while saved data is shown after its banner was dismissed. */
+export function SavedAtLine({ savedAt }: { savedAt: string }) {
+  const t = useMobileCopy();
+  const when = savedAtText(savedAt);
+  if (when === undefined) return null;
+  return (
+    <View style={styles.row}>
+      <Text testID="status-saved-at" style={styles.detail}>
+        {t('status.savedAt').replace('{time}', when)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
     width: '100%',

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
-import { StatusBanner } from '../components/StatusBanner';
+import { SavedAtLine, StatusBanner } from '../components/StatusBanner';
 import { theme } from '../components/theme';
 import { installPlatform } from '../core/platform/expo';
 import { installForegroundPresentation } from '../core/push';
@@ -30,15 +30,17 @@ export function AppShell() {
   useOtaUpdates(!loading && !!session);
   // A status left over from a signed-out moment (a failed start-up read) is not shown.
   const banner = session && status ? status : undefined;
+  // While saved data is on screen, when it was saved stays in view.
+  const savedAt = session ? saved?.savedAt : undefined;
   return (
     <View style={styles.shell}>
-      {banner ? (
+      {banner || savedAt !== undefined ? (
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.bannerArea}>
-          <StatusBanner
-            message={banner.message}
-            savedAt={banner.kind === 'cached-state' ? saved?.savedAt : undefined}
-            onDismiss={clearStatus}
-          />
+          {banner ? (
+            <StatusBanner message={banner.message} savedAt={savedAt} onDismiss={clearStatus} />
+          ) : (
+            <SavedAtLine savedAt={savedAt ?? ''} />
+          )}
         </SafeAreaView>
       ) : null}
       <StatusBar style="dark" />
