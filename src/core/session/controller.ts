@@ -56,7 +56,7 @@ import {
   parseMobileStateCache,
 } from '../slices';
 import type { MobileSlices } from '../slices';
-import { getPrivateStoreAdapter } from '../platform/adapters';
+import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
 import { composeSavedState } from '../savedState';
 import type { MobileStateCache } from '../slices';
 import {
@@ -158,6 +158,10 @@ function decodeStoredUser(text: string): User {
 export function createSessionController(deps: SessionControllerDeps = {}): SessionController {
   const storage = deps.storage ?? tokenStorage;
   const stateStorage = deps.stateStorage ?? deps.storage ?? privateStorage;
+  const movedOutOfSecureStore =
+    deps.stateStorage === undefined &&
+    deps.storage === undefined &&
+    getPrivateStoreAdapter() !== getSecureStoreAdapter();
   const now = deps.now ?? (() => new Date());
   const clearPushToken = deps.clearPushToken ?? clearRegisteredPushToken;
 
@@ -503,6 +507,8 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     }
     if (stored !== undefined && isLive(first)) {
       session = stored;
+      // A copy from before the saved state had a store of its own goes from the secure store.
+      if (movedOutOfSecureStore) void storage.deleteItem(STORAGE_KEYS.state);
       savedCopy = await readSavedCopy();
       publish();
       const op = begin(stored.token);
