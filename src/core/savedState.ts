@@ -68,14 +68,31 @@ export function composeSavedState(input: SavedStateInput): string | undefined {
   }
 }
 
+function dayNumber(date: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return undefined;
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86_400_000;
+}
+
+/**
+ * Whether two weeks share days. A week loaded under another first day of the week (a store
+ * whose weeks start on Sunday, loaded before its settings arrived) still holds most of it.
+ */
+function weeksOverlap(a: string, b: string): boolean {
+  const first = dayNumber(a);
+  const second = dayNumber(b);
+  if (first === undefined || second === undefined) return a === b;
+  return Math.abs(first - second) < 7;
+}
+
 /** Whether the schedule of `week` is held, by the slice loaded now or by the saved copy. */
 export function isWeekHeld(
   loadedWeek: string | undefined,
   savedWeeks: readonly string[] | undefined,
   week: string,
 ): boolean {
-  if (loadedWeek !== undefined && loadedWeek !== '' && loadedWeek === week) return true;
-  if (savedWeeks !== undefined) return savedWeeks.includes(week);
+  if (loadedWeek !== undefined && loadedWeek !== '' && weeksOverlap(loadedWeek, week)) return true;
+  if (savedWeeks !== undefined) return savedWeeks.some((saved) => weeksOverlap(saved, week));
   // A schedule split from a whole state without a week covers whatever it holds.
   return loadedWeek === '';
 }

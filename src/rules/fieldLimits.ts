@@ -10,6 +10,8 @@ export const FIELD_LIMITS = Object.freeze({
   reason: 1000,
   /** A note on an availability row or a shift. */
   note: 1000,
+  /** A time of day, written HH:MM. */
+  time: 5,
 });
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -94,6 +94,9 @@ describe('composing the saved copy', () => {
     ['a week the saved copy lacks', '', ['2024-04-29'], '2024-05-13', false],
     ['a split state without a week', '', undefined, '2024-05-13', true],
     ['nothing loaded', undefined, undefined, '2024-05-13', false],
+    ['the loaded week, counted from Sunday', '2024-05-06', undefined, '2024-05-05', true],
+    ['the week after, counted from Sunday', '2024-05-06', undefined, '2024-05-12', true],
+    ['a week later than that', '2024-05-06', undefined, '2024-05-13', false],
   ])('held: %s', (_name, loaded, weeks, week, held) => {
     expect(isWeekHeld(loaded, weeks, week)).toBe(held);
   });
