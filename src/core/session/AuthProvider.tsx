@@ -110,12 +110,15 @@ export function useRequestsData(): RequestsData {
 }
 
 /**
- * Whether the schedule of the week starting on `weekStart` is held, loaded or saved. A week
- * that is not held has no known shifts: screens say so instead of showing zero hours.
+ * Whether the schedule of the week starting on `weekStart` is known. While the service can be
+ * reached a week is on its way and counts as known; with saved data shown or after a failed
+ * load, only a week held (loaded or saved) is. A week not known has no known shifts: screens
+ * say so instead of showing zero hours.
  */
 export function useWeekHeld(weekStart: string): boolean {
-  const { slices, saved } = useAuth();
-  return isWeekHeld(slices.schedule?.weekStart, saved?.weeks, weekStart);
+  const { slices, saved, status } = useAuth();
+  const offline = saved !== undefined || status?.kind === 'network-error';
+  return !offline || isWeekHeld(slices.schedule?.weekStart, saved?.weeks, weekStart);
 }
 
 export function useMergedAppState(): AppState | undefined {
