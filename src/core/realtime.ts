@@ -22,36 +22,17 @@ import {
   type WebSocketLike,
 } from './platform/adapters';
 import { API_PATHS, bearerAuthorization, readRealtimeTicket } from './protocol';
+import { HEARTBEAT_SILENCE_LIMIT_MS, isHeartbeatMessage } from '../rules/heartbeat';
+
+export { HEARTBEAT_SILENCE_LIMIT_MS } from '../rules/heartbeat';
 
 const FIRST_RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_FACTOR = 2;
 const LONGEST_RECONNECT_DELAY_MS = 30000;
 const CHANGE_DEBOUNCE_MS = 300;
 
-/** How often the service sends its heartbeat on every socket. */
-export const HEARTBEAT_INTERVAL_MS = 20000;
-/**
- * Silence after which a socket is taken for dead: two heartbeats and some slack. With the
- * first reconnect a second later a dead link is replaced well within a minute.
- */
-export const HEARTBEAT_SILENCE_LIMIT_MS = 45000;
 /** The longest wait for the one-time ticket a browser's socket needs. */
 const TICKET_TIMEOUT_MS = 15000;
-
-/** True for the service's heartbeat text, which carries no change. */
-export function isHeartbeatMessage(data: unknown): boolean {
-  if (typeof data !== 'string' || data.length > 64) return false;
-  try {
-    const decoded: unknown = JSON.parse(data);
-    return (
-      typeof decoded === 'object' &&
-      decoded !== null &&
-      (decoded as { type?: unknown }).type === 'ping'
-    );
-  } catch {
-    return false;
-  }
-}
 
 const ACTIVE = 'active';
 
