@@ -104,6 +104,11 @@ test('reloaded without the service, the schedule shows the saved shifts and when
   await expect(page.getByTestId('status-saved-at')).toBeVisible();
   await page.getByRole('button', { name: 'Prev' }).click();
   await expect(page.getByTestId(`employee-shift-${THURSDAY}`)).toBeVisible();
+
+  // The service answers again: the feed's first open catches up and the saved line goes.
+  await page.unroute('**/api/**');
+  await expect(page.getByTestId('status-saved-at')).toHaveCount(0, { timeout: 40_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('saved-week.png') });
 });
 

@@ -65,6 +65,11 @@ export interface RealtimeFeedOptions {
   platform?: PlatformName;
   /** Silence after which a socket is replaced (default `HEARTBEAT_SILENCE_LIMIT_MS`). */
   silenceLimitMs?: number;
+  /**
+   * Asked at the first open: whether what is shown may already be stale (the first load
+   * failed before the socket could open). When it is, that open counts as a change too.
+   */
+  staleAtFirstOpen?: () => boolean;
 }
 
 export interface RealtimeFeed {
@@ -95,6 +100,14 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let stopped = false;
   // Set at the first open: every later open may have missed changes.
   let openedBefore = false;
+
+  function isStaleAtFirstOpen(): boolean {
+    try {
+      return options.staleAtFirstOpen?.() === true;
+    } catch {
+      return false;
+    }
+  }
 
   function cancelSilence(): void {
     if (silenceTimer === undefined) return;
@@ -181,7 +194,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       if (socket !== next) return;
       delay = FIRST_RECONNECT_DELAY_MS;
       watchSilence(next);
-      if (openedBefore) noteChange();
+      if (openedBefore || isStaleAtFirstOpen()) noteChange();
       openedBefore = true;
     };
     next.onmessage = (event) => {

@@ -323,6 +323,27 @@ describe('catch-up and heartbeat', () => {
   });
 
   test.each([
+    [true, 1],
+    [false, 0],
+  ])('a first open after a failed start (stale: %s) counts as %i changes', (stale, changes) => {
+    const h = harness();
+    const onChange = jest.fn();
+    feeds.push(
+      createRealtimeFeed({
+        token: 'tok-1',
+        onChange,
+        transport: h.transport,
+        lifecycle: fakeLifecycle(),
+        platform: 'android',
+        staleAtFirstOpen: () => stale,
+      }),
+    );
+    h.sockets[0].serverOpen();
+    jest.advanceTimersByTime(300);
+    expect(onChange).toHaveBeenCalledTimes(changes);
+  });
+
+  test.each([
     ['the heartbeat text', '{"type":"ping"}', 0],
     ['a change', '{"type":"changed"}', 1],
     ['text that is not JSON', 'ping', 1],

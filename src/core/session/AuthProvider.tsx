@@ -63,7 +63,12 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
     void controller.reloadState(weekStart ? { weekStart } : undefined);
   }, [controller]);
-  useRealtime(snapshot.session?.token, onRealtimeChange);
+  // A start without the service (saved data, a failed load) is caught up at the first open.
+  const staleAtFirstOpen = useCallback(() => {
+    const kind = controller.getSnapshot().status?.kind;
+    return kind === 'network-error' || kind === 'cached-state';
+  }, [controller]);
+  useRealtime(snapshot.session?.token, onRealtimeChange, staleAtFirstOpen);
 
   const value = useMemo<AuthContextValue>(
     () => ({
