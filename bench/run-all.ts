@@ -9,6 +9,8 @@ import type { FirstScreenFigures } from './firstScreen';
 import { runLargeStoreBench } from './largeStores';
 import type { LargeStoreFigure } from './largeStores';
 import { runRealtimeBench } from './realtime';
+import { runRecoveryBench } from './recovery';
+import type { RecoveryFigures } from './recovery';
 import type { RealtimeFigures } from './realtime';
 import { runRulesBench } from './rules.bench';
 import type { RulesFigure } from './rules.bench';
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
   const first = await attempt<FirstScreenFigures>('first screen', runFirstScreenBench);
   const realtime = await attempt<RealtimeFigures>('realtime', runRealtimeBench);
   const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
+  const recovery = await attempt<RecoveryFigures>('recovery', runRecoveryBench);
   const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
   const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
   const load = await attempt<ServiceLoadFigures>('service load', runServiceLoadBench);
@@ -85,6 +88,12 @@ async function main(): Promise<void> {
     scoped ? (scoped.zeroReloadsWithState ? '0' : 'some') : 'not measured',
     '0',
     scoped ? (scoped.zeroReloadsWithState ? 'met' : 'MISSED') : 'NOT MEASURED',
+  ]);
+  rows.push([
+    'service back → banner gone, median / max',
+    recovery ? `${fixed(recovery.median, 0)} / ${fixed(recovery.max, 0)} ms` : 'not measured',
+    '(printed)',
+    '',
   ]);
   for (const figure of large ?? []) {
     rows.push([

@@ -6,10 +6,11 @@
 // see frames (a browser) notice a silent link. A socket that has not answered the previous
 // ping by the next tick is terminated.
 
-/** How often each socket is pinged. */
-export const HEARTBEAT_INTERVAL_MS = 20_000;
+import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TEXT } from '../src/rules/heartbeat';
+
+export { HEARTBEAT_INTERVAL_MS };
 /** The text message sent with every ping; clients read it as "still connected", not a change. */
-export const HEARTBEAT_MESSAGE = JSON.stringify({ type: 'ping' });
+export const HEARTBEAT_MESSAGE = HEARTBEAT_TEXT;
 
 /** The part of a `ws` socket the heartbeat needs. */
 export interface HeartbeatSocket {

@@ -5,15 +5,39 @@ import { useMobileCopy } from './useMobileCopy';
 
 export interface StatusBannerProps {
   message: string;
+  /** When the shown saved data was saved (ISO text), for the line under the message. */
+  savedAt?: string;
   onDismiss: () => void;
 }
 
-export function StatusBanner({ message, onDismiss }: StatusBannerProps) {
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A saved time as the phone's local date and time, "2024-05-08 10:00". */
+export function savedAtText(savedAt: string): string | undefined {
+  const moment = new Date(savedAt);
+  if (savedAt === '' || Number.isNaN(moment.getTime())) return undefined;
+  return (
+    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
+    `${two(moment.getHours())}:${two(moment.getMinutes())}`
+  );
+}
+
+export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps) {
   const t = useMobileCopy();
   const dismiss = t('status.dismiss');
+  const when = savedAt === undefined ? undefined : savedAtText(savedAt);
   return (
     <View style={styles.row} accessibilityRole="alert">
-      <Text style={styles.message}>{message}</Text>
+      <View style={styles.texts}>
+        <Text style={styles.message}>{message}</Text>
+        {when === undefined ? null : (
+          <Text testID="status-saved-at" style={styles.detail}>
+            {t('status.savedAt').replace('{time}', when)}
+          </Text>
+        )}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={dismiss}
@@ -23,6 +47,20 @@ export function StatusBanner({ message, onDismiss }: StatusBannerProps) {
       >
         <Text style={styles.dismiss}>{dismiss}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The saved-at line alone, while saved data is shown after its banner was dismissed. */
+export function SavedAtLine({ savedAt }: { savedAt: string }) {
+  const t = useMobileCopy();
+  const when = savedAtText(savedAt);
+  if (when === undefined) return null;
+  return (
+    <View style={styles.row}>
+      <Text testID="status-saved-at" style={styles.detail}>
+        {t('status.savedAt').replace('{time}', when)}
+      </Text>
     </View>
   );
 }
@@ -37,7 +75,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: theme.colors.warnSoft,
   },
-  message: { flex: 1, color: theme.colors.warn, fontWeight: '800', fontSize: 14 },
+  texts: { flex: 1, gap: 2 },
+  message: { color: theme.colors.warn, fontWeight: '800', fontSize: 14 },
+  detail: { color: theme.colors.warn, fontWeight: '600', fontSize: 13 },
   dismiss: { color: theme.colors.accentDark, fontWeight: '800', fontSize: 14 },
   pressed: { opacity: 0.82 },
 });

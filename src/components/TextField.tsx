@@ -1,7 +1,9 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { theme } from './theme';
+import { useMobileCopy } from './useMobileCopy';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -9,6 +11,8 @@ export interface TextFieldProps extends Omit<
 > {
   /** Names the field for assistive tech. */
   label: string;
+  /** Shows "typed/limit" under the field; only with `maxLength`. */
+  showLimit?: boolean;
 }
 
 /**
@@ -21,6 +25,7 @@ export const newPasswordField = {
   autoCorrect: false,
   autoComplete: 'new-password',
   textContentType: 'newPassword',
+  maxLength: FIELD_LIMITS.password,
 } as const satisfies TextInputProps;
 
 /** Props of a masked field that asks for the password the user signs in with now. */
@@ -33,8 +38,21 @@ export const currentPasswordField = {
 } as const satisfies TextInputProps;
 
 /** A text field in the app's look: bordered, on the card colour, with muted placeholders. */
-export function TextField({ label, style, ...input }: TextFieldProps) {
+/** "typed/limit", in the store's language. */
+function LimitCount({ label, length, max }: { label: string; length: number; max: number }) {
+  const t = useMobileCopy();
+  const count = t('common.lengthCount')
+    .replace('{count}', String(length))
+    .replace('{max}', String(max));
   return (
+    <Text style={styles.count} accessibilityLabel={`${label} ${count}`}>
+      {count}
+    </Text>
+  );
+}
+
+export function TextField({ label, style, showLimit, ...input }: TextFieldProps) {
+  const field = (
     <TextInput
       {...input}
       accessibilityLabel={label}
@@ -42,9 +60,19 @@ export function TextField({ label, style, ...input }: TextFieldProps) {
       style={[styles.field, style]}
     />
   );
+  const max = input.maxLength;
+  if (!showLimit || max === undefined) return field;
+  return (
+    <View style={styles.limited}>
+      {field}
+      <LimitCount label={label} length={(input.value ?? '').length} max={max} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  limited: { gap: 4 },
+  count: { alignSelf: 'flex-end', color: theme.colors.muted, fontSize: 12, fontWeight: '600' },
   field: {
     minHeight: 48,
     borderWidth: 1,

@@ -15,6 +15,55 @@ export class ApiError extends Error {
   }
 }
 
+/** The longest wait for a load's answer before it counts as a network failure. */
+export const LOAD_TIMEOUT_MS = 15000;
+/** The longest wait for a write's answer; writes may do more work than loads. */
+export const WRITE_TIMEOUT_MS = 20000;
+
+const timeouts = { load: LOAD_TIMEOUT_MS, write: WRITE_TIMEOUT_MS };
+
+/** Replaces the waits (or with no argument restores the defaults); for tools and tests. */
+export function setRequestTimeouts(next?: { load?: number; write?: number }): void {
+  timeouts.load = next?.load ?? LOAD_TIMEOUT_MS;
+  timeouts.write = next?.write ?? WRITE_TIMEOUT_MS;
+}
+
+/**
+ * The service did not answer in time. Like any failure to reach the service it carries no
+ * status, so the session manager treats it as a network failure.
+ */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('The service did not answer in time.');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+function isLoad(method: string): boolean {
+  const upper = method.toUpperCase();
+  return upper === 'GET' || upper === 'HEAD';
+}
+
+/**
+ * Runs `call` with a deadline: when it passes, the request is aborted (where the platform
+ * can) and the caller gets `RequestTimeoutError` whether or not the abort takes.
+ */
+async function withDeadline<T>(ms: number, call: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    handle = setTimeout(() => {
+      reject(new RequestTimeoutError());
+      controller?.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([call(controller?.signal), expired]);
+  } finally {
+    clearTimeout(handle);
+  }
+}
+
 export interface ApiRequestInit {
   method?: string;
   headers?: Record<string, string>;
@@ -51,7 +100,8 @@ function errorCode(answer: unknown): string | undefined {
 /**
  * Sends one request to the scheduling service and gives its decoded JSON answer (null when
  * the body is empty or not JSON). An answer outside 2xx raises `ApiError` with the text of
- * the service's error code in `lang`; a transport failure reaches the caller unchanged.
+ * the service's error code in `lang`; a transport failure reaches the caller unchanged, and
+ * an answer that takes longer than the load or write wait raises `RequestTimeoutError`.
  */
 export async function apiFetch(
   path: string,
@@ -66,17 +116,28 @@ export async function apiFetch(
     headers['Content-Type'] = 'application/json';
   }
 
-  const requestInit: RequestInit = { method: init?.method ?? 'GET', headers };
+  const method = init?.method ?? 'GET';
+  const requestInit: RequestInit = { method, headers };
   if (body !== undefined) requestInit.body = body;
 
-  const response = await getTransport().fetch(`${apiBaseUrl()}${path}`, requestInit);
-
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    text = '';
-  }
+  // The deadline covers the body too: a service can stall after sending its headers.
+  const { response, text } = await withDeadline(
+    isLoad(method) ? timeouts.load : timeouts.write,
+    async (signal) => {
+      const sent = await getTransport().fetch(
+        `${apiBaseUrl()}${path}`,
+        signal ? { ...requestInit, signal } : requestInit,
+      );
+      let read = '';
+      try {
+        read = await sent.text();
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        read = '';
+      }
+      return { response: sent, text: read };
+    },
+  );
   const answer = decodeJson(text);
 
   if (response.status >= 200 && response.status <= 299) return answer;

@@ -3,6 +3,7 @@ export * from './config';
 export * from './apiClient';
 export * from './status';
 export * from './slices';
+export * from './savedState';
 export * from './routeCache';
 export * from './tokenStorage';
 export * from './protocol';

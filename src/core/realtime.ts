@@ -1,10 +1,13 @@
 // The realtime change feed: one WebSocket to the scheduling service while a user is signed in
-// and the app is in the foreground. Every message but the service's keep-alive ({"type":"ping"})
-// means "something in the store changed"; a burst of them becomes one call of the change
-// callback. The feed reconnects after any
-// loss with a doubling delay, closes when the app leaves the foreground and reopens on
-// return. It never reports anything to the user: a feed that cannot connect only means that
-// changes made elsewhere show up at the next reload of another kind.
+// and the app is in the foreground. Every message except the service's heartbeat means
+// "something in the store changed"; a burst of them becomes one call of the change callback.
+// The feed reconnects after any loss with a doubling delay, closes when the app leaves the
+// foreground and reopens on return. Changes made while no socket was open are never sent
+// again, so every reconnect after the first open counts as a change too. A socket that stays
+// silent past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it
+// without a close) and replaced. The feed never reports anything to the user: a feed that
+// cannot connect only means that changes made elsewhere show up at the next reload of
+// another kind.
 //
 // Framework-free: the React hook over it lives in useRealtime.ts.
 
@@ -19,26 +22,19 @@ import {
   type WebSocketLike,
 } from './platform/adapters';
 import { API_PATHS, bearerAuthorization, readRealtimeTicket } from './protocol';
+import { HEARTBEAT_SILENCE_LIMIT_MS, isHeartbeatMessage } from '../rules/heartbeat';
+
+export { HEARTBEAT_SILENCE_LIMIT_MS } from '../rules/heartbeat';
 
 const FIRST_RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_FACTOR = 2;
 const LONGEST_RECONNECT_DELAY_MS = 30000;
 const CHANGE_DEBOUNCE_MS = 300;
 
-const ACTIVE = 'active';
+/** The longest wait for the one-time ticket a browser's socket needs. */
+const TICKET_TIMEOUT_MS = 15000;
 
-/** The service's keep-alive message: it proves the link is up and reports no change. */
-function isHeartbeat(data: unknown): boolean {
-  if (typeof data !== 'string' || data.length > 64) return false;
-  try {
-    const parsed = JSON.parse(data) as unknown;
-    return (
-      typeof parsed === 'object' && parsed !== null && 'type' in parsed && parsed.type === 'ping'
-    );
-  } catch {
-    return false;
-  }
-}
+const ACTIVE = 'active';
 
 /** The realtime socket's address: the service base URL on ws/wss. */
 export function realtimeUrl(): string {
@@ -67,6 +63,13 @@ export interface RealtimeFeedOptions {
   transport?: Transport;
   /** Where the app runs; a browser cannot send handshake headers (default: the app config). */
   platform?: PlatformName;
+  /** Silence after which a socket is replaced (default `HEARTBEAT_SILENCE_LIMIT_MS`). */
+  silenceLimitMs?: number;
+  /**
+   * Asked at the first open: whether what is shown may already be stale (the first load
+   * failed before the socket could open). When it is, that open counts as a change too.
+   */
+  staleAtFirstOpen?: () => boolean;
 }
 
 export interface RealtimeFeed {
@@ -83,6 +86,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   const lifecycle = options.lifecycle ?? getLifecycleAdapter();
   const transport = options.transport ?? getTransport();
   const platform = options.platform ?? getAppConfigAdapter().platform;
+  const silenceLimit = options.silenceLimitMs ?? HEARTBEAT_SILENCE_LIMIT_MS;
 
   let callback = options.onChange;
   let socket: WebSocketLike | undefined;
@@ -91,8 +95,52 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let connecting: object | undefined;
   let reconnectTimer: { handle: unknown } | undefined;
   let changeTimer: { handle: unknown } | undefined;
+  let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
   let stopped = false;
+  // Set at the first open: every later open may have missed changes.
+  let openedBefore = false;
+
+  function isStaleAtFirstOpen(): boolean {
+    try {
+      return options.staleAtFirstOpen?.() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  function cancelSilence(): void {
+    if (silenceTimer === undefined) return;
+    timers.clearTimeout(silenceTimer.handle);
+    silenceTimer = undefined;
+  }
+
+  /**
+   * (Re)starts the wait for the next sign of life of the current socket. Only an open socket
+   * is watched: a handshake that fails ends in a close event of its own.
+   */
+  function watchSilence(watched: WebSocketLike): void {
+    cancelSilence();
+    const timer: { handle: unknown } = { handle: undefined };
+    silenceTimer = timer;
+    timer.handle = timers.setTimeout(() => {
+      if (silenceTimer !== timer) return;
+      silenceTimer = undefined;
+      if (socket !== watched) return;
+      // Released before closing, so its late close event is not counted a second time.
+      socket = undefined;
+      closeQuietly(watched);
+      scheduleReconnect();
+    }, silenceLimit);
+  }
+
+  function closeQuietly(target: WebSocketLike): void {
+    try {
+      target.close();
+    } catch {
+      // Nothing to do about a socket that will not close.
+    }
+  }
 
   function cancelReconnect(): void {
     if (reconnectTimer === undefined) return;
@@ -143,10 +191,16 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     }
     socket = next;
     next.onopen = () => {
-      if (socket === next) delay = FIRST_RECONNECT_DELAY_MS;
+      if (socket !== next) return;
+      delay = FIRST_RECONNECT_DELAY_MS;
+      watchSilence(next);
+      if (openedBefore || isStaleAtFirstOpen()) noteChange();
+      openedBefore = true;
     };
     next.onmessage = (event) => {
-      if (socket === next && !isHeartbeat(event.data)) noteChange();
+      if (socket !== next) return;
+      watchSilence(next);
+      if (!isHeartbeatMessage(event?.data)) noteChange();
     };
     next.onerror = () => {
       // A close follows.
@@ -156,22 +210,39 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       // counts as a loss.
       if (socket !== next) return;
       socket = undefined;
+      cancelSilence();
       scheduleReconnect();
     };
   }
 
   async function fetchTicket(): Promise<string | undefined> {
-    const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
-      method: 'POST',
-      headers: { Authorization: bearerAuthorization(token) },
+    const ask = async (): Promise<string | undefined> => {
+      const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
+        method: 'POST',
+        headers: { Authorization: bearerAuthorization(token) },
+      });
+      let answer: unknown = null;
+      try {
+        answer = JSON.parse(await response.text()) as unknown;
+      } catch {
+        answer = null;
+      }
+      return response.ok ? readRealtimeTicket(answer) : undefined;
+    };
+    // A stalled answer must not hold the feed forever: after the wait it counts as a failure.
+    return new Promise<string | undefined>((resolve, reject) => {
+      const handle = timers.setTimeout(() => resolve(undefined), TICKET_TIMEOUT_MS);
+      ask().then(
+        (ticket) => {
+          timers.clearTimeout(handle);
+          resolve(ticket);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(handle);
+          reject(error instanceof Error ? error : new Error('ticket failed'));
+        },
+      );
     });
-    let answer: unknown = null;
-    try {
-      answer = JSON.parse(await response.text()) as unknown;
-    } catch {
-      answer = null;
-    }
-    return response.ok ? readRealtimeTicket(answer) : undefined;
   }
 
   function connectWithTicket(): void {
@@ -204,15 +275,12 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
 
   function disconnect(): void {
     cancelReconnect();
+    cancelSilence();
     connecting = undefined;
     const current = socket;
     socket = undefined;
     if (current === undefined) return;
-    try {
-      current.close();
-    } catch {
-      // Nothing to do about a socket that will not close.
-    }
+    closeQuietly(current);
   }
 
   function onLifecycle(state: string): void {

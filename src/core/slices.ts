@@ -56,6 +56,8 @@ export interface MobileStateCache {
   version: number;
   savedAt: string;
   state: RulesState & Record<string, unknown>;
+  /** First days of the weeks whose schedule the copy holds; absent in older copies. */
+  weeks?: string[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -218,8 +220,11 @@ export function decomposeMobileState(
 export function serializeMobileStateCache(
   state?: RulesState | null,
   savedAt: string = new Date().toISOString(),
+  weeks?: readonly string[],
 ): string {
-  return JSON.stringify({ version: 1, savedAt, state: state ?? {} });
+  const record: Record<string, unknown> = { version: 1, savedAt, state: state ?? {} };
+  if (weeks !== undefined && weeks.length > 0) record.weeks = weeks;
+  return JSON.stringify(record);
 }
 
 function versionOf(value: unknown): number {
@@ -241,9 +246,15 @@ export function parseMobileStateCache(text?: unknown): MobileStateCache | undefi
   if (!isRecord(decoded)) return undefined;
   const state = decoded.state;
   if (!isRecord(state)) return undefined;
-  return {
+  const cache: MobileStateCache = {
     version: versionOf(decoded.version),
     savedAt: typeof decoded.savedAt === 'string' ? decoded.savedAt : '',
     state,
   };
+  if (Array.isArray(decoded.weeks)) {
+    cache.weeks = (decoded.weeks as unknown[]).filter(
+      (week): week is string => typeof week === 'string' && week !== '',
+    );
+  }
+  return cache;
 }

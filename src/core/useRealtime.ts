@@ -10,16 +10,23 @@ import { createRealtimeFeed, type RealtimeChangeCallback } from './realtime';
 export function useRealtime(
   token: string | null | undefined,
   onChange: RealtimeChangeCallback,
+  staleAtFirstOpen?: () => boolean,
 ): void {
   const latest = useRef(onChange);
+  const stale = useRef(staleAtFirstOpen);
 
   useEffect(() => {
     latest.current = onChange;
-  }, [onChange]);
+    stale.current = staleAtFirstOpen;
+  }, [onChange, staleAtFirstOpen]);
 
   useEffect(() => {
     if (!token) return undefined;
-    const feed = createRealtimeFeed({ token, onChange: () => latest.current() });
+    const feed = createRealtimeFeed({
+      token,
+      onChange: () => latest.current(),
+      staleAtFirstOpen: () => stale.current?.() === true,
+    });
     return () => {
       feed.stop();
     };

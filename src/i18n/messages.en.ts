@@ -53,6 +53,7 @@ const ENGLISH = {
   'common.errorTitle': 'Something went wrong',
   'common.errorMessage': 'This screen could not be shown. Your data is safe.',
   'common.tryAgain': 'Try again',
+  'common.lengthCount': '{count}/{max}',
 
   'status.pending': 'Pending',
   'status.open': 'Open',
@@ -61,6 +62,12 @@ const ENGLISH = {
   'status.canceled': 'Canceled',
   'status.superseded': 'Superseded',
   'status.dismiss': 'Dismiss',
+  'status.sessionExpired': 'Your session expired. Sign in again.',
+  'status.cachedState': 'Showing saved data. Check your connection.',
+  'status.actionFailed': 'Could not complete action. Check your connection.',
+  'status.refreshFailed': 'Could not refresh. Check your connection.',
+  'status.refused': 'The service turned this request down.',
+  'status.savedAt': 'Saved {time}',
 
   'schedule.requestDrop': 'Request drop',
   'schedule.thisWeek': 'This week',
@@ -77,6 +84,7 @@ const ENGLISH = {
   'schedule.weekHoursHelp': 'Assigned hours compared to your weekly limit.',
   'schedule.requestHistory': 'Recent requests',
   'schedule.poolResponse': 'Pool response',
+  'schedule.weekNotLoaded': 'This week is not loaded. Connect to load it.',
 
   'availability.title': 'Availability',
   'availability.recurring': 'Recurring',

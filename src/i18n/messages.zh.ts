@@ -52,6 +52,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'common.errorTitle': '出了点问题',
   'common.errorMessage': '此页面无法显示，你的数据不受影响。',
   'common.tryAgain': '重试',
+  'common.lengthCount': '{count}/{max}',
 
   'status.pending': '待审核',
   'status.open': '开放中',
@@ -60,6 +61,12 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'status.canceled': '已取消',
   'status.superseded': '已被取代',
   'status.dismiss': '关闭',
+  'status.sessionExpired': '登录已过期，请重新登录。',
+  'status.cachedState': '正在显示已保存的数据，请检查网络连接。',
+  'status.actionFailed': '无法完成操作，请检查网络连接。',
+  'status.refreshFailed': '无法刷新，请检查网络连接。',
+  'status.refused': '服务拒绝了这个请求。',
+  'status.savedAt': '保存于 {time}',
 
   'schedule.requestDrop': '申请转出班次',
   'schedule.thisWeek': '本周',
@@ -76,6 +83,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'schedule.weekHoursHelp': '已分配工时与你每周工时上限的对比。',
   'schedule.requestHistory': '最近的申请',
   'schedule.poolResponse': '班次池回应',
+  'schedule.weekNotLoaded': '这一周的排班尚未加载，请连接网络后查看。',
 
   'availability.title': '可上班时间',
   'availability.recurring': '每周固定',

@@ -5,7 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { StatusBanner } from '../components/StatusBanner';
+import { SavedAtLine, StatusBanner } from '../components/StatusBanner';
 import { theme } from '../components/theme';
 import { installPlatform } from '../core/platform/expo';
 import { installForegroundPresentation } from '../core/push';
@@ -27,16 +27,22 @@ export default function RootLayout() {
 }
 
 export function AppShell() {
-  const { session, status, clearStatus, loading } = useAuth();
+  const { session, status, clearStatus, loading, saved } = useAuth();
   const { lang } = useBootstrapData();
   useOtaUpdates(!loading && !!session);
   // A status left over from a signed-out moment (a failed start-up read) is not shown.
   const banner = session && status ? status : undefined;
+  // While saved data is on screen, when it was saved stays in view.
+  const savedAt = session ? saved?.savedAt : undefined;
   return (
     <View style={styles.shell}>
-      {banner ? (
+      {banner || savedAt !== undefined ? (
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.bannerArea}>
-          <StatusBanner message={banner.message} onDismiss={clearStatus} />
+          {banner ? (
+            <StatusBanner message={banner.message} savedAt={savedAt} onDismiss={clearStatus} />
+          ) : (
+            <SavedAtLine savedAt={savedAt ?? ''} />
+          )}
         </SafeAreaView>
       ) : null}
       <StatusBar style="dark" />

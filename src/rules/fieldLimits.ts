@@ -15,3 +15,18 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_REASON_LENGTH = 1000;
 /** Longest note on a shift. */
 export const MAX_NOTE_LENGTH = 1000;
+
+/** The same limits by the kind of field, for the app's text inputs. */
+export const FIELD_LIMITS = Object.freeze({
+  email: MAX_EMAIL_LENGTH,
+  phone: MAX_PHONE_LENGTH,
+  password: MAX_PASSWORD_LENGTH,
+  /** A drop request's reason. */
+  reason: MAX_REASON_LENGTH,
+  /** A note on an availability row or a shift. */
+  note: MAX_NOTE_LENGTH,
+  /** A time of day, written HH:MM. */
+  time: 5,
+});
+
+export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -5,3 +5,4 @@ export * from './availability';
 export * from './owner';
 export * from './notifications';
 export * from './fieldLimits';
+export * from './heartbeat';

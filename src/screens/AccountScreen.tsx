@@ -7,6 +7,7 @@ import { OtaRuntimeInfoCard } from '../components/OtaRuntimeInfoCard';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
 import { currentPasswordField, newPasswordField } from '../components/TextField';
+import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
@@ -185,6 +186,7 @@ export function AccountScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
+          maxLength={FIELD_LIMITS.email}
           placeholder="name@example.com"
         />
         <LabelledField
@@ -195,6 +197,7 @@ export function AccountScreen() {
           inputMode="tel"
           autoComplete="tel"
           textContentType="telephoneNumber"
+          maxLength={FIELD_LIMITS.phone}
           placeholder="(555) 123-4567"
         />
         {emailChanged(email, accountUser) ? (

@@ -7,6 +7,7 @@ import { showAlert } from '../components/alerts';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { KeyboardAvoiding } from '../components/KeyboardAvoiding';
 import { TextField } from '../components/TextField';
+import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { theme } from '../components/theme';
 import { useSingleFlight } from '../components/useSingleFlight';
 import { useAuth } from '../core/session/AuthProvider';
@@ -61,6 +62,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               textContentType="username"
+              maxLength={FIELD_LIMITS.email}
               inputMode="email"
               returnKeyType="next"
             />
@@ -75,6 +77,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
+              maxLength={FIELD_LIMITS.password}
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
             />

@@ -13,7 +13,12 @@ import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
 import { useSingleFlight } from '../components/useSingleFlight';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
-import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
+import {
+  useAuth,
+  useBootstrapData,
+  useScheduleData,
+  useWeekHeld,
+} from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
 import { addDays, normalizeWeekStartDay, startOfWeek, weekLabel } from '../rules/calendar';
 import type { Shift, Store } from '../rules/records';
@@ -70,6 +75,8 @@ function EmployeeSchedule() {
     [store, allShifts, shiftRequests, userId, weekStart],
   );
   const hours = useMemo(() => totalShiftHours(shifts), [shifts]);
+  // Offline, a week never loaded has no known shifts; zero hours would read as fact.
+  const held = useWeekHeld(weekStart);
   const limit = useMemo(
     () => weeklyHoursLimitFor(profiles, store, userId),
     [profiles, store, userId],
@@ -173,14 +180,20 @@ function EmployeeSchedule() {
       </View>
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.weekHours')}</Text>
-        <Text
-          style={[
-            styles.hours,
-            { color: isOverWeeklyLimit(hours, limit) ? theme.colors.danger : theme.colors.ink },
-          ]}
-        >
-          {formatWeekHours(hours, limit)}
-        </Text>
+        {held ? (
+          <Text
+            style={[
+              styles.hours,
+              { color: isOverWeeklyLimit(hours, limit) ? theme.colors.danger : theme.colors.ink },
+            ]}
+          >
+            {formatWeekHours(hours, limit)}
+          </Text>
+        ) : (
+          <Text testID="employee-schedule-not-loaded" style={cardStyles.title}>
+            {t('schedule.weekNotLoaded')}
+          </Text>
+        )}
         <Text style={cardStyles.muted}>{t('schedule.weekHoursHelp')}</Text>
       </View>
     </>
@@ -191,13 +204,15 @@ function EmployeeSchedule() {
       <ListScreen
         testID="employee-schedule-scroll"
         header={header}
-        data={shifts}
+        data={held ? shifts : []}
         renderItem={renderShift}
         keyExtractor={shiftKey}
         extraData={cardInputs}
         empty={
           <View style={cardStyles.card}>
-            <Text style={cardStyles.muted}>{t('schedule.empty')}</Text>
+            <Text style={cardStyles.muted}>
+              {t(held ? 'schedule.empty' : 'schedule.weekNotLoaded')}
+            </Text>
           </View>
         }
         footer={historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}

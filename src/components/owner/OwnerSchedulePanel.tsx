@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
+import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
 import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
 import { ignoreHandledApiError } from '../../core/status';
 import { addDays, startOfWeek, weekLabel } from '../../rules/calendar';
@@ -55,6 +55,8 @@ export function OwnerSchedulePanel() {
   }, [selectedDate, chosenDate]);
 
   const summary = useMemo(() => ownerScheduleSummary(state, weekStart), [state, weekStart]);
+  // Offline, a week never loaded has no known shifts: it says so rather than "0 shifts".
+  const held = useWeekHeld(weekStart);
   const publishable = useMemo(
     () => ownerPublishableShiftCount(state, weekStart),
     [state, weekStart],
@@ -120,12 +122,14 @@ export function OwnerSchedulePanel() {
         <Text style={styles.title} testID="owner-schedule-week" role="heading">
           {weekLabel(weekStart)}
         </Text>
-        <Text style={panelStyles.muted}>
-          {fillPlaceholders(t('owner.scheduleSummary'), {
-            total: summary.total,
-            unassigned: summary.unassigned,
-            unpublished: summary.unpublished,
-          })}
+        <Text style={panelStyles.muted} testID="owner-schedule-summary">
+          {held
+            ? fillPlaceholders(t('owner.scheduleSummary'), {
+                total: summary.total,
+                unassigned: summary.unassigned,
+                unpublished: summary.unpublished,
+              })
+            : t('schedule.weekNotLoaded')}
         </Text>
         <View style={styles.navRow}>
           <PrimaryButton
@@ -214,10 +218,16 @@ export function OwnerSchedulePanel() {
   return (
     <OwnerListPage
       header={header}
-      data={rows}
+      data={held ? rows : []}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
-      emptyText={view === 'day' ? t('owner.emptyDay') : t('owner.emptySchedule')}
+      emptyText={
+        !held
+          ? t('schedule.weekNotLoaded')
+          : view === 'day'
+            ? t('owner.emptyDay')
+            : t('owner.emptySchedule')
+      }
       onRefresh={onRefresh}
       refreshing={refreshing}
       extraData={extraData}

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiError, apiFetch } from '../apiClient';
+import { ApiError, apiFetch, RequestTimeoutError, setRequestTimeouts } from '../apiClient';
 import { apiBaseUrl, setApiBaseUrlOverride } from '../config';
 import {
   defaultTransport,
@@ -31,6 +31,13 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      // Stalled answers: none at all, or headers and then nothing.
+      if (req.url === '/stall') return;
+      if (req.url === '/stall-body') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"ok":');
+        return;
+      }
       seen.push({
         method: req.method ?? '',
         url: req.url ?? '',
@@ -49,6 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setApiBaseUrlOverride();
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -248,5 +256,35 @@ describe('request headers', () => {
     await apiFetch('/api/x', 't', { method: 'POST', headers, body: '{}' });
     expect(headers).toEqual({ 'X-One': '1' });
     expect(last().headers['x-one']).toBe('1');
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => setRequestTimeouts());
+
+  test.each([
+    ['a load with no answer', '/stall', 'GET', 150],
+    ['a load whose body stalls', '/stall-body', 'GET', 150],
+    ['a write with no answer', '/stall', 'POST', 300],
+  ])('%s gives up after its own wait', async (_name, path, method, wait) => {
+    setRequestTimeouts({ load: 150, write: 300 });
+    const started = Date.now();
+    const outcome = await apiFetch(path, 't', {
+      method,
+      body: method === 'POST' ? '{}' : undefined,
+    })
+      .then(() => 'answered')
+      .catch((error: unknown) => error);
+    const took = Date.now() - started;
+    expect(outcome).toBeInstanceOf(RequestTimeoutError);
+    // Carries no status, so the session manager counts it as a connection failure.
+    expect(outcome).not.toHaveProperty('status');
+    expect(took).toBeGreaterThanOrEqual(wait - 10);
+    expect(took).toBeLessThan(wait + 2000);
+  });
+
+  test('an answer within the wait is unaffected', async () => {
+    setRequestTimeouts({ load: 2000, write: 2000 });
+    await expect(apiFetch('/fine', 't')).resolves.toEqual({ ok: true });
   });
 });

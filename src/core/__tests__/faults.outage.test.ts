@@ -28,7 +28,7 @@ import {
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody, jsonRequest, notificationOpBody } from '../protocol';
 import { notificationPath } from '../protocol';
-import { createRealtimeFeed } from '../realtime';
+import { createRealtimeFeed, HEARTBEAT_SILENCE_LIMIT_MS } from '../realtime';
 import type { RealtimeFeed, RealtimeTimers } from '../realtime';
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
@@ -229,7 +229,7 @@ test('the service goes away mid-session and comes back', async () => {
   observe(
     'service stopped: realtime reconnects',
     'waits 1000, 2000, 4000, 8000, 16000 ms',
-    `waits ${clock.requested.filter((ms) => ms !== 300).join(', ')} ms`,
+    `waits ${clock.requested.filter((ms) => ms !== 300 && ms !== HEARTBEAT_SILENCE_LIMIT_MS).join(', ')} ms`,
   );
 
   // A reload fails: banner, writes off, nothing shown is lost.
@@ -270,10 +270,10 @@ test('the service goes away mid-session and comes back', async () => {
   await startService();
   clock.fire(16000);
   await until(() => opened.length === 2, 'the socket to reopen');
-  // Reconnecting alone clears nothing: only a successful load or write does.
+  // The open itself clears nothing: the catch-up reload it starts does, after the debounce.
   observe('service back: socket reopened', `"${ACTION_FAILED}", writes off`, bannerOf(manager));
 
-  // A change made elsewhere reaches the feed, which reloads once after its debounce.
+  // A change made elsewhere joins the same burst: one reload after the debounce.
   const ownerToken = await serviceSignIn('owner@rotawell.test');
   const ownerState = (await (
     await fetch(`http://127.0.0.1:${port}${API_PATHS.bootstrap}`, {
@@ -309,6 +309,6 @@ test('the service goes away mid-session and comes back', async () => {
   observe(
     'second outage: backoff restarts',
     'first wait 1000 ms',
-    `first wait ${clock.requested[0]} ms`,
+    `first wait ${clock.requested.filter((ms) => ms !== HEARTBEAT_SILENCE_LIMIT_MS)[0]} ms`,
   );
 });

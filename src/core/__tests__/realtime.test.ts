@@ -321,6 +321,81 @@ describe('reconnect backoff', () => {
   });
 });
 
+describe('catch-up and heartbeat', () => {
+  test('every open after the first is one change; the first is none', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    h.sockets[0].serverOpen();
+    jest.advanceTimersByTime(300);
+    expect(onChange).not.toHaveBeenCalled();
+    h.sockets[0].finishClose();
+    jest.advanceTimersByTime(1000);
+    h.sockets[1].serverOpen();
+    // A message right after the reopen belongs to the same burst.
+    h.sockets[1].serverMessage();
+    jest.advanceTimersByTime(300);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('a first open after a failed start (stale: %s) counts as %i changes', (stale, changes) => {
+    const h = harness();
+    const onChange = jest.fn();
+    feeds.push(
+      createRealtimeFeed({
+        token: 'tok-1',
+        onChange,
+        transport: h.transport,
+        lifecycle: fakeLifecycle(),
+        platform: 'android',
+        staleAtFirstOpen: () => stale,
+      }),
+    );
+    h.sockets[0].serverOpen();
+    jest.advanceTimersByTime(300);
+    expect(onChange).toHaveBeenCalledTimes(changes);
+  });
+
+  test.each([
+    ['the heartbeat text', '{"type":"ping"}', 0],
+    ['a change', '{"type":"changed"}', 1],
+    ['text that is not JSON', 'ping', 1],
+  ])('%s counts as %i changes', (_name, data, changes) => {
+    const h = harness();
+    const { onChange } = start(h);
+    h.sockets[0].serverOpen();
+    h.sockets[0].onmessage?.({ data });
+    jest.advanceTimersByTime(300);
+    expect(onChange).toHaveBeenCalledTimes(changes);
+  });
+
+  test('heartbeats keep a socket; 45 s of silence replace it, with a catch-up change', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    const first = h.sockets[0];
+    first.serverOpen();
+    for (let i = 0; i < 5; i += 1) {
+      jest.advanceTimersByTime(20_000);
+      first.onmessage?.({ data: '{"type":"ping"}' });
+    }
+    expect(first.closeCalls).toBe(0);
+    jest.advanceTimersByTime(44_999);
+    expect(first.closeCalls).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(first.closeCalls).toBe(1);
+    // Its late close event changes nothing; the replacement comes after the first delay.
+    first.finishClose();
+    jest.advanceTimersByTime(1000);
+    expect(h.sockets).toHaveLength(2);
+    h.sockets[1].serverOpen();
+    jest.advanceTimersByTime(300);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(liveSockets(h)).toEqual([h.sockets[1]]);
+  });
+});
+
 describe('lifecycle', () => {
   test('background closes and starts no reconnect; foreground opens at once', () => {
     const h = harness();

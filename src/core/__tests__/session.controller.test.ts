@@ -242,8 +242,11 @@ describe('write answers', () => {
     await expect(
       manager.request('/api/shift-requests/x', jsonRequest('POST', { op: 'cancel' })),
     ).rejects.toThrow(ZH_SERVICE_ERRORS.not_found);
-    // The banner stays in fixed English.
-    expect(manager.getSnapshot().status?.message).toBe(ACTION_FAILED);
+    // The banner says what the service answered, in the store's language.
+    expect(manager.getSnapshot().status).toEqual({
+      kind: 'refused',
+      message: ZH_SERVICE_ERRORS.not_found,
+    });
   });
 });
 

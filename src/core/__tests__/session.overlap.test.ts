@@ -244,7 +244,11 @@ test('an older reload that succeeds late does not hide a newer write’s failure
   slow.release(200, loadAnswer('/api/bootstrap', 'late'));
   await reload;
 
-  expect(snapshot().status?.message).toBe('Could not complete action. Check your connection.');
+  // The refusal's own text stays, and writes stay off until it goes.
+  expect(snapshot().status).toEqual({
+    kind: 'refused',
+    message: 'You do not have permission to do that.',
+  });
   expect(snapshot().canMutate).toBe(false);
   // The data itself is newer than what was held, so it is taken.
   expect(snapshot().appState?.store?.name).toBe('Store late');

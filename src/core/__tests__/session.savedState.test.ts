@@ -1,75 +1,150 @@
-// The saved copy of the state: written only when its text fits in 2048 UTF-16 code units,
-// otherwise the earlier copy stays.
+// The saved copy of the state: it keeps every schedule week seen, bounded by a stated length;
+// when a copy would be longer the oldest weeks are dropped first, and a copy that cannot fit
+// even with no earlier week leaves the earlier copy in place.
 
 import { setApiBaseUrlOverride } from '../config';
 import {
   createMemorySecureStore,
   defaultTransport,
+  setPrivateStoreAdapter,
   setSecureStoreAdapter,
   setTransport,
 } from '../platform/adapters';
 import { jsonRequest } from '../protocol';
+import { composeSavedState, isWeekHeld } from '../savedState';
 import { createSessionController, SAVED_STATE_LIMIT } from '../session/controller';
-import { serializeMobileStateCache } from '../slices';
+import { parseMobileStateCache, serializeMobileStateCache } from '../slices';
 import { STORAGE_KEYS } from '../tokenStorage';
 import { BASE_URL, createFakeService, createRecordingStore } from './sessionHarness';
 
 const NOW = new Date('2024-05-08T10:00:00.000Z');
-const EARLIER = '{"version":1,"savedAt":"2024-05-01T00:00:00.000Z","state":{"lang":"en"}}';
+const SAVED_AT = NOW.toISOString();
 
 afterEach(() => {
   setTransport(defaultTransport);
   setSecureStoreAdapter(createMemorySecureStore());
+  setPrivateStoreAdapter();
   setApiBaseUrlOverride();
 });
 
-/** A state whose saved text is exactly `length` code units long, padded with `unit`. */
-function stateOfLength(length: number, unit: string) {
-  const base = serializeMobileStateCache(
-    { lang: 'en', users: [{ id: 'u1', name: '' }] },
-    NOW.toISOString(),
-  );
-  const units = length - base.length;
-  if (units < 0) throw new Error('cannot pad to that length');
-  // A unit longer than one code unit may need one plain character to land exactly.
-  const name = unit.repeat(Math.floor(units / unit.length)) + 'a'.repeat(units % unit.length);
-  const state = { lang: 'en', users: [{ id: 'u1', name }] };
-  expect(serializeMobileStateCache(state, NOW.toISOString())).toHaveLength(length);
-  return state;
+function shift(id: string, date: string, note = '') {
+  return { id, date, employeeId: 'u1', startTime: '09:00', endTime: '17:00', note };
 }
 
-test.each([
-  ['plain text, at the limit', 2048, 'a', true],
-  ['plain text, one over', 2049, 'a', false],
-  ['characters of three UTF-8 bytes count once', 2048, '静', true],
-  ['characters of two UTF-16 units count twice', 2049, '😀', false],
-])(
-  'a saved text of %s (%i units, padded with %s) is written: %s',
-  async (_name, length, unit, written) => {
-    expect(SAVED_STATE_LIMIT).toBe(2048);
-    const state = stateOfLength(length, unit);
-    const store = createRecordingStore({
-      [STORAGE_KEYS.token]: 't1',
-      [STORAGE_KEYS.user]: JSON.stringify({ id: 'u1', role: 'EMPLOYEE' }),
+describe('composing the saved copy', () => {
+  const earlier = parseMobileStateCache(
+    serializeMobileStateCache(
+      { shifts: [shift('a', '2024-04-22'), shift('b', '2024-04-29'), shift('c', '2024-05-06')] },
+      '2024-05-01T00:00:00.000Z',
+      ['2024-04-22', '2024-04-29', '2024-05-06'],
+    ),
+  );
+
+  test('earlier weeks are kept beside the current one, whose shifts come from the new state', () => {
+    const text = composeSavedState({
+      state: { shifts: [shift('c2', '2024-05-07')] },
+      week: '2024-05-06',
+      previous: earlier,
+      savedAt: SAVED_AT,
     });
-    // Every load fails, so the restore leaves the earlier saved copy in place.
-    const service = createFakeService((call) =>
-      call.method === 'GET' ? { status: 500 } : { status: 200, body: { state } },
+    const copy = parseMobileStateCache(text);
+    expect(copy?.weeks).toEqual(['2024-04-22', '2024-04-29', '2024-05-06']);
+    // "c" was in the current week before and is gone from it now.
+    expect(copy?.state.shifts?.map((s) => s.id)).toEqual(['c2', 'a', 'b']);
+    expect(copy?.savedAt).toBe(SAVED_AT);
+  });
+
+  test('over the limit, the oldest weeks go first and the current week stays', () => {
+    const full = composeSavedState({
+      state: { shifts: [shift('c2', '2024-05-07')] },
+      week: '2024-05-06',
+      previous: earlier,
+      savedAt: SAVED_AT,
+    });
+    const limit = (full ?? '').length - 1;
+    const copy = parseMobileStateCache(
+      composeSavedState({
+        state: { shifts: [shift('c2', '2024-05-07')] },
+        week: '2024-05-06',
+        previous: earlier,
+        savedAt: SAVED_AT,
+        limit,
+      }),
     );
-    setTransport(service.transport);
-    setSecureStoreAdapter(store.adapter);
-    setApiBaseUrlOverride(BASE_URL);
-    const controller = createSessionController({ now: () => NOW });
-    await controller.restore();
-    store.values.set(STORAGE_KEYS.state, EARLIER);
-    controller.clearStatus();
+    expect(copy?.weeks).toEqual(['2024-04-29', '2024-05-06']);
+    expect(copy?.state.shifts?.map((s) => s.id)).toEqual(['c2', 'b']);
+  });
 
-    await controller.request('/api/notifications/n1', jsonRequest('POST', { op: 'read' }));
+  test('a state that does not fit on its own is not saved at all', () => {
+    expect(
+      composeSavedState({
+        state: { shifts: [shift('x', '2024-05-07', 'n'.repeat(500))] },
+        week: '2024-05-06',
+        previous: earlier,
+        savedAt: SAVED_AT,
+        limit: 400,
+      }),
+    ).toBeUndefined();
+  });
 
-    // Adopted either way; only the saved copy depends on the length.
-    expect(controller.getSnapshot().appState?.users[0].name).toBe(state.users[0].name);
-    const saved = store.values.get(STORAGE_KEYS.state);
-    expect(saved).toBe(written ? serializeMobileStateCache(state, NOW.toISOString()) : EARLIER);
-    controller.dispose();
-  },
-);
+  test.each([
+    ['the loaded week', '2024-05-06', undefined, '2024-05-06', true],
+    ['another week, nothing saved', '2024-05-06', undefined, '2024-05-13', false],
+    ['a saved week', '', ['2024-04-29'], '2024-04-29', true],
+    ['a week the saved copy lacks', '', ['2024-04-29'], '2024-05-13', false],
+    ['a split state without a week', '', undefined, '2024-05-13', true],
+    ['nothing loaded', undefined, undefined, '2024-05-13', false],
+    ['the loaded week, counted from Sunday', '2024-05-06', undefined, '2024-05-05', true],
+    ['the week after, counted from Sunday', '2024-05-06', undefined, '2024-05-12', true],
+    ['a week later than that', '2024-05-06', undefined, '2024-05-13', false],
+  ])('held: %s', (_name, loaded, weeks, week, held) => {
+    expect(isWeekHeld(loaded, weeks, week)).toBe(held);
+  });
+});
+
+test('a real store’s state (far over the old 2,048 characters) is saved and read back', async () => {
+  const users = Array.from({ length: 40 }, (_, i) => ({ id: `u${i}`, name: `Member ${i}` }));
+  const shifts = Array.from({ length: 200 }, (_, i) =>
+    shift(`s${i}`, `2024-05-0${6 + (i % 4)}`, '班次备注 '.repeat(5)),
+  );
+  const state = { lang: 'en', users, shifts };
+  expect(serializeMobileStateCache(state, SAVED_AT).length).toBeGreaterThan(20_000);
+  expect(SAVED_STATE_LIMIT).toBeGreaterThanOrEqual(20_000 * 10);
+
+  const secure = createRecordingStore({
+    [STORAGE_KEYS.token]: 't1',
+    [STORAGE_KEYS.user]: JSON.stringify({ id: 'u1', role: 'EMPLOYEE' }),
+  });
+  const privateStore = createRecordingStore();
+  const service = createFakeService((call) =>
+    call.method === 'GET' ? { status: 500 } : { status: 200, body: { state } },
+  );
+  setTransport(service.transport);
+  setSecureStoreAdapter(secure.adapter);
+  setPrivateStoreAdapter(privateStore.adapter);
+  setApiBaseUrlOverride(BASE_URL);
+  const controller = createSessionController({ now: () => NOW });
+  await controller.restore();
+  await controller.request('/api/notifications/n1', jsonRequest('POST', { op: 'read' }));
+
+  // Token and user stay in the secure store; the state goes to app-private storage.
+  expect(secure.values.has(STORAGE_KEYS.state)).toBe(false);
+  const saved = parseMobileStateCache(privateStore.values.get(STORAGE_KEYS.state));
+  expect(saved?.state.shifts).toHaveLength(200);
+  expect(saved?.savedAt).toBe(SAVED_AT);
+  controller.dispose();
+
+  // Offline at the next start: the saved copy is shown with when it was saved.
+  const next = createSessionController({ now: () => NOW });
+  service.handler = (call) => {
+    call.fail();
+    return undefined;
+  };
+  await next.restore();
+  const shown = next.getSnapshot();
+  expect(shown.status?.kind).toBe('cached-state');
+  expect(shown.saved?.savedAt).toBe(SAVED_AT);
+  expect(shown.appState?.shifts).toHaveLength(200);
+  expect(shown.loading).toBe(false);
+  next.dispose();
+});

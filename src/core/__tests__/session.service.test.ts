@@ -31,7 +31,6 @@ const MIA = 'mia@rotawell.test';
 const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
-const ACTION_FAILED = 'Could not complete action. Check your connection.';
 const CACHED = 'Showing saved data. Check your connection.';
 const EXPIRED = 'Your session expired. Sign in again.';
 
@@ -406,7 +405,7 @@ describe('writes through request', () => {
     expect(manager.getSnapshot().status).toBeUndefined();
   });
 
-  test('a 403 sets the action banner; writes stay refused until the banner is dismissed', async () => {
+  test('a 403 shows the refusal’s own text; writes stay off until the banner is dismissed', async () => {
     const running = await startService();
     const manager = controller();
     await manager.signIn(MIA, PASSWORD);
@@ -421,7 +420,7 @@ describe('writes through request', () => {
       ),
     ).rejects.toMatchObject({ status: 403 });
     expect(manager.getSnapshot()).toMatchObject({
-      status: { kind: 'network-error', message: ACTION_FAILED },
+      status: { kind: 'refused', message: 'You do not have permission to do that.' },
       canMutate: false,
     });
     expect(manager.getSnapshot().session).toBeDefined();

@@ -1,7 +1,9 @@
 import { ApiError } from '../apiClient';
+import { RequestTimeoutError } from '../apiClient';
 import {
   canMutateFromMobileStatus,
   classifyMobileApiError,
+  failureMessage,
   ignoreHandledApiError,
   mobileStatusMessage,
 } from '../status';
@@ -20,6 +22,10 @@ describe('classifyMobileApiError', () => {
     ['null', null, 'network-error'],
     ['the number 401 itself', 401, 'network-error'],
     ['a text', 'boom', 'network-error'],
+    ['a 409 answer with a code', new ApiError('x', 409, 'email_in_use'), 'refused'],
+    ['a 400 answer with a code', new ApiError('x', 400, 'invalid_request'), 'refused'],
+    ['a 502 page without a code', new ApiError('x', 502), 'network-error'],
+    ['a time-out', new RequestTimeoutError(), 'network-error'],
   ])('%s', (_name, failure, kind) => {
     expect(classifyMobileApiError(failure)).toBe(kind);
   });
@@ -59,4 +65,60 @@ describe('canMutateFromMobileStatus', () => {
 
 test('ignoreHandledApiError does nothing', () => {
   expect(ignoreHandledApiError()).toBeUndefined();
+});
+
+describe('failureMessage', () => {
+  test.each<[string, unknown, FailureContext, string | undefined, string]>([
+    [
+      'a refusal, English',
+      new ApiError('x', 409, 'email_in_use'),
+      'action',
+      'en',
+      'That email is already in use.',
+    ],
+    [
+      'a refusal, Chinese',
+      new ApiError('x', 409, 'email_in_use'),
+      'action',
+      'zh-CN',
+      '这个邮箱已被使用。',
+    ],
+    [
+      'an unknown code',
+      new ApiError('x', 400, 'no_such_code'),
+      'action',
+      'en',
+      'The service turned this request down.',
+    ],
+    [
+      'an unknown code, Chinese',
+      new ApiError('x', 400, 'no_such_code'),
+      'action',
+      'zh',
+      '服务拒绝了这个请求。',
+    ],
+    [
+      'a time-out of a write, Chinese',
+      new RequestTimeoutError(),
+      'action',
+      'zh',
+      '无法完成操作，请检查网络连接。',
+    ],
+    [
+      'a failed load, English',
+      new TypeError('fetch failed'),
+      'refresh',
+      undefined,
+      'Could not refresh. Check your connection.',
+    ],
+    [
+      'an expired session, Chinese',
+      new ApiError('x', 401, 'unauthorized'),
+      'refresh',
+      'zh',
+      '登录已过期，请重新登录。',
+    ],
+  ])('%s', (_name, error, context, lang, text) => {
+    expect(failureMessage(error, context, lang)).toBe(text);
+  });
 });

@@ -39,6 +39,25 @@ export function getSecureStoreAdapter(): SecureStoreAdapter {
 }
 
 // ---------------------------------------------------------------------------
+// App-private storage: room for texts too large for the secure store (the saved state).
+// On Android a file in the app's own document folder, which other apps cannot read and which
+// device backups leave out; in a browser the origin's localStorage.
+
+export type PrivateStoreAdapter = SecureStoreAdapter;
+
+// Until a platform registers one, the secure store's adapter stands in (node and tests).
+let privateStore: PrivateStoreAdapter | undefined;
+
+/** Sets (or with no argument clears) the app-private store. */
+export function setPrivateStoreAdapter(adapter?: PrivateStoreAdapter): void {
+  privateStore = adapter;
+}
+
+export function getPrivateStoreAdapter(): PrivateStoreAdapter {
+  return privateStore ?? secureStore;
+}
+
+// ---------------------------------------------------------------------------
 // Build configuration
 
 export type PlatformName = 'android' | 'ios' | 'web' | 'node';

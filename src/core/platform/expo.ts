@@ -2,6 +2,7 @@
 // code and tests never import this file.
 
 import * as Device from 'expo-device';
+import { File, Paths } from 'expo-file-system';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
@@ -11,6 +12,7 @@ import { PUSH_CHANNEL } from './adapters';
 import type {
   AppConfigAdapter,
   PlatformName,
+  PrivateStoreAdapter,
   PushAdapter,
   PushData,
   SecureStoreAdapter,
@@ -143,10 +145,40 @@ export const deviceSecureStore: SecureStoreAdapter = {
   deleteItemAsync: (key) => SecureStore.deleteItemAsync(key),
 };
 
+/** A key's file in the app's own document folder; keys hold no path separators. */
+function fileFor(key: string): File {
+  return new File(Paths.document, `${key.replace(/[^A-Za-z0-9._-]/g, '_')}.json`);
+}
+
+/**
+ * App-private files: the document folder belongs to the app alone, and the app config turns
+ * device backups off, so the copy never leaves the phone.
+ */
+export const documentFileStore: PrivateStoreAdapter = {
+  async getItemAsync(key) {
+    const file = fileFor(key);
+    return file.exists ? file.text() : null;
+  },
+  setItemAsync(key, value) {
+    return Promise.resolve().then(() => {
+      const file = fileFor(key);
+      if (!file.exists) file.create();
+      file.write(value);
+    });
+  },
+  deleteItemAsync(key) {
+    return Promise.resolve().then(() => {
+      const file = fileFor(key);
+      if (file.exists) file.delete();
+    });
+  },
+};
+
 /** Registers the native adapters; later calls do nothing. */
 export function installPlatform(): void {
   const first = registerPlatformAdapters({
     secureStore: deviceSecureStore,
+    privateStore: documentFileStore,
     appConfig: expoAppConfig,
     transport: nativeTransport,
     lifecycle: appStateLifecycle,

@@ -43,6 +43,8 @@ export const webTransport: Transport = {
 export function installPlatform(): void {
   registerPlatformAdapters({
     secureStore: localStorageStore,
+    // The saved state stays in the origin's storage too; it has room for it.
+    privateStore: localStorageStore,
     appConfig: webAppConfig,
     transport: webTransport,
     lifecycle: appStateLifecycle,

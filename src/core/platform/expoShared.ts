@@ -7,6 +7,7 @@ import { AppState } from 'react-native';
 import {
   setAppConfigAdapter,
   setLifecycleAdapter,
+  setPrivateStoreAdapter,
   setPushAdapter,
   setSecureStoreAdapter,
   setTransport,
@@ -15,6 +16,7 @@ import {
 import type {
   AppConfigAdapter,
   LifecycleAdapter,
+  PrivateStoreAdapter,
   PushAdapter,
   SecureStoreAdapter,
   Transport,
@@ -66,6 +68,7 @@ export const platformFetch: typeof fetch = (input, init) => fetch(input, init);
 /** Every adapter a platform module provides. */
 export interface PlatformAdapters {
   secureStore: SecureStoreAdapter;
+  privateStore: PrivateStoreAdapter;
   appConfig: AppConfigAdapter;
   transport: Transport;
   lifecycle: LifecycleAdapter;
@@ -83,6 +86,7 @@ export function registerPlatformAdapters(adapters: PlatformAdapters): boolean {
   if (registered) return false;
   registered = true;
   setSecureStoreAdapter(adapters.secureStore);
+  setPrivateStoreAdapter(adapters.privateStore);
   setAppConfigAdapter(adapters.appConfig);
   setTransport(adapters.transport);
   setLifecycleAdapter(adapters.lifecycle);

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppState, AvailabilityRow } from '../../rules/records';
+import { isWeekHeld } from '../savedState';
 import { useRealtime } from '../useRealtime';
 import { availabilityDataOf, bootstrapDataOf, requestsDataOf, scheduleDataOf } from './accessors';
 import type { BootstrapData, RequestsData, ScheduleData } from './accessors';
@@ -62,10 +63,16 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
     void controller.reloadState(weekStart ? { weekStart } : undefined);
   }, [controller]);
+  // A start without the service (saved data, a failed load) is caught up at the first open.
+  const staleAtFirstOpen = useCallback(() => {
+    const kind = controller.getSnapshot().status?.kind;
+    return kind === 'network-error' || kind === 'cached-state';
+  }, [controller]);
   // A session that must replace its password may do nothing else, the feed included.
   useRealtime(
     snapshot.session?.mustChangePassword ? undefined : snapshot.session?.token,
     onRealtimeChange,
+    staleAtFirstOpen,
   );
 
   const value = useMemo<AuthContextValue>(
@@ -110,6 +117,18 @@ export function useAvailabilityData(): AvailabilityRow[] {
 export function useRequestsData(): RequestsData {
   const { slices, appState } = useAuth();
   return useMemo(() => requestsDataOf(slices, appState), [slices, appState]);
+}
+
+/**
+ * Whether the schedule of the week starting on `weekStart` is known. While the service can be
+ * reached a week is on its way and counts as known; with saved data shown or after a failed
+ * load, only a week held (loaded or saved) is. A week not known has no known shifts: screens
+ * say so instead of showing zero hours.
+ */
+export function useWeekHeld(weekStart: string): boolean {
+  const { slices, saved, status } = useAuth();
+  const offline = saved !== undefined || status?.kind === 'network-error';
+  return !offline || isWeekHeld(slices.schedule?.weekStart, saved?.weeks, weekStart);
 }
 
 export function useMergedAppState(): AppState | undefined {

@@ -54,17 +54,25 @@ import {
   decomposeMobileState,
   mergeMobileSlices,
   parseMobileStateCache,
-  serializeMobileStateCache,
 } from '../slices';
 import type { MobileSlices } from '../slices';
-import { canMutateFromMobileStatus, classifyMobileApiError, mobileStatusMessage } from '../status';
+import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
+import { composeSavedState } from '../savedState';
+import type { MobileStateCache } from '../slices';
+import {
+  canMutateFromMobileStatus,
+  classifyMobileApiError,
+  failureMessage,
+  mobileStatusMessage,
+} from '../status';
 import type { FailureContext, MobileStatus, MobileStatusKind } from '../status';
-import { STORAGE_KEYS, tokenStorage } from '../tokenStorage';
+import { createTokenStorage, STORAGE_KEYS, tokenStorage } from '../tokenStorage';
 import type { TokenStorage } from '../tokenStorage';
 import { appStateFromSlices } from './accessors';
 import { createSliceStamps, offerSlices, SLICE_NAMES, slicesFilledBy } from './sliceFreshness';
 import type { SliceName, SliceStamps } from './sliceFreshness';
 import type {
+  SavedView,
   ContactInfo,
   ReloadOptions,
   Session,
@@ -73,8 +81,10 @@ import type {
   SessionSnapshot,
 } from './types';
 
-/** The longest saved-state text kept on the device, in UTF-16 code units. */
-export const SAVED_STATE_LIMIT = 2048;
+export { SAVED_STATE_LIMIT } from '../savedState';
+
+/** App-private storage over the registered adapter (looked up on every call). */
+const privateStorage: TokenStorage = createTokenStorage(getPrivateStoreAdapter);
 
 const ALL_ROUTES: readonly RouteName[] = ['bootstrap', 'schedule', 'availability', 'requests'];
 
@@ -86,8 +96,13 @@ const NO_ANSWER = 'The server did not return an answer.';
 const UNREADABLE_USER = 'The stored user could not be read.';
 
 export interface SessionControllerDeps {
-  /** Secure storage; the device's by default. */
+  /** Secure storage for the token and user; the device's by default. */
   storage?: TokenStorage;
+  /**
+   * Where the saved state is kept: app-private storage by default, or `storage` when only
+   * that one is given (tools and tests that hand in a single store).
+   */
+  stateStorage?: TokenStorage;
   /** The clock; decides the current week and the saved state's time. */
   now?: () => Date;
   /** Unregisters the device's push token at sign-out. */
@@ -142,6 +157,11 @@ function decodeStoredUser(text: string): User {
 
 export function createSessionController(deps: SessionControllerDeps = {}): SessionController {
   const storage = deps.storage ?? tokenStorage;
+  const stateStorage = deps.stateStorage ?? deps.storage ?? privateStorage;
+  const movedOutOfSecureStore =
+    deps.stateStorage === undefined &&
+    deps.storage === undefined &&
+    getPrivateStoreAdapter() !== getSecureStoreAdapter();
   const now = deps.now ?? (() => new Date());
   const clearPushToken = deps.clearPushToken ?? clearRegisteredPushToken;
 
@@ -151,6 +171,10 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   let appState: AppState | undefined;
   let status: MobileStatus | undefined;
   let routeCache: RouteCache = createRouteCache();
+  // The copy last saved or read, whose other weeks the next save keeps.
+  let savedCopy: MobileStateCache | undefined;
+  // While saved data is shown: when it was saved and the weeks it holds.
+  let saved: SavedView | undefined;
 
   let stamps: SliceStamps = createSliceStamps();
   let statusStamp = 0;
@@ -170,6 +194,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       appState,
       status,
       canMutate: canMutateFromMobileStatus(status),
+      saved,
     };
   }
 
@@ -199,6 +224,8 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   }
 
   function resetData(): void {
+    savedCopy = undefined;
+    saved = undefined;
     setSlices(createMobileSlices());
     stamps = createSliceStamps();
     routeCache = createRouteCache();
@@ -216,7 +243,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
 
   function reportFailure(error: unknown, context: FailureContext, op: Operation): MobileStatusKind {
     const kind = classifyMobileApiError(error);
-    const next = { kind, message: mobileStatusMessage(kind, context) };
+    const next: MobileStatus = { kind, message: failureMessage(error, context, appState?.lang) };
     if (kind === 'session-expired') {
       // The token is gone whatever else is in flight: always shown until the session ends.
       if (isLive(op)) {
@@ -264,13 +291,18 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     return nonEmptyText(slices.schedule?.weekStart) ?? currentWeekStart();
   }
 
-  async function saveStateCache(state: unknown): Promise<void> {
+  async function saveStateCache(state: unknown, op: Operation): Promise<void> {
     try {
-      const text = serializeMobileStateCache(
-        isRecord(state) ? state : undefined,
-        now().toISOString(),
-      );
-      if (text.length <= SAVED_STATE_LIMIT) await storage.setItem(STORAGE_KEYS.state, text);
+      const text = composeSavedState({
+        state: isRecord(state) ? state : {},
+        week: nonEmptyText(slices.schedule?.weekStart) ?? '',
+        previous: savedCopy,
+        savedAt: now().toISOString(),
+      });
+      // Too large even without earlier weeks: the earlier copy stays as it is.
+      if (text === undefined || !isLive(op)) return;
+      savedCopy = parseMobileStateCache(text);
+      await stateStorage.setItem(STORAGE_KEYS.state, text);
     } catch {
       // The saved copy is a convenience; the running app does not depend on it.
     }
@@ -293,10 +325,12 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     if (offer.taken.length === 0) return false;
     stamps = offer.stamps;
     setSlices(offer.slices);
+    // Loaded schedule data replaces the saved weeks on screen.
+    if (offer.taken.includes('schedule')) saved = undefined;
     publish();
-    const saved =
+    const toSave =
       whole !== undefined && offer.refused.length === 0 ? whole : mergeMobileSlices(slices);
-    await saveStateCache(saved);
+    await saveStateCache(toSave, op);
     return true;
   }
 
@@ -384,28 +418,37 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     return true;
   }
 
-  async function restoreSavedState(op: Operation): Promise<boolean> {
+  async function readSavedCopy(): Promise<MobileStateCache | undefined> {
     let text: string | undefined;
     try {
-      text = await storage.getItem(STORAGE_KEYS.state);
+      text = await stateStorage.getItem(STORAGE_KEYS.state);
     } catch {
       text = undefined;
     }
-    const saved = parseMobileStateCache(text);
-    if (saved === undefined || !isLive(op)) return false;
+    return parseMobileStateCache(text);
+  }
+
+  async function restoreSavedState(op: Operation): Promise<boolean> {
+    const copy = (await readSavedCopy()) ?? savedCopy;
+    if (copy === undefined || !isLive(op)) return false;
+    savedCopy = copy;
     // Saved data is offered under the failed operation's number, so data that a later
     // operation has loaded meanwhile stays.
     const offer = offerSlices(
       slices,
       stamps,
-      decomposeMobileState(saved.state, routeCache),
+      decomposeMobileState(copy.state, routeCache),
       op.seq,
       SLICE_NAMES,
     );
     if (offer.taken.length === 0) return false;
     stamps = offer.stamps;
     setSlices(offer.slices);
-    setStatusFor(op, { kind: 'cached-state', message: mobileStatusMessage('cached-state') });
+    saved = { savedAt: copy.savedAt, weeks: copy.weeks ?? [] };
+    setStatusFor(op, {
+      kind: 'cached-state',
+      message: mobileStatusMessage('cached-state', 'restore', appState?.lang),
+    });
     publish();
     return true;
   }
@@ -416,7 +459,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     await Promise.all([
       storage.deleteItem(STORAGE_KEYS.token),
       storage.deleteItem(STORAGE_KEYS.user),
+      // Copies written before the saved state moved out of the secure store go as well.
       storage.deleteItem(STORAGE_KEYS.state),
+      stateStorage === storage ? undefined : stateStorage.deleteItem(STORAGE_KEYS.state),
     ]);
     // A sign-in that started meanwhile owns the state now.
     if (disposed || epoch !== mine) return;
@@ -462,6 +507,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     }
     if (stored !== undefined && isLive(first)) {
       session = stored;
+      // A copy from before the saved state had a store of its own goes from the secure store.
+      if (movedOutOfSecureStore) void storage.deleteItem(STORAGE_KEYS.state);
+      savedCopy = await readSavedCopy();
       publish();
     }
     // A session that must replace its password loads nothing first (see signIn).
@@ -580,7 +628,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       storeId: nonEmptyText(read.storeId) ?? storeId,
     };
     newEpoch();
-    await storeSession(next, storage.deleteItem(STORAGE_KEYS.state));
+    await storeSession(next, stateStorage.deleteItem(STORAGE_KEYS.state));
     if (disposed) return;
     session = next;
     status = undefined;

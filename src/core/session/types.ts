@@ -54,6 +54,16 @@ export interface SessionSnapshot {
   appState: AppState | undefined;
   status: MobileStatus | undefined;
   canMutate: boolean;
+  /** Present while saved data is shown instead of loaded data. */
+  saved?: SavedView;
+}
+
+/** What the shown saved data is. */
+export interface SavedView {
+  /** When it was saved (ISO text; "" when the copy does not say). */
+  savedAt: string;
+  /** First days of the weeks whose schedule it holds. */
+  weeks: string[];
 }
 
 export interface SessionOperations {

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 216 keys in the expected areas', () => {
+  test('the message table has 224 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,9 +28,9 @@ describe('catalogue tables', () => {
       tabs: 9,
       login: 7,
       forcePassword: 6,
-      common: 22,
-      status: 7,
-      schedule: 15,
+      common: 23,
+      status: 13,
+      schedule: 16,
       availability: 26,
       requests: 18,
       notifications: 31,
@@ -72,6 +72,8 @@ describe('catalogue tables', () => {
     );
     expect(withPlaceholders).toEqual({
       'tabs.badgeLabel': ['{title}', '{count}'],
+      'common.lengthCount': ['{count}', '{max}'],
+      'status.savedAt': ['{time}'],
       'owner.scheduleMeta': ['{count}'],
       'owner.scheduleSummary': ['{total}', '{unassigned}', '{unpublished}'],
       'owner.viewingDay': ['{date}'],

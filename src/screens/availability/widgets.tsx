@@ -8,6 +8,7 @@ import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { EffectiveAvailabilityDay } from '../../rules/availability';
 import { weekLabel } from '../../rules/calendar';
+import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { dayLabel, describeSegments } from './model';
 import type { DraftDay, SegmentChanges } from './model';
 
@@ -173,6 +174,7 @@ export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: Dr
                 onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { startTime: text })}
                 editable={timesEditable}
                 placeholder="08:00"
+                maxLength={FIELD_LIMITS.time}
                 placeholderTextColor={theme.colors.muted}
                 autoCorrect={false}
                 autoCapitalize="none"
@@ -186,6 +188,7 @@ export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: Dr
                 onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { endTime: text })}
                 editable={timesEditable}
                 placeholder="18:00"
+                maxLength={FIELD_LIMITS.time}
                 placeholderTextColor={theme.colors.muted}
                 autoCorrect={false}
                 autoCapitalize="none"

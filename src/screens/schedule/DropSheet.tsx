@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { sheetCorners } from '../../components/surfaces';
+import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
@@ -69,6 +70,8 @@ export function DropSheet({
             placeholder={reasonLabel}
             value={reason}
             onChangeText={onChangeReason}
+            maxLength={FIELD_LIMITS.reason}
+            showLimit
             multiline
             textAlignVertical="top"
             style={styles.reason}

@@ -1,0 +1,72 @@
+// The Android saved state lives in a file of the app's own document folder. The file system
+// module is replaced by a map of paths at its boundary; everything above it is the app's own.
+import appJson from '../../../app.json';
+import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
+import { documentFileStore, installPlatform } from '../platform/expo';
+
+const mockFiles = new Map<string, string>();
+
+jest.mock('expo-file-system', () => {
+  class MockDirectory {
+    readonly uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+  }
+  class MockFile {
+    readonly uri: string;
+    constructor(parent: MockDirectory, name: string) {
+      this.uri = `${parent.uri}/${name}`;
+    }
+    get exists(): boolean {
+      return mockFiles.has(this.uri);
+    }
+    create(): void {
+      if (mockFiles.has(this.uri)) throw new Error('already exists');
+      mockFiles.set(this.uri, '');
+    }
+    write(text: string): void {
+      if (!mockFiles.has(this.uri)) throw new Error('no such file');
+      mockFiles.set(this.uri, text);
+    }
+    text(): Promise<string> {
+      const text = mockFiles.get(this.uri);
+      return text === undefined ? Promise.reject(new Error('no such file')) : Promise.resolve(text);
+    }
+    delete(): void {
+      mockFiles.delete(this.uri);
+    }
+  }
+  return {
+    File: MockFile,
+    Directory: MockDirectory,
+    Paths: { document: new MockDirectory('file:///data/app/files') },
+  };
+});
+
+beforeEach(() => mockFiles.clear());
+
+test('a text is written, read back, replaced and removed in the document folder', async () => {
+  const big = JSON.stringify({ state: { notes: 'x'.repeat(50_000) } });
+  await expect(documentFileStore.getItemAsync('rotawell.mobile.state')).resolves.toBeNull();
+  await documentFileStore.setItemAsync('rotawell.mobile.state', big);
+  expect([...mockFiles.keys()]).toEqual(['file:///data/app/files/rotawell.mobile.state.json']);
+  await expect(documentFileStore.getItemAsync('rotawell.mobile.state')).resolves.toBe(big);
+  await documentFileStore.setItemAsync('rotawell.mobile.state', '{}');
+  await expect(documentFileStore.getItemAsync('rotawell.mobile.state')).resolves.toBe('{}');
+  await documentFileStore.deleteItemAsync('rotawell.mobile.state');
+  await documentFileStore.deleteItemAsync('rotawell.mobile.state');
+  expect(mockFiles.size).toBe(0);
+});
+
+test('a key never leaves the document folder', async () => {
+  await documentFileStore.setItemAsync('../../shared/x', 'v');
+  expect([...mockFiles.keys()]).toEqual(['file:///data/app/files/.._.._shared_x.json']);
+});
+
+test('the app registers the file store apart from the secure store, and backups are off', () => {
+  installPlatform();
+  expect(getPrivateStoreAdapter()).toBe(documentFileStore);
+  expect(getPrivateStoreAdapter()).not.toBe(getSecureStoreAdapter());
+  expect(appJson.expo.android.allowBackup).toBe(false);
+});
