@@ -1,54 +1,26 @@
-import { addDays, startOfWeekLocal } from '../src/rules/calendar';
+import { addDays } from '../src/rules/calendar';
+import {
+  storeCurrentWeek,
+  storeToday as storeCalendarToday,
+  storeWeekOf,
+} from '../src/rules/storeCalendar';
+import type { Store } from '../src/rules/records';
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** Today's calendar date in the store's time zone (UTC when it has none or an unknown one). */
+/**
+ * Today's calendar date in a time zone, by the store calendar's rule: the zone when this
+ * runtime knows it, else the server's local date.
+ */
 export function storeToday(timezone: string | null | undefined, now: Date): string {
-  let formatter: Intl.DateTimeFormat;
-  try {
-    formatter = formatterFor(timezone || 'UTC');
-  } catch {
-    formatter = formatterFor('UTC');
-  }
-  const parts = formatter.formatToParts(now);
-  const part = (type: string): string => parts.find((entry) => entry.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return storeCalendarToday({ timezone }, now);
 }
 
 /** The first day of the store's week that holds `date`. */
 export function weekStartOf(date: string, weekStartDay: number): string {
-  return startOfWeekLocal(date, weekStartDay);
+  return storeWeekOf({ weekStartDay }, date);
 }
 
-export function currentWeekStart(
-  store: { timezone?: string | null; weekStartDay?: number | null },
-  now: Date,
-): string {
-  return weekStartOf(storeToday(store.timezone, now), store.weekStartDay ?? 1);
-}
-
-/**
- * A moment whose calendar date on this process's local calendar is the store's today (noon of
- * that day). The shared availability rules read "today" from the local calendar; handing them
- * this moment makes them count in the store's time zone, whatever zone the service runs in.
- */
-export function storeLocalMoment(timezone: string | null | undefined, now: Date): Date {
-  const [year, month, day] = storeToday(timezone, now).split('-').map(Number);
-  return new Date(year, month - 1, day, 12, 0, 0, 0);
+export function currentWeekStart(store: Store, now: Date): string {
+  return storeCurrentWeek(store, now);
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -20,6 +20,7 @@ export type ServiceErrorCode =
   | 'store_inactive'
   | 'unauthorized'
   | 'unknown_op'
+  | 'shift_started'
   // Codes of the availability rules; the app falls back to a generic text for them.
   | 'empty_submission'
   | 'invalid_week'
@@ -48,6 +49,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   store_inactive: 403,
   unauthorized: 401,
   unknown_op: 400,
+  shift_started: 409,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,

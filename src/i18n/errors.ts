@@ -20,6 +20,7 @@ const ENGLISH_ERRORS = {
   store_inactive: 'This store is deactivated. Contact your administrator.',
   unauthorized: 'Your session expired. Sign in again.',
   unknown_op: 'That action is not supported.',
+  shift_started: 'That shift has already ended.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -46,4 +47,5 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   store_inactive: '该门店已停用，请联系管理员。',
   unauthorized: '登录已过期，请重新登录。',
   unknown_op: '不支持这个操作。',
+  shift_started: '这个班次已经结束。',
 });

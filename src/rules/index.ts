@@ -4,3 +4,4 @@ export * from './shifts';
 export * from './availability';
 export * from './owner';
 export * from './notifications';
+export * from './storeCalendar';

@@ -31,7 +31,7 @@ describe('catalogue tables', () => {
       common: 18,
       status: 7,
       schedule: 15,
-      availability: 26,
+      availability: 28,
       requests: 18,
       notifications: 31,
       account: 34,
