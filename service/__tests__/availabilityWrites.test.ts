@@ -71,7 +71,7 @@ function storeLockedRowOfLin(): void {
 
 /** Lin's Sunday week 2024-05-05 as the editor sends it while Sunday to Friday are locked. */
 const lockedWeekAsStored = () =>
-  week('2024-05-05', 'usr_lin').map((entry) =>
+  week('2024-05-05', 'usr_lin').map((entry): Record<string, unknown> =>
     entry.dayOfWeek === 2
       ? { ...entry, startTime: '08:00', endTime: '12:00' }
       : { ...entry, endTime: '23:00' },
