@@ -118,6 +118,14 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
         loads.join('\n'),
       ).toBe(true);
       await page.screenshot({ path: testInfo.outputPath('employee-jingan.png') });
+
+      // The availability days follow the store's week too: Sunday first.
+      await page.getByTestId('tab-availability').click();
+      await page.getByRole('button', { name: '临时' }).click();
+      const days = page.getByRole('group').and(page.locator(SHOWN));
+      await expect(days.first()).toHaveAccessibleName('Sun');
+      await expect(days.last()).toHaveAccessibleName('Sat');
+      await page.screenshot({ path: testInfo.outputPath('employee-jingan-availability.png') });
     });
   });
 }
