@@ -23,6 +23,18 @@ export function currentWeekStart(store: Store, now: Date): string {
   return storeCurrentWeek(store, now);
 }
 
+/**
+ * A clock that starts at `start` (an ISO moment) when made and runs on in real time, for
+ * demonstrations and browser tests that need a known day of the week; the real clock when
+ * `start` is absent or unreadable.
+ */
+export function clockStartingAt(start: string | undefined): () => Date {
+  const at = typeof start === 'string' && start !== '' ? Date.parse(start) : NaN;
+  if (Number.isNaN(at)) return () => new Date();
+  const offset = Date.now() - at;
+  return () => new Date(Date.now() - offset);
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar day written YYYY-MM-DD (2024-02-30 is refused). */
