@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 203 keys in the expected areas', () => {
+  test('the message table has 205 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,7 +38,7 @@ describe('catalogue tables', () => {
       ownerNotice: 2,
       owner: 31,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(18);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(19);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
