@@ -198,6 +198,26 @@ describe('temporary weeks and locks', () => {
     return service;
   }
 
+  test.each([
+    ['PENDING', 'Pending owner approval'],
+    ['REJECTED', 'Rejected by your owner'],
+  ])('a %s temporary week says so, as recurring mode does', async (status, text) => {
+    await openTemporary({
+      availability: [row({ id: 't1', dayOfWeek: 4, weekStart: '2024-05-13', status })],
+    });
+    expect(screen.queryByTestId('availability-week-status')).toBeNull();
+    await press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByTestId('availability-week-status')).toHaveTextContent(text);
+  });
+
+  test('a Sunday-week store lists its days from Sunday and shows its Sunday week', async () => {
+    await openTemporary({ store: { weekStartDay: 0 } });
+    expect(screen.getByText('2024-05-05 - 2024-05-11')).toBeOnTheScreen();
+    const days = screen.getAllByRole('switch').map((entry) => entry.props.accessibilityLabel);
+    expect(days[0]).toMatch(/^Sun /);
+    expect(days[days.length - 1]).toMatch(/^Sat /);
+  });
+
   test('the week card moves between weeks', async () => {
     await openTemporary({});
     expect(screen.getByText('2024-05-06 - 2024-05-12')).toBeOnTheScreen();
