@@ -67,7 +67,13 @@ export function storeMoment(store: StoreLike, now: Date = new Date()): StoreMome
   const zone = storeTimeZone(store);
   const formatter = zone ? zoneFormatter(zone) : null;
   if (!formatter) return localMoment(moment);
-  const parts = formatter.formatToParts(moment);
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = formatter.formatToParts(moment);
+  } catch {
+    // A runtime whose Intl cannot split a date into parts: the local calendar stands in.
+    return localMoment(moment);
+  }
   const part = (type: string): string => parts.find((entry) => entry.type === type)?.value ?? '';
   // Some runtimes write midnight as "24" even with a 23-hour cycle.
   const hour = part('hour') === '24' ? '00' : part('hour');
