@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, mondayMorning, signIn, test } from './fixtures';
 
 // Harbour Street Market (English, weeks from Monday) sends drop requests to the owner, and its
 // pool requests need the owner's approval unless the request says otherwise: Mia's Friday
@@ -28,7 +28,7 @@ function requestCard(page: Page, text: string) {
 
 test.describe('Harbour Street Market', () => {
   // The seeded weeks follow the store's own zone.
-  test.use({ timezoneId: 'Europe/London' });
+  test.use({ timezoneId: 'Europe/London', clockStart: mondayMorning() });
 
   test('an employee drops a shift for the owner to review, then cancels it', async ({ page }) => {
     await signIn(page, 'liam@rotawell.test');
@@ -116,7 +116,7 @@ test.describe('Harbour Street Market', () => {
 });
 
 test.describe('静安咖啡馆', () => {
-  test.use({ timezoneId: 'Asia/Shanghai' });
+  test.use({ timezoneId: 'Asia/Shanghai', clockStart: mondayMorning() });
 
   test('a drop in a store that sends drops to the pool opens the shift at once', async ({
     page,

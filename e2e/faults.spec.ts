@@ -1,13 +1,14 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { expect, SEED_PASSWORD, signIn, test } from './fixtures';
+import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
 
 // Faults and bad input in the browser: the service going away mid-session, spoiled answers to
 // loads and writes, a storage that fails or holds junk, and the token staying out of every
 // URL. Liam (Harbour Street Market) has two published shifts this week; drop requests there
 // wait for the owner. Every test prints one row of the summary table printed at the end.
 
-test.use({ timezoneId: 'Europe/London' });
+// From Monday morning none of this week's shifts has ended, whatever today is.
+test.use({ timezoneId: 'Europe/London', clockStart: mondayMorning() });
 
 const LIAM = 'liam@rotawell.test';
 const THURSDAY = 'shf_h_t_liam_thu';

@@ -1,15 +1,36 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { SEED_PASSWORD } from '../bench/lib/service';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { startService, type RunningService } from './service';
 
 export { expect, SEED_PASSWORD };
 
+/**
+ * 09:00 in London on Monday of this week. Seeded shifts lie on the weekdays of the current
+ * week, and shifts that have ended can no longer be dropped or pooled; tests that change
+ * this week's shifts run the service and the pages from this moment, whatever today is.
+ */
+export function mondayMorning(): Date {
+  const monday = storeCurrentWeek({ timezone: 'Europe/London', weekStartDay: 1 });
+  const probe = new Date(`${monday}T09:00:00Z`);
+  const londonHour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', hour: 'numeric' }).format(probe),
+  );
+  return new Date(probe.getTime() - (londonHour - 9) * 3_600_000);
+}
+
 /** Every test gets its own service with a freshly seeded database, so tests never share data. */
-export const test = base.extend<{ service: RunningService }>({
-  service: async ({}, use) => {
-    const service = await startService();
+export const test = base.extend<{ service: RunningService; clockStart: Date | undefined }>({
+  clockStart: [undefined, { option: true }],
+  service: async ({ clockStart }, use) => {
+    const service = await startService(clockStart);
     await use(service);
     await service.stop();
+  },
+  // With a clock start, the pages' clock starts there too and runs on.
+  context: async ({ context, clockStart }, use) => {
+    if (clockStart) await context.clock.install({ time: clockStart });
+    await use(context);
   },
   baseURL: async ({ service }, use) => {
     await use(service.url);

@@ -85,11 +85,10 @@ test('an open pool notification leads to the requests tab', async ({ page }) => 
 
   await page.getByRole('button', { name: 'View shift pool' }).click();
 
-  await expect(page).toHaveURL(/\/requests$/);
+  await expect(page).toHaveURL(/\/requests(\?.*)?$/);
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'View shift pool' })).toHaveCount(0);
-  // The requests tab opens as it was left; its pool holds Ava's Deli shift.
-  await page.getByText(/^Shift pool/).click();
+  // The requests tab lands on its pool, which holds Ava's Deli shift.
   await expect(page.getByText('Deli', { exact: true }).first()).toBeVisible();
 });
 

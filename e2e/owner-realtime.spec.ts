@@ -1,12 +1,14 @@
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../service/seed';
-import { expect, SEED_PASSWORD, signIn, test } from './fixtures';
+import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
 
 // Harbour Street Market (English, weeks from Monday, the store the owner's sign-in opens)
 // sends drop requests to the owner and lets the owner choose among the employees who offered
 // to cover a pool shift. The seeded weeks follow the store's own zone, so every page runs in it.
-test.use({ timezoneId: 'Europe/London' });
+// The service and every page run from Monday morning, so none of this week's shifts has ended.
+const CLOCK_START = mondayMorning();
+test.use({ timezoneId: 'Europe/London', clockStart: CLOCK_START });
 
 const OWNER_EMAIL = DEMO_ACCOUNTS.find((account) => account.role === 'OWNER')?.email ?? '';
 const MIA = 'mia@rotawell.test';
@@ -20,6 +22,7 @@ async function openAs(
   email: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ timezoneId: 'Europe/London' });
+  await context.clock.install({ time: CLOCK_START });
   const page = await context.newPage();
   await signIn(page, email);
   await expect(page.getByTestId('tab-schedule')).toBeVisible();

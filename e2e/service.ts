@@ -9,13 +9,20 @@ export type RunningService = BenchService;
 
 const root = path.join(__dirname, '..');
 
-/** Starts the reference service on a free loopback port with a fresh seeded database. */
-export function startService(): Promise<RunningService> {
+/**
+ * Starts the reference service on a free loopback port with a fresh seeded database; with
+ * `clockStart` its clock starts at that moment and runs on.
+ */
+export function startService(clockStart?: Date): Promise<RunningService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-e2e-'));
   return startBenchService({
     web: path.resolve(root, process.env.ROTAWELL_WEB_DIR ?? 'dist-web'),
     dbPath: path.join(dir, 'rotawell.sqlite'),
-    env: { ROTAWELL_SIGNIN_FREE_FAILURES: '1000', ROTAWELL_SIGNIN_ADDRESS_FREE_FAILURES: '1000' },
+    env: {
+      ROTAWELL_SIGNIN_FREE_FAILURES: '1000',
+      ROTAWELL_SIGNIN_ADDRESS_FREE_FAILURES: '1000',
+      ...(clockStart ? { ROTAWELL_CLOCK_START: clockStart.toISOString() } : {}),
+    },
     startTimeoutMs: 30_000,
   });
 }

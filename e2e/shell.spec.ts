@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, mondayMorning, signIn, test } from './fixtures';
 import { badgeText, unreadCountFromService } from './helpers/session';
 
 // The signed-in shell: sign-in and its failure, the forced password change, the role's tab
@@ -208,35 +208,39 @@ test.describe('the bell', () => {
   }
 });
 
-test('a failed reload while the service is gone shows the banner and locks writes until dismissed', async ({
-  page,
-  service,
-}) => {
-  // The page's clock is driven by the test, so the 30-second spacing between two reloads of
-  // one screen can pass at once.
-  await page.clock.install();
-  await signIn(page, EMPLOYEE);
-  const drop = page.getByTestId('employee-drop-shf_h_t_mia_mon');
-  await expect(drop).toBeEnabled();
+test.describe('while the service is gone', () => {
+  test.use({ clockStart: mondayMorning() });
 
-  // Both screens are built now, so their spacing starts here.
-  await page.getByTestId('tab-requests').click();
-  await expect(heading(page, 'Requests')).toBeVisible();
-  await page.getByTestId('tab-schedule').click();
-  await expect(drop).toBeVisible();
+  test('a failed reload while the service is gone shows the banner and locks writes until dismissed', async ({
+    page,
+    service,
+  }) => {
+    // The page's clock is driven by the test (installed from Monday morning, when Mia's
+    // Monday shift can still be dropped), so the 30-second spacing between two reloads of one
+    // screen can pass at once.
+    await signIn(page, EMPLOYEE);
+    const drop = page.getByTestId('employee-drop-shf_h_t_mia_mon');
+    await expect(drop).toBeEnabled();
 
-  await service.stop();
-  await page.clock.fastForward(31_000);
-  // Coming back into focus after the spacing reloads the screen, which now fails.
-  await page.getByTestId('tab-requests').click();
+    // Both screens are built now, so their spacing starts here.
+    await page.getByTestId('tab-requests').click();
+    await expect(heading(page, 'Requests')).toBeVisible();
+    await page.getByTestId('tab-schedule').click();
+    await expect(drop).toBeVisible();
 
-  const banner = page.getByRole('alert');
-  await expect(banner).toContainText('Could not refresh. Check your connection.');
-  await page.getByTestId('tab-schedule').click();
-  await expect(banner).toBeVisible();
-  await expect(drop).toBeDisabled();
+    await service.stop();
+    await page.clock.fastForward(31_000);
+    // Coming back into focus after the spacing reloads the screen, which now fails.
+    await page.getByTestId('tab-requests').click();
 
-  await banner.getByRole('button', { name: 'Dismiss' }).click();
-  await expect(page.getByText('Could not refresh. Check your connection.')).toHaveCount(0);
-  await expect(drop).toBeEnabled();
+    const banner = page.getByRole('alert');
+    await expect(banner).toContainText('Could not refresh. Check your connection.');
+    await page.getByTestId('tab-schedule').click();
+    await expect(banner).toBeVisible();
+    await expect(drop).toBeDisabled();
+
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByText('Could not refresh. Check your connection.')).toHaveCount(0);
+    await expect(drop).toBeEnabled();
+  });
 });

@@ -8,17 +8,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import {
+  availabilityDayChanged,
   availabilityDayLocked,
   availabilityModeForRow,
   availabilityScopeRows,
   normalizeAvailabilityReview,
   normalizeAvailabilitySubmission,
+  storedTemporaryDaySegments,
 } from '../src/rules/availability';
 import type { AvailabilityMode } from '../src/rules/availability';
 import type { AvailabilityRow } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
-import { isDateText, storeLocalMoment } from './clock';
+import { isDateText } from './clock';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
@@ -178,6 +180,22 @@ function storedStatus(rows: readonly StoredAvailabilityRow[]): 'PENDING' | 'APPR
   return status === 'PENDING' || status === 'APPROVED' ? status : undefined;
 }
 
+function refuseChangedLockedDays(
+  store: ReturnType<typeof storeRecord>,
+  existing: readonly AvailabilityRow[],
+  weekStart: string,
+  upserts: readonly Upsert[],
+  now: Date,
+): void {
+  const days = new Set(upserts.map((row) => row.dayOfWeek));
+  for (const day of days) {
+    if (!availabilityDayLocked(store, 'temporary', weekStart, day, now)) continue;
+    const sent = upserts.filter((row) => row.dayOfWeek === day);
+    const stored = storedTemporaryDaySegments(existing, weekStart, day);
+    if (availabilityDayChanged(stored, sent)) fail('availability_locked');
+  }
+}
+
 function submit(
   ctx: ServiceContext,
   session: SessionContext,
@@ -187,8 +205,7 @@ function submit(
   const storeRow = requireStoreRow(db, session.storeId);
   const store = storeRecord(storeRow);
   const now = ctx.now();
-  // The locks count days on the store's calendar.
-  const lockNow = storeLocalMoment(storeRow.timezone, now);
+  // The locks count days on the store's own calendar (its time zone).
   const existing = ownRows(db, session.storeId, session.userId).map(availabilityRecord);
 
   // Deletes: ids that name nothing are stale and skipped; a colleague's row is refused.
@@ -223,19 +240,16 @@ function submit(
 
   const dayLocked = (row: AvailabilityRow): boolean =>
     availabilityModeForRow(row) === 'temporary' &&
-    availabilityDayLocked(
-      store,
-      'temporary',
-      String(row.weekStart),
-      Number(row.dayOfWeek),
-      lockNow,
-    );
+    availabilityDayLocked(store, 'temporary', String(row.weekStart), Number(row.dayOfWeek), now);
 
   if (mode === 'temporary') {
     // The editor sends all seven days of a week whose first days are locked, those days with
-    // what is stored. Locked days keep exactly what is stored; the open days are saved.
+    // what is stored. A locked day sent unchanged keeps exactly what is stored and the open
+    // days are saved; a locked day sent changed refuses the whole submission, so no edit is
+    // ever set aside while the rest is reported as saved.
+    refuseChangedLockedDays(store, existing, weekStart, upserts, now);
     upserts = upserts.filter(
-      (row) => !availabilityDayLocked(store, 'temporary', row.weekStart, row.dayOfWeek, lockNow),
+      (row) => !availabilityDayLocked(store, 'temporary', row.weekStart, row.dayOfWeek, now),
     );
     deletes = deletes.filter((id) => !dayLocked(namedById.get(id) as AvailabilityRow));
     if (upserts.length === 0) fail('availability_locked');
@@ -270,7 +284,7 @@ function submit(
     })),
     deletes,
     existing,
-    now: lockNow,
+    now: now,
     userId: session.userId,
   });
   if (result.error) fail(result.error);

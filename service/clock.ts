@@ -1,54 +1,38 @@
-import { addDays, startOfWeekLocal } from '../src/rules/calendar';
+import { addDays } from '../src/rules/calendar';
+import {
+  storeCurrentWeek,
+  storeToday as storeCalendarToday,
+  storeWeekOf,
+} from '../src/rules/storeCalendar';
+import type { Store } from '../src/rules/records';
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** Today's calendar date in the store's time zone (UTC when it has none or an unknown one). */
+/**
+ * Today's calendar date in a time zone, by the store calendar's rule: the zone when this
+ * runtime knows it, else the server's local date.
+ */
 export function storeToday(timezone: string | null | undefined, now: Date): string {
-  let formatter: Intl.DateTimeFormat;
-  try {
-    formatter = formatterFor(timezone || 'UTC');
-  } catch {
-    formatter = formatterFor('UTC');
-  }
-  const parts = formatter.formatToParts(now);
-  const part = (type: string): string => parts.find((entry) => entry.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  return storeCalendarToday({ timezone }, now);
 }
 
 /** The first day of the store's week that holds `date`. */
 export function weekStartOf(date: string, weekStartDay: number): string {
-  return startOfWeekLocal(date, weekStartDay);
+  return storeWeekOf({ weekStartDay }, date);
 }
 
-export function currentWeekStart(
-  store: { timezone?: string | null; weekStartDay?: number | null },
-  now: Date,
-): string {
-  return weekStartOf(storeToday(store.timezone, now), store.weekStartDay ?? 1);
+export function currentWeekStart(store: Store, now: Date): string {
+  return storeCurrentWeek(store, now);
 }
 
 /**
- * A moment whose calendar date on this process's local calendar is the store's today (noon of
- * that day). The shared availability rules read "today" from the local calendar; handing them
- * this moment makes them count in the store's time zone, whatever zone the service runs in.
+ * A clock that starts at `start` (an ISO moment) when made and runs on in real time, for
+ * demonstrations and browser tests that need a known day of the week; the real clock when
+ * `start` is absent or unreadable.
  */
-export function storeLocalMoment(timezone: string | null | undefined, now: Date): Date {
-  const [year, month, day] = storeToday(timezone, now).split('-').map(Number);
-  return new Date(year, month - 1, day, 12, 0, 0, 0);
+export function clockStartingAt(start: string | undefined): () => Date {
+  const at = typeof start === 'string' && start !== '' ? Date.parse(start) : NaN;
+  if (Number.isNaN(at)) return () => new Date();
+  const offset = Date.now() - at;
+  return () => new Date(Date.now() - offset);
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;

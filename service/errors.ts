@@ -25,6 +25,7 @@ export type ServiceErrorCode =
   | 'unauthorized'
   | 'unknown_op'
   | 'wrong_current_password'
+  | 'shift_started'
   // Codes of the availability rules.
   | 'empty_submission'
   | 'invalid_week'
@@ -56,6 +57,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   unauthorized: 401,
   unknown_op: 400,
   wrong_current_password: 403,
+  shift_started: 409,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,

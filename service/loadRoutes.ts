@@ -3,13 +3,19 @@ import { isDateText } from './clock';
 import { authenticate, viewerOf } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
+import { switchableStoresOfUser } from './queries';
 import { availabilityView, bootstrapView, requestsView, scheduleView } from './views';
 
 /** The four loads. Each answers what the caller's role may see (see views.ts). */
 export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/bootstrap', (request) => {
     const session = authenticate(ctx, request);
-    return bootstrapView(ctx.db, viewerOf(session), ctx.now());
+    // The session's store list comes along, so an app restored from storage can switch
+    // stores without signing in again, and a store the user has lost drops out of it.
+    return {
+      ...bootstrapView(ctx.db, viewerOf(session), ctx.now()),
+      stores: switchableStoresOfUser(ctx.db, session.userId),
+    };
   });
 
   app.get('/api/schedule', (request) => {

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { clockStartingAt } from './clock';
 import { checkSeedPasswordForHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { demoAccountLines } from './demoText';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
         }
       : {}),
     logger: { level: settings.logLevel },
+    now: clockStartingAt(process.env.ROTAWELL_CLOCK_START),
   });
 
   let closing = false;

@@ -229,3 +229,13 @@ export function listMembershipsOfUser(db: Database, userId: string): MembershipS
     )
     .all(userId) as MembershipStoreRow[];
 }
+
+/** The stores a user may switch to: active memberships of active stores, in their order. */
+export function switchableStoresOfUser(
+  db: Database,
+  userId: string,
+): { storeId: string; name: string }[] {
+  return listMembershipsOfUser(db, userId)
+    .filter((row) => row.membership_active === 1 && row.store_active === 1)
+    .map((row) => ({ storeId: row.store_id, name: row.name }));
+}

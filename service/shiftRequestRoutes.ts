@@ -15,7 +15,9 @@ import {
   eligibleEmployeesForShiftRequest,
   hasPublishedShift,
   publishedShiftEmployeeId,
+  publishedShiftView,
 } from '../src/rules/shifts';
+import { shiftHasEnded } from '../src/rules/storeCalendar';
 import type { ShiftRequest } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
@@ -27,7 +29,7 @@ import { optionalPlainText, pathId, requireId, requireObject, requireOp } from '
 import type { NoticeKind } from './noticeText';
 import type { NotificationMeta } from './notify';
 import { requireStoreRow } from './queries';
-import { parseIdList, shiftRecord, shiftRequestRecord } from './rows';
+import { parseIdList, shiftRecord, shiftRequestRecord, storeRecord } from './rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from './rows';
 import {
   activeMember,
@@ -84,6 +86,18 @@ function scopeOf(ctx: ServiceContext, session: SessionContext): WriteScope {
     store: requireStoreRow(ctx.db, session.storeId),
     at: ctx.now().toISOString(),
   };
+}
+
+/**
+ * Refuses a change to a shift whose end has passed on the store's calendar: nobody can drop,
+ * pool or take over work that is already done. The shift is read as employees see it.
+ */
+function refuseEndedShift(scope: WriteScope, shift: ShiftRow): void {
+  const record = shiftRecord(shift);
+  const view = publishedShiftView(record) ?? record;
+  if (shiftHasEnded(storeRecord(scope.store), view, new Date(scope.at))) {
+    throw new HttpError('shift_started');
+  }
 }
 
 function requestMeta(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow, status: string) {
@@ -183,6 +197,7 @@ function createDropRequest(scope: WriteScope, input: DropRequestInput): void {
   }
   // A canceled shift has nothing left to drop.
   if (shift.status === 'CANCELED') throw new HttpError('invalid_request', 409);
+  refuseEndedShift(scope, shift);
   const active = db
     .prepare(
       `SELECT 1 FROM shift_requests WHERE shift_id = ? AND employee_id = ?
@@ -323,6 +338,7 @@ function open(scope: WriteScope, id: string): void {
   const { row, shift } = requireRequest(scope, id);
   requirePending(row);
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
+  refuseEndedShift(scope, shift);
   openToPool(scope, row, shift);
   tellRequester(scope, row, shift, 'SHIFT_REQUEST', 'requestOpened', 'OPEN');
 }
@@ -346,6 +362,7 @@ function assign(scope: WriteScope, id: string, employeeId: string): void {
     throw new HttpError('bad_shift_assignment');
   }
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
+  refuseEndedShift(scope, shift);
   assignFromPool(scope, row, shift, employeeId);
 }
 

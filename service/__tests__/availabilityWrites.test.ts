@@ -69,6 +69,14 @@ function storeLockedRowOfLin(): void {
     .run();
 }
 
+/** Lin's Sunday week 2024-05-05 as the editor sends it while Sunday to Friday are locked. */
+const lockedWeekAsStored = () =>
+  week('2024-05-05', 'usr_lin').map((entry): Record<string, unknown> =>
+    entry.dayOfWeek === 2
+      ? { ...entry, startTime: '08:00', endTime: '12:00' }
+      : { ...entry, endTime: '23:00' },
+  );
+
 const expectLocked = (who: string, body: unknown) =>
   expectRefused(app, t[who], '/api/availability', body, 409, 'availability_locked');
 
@@ -196,8 +204,9 @@ describe('submitting availability', () => {
 
   test('a partly locked week saves the open days and keeps the locked days as stored', async () => {
     storeLockedRowOfLin();
-    // The editor sends all seven days, the locked ones as they are stored.
-    const upserts = week('2024-05-05', 'usr_lin');
+    // The editor sends all seven days, the locked ones as it shows them: Tuesday's stored
+    // row, and the open default for the days without one.
+    const upserts = lockedWeekAsStored();
     const res = await submit('lin', { upserts, deletes: ['avl_locked'] });
     expect(res.status).toBe(200);
     const stored = rowsOf('usr_lin', 'store_jingan').filter(
@@ -206,6 +215,23 @@ describe('submitting availability', () => {
     expect(stored.map((entry) => [entry.id, entry.day_of_week, entry.status])).toEqual([
       ['avl_locked', 2, 'APPROVED'],
       [upserts[6].id, 6, 'APPROVED'],
+    ]);
+  });
+
+  test.each([
+    ['a changed time', { startTime: '09:00', endTime: '12:00' }],
+    ['a day switched off', { isAvailable: false }],
+  ])('a locked day sent with %s is refused and nothing is stored', async (_name, change) => {
+    storeLockedRowOfLin();
+    const upserts = lockedWeekAsStored().map((entry) =>
+      entry.dayOfWeek === 2 ? { ...entry, ...change } : entry,
+    );
+    await expectLocked('lin', { upserts, deletes: ['avl_locked'] });
+    const stored = rowsOf('usr_lin', 'store_jingan').filter(
+      (entry) => entry.week_start === '2024-05-05',
+    );
+    expect(stored.map((entry) => [entry.id, entry.start_time, entry.end_time])).toEqual([
+      ['avl_locked', '08:00', '12:00'],
     ]);
   });
 

@@ -50,6 +50,40 @@ const dropBody = (fields: Record<string, unknown> = {}) => ({
   },
 });
 
+describe('shifts that have ended', () => {
+  /** Moves a shift, working and published, to Monday of this week: ended by Wednesday. */
+  const endShift = (id: string) =>
+    app.rotawell.db
+      .prepare("UPDATE shifts SET date = '2024-05-06', published_date = '2024-05-06' WHERE id = ?")
+      .run(id);
+
+  test('cannot be dropped', async () => {
+    await start();
+    const body = dropBody({ shiftId: 'shf_h_t_mia_mon' });
+    await expectRefused(app, t.mia, '/api/shift-requests', body, 409, 'shift_started');
+  });
+
+  test.each([
+    [
+      'opened to the pool',
+      'srq_h_pending',
+      'shf_h_t_noah_thu',
+      { op: 'open', visibilityMode: 'all' },
+    ],
+    [
+      'assigned',
+      'srq_h_pool_candidates',
+      'shf_h_t_ava_sat',
+      { op: 'assign', employeeId: 'usr_mia' },
+    ],
+  ])('cannot be %s by the owner', async (_name, requestId, shiftId, body) => {
+    await start();
+    endShift(shiftId);
+    const url = `/api/shift-requests/${requestId}`;
+    await expectRefused(app, t.owner, url, body, 409, 'shift_started');
+  });
+});
+
 describe('requesting a drop', () => {
   test('waits for the owner when drops do not go to the pool', async () => {
     await start({ failDeliveryTo: ['owner@rotawell.test'] });

@@ -98,7 +98,11 @@ export function NotificationPreviewModal({
   const openShiftPool = () => {
     // The sheet goes first, so the requests tab is not drawn under a sheet that is closing.
     onClose();
-    router.push('/(app)/requests');
+    // The list to show goes along; the moment keeps a second visit from looking like the first.
+    router.push({
+      pathname: '/(app)/requests',
+      params: { list: 'pool', at: String(Date.now()) },
+    });
   };
 
   return (

@@ -305,19 +305,27 @@ export function readSessionAnswer(answer: unknown): SessionAnswer | undefined {
     out.mustChangePassword = answer.mustChangePassword;
   }
   if (typeof answer.storeId === 'string') out.storeId = answer.storeId;
-  if (Array.isArray(answer.stores)) {
-    const stores: StoreChoice[] = [];
-    for (const entry of answer.stores as unknown[]) {
-      if (!isRecord(entry) || typeof entry.storeId !== 'string') continue;
-      stores.push({
-        storeId: entry.storeId,
-        name: typeof entry.name === 'string' ? entry.name : '',
-      });
-    }
-    out.stores = stores;
-  }
+  const stores = readStoreList(answer);
+  if (stores !== undefined) out.stores = stores;
   if (typeof answer.lang === 'string' && answer.lang !== '') out.lang = answer.lang;
   return out;
+}
+
+/**
+ * The `stores` list of a sign-in, store-switch or bootstrap answer, or undefined when the
+ * answer carries no list; entries without a text `storeId` are left out.
+ */
+export function readStoreList(answer: unknown): StoreChoice[] | undefined {
+  if (!isRecord(answer) || !Array.isArray(answer.stores)) return undefined;
+  const stores: StoreChoice[] = [];
+  for (const entry of answer.stores as unknown[]) {
+    if (!isRecord(entry) || typeof entry.storeId !== 'string') continue;
+    stores.push({
+      storeId: entry.storeId,
+      name: typeof entry.name === 'string' ? entry.name : '',
+    });
+  }
+  return stores;
 }
 
 /** The whole new state a write answer carries, or undefined when it carries none. */

@@ -39,11 +39,17 @@ export interface LoadResult {
   state: AppState;
 }
 
+/**
+ * The schedule week of a pass, or how to pick it from the slices once the bootstrap step has
+ * run: a week depends on the store's calendar, which the bootstrap answer brings.
+ */
+export type WeekChoice = string | ((loaded: MobileSlices) => string);
+
 export interface LoadScopedRoutesOptions {
   fetchJson: FetchJson;
   routeCache: RouteCache;
   slices?: MobileSlices | null;
-  weekStart?: string | null;
+  weekStart?: WeekChoice | null;
   routes?: readonly string[] | null;
   clientRole?: string | null;
 }
@@ -204,13 +210,15 @@ export async function loadRequests(
 export async function loadScopedRoutes(options: LoadScopedRoutesOptions): Promise<LoadResult> {
   const { fetchJson, routeCache } = options;
   const routes = new Set<string>(options.routes ?? ALL_ROUTES);
-  const weekStart = typeof options.weekStart === 'string' ? options.weekStart : '';
   const clientRole = roleOr(options.clientRole);
 
   let slices: MobileSlices = options.slices ? { ...options.slices } : createMobileSlices();
   if (routes.has('bootstrap') && !routeCache.bootstrap) {
     slices = await loadBootstrap(fetchJson, routeCache, slices);
   }
+  const choice = options.weekStart;
+  const picked = typeof choice === 'function' ? choice(slices) : choice;
+  const weekStart = typeof picked === 'string' ? picked : '';
   if (routes.has('schedule') && weekStart !== '' && routeCache.scheduleWeek !== weekStart) {
     slices = await loadScheduleWeek(fetchJson, routeCache, slices, weekStart);
   }

@@ -30,6 +30,7 @@ const ENGLISH_ERRORS = {
   internal: 'Something went wrong on the server. Try again.',
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
+  shift_started: 'That shift has already ended.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -66,4 +67,5 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
+  shift_started: '这个班次已经结束。',
 });

@@ -100,6 +100,9 @@ const ENGLISH = {
   'availability.saveDraft': 'Save draft',
   'availability.closed': 'Unavailable',
   'availability.lockedTitle': 'Availability is locked',
+  'availability.lockedRefused':
+    'Some of these days are locked and cannot be changed. Nothing was saved.',
+  'availability.weekRejected': 'Rejected by your owner',
   'availability.recurringLocked': 'Recurring availability changes are disabled by store settings.',
   'availability.temporaryLockedPrefix': 'Temporary availability before',
   'availability.addTime': 'Add time',

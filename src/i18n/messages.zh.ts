@@ -99,6 +99,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'availability.saveDraft': '保存草稿',
   'availability.closed': '不可上班',
   'availability.lockedTitle': '可上班时间已锁定',
+  'availability.lockedRefused': '其中有日期已锁定，无法修改，本次没有保存。',
+  'availability.weekRejected': '已被店主拒绝',
   'availability.recurringLocked': '门店设置已禁止修改每周固定可上班时间。',
   'availability.temporaryLockedPrefix': '此日期前的临时可上班时间已锁定：',
   'availability.addTime': '添加时间段',

@@ -1,7 +1,8 @@
 // Availability: recurring rows (no week start) and temporary rows for one week, their review
 // states, the store's locks, and the checks applied to a submission and to an owner's review.
 
-import { addDaysLocal, dateForWeekday, toLocalDateInput } from './calendar';
+import { addDaysLocal, dateForWeekday } from './calendar';
+import { storeToday } from './storeCalendar';
 import type { AvailabilityRow, RulesState, Store } from './records';
 import { compareText, isOnUnlessFalse, isSet, listOf, stableSorted, textOf } from './records';
 
@@ -223,12 +224,15 @@ function lockDaysOf(store: Store | null | undefined): number {
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-/** The first date that can still be changed: today (local) plus the store's lock days. */
+/**
+ * The first date that can still be changed: the store's today (on its own calendar, see
+ * storeCalendar) plus the store's lock days.
+ */
 export function availabilityLockCutoffDate(
   store: Store | null | undefined,
   now: Date = new Date(),
 ): string {
-  return addDaysLocal(toLocalDateInput(validNow(now)), lockDaysOf(store));
+  return addDaysLocal(storeToday(store, validNow(now)), lockDaysOf(store));
 }
 
 /** Whether employees may change their recurring availability (unless the store says false). */
@@ -422,4 +426,51 @@ export function normalizeAvailabilityReview(
   const resolvedAt = validNow(now).toISOString();
   const upserts = pending.map((row) => ({ ...row, status, resolvedAt }));
   return { upserts, deletes, error: null, status, mode, weekStart, userId };
+}
+
+// An unavailable segment's times carry no meaning, so only available ones compare by time.
+function segmentKey(row: AvailabilitySegment): string {
+  return row.isAvailable === true ? `on ${textOf(row.startTime)}-${textOf(row.endTime)}` : 'off';
+}
+
+/**
+ * The segments a temporary week shows for one day, as the editor drafts them: the preferred
+ * stored rows of the week and day, or one available default segment when there are none.
+ */
+export function storedTemporaryDaySegments(
+  rows: readonly AvailabilityRow[] | null | undefined,
+  weekStart: string,
+  weekday: number,
+): AvailabilitySegment[] {
+  const day = rowsOf(rows).filter(
+    (row) => !isRecurring(row) && row.weekStart === weekStart && row.dayOfWeek === weekday,
+  );
+  const preferred = preferredAvailabilityRows(day);
+  if (preferred.length === 0) {
+    return [
+      {
+        startTime: DEFAULT_RECURRING_AVAILABILITY_START,
+        endTime: DEFAULT_RECURRING_AVAILABILITY_END,
+        isAvailable: true,
+      },
+    ];
+  }
+  return preferred.map((row) => ({
+    startTime: textOf(row.startTime) || DEFAULT_RECURRING_AVAILABILITY_START,
+    endTime: textOf(row.endTime) || DEFAULT_RECURRING_AVAILABILITY_END,
+    isAvailable: row.isAvailable !== false,
+  }));
+}
+
+/**
+ * Whether submitted segments of one day differ from what is stored for it. The order of the
+ * segments does not matter; their times and whether each is available do.
+ */
+export function availabilityDayChanged(
+  stored: readonly AvailabilitySegment[],
+  submitted: readonly AvailabilitySegment[],
+): boolean {
+  const a = stored.map(segmentKey).sort();
+  const b = submitted.map(segmentKey).sort();
+  return a.length !== b.length || a.some((key, index) => key !== b[index]);
 }

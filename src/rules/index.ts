@@ -6,3 +6,4 @@ export * from './owner';
 export * from './notifications';
 export * from './fieldLimits';
 export * from './heartbeat';
+export * from './storeCalendar';

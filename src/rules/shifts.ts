@@ -156,14 +156,35 @@ export function shiftInPublishScope(
 }
 
 /**
- * Hours from start to end, with fractions; an end not after the start lasts 0 hours. Times
- * that cannot be read also count as 0, so a weekly sum is never spoiled by one bad record.
+ * Whole minutes from start to end; an end not after the start lasts 0 minutes. Times that
+ * cannot be read also count as 0, so a weekly sum is never spoiled by one bad record.
  */
-export function shiftDurationHours(shift: Shift | null | undefined): number {
+export function shiftDurationMinutes(shift: Shift | null | undefined): number {
   if (!isRecord(shift)) return 0;
   const minutes = timeToMinutes(textOf(shift.endTime)) - timeToMinutes(textOf(shift.startTime));
-  if (Number.isNaN(minutes)) return 0;
-  return Math.max(0, minutes) / 60;
+  if (!Number.isFinite(minutes)) return 0;
+  return Math.max(0, Math.round(minutes));
+}
+
+/** Hours from start to end, with fractions (the minutes divided by 60). */
+export function shiftDurationHours(shift: Shift | null | undefined): number {
+  return shiftDurationMinutes(shift) / 60;
+}
+
+/**
+ * The hours of a list of shifts. Summed in whole minutes and divided once, so a week of
+ * exactly the limit comes out as exactly the limit.
+ */
+export function totalShiftHours(shifts: readonly (Shift | null | undefined)[]): number {
+  let minutes = 0;
+  for (const shift of shifts) minutes += shiftDurationMinutes(shift);
+  return minutes / 60;
+}
+
+/** Whether hours go past a limit, compared in whole minutes (reaching it exactly is fine). */
+export function hoursExceedLimit(hours: number, limit: number): boolean {
+  if (!Number.isFinite(hours) || !Number.isFinite(limit)) return false;
+  return Math.round(hours * 60) > Math.round(limit * 60);
 }
 
 /** The store's pool tests; each is on unless the store switches it off with false. */

@@ -10,11 +10,12 @@ import { useMobileCopy } from '../components/useMobileCopy';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
 import { useSingleFlight } from '../components/useSingleFlight';
+import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, jsonRequest } from '../core/protocol';
 import { useAuth, useAvailabilityData, useBootstrapData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
-import { addDays } from '../rules/calendar';
 import { textOf } from '../rules/records';
+import { storeWeekdays } from '../rules/storeCalendar';
 import {
   addSegment,
   availabilityLocks,
@@ -22,13 +23,13 @@ import {
   buildSubmission,
   canSubmitAvailability,
   currentRecurringAvailability,
-  currentWeekStart,
   findTimeError,
   hasPendingRecurring,
   ownAvailabilityRows,
   removeSegment,
   rowsFingerprint,
   submitButtonShown,
+  temporaryWeekStatus,
   timeErrorMessage,
   updateSegment,
 } from './availability/model';
@@ -50,6 +51,12 @@ export function AvailabilityScreen() {
   return <EmployeeAvailability />;
 }
 
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
 interface DraftState {
   /** What the draft was built from; a change of it discards the draft's unsent edits. */
   source: string;
@@ -66,20 +73,23 @@ function EmployeeAvailability() {
   const ownRows = useMemo(() => ownAvailabilityRows(rows, userId), [rows, userId]);
   const fingerprint = useMemo(() => rowsFingerprint(ownRows), [ownRows]);
   const [mode, setMode] = useState<AvailabilityMode>('recurring');
-  const [week, setWeek] = useState(() => currentWeekStart(store, new Date()));
+  // Always one of the store's weeks; its days are listed in the store's week order.
+  const { weekStart: week, step, showCurrent } = useStoreWeek(store);
+  const days = useMemo(() => storeWeekdays(store), [store]);
+  const order = days.map((day) => day.value).join('');
   const submission = useSingleFlight();
   const submitting = submission.busy;
 
   // The draft follows its source: a new mode, week or set of stored rows rebuilds it during
   // the same render, so an outdated draft is never drawn or sent.
-  const source = `${mode}\n${week}\n${fingerprint}`;
+  const source = `${mode}\n${week}\n${order}\n${fingerprint}`;
   const [draftState, setDraftState] = useState<DraftState>(() => ({
     source,
-    draft: buildDraft(ownRows, mode, week),
+    draft: buildDraft(ownRows, mode, week, undefined, days),
   }));
   let draft = draftState.draft;
   if (draftState.source !== source) {
-    draft = buildDraft(ownRows, mode, week);
+    draft = buildDraft(ownRows, mode, week, undefined, days);
     setDraftState({ source, draft });
   }
   const editDraft = useCallback((change: (current: Draft) => Draft) => {
@@ -87,7 +97,11 @@ function EmployeeAvailability() {
   }, []);
 
   const recurringPending = hasPendingRecurring(ownRows);
-  const current = useMemo(() => currentRecurringAvailability(ownRows, userId), [ownRows, userId]);
+  const current = useMemo(
+    () => currentRecurringAvailability(ownRows, userId, days),
+    [ownRows, userId, days],
+  );
+  const weekStatus = mode === 'temporary' ? temporaryWeekStatus(ownRows, week) : undefined;
   const locks = availabilityLocks({ store, mode, week, recurringPending, now: new Date() });
   const readiness = { userId, mode, recurringPending, locks, canMutate };
   const submitReady = canSubmitAvailability(readiness);
@@ -121,7 +135,12 @@ function EmployeeAvailability() {
           t('availability.submitted'),
           t(autoApproved ? 'availability.autoApproved' : 'availability.ownerReview'),
         );
-      } catch {
+      } catch (error) {
+        if (errorCode(error) === 'availability_locked') {
+          // Nothing was stored: say why, and fetch the rows again so the draft shows what is.
+          showAlert(t('availability.lockedTitle'), t('availability.lockedRefused'));
+          reload().catch(ignoreHandledApiError);
+        }
         ignoreHandledApiError();
       }
     });
@@ -175,9 +194,9 @@ function EmployeeAvailability() {
       {mode === 'temporary' ? (
         <WeekCard
           week={week}
-          onPrev={() => setWeek((w) => addDays(w, -7))}
-          onThisWeek={() => setWeek(currentWeekStart(store, new Date()))}
-          onNext={() => setWeek((w) => addDays(w, 7))}
+          onPrev={() => step(-1)}
+          onThisWeek={showCurrent}
+          onNext={() => step(1)}
           t={t}
         />
       ) : null}
@@ -199,6 +218,17 @@ function EmployeeAvailability() {
         </View>
       ) : (
         <>
+          {weekStatus ? (
+            <View style={[styles.chip, styles.chipPending, styles.weekStatus]}>
+              <Text style={styles.chipTextPending} testID="availability-week-status">
+                {t(
+                  weekStatus === 'PENDING'
+                    ? 'availability.draftPending'
+                    : 'availability.weekRejected',
+                )}
+              </Text>
+            </View>
+          ) : null}
           {draft.map(renderDraftDay)}
           {submitButton}
         </>

@@ -1,5 +1,6 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 import type { ListRenderItem } from 'react-native';
 
 import { showAlert } from '../components/alerts';
@@ -48,6 +49,11 @@ function EmployeeRequests() {
   const userId = textOf(session?.user?.id) || undefined;
 
   const [selected, setSelected] = useState<RequestsList>('mine');
+  // "View shift pool" opens this tab on the pool list.
+  const { list, at } = useLocalSearchParams<{ list?: string; at?: string }>();
+  useEffect(() => {
+    if (list === 'pool') setSelected('pool');
+  }, [list, at]);
   // One in-flight mark for the whole screen; it only stops a second tap on the same card.
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const busyNow = useRef<string | undefined>(undefined);

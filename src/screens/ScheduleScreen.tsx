@@ -12,6 +12,7 @@ import { useMobileCopy } from '../components/useMobileCopy';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
 import { useSingleFlight } from '../components/useSingleFlight';
+import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
   useAuth,
@@ -20,10 +21,11 @@ import {
   useWeekHeld,
 } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
-import { addDays, normalizeWeekStartDay, startOfWeek, weekLabel } from '../rules/calendar';
-import type { Shift, Store } from '../rules/records';
+import { weekLabel } from '../rules/calendar';
+import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
+import { shiftHasEnded } from '../rules/storeCalendar';
 import { cardStyles } from './schedule/cardStyles';
 import { DropSheet } from './schedule/DropSheet';
 import { HistoryCard } from './schedule/HistoryCard';
@@ -48,10 +50,6 @@ export function ScheduleScreen() {
   return <EmployeeSchedule />;
 }
 
-function currentWeekStart(store: Store | undefined): string {
-  return startOfWeek(new Date(), normalizeWeekStartDay(store?.weekStartDay));
-}
-
 function shiftKey(shift: Shift, index: number): string {
   return textOf(shift.id) || `shift-${index}`;
 }
@@ -63,8 +61,8 @@ function EmployeeSchedule() {
   const t = useMobileCopy();
   const userId = textOf(session?.user?.id) || undefined;
 
-  // Chosen once; a store arriving later does not move the shown week.
-  const [weekStart, setWeekStart] = useState(() => currentWeekStart(store));
+  // Always one of the store's weeks, and its schedule is the one loaded.
+  const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
   const dropSubmission = useSingleFlight();
@@ -96,12 +94,6 @@ function EmployeeSchedule() {
 
   // The week shown when focus returns is the one reloaded.
   useRefreshOnFocus(() => reloadWeek(weekStart));
-
-  const showWeek = (week: string) => {
-    setWeekStart(week);
-    // A failed reload is reported by the session manager's banner.
-    reloadWeek(week).catch(ignoreHandledApiError);
-  };
 
   const { refreshing, onRefresh } = usePullToRefresh(() => reloadWeek(weekStart));
 
@@ -135,8 +127,8 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, shiftRequests, canMutate, t, userId }),
-    [positions, shiftRequests, canMutate, t, userId],
+    () => ({ positions, shiftRequests, canMutate, t, userId, store }),
+    [positions, shiftRequests, canMutate, t, userId, store],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
@@ -145,6 +137,7 @@ function EmployeeSchedule() {
       position={positionOf(positions, item.positionId)}
       currentRequest={latestShiftRequestForShift(shiftRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
+      ended={shiftHasEnded(store, item)}
       onRequestDrop={openSheet}
       t={t}
     />
@@ -162,19 +155,19 @@ function EmployeeSchedule() {
             label={t('common.prev')}
             variant="secondary"
             style={styles.weekButton}
-            onPress={() => showWeek(addDays(weekStart, -7))}
+            onPress={() => step(-1)}
           />
           <PrimaryButton
             label={t('common.today')}
             variant="secondary"
             style={styles.weekButton}
-            onPress={() => showWeek(currentWeekStart(store))}
+            onPress={showCurrent}
           />
           <PrimaryButton
             label={t('common.next')}
             variant="secondary"
             style={styles.weekButton}
-            onPress={() => showWeek(addDays(weekStart, 7))}
+            onPress={() => step(1)}
           />
         </View>
       </View>

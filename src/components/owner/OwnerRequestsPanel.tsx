@@ -127,12 +127,14 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
             disabled={disabled}
             onPress={() => run(shiftRequestOpBody('approve'))}
           />
-          <PrimaryButton
-            label={t('owner.openToPool')}
-            variant="secondary"
-            disabled={disabled}
-            onPress={() => run(shiftRequestOpBody('open'))}
-          />
+          {card.ended ? null : (
+            <PrimaryButton
+              label={t('owner.openToPool')}
+              variant="secondary"
+              disabled={disabled}
+              onPress={() => run(shiftRequestOpBody('open'))}
+            />
+          )}
           <PrimaryButton
             label={t('owner.reject')}
             variant="secondary"
@@ -141,7 +143,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
           />
         </View>
       ) : null}
-      {actions.kind === 'assign' ? (
+      {actions.kind === 'assign' && !card.ended ? (
         <View style={panelStyles.actions}>
           <Text style={panelStyles.muted}>{t('owner.acceptedCandidates')}</Text>
           {actions.candidateIds.map((candidateId, index) => (

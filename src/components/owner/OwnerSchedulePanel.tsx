@@ -5,9 +5,10 @@ import type { ListRenderItem } from 'react-native';
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
 import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
 import { ignoreHandledApiError } from '../../core/status';
-import { addDays, startOfWeek, weekLabel } from '../../rules/calendar';
+import { addDays, weekLabel } from '../../rules/calendar';
 import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
+import { storeCurrentWeek } from '../../rules/storeCalendar';
 import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
@@ -15,18 +16,17 @@ import { useMobileCopy } from '../useMobileCopy';
 import { usePullToRefresh } from '../usePullToRefresh';
 import { useRefreshOnFocus } from '../useRefreshOnFocus';
 import { useSingleFlight } from '../useSingleFlight';
+import { useStoreWeek } from '../useStoreWeek';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
 import {
   fillPlaceholders,
-  initialOwnerSchedule,
   keepSelectedInWeek,
   defaultSelectedDate,
   ownerDayCells,
   ownerShiftListRows,
   ownerWeekEnd,
-  ownerWeekStartDay,
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { ShiftCard } from './ShiftCard';
@@ -39,17 +39,19 @@ export function OwnerSchedulePanel() {
   const t = useMobileCopy();
   const { canMutate, request, reloadState } = useAuth();
   const state = useMergedAppState();
-  const weekStartDay = ownerWeekStartDay(state);
+  const store = storeOf(state);
 
-  const [initial] = useState(() => initialOwnerSchedule(new Date(), weekStartDay));
-  const [weekStart, setWeekStart] = useState(initial.weekStart);
-  const [chosenDate, setChosenDate] = useState(initial.selectedDate);
+  // Always one of the store's weeks, and its schedule is the one loaded.
+  const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
+  const [chosenDate, setChosenDate] = useState(() =>
+    defaultSelectedDate(weekStart, new Date(), store),
+  );
   const [view, setView] = useState<OwnerScheduleView>('day');
   const { busy: publishing, run: runPublish } = useSingleFlight();
 
   // The selected day never leaves the shown week; render with the kept day at once and
   // store it, so nothing flashes an empty day in between.
-  const selectedDate = keepSelectedInWeek(chosenDate, weekStart, new Date());
+  const selectedDate = keepSelectedInWeek(chosenDate, weekStart, new Date(), store);
   useEffect(() => {
     if (selectedDate !== chosenDate) setChosenDate(selectedDate);
   }, [selectedDate, chosenDate]);
@@ -73,18 +75,11 @@ export function OwnerSchedulePanel() {
   );
   useRefreshOnFocus(reloadWeek);
 
-  const selectWeek = useCallback(
-    async (next: string) => {
-      setWeekStart(next);
-      setChosenDate(defaultSelectedDate(next, new Date()));
-      try {
-        await reloadState({ weekStart: next, routes: ['schedule'] });
-      } catch {
-        ignoreHandledApiError();
-      }
-    },
-    [reloadState],
-  );
+  // A move to another week opens on that week's default day.
+  const selectWeek = (move: () => void, next: string) => {
+    move();
+    setChosenDate(defaultSelectedDate(next, new Date(), store));
+  };
 
   // No route list: a pull reloads everything from scratch for the shown week.
   const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);
@@ -136,20 +131,20 @@ export function OwnerSchedulePanel() {
             label={t('common.prev')}
             variant="secondary"
             style={styles.navButton}
-            onPress={() => void selectWeek(addDays(weekStart, -7))}
+            onPress={() => selectWeek(() => step(-1), addDays(weekStart, -7))}
           />
           <PrimaryButton
             label={t('common.today')}
             variant="secondary"
             style={styles.navButton}
-            onPress={() => void selectWeek(startOfWeek(new Date(), weekStartDay))}
+            onPress={() => selectWeek(showCurrent, storeCurrentWeek(store))}
           />
           <PrimaryButton
             label={t('common.next')}
             variant="secondary"
             testID="owner-schedule-next"
             style={styles.navButton}
-            onPress={() => void selectWeek(addDays(weekStart, 7))}
+            onPress={() => selectWeek(() => step(1), addDays(weekStart, 7))}
           />
         </View>
       </View>

@@ -4,7 +4,9 @@
 import { userFor } from '../../rules/owner';
 import type { RequestItem } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
-import { listOf, textListOf, textOf } from '../../rules/records';
+import { listOf, storeOf, textListOf, textOf } from '../../rules/records';
+import { publishedShiftView } from '../../rules/shifts';
+import { shiftHasEnded } from '../../rules/storeCalendar';
 
 export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
 
@@ -25,6 +27,8 @@ export interface OwnerRequestCard {
   shiftLine: string | undefined;
   reason: string;
   actions: OwnerRequestActions;
+  /** The shift's end has passed on the store's calendar: it can no longer be pooled or given. */
+  ended: boolean;
 }
 
 function shiftFor(state: RulesState | null | undefined, shiftId: string): Shift | undefined {
@@ -49,6 +53,7 @@ export function ownerRequestShiftLine(shift: Shift, position: Position | undefin
 export function ownerRequestCard(
   state: RulesState | null | undefined,
   item: RequestItem,
+  now: Date = new Date(),
 ): OwnerRequestCard {
   const request = item.request;
   const requester = userFor(state, textOf(request.employeeId));
@@ -63,6 +68,7 @@ export function ownerRequestCard(
     shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
     reason: textOf(request.reason),
     actions: actionsFor(status, request.acceptedByIds),
+    ended: shift ? shiftHasEnded(storeOf(state), publishedShiftView(shift) ?? shift, now) : false,
   };
 }
 

@@ -1,24 +1,19 @@
 // What the owner's schedule panel works out without React: which week and day it opens on,
 // the day cells of the strip, the rows of the shift list and the texts with placeholders.
-// Pure; the clock is always passed in.
+// Pure; the clock is always passed in, and days are read on the store's calendar.
 
-import {
-  addDays,
-  dateRange,
-  isoDate,
-  normalizeWeekStartDay,
-  startOfWeek,
-} from '../../rules/calendar';
+import { addDays, dateRange } from '../../rules/calendar';
 import { ownerShiftsForDate, ownerShiftsForWeek } from '../../rules/owner';
 import type { WeekSummary } from '../../rules/owner';
-import type { RulesState, Shift } from '../../rules/records';
+import type { RulesState, Shift, Store } from '../../rules/records';
 import { storeOf } from '../../rules/records';
+import { storeCurrentWeek, storeToday, storeWeekStartDay } from '../../rules/storeCalendar';
 
 export type OwnerScheduleView = 'day' | 'week';
 
 /** The store's first day of the week; Monday when no store or no valid setting is loaded. */
 export function ownerWeekStartDay(state: RulesState | null | undefined): number {
-  return normalizeWeekStartDay(storeOf(state)?.weekStartDay);
+  return storeWeekStartDay(storeOf(state));
 }
 
 /** The last day of the week that starts on `weekStart`. */
@@ -27,28 +22,38 @@ export function ownerWeekEnd(weekStart: string): string {
 }
 
 /**
- * The day a week opens on: today when it lies in the week, else the week's first day.
- * "Today" is the UTC calendar date of `now`, not the device's local date.
+ * The day a week opens on: the store's today when it lies in the week, else the week's first
+ * day. "Today" is read on the store's calendar (its time zone, else the device's).
  */
-export function defaultSelectedDate(weekStart: string, now: Date): string {
-  const today = isoDate(now);
+export function defaultSelectedDate(weekStart: string, now: Date, store?: Store | null): string {
+  const today = Number.isNaN(now.getTime()) ? '' : storeToday(store, now);
   return today !== '' && today >= weekStart && today <= ownerWeekEnd(weekStart) ? today : weekStart;
 }
 
 /** The selected day when it lies in the shown week, else the week's default day. */
-export function keepSelectedInWeek(selected: string, weekStart: string, now: Date): string {
+export function keepSelectedInWeek(
+  selected: string,
+  weekStart: string,
+  now: Date,
+  store?: Store | null,
+): string {
   return selected >= weekStart && selected <= ownerWeekEnd(weekStart)
     ? selected
-    : defaultSelectedDate(weekStart, now);
+    : defaultSelectedDate(weekStart, now, store);
 }
 
-/** The week the panel opens on, with its selected day. */
+/**
+ * The week the panel opens on, with its selected day. A number stands for a store without a
+ * time zone whose weeks start on that weekday.
+ */
 export function initialOwnerSchedule(
   now: Date,
-  weekStartDay: number,
+  store: Store | number | null | undefined,
 ): { weekStart: string; selectedDate: string } {
-  const weekStart = startOfWeek(now, weekStartDay);
-  return { weekStart, selectedDate: defaultSelectedDate(weekStart, now) };
+  const calendar: Store | null | undefined =
+    typeof store === 'number' ? { weekStartDay: store } : store;
+  const weekStart = storeCurrentWeek(calendar, now);
+  return { weekStart, selectedDate: defaultSelectedDate(weekStart, now, calendar) };
 }
 
 /**

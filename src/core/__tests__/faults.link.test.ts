@@ -26,6 +26,7 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
+import { shiftHasEnded, storeCurrentWeek } from '../../rules/storeCalendar';
 import { createRealtimeFeed } from '../realtime';
 import type { RealtimeFeed } from '../realtime';
 import { createSessionController } from '../session/controller';
@@ -51,9 +52,16 @@ let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 const closers: (() => Promise<void>)[] = [];
 
+// The service's clock runs from Monday 06:00 UTC of this week, so the week's seeded shifts
+// lie ahead of it and can still be dropped whatever day the tests run on.
+const MONDAY_MORNING = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00Z`);
+const CLOCK_OFFSET = Date.now() - MONDAY_MORNING;
+const serviceNow = (): Date => new Date(Date.now() - CLOCK_OFFSET);
+
 async function startService(): Promise<void> {
   const started = await buildApp({
     dbPath: path.join(dir, 'rotawell.sqlite'),
+    now: serviceNow,
     seed: true,
     seedPassword: PASSWORD,
     passwordHashParams: CHEAP_HASH,
@@ -137,6 +145,8 @@ test('a drop request filed while the owner’s socket was down appears after the
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status === 'PUBLISHED' &&
+      // A shift that has ended can no longer be dropped.
+      !shiftHasEnded(state.store, s, serviceNow()) &&
       !state.shiftRequests.some((r) => r.shiftId === s.id),
   );
   expect(shift).toBeDefined();

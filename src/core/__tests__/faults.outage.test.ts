@@ -27,6 +27,7 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody, jsonRequest, notificationOpBody } from '../protocol';
+import { shiftHasEnded, storeCurrentWeek } from '../../rules/storeCalendar';
 import { notificationPath } from '../protocol';
 import { createRealtimeFeed, HEARTBEAT_SILENCE_LIMIT_MS } from '../realtime';
 import type { RealtimeFeed, RealtimeTimers } from '../realtime';
@@ -126,9 +127,16 @@ let app: RotawellApp | undefined;
 let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 
+// The service's clock runs from Monday 06:00 UTC of this week, so the week's seeded shifts
+// lie ahead of it and can still be dropped whatever day the tests run on.
+const MONDAY_MORNING = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00Z`);
+const CLOCK_OFFSET = Date.now() - MONDAY_MORNING;
+const serviceNow = (): Date => new Date(Date.now() - CLOCK_OFFSET);
+
 async function startService(): Promise<void> {
   const started = await buildApp({
     dbPath,
+    now: serviceNow,
     seed: true,
     seedPassword: PASSWORD,
     passwordHashParams: CHEAP_HASH,
@@ -247,6 +255,7 @@ test('the service goes away mid-session and comes back', async () => {
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status !== 'CANCELED' &&
+      !shiftHasEnded(now.appState?.store, s, serviceNow()) &&
       !now.appState?.shiftRequests.some(
         (r) => r.shiftId === s.id && (r.status === 'PENDING' || r.status === 'OPEN'),
       ),

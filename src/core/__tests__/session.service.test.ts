@@ -11,6 +11,7 @@ import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD, DEMO_STORE_IDS } from '../../../service/seed';
 import { startOfWeek } from '../../rules/calendar';
+import { storeCurrentWeek } from '../../rules/storeCalendar';
 import { setApiBaseUrlOverride } from '../config';
 import {
   createMemorySecureStore,
@@ -169,9 +170,12 @@ describe('restore at start', () => {
     expect(session?.token).toBe(token);
     expect(session?.user.role).toBe('EMPLOYEE');
     expect(session?.mustChangePassword).toBe(false);
-    // A restored session knows no store list until the next sign-in.
-    expect(session?.storeId).toBeUndefined();
-    expect(session?.stores).toBeUndefined();
+    // The load answers the session's store and its store list: Mia works in both stores.
+    expect(session?.storeId).toBe(DEMO_STORE_IDS.harbour);
+    expect(session?.stores?.map((store) => store.storeId)).toEqual([
+      DEMO_STORE_IDS.harbour,
+      DEMO_STORE_IDS.jingan,
+    ]);
     expect(appState?.store?.id).toBe(DEMO_STORE_IDS.harbour);
     expect(appState?.users.length).toBeGreaterThan(0);
     expect({ status, loading, canMutate }).toEqual({
@@ -519,6 +523,59 @@ describe('store switch', () => {
     expect(appState?.store?.id).toBe(DEMO_STORE_IDS.jingan);
     expect(store.values.get(STORAGE_KEYS.token)).toBe(session?.token);
     expect(appState?.lang).toBe('zh');
+  });
+});
+
+describe("each store's own week", () => {
+  const sundayWeek = () => storeCurrentWeek({ timezone: 'Asia/Shanghai', weekStartDay: 0 });
+  const mondayWeek = () => storeCurrentWeek({ timezone: 'Europe/London', weekStartDay: 1 });
+  const scheduleGets = (from: number) =>
+    gets(from).filter((line) => line.startsWith('GET /api/schedule'));
+
+  test.each([
+    ['London to Shanghai', DEMO_STORE_IDS.jingan, sundayWeek],
+    ['and back to London', DEMO_STORE_IDS.harbour, mondayWeek],
+  ])('a switch %s loads only the new store week', async (_name, target, week) => {
+    await startService();
+    const manager = controller();
+    await manager.signIn(OWNER, PASSWORD);
+    if (target === DEMO_STORE_IDS.harbour) await manager.switchStore(DEMO_STORE_IDS.jingan);
+    const from = log.length;
+    await manager.switchStore(target);
+    expect(scheduleGets(from)).toEqual([`GET /api/schedule?weekStart=${week()}`]);
+    expect(manager.getSnapshot().slices.schedule?.weekStart).toBe(week());
+  });
+
+  test('a restore in the Sunday store loads its Sunday week and learns the store list', async () => {
+    await startService();
+    const signedIn = controller();
+    await signedIn.signIn(MIA, PASSWORD);
+    await signedIn.switchStore(DEMO_STORE_IDS.jingan);
+    const from = log.length;
+
+    const manager = controller();
+    await manager.restore();
+
+    expect(scheduleGets(from)).toEqual([`GET /api/schedule?weekStart=${sundayWeek()}`]);
+    const { session } = manager.getSnapshot();
+    expect(session?.storeId).toBe(DEMO_STORE_IDS.jingan);
+    expect(session?.stores?.map((entry) => entry.storeId)).toEqual([
+      DEMO_STORE_IDS.harbour,
+      DEMO_STORE_IDS.jingan,
+    ]);
+  });
+
+  test('a store the user has lost is gone from the list at the next load', async () => {
+    const service = await startService();
+    const manager = controller();
+    await manager.signIn(MIA, PASSWORD);
+    service.rotawell.db
+      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ? AND store_id = ?')
+      .run('usr_mia', DEMO_STORE_IDS.jingan);
+    await manager.reloadState();
+    expect(manager.getSnapshot().session?.stores?.map((entry) => entry.storeId)).toEqual([
+      DEMO_STORE_IDS.harbour,
+    ]);
   });
 });
 

@@ -27,7 +27,7 @@
 //    a token that is no longer the session's token is stale and ignored instead of ending
 //    the session.
 
-import { startOfWeek } from '../../rules/calendar';
+import { storeCurrentWeek } from '../../rules/storeCalendar';
 import type { AppState, User } from '../../rules/records';
 import { apiFetch } from '../apiClient';
 import {
@@ -36,6 +36,7 @@ import {
   jsonRequest,
   passwordBody,
   readSessionAnswer,
+  readStoreList,
   signInBody,
   switchStoreBody,
 } from '../protocol';
@@ -48,7 +49,7 @@ import {
   reloadAfterScopedWrite,
   shouldReloadAfterMutation,
 } from '../routeCache';
-import type { FetchJson, RouteCache, RouteName } from '../routeCache';
+import type { FetchJson, RouteCache, RouteName, WeekChoice } from '../routeCache';
 import {
   createMobileSlices,
   decomposeMobileState,
@@ -277,9 +278,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
   // ---------------------------------------------------------------------------
   // Internal steps
 
-  function currentWeekStart(): string {
-    const day = appState?.store?.weekStartDay;
-    return startOfWeek(now(), typeof day === 'number' ? day : 1);
+  /** The current week of the store held, or of the store in `loaded` once it is known. */
+  function currentWeekStart(loaded: MobileSlices = slices): string {
+    return storeCurrentWeek(loaded.bootstrap?.store, now());
   }
 
   /**
@@ -354,15 +355,32 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     return async (path) => {
       const answer = await apiFetch(path, token, { headers: { 'Cache-Control': 'no-cache' } });
       for (const name of slicesFilledBy(path, answer, clientRole)) filled.add(name);
+      if (path === API_PATHS.bootstrap) adoptStoreList(op, answer);
       return answer;
     };
   }
 
+  /**
+   * The bootstrap answer carries the session's store list. A restored session learns it
+   * there (storage does not keep it), and every session loses a store it no longer has.
+   */
+  function adoptStoreList(op: Operation, answer: unknown): void {
+    const stores = readStoreList(answer);
+    if (stores === undefined || !isLive(op) || !session || session.token !== op.token) return;
+    const storeId =
+      nonEmptyText(session.storeId) ??
+      (isRecord(answer) && isRecord(answer.store) ? nonEmptyText(answer.store.id) : undefined);
+    session = { ...session, stores, ...(storeId !== undefined ? { storeId } : {}) };
+    publish();
+  }
+
   async function loadState(op: Operation, options: ReloadOptions | undefined, role: string) {
     // A scoped reload without a week (a push message's) refreshes the week that is held.
-    const week =
+    // A full load without a week takes the current week of the store it loads, not of the
+    // store held before (none after sign-in or a restore, another one after a switch).
+    const week: WeekChoice =
       nonEmptyText(options?.weekStart) ??
-      (options?.routes !== undefined ? loadedWeekStart() : currentWeekStart());
+      (options?.routes !== undefined ? loadedWeekStart() : (loaded) => currentWeekStart(loaded));
     const routes = options?.routes ?? ALL_ROUTES;
     let cache: RouteCache;
     let start: MobileSlices;

@@ -15,9 +15,9 @@ export interface Session {
   /** The user as the service returned it, with `mustChangePassword` added. */
   user: User;
   mustChangePassword: boolean;
-  /** The current store; absent after a restore at start until a store switch sets it. */
+  /** The current store; after a restore at start, filled in by the first bootstrap load. */
   storeId?: string;
-  /** The stores the user may switch to; absent after a restore at start. */
+  /** The stores the user may switch to; after a restore, filled in by the bootstrap load. */
   stores?: SessionStore[];
   /**
    * The store's language as sign-in named it: the texts follow it while no store data is

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 224 keys in the expected areas', () => {
+  test('the message table has 226 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -31,14 +31,14 @@ describe('catalogue tables', () => {
       common: 23,
       status: 13,
       schedule: 16,
-      availability: 26,
+      availability: 28,
       requests: 18,
       notifications: 31,
       account: 42,
       ownerNotice: 2,
       owner: 31,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(28);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(29);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {

@@ -19,7 +19,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The stores the user may switch to; none after a restore at start. */
+/** The stores the user may switch to; none until the session knows its list. */
 export function accountStores(session: SessionLike | undefined): AccountStoreChoice[] {
   const stores: readonly AccountStoreChoice[] | undefined = session?.stores;
   return stores ? [...stores] : [];

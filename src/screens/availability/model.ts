@@ -1,6 +1,6 @@
 // The availability editor's logic, kept free of React so it can be tested in node: the draft
-// built from the stored rows and its edits, the locks (counted on the UTC calendar), the time
-// check and the submission body.
+// built from the stored rows and its edits, the locks (the service's own rule, on the store's
+// calendar), the time check and the submission body.
 
 import { uid } from '../../components/uid';
 import { availabilitySubmissionBody } from '../../core/protocol';
@@ -8,15 +8,21 @@ import type { AvailabilitySubmissionBody, AvailabilityUpsertInput } from '../../
 import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
+  availabilityDayLocked,
+  availabilityEditorLocked,
+  availabilityGroupStatus,
+  availabilityLockCutoffDate,
   availabilityScopeRows,
   effectiveRecurringAvailabilityForUser,
   pendingAvailabilityRows,
   preferredAvailabilityRows,
 } from '../../rules/availability';
 import type { AvailabilityMode, EffectiveAvailabilityDay } from '../../rules/availability';
-import { DAYS, addDays, startOfWeek } from '../../rules/calendar';
+import { DAYS, dateForWeekday } from '../../rules/calendar';
+import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
+import { storeCurrentWeek } from '../../rules/storeCalendar';
 import type { Translator } from '../../i18n/lookup';
 
 export type { AvailabilityMode } from '../../rules/availability';
@@ -37,7 +43,7 @@ export interface DraftDay {
   segments: DraftSegment[];
 }
 
-/** Seven days in display order, Monday first. */
+/** Seven days in display order, the store's first weekday first. */
 export type Draft = DraftDay[];
 
 export type SegmentChanges = Partial<Pick<DraftSegment, 'isAvailable' | 'startTime' | 'endTime'>>;
@@ -89,22 +95,31 @@ export function emptySegment(makeId: MakeId = uid): DraftSegment {
   };
 }
 
+/** An unavailable segment, for a day the stored recurring week leaves off. */
+function dayOffSegment(makeId: MakeId): DraftSegment {
+  return { ...emptySegment(makeId), isAvailable: false };
+}
+
 /**
- * The draft of one scope: per weekday the rows worth showing (pending over approved over
- * rejected), earliest first. A day without rows gets one empty segment, so a week without
- * temporary rows starts as seven open days rather than as the recurring availability.
+ * The draft of one scope, its days in the given order (the store's week order): per weekday
+ * the rows worth showing (pending over approved over rejected), earliest first. A day without
+ * rows gets one segment: in a recurring week that has rows it is a day off, as the summary
+ * shows it; otherwise an open 09:00 - 23:00 segment, so a week without temporary rows starts
+ * as seven open days rather than as the recurring availability.
  */
 export function buildDraft(
   ownRows: readonly AvailabilityRow[],
   mode: AvailabilityMode,
   week: string,
   makeId: MakeId = uid,
+  days: readonly Weekday[] = DAYS,
 ): Draft {
   const scoped = rowList(ownRows).filter((row) => sameScope(row, mode, week));
+  const missingDayIsOff = mode === 'recurring' && scoped.length > 0;
   // Segment keys tell segments apart while editing, so a repeated or missing id gets a local
   // key instead of sharing one.
   const usedKeys = new Set<string>();
-  return DAYS.map(({ value }) => {
+  return days.map(({ value }) => {
     const preferred = preferredAvailabilityRows(scoped.filter((row) => row.dayOfWeek === value));
     const sorted = stableSorted(preferred, (a, b) =>
       compareText(textOf(a.startTime), textOf(b.startTime)),
@@ -120,7 +135,11 @@ export function buildDraft(
         endTime: textOf(row.endTime) || DEFAULT_RECURRING_AVAILABILITY_END,
       };
     });
-    return { dayOfWeek: value, segments: segments.length > 0 ? segments : [emptySegment(makeId)] };
+    if (segments.length > 0) return { dayOfWeek: value, segments };
+    return {
+      dayOfWeek: value,
+      segments: [missingDayIsOff ? dayOffSegment(makeId) : emptySegment(makeId)],
+    };
   });
 }
 
@@ -167,9 +186,12 @@ export function removeSegment(draft: Draft, dayOfWeek: number, key: string): Dra
 export function currentRecurringAvailability(
   ownRows: readonly AvailabilityRow[],
   userId: string | null | undefined,
+  days: readonly Weekday[] = DAYS,
 ): EffectiveAvailabilityDay[] {
   if (!isSet(userId)) return [];
-  return effectiveRecurringAvailabilityForUser(ownRows, textOf(userId));
+  const week = effectiveRecurringAvailabilityForUser(ownRows, textOf(userId));
+  const order = days.map((day) => day.value);
+  return stableSorted(week, (a, b) => order.indexOf(a.dayOfWeek) - order.indexOf(b.dayOfWeek));
 }
 
 /** "09:00 - 12:00, 14:00 - 18:00"; "" for a day without segments. */
@@ -180,22 +202,14 @@ export function describeSegments(segments: readonly { startTime: string; endTime
 // ---------------------------------------------------------------------------
 // Weeks and locks
 
-/** The first day of the week holding `now`, with the store's first weekday (Monday if none). */
+/** The store's current week (its first weekday and its today; Monday and the device's). */
 export function currentWeekStart(store: Store | null | undefined, now: Date): string {
-  const weekStartDay = store && typeof store === 'object' ? store.weekStartDay : undefined;
-  return startOfWeek(now, typeof weekStartDay === 'number' ? weekStartDay : 1);
-}
-
-/** Today on the UTC calendar, whatever the device's zone; "" for an unreadable moment. */
-export function utcToday(now: Date): string {
-  return now instanceof Date && !Number.isNaN(now.getTime()) ? now.toISOString().slice(0, 10) : '';
+  return storeCurrentWeek(store, now);
 }
 
 /**
  * The store's lock days as a number, or undefined when the setting is absent or unreadable
- * (neither a finite number nor text reading as one). Unreadable settings lock nothing, which
- * is how the service reads them too, so the editor never refuses what the service would take.
- * Fractions are cut to whole days, as the service does.
+ * (neither a finite number nor text reading as one). Fractions are cut to whole days.
  */
 export function readLockDays(store: Store | null | undefined): number | undefined {
   const raw: unknown = store && typeof store === 'object' ? store.availabilityEditLockDays : null;
@@ -208,12 +222,23 @@ export function readLockDays(store: Store | null | undefined): number | undefine
   return Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
-/** The date of a weekday within the week starting `week`, counted on the UTC calendar. */
+/** The date of a weekday within the week starting `week`. */
 export function weekdayDateInWeek(week: string, weekday: number): string {
-  const start = Date.parse(`${week}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(week) || Number.isNaN(start)) return week;
-  const first = new Date(start).getUTCDay();
-  return addDays(week, (((weekday - first) % 7) + 7) % 7);
+  return dateForWeekday(week, weekday);
+}
+
+/**
+ * The review state of the shown temporary week: "PENDING" or "REJECTED" while the week's
+ * submission waits or was turned down, else undefined (approved, or nothing submitted).
+ */
+export function temporaryWeekStatus(
+  ownRows: readonly AvailabilityRow[],
+  week: string,
+): 'PENDING' | 'REJECTED' | undefined {
+  const rows = availabilityScopeRows(rowList(ownRows), 'temporary', week);
+  if (rows.length === 0) return undefined;
+  const status = availabilityGroupStatus(rows);
+  return status === 'PENDING' || status === 'REJECTED' ? status : undefined;
 }
 
 export interface AvailabilityLocks {
@@ -248,20 +273,16 @@ export function availabilityLocks({
   recurringPending,
   now,
 }: LockInput): AvailabilityLocks {
-  const lockDays = readLockDays(store);
-  const cutoff = addDays(utcToday(now), Math.max(0, lockDays ?? 0));
-  const lockDaysSet = lockDays !== undefined && lockDays !== 0;
-  const recurringLocked =
-    mode === 'recurring' &&
-    !!store &&
-    typeof store === 'object' &&
-    store.employeesCanEditRecurringAvailability === false;
-  const weekLocked = mode === 'temporary' && lockDaysSet && addDays(week, 6) < cutoff;
+  // The service's own rule, on the store's calendar, so the editor never offers a day the
+  // service would refuse and never closes one it would take.
+  const cutoff = availabilityLockCutoffDate(store, now);
+  const recurringLocked = mode === 'recurring' && availabilityEditorLocked(store, 'recurring');
+  const weekLocked = mode === 'temporary' && availabilityEditorLocked(store, mode, week, now);
   const editorLocked = recurringLocked || weekLocked;
   const lockedDays = [0, 1, 2, 3, 4, 5, 6].map((weekday) => {
     if (editorLocked) return true;
     if (mode === 'recurring') return recurringPending;
-    return lockDaysSet && weekdayDateInWeek(week, weekday) < cutoff;
+    return availabilityDayLocked(store, mode, week, weekday, now);
   });
   return { cutoff, recurringLocked, weekLocked, editorLocked, lockedDays };
 }

@@ -17,7 +17,7 @@ export interface RecurringSummaryProps {
   t: Translator;
 }
 
-/** The approved recurring week, Monday first, with "Store default" while the default applies. */
+/** The approved recurring week, in the store's week order, with "Store default" while the default applies. */
 export function RecurringSummary({ days, t }: RecurringSummaryProps) {
   const usesDefault = days.some((day) => day.usesDefault);
   return (
@@ -223,6 +223,7 @@ export const availabilityStyles = StyleSheet.create({
     gap: 8,
   },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  weekStatus: { alignSelf: 'flex-start' },
   chipPending: { backgroundColor: theme.colors.warnSoft },
   chipReady: { backgroundColor: theme.colors.accentSoft },
   chipTextPending: { color: theme.colors.warn, fontWeight: '800', fontSize: 13 },

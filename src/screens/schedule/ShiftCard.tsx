@@ -16,6 +16,8 @@ export interface ShiftCardProps {
   /** The user's current request on the shift, if any. */
   currentRequest: ShiftRequest | undefined;
   canMutate: boolean;
+  /** The shift's end has passed on the store's calendar: nothing is left to drop. */
+  ended: boolean;
   onRequestDrop: (shift: Shift) => void;
   t: Translator;
 }
@@ -25,6 +27,7 @@ function ShiftCardView({
   position,
   currentRequest,
   canMutate,
+  ended,
   onRequestDrop,
   t,
 }: ShiftCardProps) {
@@ -49,7 +52,7 @@ function ShiftCardView({
             {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
           </Text>
         </View>
-      ) : (
+      ) : ended ? null : (
         <PrimaryButton
           testID={`employee-drop-${id}`}
           label={dropLabel}

@@ -6,7 +6,11 @@ import { readRequestStatusFromAnswer } from '../../core/protocol';
 import { addDays } from '../../rules/calendar';
 import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
-import { shiftDurationHours, visibleEmployeeShifts } from '../../rules/shifts';
+import {
+  hoursExceedLimit,
+  totalShiftHours as sumShiftHours,
+  visibleEmployeeShifts,
+} from '../../rules/shifts';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
 export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
@@ -51,7 +55,7 @@ export function shiftsOfWeek(
 
 /** The hours of a list of shifts; a shift whose times cannot be read adds nothing. */
 export function totalShiftHours(shifts: readonly Shift[]): number {
-  return shifts.reduce((sum, shift) => sum + shiftDurationHours(shift), 0);
+  return sumShiftHours(shifts);
 }
 
 // A number field as a number: numeric text is read too, anything unreadable is 0.
@@ -89,7 +93,7 @@ export function formatWeekHours(hours: number, limit: number): string {
 
 /** Whether the week's hours go past the limit (reaching it exactly is fine). */
 export function isOverWeeklyLimit(hours: number, limit: number): boolean {
-  return hours > limit;
+  return hoursExceedLimit(hours, limit);
 }
 
 /** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */

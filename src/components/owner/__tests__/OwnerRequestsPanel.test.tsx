@@ -10,6 +10,12 @@ const MIA = { id: 'u-mia', name: 'Mia', role: 'EMPLOYEE' } satisfies User;
 const NOAH = { id: 'u-noah', name: 'Noah', role: 'EMPLOYEE' } satisfies User;
 const AVA = { id: 'u-ava', name: 'Ava', role: 'EMPLOYEE' } satisfies User;
 
+// The clock stands before the shifts, which can still be pooled and given to someone.
+beforeEach(() =>
+  jest.useFakeTimers({ now: new Date('2026-03-06T12:00:00Z'), advanceTimers: true }),
+);
+afterEach(() => jest.useRealTimers());
+
 const SHIFTS: Shift[] = [
   { id: 'sh1', date: '2026-03-09', startTime: '09:00', endTime: '17:00', positionId: 'p1' },
   { id: 'sh2', date: '2026-03-10', startTime: '12:00', endTime: '20:00', positionId: 'p-x' },

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../../core/platform/adapters';
 import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
 import type { AppState, Shift, User } from '../../../rules/records';
+import { storeCurrentWeek } from '../../../rules/storeCalendar';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
 import { dayLabel } from '../scheduleModel';
 import { OWNER, openPanel, pullDown } from './panelHarness';
@@ -254,6 +255,41 @@ describe('OwnerSchedulePanel', () => {
         '/api/shift-requests',
       ]),
     );
+  });
+
+  test.each([
+    ['the current week stays current', 0, () => storeCurrentWeek({ weekStartDay: 0 })],
+    ['a week the owner moved to keeps its first day', 1, () => addDays(WEEK, 6)],
+  ])('when the store turns to Sunday weeks, %s and is loaded', async (_name, ahead, expected) => {
+    const { service } = await open();
+    for (let i = 0; i < ahead; i += 1) fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    await waitFor(() =>
+      expect(service.gets).toContain(`/api/schedule?weekStart=${addDays(WEEK, 7 * ahead)}`),
+    );
+    service.setState({ store: { ...STORE, weekStartDay: 0 } });
+    service.gets.length = 0;
+    await pullDown();
+
+    const sunday = expected();
+    await waitFor(() =>
+      expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent(
+        `${sunday} - ${addDays(sunday, 6)}`,
+      ),
+    );
+    await waitFor(() => expect(service.gets).toContain(`/api/schedule?weekStart=${sunday}`));
+  });
+
+  test('after the store turns to Sunday weeks, publishing sends the Sunday week', async () => {
+    const { service } = await open(
+      baseState({ shifts: [shift('sh-sun', { date: storeCurrentWeek({ weekStartDay: 0 }) })] }),
+    );
+    service.setState({ store: { ...STORE, weekStartDay: 0 } });
+    await pullDown();
+    const sunday = storeCurrentWeek({ weekStartDay: 0 });
+    await waitFor(() => expect(publishButton()).toBeEnabled());
+    fireEvent.press(publishButton());
+    await waitFor(() => expect(service.writes).toHaveLength(1));
+    expect(service.writes[0].body).toEqual({ start: sunday, end: addDays(sunday, 6) });
   });
 
   test('returning to the foreground after 30 seconds reloads only the shown week', async () => {

@@ -17,10 +17,17 @@ const state: RulesState = {
   ],
 };
 
+// Before the shifts: none of them has ended.
+const NOW = new Date('2024-05-01T12:00:00Z');
+
 function card(fields: Partial<ShiftRequest>, from: RulesState = state) {
-  return ownerRequestCard(from, {
-    request: { id: 'r1', shiftId: 's1', employeeId: 'u1', status: 'PENDING', ...fields },
-  });
+  return ownerRequestCard(
+    from,
+    {
+      request: { id: 'r1', shiftId: 's1', employeeId: 'u1', status: 'PENDING', ...fields },
+    },
+    NOW,
+  );
 }
 
 describe('a request card', () => {
@@ -32,7 +39,18 @@ describe('a request card', () => {
       shiftLine: '2024-05-06 09:00-17:00 · Barista',
       reason: 'Exam',
       actions: { kind: 'decide' },
+      ended: false,
     });
+  });
+
+  test.each([
+    ['before the shift', '2024-05-06T08:00:00Z', false],
+    ['while it runs', '2024-05-06T16:59:00Z', false],
+    ['at its end', '2024-05-06T17:00:00Z', true],
+    ['a day later', '2024-05-07T08:00:00Z', true],
+  ])('%s the shift has ended: %p', (_name, now, ended) => {
+    const request = { id: 'r1', shiftId: 's1', employeeId: 'u1', status: 'PENDING' };
+    expect(ownerRequestCard(state, { request }, new Date(now)).ended).toBe(ended);
   });
 
   test.each([

@@ -10,25 +10,34 @@ describe('far east of UTC', () => {
     expect(new Date('2026-03-09T11:00:00Z').getDate()).toBe(10);
   });
 
-  test("today is the UTC date, not the device's local date", () => {
-    // Tuesday 01:00 locally, still Monday in UTC.
-    const now = new Date('2026-03-09T11:00:00Z');
-    expect(initialOwnerSchedule(now, 1)).toEqual({
+  // Tuesday 01:00 on the device, Monday 11:00 in UTC and London, Monday 19:00 in Shanghai.
+  const now = new Date('2026-03-09T11:00:00Z');
+
+  test.each([
+    ['a store without a zone opens on the device date', undefined, '2026-03-10'],
+    ['a London store opens on its own date', 'Europe/London', '2026-03-09'],
+    ['a Shanghai store opens on its own date', 'Asia/Shanghai', '2026-03-09'],
+  ])('%s', (_name, timezone, selected) => {
+    expect(initialOwnerSchedule(now, { weekStartDay: 1, timezone })).toEqual({
       weekStart: '2026-03-09',
-      selectedDate: '2026-03-09',
+      selectedDate: selected,
     });
-    expect(defaultSelectedDate('2026-03-09', now)).toBe('2026-03-09');
+    expect(defaultSelectedDate('2026-03-09', now, { timezone })).toBe(selected);
   });
 
-  test('a week whose first day is the local today but not the UTC today opens on that day', () => {
-    // Monday 01:00 locally is Sunday in UTC, outside the Monday week.
-    const now = new Date('2026-03-08T11:00:00Z');
-    expect(initialOwnerSchedule(now, 1)).toEqual({
+  test('around the week boundary the week follows the store date', () => {
+    // Monday 01:00 on the device is still Sunday in London.
+    const early = new Date('2026-03-08T11:00:00Z');
+    expect(initialOwnerSchedule(early, 1)).toEqual({
       weekStart: '2026-03-09',
       selectedDate: '2026-03-09',
     });
-    // A Sunday week holds the UTC Sunday and selects it, though locally it is Monday.
-    expect(initialOwnerSchedule(now, 0)).toEqual({
+    expect(initialOwnerSchedule(early, { weekStartDay: 1, timezone: 'Europe/London' })).toEqual({
+      weekStart: '2026-03-02',
+      selectedDate: '2026-03-08',
+    });
+    // A Sunday week holds London's Sunday and opens on it.
+    expect(initialOwnerSchedule(early, { weekStartDay: 0, timezone: 'Europe/London' })).toEqual({
       weekStart: '2026-03-08',
       selectedDate: '2026-03-08',
     });

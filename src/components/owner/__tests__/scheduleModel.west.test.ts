@@ -10,20 +10,18 @@ describe('far west of UTC', () => {
     expect(new Date('2026-03-10T05:00:00Z').getDate()).toBe(9);
   });
 
-  test('on a local Monday evening the panel selects the UTC Tuesday', () => {
-    const now = new Date('2026-03-10T05:00:00Z');
-    expect(initialOwnerSchedule(now, 1)).toEqual({
-      weekStart: '2026-03-09',
-      selectedDate: '2026-03-10',
-    });
-  });
-
-  test("on the local week's last evening the UTC date has left the week: the first day", () => {
-    // Sunday 19:00 locally, Monday 05:00 in UTC.
-    const now = new Date('2026-03-16T05:00:00Z');
-    expect(initialOwnerSchedule(now, 1)).toEqual({
-      weekStart: '2026-03-09',
-      selectedDate: '2026-03-09',
+  test.each([
+    // Monday 19:00 on the device; Tuesday 05:00 in London, 13:00 in Shanghai.
+    ['2026-03-10T05:00:00Z', undefined, '2026-03-09', '2026-03-09'],
+    ['2026-03-10T05:00:00Z', 'Europe/London', '2026-03-09', '2026-03-10'],
+    ['2026-03-10T05:00:00Z', 'Asia/Shanghai', '2026-03-09', '2026-03-10'],
+    // Sunday 19:00 on the device, already Monday in Shanghai: the store is in its next week.
+    ['2026-03-16T05:00:00Z', undefined, '2026-03-09', '2026-03-15'],
+    ['2026-03-16T05:00:00Z', 'Asia/Shanghai', '2026-03-16', '2026-03-16'],
+  ])('at %s a store in zone %p opens the week %s on %s', (now, timezone, weekStart, selected) => {
+    expect(initialOwnerSchedule(new Date(now), { weekStartDay: 1, timezone })).toEqual({
+      weekStart,
+      selectedDate: selected,
     });
   });
 

@@ -91,9 +91,11 @@ describe('current recurring availability and the recurring draft', () => {
     });
     expect(screen.queryByText('Store default')).toBeNull();
     expect(screen.getByText('09:00 - 12:00, 14:00 - 18:00')).toBeOnTheScreen();
-    // Tuesday to Sunday have no available approved rows; the Tuesday editor adds one more.
-    expect(screen.getAllByText('Unavailable')).toHaveLength(7);
+    // Tuesday to Sunday have no available approved rows, and the draft starts from the same
+    // days: each of their editors reads Unavailable too.
+    expect(screen.getAllByText('Unavailable')).toHaveLength(12);
     expect(availableSwitch('Tue').props.value).toBe(false);
+    expect(availableSwitch('Wed').props.value).toBe(false);
     expect(startField('Wed').props.value).toBe('09:00');
     expect(endField('Wed').props.value).toBe('23:00');
   });
@@ -163,6 +165,8 @@ describe('the time check', () => {
 
   test('an unavailable segment with a bad time is sent as typed, with fresh ids and no status', async () => {
     const service = await open({ availability: [row({ id: 'apr', dayOfWeek: 1 })] });
+    // Tuesday starts as the day off the stored week gives it; it is opened to type times.
+    fireEvent(availableSwitch('Tue'), 'valueChange', true);
     fireEvent.changeText(startField('Tue'), '9');
     fireEvent.changeText(endField('Tue'), 'late');
     fireEvent(availableSwitch('Tue'), 'valueChange', false);
@@ -193,6 +197,26 @@ describe('temporary weeks and locks', () => {
     await press(screen.getByRole('button', { name: 'Temporary' }));
     return service;
   }
+
+  test.each([
+    ['PENDING', 'Pending owner approval'],
+    ['REJECTED', 'Rejected by your owner'],
+  ])('a %s temporary week says so, as recurring mode does', async (status, text) => {
+    await openTemporary({
+      availability: [row({ id: 't1', dayOfWeek: 4, weekStart: '2024-05-13', status })],
+    });
+    expect(screen.queryByTestId('availability-week-status')).toBeNull();
+    await press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByTestId('availability-week-status')).toHaveTextContent(text);
+  });
+
+  test('a Sunday-week store lists its days from Sunday and shows its Sunday week', async () => {
+    await openTemporary({ store: { weekStartDay: 0 } });
+    expect(screen.getByText('2024-05-05 - 2024-05-11')).toBeOnTheScreen();
+    const days = screen.getAllByRole('switch').map((entry) => entry.props.accessibilityLabel);
+    expect(days[0]).toMatch(/^Sun /);
+    expect(days[days.length - 1]).toMatch(/^Sat /);
+  });
 
   test('the week card moves between weeks', async () => {
     await openTemporary({});
@@ -230,13 +254,12 @@ describe('temporary weeks and locks', () => {
     expect(body.upserts[5].startTime).toBe('12:00');
   });
 
-  test('a negative lock-days value locks the days before today; the box shows for past weeks', async () => {
+  test('a negative lock-days value locks nothing, as the service reads it', async () => {
     await openTemporary({ store: { availabilityEditLockDays: -2 } });
     const locked = DAY_LABELS.filter((label) => availableSwitch(label).props.disabled === true);
-    expect(locked).toEqual(['Mon', 'Tue']);
-    expect(screen.queryByText('Availability is locked')).toBeNull();
+    expect(locked).toEqual([]);
     await press(screen.getByRole('button', { name: 'Prev' }));
-    expect(screen.getByText('Temporary availability before 2024-05-08')).toBeOnTheScreen();
+    expect(screen.queryByText('Availability is locked')).toBeNull();
   });
 
   test('lock days 0 lock nothing', async () => {

@@ -86,10 +86,11 @@ describe('buildDraft', () => {
       '1:12:00-20:00',
       '2:07:00-11:00',
       '3:10:00-12:00',
-      '4:09:00-23:00',
-      '5:09:00-23:00',
-      '6:09:00-23:00',
-      '0:09:00-23:00',
+      // The stored week leaves these days off, as the summary above the draft shows them.
+      '4:x09:00-23:00',
+      '5:x09:00-23:00',
+      '6:x09:00-23:00',
+      '0:x09:00-23:00',
     ]);
   });
 
@@ -145,7 +146,7 @@ describe('buildDraft', () => {
     expect(shape(buildDraft(rows, 'recurring', '2024-05-13')).slice(0, 3)).toEqual([
       '1:06:00-07:00',
       '2:06:00-08:00',
-      '3:09:00-23:00',
+      '3:x09:00-23:00',
     ]);
     expect(shape(buildDraft(rows, 'temporary', '2024-05-13')).slice(0, 3)).toEqual([
       '1:10:00-11:00',
@@ -311,7 +312,7 @@ describe('locks', () => {
   test.each([
     ['absent', {}, '2024-05-08', []],
     ['zero', { availabilityEditLockDays: 0 }, '2024-05-08', []],
-    ['negative', { availabilityEditLockDays: -2 }, '2024-05-08', [1, 2]],
+    ['negative', { availabilityEditLockDays: -2 }, '2024-05-08', []],
     ['text of a number', { availabilityEditLockDays: '3' }, '2024-05-11', [1, 2, 3, 4, 5]],
     ['a fraction', { availabilityEditLockDays: 2.7 }, '2024-05-10', [1, 2, 3, 4]],
     ['unreadable text', { availabilityEditLockDays: 'soon' }, '2024-05-08', []],
@@ -327,9 +328,9 @@ describe('locks', () => {
     },
   );
 
-  test('a negative value still locks a past week as a whole (the cutoff is today)', () => {
+  test('a negative value locks nothing, as the service reads it', () => {
     expect(locks({ availabilityEditLockDays: -1 }, 'temporary', '2024-04-29').weekLocked).toBe(
-      true,
+      false,
     );
     expect(locks({ availabilityEditLockDays: 0 }, 'temporary', '2024-04-29').weekLocked).toBe(
       false,

@@ -25,7 +25,8 @@ function shift(id: string, fields: Partial<Shift> = {}): Shift {
     id,
     employeeId: ME.id,
     positionId: 'p1',
-    date: '2024-05-07',
+    // Later in the shown week than the clock: a shift that has not ended can be dropped.
+    date: '2024-05-09',
     startTime: '09:00',
     endTime: '17:00',
     status: 'PUBLISHED',
@@ -179,17 +180,29 @@ describe('week and hours', () => {
     expect(service.gets.slice(before)).toEqual(['/api/schedule?weekStart=2024-05-06']);
   });
 
-  test('a store whose week starts on Sunday shows the Sunday week after Today', async () => {
-    const service = await open({ store: { ...STORE, weekStartDay: 0 } });
-    // Before the store was known the week began on Monday; Today reads the store's setting.
-    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent(
-      '2024-05-06 - 2024-05-12',
-    );
-    await press(screen.getByRole('button', { name: 'Today' }));
+  test('a store whose week starts on Sunday shows and loads its Sunday week from the start', async () => {
+    const service = await open({
+      store: { ...STORE, weekStartDay: 0 },
+      shifts: [shift('sunday', { date: '2024-05-05', startTime: '10:00', endTime: '12:00' })],
+    });
     expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent(
       '2024-05-05 - 2024-05-11',
     );
-    await waitFor(() => expect(service.gets).toContain('/api/schedule?weekStart=2024-05-05'));
+    expect(await screen.findByTestId('employee-shift-sunday')).toBeOnTheScreen();
+    expect(hoursText('2.0 / 40h')).toBeOnTheScreen();
+    expect(service.gets).toContain('/api/schedule?weekStart=2024-05-05');
+    expect(service.gets).not.toContain('/api/schedule?weekStart=2024-05-06');
+  });
+
+  test.each([
+    ['a shift that ended yesterday', { date: '2024-05-07' }, false],
+    ['a shift that ended earlier today', { date: '2024-05-08', endTime: '11:00' }, false],
+    ['a shift that is under way', { date: '2024-05-08', startTime: '09:00' }, true],
+    ['a shift of tomorrow', { date: '2024-05-09' }, true],
+  ])('%s offers "Request drop": %p', async (_name, fields, offered) => {
+    await open({ shifts: [shift('s', fields)] });
+    await screen.findByTestId('employee-shift-s');
+    expect(screen.queryByTestId('employee-drop-s') !== null).toBe(offered);
   });
 });
 
@@ -322,7 +335,7 @@ describe('drop requests', () => {
       const service = await open({ shifts: [shift('s1')], onWrite: storeDropAs(status) });
       await press(screen.getByTestId('employee-drop-s1'));
       expect(screen.getByText('Request to drop shift')).toBeOnTheScreen();
-      expect(screen.getByText('2024-05-07 09:00 - 17:00')).toBeOnTheScreen();
+      expect(screen.getByText('2024-05-09 09:00 - 17:00')).toBeOnTheScreen();
       fireEvent.changeText(screen.getByTestId('employee-drop-reason'), '  Exam week \n');
       await press(screen.getByTestId('employee-drop-submit'));
 

@@ -127,6 +127,42 @@ describe('weekly hours limit', () => {
     expect(isOverWeeklyLimit(hours, limit)).toBe(over);
   });
 
+  test.each([
+    [
+      '8:35 + 10:00 + 3:55 + 7:10 + 10:20 is exactly the limit',
+      [
+        ['08:00', '16:35'],
+        ['08:00', '18:00'],
+        ['09:00', '12:55'],
+        ['09:00', '16:10'],
+        ['08:00', '18:20'],
+      ],
+      40,
+      '40.0 / 40h',
+      false,
+    ],
+    [
+      'one minute past the limit is over it',
+      [
+        ['08:00', '16:35'],
+        ['08:00', '18:00'],
+        ['09:00', '12:55'],
+        ['09:00', '16:10'],
+        ['08:00', '18:21'],
+      ],
+      40,
+      '40.0 / 40h',
+      true,
+    ],
+  ])('%s', (_name, spans, limit, text, over) => {
+    const week = spans.map(([startTime, endTime], index) =>
+      published(`s${index}`, { startTime, endTime }),
+    );
+    const hours = totalShiftHours(week);
+    expect(formatWeekHours(hours, limit)).toBe(text);
+    expect(isOverWeeklyLimit(hours, limit)).toBe(over);
+  });
+
   test('an overnight or unreadable shift adds no hours', () => {
     expect(
       totalShiftHours([
