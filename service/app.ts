@@ -5,6 +5,7 @@ import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvailabilityRoutes } from './availabilityRoutes';
+import { registerCalendarRoutes } from './calendarRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
@@ -229,6 +230,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerShiftRequestRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
+  registerCalendarRoutes(app, ctx, options.dbPath);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (
