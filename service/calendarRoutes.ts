@@ -23,17 +23,19 @@ export function registerCalendarRoutes(
   ctx: ServiceContext,
   dbPath: string,
 ): void {
-  const key = loadCalendarKey(dbPath);
+  // Read on first use, so that a service whose users never ask for a feed writes no key file.
+  let loadedKey: Buffer | undefined;
+  const key = (): Buffer => (loadedKey ??= loadCalendarKey(dbPath));
 
   app.get('/api/calendar-link', (request) => {
     const session = authenticate(ctx, request);
-    const secret = liveFeedSecret(ctx.db, key, session.userId, session.storeId, ctx.now());
+    const secret = liveFeedSecret(ctx.db, key(), session.userId, session.storeId, ctx.now());
     return { url: feedUrl(request, secret) };
   });
 
   app.post('/api/calendar-link', (request) => {
     const session = authenticate(ctx, request);
-    const secret = renewFeedSecret(ctx.db, key, session.userId, session.storeId, ctx.now());
+    const secret = renewFeedSecret(ctx.db, key(), session.userId, session.storeId, ctx.now());
     return { url: feedUrl(request, secret) };
   });
 

@@ -21,6 +21,7 @@ import {
   storeButtonLabel,
   storedContact,
 } from './account/model';
+import { CalendarCard } from './account/CalendarCard';
 import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from './account/parts';
 
 // The product's name, the same in every language.
@@ -202,6 +203,8 @@ export function AccountScreen() {
           onPress={() => void savePassword()}
         />
       </AccountCard>
+
+      <CalendarCard />
 
       <PrimaryButton
         label={t('account.signOut')}

@@ -58,6 +58,8 @@ export interface SessionOperations {
   signOut: () => Promise<void>;
   changePassword: (password: string) => Promise<void>;
   updateAccount: (contact: ContactInfo) => Promise<User>;
+  /** The feed address of the user's shifts; `reset` makes a new one and revokes the old. */
+  calendarLink: (options?: { reset?: boolean }) => Promise<string>;
 }
 
 /** The record `useAuth` gives. */
