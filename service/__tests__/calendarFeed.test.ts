@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import ICAL from 'ical.js';
 import type { RotawellApp } from '../app';
+import { CALENDAR_KEY_SETTING, feedSecret, loadCalendarKey } from '../calendarLinks';
 import { EMAILS, getJson, postJson, seededApp, signIn, testClock } from './helpers';
 
 // Parsed by an independent iCalendar library, never by the code that writes the feed.
@@ -336,5 +340,37 @@ describe('a zone with daylight saving (Harbour, Europe/London)', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the key feed addresses are derived from', () => {
+  test('a database file keeps its addresses across restarts, with the key beside it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-calendar-'));
+    const dbPath = path.join(dir, 'rotawell.sqlite');
+    const open = () => seededApp({ dbPath });
+    let app = await open();
+    const url = await linkOf(app, (await signIn(app, EMAILS.noah)).token);
+    await app.close();
+    const keyFile = `${dbPath}.calendar-key`;
+    expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
+
+    app = await open();
+    try {
+      expect(await linkOf(app, (await signIn(app, EMAILS.noah)).token)).toBe(url);
+      expect((await fetchFeed(app, url)).status).toBe(200);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a different key opens none of the old addresses', () => {
+    const a = loadCalendarKey(':memory:', {});
+    const b = loadCalendarKey(':memory:', {});
+    expect(feedSecret(a, 'cal_1')).not.toBe(feedSecret(b, 'cal_1'));
+    const configured = { [CALENDAR_KEY_SETTING]: 'a configured key of some length' };
+    expect(feedSecret(loadCalendarKey(':memory:', configured), 'cal_1')).toBe(
+      feedSecret(loadCalendarKey('/nowhere/db.sqlite', configured), 'cal_1'),
+    );
   });
 });
