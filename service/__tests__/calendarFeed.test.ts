@@ -374,3 +374,31 @@ describe('the key feed addresses are derived from', () => {
     );
   });
 });
+
+describe('stores without a usable zone, and shifts past midnight', () => {
+  test.each([[null], ['Mars/Olympus_Mons']])(
+    'zone %j: times are written in UTC, and an end before the start is the next morning',
+    async (zone) => {
+      const app = await seededApp();
+      try {
+        app.rotawell.db
+          .prepare("UPDATE stores SET timezone = ? WHERE id = 'store_harbour'")
+          .run(zone);
+        const id = insertShift(app, {
+          store: 'store_harbour',
+          employee: 'usr_noah',
+          date: '2024-05-10',
+          hours: '22:00-06:00',
+        });
+        const noah = await signIn(app, EMAILS.noah);
+        const { text } = await fetchFeed(app, await linkOf(app, noah.token));
+        expect(text).not.toContain('BEGIN:VTIMEZONE');
+        expect(parseFeed(text).find((event) => event.uid === `shift-${id}@rotawell`)).toMatchObject(
+          { start: '2024-05-10T22:00:00.000Z', end: '2024-05-11T06:00:00.000Z' },
+        );
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
