@@ -66,5 +66,4 @@ test('the owner sees the card in English and gets an address of their own', asyn
   const feed = await page.request.get(link);
   expect(feed.status()).toBe(200);
   expect(await feed.text()).toContain('TZID:Europe/London');
-  await page.screenshot({ path: 'test-results/calendar-card-owner.png', fullPage: true });
 });

@@ -5,7 +5,7 @@ import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvailabilityRoutes } from './availabilityRoutes';
-import { registerCalendarRoutes } from './calendarRoutes';
+import { registerCalendarRoutes, withoutFeedSecret } from './calendarRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
@@ -90,10 +90,13 @@ declare module 'fastify' {
   }
 }
 
-/** Request lines in the log carry the method and path only: a query may hold a ticket. */
+/**
+ * Request lines in the log carry the method and path only: a query may hold a ticket, and a
+ * calendar feed's path holds its secret, which is blanked.
+ */
 const logSerializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, url: request.url.split('?')[0] };
+    return { method: request.method, url: withoutFeedSecret(request.url.split('?')[0]) };
   },
 };
 

@@ -8,6 +8,11 @@ import { HttpError } from './errors';
 export const CALENDAR_FEED_PREFIX = '/api/calendar/';
 const FEED_SUFFIX = '.ics';
 
+/** A request path with a feed's secret blanked out, for the request log. */
+export function withoutFeedSecret(urlPath: string): string {
+  return urlPath.startsWith(CALENDAR_FEED_PREFIX) ? `${CALENDAR_FEED_PREFIX}***` : urlPath;
+}
+
 /** The absolute address of a feed, on the origin the caller reached the service at. */
 function feedUrl(request: FastifyRequest, secret: string): string {
   return `${request.protocol}://${request.host}${CALENDAR_FEED_PREFIX}${secret}${FEED_SUFFIX}`;

@@ -402,3 +402,20 @@ describe('stores without a usable zone, and shifts past midnight', () => {
     },
   );
 });
+
+test("the request log names the feed path without the address's secret", async () => {
+  const lines: string[] = [];
+  const stream = { write: (line: string) => void lines.push(line) };
+  const app = await seededApp({ logger: { level: 'info', stream } });
+  try {
+    const noah = await signIn(app, EMAILS.noah);
+    const url = await linkOf(app, noah.token);
+    expect((await fetchFeed(app, url)).status).toBe(200);
+    const secret = new URL(url).pathname.split('/').pop()!.replace('.ics', '');
+    const log = lines.join('');
+    expect(log).toContain('/api/calendar/***');
+    expect(log).not.toContain(secret);
+  } finally {
+    await app.close();
+  }
+});
