@@ -18,7 +18,10 @@ const SECRET_TEXT = /^[A-Za-z0-9_-]{43}$/;
  * key file beside it (made on first use, readable by its owner only); for a database that
  * lives in memory, a key that lives as long as the process.
  */
-export function loadCalendarKey(dbPath: string, env = process.env): Buffer {
+export function loadCalendarKey(
+  dbPath: string,
+  env: Record<string, string | undefined> = process.env,
+): Buffer {
   const configured = env[CALENDAR_KEY_SETTING];
   if (configured && configured.length >= 16) return Buffer.from(configured, 'utf8');
   if (dbPath === ':memory:' || dbPath === '') return crypto.randomBytes(32);
