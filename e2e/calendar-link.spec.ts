@@ -57,7 +57,7 @@ test('an employee copies the calendar link, and a reset replaces it and closes t
   await expect(shownLink(page)).toHaveText(second);
 });
 
-test('the owner sees the card in English and gets an address of their own', async ({ page }) => {
+test('the owner gets an address of their own in each store', async ({ page }) => {
   await openAccount(page, 'owner@rotawell.test');
   await expect(page.getByRole('heading', { name: 'My shifts in my calendar' })).toBeVisible();
   await page.getByRole('button', { name: 'Copy link' }).click();
@@ -66,4 +66,14 @@ test('the owner sees the card in English and gets an address of their own', asyn
   const feed = await page.request.get(link);
   expect(feed.status()).toBe(200);
   expect(await feed.text()).toContain('TZID:Europe/London');
+
+  // Each store has its own address: after a switch the old one is no longer shown.
+  await page.getByRole('button', { name: '静安咖啡馆', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '在日历中查看我的班次' })).toBeVisible();
+  await expect(shownLink(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '复制链接' }).click();
+  await expect(shownLink(page)).toBeVisible();
+  const other = (await shownLink(page).textContent()) ?? '';
+  expect(other).not.toBe(link);
+  expect(await (await page.request.get(other)).text()).toContain('TZID:Asia/Shanghai');
 });
