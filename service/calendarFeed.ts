@@ -20,7 +20,10 @@ export interface FeedSpan {
   last: string;
 }
 
-export function feedSpan(store: { timezone?: string | null; weekStartDay?: number }, now: Date) {
+export function feedSpan(
+  store: { timezone?: string | null; weekStartDay?: number },
+  now: Date,
+): FeedSpan {
   const week = currentWeekStart(store, now);
   return {
     first: addDays(week, -7 * FEED_WEEKS.before),

@@ -5,7 +5,8 @@
 import { utcDateTime } from './icalendar';
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
+// Offsets change at most a few times a year and never twice within this step.
+const SCAN_STEP_MS = 6 * 60 * MINUTE_MS;
 
 const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -62,14 +63,14 @@ interface OffsetChange {
   to: number;
 }
 
-/** Every change of the zone's offset between two moments, found hour by hour, to the minute. */
+/** Every change of the zone's offset between two moments, to the minute. */
 export function offsetChanges(zone: string, fromMs: number, toMs: number): OffsetChange[] {
   const changes: OffsetChange[] = [];
   let before = offsetMinutes(zone, fromMs);
-  for (let at = fromMs + HOUR_MS; at <= toMs + HOUR_MS; at += HOUR_MS) {
+  for (let at = fromMs + SCAN_STEP_MS; at <= toMs + SCAN_STEP_MS; at += SCAN_STEP_MS) {
     const after = offsetMinutes(zone, at);
     if (after === before) continue;
-    let low = at - HOUR_MS;
+    let low = at - SCAN_STEP_MS;
     let high = at;
     while (high - low > MINUTE_MS) {
       const middle = low + Math.floor((high - low) / 2 / MINUTE_MS) * MINUTE_MS;
