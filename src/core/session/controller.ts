@@ -35,6 +35,7 @@ import {
   contactBody,
   jsonRequest,
   passwordBody,
+  readCalendarLink,
   readSessionAnswer,
   readStoreList,
   signInBody,
@@ -740,6 +741,31 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     }
   }
 
+  /**
+   * The signed-in user's calendar feed address in the current store; `reset` replaces it
+   * with a new one and revokes the old. Not a state write: nothing is reloaded.
+   */
+  async function calendarLink(options?: { reset?: boolean }): Promise<string> {
+    const token = session?.token;
+    if (!token) throw new Error(NOT_SIGNED_IN);
+    const op = begin(token);
+    try {
+      const answer = await apiFetch(
+        API_PATHS.calendarLink,
+        token,
+        { method: options?.reset ? 'POST' : 'GET' },
+        appState?.lang,
+      );
+      const url = readCalendarLink(answer);
+      if (url === undefined) throw new Error(NO_ANSWER);
+      setStatusFor(op, undefined);
+      return url;
+    } catch (error) {
+      await handleFailure(error, 'action', op);
+      throw error;
+    }
+  }
+
   function clearStatus(): void {
     if (status === undefined) return;
     status = undefined;
@@ -769,5 +795,6 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     signOut,
     changePassword,
     updateAccount,
+    calendarLink,
   };
 }
