@@ -5,3 +5,8 @@ export * from './availability';
 export * from './owner';
 export * from './notifications';
 export * from './fieldLimits';
+export * from './weeklyHours';
+export * from './scheduleIndex';
+export * from './shiftConflicts';
+export * from './copyWeek';
+export * from './fillOpenSlots';
