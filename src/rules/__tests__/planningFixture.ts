@@ -1,4 +1,7 @@
 // A small store for the planning rules' tests: Monday 2024-05-06 starts the shown week.
+import { execFileSync } from 'child_process';
+import path from 'path';
+
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from '../records';
 
 export const MON = '2024-05-06';
@@ -64,4 +67,30 @@ export function storeState(
     shifts,
     availability,
   };
+}
+
+/**
+ * Runs `probe` (source text of a function taking the rules module) in a child process whose
+ * clock is in `zone`, since a test file cannot move its own process's zone. The result comes
+ * back through JSON.
+ */
+export function inZone<T>(
+  zone: string,
+  probe: string,
+  input: unknown,
+): { zone: string; result: T } {
+  const rulesPath = path.resolve(__dirname, '../index.ts');
+  const script = [
+    `const rules = require(${JSON.stringify(rulesPath)});`,
+    `const input = ${JSON.stringify(input)};`,
+    `const result = (${probe})(rules, input);`,
+    'const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;',
+    'process.stdout.write(JSON.stringify({ zone, result }));',
+  ].join('\n');
+  const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: path.resolve(__dirname, '../../..'),
+    env: { ...process.env, TZ: zone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as { zone: string; result: T };
 }

@@ -1,4 +1,4 @@
-import type { ShiftCandidate, ShiftConflictHint } from '../shiftConflicts';
+import type { ShiftCandidate, ShiftConflictHint, ShiftDraft } from '../shiftConflicts';
 import {
   SHIFT_REFUSAL_SERVICE_CODES,
   hasBlockingHint,
@@ -200,7 +200,7 @@ describe('overtime hints', () => {
 describe('write refusals', () => {
   const state = storeState([shift('s1', 'ann', MON, '09:00', '13:00')]);
 
-  test.each<[string, Partial<ShiftCandidate> & { employeeId?: string | null }, string | null]>([
+  test.each<[string, Partial<ShiftDraft>, string | null]>([
     ['a valid shift', { startTime: '13:00', endTime: '17:00' }, null],
     ['an unreadable date', { date: '2024-5-6' }, 'invalid_date'],
     ['an impossible month', { date: '2024-13-01' }, 'invalid_date'],
