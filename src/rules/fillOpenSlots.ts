@@ -8,13 +8,14 @@
 // Employees wait in lists ordered by their week's minutes, one per position, so a slot
 // usually looks at a handful of candidates; only a slot nobody can take reads its whole list.
 
-import { addDays } from './calendar';
+import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User } from './records';
-import { compareText, isSet, listOf, stableSorted, textOf } from './records';
+import { compareText, isSet, listOf, stableSorted, storeOf, textOf } from './records';
 import { createScheduleIndex } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
 import type { ShiftCandidate } from './shiftConflicts';
 import { isWithinAvailability, overlappingShifts, shiftTimesRefusal } from './shiftConflicts';
+import { minutesOfTime } from './timeMinutes';
 import { formatHoursAgainstLimit, isOverHoursLimit, shiftDurationMinutes } from './weeklyHours';
 
 /** Why one employee cannot take a slot, in the order the tests are made. */
@@ -81,6 +82,18 @@ function insertSorted(list: Candidate[], candidate: Candidate): void {
   list.splice(low, 0, candidate);
 }
 
+/** Where the candidate stands in a list sorted by `compareCandidates` that holds it. */
+function positionOf(list: readonly Candidate[], candidate: Candidate): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareCandidates(list[middle], candidate) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return list[low] === candidate ? low : list.indexOf(candidate);
+}
+
 function slotOrder(a: Shift, b: Shift): number {
   return (
     compareText(textOf(a.date), textOf(b.date)) ||
@@ -108,6 +121,57 @@ function activeCandidates(state: RulesState | null | undefined, index: ScheduleI
   return out;
 }
 
+/**
+ * Whether anyone of a candidate list is available for a whole slot, answered from the day's
+ * ranges of the list sorted by start with the latest end so far: a slot nobody can take costs
+ * a binary search instead of a walk over the list. Availability does not change while
+ * proposals are made, and a list keeps its members (only their order changes), so each
+ * list and date is worked out once.
+ */
+function availabilityCoverage(index: ScheduleIndex): {
+  anyoneCovers: (list: readonly Candidate[], slot: ShiftCandidate) => boolean;
+} {
+  const built = new Map<string, { starts: number[]; latestEnd: number[] }>();
+  const listIds = new Map<readonly Candidate[], number>();
+  return {
+    anyoneCovers: (list, slot) => {
+      let listId = listIds.get(list);
+      if (listId === undefined) {
+        listId = listIds.size;
+        listIds.set(list, listId);
+      }
+      const key = `${String(listId)}\u0000${slot.date}`;
+      let table = built.get(key);
+      if (!table) {
+        const ranges = list
+          .flatMap((candidate) => index.availableRangesOn(candidate.id, slot.date))
+          .sort((a, b) => a.start - b.start);
+        const starts: number[] = [];
+        const latestEnd: number[] = [];
+        let latest = -Infinity;
+        for (const range of ranges) {
+          latest = Math.max(latest, range.end);
+          starts.push(range.start);
+          latestEnd.push(latest);
+        }
+        table = { starts, latestEnd };
+        built.set(key, table);
+      }
+      const start = minutesOfTime(slot.startTime);
+      const end = minutesOfTime(slot.endTime);
+      // The last range that starts no later than the slot.
+      let low = 0;
+      let high = table.starts.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (table.starts[middle] <= start) low = middle + 1;
+        else high = middle;
+      }
+      return low > 0 && table.latestEnd[low - 1] >= end;
+    },
+  };
+}
+
 function failingTest(
   index: ScheduleIndex,
   candidate: Candidate,
@@ -128,26 +192,32 @@ export function proposeOpenSlotFills(
   state: RulesState | null | undefined,
   input: { weekStart: string },
 ): FillResult {
-  const index = createScheduleIndex(state);
-  const weekStart = index.storeWeekStart(textOf(input.weekStart));
+  const store = storeOf(state);
+  const weekStart = startOfWeekLocal(
+    textOf(input.weekStart),
+    normalizeWeekStartDay(store?.weekStartDay),
+  );
   if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [] };
   const weekEnd = addDays(weekStart, 6);
+  // Only this week's shifts and availability can matter.
+  const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
 
   const everyone = activeCandidates(state, index);
   for (const candidate of everyone) candidate.minutes = index.weekMinutes(candidate.id, weekStart);
   const all = stableSorted(everyone, compareCandidates);
   const byPosition = new Map<string, Candidate[]>();
   for (const candidate of all) {
-    for (const positionId of index.positionIdsOf(candidate.id)) {
+    for (const positionId of new Set(index.positionIdsOf(candidate.id))) {
       const list = byPosition.get(positionId);
-      if (!list) byPosition.set(positionId, [candidate]);
-      else if (!list.includes(candidate)) list.push(candidate);
+      if (list) list.push(candidate);
+      else byPosition.set(positionId, [candidate]);
     }
   }
   // A slot without a position fits everyone.
   const listFor = (slot: Shift): Candidate[] =>
     isSet(slot.positionId) ? (byPosition.get(textOf(slot.positionId)) ?? []) : all;
 
+  const coverage = availabilityCoverage(index);
   const slots = stableSorted(
     listOf(state, 'shifts').filter((shift) => isOpenSlot(shift, weekStart, weekEnd)),
     slotOrder,
@@ -180,6 +250,18 @@ export function proposeOpenSlotFills(
     }
     const minutes = shiftDurationMinutes(shift);
     const list = listFor(shift);
+    if (list.length > 0 && !coverage.anyoneCovers(list, slot)) {
+      // Nobody who works the position is free then: every one of them stops at availability.
+      counts.position = everyone.length - list.length;
+      counts.unavailable = list.length;
+      const nearest = list.slice(0, NEAREST_SHOWN).map((candidate) => ({
+        employeeId: candidate.id,
+        employee: candidate.user,
+        reason: 'unavailable' as const,
+      }));
+      unfilled.push({ shift, shiftId: textOf(shift.id), reason: 'unavailable', counts, nearest });
+      continue;
+    }
     const failures: { candidate: Candidate; reason: FillCandidateReason }[] = [];
     let chosen: Candidate | undefined;
     for (const candidate of list) {
@@ -206,11 +288,12 @@ export function proposeOpenSlotFills(
       });
       index.add({ ...shift, employeeId: chosen.id });
       // Move the employee to their new place in every list that holds them.
-      const lists = [all, ...index.positionIdsOf(chosen.id).map((id) => byPosition.get(id))];
-      const holding = [...new Set(lists)].filter(
-        (entry): entry is Candidate[] => entry !== undefined && entry.includes(chosen),
-      );
-      for (const entry of holding) entry.splice(entry.indexOf(chosen), 1);
+      const holding = [all];
+      for (const positionId of new Set(index.positionIdsOf(chosen.id))) {
+        const entry = byPosition.get(positionId);
+        if (entry) holding.push(entry);
+      }
+      for (const entry of holding) entry.splice(positionOf(entry, chosen), 1);
       chosen.minutes += minutes;
       for (const entry of holding) insertSorted(entry, chosen);
       continue;

@@ -10,3 +10,4 @@ export * from './scheduleIndex';
 export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
+export * from './timeMinutes';

@@ -5,15 +5,10 @@
 
 import { effectiveRecurringAvailabilityForUser } from './availability';
 import type { AvailabilitySegment } from './availability';
-import {
-  addDays,
-  normalizeWeekStartDay,
-  startOfWeekLocal,
-  timeToMinutes,
-  weekdayOfDate,
-} from './calendar';
+import { addDays, normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
+import { minutesOfTime } from './timeMinutes';
 import { shiftDurationMinutes, weeklyHoursLimitOf } from './weeklyHours';
 
 /** A stretch of minutes since midnight, start included, end excluded. */
@@ -71,6 +66,10 @@ export function isLiveAssignedShift(shift: Shift | null | undefined): boolean {
   );
 }
 
+function within(date: unknown, first: string, last: string): boolean {
+  return typeof date === 'string' && date !== '' && date >= first && date <= last;
+}
+
 function isApproved(row: AvailabilityRow): boolean {
   return row.status === 'APPROVED' || !isSet(row.status);
 }
@@ -78,8 +77,8 @@ function isApproved(row: AvailabilityRow): boolean {
 function joinRanges(segments: readonly AvailabilitySegment[]): MinuteRange[] {
   const ranges = segments
     .map((segment) => ({
-      start: timeToMinutes(segment.startTime),
-      end: timeToMinutes(segment.endTime),
+      start: minutesOfTime(segment.startTime),
+      end: minutesOfTime(segment.endTime),
     }))
     .filter((range) => Number.isFinite(range.start) && range.end > range.start)
     .sort((a, b) => a.start - b.start);
@@ -92,7 +91,17 @@ function joinRanges(segments: readonly AvailabilitySegment[]): MinuteRange[] {
   return joined;
 }
 
-export function createScheduleIndex(state: RulesState | null | undefined): ScheduleIndex {
+/**
+ * Limits an index to the dates first..last (inclusive): shifts and temporary availability
+ * elsewhere are not read, which makes one week's index cheap. Questions about other dates then
+ * see no shifts.
+ */
+export type ScheduleIndexScope = { firstDate: string; lastDate: string };
+
+export function createScheduleIndex(
+  state: RulesState | null | undefined,
+  scope?: ScheduleIndexScope,
+): ScheduleIndex {
   const store = storeOf(state);
   const weekStartDay = normalizeWeekStartDay(store?.weekStartDay);
   const weekStarts = new Map<string, string>();
@@ -142,27 +151,46 @@ export function createScheduleIndex(state: RulesState | null | undefined): Sched
     if (shiftsByDay) return;
     shiftsByDay = new Map();
     minutesByWeek = new Map();
-    for (const shift of listOf(state, 'shifts')) count(shift);
+    for (const shift of listOf(state, 'shifts')) {
+      if (scope && !within(shift.date, scope.firstDate, scope.lastDate)) continue;
+      count(shift);
+    }
   };
 
-  // Availability: approved rows grouped by user, then each user's effective days on demand.
-  const rowsByUser = lazy(() => {
-    const map = new Map<string, AvailabilityRow[]>();
+  // Availability: one pass sorts the approved rows into each user's recurring rows and the
+  // temporary rows of each user, week and weekday; effective days are then worked out on demand.
+  type Grouped = {
+    recurring: Map<string, AvailabilityRow[]>;
+    temporary: Map<string, AvailabilityRow[]>;
+  };
+  const grouped = lazy((): Grouped => {
+    const recurring = new Map<string, AvailabilityRow[]>();
+    const temporary = new Map<string, AvailabilityRow[]>();
+    // Temporary rows can only matter for store weeks that hold a date in scope.
+    const firstWeek = scope ? storeWeekStart(scope.firstDate) : '';
     for (const row of listOf(state, 'availability')) {
-      if (isApproved(row) && isSet(row.userId)) push(map, textOf(row.userId), row);
+      if (!isApproved(row) || !isSet(row.userId)) continue;
+      const userId = textOf(row.userId);
+      if (!isSet(row.weekStart)) {
+        push(recurring, userId, row);
+      } else if (
+        typeof row.dayOfWeek === 'number' &&
+        (!scope || within(row.weekStart, firstWeek, scope.lastDate))
+      ) {
+        push(temporary, pairKey(pairKey(userId, textOf(row.weekStart)), row.dayOfWeek), row);
+      }
     }
-    return map;
+    return { recurring, temporary };
   });
   const recurringByUser = new Map<string, Map<number, AvailabilitySegment[]>>();
-  const temporaryByUser = new Map<string, Map<string, AvailabilityRow[]>>();
-  const segmentsCache = new Map<string, AvailabilitySegment[]>();
-  const rangesCache = new Map<string, MinuteRange[]>();
+  const weekdays = new Map<string, number>();
+  const dayCache = new Map<string, { segments: AvailabilitySegment[]; ranges?: MinuteRange[] }>();
 
   const recurringOf = (userId: string): Map<number, AvailabilitySegment[]> => {
     let days = recurringByUser.get(userId);
     if (!days) {
       days = new Map();
-      const rows = rowsByUser().get(userId) ?? [];
+      const rows = grouped().recurring.get(userId) ?? [];
       for (const day of effectiveRecurringAvailabilityForUser(rows, userId)) {
         days.set(day.dayOfWeek, day.segments);
       }
@@ -170,28 +198,25 @@ export function createScheduleIndex(state: RulesState | null | undefined): Sched
     }
     return days;
   };
-  const temporaryOf = (userId: string): Map<string, AvailabilityRow[]> => {
-    let weeks = temporaryByUser.get(userId);
-    if (!weeks) {
-      weeks = new Map();
-      for (const row of rowsByUser().get(userId) ?? []) {
-        if (isSet(row.weekStart) && typeof row.dayOfWeek === 'number') {
-          push(weeks, pairKey(textOf(row.weekStart), row.dayOfWeek), row);
-        }
-      }
-      temporaryByUser.set(userId, weeks);
+  const weekdayOf = (date: string): number => {
+    let weekday = weekdays.get(date);
+    if (weekday === undefined) {
+      weekday = weekdayOfDate(date);
+      weekdays.set(date, weekday);
     }
-    return weeks;
+    return weekday;
   };
 
-  const availabilitySegmentsOn = (employeeId: string, date: string): AvailabilitySegment[] => {
+  const dayEntry = (employeeId: string, date: string) => {
     const key = pairKey(employeeId, date);
-    let segments = segmentsCache.get(key);
-    if (!segments) {
-      const weekday = weekdayOfDate(date);
+    let entry = dayCache.get(key);
+    if (!entry) {
+      const weekday = weekdayOf(date);
       // Rows for that very week replace the recurring day; otherwise the recurring week holds.
-      const temporary = temporaryOf(employeeId).get(pairKey(storeWeekStart(date), weekday));
-      segments = temporary
+      const temporary = grouped().temporary.get(
+        pairKey(pairKey(employeeId, storeWeekStart(date)), weekday),
+      );
+      const segments = temporary
         ? temporary
             .filter((row) => row.isAvailable === true)
             .map((row) => ({
@@ -199,10 +224,13 @@ export function createScheduleIndex(state: RulesState | null | undefined): Sched
               endTime: textOf(row.endTime) || '23:00',
             }))
         : (recurringOf(employeeId).get(weekday) ?? []);
-      segmentsCache.set(key, segments);
+      entry = { segments };
+      dayCache.set(key, entry);
     }
-    return segments;
+    return entry;
   };
+  const availabilitySegmentsOn = (employeeId: string, date: string): AvailabilitySegment[] =>
+    dayEntry(employeeId, date).segments;
 
   return {
     store,
@@ -221,13 +249,9 @@ export function createScheduleIndex(state: RulesState | null | undefined): Sched
       return minutesByWeek?.get(pairKey(employeeId, weekStart)) ?? 0;
     },
     availableRangesOn: (employeeId, date) => {
-      const key = pairKey(employeeId, date);
-      let ranges = rangesCache.get(key);
-      if (!ranges) {
-        ranges = joinRanges(availabilitySegmentsOn(employeeId, date));
-        rangesCache.set(key, ranges);
-      }
-      return ranges;
+      const entry = dayEntry(employeeId, date);
+      if (!entry.ranges) entry.ranges = joinRanges(entry.segments);
+      return entry.ranges;
     },
     availabilitySegmentsOn,
     add: (shift) => {

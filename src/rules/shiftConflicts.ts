@@ -6,7 +6,8 @@
 // only collide on the same date. Touching shifts (one ends when the next starts) do not
 // collide; one shared minute does.
 
-import { addDays, timeToMinutes, weekdayOfDate } from './calendar';
+import { addDays, weekdayOfDate } from './calendar';
+import { minutesOfTime } from './timeMinutes';
 import type { AvailabilitySegment } from './availability';
 import type { RulesState, Shift } from './records';
 import { isSet, textOf } from './records';
@@ -112,7 +113,7 @@ export function isShiftDateText(value: unknown): value is string {
 export function shiftTimesRefusal(draft: ShiftDraft): ShiftRefusalReason | undefined {
   if (!isShiftDateText(draft.date)) return 'invalid_date';
   if (!isShiftTimeText(draft.startTime) || !isShiftTimeText(draft.endTime)) return 'invalid_time';
-  if (timeToMinutes(draft.endTime) <= timeToMinutes(draft.startTime)) return 'end_not_after_start';
+  if (minutesOfTime(draft.endTime) <= minutesOfTime(draft.startTime)) return 'end_not_after_start';
   return undefined;
 }
 
@@ -123,23 +124,23 @@ function isOther(shift: Shift, candidate: ShiftCandidate): boolean {
 /** The employee's live shifts that share at least a minute with the candidate. */
 export function overlappingShifts(index: ScheduleIndex, candidate: ShiftCandidate): Shift[] {
   if (!isSet(candidate.employeeId)) return [];
-  const start = timeToMinutes(candidate.startTime);
-  const end = timeToMinutes(candidate.endTime);
+  const start = minutesOfTime(candidate.startTime);
+  const end = minutesOfTime(candidate.endTime);
   if (!(end > start)) return [];
   return index
     .liveShiftsOn(candidate.employeeId, candidate.date)
     .filter(
       (shift) =>
         isOther(shift, candidate) &&
-        timeToMinutes(textOf(shift.startTime)) < end &&
-        start < timeToMinutes(textOf(shift.endTime)),
+        minutesOfTime(textOf(shift.startTime)) < end &&
+        start < minutesOfTime(textOf(shift.endTime)),
     );
 }
 
 /** Whether one available stretch of the day covers the whole candidate. */
 export function isWithinAvailability(index: ScheduleIndex, candidate: ShiftCandidate): boolean {
-  const start = timeToMinutes(candidate.startTime);
-  const end = timeToMinutes(candidate.endTime);
+  const start = minutesOfTime(candidate.startTime);
+  const end = minutesOfTime(candidate.endTime);
   return index
     .availableRangesOn(candidate.employeeId, candidate.date)
     .some((range) => range.start <= start && range.end >= end);

@@ -1,8 +1,8 @@
 // An employee's weekly hours limit and the sums behind it. Hours are summed in whole minutes,
 // so a week of many short shifts compares against its limit without rounding drift.
 
-import { timeToMinutes } from './calendar';
 import type { RulesState, Shift } from './records';
+import { minutesOfTime } from './timeMinutes';
 import { listOf, storeOf, textOf } from './records';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
@@ -25,7 +25,7 @@ function numberField(value: unknown): number {
  */
 export function shiftDurationMinutes(shift: Shift | null | undefined): number {
   if (!shift || typeof shift !== 'object') return 0;
-  const minutes = timeToMinutes(textOf(shift.endTime)) - timeToMinutes(textOf(shift.startTime));
+  const minutes = minutesOfTime(textOf(shift.endTime)) - minutesOfTime(textOf(shift.startTime));
   return Number.isFinite(minutes) && minutes > 0 ? Math.round(minutes) : 0;
 }
 
