@@ -152,13 +152,13 @@ const CASES: Case[] = [
       copyPreviousWeekShifts(s, { weekStart: WEEK, newId: (shift) => `c${String(shift.id)}` }),
   },
   {
-    // The assignee picker: one index, then the hints of every active employee for one slot.
+    // The assignee picker: one index of the shown week, then every active employee's hints.
     name: 'shiftConflictHintsFor (every employee)',
     prepare: (s) => {
       const slot = s.shifts.find((shift) => shift.date === DAY && !shift.employeeId) ?? s.shifts[0];
       const employees = activeEmployees(s);
       return () => {
-        const index = createScheduleIndex(s);
+        const index = createScheduleIndex(s, { firstDate: WEEK, lastDate: addDays(WEEK, 6) });
         return employees.map((user) =>
           shiftConflictHintsFor(index, {
             employeeId: String(user.id),

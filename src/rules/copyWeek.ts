@@ -4,9 +4,9 @@
 // the assignee's shifts there (or with an earlier copy), or could not be written at all is
 // skipped with its reason, so copying a second time copies nothing new.
 
-import { addDays } from './calendar';
+import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift } from './records';
-import { compareText, listOf, stableSorted, textOf } from './records';
+import { compareText, listOf, stableSorted, storeOf, textOf } from './records';
 import { createScheduleIndex } from './scheduleIndex';
 import { shiftWriteRefusalFor } from './shiftConflicts';
 import type { ShiftRefusalReason } from './shiftConflicts';
@@ -45,13 +45,11 @@ function shiftOrder(a: Shift, b: Shift): number {
   );
 }
 
-function sameShift(a: Shift, b: Shift): boolean {
-  return (
-    textOf(a.startTime) === textOf(b.startTime) &&
-    textOf(a.endTime) === textOf(b.endTime) &&
-    textOf(a.positionId) === textOf(b.positionId) &&
-    textOf(a.employeeId) === textOf(b.employeeId)
-  );
+/** What makes two shifts the same: date, times, position and assignee (none for a slot). */
+function sameShiftKey(shift: Shift): string {
+  return [shift.date, shift.startTime, shift.endTime, shift.positionId, shift.employeeId]
+    .map(textOf)
+    .join('\u0000');
 }
 
 function within(date: unknown, first: string, last: string): boolean {
@@ -63,20 +61,24 @@ export function copyPreviousWeekShifts(
   state: RulesState | null | undefined,
   input: CopyWeekInput,
 ): CopyWeekResult {
-  const index = createScheduleIndex(state);
-  const weekStart = index.storeWeekStart(textOf(input.weekStart));
+  const store = storeOf(state);
+  const weekStart = startOfWeekLocal(
+    textOf(input.weekStart),
+    normalizeWeekStartDay(store?.weekStartDay),
+  );
   if (weekStart === '') return { weekStart: '', sourceWeekStart: '', copied: [], skipped: [] };
   const sourceWeekStart = addDays(weekStart, -7);
   const weekEnd = addDays(weekStart, 6);
+  // Only the shown week can hold what a copy collides with.
+  const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
   const sourceEnd = addDays(sourceWeekStart, 6);
 
   const shifts = listOf(state, 'shifts').filter((shift) => shift.status !== 'CANCELED');
-  const byDate = new Map<string, Shift[]>();
+  const byKey = new Map<string, Shift>();
   for (const shift of shifts) {
     if (!within(shift.date, weekStart, weekEnd)) continue;
-    const list = byDate.get(textOf(shift.date));
-    if (list) list.push(shift);
-    else byDate.set(textOf(shift.date), [shift]);
+    const key = sameShiftKey(shift);
+    if (!byKey.has(key)) byKey.set(key, shift);
   }
   const sources = stableSorted(
     shifts.filter((shift) => within(shift.date, sourceWeekStart, sourceEnd)),
@@ -97,8 +99,8 @@ export function copyPreviousWeekShifts(
       note: textOf(source.note),
       status: 'DRAFT',
     };
-    const sameDay = byDate.get(date) ?? [];
-    const duplicate = sameDay.find((shift) => sameShift(shift, draft));
+    const key = sameShiftKey(draft);
+    const duplicate = byKey.get(key);
     if (duplicate) {
       skipped.push({ source, reason: 'duplicate', conflicts: [duplicate] });
       continue;
@@ -116,8 +118,7 @@ export function copyPreviousWeekShifts(
     const made: Shift = { id: input.newId(source), ...draft };
     copied.push(made);
     index.add(made);
-    if (sameDay.length > 0) sameDay.push(made);
-    else byDate.set(date, [made]);
+    byKey.set(key, made);
   }
   return { weekStart, sourceWeekStart, copied, skipped };
 }
