@@ -6,11 +6,11 @@
 // only collide on the same date. Touching shifts (one ends when the next starts) do not
 // collide; one shared minute does.
 
-import { addDays, weekdayOfDate } from './calendar';
+import { addDays, normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
 import { minutesOfTime } from './timeMinutes';
 import type { AvailabilitySegment } from './availability';
 import type { RulesState, Shift } from './records';
-import { isSet, textOf } from './records';
+import { isSet, storeOf, textOf } from './records';
 import { createScheduleIndex } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
 import { formatHoursAgainstLimit, isOverHoursLimit, shiftDurationMinutes } from './weeklyHours';
@@ -251,4 +251,29 @@ export function shiftWriteRefusal(
   draft: ShiftDraft,
 ): ShiftRefusal | undefined {
   return shiftWriteRefusalFor(createScheduleIndex(state), draft);
+}
+
+/**
+ * Hints for giving one shift to each of several employees (the assignee picker, the pool
+ * candidates of a request), from one index of the store week the shift falls in. Keyed by
+ * employee id, in the order given.
+ */
+export function shiftConflictHintsByEmployee(
+  state: RulesState | null | undefined,
+  draft: ShiftDraft,
+  employeeIds: readonly string[],
+): Map<string, ShiftConflictHint[]> {
+  const weekStart = startOfWeekLocal(
+    textOf(draft.date),
+    normalizeWeekStartDay(storeOf(state)?.weekStartDay),
+  );
+  const index = createScheduleIndex(
+    state,
+    weekStart === '' ? undefined : { firstDate: weekStart, lastDate: addDays(weekStart, 6) },
+  );
+  const hints = new Map<string, ShiftConflictHint[]>();
+  for (const employeeId of employeeIds) {
+    hints.set(employeeId, shiftConflictHintsFor(index, { ...draft, employeeId }));
+  }
+  return hints;
 }

@@ -3,6 +3,7 @@ import {
   SHIFT_REFUSAL_SERVICE_CODES,
   hasBlockingHint,
   shiftConflictHints,
+  shiftConflictHintsByEmployee,
   shiftConflictHintsFor,
   shiftWriteRefusal,
 } from '../shiftConflicts';
@@ -231,5 +232,25 @@ describe('write refusals', () => {
 
   test('hints are empty for a candidate whose times would be refused', () => {
     expect(shiftConflictHints(state, ann(MON, '13:00', '09:00'))).toEqual([]);
+  });
+});
+
+describe('hints for several employees at once', () => {
+  test('match the hints of each employee alone', () => {
+    const state = storeState(
+      [
+        shift('s1', 'ann', MON, '09:00', '13:00'),
+        shift('s2', 'ben', '2024-04-29', '09:00', '23:00'),
+      ],
+      [row('ben', 1, '12:00', '20:00')],
+    );
+    const draft = { date: MON, startTime: '12:00', endTime: '16:00', shiftId: 'open1' };
+    const all = shiftConflictHintsByEmployee(state, draft, ['ann', 'ben', 'cat']);
+    expect([...all.keys()]).toEqual(['ann', 'ben', 'cat']);
+    for (const [employeeId, hints] of all) {
+      expect(hints).toEqual(shiftConflictHints(state, { ...draft, employeeId }));
+    }
+    expect(codes(all.get('ann') ?? [])).toEqual(['overlap']);
+    expect(all.get('ben')).toEqual([]);
   });
 });
