@@ -5,7 +5,7 @@
 
 import { effectiveRecurringAvailabilityForUser } from './availability';
 import type { AvailabilitySegment } from './availability';
-import { addDays, normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
+import { normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
@@ -259,9 +259,4 @@ export function createScheduleIndex(
       count(shift);
     },
   };
-}
-
-/** The seven dates of the week that starts on `weekStart`, first and last. */
-export function weekBounds(weekStart: string): { first: string; last: string } {
-  return { first: weekStart, last: addDays(weekStart, 6) };
 }
