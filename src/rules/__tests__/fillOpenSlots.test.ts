@@ -290,3 +290,41 @@ describe('proposing fills for open slots', () => {
     },
   );
 });
+
+describe('a long candidate list', () => {
+  // Twelve till workers; only those listed in `free` are available on Monday morning.
+  function crowd(free: string[]): RulesState {
+    const names = 'ABCDEFGHIJKL'.split('');
+    return {
+      store: { id: 'st1', weekStartDay: 1 },
+      users: names.map((name) => ({ id: `u${name}`, name, role: 'EMPLOYEE', isActive: true })),
+      profiles: names.map((name) => ({ userId: `u${name}`, positionIds: ['till'] })),
+      availability: names.map((name) =>
+        free.includes(name)
+          ? row(`u${name}`, 1, '06:00', '23:00')
+          : row(`u${name}`, 1, '12:00', '23:00'),
+      ),
+      shifts: [open('o1', MON, '07:00', '11:00')],
+    };
+  }
+
+  test.each<[string, string[], string | null]>([
+    ['the only free one comes last by name', ['L'], 'uL'],
+    ['the first free one by name', ['K', 'C'], 'uC'],
+    ['nobody is free', [], null],
+  ])('%s', (_name, free, employeeId) => {
+    const result = proposeOpenSlotFills(crowd(free), { weekStart: MON });
+    expect(result.proposals.map((proposal) => proposal.employeeId)).toEqual(
+      employeeId ? [employeeId] : [],
+    );
+    if (!employeeId) {
+      expect(result.unfilled).toEqual([
+        expect.objectContaining({
+          reason: 'unavailable',
+          counts: { position: 0, unavailable: 12, overlap: 0, overtime: 0 },
+          nearest: ['uA', 'uB', 'uC'].map((id) => expect.objectContaining({ employeeId: id })),
+        }),
+      ]);
+    }
+  });
+});
