@@ -6,7 +6,9 @@
 // so the rest stay valid.
 //
 // Employees wait in lists ordered by their week's minutes, one per position, so a slot
-// usually looks at a handful of candidates; only a slot nobody can take reads its whole list.
+// usually looks at a handful of candidates. Whether anyone is free at all is answered from a
+// table per list and day, so only a slot whose free candidates all collide or run over their
+// limit reads its whole list.
 
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User } from './records';
