@@ -6,9 +6,9 @@
 // so the rest stay valid.
 //
 // Employees wait in lists ordered by their week's minutes, one per position, so a slot
-// usually looks at a handful of candidates. Whether anyone is free at all is answered from a
-// table per list and day, so only a slot whose free candidates all collide or run over their
-// limit reads its whole list.
+// usually looks at a handful of candidates. Whether anyone is free at all is answered first
+// from a table per list and day (built once, linear in the list), so only a slot whose free
+// candidates all collide or run over their limit reads its whole list.
 
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User } from './records';
@@ -65,8 +65,6 @@ export type FillResult = {
 };
 
 const NEAREST_SHOWN = 3;
-// Candidates read one by one before the coverage table is asked whether anyone is free.
-const QUICK_LOOK = 8;
 
 type Candidate = { id: string; user: User; name: string; minutes: number };
 
@@ -254,21 +252,27 @@ export function proposeOpenSlotFills(
     }
     const minutes = shiftDurationMinutes(shift);
     const list = listFor(shift);
+    if (list.length > 0 && !coverage.anyoneCovers(list, slot)) {
+      // Nobody who works the position is free then: every one of them stops at availability.
+      counts.position = everyone.length - list.length;
+      counts.unavailable = list.length;
+      const nearest = list.slice(0, NEAREST_SHOWN).map((candidate) => ({
+        employeeId: candidate.id,
+        employee: candidate.user,
+        reason: 'unavailable' as const,
+      }));
+      unfilled.push({ shift, shiftId: textOf(shift.id), reason: 'unavailable', counts, nearest });
+      continue;
+    }
     const failures: { candidate: Candidate; reason: FillCandidateReason }[] = [];
     let chosen: Candidate | undefined;
-    for (let i = 0; i < list.length; i += 1) {
-      // Past the first few, make sure somebody is free at all before reading the rest.
-      if (i === QUICK_LOOK && !coverage.anyoneCovers(list, slot)) {
-        // Nobody who works the position is free then: every one of them stops at availability.
-        for (const candidate of list.slice(i)) failures.push({ candidate, reason: 'unavailable' });
-        break;
-      }
-      const reason = failingTest(index, list[i], slot, minutes);
+    for (const candidate of list) {
+      const reason = failingTest(index, candidate, slot, minutes);
       if (!reason) {
-        chosen = list[i];
+        chosen = candidate;
         break;
       }
-      failures.push({ candidate: list[i], reason });
+      failures.push({ candidate, reason });
     }
 
     if (chosen) {
