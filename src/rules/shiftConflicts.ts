@@ -104,9 +104,14 @@ export function isShiftTimeText(value: unknown): value is string {
   return typeof value === 'string' && TIME_TEXT.test(value);
 }
 
-/** Whether text is a calendar date as YYYY-MM-DD. */
+/** Whether text is a real calendar day as YYYY-MM-DD (no 31 April, no year 0). */
 export function isShiftDateText(value: unknown): value is string {
-  return typeof value === 'string' && DATE_TEXT.test(value);
+  return (
+    typeof value === 'string' &&
+    DATE_TEXT.test(value) &&
+    !value.startsWith('0000') &&
+    addDays(value, 0) === value
+  );
 }
 
 /** The date and time checks alone: what any shift, open slot or not, must satisfy. */

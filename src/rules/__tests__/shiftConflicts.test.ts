@@ -205,6 +205,8 @@ describe('write refusals', () => {
     ['a valid shift', { startTime: '13:00', endTime: '17:00' }, null],
     ['an unreadable date', { date: '2024-5-6' }, 'invalid_date'],
     ['an impossible month', { date: '2024-13-01' }, 'invalid_date'],
+    ['a day the month does not have', { date: '2023-02-29' }, 'invalid_date'],
+    ['a leap day', { date: '2024-02-29' }, null],
     ['a time without its leading zero', { startTime: '9:00' }, 'invalid_time'],
     ['24:00', { endTime: '24:00' }, 'invalid_time'],
     ['end equal to start', { startTime: '17:00', endTime: '17:00' }, 'end_not_after_start'],
