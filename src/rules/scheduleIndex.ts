@@ -75,6 +75,12 @@ function isApproved(row: AvailabilityRow): boolean {
 }
 
 function joinRanges(segments: readonly AvailabilitySegment[]): MinuteRange[] {
+  if (segments.length === 1) {
+    // The common day: one segment, nothing to join.
+    const start = minutesOfTime(segments[0].startTime);
+    const end = minutesOfTime(segments[0].endTime);
+    return Number.isFinite(start) && end > start ? [{ start, end }] : [];
+  }
   const ranges = segments
     .map((segment) => ({
       start: minutesOfTime(segment.startTime),
