@@ -28,6 +28,7 @@ export const API_PATHS = {
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
   calendarLink: '/api/calendar-link',
+  shifts: '/api/shifts',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -227,6 +228,7 @@ export interface AvailabilityReviewBody {
   mode: AvailabilityReviewMode;
   weekStart: string;
   op: AvailabilityReviewOp;
+  rowIds?: string[];
 }
 
 export function availabilityReviewBody(
@@ -234,13 +236,100 @@ export function availabilityReviewBody(
   mode: AvailabilityReviewMode,
   weekStart: string | undefined,
   op: AvailabilityReviewOp,
+  rowIds?: readonly string[],
 ): AvailabilityReviewBody {
-  return {
+  const body: AvailabilityReviewBody = {
     userId: textOrEmpty(userId),
     mode,
     // A recurring review names no week.
     weekStart: mode === 'temporary' ? textOrEmpty(weekStart) : '',
     op,
+  };
+  // The rows the owner was shown: the service refuses the decision when the pending
+  // submission is no longer exactly these.
+  if (Array.isArray(rowIds)) body.rowIds = rowIds.filter((id) => typeof id === 'string');
+  return body;
+}
+
+// ---------------------------------------------------------------------------
+// Bodies of the owner's shift writes
+
+export interface ShiftFieldsInput {
+  /** Empty or null for an open slot. */
+  employeeId?: string | null;
+  positionId?: string | null;
+  date: string;
+  startTime: string;
+  endTime: string;
+  note?: string | null;
+}
+
+export interface ShiftWireFields {
+  employeeId: string | null;
+  positionId: string | null;
+  date: string;
+  startTime: string;
+  endTime: string;
+  note: string | null;
+}
+
+function shiftWireFields(input: ShiftFieldsInput): ShiftWireFields {
+  return {
+    employeeId: textOrEmpty(input.employeeId) || null,
+    positionId: textOrEmpty(input.positionId) || null,
+    date: textOrEmpty(input.date),
+    startTime: textOrEmpty(input.startTime),
+    endTime: textOrEmpty(input.endTime),
+    note: trimmed(input.note) || null,
+  };
+}
+
+/** A new draft shift under an id the app made, so a lost answer can be sent again safely. */
+export function shiftCreateBody(
+  id: string,
+  input: ShiftFieldsInput,
+): { op: 'create'; shift: ShiftWireFields & { id: string } } {
+  return { op: 'create', shift: { id: textOrEmpty(id), ...shiftWireFields(input) } };
+}
+
+/** The changed fields of an existing shift; fields left out stay as they are. */
+export function shiftUpdateBody(
+  id: string,
+  changes: Partial<ShiftFieldsInput>,
+): { op: 'update'; id: string; changes: Partial<ShiftWireFields> } {
+  const wire = shiftWireFields({ date: '', startTime: '', endTime: '', ...changes });
+  const out: Partial<ShiftWireFields> = {};
+  for (const key of Object.keys(wire) as (keyof ShiftWireFields)[]) {
+    if (key in changes) Object.assign(out, { [key]: wire[key] });
+  }
+  return { op: 'update', id: textOrEmpty(id), changes: out };
+}
+
+export function shiftCancelBody(id: string): { op: 'cancel'; id: string } {
+  return { op: 'cancel', id: textOrEmpty(id) };
+}
+
+/** Copies the week before `weekStart` into it, as drafts, in one write. */
+export function copyWeekBody(weekStart: string): { op: 'copyWeek'; weekStart: string } {
+  return { op: 'copyWeek', weekStart: textOrEmpty(weekStart) };
+}
+
+export interface OpenSlotAssignment {
+  shiftId: string;
+  employeeId: string;
+}
+
+/** Gives open slots their assignees, as drafts, in one write. */
+export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): {
+  op: 'assignOpen';
+  assignments: OpenSlotAssignment[];
+} {
+  return {
+    op: 'assignOpen',
+    assignments: (Array.isArray(assignments) ? assignments : []).map((entry) => ({
+      shiftId: textOrEmpty(entry.shiftId),
+      employeeId: textOrEmpty(entry.employeeId),
+    })),
   };
 }
 
@@ -362,6 +451,21 @@ export function readPublishCounts(answer: unknown): PublishCounts {
   return {
     publishedCount: countOf(record.publishedCount),
     employeesNotified: countOf(record.employeesNotified),
+  };
+}
+
+export interface CopyWeekCounts {
+  copied: number;
+  skipped: number;
+}
+
+/** The counts of a copy answer: `copied` a number, `skipped` a list (or a number). */
+export function readCopyWeekCounts(answer: unknown): CopyWeekCounts {
+  const record = isRecord(answer) ? answer : {};
+  const skipped = record.skipped;
+  return {
+    copied: countOf(record.copied),
+    skipped: Array.isArray(skipped) ? skipped.length : countOf(skipped),
   };
 }
 

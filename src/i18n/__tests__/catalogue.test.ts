@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 244 keys in the expected areas', () => {
+  test('the message table has 296 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,6 +38,7 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 31,
+      planning: 52,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(29);
   });
@@ -79,6 +80,16 @@ describe('catalogue tables', () => {
       'owner.scheduleSummary': ['{total}', '{unassigned}', '{unpublished}'],
       'owner.viewingDay': ['{date}'],
       'owner.publishDoneMessage': ['{shifts}', '{employees}'],
+      'planning.copyDoneMessage': ['{copied}', '{skipped}'],
+      'planning.hintOverlap': ['{start}', '{end}', '{date}'],
+      'planning.hintUnavailable': ['{times}'],
+      'planning.hintOvertime': ['{hours}'],
+      'planning.fillApply': ['{count}'],
+      'planning.fillWhy': ['{hours}'],
+      'planning.fillPick': ['{name}', '{shift}'],
+      'planning.fillDoneMessage': ['{count}'],
+      'planning.overtimeAsk': ['{hours}'],
+      'planning.submittedAt': ['{date}'],
     });
   });
 });
