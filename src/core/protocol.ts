@@ -326,10 +326,12 @@ export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): {
 } {
   return {
     op: 'assignOpen',
-    assignments: (Array.isArray(assignments) ? assignments : []).map((entry) => ({
-      shiftId: textOrEmpty(entry.shiftId),
-      employeeId: textOrEmpty(entry.employeeId),
-    })),
+    assignments: (Array.isArray(assignments) ? assignments : []).map(
+      (entry: OpenSlotAssignment) => ({
+        shiftId: textOrEmpty(entry.shiftId),
+        employeeId: textOrEmpty(entry.employeeId),
+      }),
+    ),
   };
 }
 

@@ -30,6 +30,8 @@ import {
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { ShiftCard } from './ShiftCard';
+import { editShiftLabel } from './planningModel';
+import { useWeekPlanning } from './WeekPlanning';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -106,6 +108,8 @@ export function OwnerSchedulePanel() {
       }
     });
   }, [canMutate, publishable, runPublish, request, weekStart, t]);
+
+  const planning = useWeekPlanning(state, weekStart, selectedDate);
 
   const extraData = useMemo(() => [state, t], [state, t]);
 
@@ -198,6 +202,7 @@ export function OwnerSchedulePanel() {
         disabled={publishing || !canMutate || publishable <= 0}
         onPress={() => void publishWeek()}
       />
+      {planning.actions}
     </>
   );
 
@@ -207,26 +212,36 @@ export function OwnerSchedulePanel() {
         {item.text}
       </Text>
     ) : (
-      <ShiftCard state={state} shift={item.shift} t={t} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={editShiftLabel(state, item.shift, t)}
+        testID={`owner-shift-${textOf(item.shift.id)}`}
+        onPress={() => planning.editShift(item.shift)}
+      >
+        <ShiftCard state={state} shift={item.shift} t={t} />
+      </Pressable>
     );
 
   return (
-    <OwnerListPage
-      header={header}
-      data={held ? rows : []}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.key}
-      emptyText={
-        !held
-          ? t('schedule.weekNotLoaded')
-          : view === 'day'
-            ? t('owner.emptyDay')
-            : t('owner.emptySchedule')
-      }
-      onRefresh={onRefresh}
-      refreshing={refreshing}
-      extraData={extraData}
-    />
+    <>
+      <OwnerListPage
+        header={header}
+        data={held ? rows : []}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        emptyText={
+          !held
+            ? t('schedule.weekNotLoaded')
+            : view === 'day'
+              ? t('owner.emptyDay')
+              : t('owner.emptySchedule')
+        }
+        onRefresh={onRefresh}
+        refreshing={refreshing}
+        extraData={extraData}
+      />
+      {planning.sheet}
+    </>
   );
 }
 

@@ -1,0 +1,297 @@
+import { useMemo, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import {
+  API_PATHS,
+  jsonRequest,
+  shiftCancelBody,
+  shiftCreateBody,
+  shiftUpdateBody,
+} from '../../core/protocol';
+import { useAuth } from '../../core/session/AuthProvider';
+import { failureMessage } from '../../core/status';
+import { FIELD_LIMITS } from '../../rules/fieldLimits';
+import type { AppState, Shift } from '../../rules/records';
+import { textOf } from '../../rules/records';
+import { PrimaryButton } from '../PrimaryButton';
+import { TextField } from '../TextField';
+import { uid } from '../uid';
+import { useMobileCopy } from '../useMobileCopy';
+import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from './PlanningSheet';
+import {
+  assigneeOptions,
+  editorDays,
+  formChanges,
+  formFields,
+  formTimeProblemKey,
+  hintText,
+  newShiftForm,
+  positionOptions,
+  shiftFormOf,
+} from './planningModel';
+import type { ShiftForm } from './planningModel';
+import { dayLabel, dayOfMonthText } from './scheduleModel';
+import { TimeField } from './TimeField';
+
+export interface ShiftEditorSheetProps {
+  state: AppState | undefined;
+  /** The shown week's first day: the editor offers its seven days. */
+  weekStart: string;
+  /** The shift to edit; without one a new shift is made on `initialDate`. */
+  shift?: Shift;
+  initialDate: string;
+  onClose: () => void;
+}
+
+type Step = 'edit' | 'confirmWarnings' | 'confirmCancel';
+
+/**
+ * One sheet for a new shift and for changing or canceling an existing one. Every write makes
+ * a draft that employees see only once the week is published.
+ */
+export function ShiftEditorSheet({
+  state,
+  weekStart,
+  shift,
+  initialDate,
+  onClose,
+}: ShiftEditorSheetProps) {
+  const t = useMobileCopy();
+  const { canMutate, request } = useAuth();
+  const original = useMemo(
+    () => (shift ? shiftFormOf(shift) : newShiftForm(initialDate)),
+    [shift, initialDate],
+  );
+  const [form, setForm] = useState<ShiftForm>(original);
+  const [step, setStep] = useState<Step>('edit');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // One id for the new shift, so a retry after a lost answer is the same shift.
+  const [createId] = useState(() => uid('shf'));
+  const shiftId = shift ? textOf(shift.id) : undefined;
+  const canceled = shift?.status === 'CANCELED';
+
+  const change = (patch: Partial<ShiftForm>) => {
+    setForm((current) => ({ ...current, ...patch }));
+    setStep('edit');
+    setError(undefined);
+  };
+
+  const timeProblemKey = formTimeProblemKey(form);
+  const options = useMemo(
+    () => (timeProblemKey ? [] : assigneeOptions(state, form, shiftId)),
+    [state, form, shiftId, timeProblemKey],
+  );
+  const chosen = options.find((option) => option.id === form.employeeId);
+  const hints = chosen?.hints ?? [];
+  const blocked = chosen?.blocked === true;
+  const warnings = hints.filter((hint) => hint.severity === 'warning');
+  const positions = positionOptions(state);
+  const days = editorDays(weekStart);
+
+  const send = async (body: unknown) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await request(API_PATHS.shifts, jsonRequest('POST', body));
+      onClose();
+    } catch (caught) {
+      setError(failureMessage(caught, 'action', state?.lang));
+      setStep('edit');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () => {
+    if (!canMutate || busy || timeProblemKey || blocked || canceled) return;
+    if (warnings.length > 0 && step !== 'confirmWarnings') {
+      setStep('confirmWarnings');
+      return;
+    }
+    if (shiftId === undefined) {
+      void send(shiftCreateBody(createId, formFields(form)));
+      return;
+    }
+    const changes = formChanges(original, form);
+    if (Object.keys(changes).length === 0) {
+      onClose();
+      return;
+    }
+    void send(shiftUpdateBody(shiftId, changes));
+  };
+
+  const cancelShift = () => {
+    if (!canMutate || busy || shiftId === undefined) return;
+    if (step !== 'confirmCancel') {
+      setStep('confirmCancel');
+      return;
+    }
+    void send(shiftCancelBody(shiftId));
+  };
+
+  const closeLabel = t('common.cancel');
+  const saveLabel = busy
+    ? t('common.saving')
+    : step === 'confirmWarnings'
+      ? t('planning.saveAnyway')
+      : t('planning.save');
+
+  return (
+    <PlanningSheet
+      title={shift ? t('planning.editorEdit') : t('planning.editorNew')}
+      closeLabel={closeLabel}
+      testID="shift-editor"
+      onClose={onClose}
+    >
+      <SheetSection label={t('planning.day')}>
+        <View style={sheetStyles.chips}>
+          {days.map((date) => (
+            <ChoiceChip
+              key={date}
+              label={`${dayLabel(date)} ${dayOfMonthText(date)}`}
+              details={[]}
+              active={form.date === date}
+              testID={`shift-editor-day-${date}`}
+              onPress={() => change({ date })}
+            />
+          ))}
+        </View>
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <TimeField
+            label={t('planning.start')}
+            value={form.startTime}
+            hint={t('planning.timeHint')}
+            testID="shift-editor-start"
+            onChange={(startTime) => change({ startTime })}
+          />
+          <TimeField
+            label={t('planning.end')}
+            value={form.endTime}
+            hint={t('planning.timeHint')}
+            testID="shift-editor-end"
+            onChange={(endTime) => change({ endTime })}
+          />
+        </View>
+        {timeProblemKey ? (
+          <Text style={sheetStyles.blocking} testID="shift-editor-time-problem">
+            {t(timeProblemKey)}
+          </Text>
+        ) : null}
+      </SheetSection>
+
+      <SheetSection label={t('planning.position')}>
+        <View style={sheetStyles.chips}>
+          <ChoiceChip
+            label={t('planning.noPosition')}
+            active={form.positionId === ''}
+            onPress={() => change({ positionId: '' })}
+          />
+          {positions.map((position) => (
+            <ChoiceChip
+              key={textOf(position.id)}
+              label={textOf(position.name) || t('common.position')}
+              active={form.positionId === textOf(position.id)}
+              onPress={() => change({ positionId: textOf(position.id) })}
+            />
+          ))}
+        </View>
+      </SheetSection>
+
+      <SheetSection label={t('planning.assignee')}>
+        <View style={sheetStyles.chips}>
+          <ChoiceChip
+            label={t('owner.openSlot')}
+            active={form.employeeId === ''}
+            testID="shift-editor-assignee-none"
+            onPress={() => change({ employeeId: '' })}
+          />
+          {options.map((option) => (
+            <ChoiceChip
+              key={option.id}
+              label={option.name}
+              details={option.hints.map((hint) => hintText(hint, t))}
+              tone={option.blocked ? 'blocking' : option.hints.length > 0 ? 'warning' : 'plain'}
+              active={form.employeeId === option.id}
+              testID={`shift-editor-assignee-${option.id}`}
+              onPress={() => change({ employeeId: option.id })}
+            />
+          ))}
+          {/* An assignee no longer active stays visible, so the owner sees who holds it. */}
+          {form.employeeId !== '' && !chosen && !timeProblemKey ? (
+            <ChoiceChip label={form.employeeId} active onPress={() => undefined} />
+          ) : null}
+        </View>
+        {hints.map((hint) => (
+          <Text
+            key={`${hint.code}:${hint.code === 'overlap' ? hint.shiftId : ''}`}
+            style={hint.severity === 'blocking' ? sheetStyles.blocking : sheetStyles.warning}
+            testID={`shift-editor-hint-${hint.code}`}
+          >
+            {hintText(hint, t)}
+          </Text>
+        ))}
+        {blocked ? <Text style={sheetStyles.blocking}>{t('planning.blocked')}</Text> : null}
+      </SheetSection>
+
+      <SheetSection label={t('planning.note')}>
+        <TextField
+          label={t('planning.note')}
+          value={form.note}
+          maxLength={FIELD_LIMITS.note}
+          showLimit
+          testID="shift-editor-note"
+          onChangeText={(note) => change({ note })}
+        />
+      </SheetSection>
+
+      <Text style={sheetStyles.muted}>{t('planning.draftNote')}</Text>
+      {error ? (
+        <Text style={sheetStyles.error} role="alert" testID="shift-editor-error">
+          {error}
+        </Text>
+      ) : null}
+      {step === 'confirmWarnings' ? (
+        <View style={sheetStyles.notice}>
+          <Text style={sheetStyles.warning}>{t('planning.warningsAsk')}</Text>
+        </View>
+      ) : null}
+      <View style={sheetStyles.actions}>
+        <PrimaryButton
+          label={saveLabel}
+          testID="shift-editor-save"
+          disabled={!canMutate || busy || Boolean(timeProblemKey) || blocked || canceled}
+          onPress={save}
+        />
+        {shift && !canceled ? (
+          step === 'confirmCancel' ? (
+            <View style={sheetStyles.notice}>
+              <Text style={sheetStyles.warning}>{t('planning.cancelShiftAsk')}</Text>
+              <PrimaryButton
+                label={busy ? t('common.saving') : t('planning.cancelShift')}
+                variant="danger"
+                testID="shift-editor-cancel-confirm"
+                disabled={!canMutate || busy}
+                onPress={cancelShift}
+              />
+              <PrimaryButton
+                label={t('planning.keepShift')}
+                variant="secondary"
+                disabled={busy}
+                onPress={() => setStep('edit')}
+              />
+            </View>
+          ) : (
+            <PrimaryButton
+              label={t('planning.cancelShift')}
+              variant="secondary"
+              testID="shift-editor-cancel-shift"
+              disabled={!canMutate || busy}
+              onPress={cancelShift}
+            />
+          )
+        ) : null}
+      </View>
+    </PlanningSheet>
+  );
+}

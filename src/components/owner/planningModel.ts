@@ -1,0 +1,166 @@
+// The owner's week planning without React: the editor's form, what it may send, the hints
+// beside each possible assignee, and the texts of hints, proposals and unfilled slots.
+
+import type { ShiftFieldsInput } from '../../core/protocol';
+import type { Translator } from '../../i18n/lookup';
+import { activeEmployees, userFor } from '../../rules/owner';
+import type { Position, RulesState, Shift } from '../../rules/records';
+import { compareText, listOf, textOf } from '../../rules/records';
+import { dateRange } from '../../rules/calendar';
+import type { FillUnfilledReason } from '../../rules/fillOpenSlots';
+import {
+  hasBlockingHint,
+  shiftConflictHintsByEmployee,
+  shiftTimesRefusal,
+} from '../../rules/shiftConflicts';
+import type { ShiftConflictHint } from '../../rules/shiftConflicts';
+import { fillPlaceholders } from './scheduleModel';
+
+/** What the editor holds; an empty employee is an open slot, an empty position none. */
+export interface ShiftForm {
+  date: string;
+  startTime: string;
+  endTime: string;
+  positionId: string;
+  employeeId: string;
+  note: string;
+}
+
+export const NEW_SHIFT_START = '09:00';
+export const NEW_SHIFT_END = '17:00';
+
+/** The shown week's seven days, from the store's first weekday. */
+export function editorDays(weekStart: string): string[] {
+  return dateRange(weekStart, 7);
+}
+
+/** A new shift on the chosen day: an open slot of the usual day shift. */
+export function newShiftForm(date: string): ShiftForm {
+  return {
+    date,
+    startTime: NEW_SHIFT_START,
+    endTime: NEW_SHIFT_END,
+    positionId: '',
+    employeeId: '',
+    note: '',
+  };
+}
+
+/** The form of an existing shift, as it stands now (drafts included). */
+export function shiftFormOf(shift: Shift): ShiftForm {
+  return {
+    date: textOf(shift.date),
+    startTime: textOf(shift.startTime),
+    endTime: textOf(shift.endTime),
+    positionId: textOf(shift.positionId),
+    employeeId: textOf(shift.employeeId),
+    note: textOf(shift.note),
+  };
+}
+
+/** The catalogue key of what is wrong with the form's times, or undefined when they do. */
+export function formTimeProblemKey(form: ShiftForm): string | undefined {
+  const refusal = shiftTimesRefusal(form);
+  if (refusal === undefined) return undefined;
+  return refusal === 'end_not_after_start' ? 'planning.endBeforeStart' : 'planning.badTime';
+}
+
+export function formFields(form: ShiftForm): ShiftFieldsInput {
+  return {
+    date: form.date,
+    startTime: form.startTime,
+    endTime: form.endTime,
+    positionId: form.positionId,
+    employeeId: form.employeeId,
+    note: form.note.trim(),
+  };
+}
+
+/** The fields the owner changed; an empty object when nothing did. */
+export function formChanges(before: ShiftForm, after: ShiftForm): Partial<ShiftFieldsInput> {
+  const changes: Partial<ShiftFieldsInput> = {};
+  const next = formFields(after);
+  const previous = formFields(before);
+  for (const key of Object.keys(next) as (keyof ShiftFieldsInput)[]) {
+    if (next[key] !== previous[key]) Object.assign(changes, { [key]: next[key] });
+  }
+  return changes;
+}
+
+export interface AssigneeOption {
+  id: string;
+  name: string;
+  hints: ShiftConflictHint[];
+  blocked: boolean;
+}
+
+/**
+ * Every active employee of the store by name, each with what giving them the form's shift
+ * would break. `shiftId` is the shift being edited, so it never collides with itself.
+ */
+export function assigneeOptions(
+  state: RulesState | null | undefined,
+  form: ShiftForm,
+  shiftId?: string,
+): AssigneeOption[] {
+  const employees = [...activeEmployees(state)].sort(
+    (a, b) =>
+      compareText(textOf(a.name), textOf(b.name)) || compareText(textOf(a.id), textOf(b.id)),
+  );
+  const ids = employees.map((user) => textOf(user.id));
+  const hints = shiftConflictHintsByEmployee(
+    state,
+    { date: form.date, startTime: form.startTime, endTime: form.endTime, shiftId: shiftId ?? null },
+    ids,
+  );
+  return employees.map((user) => {
+    const id = textOf(user.id);
+    const own = hints.get(id) ?? [];
+    return { id, name: textOf(user.name) || id, hints: own, blocked: hasBlockingHint(own) };
+  });
+}
+
+/** The store's positions by name. */
+export function positionOptions(state: RulesState | null | undefined): Position[] {
+  return [...listOf(state, 'positions')].sort((a, b) =>
+    compareText(textOf(a.name), textOf(b.name)),
+  );
+}
+
+/** One hint as a sentence in the user's language. */
+export function hintText(hint: ShiftConflictHint, t: Translator): string {
+  if (hint.code === 'overlap') {
+    return fillPlaceholders(t('planning.hintOverlap'), {
+      start: hint.startTime,
+      end: hint.endTime,
+      date: hint.date,
+    });
+  }
+  if (hint.code === 'unavailable') {
+    const open = hint.segments.filter((segment) => segment.isAvailable !== false);
+    if (open.length === 0) return t('planning.hintDayOff');
+    const times = open.map((segment) => `${segment.startTime}-${segment.endTime}`).join(', ');
+    return fillPlaceholders(t('planning.hintUnavailable'), { times });
+  }
+  return fillPlaceholders(t('planning.hintOvertime'), { hours: hint.resultingText });
+}
+
+/** The catalogue key saying why a slot got nobody. */
+export function unfilledReasonKey(reason: FillUnfilledReason): string {
+  return `planning.unfilled.${reason}`;
+}
+
+/** "2024-05-06 09:00-17:00" of a shift. */
+export function shiftSlotText(shift: Shift): string {
+  return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+}
+
+/** "Edit shift, 09:00 - 17:00, Mia": the accessible name of a shift card the owner can open. */
+export function editShiftLabel(
+  state: RulesState | null | undefined,
+  shift: Shift,
+  t: Translator,
+): string {
+  const who = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
+  return `${t('planning.editorEdit')}, ${textOf(shift.startTime)} - ${textOf(shift.endTime)}, ${who}`;
+}
