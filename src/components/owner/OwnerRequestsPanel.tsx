@@ -6,7 +6,7 @@ import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
 import { shiftRequestOpBody, shiftRequestPath } from '../../core/protocol';
 import type { ShiftRequestOpBody } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
-import { filterOwnerShiftRequests, ownerShiftRequestItems, userFor } from '../../rules/owner';
+import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
 import type { AppState } from '../../rules/records';
 import { textOf } from '../../rules/records';
@@ -18,6 +18,7 @@ import { useRefreshOnFocus } from '../useRefreshOnFocus';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
+import { poolCandidateChoices } from './planningModel';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
 import { useMarkedWrite } from './useMarkedWrite';
 
@@ -146,15 +147,18 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
       {actions.kind === 'assign' && !card.ended ? (
         <View style={panelStyles.actions}>
           <Text style={panelStyles.muted}>{t('owner.acceptedCandidates')}</Text>
-          {actions.candidateIds.map((candidateId, index) => (
-            <PrimaryButton
-              key={`${index}:${candidateId}`}
-              label={textOf(userFor(state, candidateId)?.name) || t('owner.assign')}
-              variant="secondary"
-              disabled={disabled}
-              onPress={() => run(shiftRequestOpBody('assign', { employeeId: candidateId }))}
-            />
-          ))}
+          {poolCandidateChoices(state, textOf(item.request.shiftId), actions.candidateIds, t).map(
+            (choice, index) => (
+              <PrimaryButton
+                key={`${index}:${choice.id}`}
+                label={choice.label}
+                variant="secondary"
+                testID={`owner-request-candidate-${card.id}-${choice.id}`}
+                disabled={disabled || choice.blocked}
+                onPress={() => run(shiftRequestOpBody('assign', { employeeId: choice.id }))}
+              />
+            ),
+          )}
         </View>
       ) : null}
       {actions.kind === 'waiting' ? (

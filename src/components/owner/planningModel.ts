@@ -164,3 +164,44 @@ export function editShiftLabel(
   const who = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
   return `${t('planning.editorEdit')}, ${textOf(shift.startTime)} - ${textOf(shift.endTime)}, ${who}`;
 }
+
+export interface CandidateChoice {
+  id: string;
+  /** The name with what giving them the shift would break, as one line. */
+  label: string;
+  blocked: boolean;
+}
+
+/**
+ * The pool candidates of a request: each name with the conflicts of giving them the shift;
+ * a candidate who already works then cannot be chosen.
+ */
+export function poolCandidateChoices(
+  state: RulesState | null | undefined,
+  shiftId: string,
+  candidateIds: readonly string[],
+  t: Translator,
+): CandidateChoice[] {
+  const shift = listOf(state, 'shifts').find((entry) => entry.id === shiftId);
+  const hints = shift
+    ? shiftConflictHintsByEmployee(
+        state,
+        {
+          date: textOf(shift.date),
+          startTime: textOf(shift.startTime),
+          endTime: textOf(shift.endTime),
+          shiftId,
+        },
+        candidateIds,
+      )
+    : new Map<string, ShiftConflictHint[]>();
+  return candidateIds.map((id) => {
+    const own = hints.get(id) ?? [];
+    const name = textOf(userFor(state, id)?.name) || t('owner.assign');
+    return {
+      id,
+      label: [name, ...own.map((hint) => hintText(hint, t))].join(' · '),
+      blocked: hasBlockingHint(own),
+    };
+  });
+}
