@@ -1,9 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { API_PATHS } from '../../core/protocol';
+import { API_PATHS, jsonRequest } from '../../core/protocol';
+import { ignoreHandledApiError } from '../../core/status';
+import type { AppState } from '../../rules/records';
 import type { Translator } from '../../i18n/lookup';
 import { pendingAvailabilitySubmissions } from '../../rules/owner';
 import type { PendingSubmission } from '../../rules/owner';
@@ -20,16 +22,21 @@ import {
   submissionKey,
   submissionScopeOf,
 } from './availabilityReviewModel';
-import type { AvailabilityDecision, SubmissionScope } from './availabilityReviewModel';
+import type { AvailabilityDecision } from './availabilityReviewModel';
 import { panelStyles } from './panelStyles';
-import { useMarkedWrite } from './useMarkedWrite';
+import { ReviewDayTable } from './ReviewDayTable';
+import { reviewDayLines, submittedAtText } from './availabilityCompareModel';
+import { fillPlaceholders } from './scheduleModel';
 
 /** Pending availability submissions, one card per employee and scope, approved or rejected whole. */
 export function OwnerAvailabilityPanel() {
   const t = useMobileCopy();
   const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
-  const { busyKey, post } = useMarkedWrite();
+  const { request } = useAuth();
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  // Cards whose submission changed while the owner was deciding: they now show the new one.
+  const [changed, setChanged] = useState<ReadonlySet<string>>(() => new Set());
 
   const submissions = useMemo(() => pendingAvailabilitySubmissions(state), [state]);
 
@@ -41,18 +48,35 @@ export function OwnerAvailabilityPanel() {
   const { refreshing, onRefresh } = usePullToRefresh(reloadAvailability);
 
   const review = useCallback(
-    async (scope: SubmissionScope, decision: AvailabilityDecision) => {
+    async (submission: PendingSubmission, decision: AvailabilityDecision) => {
       if (!state || !canMutate) return;
-      await post(
-        reviewBusyKey(scope, decision),
-        API_PATHS.availabilityReview,
-        reviewRequestBody(scope, decision),
-      );
+      const scope = submissionScopeOf(submission);
+      const key = submissionKey(submission);
+      setBusyKey(reviewBusyKey(scope, decision));
+      try {
+        await request(
+          API_PATHS.availabilityReview,
+          jsonRequest('POST', reviewRequestBody(scope, decision, submission.rowIds)),
+        );
+        setChanged((current) => withoutKey(current, key));
+      } catch (error) {
+        if (errorCode(error) === 'submission_changed') {
+          setChanged((current) => new Set(current).add(key));
+          await reloadAvailability().catch(ignoreHandledApiError);
+        } else {
+          ignoreHandledApiError();
+        }
+      } finally {
+        setBusyKey(null);
+      }
     },
-    [state, canMutate, post],
+    [state, canMutate, request, reloadAvailability],
   );
 
-  const extraData = useMemo(() => [t, busyKey, canMutate], [t, busyKey, canMutate]);
+  const extraData = useMemo(
+    () => [t, busyKey, canMutate, state, changed],
+    [t, busyKey, canMutate, state, changed],
+  );
 
   const header = (
     <>
@@ -65,7 +89,9 @@ export function OwnerAvailabilityPanel() {
 
   const renderItem: ListRenderItem<PendingSubmission> = ({ item }) => (
     <SubmissionCard
+      state={state}
       submission={item}
+      changed={changed.has(submissionKey(item))}
       t={t}
       busyKey={busyKey}
       canMutate={canMutate}
@@ -87,15 +113,39 @@ export function OwnerAvailabilityPanel() {
   );
 }
 
+function withoutKey(set: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  if (!set.has(key)) return set;
+  const next = new Set(set);
+  next.delete(key);
+  return next;
+}
+
+function errorCode(error: unknown): unknown {
+  return error !== null && typeof error === 'object' && 'code' in error
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
 interface SubmissionCardProps {
+  state: AppState | undefined;
   submission: PendingSubmission;
+  /** The submission changed while the owner decided; the card shows the new one. */
+  changed: boolean;
   t: Translator;
   busyKey: string | null;
   canMutate: boolean;
-  onReview: (scope: SubmissionScope, decision: AvailabilityDecision) => Promise<void>;
+  onReview: (submission: PendingSubmission, decision: AvailabilityDecision) => Promise<void>;
 }
 
-function SubmissionCard({ submission, t, busyKey, canMutate, onReview }: SubmissionCardProps) {
+function SubmissionCard({
+  state,
+  submission,
+  changed,
+  t,
+  busyKey,
+  canMutate,
+  onReview,
+}: SubmissionCardProps) {
   const scope = submissionScopeOf(submission);
   const busy = isSubmissionBusy(busyKey, scope);
   const disabled = busy || !canMutate;
@@ -108,20 +158,30 @@ function SubmissionCard({ submission, t, busyKey, canMutate, onReview }: Submiss
       <Text style={panelStyles.name}>{textOf(submission.user.name) || t('common.employee')}</Text>
       <Text style={panelStyles.muted}>{scopeLine}</Text>
       {submission.createdAt !== '' ? (
-        <Text style={panelStyles.muted}>{submission.createdAt}</Text>
+        <Text style={panelStyles.muted}>
+          {fillPlaceholders(t('planning.submittedAt'), {
+            date: submittedAtText(state, submission),
+          })}
+        </Text>
       ) : null}
+      {changed ? (
+        <Text style={panelStyles.muted} role="alert">
+          {t('planning.submissionChanged')}
+        </Text>
+      ) : null}
+      <ReviewDayTable lines={reviewDayLines(state, submission, t)} t={t} />
       <View style={panelStyles.actions}>
         <PrimaryButton
           // Either decision in flight shows on Approve; Reject keeps its label.
           label={busy ? t('common.saving') : t('owner.approve')}
           disabled={disabled}
-          onPress={() => void onReview(scope, 'APPROVED')}
+          onPress={() => void onReview(submission, 'APPROVED')}
         />
         <PrimaryButton
           label={t('owner.reject')}
           variant="secondary"
           disabled={disabled}
-          onPress={() => void onReview(scope, 'REJECTED')}
+          onPress={() => void onReview(submission, 'REJECTED')}
         />
       </View>
     </View>

@@ -47,15 +47,20 @@ export function submissionKey(submission: PendingSubmission): string {
   return scopePrefix(submissionScopeOf(submission));
 }
 
-/** The review write: "approve" for an approval, "reject" for anything else. */
+/**
+ * The review write: "approve" for an approval, "reject" for anything else. `rowIds` names the
+ * pending rows the card showed, so a submission changed meanwhile is not decided blind.
+ */
 export function reviewRequestBody(
   scope: SubmissionScope,
   decision: AvailabilityDecision,
+  rowIds?: readonly string[],
 ): AvailabilityReviewBody {
   return availabilityReviewBody(
     scope.userId,
     scope.mode,
     scope.weekStart,
     decision === 'APPROVED' ? 'approve' : 'reject',
+    rowIds,
   );
 }

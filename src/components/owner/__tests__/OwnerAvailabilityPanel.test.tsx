@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { formatNotificationDate } from '../../../rules/notifications';
 import type { AppState, AvailabilityRow, User } from '../../../rules/records';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerAvailabilityPanel } from '../OwnerAvailabilityPanel';
@@ -74,10 +75,15 @@ describe('OwnerAvailabilityPanel', () => {
       'Recurring · Recurring',
       'Temporary · 2026-03-09 - 2026-03-15',
     ]);
-    // The group's latest time, exactly as stored; none for a group without times.
-    expect(screen.getByText('2026-03-05T07:15:00.000Z')).toBeOnTheScreen();
-    expect(screen.getByText('2026-03-02T09:30:00.000Z')).toBeOnTheScreen();
-    expect(screen.getAllByText(/^\d{4}-\d\d-\d\dT/)).toHaveLength(2);
+    // The group's latest time as a readable local date; none for a group without times.
+    expect(
+      screen.getByText(`Submitted ${formatNotificationDate('2026-03-05T07:15:00.000Z')}`),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Submitted ${formatNotificationDate('2026-03-02T09:30:00.000Z')}`),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Submitted /)).toHaveLength(2);
+    expect(screen.queryAllByText(/^\d{4}-\d\d-\d\dT/)).toHaveLength(0);
     expect(approveButtons()).toHaveLength(3);
   });
 
@@ -86,25 +92,25 @@ describe('OwnerAvailabilityPanel', () => {
       'a temporary approval',
       0,
       'Approve',
-      { userId: MIA.id, mode: 'temporary', weekStart: '2026-03-16', op: 'approve' },
+      { userId: MIA.id, mode: 'temporary', weekStart: '2026-03-16', op: 'approve', rowIds: ['a3'] },
     ],
     [
       'a recurring approval',
       1,
       'Approve',
-      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'approve' },
+      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'approve', rowIds: ['a1'] },
     ],
     [
       'a recurring rejection',
       1,
       'Reject',
-      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'reject' },
+      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'reject', rowIds: ['a1'] },
     ],
     [
       'a temporary rejection',
       2,
       'Reject',
-      { userId: NOAH.id, mode: 'temporary', weekStart: '2026-03-09', op: 'reject' },
+      { userId: NOAH.id, mode: 'temporary', weekStart: '2026-03-09', op: 'reject', rowIds: ['b2'] },
     ],
   ])('%s sends exactly its review body', async (_, index, button, body) => {
     const { service } = await open();
@@ -174,5 +180,46 @@ describe('OwnerAvailabilityPanel', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('可上班时间审核');
     expect(screen.queryByText('Approve')).toBeNull();
     expect(screen.queryByText('Recurring · Recurring')).toBeNull();
+  });
+
+  test('a card lists the submitted days beside the approved ones', async () => {
+    await open(
+      baseState({
+        store: { id: 's1', name: 'Harbour Cafe', weekStartDay: 1 },
+        availability: [
+          row('r1', MIA.id, { dayOfWeek: 1, status: 'APPROVED' }),
+          row('r2', MIA.id, { dayOfWeek: 2, status: 'APPROVED', startTime: '12:00' }),
+          row('p1', MIA.id, { dayOfWeek: 1, startTime: '10:00', endTime: '14:00' }),
+          row('p2', MIA.id, { dayOfWeek: 2, isAvailable: false }),
+        ],
+      }),
+    );
+    expect(
+      screen.getByLabelText(/^Mon: Submitted 10:00-14:00, Approved now 09:00-17:00$/),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Tue: Submitted Day off, Approved now 12:00-17:00$/),
+    ).toBeOnTheScreen();
+  });
+
+  test('a submission changed meanwhile is refused; the card reloads and shows the new one', async () => {
+    const { service } = await open(
+      baseState({ availability: [row('p1', MIA.id, { startTime: '10:00' })] }),
+      {
+        onWrite: (_call: RecordedCall, fake: FakeService) => {
+          fake.setState({ availability: [row('p9', MIA.id, { isAvailable: false })] });
+          return { status: 409, body: { error: 'submission_changed' } };
+        },
+      },
+    );
+    expect(screen.getByLabelText(/Submitted 10:00-17:00/)).toBeOnTheScreen();
+    service.gets.length = 0;
+    fireEvent.press(approveButtons()[0]);
+    await waitFor(() => expect(screen.getByLabelText(/Submitted Day off/)).toBeOnTheScreen());
+    expect(service.writes[0]?.body).toMatchObject({ op: 'approve', rowIds: ['p1'] });
+    expect(service.gets).toContain('/api/availability');
+    expect(
+      screen.getByText('This submission changed meanwhile; the card now shows the new one.'),
+    ).toBeOnTheScreen();
   });
 });
