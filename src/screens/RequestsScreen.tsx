@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import type { ListRenderItem } from 'react-native';
 
 import { showAlert } from '../components/alerts';
+import { ConfirmSheet } from '../components/ConfirmSheet';
 import { ListScreen } from '../components/ListScreen';
 import { Segment } from '../components/Segment';
 import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
@@ -11,11 +12,18 @@ import { useMobileCopy } from '../components/useMobileCopy';
 import { usePullToRefresh } from '../components/usePullToRefresh';
 import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
-import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
+import {
+  useAuth,
+  useBootstrapData,
+  useMergedAppState,
+  useScheduleData,
+} from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
 import type { ShiftRequest } from '../rules/records';
+import type { OvertimeHint } from '../rules/shiftConflicts';
 import { textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
+import { poolOvertimeHint } from './requests/poolOvertime';
 import {
   acceptAssignedShift,
   hasAcceptedPoolRequest,
@@ -45,6 +53,11 @@ function EmployeeRequests() {
   const { session, canMutate, request, reloadState } = useAuth();
   const { users, positions } = useBootstrapData();
   const { allShifts, shiftRequests } = useScheduleData();
+  const merged = useMergedAppState();
+  // A pool shift that would take the week past the limit waits for a second yes.
+  const [overtime, setOvertime] = useState<{ entry: ShiftRequest; hint: OvertimeHint } | null>(
+    null,
+  );
   const t = useMobileCopy();
   const userId = textOf(session?.user?.id) || undefined;
 
@@ -111,6 +124,12 @@ function EmployeeRequests() {
     }
   };
 
+  const askThenAccept = (entry: ShiftRequest) => {
+    const hint = poolOvertimeHint(merged, allShifts, entry, userId);
+    if (hint) setOvertime({ entry, hint });
+    else void acceptPoolRequest(entry);
+  };
+
   const inPool = selected === 'pool';
   const lookups = useMemo(
     () => ({ shifts: allShifts, positions, users }),
@@ -125,7 +144,7 @@ function EmployeeRequests() {
         label: t(poolActionLabelKey(entry, userId, busy)),
         variant: 'primary',
         disabled: busy || accepted || !canMutate,
-        onPress: () => void acceptPoolRequest(entry),
+        onPress: () => askThenAccept(entry),
       };
     }
     if (!isActiveRequest(entry)) return undefined;
@@ -169,16 +188,33 @@ function EmployeeRequests() {
   );
 
   return (
-    <ListScreen
-      header={header}
-      data={inPool ? pool : mine}
-      renderItem={renderRequest}
-      keyExtractor={requestKey}
-      extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
-      empty={<Empty text={t(inPool ? 'requests.emptyPool' : 'requests.emptyMine')} />}
-      onRefresh={onRefresh}
-      refreshing={refreshing}
-    />
+    <>
+      <ListScreen
+        header={header}
+        data={inPool ? pool : mine}
+        renderItem={renderRequest}
+        keyExtractor={requestKey}
+        extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
+        empty={<Empty text={t(inPool ? 'requests.emptyPool' : 'requests.emptyMine')} />}
+        onRefresh={onRefresh}
+        refreshing={refreshing}
+      />
+      {overtime ? (
+        <ConfirmSheet
+          title={t('planning.overtimeTitle')}
+          message={t('planning.overtimeAsk').replace('{hours}', overtime.hint.resultingText)}
+          confirmLabel={t('planning.takeAnyway')}
+          cancelLabel={t('common.cancel')}
+          testID="pool-overtime"
+          onConfirm={() => {
+            const { entry } = overtime;
+            setOvertime(null);
+            void acceptPoolRequest(entry);
+          }}
+          onCancel={() => setOvertime(null)}
+        />
+      ) : null}
+    </>
   );
 }
 

@@ -12,7 +12,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { PlanningSheet, sheetStyles } from './PlanningSheet';
+import { PlanningSheet, sheetStyles } from '../PlanningSheet';
 import { shiftSlotText, unfilledReasonKey } from './planningModel';
 import { fillPlaceholders } from './scheduleModel';
 

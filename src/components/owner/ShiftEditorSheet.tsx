@@ -17,7 +17,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
-import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from './PlanningSheet';
+import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
   editorDays,

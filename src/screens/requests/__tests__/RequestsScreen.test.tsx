@@ -83,12 +83,13 @@ interface OpenOptions {
   shiftRequests?: ShiftRequest[];
   onWrite?: Parameters<typeof renderScreen>[1]['onWrite'];
   delayMs?: number;
+  store?: AppState['store'];
 }
 
 async function open(options: OpenOptions = {}): Promise<FakeService> {
   const user = options.user ?? ME;
   const state: Partial<AppState> = {
-    store: { id: 'st1', name: 'Harbour Cafe', weekStartDay: 1 },
+    store: options.store ?? { id: 'st1', name: 'Harbour Cafe', weekStartDay: 1 },
     users: [ME, SAM, NAMELESS, OWNER],
     positions: [{ id: 'p1', name: 'Barista' }],
     shifts: SHIFTS,
@@ -344,6 +345,27 @@ describe('the shift pool', () => {
       within(cardWith('first')).getByRole('button', { name: 'Available to cover' }),
     ).toBeDisabled();
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a pool shift that takes the week past the limit asks first, showing the hours', async () => {
+    const service = await open({
+      shiftRequests: [offered('r1', { reason: 'first' })],
+      store: { id: 'st1', name: 'Harbour Cafe', weekStartDay: 1, weeklyOvertimeThreshold: 10 },
+    });
+    await showPool(1);
+    const accept = () =>
+      press(within(cardWith('first')).getByRole('button', { name: 'Available to cover' }));
+    await accept();
+    expect(
+      screen.getByText('Taking this shift brings your week to 16.0 / 10h. Take it anyway?'),
+    ).toBeOnTheScreen();
+    await press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1) as ReactTestInstance);
+    expect(screen.queryByTestId('pool-overtime')).toBeNull();
+    expect(writesTo(service, 'r1')).toEqual([]);
+    await accept();
+    await press(screen.getByRole('button', { name: 'Take it anyway' }));
+    await waitFor(() => expect(writesTo(service, 'r1')).toHaveLength(1));
+    expect(writesTo(service, 'r1')[0]?.body).toEqual({ op: 'accept' });
   });
 
   test('"Sending..." stands on the card whose accept is on its way', async () => {

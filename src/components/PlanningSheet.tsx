@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cardSurface, scrimLayer, sheetCorners } from '../surfaces';
-import { theme } from '../theme';
+import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
+import { theme } from './theme';
 
 /** The sheet never covers more of the window than this. */
 const SHEET_MAX_HEIGHT_SHARE = 0.92;
