@@ -320,4 +320,39 @@ describe('OwnerRequestsPanel', () => {
     expect(built).toBeLessThan(200);
     expect(screen.getByTestId('owner-requests-scroll')).toBeOnTheScreen();
   });
+
+  test('a pool candidate who already works then is shown with the overlap and cannot be chosen', async () => {
+    const avaShift: Shift = {
+      id: 'sh-ava',
+      employeeId: AVA.id,
+      date: '2026-03-10',
+      startTime: '19:59',
+      endTime: '22:00',
+      status: 'PUBLISHED',
+    };
+    const { service } = await open(
+      baseState({
+        users: [OWNER, MIA, NOAH, AVA, { id: 'u-eve', name: 'Eve', role: 'EMPLOYEE' }],
+        shifts: [...SHIFTS, avaShift],
+        shiftRequests: [
+          req('r-open-offers', '2026-03-03T09:00:00Z', {
+            status: 'OPEN',
+            employeeId: NOAH.id,
+            shiftId: 'sh2',
+            acceptedByIds: [AVA.id, 'u-eve'],
+          }),
+          // Loads Ava's own shift with the requests.
+          req('r-ava', '2026-02-01T09:00:00Z', { status: 'APPROVED', shiftId: 'sh-ava' }),
+        ],
+      }),
+    );
+    const ava = screen.getByTestId(`owner-request-candidate-r-open-offers-${AVA.id}`);
+    expect(ava).toHaveTextContent('Ava · Overlaps their shift 19:59-22:00 on 2026-03-10');
+    expect(ava).toBeDisabled();
+    const eve = screen.getByTestId('owner-request-candidate-r-open-offers-u-eve');
+    expect(eve).toHaveTextContent('Eve');
+    expect(eve).toBeEnabled();
+    fireEvent.press(ava);
+    expect(service.writes).toEqual([]);
+  });
 });
