@@ -4,6 +4,8 @@
 // change before the write lands.
 import type { Database } from 'better-sqlite3';
 import type { RulesState } from '../src/rules/records';
+import { textOf } from '../src/rules/records';
+import { publishedShiftView } from '../src/rules/shifts';
 import { createScheduleIndex } from '../src/rules/scheduleIndex';
 import type { ScheduleIndex } from '../src/rules/scheduleIndex';
 import { SHIFT_REFUSAL_SERVICE_CODES, shiftWriteRefusalFor } from '../src/rules/shiftConflicts';
@@ -12,6 +14,7 @@ import { HttpError, SERVICE_ERROR_CODES } from './errors';
 import type { ServiceErrorCode } from './errors';
 import { listMembers, listShiftsOnDates, requireStoreRow } from './queries';
 import { memberRecord, shiftRecord, storeRecord } from './rows';
+import type { ShiftRow } from './rows';
 
 /** The store, its members and every shift on the given dates: all an overlap can touch. */
 export function planningState(db: Database, storeId: string, dates: readonly string[]): RulesState {
@@ -53,4 +56,28 @@ export function refuseShiftDraftIn(index: ScheduleIndex, draft: ShiftDraft): voi
 /** Fails with the rules' refusal of one draft as the store holds it now. */
 export function refuseShiftDraft(db: Database, storeId: string, draft: ShiftDraft): void {
   refuseShiftDraftIn(planningIndex(db, storeId, [draft]), draft);
+}
+
+/**
+ * Fails when the employee cannot take over the shift: its working version, and its published
+ * version where that differs (what the employee would be shown until the next publication),
+ * must both fit their week.
+ */
+export function refuseShiftTakeover(
+  db: Database,
+  storeId: string,
+  shift: ShiftRow,
+  employeeId: string,
+): void {
+  const record = shiftRecord(shift);
+  const published = publishedShiftView(record);
+  const versions = [record, ...(published ? [published] : [])].map((version): ShiftDraft => ({
+    shiftId: shift.id,
+    employeeId,
+    date: textOf(version.date),
+    startTime: textOf(version.startTime),
+    endTime: textOf(version.endTime),
+  }));
+  const index = planningIndex(db, storeId, versions);
+  for (const draft of versions) refuseShiftDraftIn(index, draft);
 }
