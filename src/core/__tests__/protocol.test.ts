@@ -126,13 +126,13 @@ describe('bodies', () => {
     ],
     [
       'recurring review names no week',
-      availabilityReviewBody('u1', 'recurring', '2024-03-04', 'approve'),
-      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve' },
+      availabilityReviewBody('u1', 'recurring', '2024-03-04', 'approve', ['avl_1', 'avl_2']),
+      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve', rowIds: ['avl_1', 'avl_2'] },
     ],
     [
       'temporary review names its week',
-      availabilityReviewBody('u1', 'temporary', '2024-03-04', 'reject'),
-      { userId: 'u1', mode: 'temporary', weekStart: '2024-03-04', op: 'reject' },
+      availabilityReviewBody('u1', 'temporary', '2024-03-04', 'reject', ['avl_3']),
+      { userId: 'u1', mode: 'temporary', weekStart: '2024-03-04', op: 'reject', rowIds: ['avl_3'] },
     ],
     ['mark read', notificationOpBody('read'), { op: 'read' }],
     ['mark all read', notificationOpBody('readAll'), { op: 'readAll' }],
@@ -158,13 +158,10 @@ describe('bodies', () => {
     expect(body).toStrictEqual(expected);
   });
 
-  test('a review body has exactly four members', () => {
-    expect(Object.keys(availabilityReviewBody('u1', 'temporary', undefined, 'approve'))).toEqual([
-      'userId',
-      'mode',
-      'weekStart',
-      'op',
-    ]);
+  test('a review body has exactly five members, naming the rows that were shown', () => {
+    expect(
+      Object.keys(availabilityReviewBody('u1', 'temporary', undefined, 'approve', [])),
+    ).toEqual(['userId', 'mode', 'weekStart', 'op', 'rowIds']);
   });
 
   test('availability submission: weekStart only for a one-week row, empty times filled', () => {

@@ -86,25 +86,37 @@ describe('OwnerAvailabilityPanel', () => {
       'a temporary approval',
       0,
       'Approve',
-      { userId: MIA.id, mode: 'temporary', weekStart: '2026-03-16', op: 'approve' },
+      {
+        userId: MIA.id,
+        mode: 'temporary',
+        weekStart: '2026-03-16',
+        op: 'approve',
+        rowIds: ['a3'],
+      },
     ],
     [
       'a recurring approval',
       1,
       'Approve',
-      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'approve' },
+      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'approve', rowIds: ['a1'] },
     ],
     [
       'a recurring rejection',
       1,
       'Reject',
-      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'reject' },
+      { userId: MIA.id, mode: 'recurring', weekStart: '', op: 'reject', rowIds: ['a1'] },
     ],
     [
       'a temporary rejection',
       2,
       'Reject',
-      { userId: NOAH.id, mode: 'temporary', weekStart: '2026-03-09', op: 'reject' },
+      {
+        userId: NOAH.id,
+        mode: 'temporary',
+        weekStart: '2026-03-09',
+        op: 'reject',
+        rowIds: ['b2'],
+      },
     ],
   ])('%s sends exactly its review body', async (_, index, button, body) => {
     const { service } = await open();
