@@ -1,3 +1,9 @@
+import {
+  assignOpenBody,
+  copyWeekBody,
+  readAssignedCount,
+  readCopyWeekAnswer,
+} from '../../src/core/protocol';
 import type { RotawellApp } from '../app';
 import { postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
@@ -287,4 +293,14 @@ describe('filling open slots', () => {
       'forbidden',
     );
   });
+});
+
+test('the app’s bodies and readers speak the service’s forms', async () => {
+  const copied = readCopyWeekAnswer((await shifts(copyWeekBody(NEXT_WEEK))).body);
+  expect(copied).toMatchObject({ copied: 9 });
+  expect(copied.skipped).toContainEqual({ shiftId: 'shf_h_t_mia_mon', reason: 'duplicate' });
+  const filled = await shifts(
+    assignOpenBody([{ shiftId: 'shf_h_n_open_fri', employeeId: 'usr_ava' }]),
+  );
+  expect(readAssignedCount(filled.body)).toBe(1);
 });
