@@ -172,6 +172,14 @@ const WRITES: Write[] = [
           temporary ? 'temporary' : 'recurring',
           temporary ? String(pending.weekStart) : undefined,
           'approve',
+          state.availability
+            .filter(
+              (row) =>
+                row.status === 'PENDING' &&
+                row.userId === pending.userId &&
+                (row.weekStart ?? '') === (pending.weekStart ?? ''),
+            )
+            .map((row) => String(row.id)),
         ),
       };
     },

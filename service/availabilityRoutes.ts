@@ -1,7 +1,12 @@
 // Availability writes:
 //
 //   POST /api/availability         { upserts: [row...], deletes: [id...] }  an employee's own rows
-//   POST /api/availability/review  { userId, mode, weekStart, op: "approve" | "reject" }  owners
+//   POST /api/availability/review  { userId, mode, weekStart, op: "approve" | "reject",
+//                                    rowIds: [id...] }  owners
+//
+// A review names the pending rows the owner was shown; when the employee has resubmitted
+// since, the pending rows differ and the review is refused ("submission_changed"), so nobody
+// approves a submission they never saw.
 //
 // Both are checked and normalised by the shared availability rules; the service adds what only
 // it can know (whose rows exist, the store's calendar day) and stores the result.
@@ -372,7 +377,22 @@ function readReview(body: JsonObject) {
     invalid();
   }
   const op = requireOp(body, AVAILABILITY_REVIEW_OPS);
-  return { userId, mode, weekStart, op };
+  // Absent here, the review is refused once it is known what it would have reviewed.
+  const rowIds =
+    has(body, 'rowIds') && body.rowIds !== null
+      ? optionalList(body, 'rowIds', MAX_UPSERTS).map((id) => {
+          if (!isIdText(id)) invalid();
+          return id;
+        })
+      : undefined;
+  return { userId, mode, weekStart, op, rowIds };
+}
+
+/** Whether the ids name exactly the pending rows (in any order, repeats aside). */
+function namesPendingRows(rowIds: readonly string[], pending: readonly AvailabilityRow[]): boolean {
+  const named = new Set(rowIds);
+  const ids = new Set(pending.map((row) => String(row.id)));
+  return named.size === ids.size && [...ids].every((id) => named.has(id));
 }
 
 function review(
@@ -397,6 +417,8 @@ function review(
     ctx.now(),
   );
   if (result.error !== null) fail(result.error);
+  if (input.rowIds === undefined) invalid();
+  if (!namesPendingRows(input.rowIds, result.upserts)) fail('submission_changed');
 
   const update = db.prepare(
     'UPDATE availability SET status = ?, resolved_at = ? WHERE store_id = ? AND id = ?',

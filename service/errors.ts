@@ -26,6 +26,10 @@ export type ServiceErrorCode =
   | 'unknown_op'
   | 'wrong_current_password'
   | 'shift_started'
+  // Codes of the shift planning rules.
+  | 'shift_overlap'
+  | 'submission_changed'
+  | 'slot_taken'
   // Codes of the availability rules.
   | 'empty_submission'
   | 'invalid_week'
@@ -58,6 +62,9 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   unknown_op: 400,
   wrong_current_password: 403,
   shift_started: 409,
+  shift_overlap: 409,
+  submission_changed: 409,
+  slot_taken: 409,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,

@@ -5,6 +5,13 @@
 //                                                        startTime, endTime, note? } }
 //                               { op: "update", id, changes: { ...any of the same fields } }
 //                               { op: "cancel", id }
+//                               { op: "copyWeek", weekStart }   -> { copied, skipped }
+//                               { op: "assignOpen", assignments: [{ shiftId, employeeId }] }
+//                                                                -> { assigned }
+//
+// Every write that says who works when passes the shared planning rules inside its
+// transaction: valid times, an assignee who is an active member of the store, and no overlap
+// with another live shift of that assignee ("shift_overlap").
 //
 // Shift editing stands in for the owner's web application: drafts and changes made here reach
 // employees only when the week is published.
@@ -28,6 +35,9 @@ import {
   requireTime,
 } from './fields';
 import { newId } from './ids';
+import { refuseShiftDraft } from './shiftChecks';
+import { assignOpenSlots, copyWeek, readAssignments } from './shiftPlanning';
+import { insertDraftShift, writeShiftChange } from './shiftRows';
 import { listShiftsTouchingDates, requireStoreRow } from './queries';
 import { shiftRecord } from './rows';
 import type { ShiftRow, StoreRow } from './rows';
@@ -36,7 +46,7 @@ import { activeMember, getShiftRow, notifierFor, supersedeActiveRequests } from 
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;
-export const SHIFT_OPS = ['create', 'update', 'cancel'] as const;
+export const SHIFT_OPS = ['create', 'update', 'cancel', 'copyWeek', 'assignOpen'] as const;
 
 function invalid(): never {
   throw new HttpError('invalid_request');
@@ -155,6 +165,8 @@ interface ShiftFields {
 }
 
 const EDITABLE = ['employeeId', 'positionId', 'date', 'startTime', 'endTime', 'note'] as const;
+/** The fields that say who works when. */
+const PLANNED = ['employeeId', 'date', 'startTime', 'endTime'] as const;
 
 /** An assignee or position: an id, or empty/null for none. */
 function optionalRef(body: JsonObject, key: string): string | null | undefined {
@@ -180,10 +192,7 @@ function readShiftFields(body: JsonObject): ShiftFields {
   return fields;
 }
 
-function checkRefs(db: Database, store: StoreRow, fields: ShiftFields): void {
-  if (fields.employeeId && !activeMember(db, store.id, fields.employeeId)) {
-    throw new HttpError('bad_shift_assignment');
-  }
+function checkPosition(db: Database, store: StoreRow, fields: ShiftFields): void {
   if (fields.positionId) {
     const position = db
       .prepare('SELECT 1 FROM positions WHERE store_id = ? AND id = ?')
@@ -216,27 +225,30 @@ function createShift(
   const stored = id === undefined ? undefined : getShiftRow(db, store.id, id);
   if (stored && isSameNewShift(stored, fields)) return stored.id;
   if (!fields.date || !fields.startTime || !fields.endTime) invalid();
-  if (fields.endTime <= fields.startTime) invalid();
-  checkRefs(db, store, fields);
+  refuseShiftDraft(db, store.id, {
+    employeeId: fields.employeeId ?? null,
+    date: fields.date,
+    startTime: fields.startTime,
+    endTime: fields.endTime,
+  });
+  checkPosition(db, store, fields);
   const at = ctx.now().toISOString();
   const shiftId = id ?? newId('shf', ctx.now().getTime());
   if (db.prepare('SELECT 1 FROM shifts WHERE id = ?').get(shiftId)) {
     throw new HttpError('invalid_request', 409);
   }
-  db.prepare(
-    `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, note,
-       status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-  ).run(
-    shiftId,
+  insertDraftShift(
+    db,
     store.id,
-    fields.employeeId ?? null,
-    fields.positionId ?? null,
-    fields.date,
-    fields.startTime,
-    fields.endTime,
-    fields.note ?? null,
-    at,
+    {
+      id: shiftId,
+      employeeId: fields.employeeId ?? null,
+      positionId: fields.positionId ?? null,
+      date: fields.date,
+      startTime: fields.startTime,
+      endTime: fields.endTime,
+      note: fields.note ?? null,
+    },
     at,
   );
   return shiftId;
@@ -259,35 +271,27 @@ function updateShift(
   const { db } = ctx;
   const store = requireStoreRow(db, session.storeId);
   const row = requireEditableShift(db, store.id, id);
-  const startTime = fields.startTime ?? row.start_time;
-  const endTime = fields.endTime ?? row.end_time;
-  if (endTime <= startTime) invalid();
-  checkRefs(db, store, fields);
-  const published = Boolean(row.published_at);
   const next = {
     employee_id: fields.employeeId === undefined ? row.employee_id : fields.employeeId,
     position_id: fields.positionId === undefined ? row.position_id : fields.positionId,
     date: fields.date ?? row.date,
-    start_time: startTime,
-    end_time: endTime,
+    start_time: fields.startTime ?? row.start_time,
+    end_time: fields.endTime ?? row.end_time,
     note: fields.note === undefined ? row.note : fields.note,
   };
-  db.prepare(
-    `UPDATE shifts SET employee_id = ?, position_id = ?, date = ?, start_time = ?, end_time = ?,
-       note = ?, status = ?, updated_after_publish = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    next.employee_id,
-    next.position_id,
-    next.date,
-    next.start_time,
-    next.end_time,
-    next.note,
-    // An edit of a published shift waits for the next publication.
-    published ? 'UPDATED' : row.status,
-    published ? 1 : row.updated_after_publish,
-    ctx.now().toISOString(),
-    row.id,
-  );
+  // Who works when is checked again whenever it changes; a note or a position alone leaves
+  // the assignment as it stood (a shift of someone since deactivated keeps its note editable).
+  if (PLANNED.some((key) => key in fields)) {
+    refuseShiftDraft(db, store.id, {
+      shiftId: row.id,
+      employeeId: next.employee_id,
+      date: next.date,
+      startTime: next.start_time,
+      endTime: next.end_time,
+    });
+  }
+  checkPosition(db, store, fields);
+  writeShiftChange(db, row, next, ctx.now().toISOString());
 }
 
 function cancelShift(ctx: ServiceContext, session: SessionContext, id: string): void {
@@ -321,6 +325,20 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
     requireOwner(session);
     const body = objectBody(request.body);
     const op = requireOp(body, SHIFT_OPS);
+    if (op === 'copyWeek') {
+      const weekStart = requireDate(body, 'weekStart');
+      const answer = commitWrite(ctx, session.storeId, () =>
+        copyWeek(ctx.db, session.storeId, weekStart, ctx.now()),
+      );
+      return { ...answer, ...stateForAnswer(ctx, session) };
+    }
+    if (op === 'assignOpen') {
+      const assignments = readAssignments(body);
+      const assigned = commitWrite(ctx, session.storeId, () =>
+        assignOpenSlots(ctx.db, session.storeId, assignments, ctx.now()),
+      );
+      return { assigned, ...stateForAnswer(ctx, session) };
+    }
     let shiftId: string;
     if (op === 'create') {
       const shift = requireObject(body, 'shift');

@@ -5,6 +5,9 @@
 //                                  { op: "open", visibilityMode: "all" }
 //                                  { op: "assign", employeeId }
 //
+// Taking over a pool shift (accepting it, offering to cover it, the owner's assignment) is
+// refused with "shift_overlap" when it collides with another live shift of the taker.
+//
 // Each write checks and changes the store inside one immediate transaction, with no await in
 // between, so two writes on the same request are decided one after the other: of two employees
 // taking the same pool shift, the second finds it no longer open.
@@ -29,6 +32,7 @@ import { optionalPlainText, pathId, requireId, requireObject, requireOp } from '
 import type { NoticeKind } from './noticeText';
 import type { NotificationMeta } from './notify';
 import { requireStoreRow } from './queries';
+import { refuseShiftTakeover } from './shiftChecks';
 import { parseIdList, shiftRecord, shiftRequestRecord, storeRecord } from './rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from './rows';
 import {
@@ -294,6 +298,8 @@ function accept(scope: WriteScope, id: string): void {
   if (!canUserSeeShiftRequest({ ...state, shiftRequests: [request] }, request, me)) {
     throw new HttpError('not_offered_to_you');
   }
+  // Offering to cover a shift one cannot work is refused as plainly as taking it.
+  refuseShiftTakeover(db, scope.store.id, shift, me);
   if (row.requires_owner_approval === 0) {
     assignFromPool(scope, row, shift, me);
     return;
@@ -363,6 +369,7 @@ function assign(scope: WriteScope, id: string, employeeId: string): void {
   }
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
   refuseEndedShift(scope, shift);
+  refuseShiftTakeover(scope.ctx.db, scope.store.id, shift, employeeId);
   assignFromPool(scope, row, shift, employeeId);
 }
 

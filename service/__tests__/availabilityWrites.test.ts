@@ -414,6 +414,7 @@ describe('reviewing availability', () => {
       mode: 'recurring',
       weekStart: '',
       op: 'approve',
+      rowIds: pending,
     });
     expect(res.status).toBe(200);
     expect(rowsOf('usr_noah').map((entry) => [entry.id, entry.status, entry.resolved_at])).toEqual(
@@ -439,6 +440,7 @@ describe('reviewing availability', () => {
       mode: 'temporary',
       weekStart: '2024-05-13',
       op: 'reject',
+      rowIds: idsOf(rowsOf('usr_ava')),
     });
     expect(res.status).toBe(200);
     expect(rowsOf('usr_ava').map((entry) => entry.status)).toEqual(['REJECTED', 'REJECTED']);

@@ -24,11 +24,11 @@ export const API_PATHS = {
   shiftRequests: '/api/shift-requests',
   notifications: '/api/notifications',
   publish: '/api/schedule/publish',
+  shifts: '/api/shifts',
   pushRegister: '/api/push/register',
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
   calendarLink: '/api/calendar-link',
-  shifts: '/api/shifts',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -228,7 +228,8 @@ export interface AvailabilityReviewBody {
   mode: AvailabilityReviewMode;
   weekStart: string;
   op: AvailabilityReviewOp;
-  rowIds?: string[];
+  /** The pending rows the owner was shown; a resubmission since then is refused. */
+  rowIds: string[];
 }
 
 export function availabilityReviewBody(
@@ -236,80 +237,91 @@ export function availabilityReviewBody(
   mode: AvailabilityReviewMode,
   weekStart: string | undefined,
   op: AvailabilityReviewOp,
-  rowIds?: readonly string[],
+  rowIds: readonly string[],
 ): AvailabilityReviewBody {
-  const body: AvailabilityReviewBody = {
+  return {
     userId: textOrEmpty(userId),
     mode,
     // A recurring review names no week.
     weekStart: mode === 'temporary' ? textOrEmpty(weekStart) : '',
     op,
+    rowIds: textList(rowIds),
   };
-  // The rows the owner was shown: the service refuses the decision when the pending
-  // submission is no longer exactly these.
-  if (Array.isArray(rowIds)) body.rowIds = rowIds.filter((id) => typeof id === 'string');
-  return body;
 }
 
-// ---------------------------------------------------------------------------
-// Bodies of the owner's shift writes
-
+/** The working fields of a shift the owner writes; absent ones are left as they are. */
 export interface ShiftFieldsInput {
-  /** Empty or null for an open slot. */
+  /** The assignee; null or "" makes an open slot. */
   employeeId?: string | null;
+  /** null or "" for none. */
   positionId?: string | null;
-  date: string;
-  startTime: string;
-  endTime: string;
+  date?: string;
+  startTime?: string;
+  endTime?: string;
   note?: string | null;
 }
 
-export interface ShiftWireFields {
-  employeeId: string | null;
-  positionId: string | null;
-  date: string;
-  startTime: string;
-  endTime: string;
-  note: string | null;
+export interface ShiftFieldsBody {
+  employeeId?: string | null;
+  positionId?: string | null;
+  date?: string;
+  startTime?: string;
+  endTime?: string;
+  note?: string | null;
 }
 
-function shiftWireFields(input: ShiftFieldsInput): ShiftWireFields {
+function shiftFieldsBody(fields: ShiftFieldsInput): ShiftFieldsBody {
+  const body: ShiftFieldsBody = {};
+  if (fields.employeeId !== undefined) body.employeeId = textOrEmpty(fields.employeeId) || null;
+  if (fields.positionId !== undefined) body.positionId = textOrEmpty(fields.positionId) || null;
+  if (fields.date !== undefined) body.date = textOrEmpty(fields.date);
+  if (fields.startTime !== undefined) body.startTime = textOrEmpty(fields.startTime);
+  if (fields.endTime !== undefined) body.endTime = textOrEmpty(fields.endTime);
+  if (fields.note !== undefined) body.note = textOrEmpty(fields.note);
+  return body;
+}
+
+export interface CreateShiftBody {
+  op: 'create';
+  shift: ShiftFieldsBody & { id: string; date: string; startTime: string; endTime: string };
+}
+
+/**
+ * A new shift (a draft until its week is published). The id is made by the app, so a create
+ * sent again after a lost answer is recognised instead of made twice.
+ */
+export function createShiftBody(
+  id: string,
+  fields: ShiftFieldsInput & { date: string; startTime: string; endTime: string },
+): CreateShiftBody {
   return {
-    employeeId: textOrEmpty(input.employeeId) || null,
-    positionId: textOrEmpty(input.positionId) || null,
-    date: textOrEmpty(input.date),
-    startTime: textOrEmpty(input.startTime),
-    endTime: textOrEmpty(input.endTime),
-    note: trimmed(input.note) || null,
+    op: 'create',
+    shift: {
+      ...shiftFieldsBody(fields),
+      id: textOrEmpty(id),
+      date: textOrEmpty(fields.date),
+      startTime: textOrEmpty(fields.startTime),
+      endTime: textOrEmpty(fields.endTime),
+    },
   };
 }
 
-/** A new draft shift under an id the app made, so a lost answer can be sent again safely. */
-export function shiftCreateBody(
-  id: string,
-  input: ShiftFieldsInput,
-): { op: 'create'; shift: ShiftWireFields & { id: string } } {
-  return { op: 'create', shift: { id: textOrEmpty(id), ...shiftWireFields(input) } };
+export interface UpdateShiftBody {
+  op: 'update';
+  id: string;
+  changes: ShiftFieldsBody;
 }
 
-/** The changed fields of an existing shift; fields left out stay as they are. */
-export function shiftUpdateBody(
-  id: string,
-  changes: Partial<ShiftFieldsInput>,
-): { op: 'update'; id: string; changes: Partial<ShiftWireFields> } {
-  const wire = shiftWireFields({ date: '', startTime: '', endTime: '', ...changes });
-  const out: Partial<ShiftWireFields> = {};
-  for (const key of Object.keys(wire) as (keyof ShiftWireFields)[]) {
-    if (key in changes) Object.assign(out, { [key]: wire[key] });
-  }
-  return { op: 'update', id: textOrEmpty(id), changes: out };
+/** A change of some of a shift's fields. */
+export function updateShiftBody(id: string, changes: ShiftFieldsInput): UpdateShiftBody {
+  return { op: 'update', id: textOrEmpty(id), changes: shiftFieldsBody(changes) };
 }
 
-export function shiftCancelBody(id: string): { op: 'cancel'; id: string } {
+export function cancelShiftBody(id: string): { op: 'cancel'; id: string } {
   return { op: 'cancel', id: textOrEmpty(id) };
 }
 
-/** Copies the week before `weekStart` into it, as drafts, in one write. */
+/** Copies the previous week's shifts into the week starting on `weekStart`, as drafts. */
 export function copyWeekBody(weekStart: string): { op: 'copyWeek'; weekStart: string } {
   return { op: 'copyWeek', weekStart: textOrEmpty(weekStart) };
 }
@@ -319,19 +331,20 @@ export interface OpenSlotAssignment {
   employeeId: string;
 }
 
-/** Gives open slots their assignees, as drafts, in one write. */
-export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): {
+export interface AssignOpenBody {
   op: 'assignOpen';
   assignments: OpenSlotAssignment[];
-} {
+}
+
+/** Gives open slots their employees, as drafts, all in one write. */
+export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): AssignOpenBody {
+  const list: readonly OpenSlotAssignment[] = Array.isArray(assignments) ? assignments : [];
   return {
     op: 'assignOpen',
-    assignments: (Array.isArray(assignments) ? assignments : []).map(
-      (entry: OpenSlotAssignment) => ({
-        shiftId: textOrEmpty(entry.shiftId),
-        employeeId: textOrEmpty(entry.employeeId),
-      }),
-    ),
+    assignments: list.map((entry) => ({
+      shiftId: textOrEmpty(entry?.shiftId),
+      employeeId: textOrEmpty(entry?.employeeId),
+    })),
   };
 }
 
@@ -456,19 +469,34 @@ export function readPublishCounts(answer: unknown): PublishCounts {
   };
 }
 
-export interface CopyWeekCounts {
-  copied: number;
-  skipped: number;
+export interface CopyWeekSkip {
+  /** The shift of the previous week that was not copied. */
+  shiftId: string;
+  /** "duplicate", "shift_overlap", "inactive_employee", "foreign_employee", ... */
+  reason: string;
 }
 
-/** The counts of a copy answer: `copied` a number, `skipped` a list (or a number). */
-export function readCopyWeekCounts(answer: unknown): CopyWeekCounts {
+export interface CopyWeekCounts {
+  copied: number;
+  skipped: CopyWeekSkip[];
+}
+
+/** What a copy answer reports; a count that is absent is 0, unreadable skips are left out. */
+export function readCopyWeekAnswer(answer: unknown): CopyWeekCounts {
   const record = isRecord(answer) ? answer : {};
-  const skipped = record.skipped;
-  return {
-    copied: countOf(record.copied),
-    skipped: Array.isArray(skipped) ? skipped.length : countOf(skipped),
-  };
+  const skipped: CopyWeekSkip[] = [];
+  if (Array.isArray(record.skipped)) {
+    for (const entry of record.skipped as unknown[]) {
+      if (!isRecord(entry) || typeof entry.shiftId !== 'string') continue;
+      skipped.push({ shiftId: entry.shiftId, reason: textOrEmpty(entry.reason) });
+    }
+  }
+  return { copied: countOf(record.copied), skipped };
+}
+
+/** How many open slots an assignOpen answer filled; 0 when it says nothing readable. */
+export function readAssignedCount(answer: unknown): number {
+  return countOf(isRecord(answer) ? answer.assigned : undefined);
 }
 
 /** The single-use realtime ticket of a ticket answer, or undefined. */
@@ -506,6 +534,12 @@ function textOrEmpty(value: unknown): string {
 
 function trimmed(value: unknown): string {
   return textOrEmpty(value).trim();
+}
+
+function textList(values: unknown): string[] {
+  return Array.isArray(values)
+    ? (values as unknown[]).filter((value): value is string => typeof value === 'string')
+    : [];
 }
 
 function countOf(value: unknown): number {

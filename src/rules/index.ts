@@ -13,6 +13,3 @@ export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
-// Both the shift records and the weekly sums read a shift's length; the two agree, and the
-// index names the one from the shift records.
-export { shiftDurationMinutes } from './shifts';

@@ -1,9 +1,8 @@
 // An employee's weekly hours limit and the sums behind it. Hours are summed in whole minutes,
 // so a week of many short shifts compares against its limit without rounding drift.
 
-import type { RulesState, Shift } from './records';
-import { minutesOfTime } from './timeMinutes';
-import { listOf, storeOf, textOf } from './records';
+import type { RulesState } from './records';
+import { listOf, storeOf } from './records';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
 export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
@@ -18,16 +17,8 @@ function numberField(value: unknown): number {
   return 0;
 }
 
-/**
- * Minutes from start to end. Shifts never run past midnight (the service refuses an end not
- * after the start), so an end not after the start, like unreadable times, lasts 0 minutes,
- * exactly as `shiftDurationHours` counts it.
- */
-export function shiftDurationMinutes(shift: Shift | null | undefined): number {
-  if (!shift || typeof shift !== 'object') return 0;
-  const minutes = minutesOfTime(textOf(shift.endTime)) - minutesOfTime(textOf(shift.startTime));
-  return Number.isFinite(minutes) && minutes > 0 ? Math.round(minutes) : 0;
-}
+// Minutes from start to end, as every weekly sum counts them.
+export { shiftDurationMinutes } from './shifts';
 
 /**
  * The employee's weekly hours limit: the profile's own limit when it is positive, else the

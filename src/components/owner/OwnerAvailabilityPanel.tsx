@@ -56,7 +56,7 @@ export function OwnerAvailabilityPanel() {
       try {
         await request(
           API_PATHS.availabilityReview,
-          jsonRequest('POST', reviewRequestBody(scope, decision, submission.rowIds)),
+          jsonRequest('POST', reviewRequestBody(scope, decision)),
         );
         setChanged((current) => withoutKey(current, key));
       } catch (error) {

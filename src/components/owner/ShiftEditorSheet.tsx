@@ -4,9 +4,9 @@ import { Text, View } from 'react-native';
 import {
   API_PATHS,
   jsonRequest,
-  shiftCancelBody,
-  shiftCreateBody,
-  shiftUpdateBody,
+  cancelShiftBody,
+  createShiftBody,
+  updateShiftBody,
 } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
 import { failureMessage } from '../../core/status';
@@ -110,7 +110,7 @@ export function ShiftEditorSheet({
       return;
     }
     if (shiftId === undefined) {
-      void send(shiftCreateBody(createId, formFields(form)));
+      void send(createShiftBody(createId, formFields(form)));
       return;
     }
     const changes = formChanges(original, form);
@@ -118,7 +118,7 @@ export function ShiftEditorSheet({
       onClose();
       return;
     }
-    void send(shiftUpdateBody(shiftId, changes));
+    void send(updateShiftBody(shiftId, changes));
   };
 
   const cancelShift = () => {
@@ -127,7 +127,7 @@ export function ShiftEditorSheet({
       setStep('confirmCancel');
       return;
     }
-    void send(shiftCancelBody(shiftId));
+    void send(cancelShiftBody(shiftId));
   };
 
   const closeLabel = t('common.cancel');

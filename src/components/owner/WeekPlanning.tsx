@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { API_PATHS, copyWeekBody, jsonRequest, readCopyWeekCounts } from '../../core/protocol';
+import { API_PATHS, copyWeekBody, jsonRequest, readCopyWeekAnswer } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../../core/status';
 import type { AppState, Shift } from '../../rules/records';
@@ -50,12 +50,12 @@ export function useWeekPlanning(
           API_PATHS.shifts,
           jsonRequest('POST', copyWeekBody(weekStart)),
         );
-        const counts = readCopyWeekCounts(answer);
+        const counts = readCopyWeekAnswer(answer);
         showAlert(
           t('planning.copyDoneTitle'),
           fillPlaceholders(t('planning.copyDoneMessage'), {
             copied: counts.copied,
-            skipped: counts.skipped,
+            skipped: counts.skipped.length,
           }),
         );
       } catch {

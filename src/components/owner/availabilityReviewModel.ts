@@ -8,11 +8,15 @@ import { textOf } from '../../rules/records';
 
 export type AvailabilityDecision = 'APPROVED' | 'REJECTED';
 
-/** What names one card: the employee, the scope and, for a temporary card, its week. */
+/**
+ * What names one card: the employee, the scope and, for a temporary card, its week; and the
+ * pending rows it shows, which a decision names so that a resubmission is never decided blind.
+ */
 export interface SubmissionScope {
   userId: string;
   mode: PendingSubmission['mode'];
   weekStart: string;
+  rowIds: readonly string[];
 }
 
 export function submissionScopeOf(submission: PendingSubmission): SubmissionScope {
@@ -20,6 +24,7 @@ export function submissionScopeOf(submission: PendingSubmission): SubmissionScop
     userId: textOf(submission.user.id),
     mode: submission.mode,
     weekStart: submission.mode === 'temporary' ? textOf(submission.weekStart) : '',
+    rowIds: submission.rowIds,
   };
 }
 
@@ -47,20 +52,16 @@ export function submissionKey(submission: PendingSubmission): string {
   return scopePrefix(submissionScopeOf(submission));
 }
 
-/**
- * The review write: "approve" for an approval, "reject" for anything else. `rowIds` names the
- * pending rows the card showed, so a submission changed meanwhile is not decided blind.
- */
+/** The review write: "approve" for an approval, "reject" for anything else. */
 export function reviewRequestBody(
   scope: SubmissionScope,
   decision: AvailabilityDecision,
-  rowIds?: readonly string[],
 ): AvailabilityReviewBody {
   return availabilityReviewBody(
     scope.userId,
     scope.mode,
     scope.weekStart,
     decision === 'APPROVED' ? 'approve' : 'reject',
-    rowIds,
+    scope.rowIds,
   );
 }

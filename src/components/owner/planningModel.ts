@@ -65,7 +65,9 @@ export function formTimeProblemKey(form: ShiftForm): string | undefined {
   return refusal === 'end_not_after_start' ? 'planning.endBeforeStart' : 'planning.badTime';
 }
 
-export function formFields(form: ShiftForm): ShiftFieldsInput {
+export function formFields(
+  form: ShiftForm,
+): ShiftFieldsInput & { date: string; startTime: string; endTime: string } {
   return {
     date: form.date,
     startTime: form.startTime,

@@ -3,9 +3,13 @@ import fc from 'fast-check';
 import {
   API_PATHS,
   answerState,
+  assignOpenBody,
   availabilityReviewBody,
   availabilitySubmissionBody,
+  cancelShiftBody,
   contactBody,
+  copyWeekBody,
+  createShiftBody,
   dropRequestBody,
   jsonRequest,
   notificationOpBody,
@@ -14,6 +18,8 @@ import {
   publishWeekBody,
   pushRegisterBody,
   pushUnregisterBody,
+  readAssignedCount,
+  readCopyWeekAnswer,
   readPublishCounts,
   readRealtimeTicket,
   readRequestStatusFromAnswer,
@@ -24,6 +30,7 @@ import {
   shiftRequestPath,
   signInBody,
   switchStoreBody,
+  updateShiftBody,
 } from '../protocol';
 
 describe('paths', () => {
@@ -38,6 +45,7 @@ describe('paths', () => {
       availabilityReview: '/api/availability/review',
       shiftRequests: '/api/shift-requests',
       publish: '/api/schedule/publish',
+      shifts: '/api/shifts',
       pushRegister: '/api/push/register',
       realtime: '/api/realtime',
       realtimeTicket: '/api/realtime/ticket',
@@ -126,13 +134,70 @@ describe('bodies', () => {
     ],
     [
       'recurring review names no week',
-      availabilityReviewBody('u1', 'recurring', '2024-03-04', 'approve'),
-      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve' },
+      availabilityReviewBody('u1', 'recurring', '2024-03-04', 'approve', ['avl_1', 'avl_2']),
+      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve', rowIds: ['avl_1', 'avl_2'] },
     ],
     [
       'temporary review names its week',
-      availabilityReviewBody('u1', 'temporary', '2024-03-04', 'reject'),
-      { userId: 'u1', mode: 'temporary', weekStart: '2024-03-04', op: 'reject' },
+      availabilityReviewBody('u1', 'temporary', '2024-03-04', 'reject', ['avl_3']),
+      { userId: 'u1', mode: 'temporary', weekStart: '2024-03-04', op: 'reject', rowIds: ['avl_3'] },
+    ],
+    [
+      'a new shift, an open slot without position',
+      createShiftBody('shf_1', {
+        employeeId: '',
+        positionId: null,
+        date: '2024-03-05',
+        startTime: '09:00',
+        endTime: '17:00',
+        note: 'Keys',
+      }),
+      {
+        op: 'create',
+        shift: {
+          id: 'shf_1',
+          employeeId: null,
+          positionId: null,
+          date: '2024-03-05',
+          startTime: '09:00',
+          endTime: '17:00',
+          note: 'Keys',
+        },
+      },
+    ],
+    [
+      'a new shift with only its times',
+      createShiftBody('shf_2', { date: '2024-03-05', startTime: '09:00', endTime: '12:00' }),
+      {
+        op: 'create',
+        shift: { id: 'shf_2', date: '2024-03-05', startTime: '09:00', endTime: '12:00' },
+      },
+    ],
+    [
+      'a shift change sends only the changed fields',
+      updateShiftBody('shf_1', { employeeId: 'u2', note: null }),
+      { op: 'update', id: 'shf_1', changes: { employeeId: 'u2', note: '' } },
+    ],
+    [
+      'a shift given up to an open slot',
+      updateShiftBody('shf_1', { employeeId: null }),
+      { op: 'update', id: 'shf_1', changes: { employeeId: null } },
+    ],
+    ['cancel a shift', cancelShiftBody('shf_1'), { op: 'cancel', id: 'shf_1' }],
+    ['copy last week', copyWeekBody('2024-03-04'), { op: 'copyWeek', weekStart: '2024-03-04' }],
+    [
+      'fill open slots',
+      assignOpenBody([
+        { shiftId: 'shf_1', employeeId: 'u1' },
+        { shiftId: 'shf_2', employeeId: 'u2' },
+      ]),
+      {
+        op: 'assignOpen',
+        assignments: [
+          { shiftId: 'shf_1', employeeId: 'u1' },
+          { shiftId: 'shf_2', employeeId: 'u2' },
+        ],
+      },
     ],
     ['mark read', notificationOpBody('read'), { op: 'read' }],
     ['mark all read', notificationOpBody('readAll'), { op: 'readAll' }],
@@ -158,13 +223,10 @@ describe('bodies', () => {
     expect(body).toStrictEqual(expected);
   });
 
-  test('a review body has exactly four members', () => {
-    expect(Object.keys(availabilityReviewBody('u1', 'temporary', undefined, 'approve'))).toEqual([
-      'userId',
-      'mode',
-      'weekStart',
-      'op',
-    ]);
+  test('a review body has exactly five members, naming the rows that were shown', () => {
+    expect(
+      Object.keys(availabilityReviewBody('u1', 'temporary', undefined, 'approve', [])),
+    ).toEqual(['userId', 'mode', 'weekStart', 'op', 'rowIds']);
   });
 
   test('availability submission: weekStart only for a one-week row, empty times filled', () => {
@@ -360,6 +422,45 @@ describe('answer readers', () => {
     expect(readRealtimeTicket(answer)).toBe(ticket);
   });
 
+  test.each<[string, unknown, unknown]>([
+    [
+      'counts and skips',
+      {
+        copied: 3,
+        skipped: [
+          { shiftId: 'shf_1', reason: 'duplicate' },
+          { shiftId: 'shf_2', reason: 'shift_overlap' },
+        ],
+        state: {},
+      },
+      {
+        copied: 3,
+        skipped: [
+          { shiftId: 'shf_1', reason: 'duplicate' },
+          { shiftId: 'shf_2', reason: 'shift_overlap' },
+        ],
+      },
+    ],
+    ['nothing readable', { copied: '3', skipped: 'x' }, { copied: 0, skipped: [] }],
+    [
+      'unreadable skips left out, a missing reason empty',
+      { copied: 1, skipped: [null, { reason: 'duplicate' }, { shiftId: 'shf_3' }] },
+      { copied: 1, skipped: [{ shiftId: 'shf_3', reason: '' }] },
+    ],
+    ['no answer', undefined, { copied: 0, skipped: [] }],
+  ])('readCopyWeekAnswer: %s', (_name, answer, expected) => {
+    expect(readCopyWeekAnswer(answer)).toStrictEqual(expected);
+  });
+
+  test.each<[unknown, number]>([
+    [{ assigned: 2 }, 2],
+    [{ assigned: '2' }, 0],
+    [{}, 0],
+    [null, 0],
+  ])('readAssignedCount(%j)', (answer, count) => {
+    expect(readAssignedCount(answer)).toBe(count);
+  });
+
   test('readers never throw on arbitrary answers', () => {
     fc.assert(
       fc.property(fc.anything(), (answer) => {
@@ -367,6 +468,8 @@ describe('answer readers', () => {
         readRequestStatusFromAnswer(answer, 'srq_1');
         readRealtimeTicket(answer);
         answerState(answer);
+        expect(Number.isFinite(readCopyWeekAnswer(answer).copied)).toBe(true);
+        expect(Number.isFinite(readAssignedCount(answer))).toBe(true);
         const counts = readPublishCounts(answer);
         expect(Number.isFinite(counts.publishedCount)).toBe(true);
         expect(Number.isFinite(counts.employeesNotified)).toBe(true);

@@ -40,7 +40,7 @@ describe('catalogue tables', () => {
       owner: 31,
       planning: 52,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(29);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(32);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {

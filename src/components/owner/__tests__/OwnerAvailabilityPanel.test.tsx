@@ -92,7 +92,13 @@ describe('OwnerAvailabilityPanel', () => {
       'a temporary approval',
       0,
       'Approve',
-      { userId: MIA.id, mode: 'temporary', weekStart: '2026-03-16', op: 'approve', rowIds: ['a3'] },
+      {
+        userId: MIA.id,
+        mode: 'temporary',
+        weekStart: '2026-03-16',
+        op: 'approve',
+        rowIds: ['a3'],
+      },
     ],
     [
       'a recurring approval',
@@ -110,7 +116,13 @@ describe('OwnerAvailabilityPanel', () => {
       'a temporary rejection',
       2,
       'Reject',
-      { userId: NOAH.id, mode: 'temporary', weekStart: '2026-03-09', op: 'reject', rowIds: ['b2'] },
+      {
+        userId: NOAH.id,
+        mode: 'temporary',
+        weekStart: '2026-03-09',
+        op: 'reject',
+        rowIds: ['b2'],
+      },
     ],
   ])('%s sends exactly its review body', async (_, index, button, body) => {
     const { service } = await open();

@@ -70,17 +70,25 @@ describe('the busy key', () => {
 
 describe('the review body', () => {
   test.each([
-    [recurring, 'APPROVED', { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve' }],
-    [recurring, 'REJECTED', { userId: 'u1', mode: 'recurring', weekStart: '', op: 'reject' }],
+    [
+      recurring,
+      'APPROVED',
+      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'approve', rowIds: ['a1'] },
+    ],
+    [
+      recurring,
+      'REJECTED',
+      { userId: 'u1', mode: 'recurring', weekStart: '', op: 'reject', rowIds: ['a1'] },
+    ],
     [
       temporary,
       'APPROVED',
-      { userId: 'u1', mode: 'temporary', weekStart: '2024-05-06', op: 'approve' },
+      { userId: 'u1', mode: 'temporary', weekStart: '2024-05-06', op: 'approve', rowIds: ['a1'] },
     ],
     [
       temporary,
       'REJECTED',
-      { userId: 'u1', mode: 'temporary', weekStart: '2024-05-06', op: 'reject' },
+      { userId: 'u1', mode: 'temporary', weekStart: '2024-05-06', op: 'reject', rowIds: ['a1'] },
     ],
   ] as const)('%p %s sends exactly %p', (scope, decision, body) => {
     expect(reviewRequestBody(scope, decision)).toStrictEqual(body);

@@ -1,0 +1,111 @@
+import type { RotawellApp } from '../app';
+import { idsOf, postJson, seededApp } from './helpers';
+import type { Json } from './helpers';
+import { all, expectRefused, lastRowid, notificationsSince, tokensFor } from './writeHelpers';
+
+// An availability review names the pending rows the owner was shown. Harbour on Wednesday
+// 2024-05-08: Noah has approved and pending recurring rows; Ava has pending rows for the week
+// of 2024-05-13.
+let app: RotawellApp;
+let t: Record<string, string>;
+
+beforeEach(async () => {
+  app = await seededApp();
+  t = await tokensFor(app, ['owner', 'noah']);
+});
+afterEach(() => app.close());
+
+const pendingOf = (userId: string) =>
+  idsOf(
+    all<{ id: string }>(
+      app,
+      "SELECT id FROM availability WHERE user_id = ? AND status = 'PENDING' ORDER BY rowid",
+      userId,
+    ),
+  );
+
+const reviewOfNoah = (op: string, rowIds: unknown) => ({
+  userId: 'usr_noah',
+  mode: 'recurring',
+  weekStart: '',
+  op,
+  rowIds,
+});
+
+/** Noah sends a new recurring week ("unavailable all week") while the owner looks at the old. */
+async function resubmit(): Promise<void> {
+  const upserts = [0, 1, 2, 3, 4, 5, 6].map((dayOfWeek) => ({
+    id: `avl_again_${dayOfWeek}`,
+    userId: 'usr_noah',
+    dayOfWeek,
+    startTime: '09:00',
+    endTime: '17:00',
+    isAvailable: false,
+  }));
+  const res = await postJson(app, '/api/availability', t.noah, { upserts, deletes: [] });
+  expect(res.status).toBe(200);
+}
+
+test.each(['approve', 'reject'])(
+  'a resubmission since the card was shown refuses the %s, changing nothing',
+  async (op) => {
+    const shown = pendingOf('usr_noah');
+    await resubmit();
+    expect(pendingOf('usr_noah')).not.toEqual(shown);
+    await expectRefused(
+      app,
+      t.owner,
+      '/api/availability/review',
+      reviewOfNoah(op, shown),
+      409,
+      'submission_changed',
+    );
+  },
+);
+
+test('the new submission, once shown, is decided as it was shown', async () => {
+  await resubmit();
+  const shown = pendingOf('usr_noah');
+  const mark = lastRowid(app, 'notifications');
+  const res = await postJson(
+    app,
+    '/api/availability/review',
+    t.owner,
+    reviewOfNoah('approve', [...shown].reverse()),
+  );
+  expect(res.status).toBe(200);
+  expect(
+    all(app, "SELECT id, status FROM availability WHERE user_id = 'usr_noah' ORDER BY rowid"),
+  ).toEqual(shown.map((id) => ({ id, status: 'APPROVED' })));
+  expect(notificationsSince(app, mark).map((entry: Json) => entry.type)).toEqual([
+    'AVAILABILITY_APPROVED',
+  ]);
+});
+
+test.each<[string, (pending: string[]) => unknown, number, string]>([
+  ['one row fewer than pending', (pending) => pending.slice(1), 409, 'submission_changed'],
+  ['a row more than pending', (pending) => [...pending, 'avl_seed_001'], 409, 'submission_changed'],
+  ['no rows', () => [], 409, 'submission_changed'],
+  ['no list at all', () => undefined, 400, 'invalid_request'],
+  ['a list of null', () => null, 400, 'invalid_request'],
+  ['a list that is text', (pending) => pending.join(','), 400, 'invalid_request'],
+  ['an entry that is no id', (pending) => [...pending, 7], 400, 'invalid_request'],
+])('a review naming %s is refused', async (_label, rowIds, status, code) => {
+  const body = reviewOfNoah('approve', rowIds(pendingOf('usr_noah')));
+  await expectRefused(app, t.owner, '/api/availability/review', body, status, code);
+});
+
+test('a temporary week is named by its own rows only', async () => {
+  const ava = pendingOf('usr_ava');
+  const body = { userId: 'usr_ava', mode: 'temporary', weekStart: '2024-05-13', op: 'approve' };
+  await expectRefused(
+    app,
+    t.owner,
+    '/api/availability/review',
+    { ...body, rowIds: [...ava, ...pendingOf('usr_noah')] },
+    409,
+    'submission_changed',
+  );
+  const res = await postJson(app, '/api/availability/review', t.owner, { ...body, rowIds: ava });
+  expect(res.status).toBe(200);
+});
