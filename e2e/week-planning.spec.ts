@@ -244,3 +244,36 @@ test('the owner approves an availability submission after seeing its days', asyn
     await Promise.all([owner.context.close(), mia.context.close()]);
   }
 });
+
+test('in the Chinese store, whose weeks start on Sunday, the editor speaks Chinese and offers its week', async ({
+  browser,
+}, testInfo) => {
+  const owner = await openAs(browser, OWNER_EMAIL);
+  try {
+    const page = owner.page;
+    await page.getByTestId('tab-account').click();
+    await page.getByRole('button', { name: '静安咖啡馆', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^静安咖啡馆 · / })).toBeDisabled();
+    await page.getByTestId('tab-schedule').click();
+    const week = await shownWeekStart(page);
+    expect(new Date(`${week}T00:00:00Z`).getUTCDay()).toBe(0);
+
+    await page.getByTestId('owner-add-shift').click();
+    const editor = page.getByTestId('shift-editor');
+    await expect(editor.getByText('新建班次')).toBeVisible();
+    // The seven days of the store's week, Sunday first.
+    for (let offset = 0; offset < 7; offset += 1) {
+      await expect(editor.getByTestId(`shift-editor-day-${addDays(week, offset)}`)).toBeVisible();
+    }
+    await expect(editor.getByTestId(`shift-editor-day-${addDays(week, 7)}`)).toHaveCount(0);
+    await editor.getByTestId('shift-editor-end').fill('08:00');
+    await expect(editor.getByText('结束时间必须晚于开始时间。')).toBeVisible();
+    await expect(editor.getByTestId('shift-editor-save')).toBeDisabled();
+    await page.screenshot({ path: testInfo.outputPath('shift-editor-zh.png') });
+    await editor.getByTestId('shift-editor-end').fill('13:00');
+    await editor.getByTestId('shift-editor-save').click();
+    await expect(editor).toBeHidden();
+  } finally {
+    await owner.context.close();
+  }
+});

@@ -78,10 +78,8 @@ export function ShiftEditorSheet({
   };
 
   const timeProblemKey = formTimeProblemKey(form);
-  const options = useMemo(
-    () => (timeProblemKey ? [] : assigneeOptions(state, form, shiftId)),
-    [state, form, shiftId, timeProblemKey],
-  );
+  // Times that cannot be read give no hints, but every employee stays choosable.
+  const options = useMemo(() => assigneeOptions(state, form, shiftId), [state, form, shiftId]);
   const chosen = options.find((option) => option.id === form.employeeId);
   const hints = chosen?.hints ?? [];
   const blocked = chosen?.blocked === true;
@@ -218,7 +216,7 @@ export function ShiftEditorSheet({
             />
           ))}
           {/* An assignee no longer active stays visible, so the owner sees who holds it. */}
-          {form.employeeId !== '' && !chosen && !timeProblemKey ? (
+          {form.employeeId !== '' && !chosen ? (
             <ChoiceChip label={form.employeeId} active onPress={() => undefined} />
           ) : null}
         </View>

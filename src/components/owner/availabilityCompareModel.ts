@@ -67,7 +67,7 @@ export function reviewDayLines(
     const date = temporary ? addDays(submission.weekStart, offset) : addDays(SOME_SUNDAY, day);
     lines.push({
       dayOfWeek: day,
-      label: temporary ? `${dayLabel(date)} ${date}` : dayLabel(date),
+      label: temporary ? `${dayLabel(date)} ${date.slice(5)}` : dayLabel(date),
       submitted: timesOf(mine, t),
       approved: approved.length === 0 ? t('planning.noneApproved') : timesOf(now, t),
     });
