@@ -89,11 +89,11 @@ test('the owner adds a shift for an employee, publishes, and it reaches her open
     await editor.getByTestId(`shift-editor-assignee-${MIA_ID}`).click();
     await editor.getByTestId('shift-editor-note').fill('Evening restock from the app');
     await page.screenshot({ path: testInfo.outputPath('shift-editor-en.png') });
+    // Mia is free, available and within her hours then: nothing to warn about.
+    await expect(editor.getByTestId(`shift-editor-assignee-${MIA_ID}`)).toHaveAccessibleName(
+      'Mia Thompson',
+    );
     await editor.getByTestId('shift-editor-save').click();
-    // A warning (availability or hours) asks once; the second press saves.
-    if (await editor.getByText('Save it anyway?').isVisible()) {
-      await editor.getByTestId('shift-editor-save').click();
-    }
     await expect(editor).toBeHidden();
 
     await page.getByTestId('owner-schedule-week-view').click();
