@@ -1,6 +1,7 @@
 import { mobileApiErrorMessage } from '../i18n/lookup';
 import { apiBaseUrl } from './config';
 import { getTransport } from './platform/adapters';
+import type { Transport } from './platform/adapters';
 
 /** A service answer outside the 2xx range. */
 export class ApiError extends Error {
@@ -68,6 +69,8 @@ export interface ApiRequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** The transport to send on; the registered one when absent. */
+  transport?: Transport;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -124,7 +127,7 @@ export async function apiFetch(
   const { response, text } = await withDeadline(
     isLoad(method) ? timeouts.load : timeouts.write,
     async (signal) => {
-      const sent = await getTransport().fetch(
+      const sent = await (init?.transport ?? getTransport()).fetch(
         `${apiBaseUrl()}${path}`,
         signal ? { ...requestInit, signal } : requestInit,
       );

@@ -15,6 +15,7 @@ import {
 import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
 import type { MobileSlices } from './slices';
+import { isRecord } from '../rules/guards';
 
 export type RouteName = 'bootstrap' | 'schedule' | 'availability' | 'requests';
 
@@ -65,10 +66,6 @@ export interface ReloadAfterScopedWriteOptions {
 }
 
 const ALL_ROUTES: readonly RouteName[] = ['bootstrap', 'schedule', 'availability', 'requests'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An absent, null or empty role falls back to "OWNER". */
 function roleOr(role: string | null | undefined): string {

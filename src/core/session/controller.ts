@@ -81,6 +81,7 @@ import type {
   SessionRequestInit,
   SessionSnapshot,
 } from './types';
+import { isRecord, nonEmptyText } from '../../rules/guards';
 
 export { SAVED_STATE_LIMIT } from '../savedState';
 
@@ -126,14 +127,6 @@ interface Operation {
   seq: number;
   /** The token its calls carry; moved on when a password change hands out a new one. */
   token: string | undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function roleOf(user: User | undefined, fallback: string): string {
