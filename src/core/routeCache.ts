@@ -141,7 +141,7 @@ export function scopedReloadPlan(path: string, body: unknown = {}): ReloadPlan {
     return plan(['bootstrap'], ['bootstrap']);
   }
   if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
-  return plan(['bootstrap'], ['bootstrap', 'schedule', 'availability', 'requests']);
+  return plan(['bootstrap'], [...LOAD_NAMES]);
 }
 
 /** GETs a path and insists on an object answer. */
