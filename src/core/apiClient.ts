@@ -2,6 +2,7 @@ import { mobileApiErrorMessage } from '../i18n/lookup';
 import { apiBaseUrl } from './config';
 import { getTransport } from './platform/adapters';
 import type { Transport } from './platform/adapters';
+import { isRecord } from '../rules/guards';
 
 /** A service answer outside the 2xx range. */
 export class ApiError extends Error {
@@ -95,8 +96,8 @@ function decodeJson(text: string): unknown {
 }
 
 function errorCode(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const code = (answer as { error?: unknown }).error;
+  if (!isRecord(answer)) return undefined;
+  const code = answer.error;
   return typeof code === 'string' ? code : undefined;
 }
 
