@@ -2,7 +2,7 @@
 // answers can be held and released by hand, and a secure store that records its contents.
 
 import type { SecureStoreAdapter, Transport } from '../platform/adapters';
-import { defaultTransport } from '../platform/adapters';
+import { createMemorySecureStore, defaultTransport } from '../platform/adapters';
 import { decodeBody, urlOf } from '../../testing/fakeService';
 
 export interface FakeCall {
@@ -109,20 +109,7 @@ export function createRecordingStore(initial: Record<string, string> = {}): {
   values: Map<string, string>;
 } {
   const values = new Map(Object.entries(initial));
-  return {
-    values,
-    adapter: {
-      getItemAsync: (key) => Promise.resolve(values.get(key) ?? null),
-      setItemAsync: (key, value) => {
-        values.set(key, value);
-        return Promise.resolve();
-      },
-      deleteItemAsync: (key) => {
-        values.delete(key);
-        return Promise.resolve();
-      },
-    },
-  };
+  return { values, adapter: createMemorySecureStore(values) };
 }
 
 /** A secure store whose every call fails. */

@@ -12,9 +12,13 @@ export interface SecureStoreAdapter {
   deleteItemAsync(key: string): Promise<void>;
 }
 
-/** A secure store that lives only as long as the process: the stand-in for tests and node. */
-export function createMemorySecureStore(): SecureStoreAdapter {
-  const values = new Map<string, string>();
+/**
+ * A secure store that lives only as long as the process: the stand-in for tests and node.
+ * It keeps its entries in `values`, which a caller may hand in to look at them.
+ */
+export function createMemorySecureStore(
+  values: Map<string, string> = new Map<string, string>(),
+): SecureStoreAdapter {
   return {
     getItemAsync: (key) => Promise.resolve(values.has(key) ? values.get(key) : null),
     setItemAsync: (key, value) => {
