@@ -28,6 +28,7 @@ export const API_PATHS = {
   pushRegister: '/api/push/register',
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
+  calendarLink: '/api/calendar-link',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -370,6 +371,21 @@ export function readRealtimeTicket(answer: unknown): string | undefined {
   if (!isRecord(answer)) return undefined;
   const { ticket } = answer;
   return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+}
+
+/** The feed address of a calendar-link answer (http or https only), or undefined. */
+export function readCalendarLink(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return undefined;
+  const { url } = answer;
+  return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url) ? url : undefined;
+}
+
+/**
+ * The feed address in the "webcal" scheme, which hands it to the device's calendar app for
+ * subscribing; the app fetches it over the address's own scheme.
+ */
+export function webcalUrl(url: string): string {
+  return textOrEmpty(url).replace(/^https?:\/\//i, 'webcal://');
 }
 
 // ---------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import { createTokenStorage, tokenStorage } from '../tokenStorage';
 import type { TokenStorage } from '../tokenStorage';
 import { newEpoch } from './overlap';
 import {
+  calendarLink,
   changePassword,
   clearStatus,
   reloadState,
@@ -89,5 +90,6 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     signOut: () => signOut(store),
     changePassword: (password, currentPassword) => changePassword(store, password, currentPassword),
     updateAccount: (contact) => updateAccount(store, contact),
+    calendarLink: (options) => calendarLink(store, options),
   };
 }

@@ -9,6 +9,7 @@ import {
   contactBody,
   jsonRequest,
   passwordBody,
+  readCalendarLink,
   readSessionAnswer,
   signInBody,
   switchStoreBody,
@@ -308,6 +309,34 @@ export function updateAccount(store: SessionStore, contact: ContactInfo): Promis
     },
     followUp: () => ({ path: API_PATHS.account, init: { method: 'POST' } }),
   });
+}
+
+/**
+ * The signed-in user's calendar feed address in the current store; `reset` replaces it
+ * with a new one and revokes the old. Not a state write: nothing is reloaded.
+ */
+export async function calendarLink(
+  store: SessionStore,
+  options?: { reset?: boolean },
+): Promise<string> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const answer = await apiFetch(
+      API_PATHS.calendarLink,
+      token,
+      { method: options?.reset ? 'POST' : 'GET' },
+      store.appState?.lang,
+    );
+    const url = readCalendarLink(answer);
+    if (url === undefined) throw new Error(NO_ANSWER);
+    setStatusFor(store, op, undefined);
+    return url;
+  } catch (error) {
+    await fail(store, error, 'action', op);
+    throw error;
+  }
 }
 
 export async function signOut(store: SessionStore): Promise<void> {
