@@ -1,7 +1,10 @@
 // Runtime checks for values whose shape the type system cannot vouch for: answers from the
 // network, text read back from storage, records handed in from outside.
 
-/** A plain key-value record: an object that is not null and not an array. */
+/**
+ * A key-value record: an object that is not null and not an array. (The record decoders
+ * use a stricter test of their own, `isPlainObject` in records.ts.)
+ */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
