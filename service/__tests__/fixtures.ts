@@ -1,0 +1,228 @@
+// Small builders for service tests that state the records they need instead of leaning on the
+// demo seed: `appWith(storeWith({ employees: [employee('kim')], shifts: [shift(...)] }))`.
+// People are named by a short key: user `usr_<key>`, e-mail `<key>@shop.test`.
+import { buildApp } from '../app';
+import type { BuildAppOptions, RotawellApp } from '../app';
+import type { NewNotification } from '../notify';
+import { insertRecords } from '../seed/insert';
+import type {
+  AvailabilityRecord,
+  MemberRecord,
+  RecordSet,
+  RequestRecord,
+  ShiftRecord,
+  StoreRecord,
+  UserRecord,
+} from '../seed/insert';
+import { CHEAP_HASH, PASSWORD, signInReady, testClock } from './helpers';
+import type { TestClock } from './helpers';
+
+export const userId = (key: string): string => `usr_${key}`;
+export const emailOf = (key: string): string => `${key}@shop.test`;
+
+/** When fixture shifts were published unless a test says otherwise: a day before the test clock. */
+export const PUBLISHED_AT = '2024-05-07T10:00:00.000Z';
+
+/** An English store in London whose weeks start on Monday, every optional rule switched off. */
+export function store(id: string, settings: Partial<Omit<StoreRecord, 'id'>> = {}): StoreRecord {
+  return {
+    id,
+    name: `Store ${id}`,
+    lang: 'en',
+    timezone: 'Europe/London',
+    week_start_day: 1,
+    weekly_overtime_threshold: 40,
+    shift_pool_eligibility: {
+      employment: true,
+      position: true,
+      availability: false,
+      scheduled: true,
+    },
+    availability_edit_lock_days: 0,
+    employees_can_edit_recurring_availability: 1,
+    temporary_availability_requires_approval: 0,
+    drop_requests_go_to_pool: 0,
+    pool_accept_requires_approval: 0,
+    ...settings,
+  };
+}
+
+export interface EmployeeDraft {
+  key: string;
+  /** Default: the store's first position. */
+  positions?: string[];
+  weeklyHoursLimit?: number | null;
+  active?: boolean;
+  mustChangePassword?: boolean;
+  phone?: string;
+  name?: string;
+}
+
+export function employee(key: string, details: Omit<EmployeeDraft, 'key'> = {}): EmployeeDraft {
+  return { key, ...details };
+}
+
+export type ShiftDraft = Omit<ShiftRecord, 'storeId' | 'employeeId' | 'publishedAt'> & {
+  employeeId: string | null;
+  publishedAt: string | null;
+};
+
+/** A published shift; `employee` is a person's key (null: an open slot). */
+export function shift(
+  id: string,
+  spec: {
+    employee: string | null;
+    position: string;
+    date: string;
+    hours: `${string}-${string}`;
+    note?: string;
+    publishedAt?: string | null;
+  },
+): ShiftDraft {
+  const [start, end] = spec.hours.split('-');
+  return {
+    id,
+    employeeId: spec.employee === null ? null : userId(spec.employee),
+    positionId: spec.position,
+    date: spec.date,
+    start,
+    end,
+    note: spec.note,
+    publishedAt: spec.publishedAt === undefined ? PUBLISHED_AT : spec.publishedAt,
+  };
+}
+
+export type RequestDraft = Omit<RequestRecord, 'storeId'>;
+
+/** A drop request of `employee` (a key) for a shift; pending unless stated. */
+export function dropRequest(
+  id: string,
+  spec: { shift: string; employee: string; reason?: string; createdAt?: string } & Partial<
+    Pick<RequestRecord, 'status' | 'resolvedAt' | 'pool'>
+  >,
+): RequestDraft {
+  return {
+    id,
+    shiftId: spec.shift,
+    employeeId: userId(spec.employee),
+    reason: spec.reason ?? '',
+    status: spec.status ?? 'PENDING',
+    createdAt: spec.createdAt ?? PUBLISHED_AT,
+    resolvedAt: spec.resolvedAt,
+    pool: spec.pool,
+  };
+}
+
+export interface StoreSpec {
+  settings?: Partial<Omit<StoreRecord, 'id'>>;
+  /** The owner's key (default "owner"). */
+  owner?: string;
+  employees?: EmployeeDraft[];
+  /** Position ids; each is named after its id. Default: one, `pos_till`. */
+  positions?: string[];
+  shifts?: ShiftDraft[];
+  requests?: RequestDraft[];
+  availability?: Omit<AvailabilityRecord, 'storeId'>[];
+  notifications?: Omit<NewNotification, 'storeId'>[];
+}
+
+function person(key: string, draft: Partial<EmployeeDraft> = {}): UserRecord {
+  return {
+    id: userId(key),
+    name: draft.name ?? key.charAt(0).toUpperCase() + key.slice(1),
+    email: emailOf(key),
+    phone: draft.phone ?? '',
+    mustChangePassword: draft.mustChangePassword,
+  };
+}
+
+/** One store with its owner, employees (in membership order) and whatever else is stated. */
+export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
+  const owner = spec.owner ?? 'owner';
+  const employees = spec.employees ?? [];
+  const positions = spec.positions ?? ['pos_till'];
+  const members: MemberRecord[] = [
+    { userId: userId(owner), storeId: id, role: 'OWNER' },
+    ...employees.map((draft): MemberRecord => ({
+      userId: userId(draft.key),
+      storeId: id,
+      role: 'EMPLOYEE',
+      active: draft.active ?? true,
+    })),
+  ];
+  return {
+    stores: [store(id, spec.settings)],
+    users: [person(owner), ...employees.map((draft) => person(draft.key, draft))],
+    members,
+    positions: positions.map((positionId) => ({
+      id: positionId,
+      storeId: id,
+      name: positionId.replace(/^pos_/, ''),
+      color: '#2f80ed',
+    })),
+    profiles: employees.map((draft) => ({
+      id: `prf_${id}_${draft.key}`,
+      storeId: id,
+      userId: userId(draft.key),
+      positionIds: draft.positions ?? positions.slice(0, 1),
+      weeklyHoursLimit: draft.weeklyHoursLimit ?? null,
+    })),
+    shifts: (spec.shifts ?? []).map((draft) => ({ ...draft, storeId: id })),
+    requests: (spec.requests ?? []).map((draft) => ({ ...draft, storeId: id })),
+    availability: (spec.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
+    notifications: (spec.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
+  };
+}
+
+/** Several stores in one set; a person in more than one store is one user. */
+export function together(...sets: RecordSet[]): RecordSet {
+  const users = new Map<string, UserRecord>();
+  for (const set of sets)
+    for (const user of set.users) if (!users.has(user.id)) users.set(user.id, user);
+  const each = <K extends keyof RecordSet>(key: K) =>
+    sets.flatMap((set) => (set[key] ?? []) as NonNullable<RecordSet[K]>[number][]);
+  return {
+    stores: each('stores'),
+    users: [...users.values()],
+    members: each('members'),
+    positions: each('positions'),
+    profiles: each('profiles'),
+    shifts: each('shifts'),
+    requests: each('requests'),
+    availability: each('availability'),
+    notifications: each('notifications'),
+  };
+}
+
+/** A service on an in-memory database holding just `records`, every password PASSWORD. */
+export async function appWith(
+  records: RecordSet | null,
+  overrides: Partial<BuildAppOptions> = {},
+  clock: TestClock = testClock(),
+): Promise<RotawellApp> {
+  const app = await buildApp({
+    dbPath: ':memory:',
+    passwordHashParams: CHEAP_HASH,
+    now: clock.now,
+    ...overrides,
+  });
+  if (records) {
+    await insertRecords(app.rotawell.db, records, {
+      password: PASSWORD,
+      passwordHashParams: CHEAP_HASH,
+      now: clock.now(),
+      delivery: app.rotawell.delivery,
+    });
+  }
+  return app;
+}
+
+/** Tokens of the given people, each signed in to their first store. */
+export async function tokensOf(
+  app: RotawellApp,
+  keys: readonly string[],
+): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const key of keys) tokens[key] = (await signInReady(app, emailOf(key))).token;
+  return tokens;
+}
