@@ -118,7 +118,7 @@ export interface StoreSpec {
   /** The owner's key (default "owner"). */
   owner?: string;
   employees?: EmployeeDraft[];
-  /** Position ids; each is named after its id. Default: one, `pos_till`. */
+  /** Position ids (unique across stores); each is named after its id. Default: one, `pos_till`. */
   positions?: string[];
   shifts?: ShiftDraft[];
   requests?: RequestDraft[];
