@@ -20,6 +20,11 @@ import type { TestClock } from './helpers';
 export const userId = (key: string): string => `usr_${key}`;
 export const emailOf = (key: string): string => `${key}@shop.test`;
 
+/** The e-mail of each of the given people, by key. */
+export function emailsOf<K extends string>(...keys: K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((key) => [key, emailOf(key)])) as Record<K, string>;
+}
+
 /** When fixture shifts were published unless a test says otherwise: a day before the test clock. */
 export const PUBLISHED_AT = '2024-05-07T10:00:00.000Z';
 

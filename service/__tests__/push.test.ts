@@ -1,6 +1,6 @@
 import type { RotawellApp } from '../app';
 import { createNotification } from '../notify';
-import { appWith, emailOf, employee, storeWith } from './fixtures';
+import { appWith, emailsOf, employee, storeWith } from './fixtures';
 import { bearer, postJson, registerPush, signIn } from './helpers';
 import type { Json } from './helpers';
 
@@ -15,13 +15,7 @@ const records = () =>
       employee('zoe', { phone: '+44 7700 900105', mustChangePassword: true }),
     ],
   });
-const EMAILS = {
-  mia: emailOf('mia'),
-  noah: emailOf('noah'),
-  ava: emailOf('ava'),
-  liam: emailOf('liam'),
-  zoe: emailOf('zoe'),
-};
+const EMAILS = emailsOf('mia', 'noah', 'ava', 'liam', 'zoe');
 
 let app: RotawellApp;
 beforeAll(async () => {
