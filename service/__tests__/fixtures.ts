@@ -3,7 +3,7 @@
 // People are named by a short key: user `usr_<key>`, e-mail `<key>@shop.test`.
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
-import type { NewNotification } from '../notify';
+import type { DeliverySender, NewNotification } from '../notify';
 import { insertRecords } from '../seed/insert';
 import type {
   AvailabilityRecord,
@@ -199,11 +199,34 @@ export function together(...sets: RecordSet[]): RecordSet {
   };
 }
 
+/**
+ * Delivers the fixture's notifications as the app would, except that the given ones end as
+ * stated on the given channel (the app's own sender, used for retries, is left alone).
+ */
+export function deliveriesEnding(
+  outcomes: {
+    notificationId: string;
+    channel: 'email' | 'sms';
+    status: ReturnType<DeliverySender['deliver']>;
+  }[],
+): (base: DeliverySender) => DeliverySender {
+  return (base) => ({
+    deliver(message) {
+      const outcome = outcomes.find(
+        (entry) =>
+          entry.notificationId === message.notificationId && entry.channel === message.channel,
+      );
+      return outcome ? outcome.status : base.deliver(message);
+    },
+  });
+}
+
 /** A service on an in-memory database holding just `records`, every password PASSWORD. */
 export async function appWith(
   records: RecordSet | null,
   overrides: Partial<BuildAppOptions> = {},
   clock: TestClock = testClock(),
+  insertDelivery: (base: DeliverySender) => DeliverySender = (base) => base,
 ): Promise<RotawellApp> {
   const app = await buildApp({
     dbPath: ':memory:',
@@ -216,7 +239,7 @@ export async function appWith(
       password: PASSWORD,
       passwordHashParams: CHEAP_HASH,
       now: clock.now(),
-      delivery: app.rotawell.delivery,
+      delivery: insertDelivery(app.rotawell.delivery),
     });
   }
   return app;
