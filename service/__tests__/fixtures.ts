@@ -120,8 +120,8 @@ export function dropRequest(
 
 export interface StoreSpec {
   settings?: Partial<Omit<StoreRecord, 'id'>>;
-  /** The owner's key (default "owner"). */
-  owner?: string;
+  /** The owner's key (default "owner"), or the key with a name and phone. */
+  owner?: string | { key: string; name?: string; phone?: string };
   employees?: EmployeeDraft[];
   /** Position ids (unique across stores); each is named after its id. Default: one, `pos_till`. */
   positions?: string[];
@@ -143,11 +143,11 @@ function person(key: string, draft: Partial<EmployeeDraft> = {}): UserRecord {
 
 /** One store with its owner, employees (in membership order) and whatever else is stated. */
 export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
-  const owner = spec.owner ?? 'owner';
+  const owner = typeof spec.owner === 'object' ? spec.owner : { key: spec.owner ?? 'owner' };
   const employees = spec.employees ?? [];
   const positions = spec.positions ?? ['pos_till'];
   const members: MemberRecord[] = [
-    { userId: userId(owner), storeId: id, role: 'OWNER' },
+    { userId: userId(owner.key), storeId: id, role: 'OWNER' },
     ...employees.map((draft): MemberRecord => ({
       userId: userId(draft.key),
       storeId: id,
@@ -157,7 +157,7 @@ export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
   ];
   return {
     stores: [store(id, spec.settings)],
-    users: [person(owner), ...employees.map((draft) => person(draft.key, draft))],
+    users: [person(owner.key, owner), ...employees.map((draft) => person(draft.key, draft))],
     members,
     positions: positions.map((positionId) => ({
       id: positionId,
