@@ -13,27 +13,16 @@ import {
   dropRequest,
   emailsOf,
   employee,
+  recurringAvailability,
   shift,
   storeWith,
   together,
-  userId,
 } from './fixtures';
 import { PASSWORD, testClock } from './helpers';
 
 // Store A: Mia works next Monday, Noah asked to drop his Thursday and has a pending change to
 // his recurring availability, Zoe still has to choose her own password. Store B: Mia and Wei,
 // with Wei's drop request.
-const recurring = (status: 'APPROVED' | 'PENDING') => ({
-  userId: userId('noah'),
-  weekStart: null,
-  days: [1, 2, 3, 4, 5],
-  start: '06:00',
-  end: status === 'PENDING' ? '18:00' : '22:00',
-  available: true,
-  status,
-  submittedAt: '2024-05-01T10:00:00.000Z',
-  resolvedAt: status === 'APPROVED' ? '2024-05-02T10:00:00.000Z' : null,
-});
 const records = () =>
   together(
     storeWith('store_a', {
@@ -59,7 +48,10 @@ const records = () =>
         }),
       ],
       requests: [dropRequest('srq_a_noah', { shift: 'shf_noah_thu', employee: 'noah' })],
-      availability: [recurring('APPROVED'), recurring('PENDING')],
+      availability: [
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-22:00', 'APPROVED'),
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-18:00', 'PENDING'),
+      ],
     }),
     storeWith('store_b', {
       positions: ['pos_bar'],

@@ -118,6 +118,32 @@ export function dropRequest(
   };
 }
 
+export type AvailabilityDraft = Omit<AvailabilityRecord, 'storeId'>;
+
+/**
+ * Recurring availability of `key` on the given days, submitted a week before the test clock and,
+ * when approved, approved the day after.
+ */
+export function recurringAvailability(
+  key: string,
+  days: number[],
+  hours: `${string}-${string}`,
+  status: AvailabilityRecord['status'],
+): AvailabilityDraft {
+  const [start, end] = hours.split('-');
+  return {
+    userId: userId(key),
+    weekStart: null,
+    days,
+    start,
+    end,
+    available: true,
+    status,
+    submittedAt: '2024-05-01T10:00:00.000Z',
+    resolvedAt: status === 'PENDING' ? null : '2024-05-02T10:00:00.000Z',
+  };
+}
+
 export interface StoreSpec {
   settings?: Partial<Omit<StoreRecord, 'id'>>;
   /** The owner's key (default "owner"), or the key with a name and phone. */
@@ -127,7 +153,7 @@ export interface StoreSpec {
   positions?: string[];
   shifts?: ShiftDraft[];
   requests?: RequestDraft[];
-  availability?: Omit<AvailabilityRecord, 'storeId'>[];
+  availability?: AvailabilityDraft[];
   notifications?: Omit<NewNotification, 'storeId'>[];
 }
 

@@ -5,6 +5,7 @@ import type { RotawellApp } from '../app';
 import {
   appWith,
   employee,
+  recurringAvailability,
   shift as fixtureShift,
   storeWith,
   together,
@@ -16,17 +17,6 @@ import { all, byId, dumpDatabase, expectRefused } from './writeHelpers';
 
 // Store A, owned by the owner: Mia works next Monday and this Friday, Noah this Thursday; Noah
 // has approved recurring availability and a pending change to it. Store B has one open slot.
-const weekly = (days: number[], start: string, end: string, status: 'APPROVED' | 'PENDING') => ({
-  userId: 'usr_noah',
-  weekStart: null,
-  days,
-  start,
-  end,
-  available: true,
-  status,
-  submittedAt: '2024-05-01T10:00:00.000Z',
-  resolvedAt: status === 'APPROVED' ? '2024-05-02T10:00:00.000Z' : null,
-});
 const records = () =>
   together(
     storeWith('store_a', {
@@ -54,8 +44,8 @@ const records = () =>
         }),
       ],
       availability: [
-        weekly([1, 2, 3, 4, 5], '06:00', '22:00', 'APPROVED'),
-        weekly([1, 2, 3, 4], '06:00', '18:00', 'PENDING'),
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-22:00', 'APPROVED'),
+        recurringAvailability('noah', [1, 2, 3, 4], '06:00-18:00', 'PENDING'),
       ],
     }),
     storeWith('store_b', {

@@ -147,24 +147,16 @@ function hoursOf(hours: string): [string, string] {
   return [start, end];
 }
 
-interface SeedRequest {
-  id: string;
+/** A request as the inserter takes it, with people named by their demo key. */
+type SeedRequest = Omit<RequestRecord, 'storeId' | 'shiftId' | 'employeeId' | 'pool'> & {
   store: string;
   shift: string;
   employee: UserKey;
-  reason: string;
-  status: string;
-  createdAt: string;
-  resolvedAt?: string;
-  /** Once opened to the shift pool. */
-  pool?: {
-    openedAt: string;
-    mode: 'all' | 'selected';
-    ownerApproval: boolean;
+  pool?: Omit<NonNullable<RequestRecord['pool']>, 'acceptedBy' | 'visibleTo'> & {
     acceptedBy?: UserKey[];
     visibleTo?: UserKey[];
   };
-}
+};
 
 /** One availability submission: a row for each of its days, all with the same hours. */
 type AvailabilityLine = [
