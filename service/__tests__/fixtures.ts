@@ -28,7 +28,11 @@ export function emailsOf<K extends string>(...keys: K[]): Record<K, string> {
 /** When fixture shifts were published unless a test says otherwise: a day before the test clock. */
 export const PUBLISHED_AT = '2024-05-07T10:00:00.000Z';
 
-/** An English store in London whose weeks start on Monday, every optional rule switched off. */
+/**
+ * An English store in London whose weeks start on Monday: drops wait for the owner, the first to
+ * accept a pool shift gets it, temporary availability needs no approval and nothing is locked.
+ * The pool is offered by employment, position and schedule, not by availability.
+ */
 export function store(id: string, settings: Partial<Omit<StoreRecord, 'id'>> = {}): StoreRecord {
   return {
     id,
@@ -37,17 +41,17 @@ export function store(id: string, settings: Partial<Omit<StoreRecord, 'id'>> = {
     timezone: 'Europe/London',
     week_start_day: 1,
     weekly_overtime_threshold: 40,
+    drop_requests_go_to_pool: 0,
+    pool_accept_requires_approval: 0,
+    temporary_availability_requires_approval: 0,
+    employees_can_edit_recurring_availability: 1,
+    availability_edit_lock_days: 0,
     shift_pool_eligibility: {
+      scheduled: true,
       employment: true,
       position: true,
       availability: false,
-      scheduled: true,
     },
-    availability_edit_lock_days: 0,
-    employees_can_edit_recurring_availability: 1,
-    temporary_availability_requires_approval: 0,
-    drop_requests_go_to_pool: 0,
-    pool_accept_requires_approval: 0,
     ...settings,
   };
 }
