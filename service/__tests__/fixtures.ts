@@ -1,5 +1,5 @@
 // Small builders for service tests that state the records they need instead of leaning on the
-// demo seed: `appWith(storeWith({ employees: [employee('kim')], shifts: [shift(...)] }))`.
+// demo seed: `appWith(storeWith('store_a', { employees: [employee('kim')], shifts: [...] }))`.
 // People are named by a short key: user `usr_<key>`, e-mail `<key>@shop.test`.
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
