@@ -86,18 +86,29 @@ export function shift(
     hours: `${string}-${string}`;
     note?: string;
     publishedAt?: string | null;
+    /** Changed since it was published: the published values that differ (employee by key). */
+    was?: { employee?: string | null; start?: string; end?: string; note?: string };
+    /** Canceled since it was published. */
+    canceled?: boolean;
   },
 ): ShiftDraft {
   const [start, end] = spec.hours.split('-');
+  const person = (key: string | null) => (key === null ? null : userId(key));
+  const { employee: wasEmployee, ...wasRest } = spec.was ?? {};
   return {
     id,
-    employeeId: spec.employee === null ? null : userId(spec.employee),
+    employeeId: person(spec.employee),
     positionId: spec.position,
     date: spec.date,
     start,
     end,
     note: spec.note,
     publishedAt: spec.publishedAt === undefined ? PUBLISHED_AT : spec.publishedAt,
+    canceled: spec.canceled,
+    was: spec.was && {
+      ...wasRest,
+      ...(wasEmployee === undefined ? {} : { employeeId: person(wasEmployee) }),
+    },
   };
 }
 
