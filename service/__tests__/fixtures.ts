@@ -79,7 +79,7 @@ export type ShiftDraft = Omit<ShiftRecord, 'storeId' | 'employeeId' | 'published
 /** A published shift; `employee` is a person's key (null: an open slot). */
 export function shift(
   id: string,
-  spec: {
+  given: {
     employee: string | null;
     position: string;
     date: string;
@@ -92,20 +92,20 @@ export function shift(
     canceled?: boolean;
   },
 ): ShiftDraft {
-  const [start, end] = spec.hours.split('-');
+  const [start, end] = given.hours.split('-');
   const person = (key: string | null) => (key === null ? null : userId(key));
-  const { employee: wasEmployee, ...wasRest } = spec.was ?? {};
+  const { employee: wasEmployee, ...wasRest } = given.was ?? {};
   return {
     id,
-    employeeId: person(spec.employee),
-    positionId: spec.position,
-    date: spec.date,
+    employeeId: person(given.employee),
+    positionId: given.position,
+    date: given.date,
     start,
     end,
-    note: spec.note,
-    publishedAt: spec.publishedAt === undefined ? PUBLISHED_AT : spec.publishedAt,
-    canceled: spec.canceled,
-    was: spec.was && {
+    note: given.note,
+    publishedAt: given.publishedAt === undefined ? PUBLISHED_AT : given.publishedAt,
+    canceled: given.canceled,
+    was: given.was && {
       ...wasRest,
       ...(wasEmployee === undefined ? {} : { employeeId: person(wasEmployee) }),
     },
@@ -117,19 +117,19 @@ export type RequestDraft = Omit<RequestRecord, 'storeId'>;
 /** A drop request of `employee` (a key) for a shift; pending unless stated. */
 export function dropRequest(
   id: string,
-  spec: { shift: string; employee: string; reason?: string; createdAt?: string } & Partial<
+  given: { shift: string; employee: string; reason?: string; createdAt?: string } & Partial<
     Pick<RequestRecord, 'status' | 'resolvedAt' | 'pool'>
   >,
 ): RequestDraft {
   return {
     id,
-    shiftId: spec.shift,
-    employeeId: userId(spec.employee),
-    reason: spec.reason ?? '',
-    status: spec.status ?? 'PENDING',
-    createdAt: spec.createdAt ?? PUBLISHED_AT,
-    resolvedAt: spec.resolvedAt,
-    pool: spec.pool,
+    shiftId: given.shift,
+    employeeId: userId(given.employee),
+    reason: given.reason ?? '',
+    status: given.status ?? 'PENDING',
+    createdAt: given.createdAt ?? PUBLISHED_AT,
+    resolvedAt: given.resolvedAt,
+    pool: given.pool,
   };
 }
 
@@ -159,7 +159,7 @@ export function recurringAvailability(
   };
 }
 
-export interface StoreSpec {
+export interface StoreContents {
   settings?: Partial<Omit<StoreRecord, 'id'>>;
   /** The owner's key (default "owner"), or the key with a name and phone. */
   owner?: string | { key: string; name?: string; phone?: string };
@@ -183,10 +183,10 @@ function person(key: string, draft: Partial<EmployeeDraft> = {}): UserRecord {
 }
 
 /** One store with its owner, employees (in membership order) and whatever else is stated. */
-export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
-  const owner = typeof spec.owner === 'object' ? spec.owner : { key: spec.owner ?? 'owner' };
-  const employees = spec.employees ?? [];
-  const positions = spec.positions ?? ['pos_till'];
+export function storeWith(id: string, given: StoreContents = {}): RecordSet {
+  const owner = typeof given.owner === 'object' ? given.owner : { key: given.owner ?? 'owner' };
+  const employees = given.employees ?? [];
+  const positions = given.positions ?? ['pos_till'];
   const members: MemberRecord[] = [
     { userId: userId(owner.key), storeId: id, role: 'OWNER' },
     ...employees.map((draft): MemberRecord => ({
@@ -197,7 +197,7 @@ export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
     })),
   ];
   return {
-    stores: [store(id, spec.settings)],
+    stores: [store(id, given.settings)],
     users: [person(owner.key, owner), ...employees.map((draft) => person(draft.key, draft))],
     members,
     positions: positions.map((positionId) => ({
@@ -213,10 +213,10 @@ export function storeWith(id: string, spec: StoreSpec = {}): RecordSet {
       positionIds: draft.positions ?? positions.slice(0, 1),
       weeklyHoursLimit: draft.weeklyHoursLimit ?? null,
     })),
-    shifts: (spec.shifts ?? []).map((draft) => ({ ...draft, storeId: id })),
-    requests: (spec.requests ?? []).map((draft) => ({ ...draft, storeId: id })),
-    availability: (spec.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
-    notifications: (spec.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
+    shifts: (given.shifts ?? []).map((draft) => ({ ...draft, storeId: id })),
+    requests: (given.requests ?? []).map((draft) => ({ ...draft, storeId: id })),
+    availability: (given.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
+    notifications: (given.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
   };
 }
 

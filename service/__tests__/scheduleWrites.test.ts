@@ -32,14 +32,14 @@ const NEXT_WEEK = { start: '2024-05-13', end: '2024-05-19' };
 const LAST_WEEK = { start: '2024-04-29', end: '2024-05-05' };
 const NOW_TEXT = '2024-05-08T10:00:00.000Z';
 
-type ShiftSpec = Parameters<typeof fixtureShift>[1];
+type ShiftDetails = Parameters<typeof fixtureShift>[1];
 const at = (
   id: string,
   employee: string | null,
   position: string,
   date: string,
-  hours: ShiftSpec['hours'],
-  more: Partial<ShiftSpec> = {},
+  hours: ShiftDetails['hours'],
+  more: Partial<ShiftDetails> = {},
 ) => fixtureShift(id, { employee, position, date, hours, ...more });
 const DRAFT = { publishedAt: null };
 const records = () =>
