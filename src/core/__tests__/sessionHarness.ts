@@ -26,7 +26,11 @@ export interface FakeAnswer {
 /** Gives an answer at once, or undefined to hold the call until the test releases it. */
 export type FakeHandler = (call: FakeCall) => FakeAnswer | undefined;
 
-export interface FakeService {
+/**
+ * A transport whose answers the test scripts call by call (unlike the stateful fake in
+ * `src/testing/fakeService.ts`, which answers from an in-memory app state).
+ */
+export interface ScriptedService {
   transport: Transport;
   calls: FakeCall[];
   handler: FakeHandler;
@@ -54,9 +58,9 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export function createFakeService(handler: FakeHandler): FakeService {
+export function createScriptedService(handler: FakeHandler): ScriptedService {
   const calls: FakeCall[] = [];
-  const service: FakeService = {
+  const service: ScriptedService = {
     calls,
     handler,
     transport: {
