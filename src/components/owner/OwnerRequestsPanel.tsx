@@ -13,8 +13,7 @@ import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { usePullToRefresh } from '../usePullToRefresh';
-import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { useScreenReload } from '../useScreenReload';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
@@ -35,8 +34,7 @@ export function OwnerRequestsPanel() {
   );
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
-  useRefreshOnFocus(reloadRequests);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
+  const { refreshing, onRefresh } = useScreenReload(reloadRequests);
 
   const runShiftRequestOp = useCallback(
     async (requestId: string, body: ShiftRequestOpBody) => {
