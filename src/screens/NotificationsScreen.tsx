@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { ListScreen } from '../components/ListScreen';
-import { NotificationPreviewModal } from '../components/NotificationPreviewModal';
+import { NotificationPreviewModal } from './notifications/NotificationPreviewModal';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { cardSurface } from '../components/surfaces';
 import { theme } from '../components/theme';

@@ -27,7 +27,7 @@ import {
 import type { RequestsList } from './requests/model';
 import { RequestCard } from './requests/RequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
-import { cardStyles } from './schedule/cardStyles';
+import { cardStyles } from '../components/cardStyles';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {

@@ -24,7 +24,8 @@ import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
 import { shiftHasEnded } from '../rules/storeCalendar';
-import { cardStyles } from './schedule/cardStyles';
+import { cardStyles } from '../components/cardStyles';
+import { positionOf } from '../components/shiftLookups';
 import { DropSheet } from './schedule/DropSheet';
 import { HistoryCard } from './schedule/HistoryCard';
 import {
@@ -33,13 +34,12 @@ import {
   hasActiveRequestForShift,
   historyRowFor,
   isOverWeeklyLimit,
-  positionOf,
   recentRequestHistory,
   shiftsOfWeek,
   totalShiftHours,
   weeklyHoursLimitFor,
 } from './schedule/model';
-import { ShiftCard } from './schedule/ShiftCard';
+import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
 export function ScheduleScreen() {
@@ -124,7 +124,7 @@ function EmployeeSchedule() {
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
-    <ShiftCard
+    <EmployeeShiftCard
       shift={item}
       position={positionOf(positions, item.positionId)}
       currentRequest={latestShiftRequestForShift(shiftRequests, textOf(item.id), userId ?? '')}

@@ -27,7 +27,7 @@ import {
   ownerWeekEnd,
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
-import { ShiftCard } from './ShiftCard';
+import { OwnerShiftCard } from './OwnerShiftCard';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -200,7 +200,7 @@ export function OwnerSchedulePanel() {
         {item.text}
       </Text>
     ) : (
-      <ShiftCard state={state} shift={item.shift} t={t} />
+      <OwnerShiftCard state={state} shift={item.shift} t={t} />
     );
 
   return (

@@ -9,7 +9,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { EffectiveAvailabilityDay } from '../../rules/availability';
 import { weekLabel } from '../../rules/calendar';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
-import { dayLabel, describeSegments } from './model';
+import { dayOfWeekLabel, describeSegments } from './model';
 import type { DraftDay, SegmentChanges } from './model';
 
 export interface RecurringSummaryProps {
@@ -30,7 +30,7 @@ export function RecurringSummary({ days, t }: RecurringSummaryProps) {
         const text = describeSegments(day.segments);
         return (
           <View key={day.dayOfWeek} style={styles.summaryRow}>
-            <Text style={styles.summaryDay}>{dayLabel(day.dayOfWeek)}</Text>
+            <Text style={styles.summaryDay}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
             {text === '' ? (
               <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
             ) : (
@@ -115,7 +115,7 @@ export interface DraftDayEditorProps {
  * inert while the day is locked; the times also while the segment is marked unavailable.
  */
 export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: DraftDayEditorProps) {
-  const label = dayLabel(day.dayOfWeek);
+  const label = dayOfWeekLabel(day.dayOfWeek);
   const removable = day.segments.length > 1;
   return (
     <View style={styles.card} role="group" accessibilityLabel={label}>

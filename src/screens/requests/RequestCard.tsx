@@ -4,7 +4,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import type { PrimaryButtonVariant } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
-import { cardStyles } from '../schedule/cardStyles';
+import { cardStyles } from '../../components/cardStyles';
 import type { RequestCardView } from './model';
 
 export interface RequestCardAction {

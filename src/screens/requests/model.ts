@@ -5,7 +5,7 @@ import { readRequestStatusFromAnswer } from '../../core/protocol';
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import { visibleShiftPoolRequests } from '../../rules/shifts';
-import { positionOf, requestStatusKey } from '../schedule/model';
+import { positionOf, requestStatusKey } from '../../components/shiftLookups';
 
 export type RequestsList = 'mine' | 'pool';
 

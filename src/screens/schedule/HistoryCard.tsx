@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
 import { theme } from '../../components/theme';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../../components/cardStyles';
 import type { HistoryRow } from './model';
 
 export interface HistoryCardProps {

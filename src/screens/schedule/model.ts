@@ -3,8 +3,9 @@
 // request history. Pure, so the screen only draws what these give.
 
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { requestStatusKey } from '../../components/shiftLookups';
 import { addDays } from '../../rules/calendar';
-import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
+import type { Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import {
   hoursExceedLimit,
@@ -96,11 +97,6 @@ export function isOverWeeklyLimit(hours: number, limit: number): boolean {
   return hoursExceedLimit(hours, limit);
 }
 
-/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
-export function requestStatusKey(status: unknown): string {
-  return `status.${textOf(status).toLowerCase()}`;
-}
-
 /** Whether the user already has a pending or open request on the shift. */
 export function hasActiveRequestForShift(
   requests: readonly ShiftRequest[],
@@ -168,15 +164,6 @@ export function historyRowFor(
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`
       : '',
   };
-}
-
-/** The position of a shift by id, or undefined. */
-export function positionOf(
-  positions: readonly Position[],
-  positionId: unknown,
-): Position | undefined {
-  const id = textOf(positionId);
-  return id ? positions.find((position) => position?.id === id) : undefined;
 }
 
 /**

@@ -6,10 +6,10 @@ import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { cardStyles } from './cardStyles';
-import { requestStatusKey } from './model';
+import { cardStyles } from '../../components/cardStyles';
+import { requestStatusKey } from '../../components/shiftLookups';
 
-export interface ShiftCardProps {
+export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
   shift: Shift;
   position: Position | undefined;
@@ -22,7 +22,7 @@ export interface ShiftCardProps {
   t: Translator;
 }
 
-function ShiftCardView({
+function EmployeeShiftCardView({
   shift,
   position,
   currentRequest,
@@ -30,7 +30,7 @@ function ShiftCardView({
   ended,
   onRequestDrop,
   t,
-}: ShiftCardProps) {
+}: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
   const edge = textOf(position?.color) || theme.colors.accent;
   const note = textOf(shift.note);
@@ -66,7 +66,7 @@ function ShiftCardView({
 }
 
 /** One published shift of the week, with its request status or the drop action. */
-export const ShiftCard = memo(ShiftCardView);
+export const EmployeeShiftCard = memo(EmployeeShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },

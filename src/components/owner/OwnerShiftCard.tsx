@@ -7,7 +7,7 @@ import { isSet, listOf, textOf } from '../../rules/records';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 
-export interface ShiftCardProps {
+export interface OwnerShiftCardProps {
   /** The merged state the shift comes from (positions and users are looked up in it). */
   state: RulesState | null | undefined;
   shift: Shift;
@@ -24,7 +24,7 @@ function positionOf(state: RulesState | null | undefined, shift: Shift): Positio
  * One shift as the owner is editing it: draft or published, open slot, times, assignee and
  * position. The date is given by the list around it; the card has no action.
  */
-export function ShiftCard({ state, shift, t }: ShiftCardProps) {
+export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const position = positionOf(state, shift);
   const edge = textOf(position?.color) || theme.colors.accent;
   const draft = shiftHasUnpublishedChanges(shift);

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DeliveryChannel } from '../core/protocol';
-import type { AppState, Notification, User } from '../rules/records';
-import { textOf } from '../rules/records';
+import type { DeliveryChannel } from '../../core/protocol';
+import type { AppState, Notification, User } from '../../rules/records';
+import { textOf } from '../../rules/records';
 import {
   canOpenShiftPoolFromNotification,
   formatNotificationDate,
@@ -20,17 +20,13 @@ import {
   notificationDetails,
   notificationTypeLabel,
   retryableDeliveryChannels,
-} from '../rules/notifications';
-import type { DeliveryTone } from '../rules/notifications';
-import {
-  isUnreadNotification,
-  notificationSummaryLine,
-  retryButtonLabel,
-} from '../screens/notifications/model';
-import { PrimaryButton } from './PrimaryButton';
-import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
-import { theme } from './theme';
-import { useMobileCopy } from './useMobileCopy';
+} from '../../rules/notifications';
+import type { DeliveryTone } from '../../rules/notifications';
+import { isUnreadNotification, notificationSummaryLine, retryButtonLabel } from './model';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { cardSurface, scrimLayer, sheetCorners } from '../../components/surfaces';
+import { theme } from '../../components/theme';
+import { useMobileCopy } from '../../components/useMobileCopy';
 
 /** The sheet never covers more of the window than this. */
 const SHEET_MAX_HEIGHT_SHARE = 0.88;

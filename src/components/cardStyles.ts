@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { cardSurface, cardTitleText } from '../../components/surfaces';
-import { theme } from '../../components/theme';
+import { cardSurface, cardTitleText } from './surfaces';
+import { theme } from './theme';
 
 /** The card look the employee schedule and requests pages share. */
 export const cardStyles = StyleSheet.create({
