@@ -78,6 +78,20 @@ export default tseslint.config(
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Sizes come from the theme's type scale, so one change there reaches every text.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/components/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal[raw=/^[0-9]/]",
+          message: 'Take the size from theme.type.',
+        },
+      ],
+    },
+  },
   // Layers: each area imports only from the areas below it, so a change stays where it is made.
   {
     // Pure records and rules, shared with the service: no UI, no platform, no client.

@@ -11,8 +11,8 @@ export const cardStyles = StyleSheet.create({
     ...cardSurface,
   },
   title: cardTitleText,
-  small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
-  text: { color: theme.colors.ink, fontSize: 15 },
-  strong: { color: theme.colors.ink, fontSize: 16, fontWeight: '800' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
+  small: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
+  text: { color: theme.colors.ink, fontSize: theme.type.body },
+  strong: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '800' },
+  muted: { color: theme.colors.muted, fontSize: theme.type.small },
 });

@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
     padding: theme.spacing.page,
     ...cardSurface,
   },
-  title: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
-  copy: { color: theme.colors.muted, fontSize: 15, lineHeight: 21 },
+  title: { color: theme.colors.ink, fontSize: theme.type.pageTitle, fontWeight: '900' },
+  copy: { color: theme.colors.muted, fontSize: theme.type.body, lineHeight: 21 },
 });

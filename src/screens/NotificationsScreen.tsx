@@ -170,11 +170,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   headerText: { flexShrink: 1, gap: 4 },
-  title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
-  count: { color: theme.colors.muted, fontSize: 14, fontWeight: '800' },
+  title: { color: theme.colors.ink, fontSize: theme.type.screenTitle, fontWeight: '900' },
+  count: { color: theme.colors.muted, fontSize: theme.type.small, fontWeight: '800' },
   empty: {
     padding: theme.spacing.page,
     ...cardSurface,
   },
-  emptyText: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
+  emptyText: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '700' },
 });

@@ -221,5 +221,5 @@ function EmployeeSchedule() {
 const styles = StyleSheet.create({
   weekButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   weekButton: { flex: 1 },
-  hours: { fontSize: 28, fontWeight: '900' },
+  hours: { fontSize: theme.type.figure, fontWeight: '900' },
 });

@@ -170,10 +170,10 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    fontSize: 12,
+    fontSize: theme.type.caption,
     fontWeight: '800',
     color: theme.colors.warn,
     backgroundColor: theme.colors.warnSoft,
   },
-  shiftLine: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

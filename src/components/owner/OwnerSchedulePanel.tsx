@@ -224,8 +224,8 @@ export function OwnerSchedulePanel() {
 }
 
 const styles = StyleSheet.create({
-  small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
-  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  small: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
+  title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   navButton: { flexGrow: 1, minWidth: 90 },
   strip: { flexDirection: 'row', gap: 4 },
@@ -240,9 +240,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   cellActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  cellWeekday: { color: theme.colors.muted, fontSize: 11, fontWeight: '700' },
-  cellDay: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
-  cellCount: { color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
+  cellWeekday: { color: theme.colors.muted, fontSize: theme.type.tiny, fontWeight: '700' },
+  cellDay: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
+  cellCount: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   cellTextActive: { color: theme.colors.accentDark },
-  heading: { color: theme.colors.ink, fontSize: 15, fontWeight: '900' },
+  heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
 });

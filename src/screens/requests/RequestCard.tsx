@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: theme.colors.accentSoft,
   },
-  chipText: { color: theme.colors.accentDark, fontSize: 13, fontWeight: '800' },
+  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
 });

@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: theme.colors.warnSoft,
   },
-  pillText: { color: theme.colors.warn, fontSize: 13, fontWeight: '800' },
+  pillText: { color: theme.colors.warn, fontSize: theme.type.label, fontWeight: '800' },
 });
