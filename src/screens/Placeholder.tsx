@@ -1,3 +1,4 @@
+import type { MessageKey } from '../i18n/messages.en';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '../components/Screen';
@@ -7,7 +8,7 @@ import { useMobileCopy } from '../components/useMobileCopy';
 
 export interface PlaceholderProps {
   /** Message key of the tab's title. */
-  titleKey: string;
+  titleKey: MessageKey;
 }
 
 /** A stand-in page for a tab whose screen is not built yet: just the tab's title. */

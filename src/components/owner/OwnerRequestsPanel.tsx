@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -112,7 +113,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
           {card.requesterName ?? t('common.employee')}
         </Text>
         <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
-          {t(card.statusKey)}
+          {translateBuiltKey(t, card.statusKey)}
         </Text>
       </View>
       <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>

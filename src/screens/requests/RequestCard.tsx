@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -28,7 +29,7 @@ export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
     <View style={cardStyles.card}>
       <View style={styles.top}>
         <View style={styles.chip}>
-          <Text style={styles.chipText}>{t(view.statusKey)}</Text>
+          <Text style={styles.chipText}>{translateBuiltKey(t, view.statusKey)}</Text>
         </View>
         <Text style={cardStyles.small}>{view.dateText}</Text>
       </View>

@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -49,7 +50,7 @@ function EmployeeShiftCardView({
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
+            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, requestStatusKey(currentRequest.status))}`}
           </Text>
         </View>
       ) : ended ? null : (

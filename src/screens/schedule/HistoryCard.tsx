@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { Text, View } from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -21,7 +22,9 @@ export function HistoryCard({ rows, t }: HistoryCardProps) {
       </Text>
       {rows.map((row, index) => (
         <View key={`${row.id}-${index}`} style={[styles.row, index > 0 ? styles.divided : null]}>
-          <Text style={cardStyles.strong}>{`${t(row.kindKey)} · ${t(row.statusKey)}`}</Text>
+          <Text
+            style={cardStyles.strong}
+          >{`${t(row.kindKey)} · ${translateBuiltKey(t, row.statusKey)}`}</Text>
           <Text style={cardStyles.muted}>{row.shiftText}</Text>
         </View>
       ))}

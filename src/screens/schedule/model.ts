@@ -2,6 +2,7 @@
 // shifts, the hours against the weekly limit, the request behind each shift and the recent
 // request history. Pure, so the screen only draws what these give.
 
+import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
 import { requestStatusKey } from '../../components/shiftLookups';
 import { addDays } from '../../rules/calendar';
@@ -142,7 +143,7 @@ export function recentRequestHistory(
 export interface HistoryRow {
   id: string;
   /** "schedule.requestStatus" for the user's own request, else "schedule.poolResponse". */
-  kindKey: string;
+  kindKey: MessageKey;
   statusKey: string;
   /** "2024-05-06 09:00-17:00", or "" when the shift is not known. */
   shiftText: string;
@@ -170,7 +171,7 @@ export function historyRowFor(
  * What the drop alert says: the shift went straight to the pool when the answer's state holds
  * the new request as "OPEN"; in every other case the owner reviews it.
  */
-export function dropOutcomeMessageKey(answer: unknown, requestId: string): string {
+export function dropOutcomeMessageKey(answer: unknown, requestId: string): MessageKey {
   return readRequestStatusFromAnswer(answer, requestId) === 'OPEN'
     ? 'schedule.openedToPool'
     : 'schedule.ownerReview';
