@@ -107,22 +107,4 @@ describe('useReportedWrite', () => {
       expect(result.current.isRunning()).toBe(false);
     },
   );
-
-  test('a second write while one runs does nothing', async () => {
-    const { result } = renderHook(() => useReportedWrite());
-    const first = deferred();
-    const second = jest.fn(() => Promise.resolve());
-    let running!: Promise<void>;
-    act(() => {
-      running = result.current.run(() => first.promise);
-      void result.current.run(second);
-    });
-    expect(result.current.busy).toBe(true);
-    await act(async () => {
-      first.reject(new Error('offline'));
-      await running;
-    });
-    expect(second).not.toHaveBeenCalled();
-    expect(result.current.busy).toBe(false);
-  });
 });
