@@ -15,6 +15,7 @@ import type {
   AvailabilityRow,
   Position,
   Profile,
+  Role,
   Shift,
   ShiftRequest,
   Store,
@@ -51,7 +52,6 @@ import {
   storeRecord,
 } from './rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from './rows';
-import type { Role } from './sessions';
 
 /** Who is looking: the signed-in user, their current store and their role there. */
 export interface Viewer {

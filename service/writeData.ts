@@ -1,7 +1,8 @@
 // Reads and changes shared by the writes. Everything here runs inside the write's transaction.
 import type { Database } from 'better-sqlite3';
-import type { RulesState, Shift } from '../src/rules/records';
+import type { Role, RulesState, Shift } from '../src/rules/records';
 import { publishedShiftView } from '../src/rules/shifts';
+import { ACTIVE_REQUEST_SQL } from './statusSql';
 import { createNotification } from './notify';
 import type { NotificationMeta, NotifyContext } from './notify';
 import { noticeLang, noticeText } from './noticeText';
@@ -33,11 +34,7 @@ export function getShiftRequestRow(
 }
 
 /** Active members of the store with a given role. */
-export function activeMembersWithRole(
-  db: Database,
-  storeId: string,
-  role: 'OWNER' | 'EMPLOYEE',
-): MemberRow[] {
+export function activeMembersWithRole(db: Database, storeId: string, role: Role): MemberRow[] {
   return listMembers(db, storeId).filter((row) => row.is_active === 1 && row.role === role);
 }
 
@@ -171,7 +168,7 @@ export function supersedeActiveRequests(
   const result = db
     .prepare(
       `UPDATE shift_requests SET status = 'SUPERSEDED', resolved_at = ?
-        WHERE shift_id = ? AND status IN ('PENDING', 'OPEN') AND id <> ? AND employee_id <> ?`,
+        WHERE shift_id = ? AND ${ACTIVE_REQUEST_SQL} AND id <> ? AND employee_id <> ?`,
     )
     .run(at, shiftId, options.exceptRequestId ?? '', options.keepEmployeeId ?? '');
   return result.changes;

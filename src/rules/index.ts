@@ -7,3 +7,4 @@ export * from './notifications';
 export * from './fieldLimits';
 export * from './heartbeat';
 export * from './storeCalendar';
+export * from './requestStatus';

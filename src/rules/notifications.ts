@@ -6,7 +6,7 @@
 // through a lookup in the language the caller names.
 
 import { addDays } from './calendar';
-import type { DeliveryLog, Notification, RulesState, User } from './records';
+import type { DeliveryChannel, DeliveryLog, Notification, RulesState, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textOf } from './records';
 import { mobileT } from '../i18n/lookup';
 import type { Translator } from '../i18n/lookup';
@@ -22,7 +22,7 @@ export type DeliveryTone = 'ok' | 'danger' | '';
 
 export type DeliveryRow = { label: string; value: string; tone: DeliveryTone };
 
-export type RetryChannel = { channel: 'email' | 'sms'; label: string; log: DeliveryLog };
+export type RetryChannel = { channel: DeliveryChannel; label: string; log: DeliveryLog };
 
 type Recipient = User | null | undefined;
 

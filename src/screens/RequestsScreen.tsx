@@ -14,12 +14,12 @@ import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/proto
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
 import type { ShiftRequest } from '../rules/records';
+import { isActiveRequest } from '../rules/requestStatus';
 import { textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
 import {
   acceptAssignedShift,
   hasAcceptedPoolRequest,
-  isActiveRequest,
   mineRequestsFor,
   poolActionLabelKey,
   poolRequestsFor,

@@ -9,8 +9,6 @@ import { positionOf, requestStatusKey } from '../schedule/model';
 
 export type RequestsList = 'mine' | 'pool';
 
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
-
 function isRequestRecord(value: unknown): value is ShiftRequest {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -50,11 +48,6 @@ export function poolRequestsFor(sources: PoolSources, userId: string | undefined
     },
     userId,
   );
-}
-
-/** Whether the request may still be canceled by its employee. */
-export function isActiveRequest(request: ShiftRequest): boolean {
-  return ACTIVE_STATUSES.includes(textOf(request.status));
 }
 
 /** Whether the user has already offered to cover the pool request. */

@@ -4,6 +4,7 @@
 
 import { readRequestStatusFromAnswer } from '../../core/protocol';
 import { addDays } from '../../rules/calendar';
+import { isActiveRequest } from '../../rules/requestStatus';
 import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import {
@@ -19,7 +20,6 @@ export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
 export const REQUEST_HISTORY_LIMIT = 8;
 
 const RESOLVED_STATUSES: readonly string[] = ['APPROVED', 'REJECTED', 'CANCELED'];
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
 
 export interface WeekShiftSources {
   store?: Store;
@@ -110,9 +110,7 @@ export function hasActiveRequestForShift(
   if (!shiftId || !userId) return false;
   return requests.some(
     (request) =>
-      request?.shiftId === shiftId &&
-      request.employeeId === userId &&
-      ACTIVE_STATUSES.includes(textOf(request.status)),
+      request?.shiftId === shiftId && request.employeeId === userId && isActiveRequest(request),
   );
 }
 
