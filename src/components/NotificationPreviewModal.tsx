@@ -16,17 +16,14 @@ import { textOf } from '../rules/records';
 import {
   canOpenShiftPoolFromNotification,
   formatNotificationDate,
+  isUnreadNotification,
   notificationDeliveryDetails,
   notificationDetails,
   notificationTypeLabel,
   retryableDeliveryChannels,
 } from '../rules/notifications';
 import type { DeliveryTone } from '../rules/notifications';
-import {
-  isUnreadNotification,
-  notificationSummaryLine,
-  retryButtonLabel,
-} from '../screens/notifications/model';
+import { notificationSummaryLine, retryButtonLabel } from '../screens/notifications/model';
 import { PrimaryButton } from './PrimaryButton';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';

@@ -36,13 +36,18 @@ export function notificationsForUser(
   return stableSorted(own, (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)));
 }
 
+/** True when the notification has not been read (no `readAt`, or an empty one). */
+export function isUnreadNotification(notification: Notification | null | undefined): boolean {
+  return !isSet(notification?.readAt);
+}
+
 function unreadForUser(
   state: RulesState | null | undefined,
   userId: string | null | undefined,
 ): Notification[] {
   if (!isSet(userId)) return [];
   return listOf(state, 'notifications').filter(
-    (item) => item.userId === userId && !isSet(item.readAt),
+    (item) => item.userId === userId && isUnreadNotification(item),
   );
 }
 
@@ -279,7 +284,7 @@ export function notificationDeliveryDetails(
   user: Recipient,
   t: Translator,
 ): DeliveryRow[] {
-  const read = isSet(notification?.readAt);
+  const read = !isUnreadNotification(notification);
   return [
     {
       label: t('notifications.inAppDelivery'),

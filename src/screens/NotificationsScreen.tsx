@@ -21,12 +21,15 @@ import {
 import type { RouteName } from '../core/routeCache';
 import { useAuth, useBootstrapData, useMergedAppState } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
-import { notificationsForUser, unreadNotificationCount } from '../rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  unreadNotificationCount,
+} from '../rules/notifications';
 import type { Notification } from '../rules/records';
 import { textOf } from '../rules/records';
 import { NotificationCard } from './notifications/NotificationCard';
 import {
-  isUnreadNotification,
   newestUnreadNotification,
   notificationIdOf,
   selectedNotification,
