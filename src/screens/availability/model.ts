@@ -18,7 +18,7 @@ import {
   preferredAvailabilityRows,
 } from '../../rules/availability';
 import type { AvailabilityMode, EffectiveAvailabilityDay } from '../../rules/availability';
-import { DAYS, dateForWeekday } from '../../rules/calendar';
+import { DAYS, clockTimeMinutes, dateForWeekday } from '../../rules/calendar';
 import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
@@ -318,14 +318,6 @@ export function canSubmitAvailability({
 // ---------------------------------------------------------------------------
 // Time check
 
-const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-/** Minutes since midnight of a strict HH:MM text (00:00 to 23:59), else undefined. */
-export function timeToMinutes(text: string): number | undefined {
-  const match = typeof text === 'string' ? TIME_PATTERN.exec(text) : null;
-  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
-}
-
 export interface DraftTimeError {
   dayOfWeek: number;
   /** The day's short label, "" when the day is not a weekday. */
@@ -341,8 +333,8 @@ export function findTimeError(draft: Draft): DraftTimeError | undefined {
   for (const day of draft) {
     for (const segment of day.segments) {
       if (!segment.isAvailable) continue;
-      const start = timeToMinutes(segment.startTime);
-      const end = timeToMinutes(segment.endTime);
+      const start = clockTimeMinutes(segment.startTime);
+      const end = clockTimeMinutes(segment.endTime);
       const label = dayLabel(day.dayOfWeek);
       if (start === undefined || end === undefined) {
         return { dayOfWeek: day.dayOfWeek, label, kind: 'format' };
