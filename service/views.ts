@@ -22,7 +22,8 @@ import type {
   User,
 } from '../src/rules/records';
 import { canUserSeeShiftRequest, publishedShiftView } from '../src/rules/shifts';
-import { addDays, currentWeekStart, isDateText } from './clock';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
+import { addDays, isDateText } from './clock';
 import {
   listAvailability,
   listDeliveryLogs,
@@ -217,7 +218,7 @@ class StoreReader {
   }
 
   currentWeek(): string {
-    return currentWeekStart(this.store(), this.now);
+    return storeCurrentWeek(this.store(), this.now);
   }
 
   /** Shifts as this viewer may see them (published views for employees). */

@@ -22,7 +22,6 @@ import { DAYS, clockTimeMinutes, dateForWeekday } from '../../rules/calendar';
 import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
-import { storeCurrentWeek } from '../../rules/storeCalendar';
 import type { Translator } from '../../i18n/lookup';
 
 export type { AvailabilityMode } from '../../rules/availability';
@@ -201,11 +200,6 @@ export function describeSegments(segments: readonly { startTime: string; endTime
 
 // ---------------------------------------------------------------------------
 // Weeks and locks
-
-/** The store's current week (its first weekday and its today; Monday and the device's). */
-export function currentWeekStart(store: Store | null | undefined, now: Date): string {
-  return storeCurrentWeek(store, now);
-}
 
 /**
  * The store's lock days as a number, or undefined when the setting is absent or unreadable

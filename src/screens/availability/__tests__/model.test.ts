@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { mobileT } from '../../../i18n/lookup';
 import type { AvailabilityRow, Store } from '../../../rules/records';
+import { storeCurrentWeek } from '../../../rules/storeCalendar';
 import {
   addSegment,
   availabilityLocks,
@@ -9,7 +10,6 @@ import {
   buildSubmission,
   canSubmitAvailability,
   currentRecurringAvailability,
-  currentWeekStart,
   describeSegments,
   findTimeError,
   hasPendingRecurring,
@@ -252,7 +252,7 @@ describe('weeks', () => {
   ] as [Store | undefined, string][])(
     'store %j starts the week of 2024-05-08 on %s',
     (store, week) => {
-      expect(currentWeekStart(store, WED)).toBe(week);
+      expect(storeCurrentWeek(store, WED)).toBe(week);
     },
   );
 
