@@ -5,8 +5,10 @@ import { publishedShiftView } from '../src/rules/shifts';
 import { ACTIVE_REQUEST_SQL } from './statusSql';
 import { createNotification } from './notify';
 import type { NotificationMeta, NotifyContext } from './notify';
-import { noticeLang, noticeText } from './noticeText';
-import type { NoticeKind, NoticeLang } from './noticeText';
+import { noticeText } from './noticeText';
+import type { NoticeKind } from './noticeText';
+import { normalizeMobileLang } from '../src/i18n/lookup';
+import type { MobileLang } from '../src/i18n/lookup';
 import {
   getMember,
   listAvailability,
@@ -89,7 +91,7 @@ export function shiftMeta(db: Database, storeId: string, row: ShiftRow): Notific
 }
 
 export interface Notifier {
-  lang: NoticeLang;
+  lang: MobileLang;
   /** Creates one notification (with its deliveries and push message) for one user. */
   send(
     userId: string,
@@ -109,7 +111,7 @@ export interface Notifier {
 }
 
 export function notifierFor(ctx: NotifyContext, store: StoreRow): Notifier {
-  const lang = noticeLang(store.lang);
+  const lang = normalizeMobileLang(store.lang);
   const send: Notifier['send'] = (userId, type, kind, vars, meta) => {
     createNotification(ctx, {
       storeId: store.id,

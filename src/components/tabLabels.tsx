@@ -1,7 +1,7 @@
 import type { ColorValue, TextStyle } from 'react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { fillPlaceholders } from './owner/scheduleModel';
+import { fillPlaceholders } from '../i18n/placeholders';
 
 /** The tab bar's height at the default text size, above the system's bottom inset. */
 export const TAB_BAR_MIN_HEIGHT = 49;
