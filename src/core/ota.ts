@@ -89,9 +89,10 @@ const DATE_TIME_STYLE: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeS
 
 /**
  * The creation time of the running update in local time, for the store's language as the
- * loaded data holds it: only the exact language "zh" selects the Chinese format. This differs
- * on purpose from `normalizeMobileLang`, which the texts follow: a regional value such as
- * "zh-TW" is not read as the Simplified Chinese date format, whose locale this names.
+ * loaded data holds it: only the exact language "zh", the value the service stores, selects
+ * the Chinese format; any other value, regional ones such as "zh-CN" included, keeps en-US.
+ * This differs on purpose from `normalizeMobileLang`, which the texts follow: the texts fall
+ * back to a whole catalogue, while this picks one platform locale and guesses none.
  */
 export function formatUpdatedAt(createdAt: string | null | undefined, lang?: unknown): string {
   const value = text(createdAt);
