@@ -21,10 +21,12 @@ import {
 } from '../src/core/protocol';
 import { scopedReloadPlan } from '../src/core/routeCache';
 import { mobileT } from '../src/i18n/lookup';
-import { addDays, normalizeWeekStartDay, startOfWeek } from '../src/rules/calendar';
+import { addDays } from '../src/rules/calendar';
 import type { AppState, ShiftRequest } from '../src/rules/records';
 import { notificationsForUser, retryableDeliveryChannels } from '../src/rules/notifications';
+import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
@@ -84,15 +86,12 @@ interface Outcome {
 }
 
 function weekOf(state: AppState): string {
-  return startOfWeek(new Date(), normalizeWeekStartDay(state.store?.weekStartDay));
+  return storeCurrentWeek(state.store);
 }
 
 function activeRequestFor(state: AppState, shiftId: unknown, userId: unknown): boolean {
   return state.shiftRequests.some(
-    (r) =>
-      r.shiftId === shiftId &&
-      r.employeeId === userId &&
-      (r.status === 'PENDING' || r.status === 'OPEN'),
+    (r) => r.shiftId === shiftId && r.employeeId === userId && isActiveRequest(r),
   );
 }
 
