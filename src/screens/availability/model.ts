@@ -13,6 +13,7 @@ import {
   availabilityGroupStatus,
   availabilityLockCutoffDate,
   availabilityScopeRows,
+  computeAvailabilitySubmitStatus,
   effectiveRecurringAvailabilityForUser,
   pendingAvailabilityRows,
   preferredAvailabilityRows,
@@ -351,12 +352,7 @@ export function timeErrorMessage(error: DraftTimeError, t: Translator): string {
 
 /** Temporary submissions skip the owner when the store switched their review off. */
 export function isAutoApproved(store: Store | null | undefined, mode: AvailabilityMode): boolean {
-  return (
-    mode === 'temporary' &&
-    !!store &&
-    typeof store === 'object' &&
-    store.temporaryAvailabilityRequiresApproval === false
-  );
+  return computeAvailabilitySubmitStatus(store, mode) === 'APPROVED';
 }
 
 export interface SubmissionInput {
