@@ -48,6 +48,14 @@ export function normalizeMobileLang(lang?: unknown): MobileLang {
 }
 
 /**
+ * The catalogue key of a record status, e.g. "status.open" for "OPEN". Unknown statuses get
+ * a key the catalogue lacks, so a caller can tell and show the status as it came.
+ */
+export function statusLabelKey(status: unknown): string {
+  return `status.${(typeof status === 'string' ? status : '').toLowerCase()}`;
+}
+
+/**
  * Text for `key` in the language, else the English text, else the key unchanged.
  * Callers that build keys from record values detect a missing text by comparing
  * the result with the key they built.

@@ -8,7 +8,7 @@
 import { addDays } from './calendar';
 import type { DeliveryChannel, DeliveryLog, Notification, RulesState, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textOf } from './records';
-import { mobileT } from '../i18n/lookup';
+import { mobileT, statusLabelKey } from '../i18n/lookup';
 import type { Translator } from '../i18n/lookup';
 
 export type TabKey = 'schedule' | 'availability' | 'requests' | 'account' | 'other';
@@ -136,7 +136,7 @@ export function formatNotificationDate(
 }
 
 function notificationStatusLabel(status: string, t: Translator): string {
-  const key = `status.${status.toLowerCase()}`;
+  const key = statusLabelKey(status);
   const label = t(key);
   return label === key ? status : label;
 }

@@ -1,6 +1,7 @@
 // What one card of the owner's request review shows, worked out without React: who asked,
 // for which shift, the status text's key and which actions the card offers.
 
+import { statusLabelKey } from '../../i18n/lookup';
 import { coverOfferIds, userFor } from '../../rules/owner';
 import type { RequestItem } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
@@ -64,7 +65,7 @@ export function ownerRequestCard(
   return {
     id: textOf(request.id),
     requesterName: textOf(requester?.name) || undefined,
-    statusKey: `status.${status.toLowerCase()}`,
+    statusKey: statusLabelKey(status),
     shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
     reason: textOf(request.reason),
     actions: actionsFor(status, coverOfferIds(request)),

@@ -2,10 +2,11 @@
 // what each card shows, worked out from the loaded records. Pure, so the screen only draws.
 
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import { visibleShiftPoolRequests } from '../../rules/shifts';
-import { positionOf, requestStatusKey } from '../schedule/model';
+import { positionOf } from '../schedule/model';
 
 export type RequestsList = 'mine' | 'pool';
 
@@ -100,7 +101,7 @@ export function requestCardView(
   const stamp = textOf(request.openedAt) || textOf(request.createdAt);
   return {
     id: textOf(request.id),
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`

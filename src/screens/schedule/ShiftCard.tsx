@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from './cardStyles';
-import { requestStatusKey } from './model';
 
 export interface ShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -49,7 +49,7 @@ function ShiftCardView({
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
+            {`${t('schedule.requestStatus')}: ${t(statusLabelKey(currentRequest.status))}`}
           </Text>
         </View>
       ) : ended ? null : (

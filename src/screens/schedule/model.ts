@@ -3,6 +3,7 @@
 // request history. Pure, so the screen only draws what these give.
 
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { statusLabelKey } from '../../i18n/lookup';
 import { addDays } from '../../rules/calendar';
 import { isActiveRequest } from '../../rules/requestStatus';
 import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
@@ -96,11 +97,6 @@ export function isOverWeeklyLimit(hours: number, limit: number): boolean {
   return hoursExceedLimit(hours, limit);
 }
 
-/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
-export function requestStatusKey(status: unknown): string {
-  return `status.${textOf(status).toLowerCase()}`;
-}
-
 /** Whether the user already has a pending or open request on the shift. */
 export function hasActiveRequestForShift(
   requests: readonly ShiftRequest[],
@@ -161,7 +157,7 @@ export function historyRowFor(
     id: textOf(request.id),
     kindKey:
       userId && request.employeeId === userId ? 'schedule.requestStatus' : 'schedule.poolResponse',
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`
       : '',
