@@ -34,6 +34,10 @@ import {
   effectiveRecurringAvailabilityForUser,
 } from '../src/rules/availability';
 import { addDays } from '../src/rules/calendar';
+import { copyPreviousWeekShifts } from '../src/rules/copyWeek';
+import { proposeOpenSlotFills } from '../src/rules/fillOpenSlots';
+import { createScheduleIndex } from '../src/rules/scheduleIndex';
+import { shiftConflictHintsFor } from '../src/rules/shiftConflicts';
 import { decomposeMobileState, mergeMobileSlices } from '../src/core/slices';
 import { FIRST_WEEK, OWNER_ID, BASE_COUNTS, syntheticStore } from './rules/syntheticStore';
 import { fixed, goalText, heading, printTable, summarize } from './lib/stats';
@@ -137,6 +141,35 @@ const CASES: Case[] = [
   {
     name: 'effectiveRecurringAvailabilityForUser',
     prepare: (s) => () => effectiveRecurringAvailabilityForUser(s.availability, EMPLOYEE),
+  },
+  {
+    name: 'proposeOpenSlotFills',
+    prepare: (s) => () => proposeOpenSlotFills(s, { weekStart: WEEK }),
+  },
+  {
+    name: 'copyPreviousWeekShifts',
+    prepare: (s) => () =>
+      copyPreviousWeekShifts(s, { weekStart: WEEK, newId: (shift) => `c${String(shift.id)}` }),
+  },
+  {
+    // The assignee picker: one index of the shown week, then every active employee's hints.
+    name: 'shiftConflictHintsFor (every employee)',
+    prepare: (s) => {
+      const slot = s.shifts.find((shift) => shift.date === DAY && !shift.employeeId) ?? s.shifts[0];
+      const employees = activeEmployees(s);
+      return () => {
+        const index = createScheduleIndex(s, { firstDate: WEEK, lastDate: addDays(WEEK, 6) });
+        return employees.map((user) =>
+          shiftConflictHintsFor(index, {
+            employeeId: String(user.id),
+            date: DAY,
+            startTime: String(slot.startTime),
+            endTime: String(slot.endTime),
+            shiftId: slot.id,
+          }),
+        );
+      };
+    },
   },
   {
     name: 'mergeMobileSlices + decomposeMobileState',

@@ -114,6 +114,16 @@ async function main(): Promise<void> {
       '≤ 2.3 each',
       over.length === 0 ? 'met' : `MISSED for ${over.length} of ${selectors.length}`,
     ]);
+    const fill = selectors.find((figure) => figure.name === 'proposeOpenSlotFills');
+    const walk = rules.find((figure) => figure.name.startsWith('(reference'));
+    if (fill) {
+      rows.push([
+        'rules: open-slot fill proposal at N, 2N/N (linear walk)',
+        `${fixed(fill.medianN, 2)} ms, ${fixed(fill.ratio, 2)} (${na(walk?.ratio)})`,
+        '16 ms frame',
+        fill.medianN < 16 ? 'within' : 'ABOVE',
+      ]);
+    }
     rows.push([
       'rules: slowest median at N',
       `${fixed(slowest.medianN, 2)} ms (${slowest.name})`,

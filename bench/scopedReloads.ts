@@ -23,7 +23,11 @@ import { scopedReloadPlan } from '../src/core/routeCache';
 import { mobileT } from '../src/i18n/lookup';
 import { addDays } from '../src/rules/calendar';
 import type { AppState, ShiftRequest } from '../src/rules/records';
-import { notificationsForUser, retryableDeliveryChannels } from '../src/rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  retryableDeliveryChannels,
+} from '../src/rules/notifications';
 import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
@@ -249,7 +253,9 @@ const WRITES: Write[] = [
     name: 'mark one read',
     by: 'noah',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('read') };
     },
@@ -258,7 +264,9 @@ const WRITES: Write[] = [
     name: 'mark all read',
     by: 'owner',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('readAll') };
     },

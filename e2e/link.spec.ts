@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { MAX_PHONE_LENGTH } from '../src/rules/fieldLimits';
 import { expect, SEED_PASSWORD, signIn, test } from './fixtures';
 
 // The link drops and comes back: the page catches up by itself after the service restarts,
@@ -121,6 +122,8 @@ test('in the Chinese store an e-mail in use says so in Chinese; the phone stops 
   const email = page.getByLabel('邮箱', { exact: true });
   await expect(email).toBeVisible();
   await email.fill('lin@rotawell.test');
+  // A new e-mail address needs the current password (the contact card's field comes first).
+  await page.getByLabel('当前密码', { exact: true }).first().fill(SEED_PASSWORD);
   await page.getByRole('button', { name: '保存账户' }).click();
   await expect(page.getByRole('alert')).toContainText('这个邮箱已被使用。');
   await expect(page.getByRole('alert')).not.toContainText('检查网络');
@@ -130,6 +133,6 @@ test('in the Chinese store an e-mail in use says so in Chinese; the phone stops 
   // The phone field stops at the service's limit.
   const phone = page.getByLabel('电话', { exact: true });
   await phone.fill('1'.repeat(80));
-  await expect(phone).toHaveValue('1'.repeat(64));
+  await expect(phone).toHaveValue('1'.repeat(MAX_PHONE_LENGTH));
   await page.screenshot({ path: test.info().outputPath('zh-refusal.png') });
 });

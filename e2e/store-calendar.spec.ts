@@ -85,7 +85,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
       );
       await page.getByRole('button', { name: '发布周排班' }).and(page.locator(SHOWN)).click();
       expect((await published).postDataJSON()).toEqual({ start: sunday, end: addDays(sunday, 6) });
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
 
       // The store list survived the restart, and switching back gives the Monday week.
       await switchStore(page, JINGAN.name, HARBOUR.name);
@@ -169,7 +169,7 @@ test.describe('a phone in Shanghai early in the morning', () => {
     await expect(dialog).toContainText('可上班时间已锁定');
     await expect(dialog).toContainText('其中有日期已锁定，无法修改，本次没有保存。');
     await expect(dialog).not.toContainText('已提交');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
 
     // Nothing of the edit was stored.
     const { token } = await storedSession(page);

@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvailabilityRoutes } from './availabilityRoutes';
+import { registerCalendarRoutes, withoutFeedSecret } from './calendarRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { openDatabase, isDatabaseEmpty } from './db';
@@ -107,10 +108,13 @@ declare module 'fastify' {
   }
 }
 
-/** Request lines in the log carry the method and path only: a query may hold a ticket. */
+/**
+ * Request lines in the log carry the method and path only: a query may hold a ticket, and a
+ * calendar feed's path holds its secret, which is blanked.
+ */
 const logSerializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, url: request.url.split('?')[0] };
+    return { method: request.method, url: withoutFeedSecret(request.url.split('?')[0]) };
   },
 };
 
@@ -273,6 +277,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerShiftRequestRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
+  registerCalendarRoutes(app, ctx, options.dbPath);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

@@ -72,6 +72,7 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
 
 /** Table names in the order that wiping them respects their foreign keys. */
 const WIPE_ORDER = [
+  'calendar_links',
   'push_outbox',
   'push_registrations',
   'sessions',

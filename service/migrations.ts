@@ -233,4 +233,24 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'calendar links',
+    up: (db) => {
+      // A user's private calendar feed address in one store. Only a digest of the address's
+      // secret is kept; at most one address per user and store is live at a time.
+      db.exec(`
+        CREATE TABLE calendar_links (
+          id TEXT PRIMARY KEY,
+          secret_hash TEXT NOT NULL UNIQUE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE UNIQUE INDEX calendar_links_live ON calendar_links(user_id, store_id)
+          WHERE revoked_at IS NULL;
+      `);
+    },
+  },
 ];

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth, useScheduleData } from '../core/session/AuthProvider';
+import { isWeekHeld } from '../core/savedState';
 import { ignoreHandledApiError } from '../core/status';
 import { addDays } from '../rules/calendar';
 import type { Store } from '../rules/records';
@@ -35,15 +36,16 @@ function storeKeyOf(store: Store | undefined): string {
  * and switching back returns to the same week.
  */
 export function useStoreWeek(store: Store | undefined, options: StoreWeekOptions = {}): StoreWeek {
-  const { reloadState, session } = useAuth();
+  const { reloadState, saved, session } = useAuth();
   const { weekStart: heldWeek } = useScheduleData();
   const loadSchedule = options.loadSchedule === true;
   const [anchor, setAnchor] = useState<string | undefined>(undefined);
   const weekStart =
     anchor === undefined ? storeCurrentWeek(store) : storeWeekOf(store, anchor) || anchor;
 
-  const latest = useRef({ weekStart, heldWeek, store });
-  latest.current = { weekStart, heldWeek, store };
+  const savedWeeks = saved?.weeks;
+  const latest = useRef({ weekStart, heldWeek, store, savedWeeks });
+  latest.current = { weekStart, heldWeek, store, savedWeeks };
 
   const load = useCallback(
     (week: string) => {
@@ -71,8 +73,11 @@ export function useStoreWeek(store: Store | undefined, options: StoreWeekOptions
   const storeKey = storeKeyOf(store);
   const signedIn = session?.token !== undefined;
   useEffect(() => {
-    const { weekStart: week, heldWeek: held } = latest.current;
+    const { weekStart: week, heldWeek: held, savedWeeks: savedHeld } = latest.current;
     if (storeKey === '' || !signedIn || week === '' || held === week) return;
+    // Saved data shown for this week stays: the feed's first open after the service is back
+    // reloads it, and a load now would only fail and bury the saved-data banner.
+    if (savedHeld !== undefined && isWeekHeld(undefined, savedHeld, week)) return;
     load(week);
   }, [load, storeKey, signedIn]);
 

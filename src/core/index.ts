@@ -1,4 +1,5 @@
 export * from './platform/adapters';
+export * from './platform/deviceLinks';
 export * from './config';
 export * from './apiClient';
 export * from './status';

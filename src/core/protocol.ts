@@ -8,6 +8,7 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
 import type { DeliveryChannel, User } from '../rules/records';
+import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
 // Paths
@@ -27,6 +28,7 @@ export const API_PATHS = {
   pushRegister: '/api/push/register',
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
+  calendarLink: '/api/calendar-link',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -371,12 +373,23 @@ export function readRealtimeTicket(answer: unknown): string | undefined {
   return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
 }
 
+/** The feed address of a calendar-link answer (http or https only), or undefined. */
+export function readCalendarLink(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return undefined;
+  const { url } = answer;
+  return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url) ? url : undefined;
+}
+
+/**
+ * The feed address in the "webcal" scheme, which hands it to the device's calendar app for
+ * subscribing; the app fetches it over the address's own scheme.
+ */
+export function webcalUrl(url: string): string {
+  return textOrEmpty(url).replace(/^https?:\/\//i, 'webcal://');
+}
+
 // ---------------------------------------------------------------------------
 // Private helpers
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';

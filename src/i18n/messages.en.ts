@@ -212,6 +212,28 @@ const ENGLISH = {
   'account.otaChannel': 'Channel',
   'account.otaAppVersion': 'App version',
 
+  'calendar.title': 'My shifts in my calendar',
+  'calendar.copy':
+    "Subscribe to your published shifts in your phone's calendar. Anyone who has the link can see your shifts.",
+  'calendar.add': 'Add to calendar',
+  'calendar.opening': 'Opening...',
+  'calendar.copyLink': 'Copy link',
+  'calendar.copying': 'Copying...',
+  'calendar.linkLabel': 'Calendar link',
+  'calendar.copied': 'Link copied.',
+  'calendar.copyFailed': 'The link could not be copied. Select it and copy it yourself.',
+  'calendar.openFailed':
+    'No calendar app opened the link. Copy the link and add it in your calendar app.',
+  'calendar.loadFailed': 'Your calendar link could not be loaded. Try again.',
+  'calendar.reset': 'Reset calendar link',
+  'calendar.resetting': 'Resetting...',
+  'calendar.resetTitle': 'Reset calendar link?',
+  'calendar.resetMessage':
+    'The current link stops working and calendars that use it stop updating. Add the new link to keep seeing your shifts.',
+  'calendar.resetConfirm': 'Reset link',
+  'calendar.resetDone': 'Calendar link reset. The old link no longer works.',
+  'calendar.resetFailed': 'The calendar link was not reset. Try again.',
+
   'ownerNotice.title': 'Owner tools are coming later',
   'ownerNotice.copy':
     'This first mobile version is focused on employee schedules, availability, and shift requests. Use the web app for owner scheduling, templates, publishing, logs, and settings.',

@@ -1,4 +1,5 @@
 export * from './records';
+export * from './guards';
 export * from './calendar';
 export * from './shifts';
 export * from './availability';
@@ -7,4 +8,10 @@ export * from './notifications';
 export * from './fieldLimits';
 export * from './heartbeat';
 export * from './storeCalendar';
+export * from './weeklyHours';
+export * from './scheduleIndex';
+export * from './shiftConflicts';
+export * from './copyWeek';
+export * from './fillOpenSlots';
+export * from './timeMinutes';
 export * from './requestStatus';

@@ -25,6 +25,7 @@ import {
   storeButtonLabel,
   storedContact,
 } from './account/model';
+import { CalendarCard } from './account/CalendarCard';
 import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from './account/parts';
 
 // The product's name, the same in every language.
@@ -245,6 +246,8 @@ export function AccountScreen() {
           onPress={() => void savePassword()}
         />
       </AccountCard>
+
+      <CalendarCard />
 
       <PrimaryButton
         label={t('account.signOut')}

@@ -41,6 +41,9 @@ export interface FakeService {
   fetch: typeof fetch;
 }
 
+/** The calendar feed address the fake service answers to GET /api/calendar-link. */
+export const FAKE_CALENDAR_URL = 'https://rotawell.test/api/calendar/first-feed.ics';
+
 export function emptyAppState(): AppState {
   return {
     users: [],
@@ -151,6 +154,8 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
       if (service.user.role === 'OWNER') answer.availability = s.availability;
       return answer;
     }
+    case '/api/calendar-link':
+      return { url: FAKE_CALENDAR_URL };
     default:
       return { error: 'not_found' };
   }

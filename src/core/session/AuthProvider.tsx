@@ -86,6 +86,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       signOut: controller.signOut,
       changePassword: controller.changePassword,
       updateAccount: controller.updateAccount,
+      calendarLink: controller.calendarLink,
     }),
     [snapshot, controller],
   );

@@ -76,6 +76,8 @@ export interface SessionOperations {
   /** The current password may be left out only for the forced change after sign-in. */
   changePassword: (password: string, currentPassword?: string) => Promise<void>;
   updateAccount: (contact: ContactInfo) => Promise<User>;
+  /** The feed address of the user's shifts; `reset` makes a new one and revokes the old. */
+  calendarLink: (options?: { reset?: boolean }) => Promise<string>;
 }
 
 /** The record `useAuth` gives. */

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 226 keys in the expected areas', () => {
+  test('the message table has 244 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -35,6 +35,7 @@ describe('catalogue tables', () => {
       requests: 18,
       notifications: 31,
       account: 42,
+      calendar: 18,
       ownerNotice: 2,
       owner: 31,
     });
