@@ -4,8 +4,9 @@
 
 import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
-import { requestStatusKey } from '../../components/shiftLookups';
+import { statusLabelKey } from '../../i18n/lookup';
 import { addDays } from '../../rules/calendar';
+import { isActiveRequest } from '../../rules/requestStatus';
 import type { Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import {
@@ -21,7 +22,6 @@ export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
 export const REQUEST_HISTORY_LIMIT = 8;
 
 const RESOLVED_STATUSES: readonly string[] = ['APPROVED', 'REJECTED', 'CANCELED'];
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
 
 export interface WeekShiftSources {
   store?: Store;
@@ -107,9 +107,7 @@ export function hasActiveRequestForShift(
   if (!shiftId || !userId) return false;
   return requests.some(
     (request) =>
-      request?.shiftId === shiftId &&
-      request.employeeId === userId &&
-      ACTIVE_STATUSES.includes(textOf(request.status)),
+      request?.shiftId === shiftId && request.employeeId === userId && isActiveRequest(request),
   );
 }
 
@@ -160,7 +158,7 @@ export function historyRowFor(
     id: textOf(request.id),
     kindKey:
       userId && request.employeeId === userId ? 'schedule.requestStatus' : 'schedule.poolResponse',
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`
       : '',
