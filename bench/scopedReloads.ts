@@ -21,10 +21,16 @@ import {
 } from '../src/core/protocol';
 import { scopedReloadPlan } from '../src/core/routeCache';
 import { mobileT } from '../src/i18n/lookup';
-import { addDays, normalizeWeekStartDay, startOfWeek } from '../src/rules/calendar';
+import { addDays } from '../src/rules/calendar';
 import type { AppState, ShiftRequest } from '../src/rules/records';
-import { notificationsForUser, retryableDeliveryChannels } from '../src/rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  retryableDeliveryChannels,
+} from '../src/rules/notifications';
+import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
@@ -84,15 +90,12 @@ interface Outcome {
 }
 
 function weekOf(state: AppState): string {
-  return startOfWeek(new Date(), normalizeWeekStartDay(state.store?.weekStartDay));
+  return storeCurrentWeek(state.store);
 }
 
 function activeRequestFor(state: AppState, shiftId: unknown, userId: unknown): boolean {
   return state.shiftRequests.some(
-    (r) =>
-      r.shiftId === shiftId &&
-      r.employeeId === userId &&
-      (r.status === 'PENDING' || r.status === 'OPEN'),
+    (r) => r.shiftId === shiftId && r.employeeId === userId && isActiveRequest(r),
   );
 }
 
@@ -258,7 +261,9 @@ const WRITES: Write[] = [
     name: 'mark one read',
     by: 'noah',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('read') };
     },
@@ -267,7 +272,9 @@ const WRITES: Write[] = [
     name: 'mark all read',
     by: 'owner',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('readAll') };
     },

@@ -137,9 +137,9 @@ export function ChoiceChip({
 
 export const sheetStyles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  muted: { color: theme.colors.muted, fontSize: 13, fontWeight: '600' },
-  warning: { color: theme.colors.warn, fontSize: 14, fontWeight: '700' },
-  blocking: { color: theme.colors.danger, fontSize: 14, fontWeight: '800' },
+  muted: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '600' },
+  warning: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '700' },
+  blocking: { color: theme.colors.danger, fontSize: theme.type.small, fontWeight: '800' },
   notice: {
     gap: 6,
     padding: 12,
@@ -151,7 +151,7 @@ export const sheetStyles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: theme.colors.dangerSoft,
     color: theme.colors.danger,
-    fontSize: 14,
+    fontSize: theme.type.small,
     fontWeight: '700',
   },
   actions: { gap: 8 },
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
-  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   close: {
     width: 36,
     height: 36,
@@ -184,10 +184,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   pressed: { opacity: 0.82 },
-  closeText: { color: theme.colors.ink, fontSize: 22, lineHeight: 24, fontWeight: '700' },
+  closeText: {
+    color: theme.colors.ink,
+    fontSize: theme.type.pageTitle,
+    lineHeight: 24,
+    fontWeight: '700',
+  },
   body: { gap: 12, paddingBottom: 8 },
   section: { gap: 8, padding: 14, ...cardSurface },
-  sectionLabel: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  sectionLabel: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
   chip: {
     minHeight: 38,
     paddingHorizontal: 12,
@@ -200,9 +205,9 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   chipActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  chipLabel: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  chipLabel: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
   chipLabelActive: { color: theme.colors.accentDark },
-  chipDetail: { color: theme.colors.muted, fontSize: 12, fontWeight: '600' },
+  chipDetail: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '600' },
   warning: { color: theme.colors.warn },
   blocking: { color: theme.colors.danger },
 });

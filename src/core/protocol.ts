@@ -7,7 +7,8 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { User } from '../rules/records';
+import type { DeliveryChannel, User } from '../rules/records';
+import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
 // Paths
@@ -354,7 +355,7 @@ export function notificationOpBody(op: NotificationOp): { op: NotificationOp } {
   return { op };
 }
 
-export type DeliveryChannel = 'email' | 'sms';
+export type { DeliveryChannel } from '../rules/records';
 
 export function retryDeliveryBody(channel: DeliveryChannel): {
   op: 'retry';
@@ -523,10 +524,6 @@ export function webcalUrl(url: string): string {
 
 // ---------------------------------------------------------------------------
 // Private helpers
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';

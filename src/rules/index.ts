@@ -1,4 +1,5 @@
 export * from './records';
+export * from './guards';
 export * from './calendar';
 export * from './shifts';
 export * from './availability';
@@ -13,3 +14,4 @@ export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
+export * from './requestStatus';

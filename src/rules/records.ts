@@ -15,6 +15,11 @@ export type AvailabilityStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 
 export type DeliveryStatus = 'SENT' | 'SIMULATED' | 'FAILED' | 'ERROR';
 
+/** The channels a notification is also sent on besides the app. */
+export type DeliveryChannel = 'email' | 'sms';
+
+export const DELIVERY_CHANNELS: readonly DeliveryChannel[] = Object.freeze(['email', 'sms']);
+
 export type NotificationType =
   | 'SCHEDULE_PUBLISHED'
   | 'SHIFT_REQUEST'
@@ -204,6 +209,8 @@ export type RecordListKey = Exclude<keyof AppState, 'lang' | 'store'>;
 // Decoders: plain objects become shallow copies with every field kept as it came
 // (null stays null, absent stays absent); anything else is refused with undefined.
 
+// Stricter than `isRecord` (guards.ts): a decoder copies the fields it is given, so an
+// instance of a class (a Date, a Map) is refused instead of becoming an empty record.
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);

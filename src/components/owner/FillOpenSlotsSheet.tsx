@@ -14,7 +14,7 @@ import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
 import { PlanningSheet, sheetStyles } from '../PlanningSheet';
 import { shiftSlotText, unfilledReasonKey } from './planningModel';
-import { fillPlaceholders } from './scheduleModel';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface FillOpenSlotsSheetProps {
   state: AppState | undefined;
@@ -157,8 +157,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accent },
-  tick: { color: '#ffffff', fontSize: 16, fontWeight: '900' },
+  tick: { color: '#ffffff', fontSize: theme.type.large, fontWeight: '900' },
   text: { flex: 1, gap: 2 },
-  slot: { color: theme.colors.ink, fontSize: 15, fontWeight: '900' },
-  name: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  slot: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
+  name: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

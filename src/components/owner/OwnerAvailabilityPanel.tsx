@@ -12,8 +12,7 @@ import type { PendingSubmission } from '../../rules/owner';
 import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { useMobileCopy } from '../useMobileCopy';
-import { usePullToRefresh } from '../usePullToRefresh';
-import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { useScreenReload } from '../useScreenReload';
 import { OwnerListPage } from './OwnerListPage';
 import {
   isSubmissionBusy,
@@ -26,7 +25,7 @@ import type { AvailabilityDecision } from './availabilityReviewModel';
 import { panelStyles } from './panelStyles';
 import { ReviewDayTable } from './ReviewDayTable';
 import { reviewDayLines, submittedAtText } from './availabilityCompareModel';
-import { fillPlaceholders } from './scheduleModel';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 /** Pending availability submissions, one card per employee and scope, approved or rejected whole. */
 export function OwnerAvailabilityPanel() {
@@ -44,8 +43,7 @@ export function OwnerAvailabilityPanel() {
     () => reloadState({ routes: ['availability'] }),
     [reloadState],
   );
-  useRefreshOnFocus(reloadAvailability);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadAvailability);
+  const { refreshing, onRefresh } = useScreenReload(reloadAvailability);
 
   const review = useCallback(
     async (submission: PendingSubmission, decision: AvailabilityDecision) => {

@@ -35,8 +35,8 @@ export function ReviewDayTable({ lines, t }: { lines: readonly ReviewDayLine[]; 
 const styles = StyleSheet.create({
   table: { gap: 4, paddingVertical: 4 },
   row: { flexDirection: 'row', gap: 8 },
-  head: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
-  day: { width: 96, color: theme.colors.ink, fontSize: 13, fontWeight: '800' },
-  cell: { flex: 1, color: theme.colors.ink, fontSize: 13 },
+  head: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
+  day: { width: 96, color: theme.colors.ink, fontSize: theme.type.label, fontWeight: '800' },
+  cell: { flex: 1, color: theme.colors.ink, fontSize: theme.type.label },
   changed: { color: theme.colors.accentDark, fontWeight: '800' },
 });

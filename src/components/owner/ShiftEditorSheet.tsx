@@ -30,7 +30,7 @@ import {
   shiftFormOf,
 } from './planningModel';
 import type { ShiftForm } from './planningModel';
-import { dayLabel, dayOfMonthText } from './scheduleModel';
+import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { TimeField } from './TimeField';
 
 export interface ShiftEditorSheetProps {
@@ -147,7 +147,7 @@ export function ShiftEditorSheet({
           {days.map((date) => (
             <ChoiceChip
               key={date}
-              label={`${dayLabel(date)} ${dayOfMonthText(date)}`}
+              label={`${weekdayOfDate(date)} ${dayOfMonthText(date)}`}
               details={[]}
               active={form.date === date}
               testID={`shift-editor-day-${date}`}

@@ -49,7 +49,7 @@ export function TimeField({ label, value, testID, onChange }: TimeFieldProps) {
 
 const styles = StyleSheet.create({
   field: { flex: 1, gap: 4 },
-  label: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  label: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
   button: {
     minHeight: 48,
     borderWidth: 1,
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   pressed: { opacity: 0.82 },
-  value: { color: theme.colors.ink, fontSize: 16, fontWeight: '700' },
+  value: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '700' },
 });

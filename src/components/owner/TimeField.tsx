@@ -34,5 +34,5 @@ export function TimeField({ label, value, hint, testID, onChange }: TimeFieldPro
 
 const styles = StyleSheet.create({
   field: { flex: 1, gap: 4 },
-  label: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  label: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
 });

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { useMobileCopy } from '../useMobileCopy';
 import { useSingleFlight } from '../useSingleFlight';
 import { FillOpenSlotsSheet } from './FillOpenSlotsSheet';
-import { fillPlaceholders } from './scheduleModel';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { ShiftEditorSheet } from './ShiftEditorSheet';
 
 type OpenSheet = { kind: 'none' } | { kind: 'editor'; shift?: Shift } | { kind: 'fill' };

@@ -8,7 +8,7 @@ import { formatNotificationDate } from '../../rules/notifications';
 import type { PendingSubmission } from '../../rules/owner';
 import type { AvailabilityRow, RulesState } from '../../rules/records';
 import { compareText, listOf, storeOf, textOf } from '../../rules/records';
-import { dayLabel } from './scheduleModel';
+import { weekdayOfDate } from './scheduleModel';
 
 export interface ReviewDayLine {
   dayOfWeek: number;
@@ -67,7 +67,7 @@ export function reviewDayLines(
     const date = temporary ? addDays(submission.weekStart, offset) : addDays(SOME_SUNDAY, day);
     lines.push({
       dayOfWeek: day,
-      label: temporary ? `${dayLabel(date)} ${date.slice(5)}` : dayLabel(date),
+      label: temporary ? `${weekdayOfDate(date)} ${date.slice(5)}` : weekdayOfDate(date),
       submitted: timesOf(mine, t),
       approved: approved.length === 0 ? t('planning.noneApproved') : timesOf(now, t),
     });

@@ -3,6 +3,7 @@
 
 import type { ShiftFieldsInput } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
+import type { MessageKey } from '../../i18n/messages.en';
 import { activeEmployees, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { compareText, listOf, textOf } from '../../rules/records';
@@ -14,7 +15,7 @@ import {
   shiftTimesRefusal,
 } from '../../rules/shiftConflicts';
 import type { ShiftConflictHint } from '../../rules/shiftConflicts';
-import { fillPlaceholders } from './scheduleModel';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 /** What the editor holds; an empty employee is an open slot, an empty position none. */
 export interface ShiftForm {
@@ -59,7 +60,9 @@ export function shiftFormOf(shift: Shift): ShiftForm {
 }
 
 /** The catalogue key of what is wrong with the form's times, or undefined when they do. */
-export function formTimeProblemKey(form: ShiftForm): string | undefined {
+export function formTimeProblemKey(
+  form: ShiftForm,
+): 'planning.endBeforeStart' | 'planning.badTime' | undefined {
   const refusal = shiftTimesRefusal(form);
   if (refusal === undefined) return undefined;
   return refusal === 'end_not_after_start' ? 'planning.endBeforeStart' : 'planning.badTime';
@@ -147,9 +150,18 @@ export function hintText(hint: ShiftConflictHint, t: Translator): string {
   return fillPlaceholders(t('planning.hintOvertime'), { hours: hint.resultingText });
 }
 
+const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
+  position: 'planning.unfilled.position',
+  unavailable: 'planning.unfilled.unavailable',
+  overlap: 'planning.unfilled.overlap',
+  overtime: 'planning.unfilled.overtime',
+  no_employees: 'planning.unfilled.no_employees',
+  invalid_slot: 'planning.unfilled.invalid_slot',
+};
+
 /** The catalogue key saying why a slot got nobody. */
-export function unfilledReasonKey(reason: FillUnfilledReason): string {
-  return `planning.unfilled.${reason}`;
+export function unfilledReasonKey(reason: FillUnfilledReason): MessageKey {
+  return UNFILLED_REASON_KEYS[reason];
 }
 
 /** "2024-05-06 09:00-17:00" of a shift. */
