@@ -12,6 +12,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { useReportedWrite } from '../useReportedWrite';
 import { PlanningSheet, sheetStyles } from '../PlanningSheet';
 import { shiftSlotText, unfilledReasonKey } from './planningModel';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -32,7 +33,7 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
   // The proposal is taken once when the sheet opens, so ticks stay with the slots shown.
   const [result] = useState(() => proposeOpenSlotFills(state, { weekStart }));
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useReportedWrite();
   const [error, setError] = useState<string | undefined>(undefined);
 
   const chosen = useMemo(
@@ -49,34 +50,31 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
     });
   };
 
-  const apply = async () => {
-    if (!canMutate || busy || chosen.length === 0) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await request(
-        API_PATHS.shifts,
-        jsonRequest(
-          'POST',
-          assignOpenBody(
-            chosen.map((proposal) => ({
-              shiftId: proposal.shiftId,
-              employeeId: proposal.employeeId,
-            })),
+  const apply = () =>
+    run(
+      async () => {
+        if (!canMutate || chosen.length === 0) return;
+        setError(undefined);
+        await request(
+          API_PATHS.shifts,
+          jsonRequest(
+            'POST',
+            assignOpenBody(
+              chosen.map((proposal) => ({
+                shiftId: proposal.shiftId,
+                employeeId: proposal.employeeId,
+              })),
+            ),
           ),
-        ),
-      );
-      onClose();
-      showAlert(
-        t('planning.fillDoneTitle'),
-        fillPlaceholders(t('planning.fillDoneMessage'), { count: chosen.length }),
-      );
-    } catch (caught) {
-      setError(failureMessage(caught, 'action', state?.lang));
-    } finally {
-      setBusy(false);
-    }
-  };
+        );
+        onClose();
+        showAlert(
+          t('planning.fillDoneTitle'),
+          fillPlaceholders(t('planning.fillDoneMessage'), { count: chosen.length }),
+        );
+      },
+      (caught) => setError(failureMessage(caught, 'action', state?.lang)),
+    );
 
   const empty = result.proposals.length === 0 && result.unfilled.length === 0;
 

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { API_PATHS, jsonRequest } from '../../core/protocol';
+import { API_PATHS } from '../../core/protocol';
 import { ignoreHandledApiError } from '../../core/status';
 import type { AppState } from '../../rules/records';
 import type { Translator } from '../../i18n/lookup';
@@ -23,6 +23,7 @@ import {
 } from './availabilityReviewModel';
 import type { AvailabilityDecision } from './availabilityReviewModel';
 import { panelStyles } from './panelStyles';
+import { useMarkedWrite } from './useMarkedWrite';
 import { ReviewDayTable } from './ReviewDayTable';
 import { reviewDayLines, submittedAtText } from './availabilityCompareModel';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -32,8 +33,7 @@ export function OwnerAvailabilityPanel() {
   const t = useMobileCopy();
   const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
-  const { request } = useAuth();
-  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const { busyKey, post } = useMarkedWrite();
   // Cards whose submission changed while the owner was deciding: they now show the new one.
   const [changed, setChanged] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -50,25 +50,22 @@ export function OwnerAvailabilityPanel() {
       if (!state || !canMutate) return;
       const scope = submissionScopeOf(submission);
       const key = submissionKey(submission);
-      setBusyKey(reviewBusyKey(scope, decision));
-      try {
-        await request(
-          API_PATHS.availabilityReview,
-          jsonRequest('POST', reviewRequestBody(scope, decision)),
-        );
-        setChanged((current) => withoutKey(current, key));
-      } catch (error) {
-        if (errorCode(error) === 'submission_changed') {
-          setChanged((current) => new Set(current).add(key));
-          await reloadAvailability().catch(ignoreHandledApiError);
-        } else {
-          ignoreHandledApiError();
-        }
-      } finally {
-        setBusyKey(null);
+      let resubmitted = false;
+      const done = await post(
+        reviewBusyKey(scope, decision),
+        API_PATHS.availabilityReview,
+        reviewRequestBody(scope, decision),
+        (error) => {
+          resubmitted = errorCode(error) === 'submission_changed';
+        },
+      );
+      if (done) setChanged((current) => withoutKey(current, key));
+      if (resubmitted) {
+        setChanged((current) => new Set(current).add(key));
+        await reloadAvailability().catch(ignoreHandledApiError);
       }
     },
-    [state, canMutate, request, reloadAvailability],
+    [state, canMutate, post, reloadAvailability],
   );
 
   const extraData = useMemo(

@@ -17,6 +17,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
+import { useReportedWrite } from '../useReportedWrite';
 import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
@@ -64,7 +65,7 @@ export function ShiftEditorSheet({
   );
   const [form, setForm] = useState<ShiftForm>(original);
   const [step, setStep] = useState<Step>('edit');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useReportedWrite();
   const [error, setError] = useState<string | undefined>(undefined);
   // One id for the new shift, so a retry after a lost answer is the same shift.
   const [createId] = useState(() => uid('shf'));
@@ -87,19 +88,19 @@ export function ShiftEditorSheet({
   const positions = positionOptions(state);
   const days = editorDays(weekStart);
 
-  const send = async (body: unknown) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await request(API_PATHS.shifts, jsonRequest('POST', body));
-      onClose();
-    } catch (caught) {
-      setError(failureMessage(caught, 'action', state?.lang));
-      setStep('edit');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = (body: unknown) =>
+    run(
+      async () => {
+        setError(undefined);
+        await request(API_PATHS.shifts, jsonRequest('POST', body));
+        onClose();
+      },
+      (caught) => {
+        // The refusal is said inside the sheet, which covers the banner.
+        setError(failureMessage(caught, 'action', state?.lang));
+        setStep('edit');
+      },
+    );
 
   const save = () => {
     if (!canMutate || busy || timeProblemKey || blocked || canceled) return;

@@ -4,12 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { API_PATHS, copyWeekBody, jsonRequest, readCopyWeekAnswer } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../../core/status';
 import type { AppState, Shift } from '../../rules/records';
 import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { useMobileCopy } from '../useMobileCopy';
-import { useSingleFlight } from '../useSingleFlight';
+import { useReportedWrite } from '../useReportedWrite';
 import { FillOpenSlotsSheet } from './FillOpenSlotsSheet';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { ShiftEditorSheet } from './ShiftEditorSheet';
@@ -37,7 +36,7 @@ export function useWeekPlanning(
   const t = useMobileCopy();
   const { canMutate, request } = useAuth();
   const [open, setOpen] = useState<OpenSheet>({ kind: 'none' });
-  const { busy: copying, run: runCopy } = useSingleFlight();
+  const { busy: copying, run: runCopy } = useReportedWrite();
 
   const close = useCallback(() => setOpen({ kind: 'none' }), []);
   const editShift = useCallback((shift: Shift) => setOpen({ kind: 'editor', shift }), []);
@@ -45,22 +44,15 @@ export function useWeekPlanning(
   const copyWeek = () =>
     void runCopy(async () => {
       if (!canMutate) return;
-      try {
-        const answer = await request(
-          API_PATHS.shifts,
-          jsonRequest('POST', copyWeekBody(weekStart)),
-        );
-        const counts = readCopyWeekAnswer(answer);
-        showAlert(
-          t('planning.copyDoneTitle'),
-          fillPlaceholders(t('planning.copyDoneMessage'), {
-            copied: counts.copied,
-            skipped: counts.skipped.length,
-          }),
-        );
-      } catch {
-        ignoreHandledApiError();
-      }
+      const answer = await request(API_PATHS.shifts, jsonRequest('POST', copyWeekBody(weekStart)));
+      const counts = readCopyWeekAnswer(answer);
+      showAlert(
+        t('planning.copyDoneTitle'),
+        fillPlaceholders(t('planning.copyDoneMessage'), {
+          copied: counts.copied,
+          skipped: counts.skipped.length,
+        }),
+      );
     });
 
   const actions = (

@@ -7,8 +7,16 @@ import { settleReportedWrite } from '../useReportedWrite';
 export interface MarkedWrite {
   /** The mark of the write started last, until a write ends; null while none runs. */
   busyKey: string | null;
-  /** Posts `body` to `path` under the mark `key`; a failure is reported by the banner. */
-  post: (key: string, path: string, body: unknown) => Promise<void>;
+  /**
+   * Posts `body` to `path` under the mark `key`; a failure is reported by the banner, and
+   * `onFailure` sees it first where the card has more to do (a reload, a notice of its own).
+   */
+  post: (
+    key: string,
+    path: string,
+    body: unknown,
+    onFailure?: (error: unknown) => void,
+  ) => Promise<boolean>;
 }
 
 /**
@@ -20,12 +28,15 @@ export function useMarkedWrite(): MarkedWrite {
   const [busyKey, setBusyKey] = useState<string | null>(null);
 
   const post = useCallback(
-    async (key: string, path: string, body: unknown) => {
+    async (key: string, path: string, body: unknown, onFailure?: (error: unknown) => void) => {
       setBusyKey(key);
+      let done = false;
       await settleReportedWrite(async () => {
         await request(path, jsonRequest('POST', body));
-      });
+        done = true;
+      }, onFailure);
       setBusyKey(null);
+      return done;
     },
     [request],
   );
