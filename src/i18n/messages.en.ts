@@ -324,6 +324,11 @@ const ENGLISH = {
   'planning.dayOff': 'Day off',
   'planning.submissionChanged':
     'This submission changed meanwhile; the card now shows the new one.',
+  'planning.fillNearest': 'Closest: {names}',
+  'planning.reason.position': 'other position',
+  'planning.reason.unavailable': 'not available',
+  'planning.reason.overlap': 'already working then',
+  'planning.reason.overtime': 'over the weekly limit',
 };
 
 /** Every dotted key of the message catalogue. */

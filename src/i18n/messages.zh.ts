@@ -314,4 +314,9 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'planning.submittedAt': '提交于 {date}',
   'planning.dayOff': '休息',
   'planning.submissionChanged': '这份提交已被更改；卡片现在显示新的提交。',
+  'planning.fillNearest': '最接近的人选：{names}',
+  'planning.reason.position': '岗位不符',
+  'planning.reason.unavailable': '不可上班',
+  'planning.reason.overlap': '当时已有班次',
+  'planning.reason.overtime': '超出每周工时上限',
 });

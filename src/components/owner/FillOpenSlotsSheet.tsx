@@ -14,7 +14,7 @@ import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
 import { PlanningSheet, sheetStyles } from '../PlanningSheet';
-import { shiftSlotText, unfilledReasonKey } from './planningModel';
+import { nearestCandidatesText, shiftSlotText, unfilledReasonKey } from './planningModel';
 import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface FillOpenSlotsSheetProps {
@@ -118,6 +118,9 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
             <Text style={styles.slot}>{shiftSlotText(entry.shift)}</Text>
             <Text style={sheetStyles.blocking}>{t('planning.fillUnfilled')}</Text>
             <Text style={sheetStyles.muted}>{t(unfilledReasonKey(entry.reason))}</Text>
+            {entry.nearest.length > 0 ? (
+              <Text style={sheetStyles.muted}>{nearestCandidatesText(entry, t)}</Text>
+            ) : null}
           </View>
         </View>
       ))}

@@ -8,7 +8,11 @@ import { activeEmployees, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { compareText, listOf, textOf } from '../../rules/records';
 import { dateRange } from '../../rules/calendar';
-import type { FillUnfilledReason } from '../../rules/fillOpenSlots';
+import type {
+  FillCandidateReason,
+  FillUnfilled,
+  FillUnfilledReason,
+} from '../../rules/fillOpenSlots';
 import {
   hasBlockingHint,
   shiftConflictHintsByEmployee,
@@ -158,6 +162,25 @@ const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
   no_employees: 'planning.unfilled.no_employees',
   invalid_slot: 'planning.unfilled.invalid_slot',
 };
+
+const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> = {
+  position: 'planning.reason.position',
+  unavailable: 'planning.reason.unavailable',
+  overlap: 'planning.reason.overlap',
+  overtime: 'planning.reason.overtime',
+};
+
+/** "Closest: Mia (not available), Noah (already working then)", or "" with nobody near. */
+export function nearestCandidatesText(entry: FillUnfilled, t: Translator): string {
+  if (entry.nearest.length === 0) return '';
+  const names = entry.nearest
+    .map(
+      (near) =>
+        `${textOf(near.employee.name) || near.employeeId} (${t(CANDIDATE_REASON_KEYS[near.reason])})`,
+    )
+    .join(', ');
+  return fillPlaceholders(t('planning.fillNearest'), { names });
+}
 
 /** The catalogue key saying why a slot got nobody. */
 export function unfilledReasonKey(reason: FillUnfilledReason): MessageKey {

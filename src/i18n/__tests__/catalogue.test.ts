@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 296 keys in the expected areas', () => {
+  test('the message table has 301 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,7 +38,7 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 31,
-      planning: 52,
+      planning: 57,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(32);
   });
@@ -88,6 +88,7 @@ describe('catalogue tables', () => {
       'planning.fillWhy': ['{hours}'],
       'planning.fillPick': ['{name}', '{shift}'],
       'planning.fillDoneMessage': ['{count}'],
+      'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
     });

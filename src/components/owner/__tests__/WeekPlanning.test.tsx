@@ -267,6 +267,8 @@ describe('planning the week', () => {
           shift('open-a', { employeeId: '', date: OTHER, status: 'DRAFT' }),
           shift('open-b', { employeeId: '', date: OTHER, startTime: '18:00', endTime: '22:00' }),
           shift('open-c', { employeeId: '', positionId: 'p-none', status: 'DRAFT' }),
+          shift('sh-noah', { employeeId: NOAH.id, startTime: '08:00', endTime: '13:00' }),
+          shift('open-d', { employeeId: '', startTime: '10:00', endTime: '12:00' }),
         ],
       }),
     );
@@ -277,6 +279,10 @@ describe('planning the week', () => {
     expect(screen.getByTestId('fill-proposal-open-b')).toBeOnTheScreen();
     expect(screen.getByTestId('fill-unfilled-open-c')).toHaveTextContent(
       /No one fits.*Nobody active works this position\./,
+    );
+    // Everyone who works the position already works then: the nearest are named with why.
+    expect(screen.getByTestId('fill-unfilled-open-d')).toHaveTextContent(
+      /Everyone who fits already works then\.Closest: (Mia|Noah) \(already working then\), (Mia|Noah) \(already working then\)/,
     );
     fireEvent.press(screen.getByTestId('fill-proposal-open-b'));
     expect(screen.getByTestId('fill-proposal-open-b').props.accessibilityState).toEqual({
