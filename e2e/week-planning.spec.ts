@@ -160,8 +160,10 @@ test('the owner fills the open slots of the week in one write', async ({ browser
     await page.getByTestId('owner-fill-open').click();
     const sheet = page.getByTestId('fill-open-slots');
     await expect(sheet).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('fill-open-slots.png') });
     const proposals = sheet.getByRole('checkbox');
+    await expect(proposals.first()).toBeInViewport();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('fill-open-slots.png') });
     const count = await proposals.count();
     expect(count).toBeGreaterThan(0);
     await sheet.getByRole('button', { name: `Assign ${count} selected` }).click();
