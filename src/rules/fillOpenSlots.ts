@@ -18,7 +18,8 @@ import type { ScheduleIndex } from './scheduleIndex';
 import type { ShiftCandidate } from './shiftConflicts';
 import { isWithinAvailability, overlappingShifts, shiftTimesRefusal } from './shiftConflicts';
 import { minutesOfTime } from './timeMinutes';
-import { formatHoursAgainstLimit, isOverHoursLimit, shiftDurationMinutes } from './weeklyHours';
+import { shiftDurationMinutes } from './shifts';
+import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
 
 /** Why one employee cannot take a slot, in the order the tests are made. */
 export type FillCandidateReason = 'position' | 'unavailable' | 'overlap' | 'overtime';

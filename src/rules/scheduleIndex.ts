@@ -9,7 +9,8 @@ import { normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calend
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
-import { shiftDurationMinutes, weeklyHoursLimitOf } from './weeklyHours';
+import { shiftDurationMinutes } from './shifts';
+import { weeklyHoursLimitOf } from './weeklyHours';
 
 /** A stretch of minutes since midnight, start included, end excluded. */
 export type MinuteRange = { start: number; end: number };

@@ -13,7 +13,8 @@ import type { RulesState, Shift } from './records';
 import { isSet, storeOf, textOf } from './records';
 import { createScheduleIndex } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
-import { formatHoursAgainstLimit, isOverHoursLimit, shiftDurationMinutes } from './weeklyHours';
+import { shiftDurationMinutes } from './shifts';
+import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
 
 /** A proposed assignment: who works when. */
 export type ShiftCandidate = {

@@ -17,9 +17,6 @@ function numberField(value: unknown): number {
   return 0;
 }
 
-// Minutes from start to end, as every weekly sum counts them.
-export { shiftDurationMinutes } from './shifts';
-
 /**
  * The employee's weekly hours limit: the profile's own limit when it is positive, else the
  * store's overtime threshold when that is positive, else 40.
