@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.danger,
   },
-  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '900', lineHeight: 14 },
+  badgeText: { color: '#ffffff', fontSize: theme.type.tiny, fontWeight: '900', lineHeight: 14 },
 });

@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.warnSoft,
   },
   texts: { flex: 1, gap: 2 },
-  message: { color: theme.colors.warn, fontWeight: '800', fontSize: 14 },
-  detail: { color: theme.colors.warn, fontWeight: '600', fontSize: 13 },
-  dismiss: { color: theme.colors.accentDark, fontWeight: '800', fontSize: 14 },
+  message: { color: theme.colors.warn, fontWeight: '800', fontSize: theme.type.small },
+  detail: { color: theme.colors.warn, fontWeight: '600', fontSize: theme.type.label },
+  dismiss: { color: theme.colors.accentDark, fontWeight: '800', fontSize: theme.type.small },
   pressed: { opacity: 0.82 },
 });

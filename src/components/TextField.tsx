@@ -72,7 +72,12 @@ export function TextField({ label, style, showLimit, ...input }: TextFieldProps)
 
 const styles = StyleSheet.create({
   limited: { gap: 4 },
-  count: { alignSelf: 'flex-end', color: theme.colors.muted, fontSize: 12, fontWeight: '600' },
+  count: {
+    alignSelf: 'flex-end',
+    color: theme.colors.muted,
+    fontSize: theme.type.caption,
+    fontWeight: '600',
+  },
   field: {
     minHeight: 48,
     borderWidth: 1,
@@ -80,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: theme.colors.surface,
     color: theme.colors.ink,
-    fontSize: 16,
+    fontSize: theme.type.large,
     paddingHorizontal: 14,
   },
 });

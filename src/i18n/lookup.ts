@@ -5,8 +5,11 @@ import { ZH_MESSAGES } from './messages.zh';
 
 export type MobileLang = 'en' | 'zh';
 
-/** A lookup bound to one language; gives back the key itself when there is no text. */
-export type Translator = (key: string) => string;
+/**
+ * A lookup bound to one language. Keys are the catalogue's, so a key the catalogue lacks fails
+ * the type check; a key built from record values goes through `isMessageKey` first.
+ */
+export type Translator = (key: MessageKey) => string;
 
 const MESSAGE_TABLES: Readonly<Record<MobileLang, Readonly<Record<string, string>>>> = {
   en: EN_MESSAGES,
@@ -44,7 +47,8 @@ export function normalizeMobileLang(lang?: unknown): MobileLang {
 }
 
 /**
- * Text for `key` in the language, else the English text, else the key unchanged.
+ * Text for `key` in the language, else the English text, else the key unchanged. It takes any
+ * text, for keys that arrive at run time; code that names a key uses a `Translator`.
  * Callers that build keys from record values detect a missing text by comparing
  * the result with the key they built.
  */
@@ -55,6 +59,19 @@ export function mobileT(lang: unknown, key: string): string {
     textIn(EN_MESSAGES, wanted) ??
     wanted
   );
+}
+
+/**
+ * Whether a key built at run time (from a status or a notification type) names a catalogue text.
+ * Unknown keys are shown as they are, as `mobileT` does.
+ */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.prototype.hasOwnProperty.call(EN_MESSAGES, key);
+}
+
+/** `t` for a key built at run time: its text when the catalogue has it, else the key itself. */
+export function translateBuiltKey(t: Translator, key: string): string {
+  return isMessageKey(key) ? t(key) : key;
 }
 
 /** A fresh copy of the whole message table for the language, English underneath. */

@@ -8,7 +8,8 @@
 import { addDays } from './calendar';
 import type { DeliveryLog, Notification, RulesState, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textOf } from './records';
-import { mobileT } from '../i18n/lookup';
+import { mobileT, translateBuiltKey } from '../i18n/lookup';
+import type { MessageKey } from '../i18n/messages.en';
 import type { Translator } from '../i18n/lookup';
 
 export type TabKey = 'schedule' | 'availability' | 'requests' | 'account' | 'other';
@@ -132,7 +133,7 @@ export function formatNotificationDate(
 
 function notificationStatusLabel(status: string, t: Translator): string {
   const key = `status.${status.toLowerCase()}`;
-  const label = t(key);
+  const label = translateBuiltKey(t, key);
   return label === key ? status : label;
 }
 
@@ -158,7 +159,7 @@ export function notificationDetails(
 ): DetailRow[] {
   const meta = metaOf(notification);
   const rows: DetailRow[] = [];
-  const add = (labelKey: string, value: string) => rows.push({ label: t(labelKey), value });
+  const add = (labelKey: MessageKey, value: string) => rows.push({ label: t(labelKey), value });
 
   const employeeName = memberText(meta.employeeName);
   if (employeeName) add('common.employee', employeeName);
@@ -215,7 +216,7 @@ function deliveryLogStatusLabel(log: DeliveryLog | undefined, t: Translator): st
   const status = textOf(log?.status);
   if (status === '') return t('notifications.notAttempted');
   const key = `notifications.delivery.${status}`;
-  const label = t(key);
+  const label = translateBuiltKey(t, key);
   return label === key ? status : label;
 }
 

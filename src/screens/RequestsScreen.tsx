@@ -8,11 +8,10 @@ import { ListScreen } from '../components/ListScreen';
 import { Segment } from '../components/Segment';
 import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { usePullToRefresh } from '../components/usePullToRefresh';
-import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { useScreenReload } from '../components/useScreenReload';
+import { settleReportedWrite } from '../components/useReportedWrite';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
 import type { ShiftRequest } from '../rules/records';
 import { textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
@@ -28,7 +27,7 @@ import {
 import type { RequestsList } from './requests/model';
 import { RequestCard } from './requests/RequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
-import { cardStyles } from './schedule/cardStyles';
+import { cardStyles } from '../components/cardStyles';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {
@@ -65,9 +64,7 @@ function EmployeeRequests() {
   );
 
   const reloadRequests = () => reloadState({ routes: ['requests'] });
-  useRefreshOnFocus(reloadRequests);
-
-  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
+  const { refreshing, onRefresh } = useScreenReload(reloadRequests);
 
   const markBusy = (id: string | undefined) => {
     busyNow.current = id;
@@ -78,13 +75,10 @@ function EmployeeRequests() {
     const id = textOf(entry.id);
     if (!canMutate || !isActiveRequest(entry) || id === '' || busyNow.current === id) return;
     markBusy(id);
-    try {
+    await settleReportedWrite(async () => {
       await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody('cancel')));
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      markBusy(undefined);
-    }
+    });
+    markBusy(undefined);
   };
 
   const acceptPoolRequest = async (entry: ShiftRequest) => {
@@ -93,7 +87,7 @@ function EmployeeRequests() {
       return;
     }
     markBusy(id);
-    try {
+    await settleReportedWrite(async () => {
       const answer = await request(
         shiftRequestPath(id),
         jsonRequest('POST', shiftRequestOpBody('accept')),
@@ -104,11 +98,8 @@ function EmployeeRequests() {
       } else {
         showAlert(t('requests.availabilitySent'), t('requests.availabilitySentMessage'));
       }
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      markBusy(undefined);
-    }
+    });
+    markBusy(undefined);
   };
 
   const inPool = selected === 'pool';

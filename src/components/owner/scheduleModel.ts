@@ -59,9 +59,9 @@ export function initialOwnerSchedule(
 /**
  * The short weekday name of a date in the device's locale (not the store's language), read
  * at 12:00 local time so no zone offset can tip it into the neighbouring day. Unreadable
- * dates give "".
+ * dates give "". Availability's `dayOfWeekLabel` differs: it names a weekday number in English.
  */
-export function dayLabel(date: string, locale?: string): string {
+export function weekdayOfDate(date: string, locale?: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
   if (!match) return '';
   const moment = new Date(0);
@@ -92,7 +92,7 @@ export interface DayCell {
 export function ownerDayCells(weekStart: string, summary: WeekSummary, locale?: string): DayCell[] {
   return dateRange(weekStart, 7).map((date) => ({
     date,
-    weekday: dayLabel(date, locale),
+    weekday: weekdayOfDate(date, locale),
     dayOfMonth: dayOfMonthText(date),
     count: summary.byDate[date] ?? 0,
   }));
@@ -136,7 +136,7 @@ export function ownerShiftListRows(
       kind: 'heading',
       key: `day:${date}`,
       date,
-      text: `${date} · ${dayLabel(date, locale)}`,
+      text: `${date} · ${weekdayOfDate(date, locale)}`,
     });
     for (const shift of onDay) rows.push(shiftRow(shift, index++));
   }

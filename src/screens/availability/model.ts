@@ -59,8 +59,12 @@ function rowList(rows: readonly AvailabilityRow[] | null | undefined): Availabil
   return Array.isArray(rows) ? rows.filter(isRow) : [];
 }
 
-/** The short English label of a weekday ("Mon" to "Sun"), or "" for anything else. */
-export function dayLabel(dayOfWeek: number): string {
+/**
+ * The short English label of a day of the week by number ("Mon" to "Sun"), or "" for anything
+ * else; compare `weekdayOfDate` in the owner schedule, which names a calendar date in the
+ * device locale.
+ */
+export function dayOfWeekLabel(dayOfWeek: number): string {
   return DAYS.find((day) => day.value === dayOfWeek)?.label ?? '';
 }
 
@@ -343,7 +347,7 @@ export function findTimeError(draft: Draft): DraftTimeError | undefined {
       if (!segment.isAvailable) continue;
       const start = timeToMinutes(segment.startTime);
       const end = timeToMinutes(segment.endTime);
-      const label = dayLabel(day.dayOfWeek);
+      const label = dayOfWeekLabel(day.dayOfWeek);
       if (start === undefined || end === undefined) {
         return { dayOfWeek: day.dayOfWeek, label, kind: 'format' };
       }

@@ -1,11 +1,12 @@
 // The employee's two request lists (their own requests and the shift pool offered to them) and
 // what each card shows, worked out from the loaded records. Pure, so the screen only draws.
 
+import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import { visibleShiftPoolRequests } from '../../rules/shifts';
-import { positionOf, requestStatusKey } from '../schedule/model';
+import { positionOf, requestStatusKey } from '../../components/shiftLookups';
 
 export type RequestsList = 'mine' | 'pool';
 
@@ -67,7 +68,7 @@ export function poolActionLabelKey(
   request: ShiftRequest,
   userId: string | undefined,
   busy: boolean,
-): string {
+): MessageKey {
   if (hasAcceptedPoolRequest(request, userId)) return 'requests.accepted';
   if (busy) return 'requests.sending';
   // Only an explicit "no approval needed" promises the shift at once.

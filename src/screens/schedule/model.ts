@@ -2,9 +2,11 @@
 // shifts, the hours against the weekly limit, the request behind each shift and the recent
 // request history. Pure, so the screen only draws what these give.
 
+import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { requestStatusKey } from '../../components/shiftLookups';
 import { addDays } from '../../rules/calendar';
-import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
+import type { Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import {
   hoursExceedLimit,
@@ -96,11 +98,6 @@ export function isOverWeeklyLimit(hours: number, limit: number): boolean {
   return hoursExceedLimit(hours, limit);
 }
 
-/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
-export function requestStatusKey(status: unknown): string {
-  return `status.${textOf(status).toLowerCase()}`;
-}
-
 /** Whether the user already has a pending or open request on the shift. */
 export function hasActiveRequestForShift(
   requests: readonly ShiftRequest[],
@@ -146,7 +143,7 @@ export function recentRequestHistory(
 export interface HistoryRow {
   id: string;
   /** "schedule.requestStatus" for the user's own request, else "schedule.poolResponse". */
-  kindKey: string;
+  kindKey: MessageKey;
   statusKey: string;
   /** "2024-05-06 09:00-17:00", or "" when the shift is not known. */
   shiftText: string;
@@ -170,20 +167,11 @@ export function historyRowFor(
   };
 }
 
-/** The position of a shift by id, or undefined. */
-export function positionOf(
-  positions: readonly Position[],
-  positionId: unknown,
-): Position | undefined {
-  const id = textOf(positionId);
-  return id ? positions.find((position) => position?.id === id) : undefined;
-}
-
 /**
  * What the drop alert says: the shift went straight to the pool when the answer's state holds
  * the new request as "OPEN"; in every other case the owner reviews it.
  */
-export function dropOutcomeMessageKey(answer: unknown, requestId: string): string {
+export function dropOutcomeMessageKey(answer: unknown, requestId: string): MessageKey {
   return readRequestStatusFromAnswer(answer, requestId) === 'OPEN'
     ? 'schedule.openedToPool'
     : 'schedule.ownerReview';

@@ -1,6 +1,6 @@
 import type { RulesState, Shift } from '../../../rules/records';
 import {
-  dayLabel,
+  weekdayOfDate,
   dayOfMonthText,
   defaultSelectedDate,
   fillPlaceholders,
@@ -88,18 +88,18 @@ describe('weekday names', () => {
     ['2024-02-29', 'en-US', 'Thu'],
     ['2026-03-09', 'zh-CN', '周一'],
   ])('%s in %s is %s', (date, locale, expected) => {
-    expect(dayLabel(date, locale)).toBe(expected);
+    expect(weekdayOfDate(date, locale)).toBe(expected);
   });
 
   test("without a locale the device's own is used", () => {
     const noon = new Date(2026, 2, 9, 12);
-    expect(dayLabel('2026-03-09')).toBe(
+    expect(weekdayOfDate('2026-03-09')).toBe(
       new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(noon),
     );
   });
 
   test.each(['', '2026-3-9', 'soon', '2026-03-09T10:00'])('%p has no name', (date) => {
-    expect(dayLabel(date, 'en-US')).toBe('');
+    expect(weekdayOfDate(date, 'en-US')).toBe('');
   });
 
   test('the day of the month keeps its leading zero', () => {

@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,10 +7,10 @@ import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { cardStyles } from './cardStyles';
-import { requestStatusKey } from './model';
+import { cardStyles } from '../../components/cardStyles';
+import { requestStatusKey } from '../../components/shiftLookups';
 
-export interface ShiftCardProps {
+export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
   shift: Shift;
   position: Position | undefined;
@@ -22,7 +23,7 @@ export interface ShiftCardProps {
   t: Translator;
 }
 
-function ShiftCardView({
+function EmployeeShiftCardView({
   shift,
   position,
   currentRequest,
@@ -30,7 +31,7 @@ function ShiftCardView({
   ended,
   onRequestDrop,
   t,
-}: ShiftCardProps) {
+}: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
   const edge = textOf(position?.color) || theme.colors.accent;
   const note = textOf(shift.note);
@@ -49,7 +50,7 @@ function ShiftCardView({
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
+            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, requestStatusKey(currentRequest.status))}`}
           </Text>
         </View>
       ) : ended ? null : (
@@ -66,7 +67,7 @@ function ShiftCardView({
 }
 
 /** One published shift of the week, with its request status or the drop action. */
-export const ShiftCard = memo(ShiftCardView);
+export const EmployeeShiftCard = memo(EmployeeShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: theme.colors.warnSoft,
   },
-  pillText: { color: theme.colors.warn, fontSize: 13, fontWeight: '800' },
+  pillText: { color: theme.colors.warn, fontSize: theme.type.label, fontWeight: '800' },
 });

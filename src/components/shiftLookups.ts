@@ -1,0 +1,18 @@
+// Lookups the employee's schedule and requests pages share when they draw a shift or a request.
+
+import type { Position } from '../rules/records';
+import { textOf } from '../rules/records';
+
+/** The position of a shift by id, or undefined. */
+export function positionOf(
+  positions: readonly Position[],
+  positionId: unknown,
+): Position | undefined {
+  const id = textOf(positionId);
+  return id ? positions.find((position) => position?.id === id) : undefined;
+}
+
+/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
+export function requestStatusKey(status: unknown): string {
+  return `status.${textOf(status).toLowerCase()}`;
+}
