@@ -127,7 +127,13 @@ const DRAWINGS: Record<IconName, Draw> = {
       'face',
     ),
     box(
-      { left: u(12) - stroke / 2, top: u(6.5), width: stroke, height: u(6), backgroundColor: color },
+      {
+        left: u(12) - stroke / 2,
+        top: u(6.5),
+        width: stroke,
+        height: u(6),
+        backgroundColor: color,
+      },
       'hour',
     ),
     box(
