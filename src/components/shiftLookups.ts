@@ -1,4 +1,5 @@
 // Lookups the employee's schedule and requests pages share when they draw a shift or a request.
+// A request status's catalogue key is `statusLabelKey` in the catalogue code.
 
 import type { Position } from '../rules/records';
 import { textOf } from '../rules/records';
@@ -10,9 +11,4 @@ export function positionOf(
 ): Position | undefined {
   const id = textOf(positionId);
   return id ? positions.find((position) => position?.id === id) : undefined;
-}
-
-/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
-export function requestStatusKey(status: unknown): string {
-  return `status.${textOf(status).toLowerCase()}`;
 }

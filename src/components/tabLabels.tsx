@@ -1,7 +1,7 @@
 import type { ColorValue, TextStyle } from 'react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { fillPlaceholders } from './owner/scheduleModel';
+import { fillPlaceholders } from '../i18n/placeholders';
 import { theme } from './theme';
 
 /** The tab bar's height at the default text size, above the system's bottom inset. */

@@ -41,9 +41,21 @@ function textIn(table: Readonly<Record<string, string>>, key: string): string | 
   return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
-/** Any value starting with "zh" (any case, any region or script suffix) is Chinese. */
+/**
+ * Any value starting with "zh" (any case, any region or script suffix) is Chinese. Every text
+ * of the app and the service's notification texts follow this choice; only the update time's
+ * date format (`formatUpdatedAt`) wants the exact "zh", since it names the zh-CN locale.
+ */
 export function normalizeMobileLang(lang?: unknown): MobileLang {
   return textForm(lang).toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+/**
+ * The catalogue key of a record status, e.g. "status.open" for "OPEN". Unknown statuses get
+ * a key the catalogue lacks, so a caller can tell and show the status as it came.
+ */
+export function statusLabelKey(status: unknown): string {
+  return `status.${(typeof status === 'string' ? status : '').toLowerCase()}`;
 }
 
 /**

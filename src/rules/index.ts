@@ -14,3 +14,4 @@ export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
+export * from './requestStatus';

@@ -19,12 +19,15 @@ import {
 } from '../core/protocol';
 import type { RouteName } from '../core/routeCache';
 import { useAuth, useBootstrapData, useMergedAppState } from '../core/session/AuthProvider';
-import { notificationsForUser, unreadNotificationCount } from '../rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  unreadNotificationCount,
+} from '../rules/notifications';
 import type { Notification } from '../rules/records';
 import { textOf } from '../rules/records';
 import { NotificationCard } from './notifications/NotificationCard';
 import {
-  isUnreadNotification,
   newestUnreadNotification,
   notificationIdOf,
   selectedNotification,

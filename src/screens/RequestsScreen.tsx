@@ -13,12 +13,12 @@ import { settleReportedWrite } from '../components/useReportedWrite';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
 import type { ShiftRequest } from '../rules/records';
+import { isActiveRequest } from '../rules/requestStatus';
 import { textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
 import {
   acceptAssignedShift,
   hasAcceptedPoolRequest,
-  isActiveRequest,
   mineRequestsFor,
   poolActionLabelKey,
   poolRequestsFor,

@@ -4,6 +4,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
 import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { addDays, weekLabel } from '../../rules/calendar';
 import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
@@ -19,7 +20,6 @@ import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
 import {
-  fillPlaceholders,
   keepSelectedInWeek,
   defaultSelectedDate,
   ownerDayCells,

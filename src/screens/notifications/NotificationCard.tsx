@@ -4,10 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
-import { formatNotificationDate, notificationTypeLabel } from '../../rules/notifications';
+import {
+  formatNotificationDate,
+  isUnreadNotification,
+  notificationTypeLabel,
+} from '../../rules/notifications';
 import type { Notification } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { isUnreadNotification, notificationIdOf } from './model';
+import { notificationIdOf } from './model';
 
 export interface NotificationCardProps {
   notification: Notification;

@@ -16,13 +16,14 @@ import { textOf } from '../../rules/records';
 import {
   canOpenShiftPoolFromNotification,
   formatNotificationDate,
+  isUnreadNotification,
   notificationDeliveryDetails,
   notificationDetails,
   notificationTypeLabel,
   retryableDeliveryChannels,
 } from '../../rules/notifications';
 import type { DeliveryTone } from '../../rules/notifications';
-import { isUnreadNotification, notificationSummaryLine, retryButtonLabel } from './model';
+import { notificationSummaryLine, retryButtonLabel } from './model';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { cardSurface, scrimLayer, sheetCorners } from '../../components/surfaces';
 import { theme } from '../../components/theme';

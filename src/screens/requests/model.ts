@@ -3,14 +3,13 @@
 
 import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import { visibleShiftPoolRequests } from '../../rules/shifts';
-import { positionOf, requestStatusKey } from '../../components/shiftLookups';
+import { positionOf } from '../../components/shiftLookups';
 
 export type RequestsList = 'mine' | 'pool';
-
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
 
 function isRequestRecord(value: unknown): value is ShiftRequest {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -51,11 +50,6 @@ export function poolRequestsFor(sources: PoolSources, userId: string | undefined
     },
     userId,
   );
-}
-
-/** Whether the request may still be canceled by its employee. */
-export function isActiveRequest(request: ShiftRequest): boolean {
-  return ACTIVE_STATUSES.includes(textOf(request.status));
 }
 
 /** Whether the user has already offered to cover the pool request. */
@@ -108,7 +102,7 @@ export function requestCardView(
   const stamp = textOf(request.openedAt) || textOf(request.createdAt);
   return {
     id: textOf(request.id),
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`

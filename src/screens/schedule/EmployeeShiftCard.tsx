@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from '../../components/cardStyles';
-import { requestStatusKey } from '../../components/shiftLookups';
 
 export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -50,7 +50,7 @@ function EmployeeShiftCardView({
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, requestStatusKey(currentRequest.status))}`}
+            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, statusLabelKey(currentRequest.status))}`}
           </Text>
         </View>
       ) : ended ? null : (

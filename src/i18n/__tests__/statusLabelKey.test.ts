@@ -1,6 +1,6 @@
-import { requestStatusKey } from '../shiftLookups';
+import { statusLabelKey } from '../lookup';
 
-describe('requestStatusKey', () => {
+describe('statusLabelKey', () => {
   test.each([
     ['PENDING', 'status.pending'],
     ['OPEN', 'status.open'],
@@ -8,6 +8,6 @@ describe('requestStatusKey', () => {
     ['ODD', 'status.odd'],
     [undefined, 'status.'],
   ])('%p gives %p', (status, key) => {
-    expect(requestStatusKey(status)).toBe(key);
+    expect(statusLabelKey(status)).toBe(key);
   });
 });
