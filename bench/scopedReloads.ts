@@ -30,12 +30,14 @@ import {
 } from '../src/rules/notifications';
 import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
-import { storeCurrentWeek } from '../src/rules/storeCalendar';
+import { shiftHasEnded, storeCurrentWeek } from '../src/rules/storeCalendar';
 import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
 import { heading, printTable } from './lib/stats';
 import { runAlone } from './lib/runAlone';
+
+const MONDAY_MORNING = `${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00.000Z`;
 
 /** The reload table: which routes each write the app sends reloads. */
 const RELOAD_TABLE: Record<string, string[]> = {
@@ -105,6 +107,8 @@ function dropTarget(state: AppState, userId: string): string | undefined {
       s.employeeId === userId &&
       s.status !== 'CANCELED' &&
       typeof s.id === 'string' &&
+      // Last week's shifts come along with old requests; an ended shift cannot be dropped.
+      !shiftHasEnded(state.store, s, new Date(MONDAY_MORNING)) &&
       !activeRequestFor(state, s.id, userId),
   );
   return shift?.id;
@@ -189,7 +193,8 @@ const WRITES: Write[] = [
   },
   {
     name: 'request a drop',
-    by: 'noah',
+    // Liam still has a shift of this week ahead of him once the stage has dropped others.
+    by: 'liam',
     prepare: (state, _actors, session) => {
       const userId = String(session.user.id);
       const shiftId = dropTarget(state, userId);
@@ -321,7 +326,7 @@ const WRITES: Write[] = [
     name: 'change password',
     by: 'liam',
     prepare: () => ({ path: API_PATHS.account, body: {} }),
-    send: (controller) => controller.changePassword(`${SEED_PASSWORD}-changed`),
+    send: (controller) => controller.changePassword(`${SEED_PASSWORD}-changed`, SEED_PASSWORD),
   },
 ];
 
@@ -345,6 +350,9 @@ async function runWrites(stateInAnswers: boolean): Promise<Outcome[]> {
   decided.clear();
   const service = await startBenchService({
     args: stateInAnswers ? [] : ['--no-state-in-answers'],
+    // The service's clock starts on Monday morning of this week, so the week's seeded shifts
+    // lie ahead and can still be dropped and assigned whatever day the benchmark runs on.
+    env: { ROTAWELL_CLOCK_START: MONDAY_MORNING },
   });
   const client = installRecordingClient(service.url);
   const outcomes: Outcome[] = [];

@@ -225,6 +225,12 @@ function createShift(
   const stored = id === undefined ? undefined : getShiftRow(db, store.id, id);
   if (stored && isSameNewShift(stored, fields)) return stored.id;
   if (!fields.date || !fields.startTime || !fields.endTime) invalid();
+  const at = ctx.now().toISOString();
+  const shiftId = id ?? newId('shf', ctx.now().getTime());
+  // An id in use with other fields is refused as such, before it could collide with itself.
+  if (db.prepare('SELECT 1 FROM shifts WHERE id = ?').get(shiftId)) {
+    throw new HttpError('invalid_request', 409);
+  }
   refuseShiftDraft(db, store.id, {
     employeeId: fields.employeeId ?? null,
     date: fields.date,
@@ -232,11 +238,6 @@ function createShift(
     endTime: fields.endTime,
   });
   checkPosition(db, store, fields);
-  const at = ctx.now().toISOString();
-  const shiftId = id ?? newId('shf', ctx.now().getTime());
-  if (db.prepare('SELECT 1 FROM shifts WHERE id = ?').get(shiftId)) {
-    throw new HttpError('invalid_request', 409);
-  }
   insertDraftShift(
     db,
     store.id,

@@ -199,6 +199,18 @@ describe('filling open slots', () => {
     });
     expect(notificationsSince(app, mark)).toEqual([]);
     expect(signals).toEqual([[H]]);
+
+    // Publishing tells the new holder, as for any other change (Zoe's Sunday draft too).
+    await postJson(app, '/api/schedule/publish', t.owner, {
+      start: '2024-05-06',
+      end: '2024-05-12',
+    });
+    expect(
+      notificationsSince(app, mark)
+        .map((entry) => `${entry.userId} ${entry.type}`)
+        .sort(),
+    ).toEqual(['usr_mia SCHEDULE_PUBLISHED', 'usr_zoe SCHEDULE_PUBLISHED']);
+    expect(shift('shf_h_t_open_sun')).toMatchObject({ published_employee_id: 'usr_mia' });
   });
 
   const ownerRefuses = (assignments: unknown, status: number, code: string) =>

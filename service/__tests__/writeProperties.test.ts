@@ -24,6 +24,9 @@ const KNOWN_CODES = new Set([
   'invalid_row',
   'mixed_modes',
   'mixed_weeks',
+  'shift_overlap',
+  'slot_taken',
+  'submission_changed',
 ]);
 
 const REQUEST_IDS = [
@@ -157,6 +160,11 @@ const shapedBody: fc.Arbitrary<[string, unknown]> = fc.oneof(
         mode: likely(fc.constantFrom('recurring', 'temporary')),
         weekStart: likely(fc.constantFrom('', ...DATES)),
         op: ops(['approve', 'reject']),
+        rowIds: likely(
+          fc.array(likely(fc.constantFrom('avl_seed_001', 'avl_seed_012', 'avl_p1')), {
+            maxLength: 3,
+          }),
+        ),
       },
       { requiredKeys: [] },
     ),
@@ -204,10 +212,25 @@ const shapedBody: fc.Arbitrary<[string, unknown]> = fc.oneof(
     fc.constant('/api/shifts'),
     fc.record(
       {
-        op: ops(['create', 'update', 'cancel']),
+        op: ops(['create', 'update', 'cancel', 'copyWeek', 'assignOpen']),
         id: likely(fc.constantFrom(...SHIFT_IDS, 'shf_p1')),
         shift: likely(shiftFields),
         changes: likely(shiftFields),
+        weekStart: date,
+        assignments: likely(
+          fc.array(
+            fc.record(
+              {
+                shiftId: likely(
+                  fc.constantFrom(...SHIFT_IDS, 'shf_h_n_open_fri', 'shf_h_t_open_sun', 'shf_p1'),
+                ),
+                employeeId: userId,
+              },
+              { requiredKeys: [] },
+            ),
+            { maxLength: 3 },
+          ),
+        ),
       },
       { requiredKeys: ['op'] },
     ),

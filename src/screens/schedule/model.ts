@@ -6,6 +6,7 @@ import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
 import { statusLabelKey } from '../../i18n/lookup';
 import { addDays } from '../../rules/calendar';
+import { weeklyHoursLimitOf } from '../../rules/weeklyHours';
 import { isActiveRequest } from '../../rules/requestStatus';
 import type { Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
@@ -16,7 +17,7 @@ import {
 } from '../../rules/shifts';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
-export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
+export { DEFAULT_WEEKLY_HOURS_LIMIT } from '../../rules/weeklyHours';
 
 /** Most rows the recent requests card lists. */
 export const REQUEST_HISTORY_LIMIT = 8;
@@ -60,16 +61,6 @@ export function totalShiftHours(shifts: readonly Shift[]): number {
   return sumShiftHours(shifts);
 }
 
-// A number field as a number: numeric text is read too, anything unreadable is 0.
-function numberField(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const read = Number(value);
-    return Number.isFinite(read) ? read : 0;
-  }
-  return 0;
-}
-
 /**
  * The user's weekly hours limit: the profile's own limit when it is positive, else the
  * store's overtime threshold when that is positive, else the default of 40.
@@ -80,11 +71,7 @@ export function weeklyHoursLimitFor(
   userId: string | undefined,
 ): number {
   const profile = userId ? profiles.find((entry) => entry?.userId === userId) : undefined;
-  const own = numberField(profile?.weeklyHoursLimit);
-  if (own > 0) return own;
-  // A threshold of zero or below would flag every week as overtime; it counts as unset.
-  const threshold = numberField(store?.weeklyOvertimeThreshold);
-  return threshold > 0 ? threshold : DEFAULT_WEEKLY_HOURS_LIMIT;
+  return weeklyHoursLimitOf(profile?.weeklyHoursLimit, store?.weeklyOvertimeThreshold);
 }
 
 /** "12.5 / 40h": the hours with one decimal against the limit as a plain number. */
