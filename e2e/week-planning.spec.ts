@@ -279,3 +279,60 @@ test('in the Chinese store, whose weeks start on Sunday, the editor speaks Chine
     await owner.context.close();
   }
 });
+
+test('an employee taking a pool shift past the weekly limit is asked first, with the hours', async ({
+  browser,
+  request,
+}) => {
+  // Noah holds 16 published hours this week; two more bring him to 34 of his 40, so Mia's
+  // 8-hour Friday in the pool takes him to 42.
+  const token = await serviceToken(request, OWNER_EMAIL);
+  const owner = await openAs(browser, OWNER_EMAIL);
+  const week = await shownWeekStart(owner.page);
+  await owner.context.close();
+  const post = async (data: Record<string, unknown>, path = '/api/shifts') => {
+    const answer = await request.post(path, {
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    });
+    expect(answer.status(), await answer.text()).toBe(200);
+  };
+  for (const [id, day, start, end] of [
+    ['shf_e2e_noah_tue', 1, '06:00', '18:00'],
+    ['shf_e2e_noah_wed', 2, '06:00', '12:00'],
+  ] as const) {
+    await post({
+      op: 'create',
+      shift: {
+        id,
+        employeeId: 'usr_noah',
+        positionId: 'pos_stock',
+        date: addDays(week, day),
+        startTime: start,
+        endTime: end,
+      },
+    });
+  }
+  await post({ start: week, end: addDays(week, 6) }, '/api/schedule/publish');
+
+  const noah = await openAs(browser, 'noah@rotawell.test');
+  try {
+    const page = noah.page;
+    await page.getByTestId('tab-requests').click();
+    await page.getByRole('tab', { name: /^Shift pool/ }).click();
+    // Mia's Friday 14:00-22:00 is offered to everyone.
+    const take = page.getByRole('button', { name: /^(Accept shift|Available to cover)$/ }).first();
+    await take.click();
+    const ask = page.getByTestId('pool-overtime');
+    await expect(ask).toContainText(
+      'Taking this shift brings your week to 42.0 / 40h. Take it anyway?',
+    );
+    await ask.getByRole('button', { name: 'Cancel' }).last().click();
+    await expect(ask).toBeHidden();
+    await take.click();
+    await page.getByTestId('pool-overtime-confirm').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  } finally {
+    await noah.context.close();
+  }
+});
