@@ -49,6 +49,8 @@ export function PlanningSheet({
         />
         <View
           testID={testID}
+          accessibilityViewIsModal
+          aria-modal
           style={[
             styles.sheet,
             { maxHeight: height * SHEET_MAX_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom },
