@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   API_PATHS,
@@ -156,7 +156,7 @@ export function ShiftEditorSheet({
             />
           ))}
         </View>
-        <View style={{ flexDirection: 'row', gap: 10 }}>
+        <View style={styles.times}>
           <TimeField
             label={t('planning.start')}
             value={form.startTime}
@@ -294,3 +294,7 @@ export function ShiftEditorSheet({
     </PlanningSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  times: { flexDirection: 'row', gap: 10 },
+});
