@@ -13,3 +13,4 @@ export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
+export * from './shiftSwap';
