@@ -26,6 +26,8 @@ export type ServiceErrorCode =
   | 'unknown_op'
   | 'wrong_current_password'
   | 'shift_started'
+  | 'shift_overlap'
+  | 'swap_changed'
   // Codes of the availability rules.
   | 'empty_submission'
   | 'invalid_week'
@@ -58,6 +60,8 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   unknown_op: 400,
   wrong_current_password: 403,
   shift_started: 409,
+  shift_overlap: 409,
+  swap_changed: 409,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,

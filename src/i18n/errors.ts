@@ -31,6 +31,8 @@ const ENGLISH_ERRORS = {
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
   shift_started: 'That shift has already ended.',
+  shift_overlap: 'That would overlap another shift.',
+  swap_changed: 'One of the shifts changed since the swap was proposed.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -68,4 +70,6 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
   shift_started: '这个班次已经结束。',
+  shift_overlap: '这会与另一个班次时间重叠。',
+  swap_changed: '提议换班后，其中一个班次已有变动。',
 });

@@ -115,9 +115,6 @@ export type ShiftRequest = {
   swapShiftId?: string | null;
   /** For a swap: the colleague asked, who holds `swapShiftId` at the proposal. */
   swapEmployeeId?: string | null;
-  /** For a swap: the two shifts as they stood at the proposal (see `shiftSwapStamp`). */
-  shiftStamp?: string | null;
-  swapShiftStamp?: string | null;
   reason?: string | null;
   /** A ShiftRequestStatus value; unknown values are kept as they came. */
   status?: string | null;

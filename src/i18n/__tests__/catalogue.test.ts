@@ -39,7 +39,7 @@ describe('catalogue tables', () => {
       ownerNotice: 2,
       owner: 31,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(29);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(31);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
