@@ -42,6 +42,7 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { ShiftCard } from './schedule/ShiftCard';
+import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
 export function ScheduleScreen() {
@@ -64,6 +65,7 @@ function EmployeeSchedule() {
   // Always one of the store's weeks, and its schedule is the one loaded.
   const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
+  const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
   const dropSubmission = useSingleFlight();
   const submitting = dropSubmission.busy;
@@ -99,6 +101,8 @@ function EmployeeSchedule() {
 
   const closeSheet = useCallback(() => setChosen(undefined), []);
   const openSheet = useCallback((shift: Shift) => setChosen(shift), []);
+  const openSwap = useCallback((shift: Shift) => setSwapping(shift), []);
+  const closeSwap = useCallback(() => setSwapping(undefined), []);
 
   const submitRequest = async () => {
     const shift = chosen;
@@ -139,6 +143,7 @@ function EmployeeSchedule() {
       canMutate={canMutate}
       ended={shiftHasEnded(store, item)}
       onRequestDrop={openSheet}
+      onRequestSwap={openSwap}
       t={t}
     />
   );
@@ -222,6 +227,8 @@ function EmployeeSchedule() {
         canMutate={canMutate}
         t={t}
       />
+      {/* Mounted only while open, so its list is read afresh each time. */}
+      {swapping ? <SwapSheet shift={swapping} onClose={closeSwap} t={t} /> : null}
     </>
   );
 }

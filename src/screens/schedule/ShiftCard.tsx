@@ -19,6 +19,8 @@ export interface ShiftCardProps {
   /** The shift's end has passed on the store's calendar: nothing is left to drop. */
   ended: boolean;
   onRequestDrop: (shift: Shift) => void;
+  /** Opens the swap sheet; without it the card offers no swap. */
+  onRequestSwap?: (shift: Shift) => void;
   t: Translator;
 }
 
@@ -29,6 +31,7 @@ function ShiftCardView({
   canMutate,
   ended,
   onRequestDrop,
+  onRequestSwap,
   t,
 }: ShiftCardProps) {
   const id = textOf(shift.id);
@@ -53,13 +56,24 @@ function ShiftCardView({
           </Text>
         </View>
       ) : ended ? null : (
-        <PrimaryButton
-          testID={`employee-drop-${id}`}
-          label={dropLabel}
-          variant="secondary"
-          disabled={!canMutate}
-          onPress={() => onRequestDrop(shift)}
-        />
+        <View style={styles.actions}>
+          <PrimaryButton
+            testID={`employee-drop-${id}`}
+            label={dropLabel}
+            variant="secondary"
+            disabled={!canMutate}
+            onPress={() => onRequestDrop(shift)}
+          />
+          {onRequestSwap ? (
+            <PrimaryButton
+              testID={`employee-swap-${id}`}
+              label={t('swap.action')}
+              variant="secondary"
+              disabled={!canMutate}
+              onPress={() => onRequestSwap(shift)}
+            />
+          ) : null}
+        </View>
       )}
     </View>
   );
@@ -70,6 +84,7 @@ export const ShiftCard = memo(ShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
