@@ -66,7 +66,7 @@ function ShiftCardView({
           />
           {onRequestSwap ? (
             <PrimaryButton
-              testID={`employee-swap-${id}`}
+              testID={`employee-swap-open-${id}`}
               label={t('swap.action')}
               variant="secondary"
               disabled={!canMutate}
