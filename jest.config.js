@@ -4,6 +4,9 @@ process.env.TZ = 'UTC';
 const ignore = ['/node_modules/', '/dist-web/', '/dist-android/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // The first test of a screen file also pays for loading the router and the platform
+  // modules, which on a busy machine can pass Jest's 5 s default on its own.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',

@@ -8,7 +8,66 @@ import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../accou
 import type { RotawellApp } from '../app';
 import { MAX_ID_LENGTH } from '../fields';
 import * as passwords from '../passwords';
-import { EMAILS, PASSWORD, seededApp, testClock } from './helpers';
+import {
+  appWith,
+  dropRequest,
+  emailsOf,
+  employee,
+  recurringAvailability,
+  shift,
+  storeWith,
+  together,
+} from './fixtures';
+import { PASSWORD, testClock } from './helpers';
+
+// Store A: Mia works next Monday, Noah asked to drop his Thursday and has a pending change to
+// his recurring availability, Zoe still has to choose her own password. Store B: Mia and Wei,
+// with Wei's drop request.
+const records = () =>
+  together(
+    storeWith('store_a', {
+      settings: { temporary_availability_requires_approval: 1 },
+      employees: [
+        employee('mia'),
+        employee('noah'),
+        employee('liam'),
+        employee('zoe', { mustChangePassword: true }),
+      ],
+      shifts: [
+        shift('shf_mia_next', {
+          employee: 'mia',
+          position: 'pos_till',
+          date: '2024-05-13',
+          hours: '09:00-17:00',
+        }),
+        shift('shf_noah_thu', {
+          employee: 'noah',
+          position: 'pos_till',
+          date: '2024-05-09',
+          hours: '09:00-17:00',
+        }),
+      ],
+      requests: [dropRequest('srq_a_noah', { shift: 'shf_noah_thu', employee: 'noah' })],
+      availability: [
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-22:00', 'APPROVED'),
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-18:00', 'PENDING'),
+      ],
+    }),
+    storeWith('store_b', {
+      positions: ['pos_bar'],
+      employees: [employee('mia'), employee('wei')],
+      shifts: [
+        shift('shf_b_wei', {
+          employee: 'wei',
+          position: 'pos_bar',
+          date: '2024-05-14',
+          hours: '09:00-17:00',
+        }),
+      ],
+      requests: [dropRequest('srq_b_wei', { shift: 'shf_b_wei', employee: 'wei' })],
+    }),
+  );
+const EMAILS = emailsOf('mia', 'noah', 'liam', 'zoe', 'wei');
 import type { TestClock } from './helpers';
 
 interface Seen {
@@ -41,7 +100,7 @@ let clock: TestClock;
 
 async function start(hash?: { N: number; r: number; p: number }): Promise<void> {
   clock = testClock();
-  app = await seededApp(hash ? { passwordHashParams: hash } : {}, clock);
+  app = await appWith(records(), hash ? { passwordHashParams: hash } : {}, clock);
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
@@ -140,7 +199,7 @@ describe('forced password change', () => {
       ['submit availability', 'POST', '/api/availability', { upserts: [], deletes: ['x'] }],
       ['request a drop', 'POST', '/api/shift-requests', { request: { id: 'srq_x' } }],
       ['mark a notification read', 'POST', '/api/notifications/ntf_x', { op: 'read' }],
-      ['switch store', 'POST', '/api/session/store', { storeId: 'store_jingan' }],
+      ['switch store', 'POST', '/api/session/store', { storeId: 'store_b' }],
       ['change the e-mail', 'POST', '/api/account', { email: 'zoe@evil.test', phone: '' }],
     ];
     for (const [label, method, path, payload] of attempts) {
@@ -348,7 +407,7 @@ describe('concurrent availability submissions', () => {
       countRows("SELECT COUNT(*) AS n FROM notifications WHERE type = 'AVAILABILITY_REQUEST'") -
       notificationsBefore;
     const owners = countRows(
-      "SELECT COUNT(*) AS n FROM memberships WHERE store_id = 'store_harbour' AND role = 'OWNER' AND is_active = 1",
+      "SELECT COUNT(*) AS n FROM memberships WHERE store_id = 'store_a' AND role = 'OWNER' AND is_active = 1",
     );
     record('owner notifications for the 20 submissions', String(owners), String(notified));
   });
@@ -358,7 +417,7 @@ describe('text fields', () => {
   beforeEach(() => start());
 
   const drop = (id: string, reason = 'Dentist') => ({
-    request: { id, shiftId: 'shf_h_n_mia_mon', employeeId: 'usr_mia', type: 'DROP', reason },
+    request: { id, shiftId: 'shf_mia_next', employeeId: 'usr_mia', type: 'DROP', reason },
   });
 
   test('lone surrogates and bytes that are not UTF-8 are refused, not stored altered', async () => {
@@ -517,8 +576,8 @@ describe('text fields', () => {
           .prepare('SELECT id FROM shift_requests WHERE store_id = ? LIMIT 1')
           .get(store) as { id: string }
       ).id;
-    const here = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_harbour')));
-    const there = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_jingan')));
+    const here = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_a')));
+    const there = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_b')));
     record(
       'drop request id used in this store / in another store',
       '409 invalid_request / 409 invalid_request',

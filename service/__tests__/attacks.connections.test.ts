@@ -9,7 +9,12 @@ import type { RotawellApp } from '../app';
 import { TOO_MANY_SOCKETS_CLOSE_CODE } from '../connectionLimits';
 import type { ConnectionLimits } from '../connectionLimits';
 import type { BuildAppOptions } from '../app';
-import { EMAILS, PASSWORD, seededApp } from './helpers';
+import { appWith, emailsOf, employee, storeWith } from './fixtures';
+import { PASSWORD } from './helpers';
+
+const EMAILS = emailsOf('mia', 'noah', 'ava');
+const records = () =>
+  storeWith('store_a', { employees: [employee('mia'), employee('noah'), employee('ava')] });
 
 interface Row {
   attack: string;
@@ -41,7 +46,7 @@ interface Listening {
 }
 
 async function listen(overrides: Partial<BuildAppOptions> = {}): Promise<Listening> {
-  const app = await seededApp(overrides);
+  const app = await appWith(records(), overrides);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

@@ -1,29 +1,46 @@
 import crypto from 'node:crypto';
 import { hashToken } from '../sessions';
-import type { RotawellApp } from '../app';
-import {
-  bearer,
-  CHEAP_HASH,
-  EMAILS,
-  getJson,
-  PASSWORD,
-  postJson,
-  seededApp,
-  signIn,
-  testClock,
-} from './helpers';
-import type { Json } from './helpers';
+import type { BuildAppOptions, RotawellApp } from '../app';
+import { bearer, CHEAP_HASH, getJson, PASSWORD, postJson, signIn, testClock } from './helpers';
+import type { Json, TestClock } from './helpers';
+import { appWith, emailsOf, employee, storeWith, together } from './fixtures';
+
+// The owner runs store A (English) and store B (Chinese). Mia works in both, Wei only in B;
+// Zoe must still choose her own password and Sam's membership is switched off.
+const records = () =>
+  together(
+    storeWith('store_a', {
+      settings: { name: 'Store A' },
+      owner: { key: 'owner', name: 'Olivia Grant', phone: '+44 7700 900100' },
+      employees: [
+        employee('mia'),
+        employee('noah'),
+        employee('ava'),
+        employee('liam'),
+        employee('zoe', { mustChangePassword: true }),
+        employee('sam', { active: false }),
+      ],
+    }),
+    storeWith('store_b', {
+      settings: { name: '店铺 B', lang: 'zh', timezone: 'Asia/Shanghai', week_start_day: 0 },
+      positions: ['pos_bar'],
+      employees: [employee('mia'), employee('wei')],
+    }),
+  );
+const startApp = (overrides: Partial<BuildAppOptions> = {}, clock?: TestClock) =>
+  appWith(records(), overrides, clock);
+const EMAILS = emailsOf('owner', 'mia', 'noah', 'ava', 'liam', 'zoe', 'sam', 'wei');
 
 describe('sign-in', () => {
   let app: RotawellApp;
   beforeAll(async () => {
-    app = await seededApp();
+    app = await startApp();
   });
   afterAll(() => app.close());
 
   test('answers a token, the user record, the current store and the usable stores', async () => {
     const res = await postJson(app, '/api/auth/login', null, {
-      email: '  Owner@Rotawell.TEST ',
+      email: '  Owner@Shop.TEST ',
       password: PASSWORD,
     });
     expect(res.status).toBe(200);
@@ -31,18 +48,18 @@ describe('sign-in', () => {
     expect(res.body.user).toEqual({
       id: 'usr_owner',
       name: 'Olivia Grant',
-      email: 'owner@rotawell.test',
+      email: EMAILS.owner,
       phone: '+44 7700 900100',
       role: 'OWNER',
-      storeId: 'store_harbour',
+      storeId: 'store_a',
       isActive: true,
       mustChangePassword: false,
     });
     expect(res.body.mustChangePassword).toBe(false);
-    expect(res.body.storeId).toBe('store_harbour');
+    expect(res.body.storeId).toBe('store_a');
     expect(res.body.stores).toEqual([
-      { storeId: 'store_harbour', name: 'Harbour Street Market' },
-      { storeId: 'store_jingan', name: '静安咖啡馆' },
+      { storeId: 'store_a', name: 'Store A' },
+      { storeId: 'store_b', name: '店铺 B' },
     ]);
   });
 
@@ -92,20 +109,18 @@ describe('sign-in', () => {
 
 describe('inactive stores', () => {
   test('a member of only an inactive store gets store_inactive; others lose it from their list', async () => {
-    const app = await seededApp();
+    const app = await startApp();
     try {
-      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_jingan');
+      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_b');
       const wei = await postJson(app, '/api/auth/login', null, {
         email: EMAILS.wei,
         password: PASSWORD,
       });
       expect(wei).toEqual({ status: 403, body: { error: 'store_inactive' } });
       const mia = await signIn(app, EMAILS.mia);
-      expect(mia.body.stores).toEqual([
-        { storeId: 'store_harbour', name: 'Harbour Street Market' },
-      ]);
+      expect(mia.body.stores).toEqual([{ storeId: 'store_a', name: 'Store A' }]);
       const switched = await postJson(app, '/api/session/store', mia.token, {
-        storeId: 'store_jingan',
+        storeId: 'store_b',
       });
       expect(switched).toEqual({ status: 403, body: { error: 'store_inactive' } });
     } finally {
@@ -114,10 +129,10 @@ describe('inactive stores', () => {
   });
 
   test('a session in a store that is deactivated later answers store_inactive', async () => {
-    const app = await seededApp();
+    const app = await startApp();
     try {
       const { token } = await signIn(app, EMAILS.wei);
-      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_jingan');
+      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_b');
       expect(await getJson(app, '/api/bootstrap', token)).toEqual({
         status: 403,
         body: { error: 'store_inactive' },
@@ -146,7 +161,7 @@ describe('sign-in throttle', () => {
 
   test('slows one e-mail from one address by growing delays, never by a flat lock', async () => {
     const clock = testClock();
-    const app = await seededApp(
+    const app = await startApp(
       { signInThrottle: { ...throttle, email: { freeFailures: 50, maxDelayMs: 60_000 } } },
       clock,
     );
@@ -171,7 +186,7 @@ describe('sign-in throttle', () => {
   });
 
   test('failures of one address do not keep the account holder out elsewhere', async () => {
-    const app = await seededApp({
+    const app = await startApp({
       signInThrottle: { ...throttle, email: { freeFailures: 50, maxDelayMs: 60_000 } },
     });
     try {
@@ -184,7 +199,7 @@ describe('sign-in throttle', () => {
   });
 
   test('slows a client address that tries many e-mails', async () => {
-    const app = await seededApp({ signInThrottle: throttle });
+    const app = await startApp({ signInThrottle: throttle });
     try {
       for (const email of [EMAILS.noah, EMAILS.ava, EMAILS.liam]) {
         expect((await attempt(app, email, 'wrong-guess', '10.0.0.1')).statusCode).toBe(401);
@@ -197,7 +212,7 @@ describe('sign-in throttle', () => {
   });
 
   test('the per-e-mail ceiling slows guesses spread over many addresses', async () => {
-    const app = await seededApp({ signInThrottle: throttle });
+    const app = await startApp({ signInThrottle: throttle });
     try {
       for (let i = 1; i <= 3; i += 1) await attempt(app, EMAILS.mia, 'wrong-guess', `10.3.0.${i}`);
       expect((await attempt(app, EMAILS.mia, 'wrong-guess', '10.3.0.99')).statusCode).toBe(429);
@@ -207,7 +222,7 @@ describe('sign-in throttle', () => {
   });
 
   test('answers 429 without hashing while a delay runs', async () => {
-    const app = await seededApp({
+    const app = await startApp({
       signInThrottle: { ...throttle, pair: { freeFailures: 1, maxDelayMs: 60_000 } },
     });
     const scrypt = jest.spyOn(crypto, 'scrypt');
@@ -228,7 +243,7 @@ describe('sign-in throttle', () => {
   });
 
   test('parallel guesses are counted before their hashes finish', async () => {
-    const app = await seededApp({ signInThrottle: throttle });
+    const app = await startApp({ signInThrottle: throttle });
     try {
       const answers = await Promise.all(
         Array.from({ length: 10 }, () => attempt(app, EMAILS.mia, 'wrong-guess', '10.4.0.1')),
@@ -241,7 +256,7 @@ describe('sign-in throttle', () => {
   });
 
   test('a successful sign-in clears the failures of that e-mail', async () => {
-    const app = await seededApp({ signInThrottle: throttle });
+    const app = await startApp({ signInThrottle: throttle });
     try {
       let address = 0;
       const fail = () => attempt(app, EMAILS.mia, 'wrong-guess', `10.1.0.${(address += 1)}`);
@@ -261,7 +276,7 @@ describe('tokens', () => {
   let app: RotawellApp;
   const clock = testClock();
   beforeAll(async () => {
-    app = await seededApp({}, clock);
+    app = await startApp({}, clock);
   });
   afterAll(() => app.close());
 
@@ -302,24 +317,24 @@ describe('tokens', () => {
 
   test('a store switch answers a new token for that store and revokes the old one', async () => {
     const { token } = await signIn(app, EMAILS.mia);
-    const res = await postJson(app, '/api/session/store', token, { storeId: 'store_jingan' });
+    const res = await postJson(app, '/api/session/store', token, { storeId: 'store_b' });
     expect(res.status).toBe(200);
-    expect(res.body.storeId).toBe('store_jingan');
+    expect(res.body.storeId).toBe('store_b');
     expect(res.body.user).toMatchObject({
       id: 'usr_mia',
       role: 'EMPLOYEE',
-      storeId: 'store_jingan',
+      storeId: 'store_b',
     });
     expect(res.body.token).not.toBe(token);
     expect((await getJson(app, '/api/bootstrap', token)).status).toBe(401);
     const boot = await getJson(app, '/api/bootstrap', res.body.token);
-    expect(boot.body.store.id).toBe('store_jingan');
+    expect(boot.body.store.id).toBe('store_b');
     expect(boot.body.lang).toBe('zh');
   });
 
   test.each([
     ['an unknown store', EMAILS.mia, 'store_nowhere'],
-    ['a store the user is not a member of', EMAILS.wei, 'store_harbour'],
+    ['a store the user is not a member of', EMAILS.wei, 'store_a'],
   ])('switching to %s is not found', async (_label, email, storeId) => {
     const { token } = await signIn(app, email);
     expect(await postJson(app, '/api/session/store', token, { storeId })).toEqual({
@@ -339,7 +354,7 @@ describe('tokens', () => {
 describe('account', () => {
   let app: RotawellApp;
   beforeAll(async () => {
-    app = await seededApp();
+    app = await startApp();
   });
   afterAll(() => app.close());
 
@@ -392,7 +407,7 @@ describe('account', () => {
       id: 'usr_ava',
       email: 'Ava.New@Rotawell.test',
       phone: '+44 7700 900999',
-      storeId: 'store_harbour',
+      storeId: 'store_a',
     });
     expect(res.body.state.users.find((user: Json) => user.id === 'usr_ava').email).toBe(
       'Ava.New@Rotawell.test',
@@ -404,7 +419,7 @@ describe('account', () => {
     const { token } = await signIn(app, EMAILS.liam);
     expect(
       await postJson(app, '/api/account', token, {
-        email: 'MIA@rotawell.test',
+        email: EMAILS.mia.toUpperCase(),
         phone: '',
         currentPassword: PASSWORD,
       }),
@@ -412,7 +427,7 @@ describe('account', () => {
   });
 
   test('answers carry no state when the service is set up without it', async () => {
-    const bare = await seededApp({ stateInAnswers: false });
+    const bare = await startApp({ stateInAnswers: false });
     try {
       const { token } = await signIn(bare, EMAILS.liam);
       const res = await postJson(bare, '/api/account', token, {

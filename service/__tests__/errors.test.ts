@@ -2,7 +2,10 @@ import { Writable } from 'node:stream';
 import type { RotawellApp } from '../app';
 import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from '../../src/i18n/errors';
 import { SERVICE_ERROR_CODES } from '../errors';
-import { bearer, EMAILS, seededApp, signIn } from './helpers';
+import { appWith, emailOf, employee, storeWith } from './fixtures';
+import { bearer, signIn } from './helpers';
+
+const kimOnly = () => storeWith('store_a', { employees: [employee('kim')] });
 
 test('every code the service can answer with has its own text in English and in Chinese', () => {
   const missing = SERVICE_ERROR_CODES.flatMap((code) => [
@@ -17,8 +20,8 @@ describe('error answers', () => {
   let app: RotawellApp;
   let token: string;
   beforeAll(async () => {
-    app = await seededApp();
-    token = (await signIn(app, EMAILS.mia)).token;
+    app = await appWith(kimOnly());
+    token = (await signIn(app, emailOf('kim'))).token;
   });
   afterAll(() => app.close());
 
@@ -89,13 +92,13 @@ describe('unexpected faults', () => {
         callback();
       },
     });
-    const app = await seededApp({ logger: { level: 'info', stream } });
+    const app = await appWith(kimOnly(), { logger: { level: 'info', stream } });
     try {
       app.rotawell.db.close();
       const res = await app.inject({
         method: 'POST',
         url: '/api/auth/login?ticket=secret-ticket-value',
-        payload: { email: EMAILS.mia, password: 'sensitive-password-123' },
+        payload: { email: emailOf('kim'), password: 'sensitive-password-123' },
       });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'internal' });
@@ -103,7 +106,7 @@ describe('unexpected faults', () => {
       expect(log).toContain('request failed');
       expect(log).not.toContain('sensitive-password-123');
       expect(log).not.toContain('secret-ticket-value');
-      expect(log).not.toContain(EMAILS.mia);
+      expect(log).not.toContain(emailOf('kim'));
     } finally {
       await app.close();
     }

@@ -9,37 +9,51 @@ import {
   MAX_REASON_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../src/rules/fieldLimits';
-import { PASSWORD, postJson, seededApp } from './helpers';
-import { expectRefused, tokensFor } from './writeHelpers';
+import { appWith, employee, shift, storeWith, tokensOf } from './fixtures';
+import { PASSWORD, postJson } from './helpers';
+import { expectRefused } from './writeHelpers';
 
 let app: RotawellApp;
 let t: Record<string, string>;
 
 beforeEach(async () => {
-  app = await seededApp();
-  t = await tokensFor(app, ['owner', 'mia']);
+  // Kim works next Monday; the owner adds shifts.
+  app = await appWith(
+    storeWith('store_a', {
+      employees: [employee('kim')],
+      shifts: [
+        shift('shf_kim_mon', {
+          employee: 'kim',
+          position: 'pos_till',
+          date: '2024-05-13',
+          hours: '09:00-17:00',
+        }),
+      ],
+    }),
+  );
+  t = await tokensOf(app, ['owner', 'kim']);
 });
 afterEach(() => app.close());
 
-const DOMAIN = '@rotawell.test';
+const DOMAIN = '@shop.test';
 const drop = (reason: string) => ({
-  request: { id: 'srq_limit', shiftId: 'shf_h_n_mia_mon', employeeId: 'usr_mia', reason },
+  request: { id: 'srq_limit', shiftId: 'shf_kim_mon', employeeId: 'usr_kim', reason },
 });
-const shift = (note: string) => ({
+const newShift = (note: string) => ({
   op: 'create',
   shift: { id: 'shf_limit', date: '2024-05-15', startTime: '09:00', endTime: '12:00', note },
 });
 
-type Case = [string, 'owner' | 'mia', string, (length: number) => unknown, number, number];
+type Case = [string, 'owner' | 'kim', string, (length: number) => unknown, number, number];
 
 test.each<Case>([
   [
     'an e-mail address',
-    'mia',
+    'kim',
     '/api/account',
     // The local part of an address stops at 64 characters, so the length is in the domain.
     (n) => ({
-      email: 'mia@' + 'd'.repeat(n - 'mia@.test'.length) + '.test',
+      email: 'kim@' + 'd'.repeat(n - 'kim@.test'.length) + '.test',
       phone: '',
       currentPassword: PASSWORD,
     }),
@@ -48,16 +62,16 @@ test.each<Case>([
   ],
   [
     'a phone number',
-    'mia',
+    'kim',
     '/api/account',
     // A number has at most 15 digits; the rest is the punctuation people type.
-    (n) => ({ email: 'mia' + DOMAIN, phone: '5'.repeat(15).padEnd(n, '-') }),
+    (n) => ({ email: 'kim' + DOMAIN, phone: '5'.repeat(15).padEnd(n, '-') }),
     MAX_PHONE_LENGTH,
     MAX_PHONE_LENGTH + 1,
   ],
   [
     'a long password',
-    'mia',
+    'kim',
     '/api/account',
     (n) => ({ password: 'p'.repeat(n), currentPassword: PASSWORD }),
     MAX_PASSWORD_LENGTH,
@@ -65,7 +79,7 @@ test.each<Case>([
   ],
   [
     'a short password',
-    'mia',
+    'kim',
     '/api/account',
     (n) => ({ password: 'p'.repeat(n), currentPassword: PASSWORD }),
     MIN_PASSWORD_LENGTH,
@@ -73,7 +87,7 @@ test.each<Case>([
   ],
   [
     'a drop reason',
-    'mia',
+    'kim',
     '/api/shift-requests',
     (n) => drop('r'.repeat(n)),
     MAX_REASON_LENGTH,
@@ -83,7 +97,7 @@ test.each<Case>([
     'a shift note',
     'owner',
     '/api/shifts',
-    (n) => shift('n'.repeat(n)),
+    (n) => newShift('n'.repeat(n)),
     MAX_NOTE_LENGTH,
     MAX_NOTE_LENGTH + 1,
   ],

@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
 import { HEARTBEAT_MESSAGE } from '../heartbeat';
-import { bearer, EMAILS, seededApp, signIn } from './helpers';
+import { appWith, emailOf, employee, storeWith } from './fixtures';
+import { bearer, signIn } from './helpers';
 
 // Long enough that a briefly busy test process still answers each ping in time.
 const INTERVAL_MS = 250;
@@ -11,7 +12,9 @@ let base: string;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  app = await seededApp({ heartbeatIntervalMs: INTERVAL_MS });
+  app = await appWith(storeWith('store_a', { employees: [employee('kim')] }), {
+    heartbeatIntervalMs: INTERVAL_MS,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace(/^http/, 'ws');
 });
@@ -21,7 +24,7 @@ afterAll(async () => {
 });
 
 async function openSocket(answersPings: boolean): Promise<WebSocket> {
-  const { token } = await signIn(app, EMAILS.noah);
+  const { token } = await signIn(app, emailOf('kim'));
   const socket = new WebSocket(`${base}/api/realtime`, {
     headers: bearer(token),
     autoPong: answersPings,
@@ -87,7 +90,7 @@ describe('heartbeat on the change feed', () => {
         if (text !== HEARTBEAT_MESSAGE) resolve(text);
       });
     });
-    app.rotawell.broadcaster.storeChanged('store_harbour');
+    app.rotawell.broadcaster.storeChanged('store_a');
     expect(JSON.parse(await changed)).toEqual({ type: 'changed' });
   });
 });

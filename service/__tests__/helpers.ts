@@ -23,6 +23,10 @@ export function testClock(start: Date = NOW): TestClock {
   };
 }
 
+/**
+ * A service holding the whole demo seed: for tests about the demo data itself or whose point is
+ * the variety of states it holds. Other tests state their own records (see ./fixtures).
+ */
 export function seededApp(
   overrides: Partial<BuildAppOptions> = {},
   clock: TestClock = testClock(),

@@ -1,18 +1,60 @@
-import type { RotawellApp } from '../app';
+import type { BuildAppOptions, RotawellApp } from '../app';
 import { retryableDeliveryChannels } from '../../src/rules/notifications';
-import { postJson, seededApp, testClock } from './helpers';
+import {
+  appWith,
+  deliveriesEnding,
+  employee,
+  storeWith,
+  together,
+  tokensOf,
+  userId,
+} from './fixtures';
+import { postJson, testClock } from './helpers';
 import type { Json } from './helpers';
-import { all, byId, expectRefused, load, tokensFor } from './writeHelpers';
+import { all, byId, expectRefused, load } from './writeHelpers';
 
-// Mia's Harbour notifications: "ntf_h_mia_published" (read, its SMS failed), "ntf_h_mia_pool"
-// and "ntf_h_mia_published_next" (unread), and more; she also has unread ones in Jing'an.
-// Liam has no phone, and the e-mail of "ntf_h_liam_availability" ended in an error.
+// Mia's notifications in store A: "ntf_a_mia_published" (read, its SMS failed), "ntf_a_mia_pool"
+// and "ntf_a_mia_published_next" (unread); she also has an unread one in store B. The owner has
+// an unread one in A. Liam has no phone, and the e-mail of "ntf_a_liam_availability" ended in
+// an error.
+const MIA_PHONE = '+44 7700 900101';
+const note = (id: string, who: string, readAt?: string) => ({
+  id,
+  userId: userId(who),
+  type: 'SHIFT_REQUEST',
+  subject: `Notice ${id}`,
+  createdAt: '2024-05-06T10:00:00.000Z',
+  readAt,
+});
+const records = () =>
+  together(
+    storeWith('store_a', {
+      employees: [employee('mia', { phone: MIA_PHONE }), employee('liam')],
+      notifications: [
+        note('ntf_a_owner_drop', 'owner'),
+        note('ntf_a_mia_published', 'mia', '2024-05-07T10:00:00.000Z'),
+        note('ntf_a_mia_published_next', 'mia'),
+        note('ntf_a_mia_pool', 'mia'),
+        note('ntf_a_liam_availability', 'liam'),
+      ],
+    }),
+    storeWith('store_b', {
+      positions: ['pos_bar'],
+      employees: [employee('mia')],
+      notifications: [note('ntf_b_mia_pool', 'mia')],
+    }),
+  );
+const failedAtFirst = deliveriesEnding([
+  { notificationId: 'ntf_a_mia_published', channel: 'sms', status: 'FAILED' },
+  { notificationId: 'ntf_a_liam_availability', channel: 'email', status: 'ERROR' },
+]);
+
 let app: RotawellApp;
 let t: Record<string, string>;
 
-async function start(overrides: Parameters<typeof seededApp>[0] = {}) {
-  app = await seededApp(overrides, testClock());
-  t = await tokensFor(app, ['owner', 'mia', 'liam']);
+async function start(overrides: Partial<BuildAppOptions> = {}) {
+  app = await appWith(records(), overrides, testClock(), failedAtFirst);
+  t = await tokensOf(app, ['owner', 'mia', 'liam']);
 }
 afterEach(() => app.close());
 
@@ -26,32 +68,32 @@ const identity = (key: string) => key;
 describe('read marks', () => {
   test('"read" marks one notification, and the next load shows it', async () => {
     await start();
-    const res = await notify('mia', 'ntf_h_mia_pool', { op: 'read' });
+    const res = await notify('mia', 'ntf_a_mia_pool', { op: 'read' });
     expect(res.status).toBe(200);
-    expect(byId(res.body.state.notifications, 'ntf_h_mia_pool').readAt).toBe(
+    expect(byId(res.body.state.notifications, 'ntf_a_mia_pool').readAt).toBe(
       '2024-05-08T10:00:00.000Z',
     );
     const boot = await load(app, t.mia, '/api/bootstrap');
-    expect(byId(boot.notifications, 'ntf_h_mia_pool').readAt).toBe('2024-05-08T10:00:00.000Z');
-    expect(byId(boot.notifications, 'ntf_h_mia_published_next').readAt).toBeUndefined();
+    expect(byId(boot.notifications, 'ntf_a_mia_pool').readAt).toBe('2024-05-08T10:00:00.000Z');
+    expect(byId(boot.notifications, 'ntf_a_mia_published_next').readAt).toBeUndefined();
   });
 
   test('reading a read notification keeps its first read time', async () => {
     await start();
-    const first = readAt('ntf_h_mia_published');
-    expect((await notify('mia', 'ntf_h_mia_published', { op: 'read' })).status).toBe(200);
-    expect(readAt('ntf_h_mia_published')).toBe(first);
+    const first = readAt('ntf_a_mia_published');
+    expect((await notify('mia', 'ntf_a_mia_published', { op: 'read' })).status).toBe(200);
+    expect(readAt('ntf_a_mia_published')).toBe(first);
   });
 
   test('"readAll" marks every notification of the caller in the current store', async () => {
     await start();
-    const res = await notify('mia', 'ntf_h_mia_published_next', { op: 'readAll' });
+    const res = await notify('mia', 'ntf_a_mia_published_next', { op: 'readAll' });
     expect(res.status).toBe(200);
     const boot = await load(app, t.mia, '/api/bootstrap');
     expect(boot.notifications.every((entry: Json) => Boolean(entry.readAt))).toBe(true);
     // Other people's notifications and Mia's in the other store stay unread.
-    expect(readAt('ntf_h_owner_drop')).toBeNull();
-    expect(readAt('ntf_j_mia_pool')).toBeNull();
+    expect(readAt('ntf_a_owner_drop')).toBeNull();
+    expect(readAt('ntf_b_mia_pool')).toBeNull();
   });
 });
 
@@ -59,35 +101,35 @@ describe('retrying a delivery', () => {
   test('a failed SMS is sent again and the app stops offering the retry', async () => {
     await start();
     const boot = await load(app, t.mia, '/api/bootstrap');
-    const notification = byId(boot.notifications, 'ntf_h_mia_published');
+    const notification = byId(boot.notifications, 'ntf_a_mia_published');
     const user = byId(boot.users, 'usr_mia');
     expect(
       retryableDeliveryChannels(notification, boot, user, identity).map((c) => c.channel),
     ).toEqual(['sms']);
 
-    const res = await notify('mia', 'ntf_h_mia_published', { op: 'retry', channel: 'sms' });
+    const res = await notify('mia', 'ntf_a_mia_published', { op: 'retry', channel: 'sms' });
     expect(res.status).toBe(200);
     expect(res.body.delivery).toEqual({ channel: 'sms', status: 'SIMULATED' });
 
     const after = await load(app, t.mia, '/api/bootstrap');
-    const logs = after.smsLogs.filter((log: Json) => log.notificationId === 'ntf_h_mia_published');
+    const logs = after.smsLogs.filter((log: Json) => log.notificationId === 'ntf_a_mia_published');
     expect(logs.map((log: Json) => log.status)).toEqual(['FAILED', 'SIMULATED']);
     expect(logs[1]).toMatchObject({
-      toPhone: '+44 7700 900101',
+      toPhone: MIA_PHONE,
       sentAt: '2024-05-08T10:00:00.000Z',
     });
     expect(retryableDeliveryChannels(notification, after, user, identity)).toEqual([]);
   });
 
   test('a retry to a failing recipient fails again, and each attempt reads as the newest', async () => {
-    await start({ failDeliveryTo: ['+44 7700 900101'] });
+    await start({ failDeliveryTo: [MIA_PHONE] });
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const res = await notify('mia', 'ntf_h_mia_published', { op: 'retry', channel: 'sms' });
+      const res = await notify('mia', 'ntf_a_mia_published', { op: 'retry', channel: 'sms' });
       expect(res.body.delivery).toEqual({ channel: 'sms', status: 'FAILED' });
     }
     const sentAt = all<{ sent_at: string }>(
       app,
-      "SELECT sent_at FROM sms_logs WHERE notification_id = 'ntf_h_mia_published' ORDER BY id",
+      "SELECT sent_at FROM sms_logs WHERE notification_id = 'ntf_a_mia_published' ORDER BY id",
     ).map((row) => row.sent_at);
     // The clock stands still in this test; later attempts still sort after earlier ones.
     expect(sentAt.slice(1)).toEqual(['2024-05-08T10:00:00.000Z', '2024-05-08T10:00:00.001Z']);
@@ -95,13 +137,13 @@ describe('retrying a delivery', () => {
 
   test('an e-mail that ended in an error is sent again', async () => {
     await start();
-    const res = await notify('liam', 'ntf_h_liam_availability', { op: 'retry', channel: 'email' });
+    const res = await notify('liam', 'ntf_a_liam_availability', { op: 'retry', channel: 'email' });
     expect(res.body.delivery).toEqual({ channel: 'email', status: 'SIMULATED' });
   });
 
   test('with answers without state the write still answers its outcome', async () => {
     await start({ stateInAnswers: false });
-    const res = await notify('mia', 'ntf_h_mia_published', { op: 'retry', channel: 'sms' });
+    const res = await notify('mia', 'ntf_a_mia_published', { op: 'retry', channel: 'sms' });
     expect(res).toEqual({
       status: 200,
       body: { delivery: { channel: 'sms', status: 'SIMULATED' } },
@@ -110,23 +152,23 @@ describe('retrying a delivery', () => {
 });
 
 test.each<[string, string, string, Json, number, string]>([
-  ['another user’s notification', 'mia', 'ntf_h_owner_drop', { op: 'read' }, 404, 'not_found'],
-  ['one’s own in another store', 'mia', 'ntf_j_mia_pool', { op: 'readAll' }, 404, 'not_found'],
+  ['another user’s notification', 'mia', 'ntf_a_owner_drop', { op: 'read' }, 404, 'not_found'],
+  ['one’s own in another store', 'mia', 'ntf_b_mia_pool', { op: 'readAll' }, 404, 'not_found'],
   ['an unknown notification', 'mia', 'ntf_nothing', { op: 'read' }, 404, 'not_found'],
-  ['an unknown operation', 'mia', 'ntf_h_mia_pool', { op: 'unread' }, 400, 'unknown_op'],
+  ['an unknown operation', 'mia', 'ntf_a_mia_pool', { op: 'unread' }, 400, 'unknown_op'],
   [
     'a retry on an unknown channel',
     'mia',
-    'ntf_h_mia_pool',
+    'ntf_a_mia_pool',
     { op: 'retry', channel: 'fax' },
     400,
     'invalid_request',
   ],
-  ['a retry without a channel', 'mia', 'ntf_h_mia_pool', { op: 'retry' }, 400, 'invalid_request'],
+  ['a retry without a channel', 'mia', 'ntf_a_mia_pool', { op: 'retry' }, 400, 'invalid_request'],
   [
     'an SMS retry for a user without a phone',
     'liam',
-    'ntf_h_liam_availability',
+    'ntf_a_liam_availability',
     { op: 'retry', channel: 'sms' },
     409,
     'invalid_request',
@@ -134,7 +176,7 @@ test.each<[string, string, string, Json, number, string]>([
   [
     'a retry of someone else’s delivery',
     'owner',
-    'ntf_h_mia_published',
+    'ntf_a_mia_published',
     { op: 'retry', channel: 'sms' },
     404,
     'not_found',

@@ -7,6 +7,7 @@ import { migrate, openDatabase } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { CHEAP_HASH, EMAILS, getJson, PASSWORD, postJson, seededApp, signIn } from './helpers';
 import type { Json } from './helpers';
+import { appWith, emailOf, employee, storeWith } from './fixtures';
 
 let dir: string;
 beforeEach(() => {
@@ -19,6 +20,7 @@ afterEach(() => {
 const count = (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
   (app.rotawell.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
+// Restarting on the seeded file is also the check that seeding skips a database with data.
 test('data and sessions survive a restart on a file database', async () => {
   const dbPath = path.join(dir, 'nested', 'rotawell.sqlite');
   const first = await seededApp({ dbPath });
@@ -109,8 +111,8 @@ test('an empty database without --seed serves no accounts', async () => {
 });
 
 test('closing the app closes its database and its sockets', async () => {
-  const app = await seededApp();
-  const { token } = await signIn(app, EMAILS.mia);
+  const app = await appWith(storeWith('store_a', { employees: [employee('kim')] }));
+  const { token } = await signIn(app, emailOf('kim'));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/api/realtime`, {
     headers: { authorization: `Bearer ${token}` },

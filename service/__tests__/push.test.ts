@@ -1,11 +1,28 @@
 import type { RotawellApp } from '../app';
 import { createNotification } from '../notify';
-import { bearer, EMAILS, postJson, registerPush, seededApp, signIn } from './helpers';
+import { appWith, emailsOf, employee, storeWith } from './fixtures';
+import { bearer, postJson, registerPush, signIn } from './helpers';
 import type { Json } from './helpers';
+
+// Liam has no phone; Zoe still has to choose her own password.
+const records = () =>
+  storeWith('store_a', {
+    employees: [
+      employee('mia', { phone: '+44 7700 900101' }),
+      employee('noah', { phone: '+44 7700 900102' }),
+      employee('ava', { phone: '+44 7700 900103' }),
+      employee('liam'),
+      employee('zoe', { phone: '+44 7700 900105', mustChangePassword: true }),
+    ],
+  });
+const EMAILS = emailsOf('mia', 'noah', 'ava', 'liam', 'zoe');
 
 let app: RotawellApp;
 beforeAll(async () => {
-  app = await seededApp({ failDeliveryTo: ['NOAH@rotawell.test', '+44 7700 900103'] });
+  // E-mail addresses are matched without regard to case.
+  app = await appWith(records(), {
+    failDeliveryTo: [EMAILS.noah.toUpperCase(), '+44 7700 900103'],
+  });
 });
 afterAll(() => app.close());
 
@@ -25,7 +42,7 @@ const unregister = (token: string, payload: unknown) =>
 function notify(userId: string, type = 'SHIFT_REQUEST') {
   return app.rotawell.db.transaction(() =>
     createNotification(app.rotawell, {
-      storeId: 'store_harbour',
+      storeId: 'store_a',
       userId,
       type,
       subject: 'A shift needs cover',
@@ -40,12 +57,12 @@ describe('push registration', () => {
     const mia = await signIn(app, EMAILS.mia);
     expect(await registerPush(app, mia.token, 'device-1')).toEqual({ status: 200, body: {} });
     expect(registrations()).toEqual([
-      { token: 'device-1', platform: 'android', user_id: 'usr_mia', store_id: 'store_harbour' },
+      { token: 'device-1', platform: 'android', user_id: 'usr_mia', store_id: 'store_a' },
     ]);
     const noah = await signIn(app, EMAILS.noah);
     await registerPush(app, noah.token, 'device-1');
     expect(registrations()).toEqual([
-      { token: 'device-1', platform: 'android', user_id: 'usr_noah', store_id: 'store_harbour' },
+      { token: 'device-1', platform: 'android', user_id: 'usr_noah', store_id: 'store_a' },
     ]);
   });
 
@@ -108,7 +125,7 @@ describe('notifications', () => {
       )
       .all(created.id) as { push_token: string; title: string; body: string; data: string }[];
     expect(outbox.map((row) => row.push_token)).toEqual(['mia-phone', 'mia-tablet']);
-    expect(JSON.parse(outbox[0].data)).toEqual({ type: 'SHIFT_REQUEST', storeId: 'store_harbour' });
+    expect(JSON.parse(outbox[0].data)).toEqual({ type: 'SHIFT_REQUEST', storeId: 'store_a' });
     expect(outbox[0]).toMatchObject({ title: 'A shift needs cover', body: 'Friday evening' });
 
     const boot = await app.inject({
@@ -124,7 +141,7 @@ describe('notifications', () => {
     expect(body.emailLogs).toContainEqual(
       expect.objectContaining({
         notificationId: created.id,
-        toEmail: 'mia@rotawell.test',
+        toEmail: EMAILS.mia,
         status: 'SIMULATED',
       }),
     );
@@ -163,7 +180,7 @@ describe('notifications', () => {
   test('is only created inside a write transaction', () => {
     expect(() =>
       createNotification(app.rotawell, {
-        storeId: 'store_harbour',
+        storeId: 'store_a',
         userId: 'usr_mia',
         type: 'SHIFT_REQUEST',
         subject: 'x',

@@ -5,7 +5,11 @@ import { readSettings, SettingsError } from '../config';
 import { createNotification } from '../notify';
 import { PUSH_BATCH_SIZE, PUSH_RECEIPTS_PATH, PUSH_SEND_PATH } from '../pushClient';
 import type { PushDeliveryOptions } from '../pushDelivery';
-import { seededApp, testClock, type TestClock } from './helpers';
+import { appWith, employee, storeWith } from './fixtures';
+import { testClock, type TestClock } from './helpers';
+
+/** Mia, the one employee of store A, whose devices the tests register. */
+const records = () => storeWith('store_a', { employees: [employee('mia')] });
 
 const ACCESS_TOKEN = 'push-access-token';
 
@@ -139,7 +143,8 @@ let sleeps: number[];
 async function startApp(overrides: Partial<PushDeliveryOptions> = {}): Promise<void> {
   clock = testClock();
   sleeps = [];
-  app = await seededApp(
+  app = await appWith(
+    records(),
     {
       pushService: {
         url: standIn.url,
@@ -172,7 +177,7 @@ afterEach(async () => {
 function registerDevices(userId: string, tokens: readonly string[]): void {
   const insert = current().rotawell.db.prepare(
     `INSERT INTO push_registrations (token, platform, user_id, store_id, created_at, updated_at)
-     VALUES (?, 'android', ?, 'store_harbour', ?, ?)`,
+     VALUES (?, 'android', ?, 'store_a', ?, ?)`,
   );
   tokens.forEach((token, index) => {
     const at = new Date(Date.parse('2024-05-01T00:00:00Z') + index * 1000).toISOString();
@@ -184,7 +189,7 @@ function registerDevices(userId: string, tokens: readonly string[]): void {
 function notifyMia(): void {
   current().rotawell.db.transaction(() =>
     createNotification(current().rotawell, {
-      storeId: 'store_harbour',
+      storeId: 'store_a',
       userId: 'usr_mia',
       type: 'SHIFT_REQUEST',
       subject: 'A shift needs cover',
@@ -340,7 +345,7 @@ test('messages left in the outbox for more than a day are not sent', async () =>
 describe('push service settings', () => {
   test('without an access token the service keeps the outbox only', async () => {
     expect(readSettings([], { ROTAWELL_PUSH_URL: standIn.url }).pushService).toBeUndefined();
-    app = await seededApp();
+    app = await appWith(records());
     expect(current().rotawellPush).toBeNull();
     registerDevices('usr_mia', ['ExponentPushToken[a]']);
     notifyMia();

@@ -1,6 +1,15 @@
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
-import { bearer, EMAILS, PASSWORD, postJson, seededApp, signIn, testClock } from './helpers';
+import { appWith, emailsOf, employee, storeWith, together } from './fixtures';
+import { bearer, PASSWORD, postJson, signIn, testClock } from './helpers';
+
+// The owner runs store A (Mia, Noah, Liam, Ava) and store B (Wei).
+const records = () =>
+  together(
+    storeWith('store_a', { employees: ['mia', 'noah', 'liam', 'ava'].map((key) => employee(key)) }),
+    storeWith('store_b', { positions: ['pos_bar'], employees: [employee('wei')] }),
+  );
+const EMAILS = emailsOf('owner', 'mia', 'noah', 'liam', 'ava', 'wei');
 
 const clock = testClock();
 let app: RotawellApp;
@@ -8,7 +17,7 @@ let base: string;
 const open: WebSocket[] = [];
 
 beforeAll(async () => {
-  app = await seededApp({}, clock);
+  app = await appWith(records(), {}, clock);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace(/^http/, 'ws');
 });
@@ -94,7 +103,7 @@ describe('authentication on the handshake', () => {
     const socket = await connectOpen('/api/realtime', bearer(token));
     await settle();
     const message = nextMessage(socket);
-    app.rotawell.broadcaster.storeChanged('store_harbour');
+    app.rotawell.broadcaster.storeChanged('store_a');
     expect(JSON.parse(await message)).toEqual({ type: 'changed' });
   });
 
@@ -155,14 +164,14 @@ describe('authentication on the handshake', () => {
 
 describe('change signals', () => {
   test('a committed write reaches the sockets of its store and no other', async () => {
-    const harbour = await signIn(app, EMAILS.owner);
-    const jingan = await signIn(app, EMAILS.wei);
+    const ownerOfA = await signIn(app, EMAILS.owner);
+    const weiInB = await signIn(app, EMAILS.wei);
     const writer = await signIn(app, EMAILS.liam);
-    const harbourSocket = await connectOpen('/api/realtime', bearer(harbour.token));
-    const jinganSocket = await connectOpen('/api/realtime', bearer(jingan.token));
+    const socketInA = await connectOpen('/api/realtime', bearer(ownerOfA.token));
+    const socketInB = await connectOpen('/api/realtime', bearer(weiInB.token));
     await settle();
-    const quiet = noMessage(jinganSocket);
-    const message = nextMessage(harbourSocket);
+    const quiet = noMessage(socketInB);
+    const message = nextMessage(socketInA);
     const res = await postJson(app, '/api/account', writer.token, {
       email: EMAILS.liam,
       phone: '+44 7700 900555',
@@ -199,7 +208,7 @@ describe('sockets of ended sessions', () => {
     [
       'a store switch',
       EMAILS.owner,
-      (token: string) => postJson(app, '/api/session/store', token, { storeId: 'store_jingan' }),
+      (token: string) => postJson(app, '/api/session/store', token, { storeId: 'store_b' }),
     ],
     [
       'a password change',

@@ -2,16 +2,71 @@
 // took effect, the second is answered as a success with the current state and changes nothing;
 // the same id with other content is still refused.
 import type { RotawellApp } from '../app';
-import { idsOf, postJson, seededApp } from './helpers';
+import {
+  appWith,
+  employee,
+  recurringAvailability,
+  shift as fixtureShift,
+  storeWith,
+  together,
+  tokensOf,
+} from './fixtures';
+import { idsOf, postJson } from './helpers';
 import type { Json } from './helpers';
-import { all, byId, dumpDatabase, expectRefused, tokensFor } from './writeHelpers';
+import { all, byId, dumpDatabase, expectRefused } from './writeHelpers';
+
+// Store A, owned by the owner: Mia works next Monday and this Friday, Noah this Thursday; Noah
+// has approved recurring availability and a pending change to it. Store B has one open slot.
+const records = () =>
+  together(
+    storeWith('store_a', {
+      settings: { temporary_availability_requires_approval: 1 },
+      positions: ['pos_till', 'pos_stock'],
+      employees: [employee('mia'), employee('noah', { positions: ['pos_till', 'pos_stock'] })],
+      shifts: [
+        fixtureShift('shf_mia_mon', {
+          employee: 'mia',
+          position: 'pos_till',
+          date: '2024-05-13',
+          hours: '09:00-17:00',
+        }),
+        fixtureShift('shf_mia_fri', {
+          employee: 'mia',
+          position: 'pos_till',
+          date: '2024-05-10',
+          hours: '14:00-22:00',
+        }),
+        fixtureShift('shf_noah_thu', {
+          employee: 'noah',
+          position: 'pos_till',
+          date: '2024-05-09',
+          hours: '09:00-17:00',
+        }),
+      ],
+      availability: [
+        recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-22:00', 'APPROVED'),
+        recurringAvailability('noah', [1, 2, 3, 4], '06:00-18:00', 'PENDING'),
+      ],
+    }),
+    storeWith('store_b', {
+      positions: ['pos_bar'],
+      shifts: [
+        fixtureShift('shf_b_open', {
+          employee: null,
+          position: 'pos_bar',
+          date: '2024-05-14',
+          hours: '09:00-15:00',
+        }),
+      ],
+    }),
+  );
 
 let app: RotawellApp;
 let t: Record<string, string>;
 
 beforeEach(async () => {
-  app = await seededApp();
-  t = await tokensFor(app, ['owner', 'mia', 'noah']);
+  app = await appWith(records());
+  t = await tokensOf(app, ['owner', 'mia', 'noah']);
 });
 afterEach(() => app.close());
 
@@ -35,7 +90,7 @@ describe('a drop request sent again', () => {
   const drop = (fields: Record<string, unknown> = {}) => ({
     request: {
       id: 'srq_retry',
-      shiftId: 'shf_h_n_mia_mon',
+      shiftId: 'shf_mia_mon',
       employeeId: 'usr_mia',
       type: 'DROP',
       reason: '  Dentist  ',
@@ -69,8 +124,8 @@ describe('a drop request sent again', () => {
 
   test.each<[string, string, Record<string, unknown>]>([
     ['another reason', 'mia', { reason: 'Exam' }],
-    ['another shift', 'mia', { shiftId: 'shf_h_t_mia_fri' }],
-    ['another employee', 'noah', { employeeId: 'usr_noah', shiftId: 'shf_h_t_noah_thu' }],
+    ['another shift', 'mia', { shiftId: 'shf_mia_fri' }],
+    ['another employee', 'noah', { employeeId: 'usr_noah', shiftId: 'shf_noah_thu' }],
   ])('with %s is still refused', async (_label, who, fields) => {
     expect((await write('mia', '/api/shift-requests', drop())).status).toBe(200);
     await expectRefused(app, t[who], '/api/shift-requests', drop(fields), 409, 'invalid_request');
@@ -109,7 +164,7 @@ describe('a new shift sent again', () => {
   });
 
   test('the id of a shift in another store is refused', async () => {
-    const [seeded] = all(app, "SELECT * FROM shifts WHERE store_id <> 'store_harbour' LIMIT 1");
+    const [seeded] = all(app, "SELECT * FROM shifts WHERE store_id <> 'store_a' LIMIT 1");
     const body = {
       op: 'create',
       shift: {

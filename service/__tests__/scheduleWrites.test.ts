@@ -1,5 +1,14 @@
 import type { RotawellApp } from '../app';
-import { idsOf, postJson, seededApp } from './helpers';
+import {
+  appWith,
+  dropRequest,
+  employee,
+  shift as fixtureShift,
+  storeWith,
+  together,
+  tokensOf,
+} from './fixtures';
+import { idsOf, postJson } from './helpers';
 import type { Json } from './helpers';
 import {
   byId,
@@ -10,25 +19,80 @@ import {
   notificationMeta,
   notificationsSince,
   one,
-  tokensFor,
 } from './writeHelpers';
 
-// Harbour on Wednesday 2024-05-08. This week (from 2024-05-06): published shifts, Mia's
+// Store A on Wednesday 2024-05-08. This week (from 2024-05-06): published shifts, Mia's
 // Wednesday moved to 12:00-20:00 after publishing (published 09:00-17:00), a Saturday slot
 // published open and since given to Zoe, Noah's canceled Sunday (already withdrawn), Zoe's
-// Sunday draft. Next week (from 2024-05-13): Mia's Monday published, five drafts (one open).
-// Last week (from 2024-04-29): published and unchanged.
+// Sunday draft; Noah asked to drop his Thursday. Next week (from 2024-05-13): Mia's Monday
+// published, five drafts (one open). Last week (from 2024-04-29): two shifts, published and
+// unchanged. Sam's membership is switched off; Wei works in store B only.
 const THIS_WEEK = { start: '2024-05-06', end: '2024-05-12' };
 const NEXT_WEEK = { start: '2024-05-13', end: '2024-05-19' };
 const LAST_WEEK = { start: '2024-04-29', end: '2024-05-05' };
 const NOW_TEXT = '2024-05-08T10:00:00.000Z';
 
+type ShiftDetails = Parameters<typeof fixtureShift>[1];
+const at = (
+  id: string,
+  employee: string | null,
+  position: string,
+  date: string,
+  hours: ShiftDetails['hours'],
+  more: Partial<ShiftDetails> = {},
+) => fixtureShift(id, { employee, position, date, hours, ...more });
+const DRAFT = { publishedAt: null };
+const records = () =>
+  together(
+    storeWith('store_a', {
+      positions: ['pos_cashier', 'pos_stock', 'pos_deli'],
+      employees: [
+        employee('mia', { positions: ['pos_cashier', 'pos_deli'] }),
+        employee('noah', { positions: ['pos_cashier', 'pos_stock'] }),
+        employee('ava', { positions: ['pos_deli'] }),
+        employee('liam', { positions: ['pos_stock', 'pos_cashier'] }),
+        employee('zoe', { positions: ['pos_cashier'] }),
+        employee('sam', { positions: ['pos_stock'], active: false }),
+      ],
+      shifts: [
+        at('shf_h_l_mia_mon', 'mia', 'pos_cashier', '2024-04-29', '09:00-17:00'),
+        at('shf_h_l_noah_fri', 'noah', 'pos_stock', '2024-05-03', '06:00-14:00'),
+        at('shf_h_t_mia_wed', 'mia', 'pos_deli', '2024-05-08', '12:00-20:00', {
+          note: 'Later start',
+          was: { start: '09:00', end: '17:00', note: '' },
+        }),
+        at('shf_h_t_liam_wed', 'liam', 'pos_stock', '2024-05-08', '07:00-15:00'),
+        at('shf_h_t_noah_thu', 'noah', 'pos_cashier', '2024-05-09', '09:00-17:00'),
+        at('shf_h_t_liam_thu', 'liam', 'pos_stock', '2024-05-09', '12:00-20:00'),
+        at('shf_h_t_open_sat', 'zoe', 'pos_cashier', '2024-05-11', '08:00-14:00', {
+          was: { employee: null },
+        }),
+        at('shf_h_t_noah_sun', 'noah', 'pos_stock', '2024-05-12', '08:00-12:00', {
+          canceled: true,
+        }),
+        at('shf_h_t_zoe_sun', 'zoe', 'pos_cashier', '2024-05-12', '10:00-16:00', DRAFT),
+        at('shf_h_n_mia_mon', 'mia', 'pos_cashier', '2024-05-13', '09:00-17:00'),
+        at('shf_h_n_noah_tue', 'noah', 'pos_stock', '2024-05-14', '06:00-14:00', DRAFT),
+        at('shf_h_n_ava_wed', 'ava', 'pos_deli', '2024-05-15', '10:00-18:00', DRAFT),
+        at('shf_h_n_liam_thu', 'liam', 'pos_cashier', '2024-05-16', '14:00-22:00', DRAFT),
+        at('shf_h_n_open_fri', null, 'pos_deli', '2024-05-17', '09:00-15:00', DRAFT),
+        at('shf_h_n_zoe_sat', 'zoe', 'pos_cashier', '2024-05-18', '09:00-13:00', DRAFT),
+      ],
+      requests: [dropRequest('srq_h_pending', { shift: 'shf_h_t_noah_thu', employee: 'noah' })],
+    }),
+    storeWith('store_b', {
+      positions: ['pos_barista'],
+      employees: [employee('wei')],
+      shifts: [at('shf_j_t_wei_tue', 'wei', 'pos_barista', '2024-05-07', '07:00-15:00')],
+    }),
+  );
+
 let app: RotawellApp;
 let t: Record<string, string>;
 
 beforeEach(async () => {
-  app = await seededApp();
-  t = await tokensFor(app, ['owner', 'mia', 'noah', 'liam', 'zoe']);
+  app = await appWith(records());
+  t = await tokensOf(app, ['owner', 'mia', 'noah', 'liam', 'zoe']);
 });
 afterEach(() => app.close());
 
@@ -83,8 +147,8 @@ describe('publishing a week', () => {
   test('changes made after publishing reach the employees; unchanged shifts notify nobody', async () => {
     const mark = lastRowid(app, 'notifications');
     const res = await publish('owner', THIS_WEEK);
-    // Thirteen shifts in scope, one of them canceled.
-    expect(res.body).toMatchObject({ publishedCount: 12, employeesNotified: 2 });
+    // Seven shifts in scope, one of them canceled.
+    expect(res.body).toMatchObject({ publishedCount: 6, employeesNotified: 2 });
     expect(
       notificationsSince(app, mark)
         .map((entry) => entry.userId)
@@ -101,7 +165,7 @@ describe('publishing a week', () => {
 
   test('republishing an unchanged week counts its shifts and notifies nobody', async () => {
     const res = await publish('owner', LAST_WEEK);
-    expect(res.body).toMatchObject({ publishedCount: 5, employeesNotified: 0 });
+    expect(res.body).toMatchObject({ publishedCount: 2, employeesNotified: 0 });
   });
 
   test('a canceled shift withdraws its published version', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RotawellApp } from '../app';
 import { webFileFor } from '../web';
-import { seededApp } from './helpers';
+import { appWith } from './fixtures';
 
 let root: string;
 let app: RotawellApp;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   write('(app)/schedule.html', '<html>schedule</html>');
   write('_expo/static/js/web/app.js', 'console.log(1);');
   fs.writeFileSync(path.join(path.dirname(root), 'rotawell-outside.html'), 'outside');
-  app = await seededApp({ webRoot: root });
+  app = await appWith(null, { webRoot: root });
 });
 afterAll(async () => {
   await app.close();

@@ -1,26 +1,112 @@
 import type { RotawellApp } from '../app';
-import { postJson, seededApp } from './helpers';
+import {
+  appWith,
+  dropRequest,
+  employee,
+  shift,
+  storeWith,
+  together,
+  tokensOf,
+  userId,
+} from './fixtures';
+import { postJson } from './helpers';
 import type { Json } from './helpers';
-import { dumpDatabase, expectRefused, one, switchStore, tokensFor } from './writeHelpers';
+import { dumpDatabase, expectRefused, one, switchStore } from './writeHelpers';
 
-// Who may call which write, checked against the seeded Harbour store and a second session of
-// the owner and of Mia in the Jing'an store.
+// Who may call which write, checked against store A and a second session of the owner and of
+// Mia in store B. In A, Noah asked to drop his Thursday shift and opened his Saturday one to
+// the pool, where Mia offered to cover it; Mia opened her Friday shift to everyone and has
+// unread news of the pool; Noah's new recurring availability waits for review. In B, Wei has a
+// draft next week.
+const OPENED = '2024-05-07T12:00:00.000Z';
+const work = (id: string, who: string, date: string, publishedAt?: null) =>
+  shift(id, { employee: who, position: 'pos_till', date, hours: '09:00-17:00', publishedAt });
+const records = () =>
+  together(
+    storeWith('store_a', {
+      employees: [employee('mia'), employee('noah')],
+      shifts: [
+        work('shf_mia_mon', 'mia', '2024-05-06'),
+        work('shf_noah_thu', 'noah', '2024-05-09'),
+        work('shf_mia_fri', 'mia', '2024-05-10'),
+        work('shf_noah_sat', 'noah', '2024-05-11'),
+        work('shf_mia_next', 'mia', '2024-05-13'),
+      ],
+      requests: [
+        dropRequest('srq_pending', { shift: 'shf_noah_thu', employee: 'noah' }),
+        dropRequest('srq_pool_candidates', {
+          shift: 'shf_noah_sat',
+          employee: 'noah',
+          status: 'OPEN',
+          pool: {
+            openedAt: OPENED,
+            mode: 'selected',
+            ownerApproval: true,
+            acceptedBy: [userId('mia')],
+            visibleTo: [userId('mia')],
+          },
+        }),
+        dropRequest('srq_pool_direct', {
+          shift: 'shf_mia_fri',
+          employee: 'mia',
+          status: 'OPEN',
+          pool: { openedAt: OPENED, mode: 'all', ownerApproval: false },
+        }),
+      ],
+      availability: [
+        {
+          userId: userId('noah'),
+          weekStart: null,
+          days: [1, 2, 3],
+          start: '06:00',
+          end: '18:00',
+          available: true,
+          status: 'PENDING',
+          submittedAt: OPENED,
+          resolvedAt: null,
+        },
+      ],
+      notifications: [
+        {
+          id: 'ntf_mia_pool',
+          userId: userId('mia'),
+          type: 'SHIFT_REQUEST',
+          subject: 'A shift is available in the pool',
+          createdAt: OPENED,
+        },
+      ],
+    }),
+    storeWith('store_b', {
+      settings: { lang: 'zh', timezone: 'Asia/Shanghai', week_start_day: 0 },
+      positions: ['pos_bar'],
+      employees: [employee('mia'), employee('wei')],
+      shifts: [
+        shift('shf_b_wei_mon', {
+          employee: 'wei',
+          position: 'pos_bar',
+          date: '2024-05-13',
+          hours: '09:00-17:00',
+          publishedAt: null,
+        }),
+      ],
+    }),
+  );
 let app: RotawellApp;
 let t: Record<string, string>;
 
 beforeAll(async () => {
-  app = await seededApp();
-  t = await tokensFor(app, ['owner', 'mia', 'noah', 'wei']);
-  t.ownerJingan = await switchStore(app, (await tokensFor(app, ['owner'])).owner, 'store_jingan');
-  t.miaJingan = await switchStore(app, (await tokensFor(app, ['mia'])).mia, 'store_jingan');
+  app = await appWith(records());
+  t = await tokensOf(app, ['owner', 'mia', 'noah', 'wei']);
+  t.ownerOfB = await switchStore(app, (await tokensOf(app, ['owner'])).owner, 'store_b');
+  t.miaInB = await switchStore(app, (await tokensOf(app, ['mia'])).mia, 'store_b');
 });
 afterAll(() => app.close());
 
 const OWNER_WRITES: [string, string, Json][] = [
-  ['approve', '/api/shift-requests/srq_h_pending', { op: 'approve' }],
-  ['open', '/api/shift-requests/srq_h_pending', { op: 'open', visibilityMode: 'all' }],
-  ['reject', '/api/shift-requests/srq_h_pending', { op: 'reject' }],
-  ['assign', '/api/shift-requests/srq_h_pool_candidates', { op: 'assign', employeeId: 'usr_mia' }],
+  ['approve', '/api/shift-requests/srq_pending', { op: 'approve' }],
+  ['open', '/api/shift-requests/srq_pending', { op: 'open', visibilityMode: 'all' }],
+  ['reject', '/api/shift-requests/srq_pending', { op: 'reject' }],
+  ['assign', '/api/shift-requests/srq_pool_candidates', { op: 'assign', employeeId: 'usr_mia' }],
   [
     'review',
     '/api/availability/review',
@@ -35,12 +121,8 @@ const OWNER_WRITES: [string, string, Json][] = [
       shift: { date: '2024-05-14', startTime: '09:00', endTime: '12:00' },
     },
   ],
-  [
-    'update a shift',
-    '/api/shifts',
-    { op: 'update', id: 'shf_h_t_liam_thu', changes: { note: 'x' } },
-  ],
-  ['cancel a shift', '/api/shifts', { op: 'cancel', id: 'shf_h_t_liam_thu' }],
+  ['update a shift', '/api/shifts', { op: 'update', id: 'shf_noah_thu', changes: { note: 'x' } }],
+  ['cancel a shift', '/api/shifts', { op: 'cancel', id: 'shf_noah_thu' }],
 ];
 
 test.each(OWNER_WRITES)(
@@ -53,38 +135,38 @@ test.each(OWNER_WRITES)(
 test.each<[string, string, string, Json]>([
   [
     'an owner of another store approving',
-    'ownerJingan',
-    '/api/shift-requests/srq_h_pending',
+    'ownerOfB',
+    '/api/shift-requests/srq_pending',
     { op: 'approve' },
   ],
   [
     'an owner of another store assigning',
-    'ownerJingan',
-    '/api/shift-requests/srq_h_pool_candidates',
+    'ownerOfB',
+    '/api/shift-requests/srq_pool_candidates',
     { op: 'assign', employeeId: 'usr_mia' },
   ],
   [
     'an owner of another store editing a shift',
-    'ownerJingan',
+    'ownerOfB',
     '/api/shifts',
-    { op: 'update', id: 'shf_h_t_liam_thu', changes: { note: 'x' } },
+    { op: 'update', id: 'shf_noah_thu', changes: { note: 'x' } },
   ],
   [
     'an owner of another store reviewing',
-    'ownerJingan',
+    'ownerOfB',
     '/api/availability/review',
     { userId: 'usr_noah', mode: 'recurring', weekStart: '', op: 'approve' },
   ],
   [
     'an employee of another store accepting',
     'wei',
-    '/api/shift-requests/srq_h_pool_candidates',
+    '/api/shift-requests/srq_pool_candidates',
     { op: 'accept' },
   ],
   [
     'an employee of another store canceling',
     'wei',
-    '/api/shift-requests/srq_h_pending',
+    '/api/shift-requests/srq_pending',
     { op: 'cancel' },
   ],
   [
@@ -94,7 +176,7 @@ test.each<[string, string, string, Json]>([
     {
       request: {
         id: 'srq_w',
-        shiftId: 'shf_h_t_mia_mon',
+        shiftId: 'shf_mia_mon',
         employeeId: 'usr_wei',
         type: 'DROP',
         reason: '',
@@ -104,23 +186,23 @@ test.each<[string, string, string, Json]>([
   [
     'an employee of another store reading',
     'wei',
-    '/api/notifications/ntf_h_mia_pool',
+    '/api/notifications/ntf_mia_pool',
     { op: 'read' },
   ],
   [
     'a member acting on her own request from her other store',
-    'miaJingan',
-    '/api/shift-requests/srq_h_pool_direct',
+    'miaInB',
+    '/api/shift-requests/srq_pool_direct',
     { op: 'cancel' },
   ],
   [
     'a member dropping her own shift from her other store',
-    'miaJingan',
+    'miaInB',
     '/api/shift-requests',
     {
       request: {
         id: 'srq_m',
-        shiftId: 'shf_h_n_mia_mon',
+        shiftId: 'shf_mia_next',
         employeeId: 'usr_mia',
         type: 'DROP',
         reason: '',
@@ -135,8 +217,8 @@ test.each([
   '/api/availability',
   '/api/availability/review',
   '/api/shift-requests',
-  '/api/shift-requests/srq_h_pending',
-  '/api/notifications/ntf_h_mia_pool',
+  '/api/shift-requests/srq_pending',
+  '/api/notifications/ntf_mia_pool',
   '/api/schedule/publish',
   '/api/shifts',
 ])('%s needs a signed-in user', async (url) => {
@@ -147,18 +229,14 @@ test.each([
 });
 
 test('publishing one store leaves the other untouched', async () => {
-  const harbour = () =>
-    app.rotawell.db
-      .prepare("SELECT * FROM shifts WHERE store_id = 'store_harbour' ORDER BY id")
-      .all();
-  const before = harbour();
-  const res = await postJson(app, '/api/schedule/publish', t.ownerJingan, {
+  const storeA = () =>
+    app.rotawell.db.prepare("SELECT * FROM shifts WHERE store_id = 'store_a' ORDER BY id").all();
+  const before = storeA();
+  const res = await postJson(app, '/api/schedule/publish', t.ownerOfB, {
     start: '2024-05-12',
     end: '2024-05-18',
   });
   expect(res.status).toBe(200);
-  expect(one(app, "SELECT status FROM shifts WHERE id = 'shf_j_n_lin_mon'").status).toBe(
-    'PUBLISHED',
-  );
-  expect(harbour()).toEqual(before);
+  expect(one(app, "SELECT status FROM shifts WHERE id = 'shf_b_wei_mon'").status).toBe('PUBLISHED');
+  expect(storeA()).toEqual(before);
 });

@@ -1,14 +1,57 @@
 import type { RotawellApp } from '../app';
 import { HeldWeeks } from '../heldWeeks';
-import { PASSWORD, postJson, seededApp } from './helpers';
+import { appWith, dropRequest, employee, shift, storeWith, tokensOf } from './fixtures';
+import { PASSWORD, postJson } from './helpers';
 import type { Json } from './helpers';
-import { load, one, tokensFor } from './writeHelpers';
+import { load, one } from './writeHelpers';
+
+// Mia works next Monday and had two shifts last week; Noah asked to drop his Thursday shift and
+// has a draft; Mia has read the schedule notice but not the pool one.
+const day = (date: string, employee: string, publishedAt?: null) =>
+  shift(`shf_${employee}_${date}`, {
+    employee,
+    position: 'pos_till',
+    date,
+    hours: '09:00-17:00',
+    publishedAt,
+  });
+const records = () =>
+  storeWith('store_a', {
+    settings: { temporary_availability_requires_approval: 1 },
+    employees: [employee('mia'), employee('noah')],
+    shifts: [
+      day('2024-04-29', 'mia'),
+      day('2024-05-02', 'noah'),
+      day('2024-05-09', 'noah'),
+      day('2024-05-13', 'mia'),
+      day('2024-05-14', 'noah', null),
+    ],
+    requests: [dropRequest('srq_pending', { shift: 'shf_noah_2024-05-09', employee: 'noah' })],
+    notifications: [
+      {
+        id: 'ntf_mia_published',
+        userId: 'usr_mia',
+        type: 'SCHEDULE_PUBLISHED',
+        subject: 'This week’s schedule is out',
+        meta: { weekStart: '2024-05-06' },
+        createdAt: '2024-05-04T10:00:00.000Z',
+        readAt: '2024-05-05T10:00:00.000Z',
+      },
+      {
+        id: 'ntf_mia_pool',
+        userId: 'usr_mia',
+        type: 'SHIFT_REQUEST',
+        subject: 'A shift is available in the pool',
+        createdAt: '2024-05-07T10:00:00.000Z',
+      },
+    ],
+  });
 
 // What every write answers, and the change signal it sends.
 const DROP = {
   request: {
     id: 'srq_new',
-    shiftId: 'shf_h_n_mia_mon',
+    shiftId: 'shf_mia_2024-05-13',
     employeeId: 'usr_mia',
     type: 'DROP',
     reason: '',
@@ -21,8 +64,8 @@ describe('the change signal', () => {
   let signals: { stores: string[]; status: string | undefined }[];
 
   beforeEach(async () => {
-    app = await seededApp();
-    t = await tokensFor(app, ['owner', 'mia']);
+    app = await appWith(records());
+    t = await tokensOf(app, ['owner', 'mia']);
     signals = [];
     // Record what the database holds when the signal goes out: it must be the committed change.
     jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
@@ -37,12 +80,12 @@ describe('the change signal', () => {
 
   test('a committed write signals its store once, after the change is stored', async () => {
     expect((await postJson(app, '/api/shift-requests', t.mia, DROP)).status).toBe(200);
-    expect(signals).toEqual([{ stores: ['store_harbour'], status: 'PENDING' }]);
+    expect(signals).toEqual([{ stores: ['store_a'], status: 'PENDING' }]);
     expect(app.rotawell.db.inTransaction).toBe(false);
   });
 
   test('a refused write signals nothing', async () => {
-    await postJson(app, '/api/shift-requests/srq_h_pending', t.mia, { op: 'approve' });
+    await postJson(app, '/api/shift-requests/srq_pending', t.mia, { op: 'approve' });
     await postJson(app, '/api/shift-requests', t.mia, {
       ...DROP,
       request: { ...DROP.request, shiftId: 'x' },
@@ -51,7 +94,7 @@ describe('the change signal', () => {
   });
 
   test('a write that changes nothing signals nothing', async () => {
-    await postJson(app, '/api/notifications/ntf_h_mia_published', t.mia, { op: 'read' });
+    await postJson(app, '/api/notifications/ntf_mia_published', t.mia, { op: 'read' });
     expect(signals).toEqual([]);
   });
 });
@@ -61,8 +104,8 @@ describe('answers', () => {
   afterEach(() => app.close());
 
   test('an employee’s answer holds the state as an employee sees it', async () => {
-    app = await seededApp();
-    const t = await tokensFor(app, ['mia']);
+    app = await appWith(records());
+    const t = await tokensOf(app, ['mia']);
     const { body } = await postJson(app, '/api/shift-requests', t.mia, DROP);
     const others = body.state.users.filter((user: Json) => user.id !== 'usr_mia');
     expect(others.length).toBeGreaterThan(0);
@@ -73,8 +116,8 @@ describe('answers', () => {
 
   test.each<[string, string, string, Json, Json]>([
     ['a drop request', 'mia', '/api/shift-requests', DROP, {}],
-    ['an owner decision', 'owner', '/api/shift-requests/srq_h_pending', { op: 'reject' }, {}],
-    ['a read mark', 'mia', '/api/notifications/ntf_h_mia_pool', { op: 'read' }, {}],
+    ['an owner decision', 'owner', '/api/shift-requests/srq_pending', { op: 'reject' }, {}],
+    ['a read mark', 'mia', '/api/notifications/ntf_mia_pool', { op: 'read' }, {}],
     [
       'an availability submission',
       'mia',
@@ -91,20 +134,20 @@ describe('answers', () => {
       'owner',
       '/api/schedule/publish',
       { start: '2024-04-29', end: '2024-05-05' },
-      { publishedCount: 5, employeesNotified: 0 },
+      { publishedCount: 2, employeesNotified: 0 },
     ],
   ])(
     'with state left out of answers, %s answers only its own fields',
     async (_label, who, url, body, expected) => {
-      app = await seededApp({ stateInAnswers: false });
-      const t = await tokensFor(app, [who as 'mia' | 'owner']);
+      app = await appWith(records(), { stateInAnswers: false });
+      const t = await tokensOf(app, [who]);
       expect(await postJson(app, url, t[who], body)).toEqual({ status: 200, body: expected });
     },
   );
 });
 
 describe('the week the app holds', () => {
-  // Six weeks after the seeded "now": outside the window of weeks a whole state carries.
+  // Six weeks after the test clock's "now": outside the window of weeks a whole state carries.
   const FAR_WEEK = '2024-06-17';
   const FAR_SHIFT = {
     op: 'create',
@@ -121,8 +164,8 @@ describe('the week the app holds', () => {
   const shiftIds = (body: Json): string[] => body.state.shifts.map((shift: Json) => shift.id);
 
   beforeEach(async () => {
-    app = await seededApp();
-    t = await tokensFor(app, ['owner', 'mia']);
+    app = await appWith(records());
+    t = await tokensOf(app, ['owner', 'mia']);
     expect((await postJson(app, '/api/shifts', t.owner, FAR_SHIFT)).status).toBe(200);
   });
   afterEach(() => app.close());
@@ -140,13 +183,13 @@ describe('the week the app holds', () => {
       'PUBLISHED',
     );
     // The window is still there.
-    expect(shiftIds(body)).toContain('shf_h_n_mia_mon');
+    expect(shiftIds(body)).toContain('shf_mia_2024-05-13');
   });
 
   test("an employee's answer keeps their own published shifts of the week they show", async () => {
     await publishFarWeek();
     await load(app, t.mia, `/api/schedule?weekStart=${FAR_WEEK}`);
-    const { body } = await postJson(app, '/api/notifications/ntf_h_mia_pool', t.mia, {
+    const { body } = await postJson(app, '/api/notifications/ntf_mia_pool', t.mia, {
       op: 'read',
     });
     expect(shiftIds(body)).toContain('shf_far');

@@ -1,7 +1,42 @@
 import type { RotawellApp } from '../app';
-import { seededApp } from './helpers';
+import { appWith, dropRequest, employee, shift, storeWith, tokensOf, userId } from './fixtures';
 import type { Json } from './helpers';
-import { all, one, setStore, tokensFor } from './writeHelpers';
+import { all, one, setStore } from './writeHelpers';
+
+// Mia works next Monday; Ava's Saturday shift this week is open to Mia, Liam and Noah, and Mia
+// and Liam have offered to cover it.
+const records = () =>
+  storeWith('store_a', {
+    employees: ['mia', 'noah', 'liam', 'ava'].map((key) => employee(key)),
+    shifts: [
+      shift('shf_mia_mon', {
+        employee: 'mia',
+        position: 'pos_till',
+        date: '2024-05-13',
+        hours: '09:00-17:00',
+      }),
+      shift('shf_ava_sat', {
+        employee: 'ava',
+        position: 'pos_till',
+        date: '2024-05-11',
+        hours: '10:00-16:00',
+      }),
+    ],
+    requests: [
+      dropRequest('srq_pool', {
+        shift: 'shf_ava_sat',
+        employee: 'ava',
+        status: 'OPEN',
+        pool: {
+          openedAt: '2024-05-07T12:00:00.000Z',
+          mode: 'selected',
+          ownerApproval: true,
+          acceptedBy: ['mia', 'liam'].map(userId),
+          visibleTo: ['mia', 'liam', 'noah'].map(userId),
+        },
+      }),
+    ],
+  });
 
 // Concurrent writes through a listening server: each write is decided in one transaction, so
 // of two writes on the same request one wins and the other finds the request already settled.
@@ -10,9 +45,9 @@ let base: string;
 let t: Record<string, string>;
 
 beforeEach(async () => {
-  app = await seededApp();
+  app = await appWith(records());
   base = await app.listen({ port: 0, host: '127.0.0.1' });
-  t = await tokensFor(app, ['owner', 'mia', 'noah', 'liam', 'zoe', 'ava']);
+  t = await tokensOf(app, ['owner', 'mia', 'noah', 'liam', 'ava']);
 });
 afterEach(() => app.close());
 
@@ -32,11 +67,11 @@ async function send(
 
 test('two employees accepting the same pool shift: one gets it, the other finds it taken', async () => {
   // Drops go straight to the pool and the first to accept gets the shift.
-  setStore(app, 'store_harbour', { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
+  setStore(app, 'store_a', { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
   const drop = await send('mia', '/api/shift-requests', {
     request: {
       id: 'srq_race',
-      shiftId: 'shf_h_n_mia_mon',
+      shiftId: 'shf_mia_mon',
       employeeId: 'usr_mia',
       type: 'DROP',
       reason: '',
@@ -62,7 +97,7 @@ test('two employees accepting the same pool shift: one gets it, the other finds 
   const mine = winners[0].body.state.shiftRequests.find((entry: Json) => entry.id === 'srq_race');
   expect(mine.status).toBe('APPROVED');
   expect(
-    one(app, "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_h_n_mia_mon'"),
+    one(app, "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_mia_mon'"),
   ).toEqual({
     employee_id: winner,
     published_employee_id: winner,
@@ -81,9 +116,9 @@ test.each([
 ])('a cancel racing an assignment (%s) settles the request exactly once', async (_label, order) => {
   // Ava's open request, with Mia and Liam as candidates.
   const calls: Record<string, () => Promise<{ status: number; body: Json }>> = {
-    cancel: () => send('ava', '/api/shift-requests/srq_h_pool_candidates', { op: 'cancel' }),
+    cancel: () => send('ava', '/api/shift-requests/srq_pool', { op: 'cancel' }),
     assign: () =>
-      send('owner', '/api/shift-requests/srq_h_pool_candidates', {
+      send('owner', '/api/shift-requests/srq_pool', {
         op: 'assign',
         employeeId: 'usr_mia',
       }),
@@ -92,10 +127,10 @@ test.each([
   const results = Object.fromEntries(
     order.map((name, index) => [name, index === 0 ? first : second]),
   );
-  const request = one(app, "SELECT status FROM shift_requests WHERE id = 'srq_h_pool_candidates'");
+  const request = one(app, "SELECT status FROM shift_requests WHERE id = 'srq_pool'");
   const holder = one(
     app,
-    "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_h_t_ava_sat'",
+    "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_ava_sat'",
   );
 
   if (results.cancel.status === 200) {

@@ -1,6 +1,8 @@
 import { mobileApiErrorMessage } from '../i18n/lookup';
 import { apiBaseUrl } from './config';
 import { getTransport } from './platform/adapters';
+import type { Transport } from './platform/adapters';
+import { isRecord } from '../rules/guards';
 
 /** A service answer outside the 2xx range. */
 export class ApiError extends Error {
@@ -68,6 +70,8 @@ export interface ApiRequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** The transport to send on; the registered one when absent. */
+  transport?: Transport;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -92,8 +96,8 @@ function decodeJson(text: string): unknown {
 }
 
 function errorCode(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const code = (answer as { error?: unknown }).error;
+  if (!isRecord(answer)) return undefined;
+  const code = answer.error;
   return typeof code === 'string' ? code : undefined;
 }
 
@@ -124,7 +128,7 @@ export async function apiFetch(
   const { response, text } = await withDeadline(
     isLoad(method) ? timeouts.load : timeouts.write,
     async (signal) => {
-      const sent = await getTransport().fetch(
+      const sent = await (init?.transport ?? getTransport()).fetch(
         `${apiBaseUrl()}${path}`,
         signal ? { ...requestInit, signal } : requestInit,
       );

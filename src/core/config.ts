@@ -10,7 +10,13 @@ export function setApiBaseUrlOverride(url?: string): void {
   override = url;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
+/**
+ * A configured setting's text without surrounding white space, or undefined when nothing is
+ * left. Unlike `nonEmptyText` (rules/guards), which keeps texts from the service exactly,
+ * settings are typed by hand into build files and environment variables, where a stray
+ * space or line break is common and never meant.
+ */
+function trimmedSetting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
@@ -33,11 +39,11 @@ function platformDefault(): string {
  */
 export function apiBaseUrl(): string {
   const config = getAppConfigAdapter();
-  const fromEnv = nonEmptyText(config.envApiBaseUrl?.());
+  const fromEnv = trimmedSetting(config.envApiBaseUrl?.());
   const chosen =
-    nonEmptyText(override) ??
+    trimmedSetting(override) ??
     fromEnv ??
-    nonEmptyText(config.extra()?.apiBaseUrl) ??
+    trimmedSetting(config.extra()?.apiBaseUrl) ??
     platformDefault();
   return stripTrailingSlashes(chosen);
 }

@@ -8,6 +8,7 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
 import type { Shift, User } from '../rules/records';
+import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
 // Paths
@@ -431,10 +432,6 @@ export function webcalUrl(url: string): string {
 
 // ---------------------------------------------------------------------------
 // Private helpers
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -2,31 +2,19 @@
 // and its removal at sign-out, and how a message is shown while the app is in the foreground.
 // Nothing here reports a failure to the user: no token or a failed call only means no push.
 
-import { apiBaseUrl } from './config';
-import { getAppConfigAdapter, getPushAdapter, getTransport } from './platform/adapters';
-import {
-  API_PATHS,
-  bearerAuthorization,
-  JSON_CONTENT_TYPE,
-  pushRegisterBody,
-  pushUnregisterBody,
-} from './protocol';
+import { apiFetch } from './apiClient';
+import { getAppConfigAdapter, getPushAdapter } from './platform/adapters';
+import { API_PATHS, pushRegisterBody, pushUnregisterBody } from './protocol';
 import { STORAGE_KEYS, tokenStorage } from './tokenStorage';
+import { isRecord, nonEmptyText } from '../rules/guards';
 
 const GRANTED = 'granted';
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The push project identifier: the app config's `extra.eas.projectId`, then the EAS config. */
 function pushProjectId(): string | undefined {
   const config = getAppConfigAdapter();
   const eas = config.extra()?.eas;
-  const fromExtra =
-    typeof eas === 'object' && eas !== null
-      ? nonEmptyText((eas as Record<string, unknown>).projectId)
-      : undefined;
+  const fromExtra = isRecord(eas) ? nonEmptyText(eas.projectId) : undefined;
   return fromExtra ?? nonEmptyText(config.easProjectId());
 }
 
@@ -56,16 +44,7 @@ async function pushRequest(
   body: unknown,
 ): Promise<void> {
   try {
-    const response = await getTransport().fetch(apiBaseUrl() + API_PATHS.pushRegister, {
-      method,
-      headers: {
-        Authorization: bearerAuthorization(sessionToken),
-        'Content-Type': JSON_CONTENT_TYPE,
-      },
-      body: JSON.stringify(body),
-    });
-    // Drain the body so the call has fully completed; its content is not read.
-    await response.text().catch(() => undefined);
+    await apiFetch(API_PATHS.pushRegister, sessionToken, { method, body: JSON.stringify(body) });
   } catch {
     // Registration is best effort.
   }

@@ -11,6 +11,7 @@
 //
 // Framework-free: the React hook over it lives in useRealtime.ts.
 
+import { apiFetch } from './apiClient';
 import { apiBaseUrl } from './config';
 import {
   getAppConfigAdapter,
@@ -216,19 +217,11 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   }
 
   async function fetchTicket(): Promise<string | undefined> {
-    const ask = async (): Promise<string | undefined> => {
-      const response = await transport.fetch(apiBaseUrl() + API_PATHS.realtimeTicket, {
-        method: 'POST',
-        headers: { Authorization: bearerAuthorization(token) },
-      });
-      let answer: unknown = null;
-      try {
-        answer = JSON.parse(await response.text()) as unknown;
-      } catch {
-        answer = null;
-      }
-      return response.ok ? readRealtimeTicket(answer) : undefined;
-    };
+    // A refusal, an unreachable service and an answer without a ticket all mean no ticket.
+    const ask = async (): Promise<string | undefined> =>
+      readRealtimeTicket(
+        await apiFetch(API_PATHS.realtimeTicket, token, { method: 'POST', transport }),
+      );
     // A stalled answer must not hold the feed forever: after the wait it counts as a failure.
     return new Promise<string | undefined>((resolve, reject) => {
       const handle = timers.setTimeout(() => resolve(undefined), TICKET_TIMEOUT_MS);

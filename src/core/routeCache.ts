@@ -15,8 +15,18 @@ import {
 import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
 import type { MobileSlices } from './slices';
+import { isRecord } from '../rules/guards';
 
+/** The four loads; each fills the slice of the same name. */
 export type RouteName = 'bootstrap' | 'schedule' | 'availability' | 'requests';
+
+/** Every load, in the order a pass runs them. */
+export const LOAD_NAMES: readonly RouteName[] = [
+  'bootstrap',
+  'schedule',
+  'availability',
+  'requests',
+];
 
 export interface RouteCache {
   bootstrap: boolean;
@@ -37,6 +47,8 @@ export type FetchJson = (path: string) => Promise<unknown>;
 export interface LoadResult {
   slices: MobileSlices;
   state: AppState;
+  /** The slices this pass filled from the service's answers, in the order they arrived. */
+  filled: RouteName[];
 }
 
 /**
@@ -52,6 +64,8 @@ export interface LoadScopedRoutesOptions {
   weekStart?: WeekChoice | null;
   routes?: readonly string[] | null;
   clientRole?: string | null;
+  /** Called with the bootstrap answer as it arrives, before the rest of the pass runs. */
+  onBootstrapAnswer?: (answer: Record<string, unknown>) => void;
 }
 
 export interface ReloadAfterScopedWriteOptions {
@@ -62,12 +76,13 @@ export interface ReloadAfterScopedWriteOptions {
   body?: unknown;
   weekStart?: string | null;
   clientRole?: string | null;
+  onBootstrapAnswer?: (answer: Record<string, unknown>) => void;
 }
 
-const ALL_ROUTES: readonly RouteName[] = ['bootstrap', 'schedule', 'availability', 'requests'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** One load's new slices and the slices it filled. */
+interface Loaded {
+  slices: MobileSlices;
+  filled: RouteName[];
 }
 
 /** An absent, null or empty role falls back to "OWNER". */
@@ -126,7 +141,7 @@ export function scopedReloadPlan(path: string, body: unknown = {}): ReloadPlan {
     return plan(['bootstrap'], ['bootstrap']);
   }
   if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
-  return plan(['bootstrap'], ['bootstrap', 'schedule', 'availability', 'requests']);
+  return plan(['bootstrap'], [...LOAD_NAMES]);
 }
 
 /** GETs a path and insists on an object answer. */
@@ -140,14 +155,41 @@ export async function requestJson(
   return answer;
 }
 
+async function fetchBootstrap(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+  onAnswer?: (answer: Record<string, unknown>) => void,
+): Promise<Loaded> {
+  const answer = await requestJson(fetchJson, API_PATHS.bootstrap);
+  cache.bootstrap = true;
+  onAnswer?.(answer);
+  return { slices: { ...slices, bootstrap: pickBootstrapSlice(answer) }, filled: ['bootstrap'] };
+}
+
 export async function loadBootstrap(
   fetchJson: FetchJson,
   cache: RouteCache,
   slices: MobileSlices,
 ): Promise<MobileSlices> {
-  const answer = await requestJson(fetchJson, API_PATHS.bootstrap);
-  cache.bootstrap = true;
-  return { ...slices, bootstrap: pickBootstrapSlice(answer) };
+  return (await fetchBootstrap(fetchJson, cache, slices)).slices;
+}
+
+async function fetchScheduleWeek(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+  weekStart: string,
+): Promise<Loaded> {
+  if (typeof weekStart !== 'string' || weekStart === '') return { slices, filled: [] };
+  const answer = await requestJson(fetchJson, schedulePath(weekStart));
+  cache.scheduleWeek = weekStart;
+  const schedule = {
+    weekStart,
+    shifts: decodeRecordList(answer.shifts, decodeShift),
+    shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
+  };
+  return { slices: { ...slices, schedule }, filled: ['schedule'] };
 }
 
 export async function loadScheduleWeek(
@@ -156,17 +198,18 @@ export async function loadScheduleWeek(
   slices: MobileSlices,
   weekStart: string,
 ): Promise<MobileSlices> {
-  if (typeof weekStart !== 'string' || weekStart === '') return slices;
-  const answer = await requestJson(fetchJson, schedulePath(weekStart));
-  cache.scheduleWeek = weekStart;
-  return {
-    ...slices,
-    schedule: {
-      weekStart,
-      shifts: decodeRecordList(answer.shifts, decodeShift),
-      shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
-    },
-  };
+  return (await fetchScheduleWeek(fetchJson, cache, slices, weekStart)).slices;
+}
+
+async function fetchAvailability(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+): Promise<Loaded> {
+  const answer = await requestJson(fetchJson, API_PATHS.availability);
+  cache.availability = true;
+  const availability = decodeRecordList(answer.availability, decodeAvailabilityRow);
+  return { slices: { ...slices, availability }, filled: ['availability'] };
 }
 
 export async function loadAvailability(
@@ -174,17 +217,15 @@ export async function loadAvailability(
   cache: RouteCache,
   slices: MobileSlices,
 ): Promise<MobileSlices> {
-  const answer = await requestJson(fetchJson, API_PATHS.availability);
-  cache.availability = true;
-  return { ...slices, availability: decodeRecordList(answer.availability, decodeAvailabilityRow) };
+  return (await fetchAvailability(fetchJson, cache, slices)).slices;
 }
 
-export async function loadRequests(
+async function fetchRequests(
   fetchJson: FetchJson,
   cache: RouteCache,
   slices: MobileSlices,
-  clientRole: string | null = 'OWNER',
-): Promise<MobileSlices> {
+  clientRole: string | null,
+): Promise<Loaded> {
   const answer = await requestJson(fetchJson, API_PATHS.shiftRequests);
   cache.requests = true;
   const next: MobileSlices = {
@@ -198,8 +239,18 @@ export async function loadRequests(
   // availability slice. An employee's is ignored.
   if (roleOr(clientRole) === 'OWNER' && Array.isArray(answer.availability)) {
     next.availability = decodeRecordList(answer.availability, decodeAvailabilityRow);
+    return { slices: next, filled: ['requests', 'availability'] };
   }
-  return next;
+  return { slices: next, filled: ['requests'] };
+}
+
+export async function loadRequests(
+  fetchJson: FetchJson,
+  cache: RouteCache,
+  slices: MobileSlices,
+  clientRole: string | null = 'OWNER',
+): Promise<MobileSlices> {
+  return (await fetchRequests(fetchJson, cache, slices, clientRole)).slices;
 }
 
 /**
@@ -209,26 +260,31 @@ export async function loadRequests(
  */
 export async function loadScopedRoutes(options: LoadScopedRoutesOptions): Promise<LoadResult> {
   const { fetchJson, routeCache } = options;
-  const routes = new Set<string>(options.routes ?? ALL_ROUTES);
+  const routes = new Set<string>(options.routes ?? LOAD_NAMES);
   const clientRole = roleOr(options.clientRole);
 
   let slices: MobileSlices = options.slices ? { ...options.slices } : createMobileSlices();
+  const filled: RouteName[] = [];
+  const take = (loaded: Loaded): void => {
+    slices = loaded.slices;
+    filled.push(...loaded.filled);
+  };
   if (routes.has('bootstrap') && !routeCache.bootstrap) {
-    slices = await loadBootstrap(fetchJson, routeCache, slices);
+    take(await fetchBootstrap(fetchJson, routeCache, slices, options.onBootstrapAnswer));
   }
   const choice = options.weekStart;
   const picked = typeof choice === 'function' ? choice(slices) : choice;
   const weekStart = typeof picked === 'string' ? picked : '';
   if (routes.has('schedule') && weekStart !== '' && routeCache.scheduleWeek !== weekStart) {
-    slices = await loadScheduleWeek(fetchJson, routeCache, slices, weekStart);
+    take(await fetchScheduleWeek(fetchJson, routeCache, slices, weekStart));
   }
   if (routes.has('availability') && !routeCache.availability) {
-    slices = await loadAvailability(fetchJson, routeCache, slices);
+    take(await fetchAvailability(fetchJson, routeCache, slices));
   }
   if (routes.has('requests') && !routeCache.requests) {
-    slices = await loadRequests(fetchJson, routeCache, slices, clientRole);
+    take(await fetchRequests(fetchJson, routeCache, slices, clientRole));
   }
-  return { slices, state: mergeMobileSlices(slices) };
+  return { slices, state: mergeMobileSlices(slices), filled };
 }
 
 /** Marks what a write made stale and loads what it calls for. */
@@ -244,6 +300,7 @@ export async function reloadAfterScopedWrite(
     weekStart: options.weekStart,
     routes: reload.load,
     clientRole: options.clientRole,
+    ...(options.onBootstrapAnswer ? { onBootstrapAnswer: options.onBootstrapAnswer } : {}),
   });
 }
 

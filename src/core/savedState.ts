@@ -6,6 +6,7 @@
 import type { RulesState, Shift } from '../rules/records';
 import type { MobileStateCache } from './slices';
 import { serializeMobileStateCache, shiftInWeek } from './slices';
+import { isRecord, nonEmptyText } from '../rules/guards';
 
 /**
  * The longest saved-state text kept, in UTF-16 code units (about 2 MB on disk at most). A
@@ -24,13 +25,11 @@ export interface SavedStateInput {
 }
 
 function idOf(shift: Shift): string | undefined {
-  const id: unknown = shift.id;
-  return typeof id === 'string' && id !== '' ? id : undefined;
+  return nonEmptyText(shift.id);
 }
 
 function shiftsOf(state: unknown): Shift[] {
-  const list: unknown =
-    typeof state === 'object' && state !== null ? (state as { shifts?: unknown }).shifts : [];
+  const list: unknown = isRecord(state) ? state.shifts : [];
   return Array.isArray(list) ? (list as Shift[]) : [];
 }
 

@@ -18,6 +18,7 @@ import type {
   User,
 } from '../rules/records';
 import type { RouteCache } from './routeCache';
+import { isRecord } from '../rules/guards';
 
 export interface BootstrapSlice {
   lang?: string;
@@ -58,10 +59,6 @@ export interface MobileStateCache {
   state: RulesState & Record<string, unknown>;
   /** First days of the weeks whose schedule the copy holds; absent in older copies. */
   weeks?: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function fieldOf(source: unknown, key: string): unknown {

@@ -1,4 +1,5 @@
 export * from './records';
+export * from './guards';
 export * from './calendar';
 export * from './shifts';
 export * from './availability';

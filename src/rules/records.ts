@@ -208,6 +208,8 @@ export type RecordListKey = Exclude<keyof AppState, 'lang' | 'store'>;
 // Decoders: plain objects become shallow copies with every field kept as it came
 // (null stays null, absent stays absent); anything else is refused with undefined.
 
+// Stricter than `isRecord` (guards.ts): a decoder copies the fields it is given, so an
+// instance of a class (a Date, a Map) is refused instead of becoming an empty record.
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);

@@ -22,6 +22,7 @@ import type {
   User,
 } from './records';
 import { compareText, indexFirstBy, isSet, listOf, stableSorted, storeOf, textOf } from './records';
+import { isRecord } from './guards';
 
 export const PUBLISH_SCOPE_STATUSES: readonly string[] = Object.freeze([
   'DRAFT',
@@ -42,10 +43,6 @@ export type ShiftPoolCandidateInfo = {
   overlaps: Shift[];
   available: boolean;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A published field with its working fallback: only absent and null fall back, "" is kept. */
 function publishedOr(published: unknown, working: unknown): unknown {

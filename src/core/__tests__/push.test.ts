@@ -3,16 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { setApiBaseUrlOverride } from '../config';
 import {
-  createFakePushAdapter,
   createMemorySecureStore,
   nodeAppConfig,
   noPushAdapter,
   setAppConfigAdapter,
   setPushAdapter,
   setSecureStoreAdapter,
-  type FakePushOptions,
   type SecureStoreAdapter,
 } from '../platform/adapters';
+import { createFakePushAdapter, type FakePushOptions } from '../../testing/fakePush';
 import {
   clearRegisteredPushToken,
   getDevicePushToken,

@@ -121,6 +121,53 @@ describe('loadScopedRoutes', () => {
     expect(state.shiftRequests).toEqual([{ id: 'rq' }]);
   });
 
+  test.each<[string, Answers, string, readonly string[] | undefined, string[]]>([
+    [
+      'an owner pass',
+      ANSWERS,
+      'OWNER',
+      undefined,
+      ['bootstrap', 'schedule', 'availability', 'requests', 'availability'],
+    ],
+    [
+      'an employee pass',
+      ANSWERS,
+      'EMPLOYEE',
+      undefined,
+      ['bootstrap', 'schedule', 'availability', 'requests'],
+    ],
+    [
+      'an owner requests answer without availability',
+      { ...ANSWERS, '/api/shift-requests': { shiftRequests: [], shifts: [] } },
+      'OWNER',
+      ['requests'],
+      ['requests'],
+    ],
+    ['a scoped pass', ANSWERS, 'OWNER', ['schedule', 'bootstrap'], ['bootstrap', 'schedule']],
+  ])('%s says which slices it filled, in order', async (_name, answers, role, routes, filled) => {
+    const rec = recorder(answers);
+    const result = await loadScopedRoutes({
+      fetchJson: rec.fetchJson,
+      routeCache: createRouteCache(),
+      weekStart: WEEK,
+      clientRole: role,
+      ...(routes ? { routes } : {}),
+    });
+    expect(result.filled).toEqual(filled);
+  });
+
+  test('the bootstrap answer is handed over before the rest of the pass is fetched', async () => {
+    const rec = recorder(ANSWERS);
+    const seen: [unknown, number][] = [];
+    await loadScopedRoutes({
+      fetchJson: rec.fetchJson,
+      routeCache: createRouteCache(),
+      weekStart: WEEK,
+      onBootstrapAnswer: (answer) => seen.push([answer, rec.paths.length]),
+    });
+    expect(seen).toEqual([[ANSWERS['/api/bootstrap'], 1]]);
+  });
+
   test('a second pass with the same cache and week sends nothing', async () => {
     const rec = recorder(ANSWERS);
     const cache = createRouteCache();

@@ -16,12 +16,12 @@ import type { SessionController } from '../session/controller';
 import { STORAGE_KEYS } from '../tokenStorage';
 import {
   BASE_URL,
-  createFakeService,
+  createScriptedService,
   createRecordingStore,
   deferred,
   flush,
 } from './sessionHarness';
-import type { FakeAnswer, FakeCall, FakeService } from './sessionHarness';
+import type { FakeAnswer, FakeCall, ScriptedService } from './sessionHarness';
 
 const NOW = new Date('2024-05-08T10:00:00.000Z');
 const ACTION_FAILED = 'Could not complete action. Check your connection.';
@@ -46,12 +46,12 @@ const LOGIN = {
   ],
 };
 
-let service: FakeService;
+let service: ScriptedService;
 let store: ReturnType<typeof createRecordingStore>;
 let manager: SessionController;
 
 function use(handler: (call: FakeCall) => FakeAnswer | undefined, adapter?: SecureStoreAdapter) {
-  service = createFakeService(handler);
+  service = createScriptedService(handler);
   store = createRecordingStore();
   setTransport(service.transport);
   setSecureStoreAdapter(adapter ?? store.adapter);

@@ -12,8 +12,8 @@ import { jsonRequest } from '../protocol';
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
 import { STORAGE_KEYS } from '../tokenStorage';
-import { BASE_URL, createFakeService, createRecordingStore } from './sessionHarness';
-import type { FakeAnswer, FakeCall, FakeService } from './sessionHarness';
+import { BASE_URL, createScriptedService, createRecordingStore } from './sessionHarness';
+import type { FakeAnswer, FakeCall, ScriptedService } from './sessionHarness';
 
 // A Wednesday: the current week starts on Monday 2024-05-06.
 const NOW = new Date('2024-05-08T10:00:00.000Z');
@@ -64,12 +64,12 @@ function autoAnswer(call: FakeCall): FakeAnswer | undefined {
   return { status: 200, body: {} };
 }
 
-let service: FakeService;
+let service: ScriptedService;
 let store: ReturnType<typeof createRecordingStore>;
 let controller: SessionController;
 
 beforeEach(async () => {
-  service = createFakeService(autoAnswer);
+  service = createScriptedService(autoAnswer);
   store = createRecordingStore();
   setTransport(service.transport);
   setSecureStoreAdapter(store.adapter);

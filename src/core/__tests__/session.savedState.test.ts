@@ -15,7 +15,7 @@ import { composeSavedState, isWeekHeld } from '../savedState';
 import { createSessionController, SAVED_STATE_LIMIT } from '../session/controller';
 import { parseMobileStateCache, serializeMobileStateCache } from '../slices';
 import { STORAGE_KEYS } from '../tokenStorage';
-import { BASE_URL, createFakeService, createRecordingStore } from './sessionHarness';
+import { BASE_URL, createScriptedService, createRecordingStore } from './sessionHarness';
 
 const NOW = new Date('2024-05-08T10:00:00.000Z');
 const SAVED_AT = NOW.toISOString();
@@ -116,7 +116,7 @@ test('a real store’s state (far over the old 2,048 characters) is saved and re
     [STORAGE_KEYS.user]: JSON.stringify({ id: 'u1', role: 'EMPLOYEE' }),
   });
   const privateStore = createRecordingStore();
-  const service = createFakeService((call) =>
+  const service = createScriptedService((call) =>
     call.method === 'GET' ? { status: 500 } : { status: 200, body: { state } },
   );
   setTransport(service.transport);

@@ -2,7 +2,7 @@
 // answers can be held and released by hand, and a secure store that records its contents.
 
 import type { SecureStoreAdapter, Transport } from '../platform/adapters';
-import { defaultTransport } from '../platform/adapters';
+import { createMemorySecureStore, defaultTransport } from '../platform/adapters';
 import { decodeBody, urlOf } from '../../testing/fakeService';
 
 export interface FakeCall {
@@ -26,7 +26,11 @@ export interface FakeAnswer {
 /** Gives an answer at once, or undefined to hold the call until the test releases it. */
 export type FakeHandler = (call: FakeCall) => FakeAnswer | undefined;
 
-export interface FakeService {
+/**
+ * A transport whose answers the test scripts call by call (unlike the stateful fake in
+ * `src/testing/fakeService.ts`, which answers from an in-memory app state).
+ */
+export interface ScriptedService {
   transport: Transport;
   calls: FakeCall[];
   handler: FakeHandler;
@@ -54,9 +58,9 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export function createFakeService(handler: FakeHandler): FakeService {
+export function createScriptedService(handler: FakeHandler): ScriptedService {
   const calls: FakeCall[] = [];
-  const service: FakeService = {
+  const service: ScriptedService = {
     calls,
     handler,
     transport: {
@@ -109,20 +113,7 @@ export function createRecordingStore(initial: Record<string, string> = {}): {
   values: Map<string, string>;
 } {
   const values = new Map(Object.entries(initial));
-  return {
-    values,
-    adapter: {
-      getItemAsync: (key) => Promise.resolve(values.get(key) ?? null),
-      setItemAsync: (key, value) => {
-        values.set(key, value);
-        return Promise.resolve();
-      },
-      deleteItemAsync: (key) => {
-        values.delete(key);
-        return Promise.resolve();
-      },
-    },
-  };
+  return { values, adapter: createMemorySecureStore(values) };
 }
 
 /** A secure store whose every call fails. */

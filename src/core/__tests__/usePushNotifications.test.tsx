@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 
 import {
   alwaysActiveLifecycle,
-  createFakePushAdapter,
   createMemorySecureStore,
   defaultTransport,
   noPushAdapter,
@@ -15,9 +14,12 @@ import {
   setPushAdapter,
   setSecureStoreAdapter,
   setTransport,
+} from '../platform/adapters';
+import {
+  createFakePushAdapter,
   type FakePushAdapter,
   type FakePushOptions,
-} from '../platform/adapters';
+} from '../../testing/fakePush';
 import { inertSocket } from '../../testing/connectFakeService';
 import { setApiBaseUrlOverride } from '../config';
 import { AuthProvider, useAuth } from '../session/AuthProvider';

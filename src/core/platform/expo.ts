@@ -26,6 +26,7 @@ import {
   platformFetch,
   registerPlatformAdapters,
 } from './expoShared';
+import { isRecord } from '../../rules/guards';
 
 export const expoAppConfig: AppConfigAdapter = {
   ...expoConfigReaders,
@@ -36,9 +37,7 @@ export const expoAppConfig: AppConfigAdapter = {
 };
 
 function dataOf(data: unknown): PushData {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as PushData)
-    : {};
+  return isRecord(data) ? data : {};
 }
 
 export const expoPush: PushAdapter = {

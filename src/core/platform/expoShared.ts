@@ -22,6 +22,7 @@ import type {
   Transport,
   UpdatesAdapter,
 } from './adapters';
+import { isRecord } from '../../rules/guards';
 
 function textOrUndefined(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
@@ -31,9 +32,7 @@ function textOrUndefined(value: unknown): string | undefined {
 
 function extraRecord(): Record<string, unknown> | undefined {
   const extra: unknown = Constants.expoConfig?.extra;
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra)
-    ? (extra as Record<string, unknown>)
-    : undefined;
+  return isRecord(extra) ? extra : undefined;
 }
 
 /** What the app configuration says, read the same way on every platform. */
@@ -41,10 +40,7 @@ export const expoConfigReaders: Omit<AppConfigAdapter, 'platform' | 'webOrigin'>
   extra: extraRecord,
   easProjectId() {
     const eas = extraRecord()?.eas;
-    const fromExtra =
-      typeof eas === 'object' && eas !== null
-        ? (eas as { projectId?: unknown }).projectId
-        : undefined;
+    const fromExtra = isRecord(eas) ? eas.projectId : undefined;
     return textOrUndefined(fromExtra) ?? textOrUndefined(Constants.easConfig?.projectId);
   },
   appVersion: () => textOrUndefined(Constants.expoConfig?.version),

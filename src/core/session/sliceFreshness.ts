@@ -7,17 +7,11 @@
 // one whose data the slice holds. So whichever order answers arrive in, every slice ends up
 // with the data of the most recently started operation that delivered it.
 
-import { API_PATHS } from '../protocol';
+import type { RouteName } from '../routeCache';
 import type { MobileSlices } from '../slices';
 
-export type SliceName = 'bootstrap' | 'schedule' | 'availability' | 'requests';
-
-export const SLICE_NAMES: readonly SliceName[] = [
-  'bootstrap',
-  'schedule',
-  'availability',
-  'requests',
-];
+/** Each load fills the slice of its own name. */
+export type SliceName = RouteName;
 
 /** Per slice, the sequence number of the operation whose data it holds (0: none yet). */
 export type SliceStamps = Record<SliceName, number>;
@@ -82,23 +76,4 @@ function assignSlice(target: MobileSlices, source: MobileSlices, name: SliceName
       else target.requests = source.requests;
       break;
   }
-}
-
-/**
- * The slices that one load answer filled, judged from its path and answer the way the route
- * loaders fill them: only an object answer fills anything, and an owner's requests answer
- * that carries an availability list fills the availability slice too.
- */
-export function slicesFilledBy(path: string, answer: unknown, clientRole: string): SliceName[] {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return [];
-  if (path === API_PATHS.bootstrap) return ['bootstrap'];
-  if (path.startsWith(`${API_PATHS.schedule}?`)) return ['schedule'];
-  if (path === API_PATHS.availability) return ['availability'];
-  if (path === API_PATHS.shiftRequests) {
-    const carriesAvailability = Array.isArray((answer as { availability?: unknown }).availability);
-    return clientRole === 'OWNER' && carriesAvailability
-      ? ['requests', 'availability']
-      : ['requests'];
-  }
-  return [];
 }

@@ -1,0 +1,252 @@
+// Loading: the passes that fetch slices from the service, how a finished pass's slices are
+// taken (or refused, see overlap.ts), the saved copy written from what is held, and the
+// saved copy shown when the service cannot be reached.
+
+import { storeCurrentWeek } from '../../rules/storeCalendar';
+import { isRecord, nonEmptyText } from '../../rules/guards';
+import { apiFetch } from '../apiClient';
+import { readStoreList } from '../protocol';
+import {
+  createRouteCache,
+  invalidateRouteCache,
+  LOAD_NAMES,
+  loadScopedRoutes,
+  nextAppStateFromMutation,
+  reloadAfterScopedWrite,
+} from '../routeCache';
+import type { FetchJson, RouteCache, WeekChoice } from '../routeCache';
+import { composeSavedState } from '../savedState';
+import {
+  createMobileSlices,
+  decomposeMobileState,
+  mergeMobileSlices,
+  parseMobileStateCache,
+} from '../slices';
+import type { MobileSlices, MobileStateCache } from '../slices';
+import { mobileStatusMessage } from '../status';
+import { STORAGE_KEYS } from '../tokenStorage';
+import { begin, isLive, setStatusFor } from './overlap';
+import type { Operation } from './overlap';
+import { offerSlices } from './sliceFreshness';
+import type { SliceName } from './sliceFreshness';
+import { publish, roleOf, setSlices } from './store';
+import type { SessionStore } from './store';
+import type { ReloadOptions, SessionRequestInit } from './types';
+
+/** The current week of the store held, or of the store in `loaded` once it is known. */
+function currentWeekStart(store: SessionStore, loaded: MobileSlices = store.slices): string {
+  return storeCurrentWeek(loaded.bootstrap?.store, store.env.now());
+}
+
+/**
+ * The week whose schedule is held, else the current one. Reloads that follow a write or a
+ * change signal refresh the week a screen is showing; reloading today's week instead would
+ * replace the shown week's shifts with another week's and leave the screen empty.
+ */
+function loadedWeekStart(store: SessionStore): string {
+  return nonEmptyText(store.slices.schedule?.weekStart) ?? currentWeekStart(store);
+}
+
+async function saveStateCache(store: SessionStore, state: unknown, op: Operation): Promise<void> {
+  try {
+    const text = composeSavedState({
+      state: isRecord(state) ? state : {},
+      week: nonEmptyText(store.slices.schedule?.weekStart) ?? '',
+      previous: store.savedCopy,
+      savedAt: store.env.now().toISOString(),
+    });
+    // Too large even without earlier weeks: the earlier copy stays as it is.
+    if (text === undefined || !isLive(store, op)) return;
+    store.savedCopy = parseMobileStateCache(text);
+    await store.env.stateStorage.setItem(STORAGE_KEYS.state, text);
+  } catch {
+    // The saved copy is a convenience; the running app does not depend on it.
+  }
+}
+
+/**
+ * A refused route may have been marked loaded by the refused operation although the slice
+ * holds other data; the marks are brought back in line with what is held, so the next pass
+ * that needs the route fetches it again.
+ */
+function reconcileRouteCache(cache: RouteCache, refused: SliceName[], held: MobileSlices): void {
+  for (const name of refused) {
+    if (name === 'schedule') {
+      cache.scheduleWeek = held.schedule?.weekStart ?? '';
+    } else if (held[name] === undefined) {
+      invalidateRouteCache(cache, name);
+    }
+  }
+}
+
+/**
+ * Offers an operation's slices and saves what is then held. `whole` is the state to save
+ * as received when every offered slice was taken (a write's state).
+ */
+async function applySlices(
+  store: SessionStore,
+  op: Operation,
+  cache: RouteCache,
+  incoming: MobileSlices,
+  offered: Iterable<SliceName>,
+  whole?: unknown,
+): Promise<boolean> {
+  if (!isLive(store, op)) return false;
+  const offer = offerSlices(store.slices, store.stamps, incoming, op.seq, offered);
+  if (cache === store.routeCache) reconcileRouteCache(cache, offer.refused, offer.slices);
+  if (offer.taken.length === 0) return false;
+  store.stamps = offer.stamps;
+  setSlices(store, offer.slices);
+  // Loaded schedule data replaces the saved weeks on screen.
+  if (offer.taken.includes('schedule')) store.saved = undefined;
+  publish(store);
+  const toSave =
+    whole !== undefined && offer.refused.length === 0 ? whole : mergeMobileSlices(store.slices);
+  await saveStateCache(store, toSave, op);
+  return true;
+}
+
+/** The authenticated GET an operation's loads use: always with the token it started with. */
+function fetchJsonFor(op: Operation): FetchJson {
+  const token = op.token;
+  return (path) => apiFetch(path, token, { headers: { 'Cache-Control': 'no-cache' } });
+}
+
+/**
+ * The bootstrap answer carries the session's store list. A restored session learns it
+ * there (storage does not keep it), and every session loses a store it no longer has.
+ */
+function adoptStoreList(store: SessionStore, op: Operation, answer: Record<string, unknown>): void {
+  const stores = readStoreList(answer);
+  const session = store.session;
+  if (stores === undefined || !isLive(store, op) || !session || session.token !== op.token) return;
+  const storeId =
+    nonEmptyText(session.storeId) ??
+    (isRecord(answer.store) ? nonEmptyText(answer.store.id) : undefined);
+  store.session = { ...session, stores, ...(storeId !== undefined ? { storeId } : {}) };
+  publish(store);
+}
+
+/** A full load (no routes named) or a scoped reload of the named routes. */
+export async function loadState(
+  store: SessionStore,
+  op: Operation,
+  options: ReloadOptions | undefined,
+  role: string,
+): Promise<void> {
+  // A scoped reload without a week (a push message's) refreshes the week that is held.
+  // A full load without a week takes the current week of the store it loads, not of the
+  // store held before (none after sign-in or a restore, another one after a switch).
+  const week: WeekChoice =
+    nonEmptyText(options?.weekStart) ??
+    (options?.routes !== undefined
+      ? loadedWeekStart(store)
+      : (loaded) => currentWeekStart(store, loaded));
+  const routes = options?.routes ?? LOAD_NAMES;
+  let cache: RouteCache;
+  let start: MobileSlices;
+  if (options?.routes !== undefined) {
+    cache = store.routeCache;
+    invalidateRouteCache(cache, ...routes);
+    start = store.slices;
+  } else {
+    // A full reload: a fresh cache and nothing kept from before.
+    cache = createRouteCache();
+    if (isLive(store, op)) store.routeCache = cache;
+    start = createMobileSlices();
+  }
+  const result = await loadScopedRoutes({
+    fetchJson: fetchJsonFor(op),
+    routeCache: cache,
+    slices: start,
+    weekStart: week,
+    routes,
+    clientRole: role,
+    onBootstrapAnswer: (answer) => adoptStoreList(store, op, answer),
+  });
+  await applySlices(store, op, cache, result.slices, result.filled);
+}
+
+function decodeBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'string' || body === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isRecord(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Reloads what a write made stale, as an operation of its own. */
+export async function reloadAfterWrite(
+  store: SessionStore,
+  path: string,
+  init: SessionRequestInit | undefined,
+  token?: string,
+): Promise<void> {
+  const session = store.session;
+  if (!session?.token) return;
+  const op = begin(store, token ?? session.token);
+  const role = roleOf(session.user, 'OWNER');
+  const cache = store.routeCache;
+  const result = await reloadAfterScopedWrite({
+    fetchJson: fetchJsonFor(op),
+    routeCache: cache,
+    slices: store.slices,
+    path,
+    body: decodeBody(init?.body),
+    weekStart: loadedWeekStart(store),
+    clientRole: role,
+    onBootstrapAnswer: (answer) => adoptStoreList(store, op, answer),
+  });
+  await applySlices(store, op, cache, result.slices, result.filled);
+}
+
+/** Takes a write answer's whole state; false when the answer carries none. */
+export async function adoptState(
+  store: SessionStore,
+  op: Operation,
+  answer: unknown,
+): Promise<boolean> {
+  if (!isRecord(answer) || !isRecord(answer.state)) return false;
+  const state = nextAppStateFromMutation(store.appState, answer);
+  const incoming = decomposeMobileState(state, store.routeCache);
+  await applySlices(store, op, store.routeCache, incoming, LOAD_NAMES, state);
+  return true;
+}
+
+export async function readSavedCopy(store: SessionStore): Promise<MobileStateCache | undefined> {
+  let text: string | undefined;
+  try {
+    text = await store.env.stateStorage.getItem(STORAGE_KEYS.state);
+  } catch {
+    text = undefined;
+  }
+  return parseMobileStateCache(text);
+}
+
+/** Shows the saved copy after a load failed for want of a connection. */
+export async function restoreSavedState(store: SessionStore, op: Operation): Promise<boolean> {
+  const copy = (await readSavedCopy(store)) ?? store.savedCopy;
+  if (copy === undefined || !isLive(store, op)) return false;
+  store.savedCopy = copy;
+  // Saved data is offered under the failed operation's number, so data that a later
+  // operation has loaded meanwhile stays.
+  const offer = offerSlices(
+    store.slices,
+    store.stamps,
+    decomposeMobileState(copy.state, store.routeCache),
+    op.seq,
+    LOAD_NAMES,
+  );
+  if (offer.taken.length === 0) return false;
+  store.stamps = offer.stamps;
+  setSlices(store, offer.slices);
+  store.saved = { savedAt: copy.savedAt, weeks: copy.weeks ?? [] };
+  setStatusFor(store, op, {
+    kind: 'cached-state',
+    message: mobileStatusMessage('cached-state', 'restore', store.appState?.lang),
+  });
+  publish(store);
+  return true;
+}
