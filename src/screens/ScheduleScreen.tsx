@@ -25,6 +25,7 @@ import { weekLabel } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
+import { isSwapRequest } from '../rules/shiftSwap';
 import { shiftHasEnded } from '../rules/storeCalendar';
 import { cardStyles } from './schedule/cardStyles';
 import { DropSheet } from './schedule/DropSheet';
@@ -89,6 +90,12 @@ function EmployeeSchedule() {
     [shiftRequests, userId, allShifts],
   );
 
+  // A declined or rejected swap leaves the shift free to drop or to offer someone else.
+  const cardRequests = useMemo(
+    () => shiftRequests.filter((entry) => !(isSwapRequest(entry) && entry.status === 'REJECTED')),
+    [shiftRequests],
+  );
+
   const reloadWeek = useCallback(
     (week: string) => reloadState({ weekStart: week, routes: ['schedule'] }),
     [reloadState],
@@ -131,15 +138,15 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, shiftRequests, canMutate, t, userId, store }),
-    [positions, shiftRequests, canMutate, t, userId, store],
+    () => ({ positions, cardRequests, canMutate, t, userId, store }),
+    [positions, cardRequests, canMutate, t, userId, store],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <ShiftCard
       shift={item}
       position={positionOf(positions, item.positionId)}
-      currentRequest={latestShiftRequestForShift(shiftRequests, textOf(item.id), userId ?? '')}
+      currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
       ended={shiftHasEnded(store, item)}
       onRequestDrop={openSheet}
