@@ -285,3 +285,27 @@ test('two swaps claiming the same shift: one wins', async () => {
   );
   expect(noahNow).toHaveLength(1);
 });
+
+describe('what the two employees load', () => {
+  test("the colleague's week and whole state hold the swap and both shifts", async () => {
+    await start();
+    const answer = await propose('mia');
+    // The proposer's write answer carries it too.
+    expect(answer.body.state.shiftRequests.map((r: { id: string }) => r.id)).toContain('srq_swap');
+    const week = await getJson(app, '/api/schedule?weekStart=2024-05-06', t.noah);
+    expect(week.body.shiftRequests.map((r: { id: string }) => r.id)).toContain('srq_swap');
+    const state = await op('noah', 'srq_h_pending', 'cancel');
+    const ids = state.body.state.shifts.map((shift: { id: string }) => shift.id);
+    expect(ids).toEqual(expect.arrayContaining([MIA_FRI, NOAH_THU]));
+    expect(state.body.state.shiftRequests).toContainEqual(
+      expect.objectContaining({ id: 'srq_swap', swapEmployeeId: 'usr_noah', status: 'PENDING' }),
+    );
+  });
+
+  test("the owner's decision on a drop of either shift supersedes the swap", async () => {
+    await start();
+    await propose('mia');
+    expect((await op('owner', 'srq_h_pending', 'approve')).status).toBe(200);
+    expect(request('srq_swap').status).toBe('SUPERSEDED');
+  });
+});
