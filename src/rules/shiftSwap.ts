@@ -55,34 +55,25 @@ export const SHIFT_SWAP_SERVICE_CODES: Readonly<Record<ShiftSwapRefusalReason, s
     position_mismatch: 'bad_shift_assignment',
   });
 
-const STAMP_FIELDS = [
-  'status',
-  'employeeId',
-  'positionId',
-  'date',
-  'startTime',
-  'endTime',
-  'publishedAt',
-  'publishedActive',
-  'publishedEmployeeId',
-  'publishedPositionId',
-  'publishedDate',
-  'publishedStartTime',
-  'publishedEndTime',
-] as const;
+const STAMP_FIELDS = ['employeeId', 'positionId', 'date', 'startTime', 'endTime'] as const;
+
+function stampPart(shift: Shift | undefined): unknown[] | null {
+  if (!shift) return null;
+  return STAMP_FIELDS.map((key) => textOf(shift[key]));
+}
 
 /**
  * A text that changes whenever what a trade depends on changes: who holds the shift, its
- * position, day and times, in the working and the published version. Notes do not count.
+ * position, day and times, in the working and in the published version, and whether it was
+ * canceled. Notes do not count, and neither does publishing again without a change.
  */
 export function shiftSwapStamp(shift: Shift | null | undefined): string {
   if (!shift || typeof shift !== 'object') return '';
-  return JSON.stringify(
-    STAMP_FIELDS.map((key) => {
-      const value = shift[key];
-      return value === undefined ? null : value;
-    }),
-  );
+  return JSON.stringify([
+    shift.status === 'CANCELED',
+    stampPart(shift),
+    stampPart(publishedShiftView(shift)),
+  ]);
 }
 
 type Sides = {

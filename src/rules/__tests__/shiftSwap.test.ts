@@ -235,3 +235,16 @@ describe('swap stage', () => {
     expect(shiftSwapStage(request)).toBe(stage);
   });
 });
+
+describe('swap stamps', () => {
+  test.each<[string, Shift, boolean]>([
+    ['published again without a change', { ...s2, publishedAt: '2024-05-03T10:00:00.000Z' }, true],
+    ['a new note', { ...s2, note: 'Bring keys' }, true],
+    ['a planned new time', { ...s2, startTime: '10:00', status: 'UPDATED' }, false],
+    ['a published new time', { ...s2, publishedStartTime: '10:00' }, false],
+    ['given to someone else', { ...s2, publishedEmployeeId: 'cat' }, false],
+    ['canceled', { ...s2, status: 'CANCELED' }, false],
+  ])('%s keeps the stamp: %p', (_name, changed, same) => {
+    expect(shiftSwapStamp(changed) === shiftSwapStamp(s2)).toBe(same);
+  });
+});
