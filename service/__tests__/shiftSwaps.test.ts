@@ -309,3 +309,20 @@ describe('what the two employees load', () => {
     expect(request('srq_swap').status).toBe('SUPERSEDED');
   });
 });
+
+test('each committed step signals the store once, after the change is stored; a refusal, never', async () => {
+  await start();
+  setStore(app, H, { pool_accept_requires_approval: 0 });
+  const seen: string[] = [];
+  jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
+    const row = one<{ status: string } | undefined>(
+      app,
+      "SELECT status FROM shift_requests WHERE id = 'srq_swap'",
+    );
+    seen.push(`${stores.join(',')} ${row?.status ?? '-'} ${String(app.rotawell.db.inTransaction)}`);
+  });
+  await propose('mia');
+  await op('ava', 'srq_swap', 'accept');
+  await op('noah', 'srq_swap', 'accept');
+  expect(seen).toEqual([`${H} PENDING false`, `${H} APPROVED false`]);
+});
