@@ -78,5 +78,84 @@ export default tseslint.config(
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Sizes come from the theme's type scale, so one change there reaches every text.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/components/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal[raw=/^[0-9]/]",
+          message: 'Take the size from theme.type.',
+        },
+      ],
+    },
+  },
+  // Layers: each area imports only from the areas below it, so a change stays where it is made.
+  {
+    // Pure records and rules, shared with the service: no UI, no platform, no client.
+    files: ['src/rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
+              message:
+                'Rules stay free of React, React Native and Expo; they run in the service too.',
+            },
+            {
+              regex: '(^|/)(core|components|screens|routes|testing)(/|$)',
+              message:
+                'Rules import nothing of the app above them; move the shared piece into src/rules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Components serve screens and never reach back into one.
+    files: ['src/components/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(screens|routes)(/|$)',
+              message:
+                'Components do not import screens; move the shared piece down into src/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service runs without the app: of it, only the shared rules and texts. Its tests may
+    // drive the real client against it, so they are not held to this.
+    files: ['service/**/*.ts'],
+    ignores: ['service/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!(rules|i18n)(/|$))',
+              message: 'The service imports only src/rules and src/i18n of the app.',
+            },
+            {
+              regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
+              message: 'The service runs on Node, without React or Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

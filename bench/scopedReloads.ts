@@ -21,15 +21,23 @@ import {
 } from '../src/core/protocol';
 import { scopedReloadPlan } from '../src/core/routeCache';
 import { mobileT } from '../src/i18n/lookup';
-import { addDays, normalizeWeekStartDay, startOfWeek } from '../src/rules/calendar';
+import { addDays } from '../src/rules/calendar';
 import type { AppState, ShiftRequest } from '../src/rules/records';
-import { notificationsForUser, retryableDeliveryChannels } from '../src/rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  retryableDeliveryChannels,
+} from '../src/rules/notifications';
+import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
+import { shiftHasEnded, storeCurrentWeek } from '../src/rules/storeCalendar';
 import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
 import { heading, printTable } from './lib/stats';
 import { runAlone } from './lib/runAlone';
+
+const MONDAY_MORNING = `${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00.000Z`;
 
 /** The reload table: which routes each write the app sends reloads. */
 const RELOAD_TABLE: Record<string, string[]> = {
@@ -84,15 +92,12 @@ interface Outcome {
 }
 
 function weekOf(state: AppState): string {
-  return startOfWeek(new Date(), normalizeWeekStartDay(state.store?.weekStartDay));
+  return storeCurrentWeek(state.store);
 }
 
 function activeRequestFor(state: AppState, shiftId: unknown, userId: unknown): boolean {
   return state.shiftRequests.some(
-    (r) =>
-      r.shiftId === shiftId &&
-      r.employeeId === userId &&
-      (r.status === 'PENDING' || r.status === 'OPEN'),
+    (r) => r.shiftId === shiftId && r.employeeId === userId && isActiveRequest(r),
   );
 }
 
@@ -102,6 +107,8 @@ function dropTarget(state: AppState, userId: string): string | undefined {
       s.employeeId === userId &&
       s.status !== 'CANCELED' &&
       typeof s.id === 'string' &&
+      // Last week's shifts come along with old requests; an ended shift cannot be dropped.
+      !shiftHasEnded(state.store, s, new Date(MONDAY_MORNING)) &&
       !activeRequestFor(state, s.id, userId),
   );
   return shift?.id;
@@ -178,7 +185,8 @@ const WRITES: Write[] = [
   },
   {
     name: 'request a drop',
-    by: 'noah',
+    // Liam still has a shift of this week ahead of him once the stage has dropped others.
+    by: 'liam',
     prepare: (state, _actors, session) => {
       const userId = String(session.user.id);
       const shiftId = dropTarget(state, userId);
@@ -250,7 +258,9 @@ const WRITES: Write[] = [
     name: 'mark one read',
     by: 'noah',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('read') };
     },
@@ -259,7 +269,9 @@ const WRITES: Write[] = [
     name: 'mark all read',
     by: 'owner',
     prepare: (state, _actors, session) => {
-      const unread = notificationsForUser(state, String(session.user.id)).find((n) => !n.readAt);
+      const unread = notificationsForUser(state, String(session.user.id)).find(
+        isUnreadNotification,
+      );
       if (!unread) return 'no unread notification';
       return { path: notificationPath(String(unread.id)), body: notificationOpBody('readAll') };
     },
@@ -306,7 +318,7 @@ const WRITES: Write[] = [
     name: 'change password',
     by: 'liam',
     prepare: () => ({ path: API_PATHS.account, body: {} }),
-    send: (controller) => controller.changePassword(`${SEED_PASSWORD}-changed`),
+    send: (controller) => controller.changePassword(`${SEED_PASSWORD}-changed`, SEED_PASSWORD),
   },
 ];
 
@@ -330,6 +342,9 @@ async function runWrites(stateInAnswers: boolean): Promise<Outcome[]> {
   decided.clear();
   const service = await startBenchService({
     args: stateInAnswers ? [] : ['--no-state-in-answers'],
+    // The service's clock starts on Monday morning of this week, so the week's seeded shifts
+    // lie ahead and can still be dropped and assigned whatever day the benchmark runs on.
+    env: { ROTAWELL_CLOCK_START: MONDAY_MORNING },
   });
   const client = installRecordingClient(service.url);
   const outcomes: Outcome[] = [];

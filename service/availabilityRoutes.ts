@@ -25,22 +25,14 @@ import { authenticate, commitWrite, requireOwner, stateForAnswer } from './conte
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import type { ServiceErrorCode } from './errors';
-import {
-  isIdText,
-  isObject,
-  isTimeText,
-  optionalList,
-  requireBoolean,
-  requireId,
-  requireOp,
-} from './fields';
+import { isIdText, isObject, optionalList, requireBoolean, requireId, requireOp } from './fields';
 import { getMember, requireStoreRow } from './queries';
 import { availabilityRecord, storeRecord } from './rows';
 import type { AvailabilityDbRow, StoreRow } from './rows';
 import type { SessionContext } from './sessions';
 import { rowsReplacedBy, sameAvailability } from './availabilityReplace';
 import { memberName, notifierFor } from './writeData';
-import { weekdayOfDate } from '../src/rules/calendar';
+import { isClockTime, weekdayOfDate } from '../src/rules/calendar';
 
 /** A week holds at most a few segments a day; these bounds only stop absurd bodies. */
 const MAX_UPSERTS = 200;
@@ -72,7 +64,7 @@ function invalid(): never {
 function segmentTime(value: unknown, fallback: string, available: boolean): string {
   if (value === undefined || value === null || value === '') return fallback;
   if (typeof value !== 'string' || value.length > MAX_TIME_TEXT) invalid();
-  if (isTimeText(value)) return value;
+  if (isClockTime(value)) return value;
   if (available) invalid();
   return fallback;
 }

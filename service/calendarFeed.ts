@@ -3,7 +3,8 @@
 import type { Database } from 'better-sqlite3';
 import { timeToMinutes } from '../src/rules/calendar';
 import { publishedShiftEmployeeId, publishedShiftView } from '../src/rules/shifts';
-import { addDays, currentWeekStart } from './clock';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
+import { addDays } from './clock';
 import { isKnownTimeZone, timezoneLines, zonedMoment } from './calendarZone';
 import { calendarText, escapeText, localDateTime, property, utcDateTime } from './icalendar';
 import { listPositions, listPublishedShiftsInRange, requireStoreRow } from './queries';
@@ -24,7 +25,7 @@ export function feedSpan(
   store: { timezone?: string | null; weekStartDay?: number },
   now: Date,
 ): FeedSpan {
-  const week = currentWeekStart(store, now);
+  const week = storeCurrentWeek(store, now);
   return {
     first: addDays(week, -7 * FEED_WEEKS.before),
     last: addDays(week, 7 * (FEED_WEEKS.after + 1) - 1),

@@ -1,10 +1,5 @@
 import { addDays } from '../src/rules/calendar';
-import {
-  storeCurrentWeek,
-  storeToday as storeCalendarToday,
-  storeWeekOf,
-} from '../src/rules/storeCalendar';
-import type { Store } from '../src/rules/records';
+import { storeToday as storeCalendarToday, storeWeekOf } from '../src/rules/storeCalendar';
 
 /**
  * Today's calendar date in a time zone, by the store calendar's rule: the zone when this
@@ -17,10 +12,6 @@ export function storeToday(timezone: string | null | undefined, now: Date): stri
 /** The first day of the store's week that holds `date`. */
 export function weekStartOf(date: string, weekStartDay: number): string {
   return storeWeekOf({ weekStartDay }, date);
-}
-
-export function currentWeekStart(store: Store, now: Date): string {
-  return storeCurrentWeek(store, now);
 }
 
 /**

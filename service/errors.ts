@@ -1,41 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceErrorCode } from '../src/i18n/errors';
 
-/** Error codes the service answers with, as `{ "error": code }`. */
-export type ServiceErrorCode =
-  | 'bad_shift_assignment'
-  | 'delta_or_state_required'
-  | 'email_in_use'
-  | 'forbidden'
-  | 'invalid_credentials'
-  | 'invalid_request'
-  | 'not_cancelable'
-  | 'not_found'
-  | 'not_offered_to_you'
-  | 'not_open'
-  | 'not_your_availability'
-  | 'not_your_request'
-  | 'not_your_shift'
-  | 'password_change_required'
-  | 'payload_too_large'
-  | 'too_many_attempts'
-  | 'too_many_requests'
-  | 'store_inactive'
-  | 'unauthorized'
-  | 'unknown_op'
-  | 'wrong_current_password'
-  | 'shift_started'
-  | 'shift_overlap'
-  | 'swap_changed'
-  // Codes of the availability rules.
-  | 'empty_submission'
-  | 'invalid_week'
-  | 'availability_locked'
-  | 'invalid_row'
-  | 'mixed_modes'
-  | 'mixed_weeks'
-  | 'internal';
+// The codes the service answers with, as `{ "error": code }`, are the keys of the catalogue's
+// error texts, so no code can be sent that the app has no sentence for.
+export type { ServiceErrorCode };
 
 const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   bad_shift_assignment: 409,

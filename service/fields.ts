@@ -3,6 +3,7 @@
 // did not check. Unknown members of a body are ignored.
 import { has, requireText } from './body';
 import type { JsonObject } from './body';
+import { isClockTime } from '../src/rules/calendar';
 import { isDateText } from './clock';
 import { HttpError } from './errors';
 
@@ -11,19 +12,12 @@ export const MAX_ID_LENGTH = 128;
 /** The longest an id can be in a path, percent-encoded (up to 9 characters per UTF-16 unit). */
 export const MAX_ENCODED_ID_LENGTH = MAX_ID_LENGTH * 9;
 
-const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
-
 function invalid(): never {
   throw new HttpError('invalid_request');
 }
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** True for a time of day written HH:MM on the 24-hour clock (00:00 to 23:59). */
-export function isTimeText(value: unknown): value is string {
-  return typeof value === 'string' && TIME_TEXT.test(value);
 }
 
 /** True for a record identifier: non-empty text of printable characters, not too long. */
@@ -72,7 +66,7 @@ export function requireDate(body: JsonObject, key: string): string {
 }
 
 export function requireTime(body: JsonObject, key: string): string {
-  return requireMember(body, key, isTimeText);
+  return requireMember(body, key, isClockTime);
 }
 
 export function requireBoolean(body: JsonObject, key: string): boolean {

@@ -1,16 +1,14 @@
 // Subjects and bodies of the notifications the writes create, in the store's language. The app
 // shows `subject` and `message` as they come and builds the detail rows from `meta` itself.
-
-export type NoticeLang = 'en' | 'zh';
-
-export function noticeLang(storeLang: string | null | undefined): NoticeLang {
-  return typeof storeLang === 'string' && storeLang.toLowerCase().startsWith('zh') ? 'zh' : 'en';
-}
+// The texts are in the language `normalizeMobileLang` picks from the store's, as the app's own
+// catalogue does, and are filled by the catalogue's `fillPlaceholders`.
+import type { MobileLang } from '../src/i18n/lookup';
+import { fillPlaceholders } from '../src/i18n/placeholders';
 
 type Vars = Record<string, string>;
 type Template = { subject: string; message?: string };
 
-const TEXTS: Record<NoticeLang, Record<NoticeKind, Template>> = {
+const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
   en: {
     dropRequested: { subject: '{employee} asked to drop a shift' },
     dropInPool: { subject: '{employee} put a shift in the pool' },
@@ -106,21 +104,14 @@ export type NoticeKind =
   | 'swapRejected'
   | 'swapCanceled';
 
-function fill(template: string, vars: Vars): string {
-  // One pass over the template, so a value holding "{...}" is never expanded again.
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(vars, name) ? vars[name] : whole,
-  );
-}
-
 export function noticeText(
-  lang: NoticeLang,
+  lang: MobileLang,
   kind: NoticeKind,
   vars: Vars = {},
 ): { subject: string; message?: string } {
   const template = TEXTS[lang][kind];
   return {
-    subject: fill(template.subject, vars),
-    ...(template.message ? { message: fill(template.message, vars) } : {}),
+    subject: fillPlaceholders(template.subject, vars),
+    ...(template.message ? { message: fillPlaceholders(template.message, vars) } : {}),
   };
 }

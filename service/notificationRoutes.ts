@@ -14,11 +14,11 @@ import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { pathId, requireOp } from './fields';
 import { DELIVERY_LOGS, deliverNotification } from './notify';
-import type { DeliveryChannel, DeliveryStatus } from './notify';
+import { DELIVERY_CHANNELS } from '../src/rules/records';
+import type { DeliveryChannel, DeliveryStatus } from '../src/rules/records';
 import type { NotificationRow } from './rows';
 
 export const NOTIFICATION_OPS = ['read', 'readAll', 'retry'] as const;
-const CHANNELS: readonly DeliveryChannel[] = ['email', 'sms'];
 
 interface StoredNotification extends NotificationRow {
   store_id: string;
@@ -47,7 +47,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
     const op = requireOp(body, NOTIFICATION_OPS);
     let channel: DeliveryChannel = 'email';
     if (op === 'retry') {
-      if (!(CHANNELS as readonly unknown[]).includes(body.channel)) {
+      if (!(DELIVERY_CHANNELS as readonly unknown[]).includes(body.channel)) {
         throw new HttpError('invalid_request');
       }
       channel = body.channel as DeliveryChannel;

@@ -1,8 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { DeliveryChannel, DeliveryStatus } from '../src/rules/records';
 import { newId } from './ids';
-
-export type DeliveryChannel = 'email' | 'sms';
-export type DeliveryStatus = 'SENT' | 'SIMULATED' | 'FAILED' | 'ERROR';
 
 /** The log table of each delivery channel and its recipient column. */
 export const DELIVERY_LOGS: Readonly<Record<DeliveryChannel, { table: string; to: string }>> = {

@@ -2,8 +2,9 @@
 // or dates are passed as one JSON text and opened with json_each.
 import type { Database } from 'better-sqlite3';
 import { HttpError } from './errors';
+import { ACTIVE_REQUEST_SQL } from './statusSql';
 import { DELIVERY_LOGS } from './notify';
-import type { DeliveryChannel } from './notify';
+import type { DeliveryChannel } from '../src/rules/records';
 import type {
   AvailabilityDbRow,
   DeliveryLogRow,
@@ -158,7 +159,7 @@ export function listRecentShiftRequests(
   return db
     .prepare(
       `SELECT * FROM shift_requests WHERE store_id = ?
-          AND (status IN ('PENDING', 'OPEN') OR COALESCE(resolved_at, created_at) >= ?)
+          AND (${ACTIVE_REQUEST_SQL} OR COALESCE(resolved_at, created_at) >= ?)
         ORDER BY created_at, rowid`,
     )
     .all(storeId, since) as ShiftRequestRow[];

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { Role } from '../src/rules/records';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -12,8 +13,6 @@ export function randomSecret(): string {
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
-
-export type Role = 'OWNER' | 'EMPLOYEE';
 
 /** The caller behind a valid bearer token. */
 export interface SessionContext {

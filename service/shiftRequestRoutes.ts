@@ -18,12 +18,14 @@ import {
   publishedShiftView,
 } from '../src/rules/shifts';
 import { shiftHasEnded } from '../src/rules/storeCalendar';
+import { isActiveRequestStatus } from '../src/rules/requestStatus';
 import type { ShiftRequest } from '../src/rules/records';
 import { has, objectBody } from './body';
 import type { JsonObject } from './body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from './context';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
+import { ACTIVE_REQUEST_SQL } from './statusSql';
 import { MAX_REASON_LENGTH } from '../src/rules/fieldLimits';
 import { optionalPlainText, pathId, requireId, requireObject, requireOp } from './fields';
 import type { NoticeKind } from './noticeText';
@@ -202,7 +204,7 @@ function createDropRequest(scope: WriteScope, input: DropRequestInput): void {
   const active = db
     .prepare(
       `SELECT 1 FROM shift_requests WHERE shift_id = ? AND employee_id = ?
-        AND status IN ('PENDING', 'OPEN')`,
+        AND ${ACTIVE_REQUEST_SQL}`,
     )
     .get(shift.id, session.userId);
   if (active) throw new HttpError('invalid_request', 409);
@@ -271,7 +273,7 @@ function assignFromPool(
 function cancel(scope: WriteScope, id: string): void {
   const { row, shift } = requireRequest(scope, id);
   if (row.employee_id !== scope.session.userId) throw new HttpError('not_your_request');
-  if (row.status !== 'PENDING' && row.status !== 'OPEN') throw new HttpError('not_cancelable');
+  if (!isActiveRequestStatus(row.status)) throw new HttpError('not_cancelable');
   settle(scope, row, 'CANCELED');
   tellOwners(
     scope,

@@ -15,13 +15,15 @@ import type {
   AvailabilityRow,
   Position,
   Profile,
+  Role,
   Shift,
   ShiftRequest,
   Store,
   User,
 } from '../src/rules/records';
 import { canUserSeeShiftRequest, publishedShiftView } from '../src/rules/shifts';
-import { addDays, currentWeekStart, isDateText } from './clock';
+import { storeCurrentWeek } from '../src/rules/storeCalendar';
+import { addDays, isDateText } from './clock';
 import {
   listAvailability,
   listDeliveryLogs,
@@ -51,7 +53,6 @@ import {
   storeRecord,
 } from './rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from './rows';
-import type { Role } from './sessions';
 
 /** Who is looking: the signed-in user, their current store and their role there. */
 export interface Viewer {
@@ -217,7 +218,7 @@ class StoreReader {
   }
 
   currentWeek(): string {
-    return currentWeekStart(this.store(), this.now);
+    return storeCurrentWeek(this.store(), this.now);
   }
 
   /** Shifts as this viewer may see them (published views for employees). */

@@ -1,11 +1,14 @@
 // Reads and changes shared by the writes. Everything here runs inside the write's transaction.
 import type { Database } from 'better-sqlite3';
-import type { RulesState, Shift } from '../src/rules/records';
+import type { Role, RulesState, Shift } from '../src/rules/records';
 import { publishedShiftView } from '../src/rules/shifts';
+import { ACTIVE_REQUEST_SQL } from './statusSql';
 import { createNotification } from './notify';
 import type { NotificationMeta, NotifyContext } from './notify';
-import { noticeLang, noticeText } from './noticeText';
-import type { NoticeKind, NoticeLang } from './noticeText';
+import { noticeText } from './noticeText';
+import type { NoticeKind } from './noticeText';
+import { normalizeMobileLang } from '../src/i18n/lookup';
+import type { MobileLang } from '../src/i18n/lookup';
 import {
   getMember,
   listAvailability,
@@ -33,11 +36,7 @@ export function getShiftRequestRow(
 }
 
 /** Active members of the store with a given role. */
-export function activeMembersWithRole(
-  db: Database,
-  storeId: string,
-  role: 'OWNER' | 'EMPLOYEE',
-): MemberRow[] {
+export function activeMembersWithRole(db: Database, storeId: string, role: Role): MemberRow[] {
   return listMembers(db, storeId).filter((row) => row.is_active === 1 && row.role === role);
 }
 
@@ -92,7 +91,7 @@ export function shiftMeta(db: Database, storeId: string, row: ShiftRow): Notific
 }
 
 export interface Notifier {
-  lang: NoticeLang;
+  lang: MobileLang;
   /** Creates one notification (with its deliveries and push message) for one user. */
   send(
     userId: string,
@@ -112,7 +111,7 @@ export interface Notifier {
 }
 
 export function notifierFor(ctx: NotifyContext, store: StoreRow): Notifier {
-  const lang = noticeLang(store.lang);
+  const lang = normalizeMobileLang(store.lang);
   const send: Notifier['send'] = (userId, type, kind, vars, meta) => {
     createNotification(ctx, {
       storeId: store.id,
@@ -171,7 +170,7 @@ export function supersedeActiveRequests(
   const result = db
     .prepare(
       `UPDATE shift_requests SET status = 'SUPERSEDED', resolved_at = ?
-        WHERE (shift_id = ? OR swap_shift_id = ?) AND status IN ('PENDING', 'OPEN')
+        WHERE (shift_id = ? OR swap_shift_id = ?) AND ${ACTIVE_REQUEST_SQL}
           AND id <> ? AND employee_id <> ?`,
     )
     .run(at, shiftId, shiftId, options.exceptRequestId ?? '', options.keepEmployeeId ?? '');

@@ -2,6 +2,7 @@
 // of both, eight employees, three weeks of shifts around the seeding day in every state,
 // shift requests in every status, availability in both scopes and every review state, and
 // notifications of all nine types with their delivery logs.
+import type { Role } from '../../src/rules/records';
 import { addDays, storeToday, weekStartOf } from '../clock';
 import type { DeliverySender, NewNotification } from '../notify';
 import type { AvailabilityRecord, RecordSet, RequestRecord, ShiftRecord } from './insert';
@@ -14,7 +15,7 @@ const J = DEMO_STORE_IDS.jingan;
 export interface DemoAccount {
   email: string;
   name: string;
-  role: 'OWNER' | 'EMPLOYEE';
+  role: Role;
   /** Stores the account belongs to, first the one sign-in opens. */
   stores: readonly string[];
   /** What the account shows off. */

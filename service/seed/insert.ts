@@ -1,6 +1,7 @@
 // Writes a described set of records into an empty database: the demo seed and the service tests
 // both state what they need here and leave the column details to this one place.
 import type { Database } from 'better-sqlite3';
+import type { Role } from '../../src/rules/records';
 import {
   createNotification,
   createOutboxPushSender,
@@ -46,7 +47,7 @@ export interface UserRecord {
 export interface MemberRecord {
   userId: string;
   storeId: string;
-  role: 'OWNER' | 'EMPLOYEE';
+  role: Role;
   active?: boolean;
 }
 

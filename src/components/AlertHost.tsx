@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: theme.colors.surface,
   },
-  title: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
-  message: { color: theme.colors.ink, fontSize: 15 },
+  title: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: theme.type.body },
   button: {
     alignSelf: 'flex-end',
     minWidth: 88,
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.82 },
-  buttonLabel: { color: '#ffffff', fontSize: 15, fontWeight: '800' },
+  buttonLabel: { color: '#ffffff', fontSize: theme.type.body, fontWeight: '800' },
 });

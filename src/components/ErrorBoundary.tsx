@@ -60,6 +60,11 @@ const styles = StyleSheet.create({
     padding: theme.spacing.page,
     backgroundColor: theme.colors.background,
   },
-  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900', textAlign: 'center' },
-  message: { color: theme.colors.muted, fontSize: 15, textAlign: 'center' },
+  title: {
+    color: theme.colors.ink,
+    fontSize: theme.type.title,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  message: { color: theme.colors.muted, fontSize: theme.type.body, textAlign: 'center' },
 });

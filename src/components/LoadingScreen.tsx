@@ -24,5 +24,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.background,
     padding: theme.spacing.page,
   },
-  label: { color: theme.colors.muted, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  label: {
+    color: theme.colors.muted,
+    fontWeight: '700',
+    fontSize: theme.type.body,
+    textAlign: 'center',
+  },
 });

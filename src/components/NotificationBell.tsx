@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { badgeCount } from './badges';
+import { Icon } from './Icon';
 import { theme } from './theme';
 
 export interface NotificationBellProps {
@@ -22,7 +22,7 @@ export function NotificationBell({ count, label }: NotificationBellProps) {
       onPress={() => router.navigate('/notifications')}
       style={({ pressed }) => [styles.bell, pressed ? styles.pressed : null]}
     >
-      <Ionicons name="notifications-outline" size={24} color={theme.colors.ink} />
+      <Icon name="bell" size={24} color={theme.colors.ink} />
       {badge === undefined ? null : (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{badge}</Text>
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.danger,
   },
-  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '900', lineHeight: 14 },
+  badgeText: { color: '#ffffff', fontSize: theme.type.tiny, fontWeight: '900', lineHeight: 14 },
 });

@@ -56,9 +56,14 @@ const styles = StyleSheet.create({
     ...cardSurface,
   },
   title: cardTitleText,
-  status: { color: theme.colors.muted, fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  status: {
+    color: theme.colors.muted,
+    fontSize: theme.type.small,
+    lineHeight: 20,
+    fontWeight: '700',
+  },
   row: { gap: 2 },
-  label: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
-  value: { color: theme.colors.ink, fontSize: 14 },
+  label: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
+  value: { color: theme.colors.ink, fontSize: theme.type.small },
   mono: { fontFamily: MONOSPACE },
 });

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.82 },
   disabled: { backgroundColor: DISABLED_FILL, borderColor: theme.colors.line },
-  label: { fontSize: 15, fontWeight: '800', textAlign: 'center' },
+  label: { fontSize: theme.type.body, fontWeight: '800', textAlign: 'center' },
   disabledLabel: { color: theme.colors.muted },
 });
 

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
-  label: { color: theme.colors.muted, fontSize: 15, fontWeight: '800' },
+  label: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '800' },
   activeLabel: { color: theme.colors.accentDark },
 });
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fillPlaceholders } from '../i18n/placeholders';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
 
@@ -34,7 +35,7 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
         <Text style={styles.message}>{message}</Text>
         {when === undefined ? null : (
           <Text testID="status-saved-at" style={styles.detail}>
-            {t('status.savedAt').replace('{time}', when)}
+            {fillPlaceholders(t('status.savedAt'), { time: when })}
           </Text>
         )}
       </View>
@@ -59,7 +60,7 @@ export function SavedAtLine({ savedAt }: { savedAt: string }) {
   return (
     <View style={styles.row}>
       <Text testID="status-saved-at" style={styles.detail}>
-        {t('status.savedAt').replace('{time}', when)}
+        {fillPlaceholders(t('status.savedAt'), { time: when })}
       </Text>
     </View>
   );
@@ -76,8 +77,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.warnSoft,
   },
   texts: { flex: 1, gap: 2 },
-  message: { color: theme.colors.warn, fontWeight: '800', fontSize: 14 },
-  detail: { color: theme.colors.warn, fontWeight: '600', fontSize: 13 },
-  dismiss: { color: theme.colors.accentDark, fontWeight: '800', fontSize: 14 },
+  message: { color: theme.colors.warn, fontWeight: '800', fontSize: theme.type.small },
+  detail: { color: theme.colors.warn, fontWeight: '600', fontSize: theme.type.label },
+  dismiss: { color: theme.colors.accentDark, fontWeight: '800', fontSize: theme.type.small },
   pressed: { opacity: 0.82 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
+import { fillPlaceholders } from '../i18n/placeholders';
 import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
@@ -41,9 +42,7 @@ export const currentPasswordField = {
 /** "typed/limit", in the store's language. */
 function LimitCount({ label, length, max }: { label: string; length: number; max: number }) {
   const t = useMobileCopy();
-  const count = t('common.lengthCount')
-    .replace('{count}', String(length))
-    .replace('{max}', String(max));
+  const count = fillPlaceholders(t('common.lengthCount'), { count: length, max });
   return (
     <Text style={styles.count} accessibilityLabel={`${label} ${count}`}>
       {count}
@@ -72,7 +71,12 @@ export function TextField({ label, style, showLimit, ...input }: TextFieldProps)
 
 const styles = StyleSheet.create({
   limited: { gap: 4 },
-  count: { alignSelf: 'flex-end', color: theme.colors.muted, fontSize: 12, fontWeight: '600' },
+  count: {
+    alignSelf: 'flex-end',
+    color: theme.colors.muted,
+    fontSize: theme.type.caption,
+    fontWeight: '600',
+  },
   field: {
     minHeight: 48,
     borderWidth: 1,
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: theme.colors.surface,
     color: theme.colors.ink,
-    fontSize: 16,
+    fontSize: theme.type.large,
     paddingHorizontal: 14,
   },
 });

@@ -16,7 +16,7 @@ export const cardSurface = {
 /** The heading of a card. */
 export const cardTitleText = {
   color: theme.colors.ink,
-  fontSize: 18,
+  fontSize: theme.type.section,
   fontWeight: '900',
 } as const satisfies TextStyle;
 

@@ -1,7 +1,8 @@
 import type { ColorValue, TextStyle } from 'react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { fillPlaceholders } from './owner/scheduleModel';
+import { fillPlaceholders } from '../i18n/placeholders';
+import { theme } from './theme';
 
 /** The tab bar's height at the default text size, above the system's bottom inset. */
 export const TAB_BAR_MIN_HEIGHT = 49;
@@ -21,7 +22,9 @@ export function tabAccessibilityLabel(
 
 // The phone scales the text with the system's font scale; the web build follows the page's
 // root font size instead, so both grow the same way.
-const LABEL_SIZE = (Platform.OS === 'web' ? '0.75rem' : 12) as TextStyle['fontSize'];
+const LABEL_SIZE = (
+  Platform.OS === 'web' ? '0.75rem' : theme.type.caption
+) as TextStyle['fontSize'];
 
 /**
  * A tab's label: wraps onto a second line rather than being cut, and keeps the system's font

@@ -1,4 +1,4 @@
-// The app's palette and page spacing. Each tone carries the same meaning on every screen,
+// The app's palette, page spacing and type scale. Each tone carries the same meaning on every screen,
 // so screens refer to colours by name rather than by value.
 export const theme = {
   colors: {
@@ -34,6 +34,35 @@ export const theme = {
   spacing: {
     /** Padding of a page on every side. */
     page: 16,
+  },
+  /** Font sizes, smallest first. A text takes its size from here, never a number of its own. */
+  type: {
+    /** Count badges and weekday names in small cells. */
+    tiny: 11,
+    /** Tab labels, chips and fine print. */
+    caption: 12,
+    /** Field labels and small headings inside cards. */
+    label: 13,
+    /** Secondary lines and muted notes. */
+    small: 14,
+    /** Running text and button labels. */
+    body: 15,
+    /** Emphasised lines and typed text. */
+    large: 16,
+    /** Card titles, notification subjects, dialog titles. */
+    subject: 17,
+    /** Section and sheet titles. */
+    section: 18,
+    /** Panel and dialog headings. */
+    title: 20,
+    /** Page titles. */
+    pageTitle: 22,
+    /** Tab screen titles. */
+    screenTitle: 24,
+    /** Large figures such as the week's hours; the product name on the account page. */
+    figure: 28,
+    /** The product name on the sign-in page. */
+    brand: 34,
   },
 } as const;
 

@@ -13,5 +13,5 @@ export function useMobileCopy(): Translator {
   const loaded = useBootstrapData().lang;
   const signedInLang = useAuth().session?.lang;
   const lang = loaded ?? signedInLang;
-  return useMemo<Translator>(() => (key: string) => mobileT(lang, key), [lang]);
+  return useMemo<Translator>(() => (key) => mobileT(lang, key), [lang]);
 }

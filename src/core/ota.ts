@@ -89,7 +89,10 @@ const DATE_TIME_STYLE: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeS
 
 /**
  * The creation time of the running update in local time, for the store's language as the
- * loaded data holds it: only the exact language "zh" selects the Chinese format.
+ * loaded data holds it: only the exact language "zh", the value the service stores, selects
+ * the Chinese format; any other value, regional ones such as "zh-CN" included, keeps en-US.
+ * This differs on purpose from `normalizeMobileLang`, which the texts follow: the texts fall
+ * back to a whole catalogue, while this picks one platform locale and guesses none.
  */
 export function formatUpdatedAt(createdAt: string | null | undefined, lang?: unknown): string {
   const value = text(createdAt);

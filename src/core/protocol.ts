@@ -7,7 +7,7 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { Shift, User } from '../rules/records';
+import type { DeliveryChannel, Shift, User } from '../rules/records';
 import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
@@ -293,7 +293,7 @@ export function notificationOpBody(op: NotificationOp): { op: NotificationOp } {
   return { op };
 }
 
-export type DeliveryChannel = 'email' | 'sms';
+export type { DeliveryChannel } from '../rules/records';
 
 export function retryDeliveryBody(channel: DeliveryChannel): {
   op: 'retry';

@@ -53,5 +53,23 @@ export function createTokenStorage(getAdapter: () => SecureStoreAdapter): TokenS
   };
 }
 
+/**
+ * True only when the store can be read synchronously and holds no session token, so the
+ * first screen can show the sign-in at once instead of waiting for the restore. False when
+ * the store is asynchronous (the device's secure store), holds a token, or cannot be read:
+ * the restore decides then.
+ */
+export function storedTokenKnownAbsent(
+  adapter: SecureStoreAdapter = getSecureStoreAdapter(),
+): boolean {
+  if (!adapter.peekItem) return false;
+  try {
+    const token = adapter.peekItem(STORAGE_KEYS.token);
+    return token === null || token === undefined || token === '';
+  } catch {
+    return false;
+  }
+}
+
 /** Storage over the registered secure store (looked up on every call). */
 export const tokenStorage: TokenStorage = createTokenStorage(getSecureStoreAdapter);

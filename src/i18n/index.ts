@@ -2,3 +2,4 @@ export * from './messages.en';
 export * from './messages.zh';
 export * from './errors';
 export * from './lookup';
+export * from './placeholders';

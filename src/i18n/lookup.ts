@@ -5,8 +5,11 @@ import { ZH_MESSAGES } from './messages.zh';
 
 export type MobileLang = 'en' | 'zh';
 
-/** A lookup bound to one language; gives back the key itself when there is no text. */
-export type Translator = (key: string) => string;
+/**
+ * A lookup bound to one language. Keys are the catalogue's, so a key the catalogue lacks fails
+ * the type check; a key built from record values goes through `isMessageKey` first.
+ */
+export type Translator = (key: MessageKey) => string;
 
 const MESSAGE_TABLES: Readonly<Record<MobileLang, Readonly<Record<string, string>>>> = {
   en: EN_MESSAGES,
@@ -38,13 +41,26 @@ function textIn(table: Readonly<Record<string, string>>, key: string): string | 
   return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
-/** Any value starting with "zh" (any case, any region or script suffix) is Chinese. */
+/**
+ * Any value starting with "zh" (any case, any region or script suffix) is Chinese. Every text
+ * of the app and the service's notification texts follow this choice; only the update time's
+ * date format (`formatUpdatedAt`) wants the exact "zh", since it names the zh-CN locale.
+ */
 export function normalizeMobileLang(lang?: unknown): MobileLang {
   return textForm(lang).toLowerCase().startsWith('zh') ? 'zh' : 'en';
 }
 
 /**
- * Text for `key` in the language, else the English text, else the key unchanged.
+ * The catalogue key of a record status, e.g. "status.open" for "OPEN". Unknown statuses get
+ * a key the catalogue lacks, so a caller can tell and show the status as it came.
+ */
+export function statusLabelKey(status: unknown): string {
+  return `status.${(typeof status === 'string' ? status : '').toLowerCase()}`;
+}
+
+/**
+ * Text for `key` in the language, else the English text, else the key unchanged. It takes any
+ * text, for keys that arrive at run time; code that names a key uses a `Translator`.
  * Callers that build keys from record values detect a missing text by comparing
  * the result with the key they built.
  */
@@ -55,6 +71,19 @@ export function mobileT(lang: unknown, key: string): string {
     textIn(EN_MESSAGES, wanted) ??
     wanted
   );
+}
+
+/**
+ * Whether a key built at run time (from a status or a notification type) names a catalogue text.
+ * Unknown keys are shown as they are, as `mobileT` does.
+ */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.prototype.hasOwnProperty.call(EN_MESSAGES, key);
+}
+
+/** `t` for a key built at run time: its text when the catalogue has it, else the key itself. */
+export function translateBuiltKey(t: Translator, key: string): string {
+  return isMessageKey(key) ? t(key) : key;
 }
 
 /** A fresh copy of the whole message table for the language, English underneath. */

@@ -167,13 +167,32 @@ export function daysBetween(from: string, to: string): number {
 
 /**
  * Minutes since midnight of an HH:MM text, without range checks (24:00 is 1440). Unreadable
- * text gives NaN, so every comparison with the result is false.
+ * text gives NaN, so every comparison with the result is false. Lenient on purpose: it reads
+ * the times of records as they arrive, and one written "9:00" must still sort and sum. Typed
+ * input and write bodies are checked by the strict `isClockTime` / `clockTimeMinutes` instead.
  */
 export function timeToMinutes(time: string): number {
   if (typeof time !== 'string') return NaN;
   const parts = time.split(':');
   if (parts.length < 2) return NaN;
   return timePartValue(parts[0]) * 60 + timePartValue(parts[1]);
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * True for a time of day written HH:MM on the 24-hour clock (00:00 to 23:59), two digits each:
+ * the form the availability editor asks for and the service accepts in write bodies. Stricter
+ * than `timeToMinutes`, which must also read what stored records hold.
+ */
+export function isClockTime(value: unknown): value is string {
+  return typeof value === 'string' && CLOCK_TIME.test(value);
+}
+
+/** Minutes since midnight of a strict HH:MM time (see `isClockTime`), else undefined. */
+export function clockTimeMinutes(value: unknown): number | undefined {
+  const match = typeof value === 'string' ? CLOCK_TIME.exec(value) : null;
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }
 
 // Surrounding spaces are ignored and an empty part counts as 0; anything else that is not a

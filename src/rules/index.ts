@@ -15,3 +15,4 @@ export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
+export * from './requestStatus';

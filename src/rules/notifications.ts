@@ -6,9 +6,10 @@
 // through a lookup in the language the caller names.
 
 import { addDays } from './calendar';
-import type { DeliveryLog, Notification, RulesState, User } from './records';
+import type { DeliveryChannel, DeliveryLog, Notification, RulesState, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textOf } from './records';
-import { mobileT } from '../i18n/lookup';
+import { mobileT, statusLabelKey, translateBuiltKey } from '../i18n/lookup';
+import type { MessageKey } from '../i18n/messages.en';
 import type { Translator } from '../i18n/lookup';
 
 export type TabKey = 'schedule' | 'availability' | 'requests' | 'account' | 'other';
@@ -22,7 +23,7 @@ export type DeliveryTone = 'ok' | 'danger' | '';
 
 export type DeliveryRow = { label: string; value: string; tone: DeliveryTone };
 
-export type RetryChannel = { channel: 'email' | 'sms'; label: string; log: DeliveryLog };
+export type RetryChannel = { channel: DeliveryChannel; label: string; log: DeliveryLog };
 
 type Recipient = User | null | undefined;
 
@@ -36,13 +37,18 @@ export function notificationsForUser(
   return stableSorted(own, (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)));
 }
 
+/** True when the notification has not been read (no `readAt`, or an empty one). */
+export function isUnreadNotification(notification: Notification | null | undefined): boolean {
+  return !isSet(notification?.readAt);
+}
+
 function unreadForUser(
   state: RulesState | null | undefined,
   userId: string | null | undefined,
 ): Notification[] {
   if (!isSet(userId)) return [];
   return listOf(state, 'notifications').filter(
-    (item) => item.userId === userId && !isSet(item.readAt),
+    (item) => item.userId === userId && isUnreadNotification(item),
   );
 }
 
@@ -131,8 +137,8 @@ export function formatNotificationDate(
 }
 
 function notificationStatusLabel(status: string, t: Translator): string {
-  const key = `status.${status.toLowerCase()}`;
-  const label = t(key);
+  const key = statusLabelKey(status);
+  const label = translateBuiltKey(t, key);
   return label === key ? status : label;
 }
 
@@ -158,7 +164,7 @@ export function notificationDetails(
 ): DetailRow[] {
   const meta = metaOf(notification);
   const rows: DetailRow[] = [];
-  const add = (labelKey: string, value: string) => rows.push({ label: t(labelKey), value });
+  const add = (labelKey: MessageKey, value: string) => rows.push({ label: t(labelKey), value });
 
   const employeeName = memberText(meta.employeeName);
   if (employeeName) add('common.employee', employeeName);
@@ -215,7 +221,7 @@ function deliveryLogStatusLabel(log: DeliveryLog | undefined, t: Translator): st
   const status = textOf(log?.status);
   if (status === '') return t('notifications.notAttempted');
   const key = `notifications.delivery.${status}`;
-  const label = t(key);
+  const label = translateBuiltKey(t, key);
   return label === key ? status : label;
 }
 
@@ -279,7 +285,7 @@ export function notificationDeliveryDetails(
   user: Recipient,
   t: Translator,
 ): DeliveryRow[] {
-  const read = isSet(notification?.readAt);
+  const read = !isUnreadNotification(notification);
   return [
     {
       label: t('notifications.inAppDelivery'),

@@ -152,6 +152,14 @@ export function ownerShiftRequestItems(state: RulesState | null | undefined): Re
   );
 }
 
+/**
+ * The employees who offered to cover an open request; empty ids name nobody, so they neither
+ * count as an offer nor can be assigned.
+ */
+export function coverOfferIds(request: ShiftRequest | null | undefined): string[] {
+  return textListOf(request?.acceptedByIds).filter((id) => id !== '');
+}
+
 function requestState(request: ShiftRequest | null | undefined): ReviewState {
   if (isSwapRequest(request)) {
     // A swap needs the owner only once the colleague has accepted it.
@@ -166,8 +174,7 @@ function requestState(request: ShiftRequest | null | undefined): ReviewState {
   if (status === 'PENDING') return 'needs';
   if (status === 'OPEN') {
     // An open request needs the owner once somebody offered to cover it.
-    const offered = textListOf(request?.acceptedByIds).some((id) => id !== '');
-    return offered ? 'needs' : 'waiting';
+    return coverOfferIds(request).length > 0 ? 'needs' : 'waiting';
   }
   return 'resolved';
 }

@@ -15,6 +15,11 @@ export type AvailabilityStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 
 export type DeliveryStatus = 'SENT' | 'SIMULATED' | 'FAILED' | 'ERROR';
 
+/** The channels a notification is also sent on besides the app. */
+export type DeliveryChannel = 'email' | 'sms';
+
+export const DELIVERY_CHANNELS: readonly DeliveryChannel[] = Object.freeze(['email', 'sms']);
+
 export type NotificationType =
   | 'SCHEDULE_PUBLISHED'
   | 'SHIFT_REQUEST'

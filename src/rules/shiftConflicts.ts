@@ -6,7 +6,13 @@
 // only collide on the same date. Touching shifts (one ends when the next starts) do not
 // collide; one shared minute does.
 
-import { addDays, normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
+import {
+  addDays,
+  isClockTime,
+  normalizeWeekStartDay,
+  startOfWeekLocal,
+  weekdayOfDate,
+} from './calendar';
 import { minutesOfTime } from './timeMinutes';
 import type { AvailabilitySegment } from './availability';
 import type { RulesState, Shift } from './records';
@@ -97,12 +103,11 @@ export type ShiftRefusal = {
 /** A candidate that may be an open slot: without an employee only its times are checked. */
 export type ShiftDraft = Omit<ShiftCandidate, 'employeeId'> & { employeeId?: string | null };
 
-const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /** Whether text is a time of day as shifts store it, "00:00" to "23:59". */
 export function isShiftTimeText(value: unknown): value is string {
-  return typeof value === 'string' && TIME_TEXT.test(value);
+  return isClockTime(value);
 }
 
 /** Whether text is a real calendar day as YYYY-MM-DD (no 31 April, no year 0). */

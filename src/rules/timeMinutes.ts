@@ -1,10 +1,9 @@
 // Minutes since midnight of time texts, read often by the planning rules over the same few
 // texts (a store's shifts start at a handful of times).
 
-import { timeToMinutes } from './calendar';
+import { isClockTime, timeToMinutes } from './calendar';
 
 // Valid time texts are remembered once per process; there are only 1,440 of them.
-const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
 const minutesCache = new Map<string, number>();
 
 /** Minutes since midnight of a time text, as `timeToMinutes`, remembered for valid times. */
@@ -13,6 +12,6 @@ export function minutesOfTime(time: unknown): number {
   const known = minutesCache.get(time);
   if (known !== undefined) return known;
   const minutes = timeToMinutes(time);
-  if (TIME_TEXT.test(time)) minutesCache.set(time, minutes);
+  if (isClockTime(time)) minutesCache.set(time, minutes);
   return minutes;
 }

@@ -9,9 +9,8 @@ import { Screen } from '../components/Screen';
 import { currentPasswordField, newPasswordField } from '../components/TextField';
 import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { useSingleFlight } from '../components/useSingleFlight';
+import { settleReportedWrite, useReportedWrite } from '../components/useReportedWrite';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
 import {
   accountStores,
   accountUserOf,
@@ -49,9 +48,9 @@ export function AccountScreen() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const storeSwitch = useSingleFlight();
-  const accountSave = useSingleFlight();
-  const passwordSave = useSingleFlight();
+  const storeSwitch = useReportedWrite();
+  const accountSave = useReportedWrite();
+  const passwordSave = useReportedWrite();
   const switching = storeSwitch.busy;
   const savingAccount = accountSave.busy;
   const savingPassword = passwordSave.busy;
@@ -64,13 +63,7 @@ export function AccountScreen() {
 
   const handleSwitchStore = async (storeId: string) => {
     if (storeSwitch.isRunning() || storeId === currentStoreId) return;
-    await storeSwitch.run(async () => {
-      try {
-        await switchStore(storeId);
-      } catch {
-        ignoreHandledApiError();
-      }
-    });
+    await storeSwitch.run(() => switchStore(storeId));
   };
 
   // What the user typed and must fix is said in words, beside the banner.
@@ -91,8 +84,8 @@ export function AccountScreen() {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
-    await accountSave.run(async () => {
-      try {
+    await accountSave.run(
+      async () => {
         await updateAccount({
           email: nextEmail,
           phone: nextPhone,
@@ -100,11 +93,9 @@ export function AccountScreen() {
         });
         setContactPassword('');
         showAlert(t('account.accountSaved'), t('account.accountSavedMessage'));
-      } catch (error) {
-        showRefusal(error, 'contact');
-        ignoreHandledApiError();
-      }
-    });
+      },
+      (error) => showRefusal(error, 'contact'),
+    );
   };
 
   const savePassword = async () => {
@@ -115,30 +106,25 @@ export function AccountScreen() {
       showAlert(t(problem.title), t(problem.message));
       return;
     }
-    await passwordSave.run(async () => {
-      try {
+    await passwordSave.run(
+      async () => {
         await changePassword(password, currentPassword);
         setCurrentPassword('');
         setPassword('');
         setConfirmation('');
         showAlert(t('account.passwordSaved'), t('account.passwordSavedMessage'));
-      } catch (error) {
-        showRefusal(error, 'password');
-        ignoreHandledApiError();
-      }
-    });
+      },
+      (error) => showRefusal(error, 'password'),
+    );
   };
 
-  const handleSignOut = async () => {
-    try {
+  // On a failure there is nothing to show; the screen stays.
+  const handleSignOut = () =>
+    settleReportedWrite(async () => {
       await signOut();
       // Replaced, not pushed: going back must not lead into the tabs again.
       router.replace('/login');
-    } catch {
-      // Nothing to show; the screen stays.
-      ignoreHandledApiError();
-    }
-  };
+    });
 
   const accountDisabled =
     savingAccount || !canMutate || contactUnchanged(email, phone, accountUser);

@@ -7,9 +7,8 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';
 import { Segment } from '../components/Segment';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { usePullToRefresh } from '../components/usePullToRefresh';
-import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
-import { useSingleFlight } from '../components/useSingleFlight';
+import { useScreenReload } from '../components/useScreenReload';
+import { useReportedWrite } from '../components/useReportedWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, jsonRequest } from '../core/protocol';
 import { useAuth, useAvailabilityData, useBootstrapData } from '../core/session/AuthProvider';
@@ -77,7 +76,7 @@ function EmployeeAvailability() {
   const { weekStart: week, step, showCurrent } = useStoreWeek(store);
   const days = useMemo(() => storeWeekdays(store), [store]);
   const order = days.map((day) => day.value).join('');
-  const submission = useSingleFlight();
+  const submission = useReportedWrite();
   const submitting = submission.busy;
 
   // The draft follows its source: a new mode, week or set of stored rows rebuilds it during
@@ -110,8 +109,7 @@ function EmployeeAvailability() {
     () => reloadState({ routes: [...AVAILABILITY_ROUTES] }),
     [reloadState],
   );
-  useRefreshOnFocus(reload);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { refreshing, onRefresh } = useScreenReload(reload);
 
   const submit = async () => {
     if (submission.isRunning() || !canSubmitAvailability(readiness)) return;
@@ -128,22 +126,21 @@ function EmployeeAvailability() {
       userId,
       store,
     });
-    await submission.run(async () => {
-      try {
+    await submission.run(
+      async () => {
         await request(API_PATHS.availability, jsonRequest('POST', body));
         showAlert(
           t('availability.submitted'),
           t(autoApproved ? 'availability.autoApproved' : 'availability.ownerReview'),
         );
-      } catch (error) {
-        if (errorCode(error) === 'availability_locked') {
-          // Nothing was stored: say why, and fetch the rows again so the draft shows what is.
-          showAlert(t('availability.lockedTitle'), t('availability.lockedRefused'));
-          reload().catch(ignoreHandledApiError);
-        }
-        ignoreHandledApiError();
-      }
-    });
+      },
+      (error) => {
+        if (errorCode(error) !== 'availability_locked') return;
+        // Nothing was stored: say why, and fetch the rows again so the draft shows what is.
+        showAlert(t('availability.lockedTitle'), t('availability.lockedRefused'));
+        reload().catch(ignoreHandledApiError);
+      },
+    );
   };
 
   const renderDraftDay = (day: DraftDay) => (

@@ -10,9 +10,8 @@ import { cardSurface } from '../components/surfaces';
 import { newPasswordField, TextField } from '../components/TextField';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { useSingleFlight } from '../components/useSingleFlight';
+import { useReportedWrite } from '../components/useReportedWrite';
 import { useAuth } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -22,7 +21,7 @@ export function ForcePasswordScreen() {
   const router = useRouter();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const saving = useSingleFlight();
+  const saving = useReportedWrite();
   const busy = saving.busy;
 
   const canSave = password !== '' && confirmation !== '' && !busy && canMutate;
@@ -39,13 +38,8 @@ export function ForcePasswordScreen() {
       return;
     }
     await saving.run(async () => {
-      try {
-        await changePassword(password);
-        router.replace('/(app)/schedule');
-      } catch {
-        // The session manager has already shown the failure in the status banner.
-        ignoreHandledApiError();
-      }
+      await changePassword(password);
+      router.replace('/(app)/schedule');
     });
   };
 
@@ -94,6 +88,6 @@ const styles = StyleSheet.create({
     padding: theme.spacing.page,
     ...cardSurface,
   },
-  title: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
-  copy: { color: theme.colors.muted, fontSize: 15, lineHeight: 21 },
+  title: { color: theme.colors.ink, fontSize: theme.type.pageTitle, fontWeight: '900' },
+  copy: { color: theme.colors.muted, fontSize: theme.type.body, lineHeight: 21 },
 });

@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
     padding: theme.spacing.page,
   },
   panel: { width: '100%', maxWidth: 420, gap: 14 },
-  brand: { color: theme.colors.ink, fontSize: 34, fontWeight: '900' },
-  title: { color: theme.colors.muted, fontSize: 16, fontWeight: '600' },
+  brand: { color: theme.colors.ink, fontSize: theme.type.brand, fontWeight: '900' },
+  title: { color: theme.colors.muted, fontSize: theme.type.large, fontWeight: '600' },
 });

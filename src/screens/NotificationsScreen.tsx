@@ -3,14 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { ListScreen } from '../components/ListScreen';
-import { NotificationPreviewModal } from '../components/NotificationPreviewModal';
+import { NotificationPreviewModal } from './notifications/NotificationPreviewModal';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { cardSurface } from '../components/surfaces';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { usePullToRefresh } from '../components/usePullToRefresh';
-import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
-import { useSingleFlight } from '../components/useSingleFlight';
+import { useScreenReload } from '../components/useScreenReload';
+import { useReportedWrite } from '../components/useReportedWrite';
 import type { DeliveryChannel } from '../core/protocol';
 import {
   jsonRequest,
@@ -20,13 +19,15 @@ import {
 } from '../core/protocol';
 import type { RouteName } from '../core/routeCache';
 import { useAuth, useBootstrapData, useMergedAppState } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
-import { notificationsForUser, unreadNotificationCount } from '../rules/notifications';
+import {
+  isUnreadNotification,
+  notificationsForUser,
+  unreadNotificationCount,
+} from '../rules/notifications';
 import type { Notification } from '../rules/records';
 import { textOf } from '../rules/records';
 import { NotificationCard } from './notifications/NotificationCard';
 import {
-  isUnreadNotification,
   newestUnreadNotification,
   notificationIdOf,
   selectedNotification,
@@ -56,24 +57,19 @@ export function NotificationsScreen() {
   const unreadCount = useMemo(() => unreadNotificationCount(state, userId), [state, userId]);
 
   // One write at a time: every mark and retry button reads the busy text while one runs.
-  const { busy, run: runOnce } = useSingleFlight();
+  const { busy, run: runOnce } = useReportedWrite();
   // Kept even while its notification is out of the list, so the sheet comes back with it.
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
 
   const shown = selectedNotification(notifications, selectedId);
 
   const reloadBootstrap = useCallback(() => reloadState({ routes: BOOTSTRAP_ONLY }), [reloadState]);
-  useRefreshOnFocus(reloadBootstrap);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadBootstrap);
+  const { refreshing, onRefresh } = useScreenReload(reloadBootstrap);
 
   const runWrite = useCallback(
     (path: string, body: unknown) =>
       runOnce(async () => {
-        try {
-          await request(path, jsonRequest('POST', body));
-        } catch {
-          ignoreHandledApiError();
-        }
+        await request(path, jsonRequest('POST', body));
       }),
     [request, runOnce],
   );
@@ -177,11 +173,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   headerText: { flexShrink: 1, gap: 4 },
-  title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
-  count: { color: theme.colors.muted, fontSize: 14, fontWeight: '800' },
+  title: { color: theme.colors.ink, fontSize: theme.type.screenTitle, fontWeight: '900' },
+  count: { color: theme.colors.muted, fontSize: theme.type.small, fontWeight: '800' },
   empty: {
     padding: theme.spacing.page,
     ...cardSurface,
   },
-  emptyText: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
+  emptyText: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '700' },
 });

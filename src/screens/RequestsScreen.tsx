@@ -8,18 +8,17 @@ import { ListScreen } from '../components/ListScreen';
 import { Segment } from '../components/Segment';
 import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { usePullToRefresh } from '../components/usePullToRefresh';
-import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
+import { useScreenReload } from '../components/useScreenReload';
+import { settleReportedWrite } from '../components/useReportedWrite';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
 import type { ShiftRequest } from '../rules/records';
+import { isActiveRequest } from '../rules/requestStatus';
 import { compareText, stableSorted, textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
 import {
   acceptAssignedShift,
   hasAcceptedPoolRequest,
-  isActiveRequest,
   mineRequestsFor,
   poolActionLabelKey,
   poolRequestsFor,
@@ -31,7 +30,7 @@ import { RequestCard } from './requests/RequestCard';
 import { incomingSwapsFor, swapCardView } from './requests/swapModel';
 import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
-import { cardStyles } from './schedule/cardStyles';
+import { cardStyles } from '../components/cardStyles';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {
@@ -76,9 +75,7 @@ function EmployeeRequests() {
   );
 
   const reloadRequests = () => reloadState({ routes: ['requests'] });
-  useRefreshOnFocus(reloadRequests);
-
-  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
+  const { refreshing, onRefresh } = useScreenReload(reloadRequests);
 
   const markBusy = (id: string | undefined) => {
     busyNow.current = id;
@@ -89,13 +86,10 @@ function EmployeeRequests() {
     const id = textOf(entry.id);
     if (!canMutate || !isActiveRequest(entry) || id === '' || busyNow.current === id) return;
     markBusy(id);
-    try {
+    await settleReportedWrite(async () => {
       await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody('cancel')));
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      markBusy(undefined);
-    }
+    });
+    markBusy(undefined);
   };
 
   const acceptPoolRequest = async (entry: ShiftRequest) => {
@@ -104,7 +98,7 @@ function EmployeeRequests() {
       return;
     }
     markBusy(id);
-    try {
+    await settleReportedWrite(async () => {
       const answer = await request(
         shiftRequestPath(id),
         jsonRequest('POST', shiftRequestOpBody('accept')),
@@ -115,24 +109,18 @@ function EmployeeRequests() {
       } else {
         showAlert(t('requests.availabilitySent'), t('requests.availabilitySentMessage'));
       }
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      markBusy(undefined);
-    }
+    });
+    markBusy(undefined);
   };
 
   const answerSwap = async (entry: ShiftRequest, op: 'accept' | 'decline' | 'cancel') => {
     const id = textOf(entry.id);
     if (!canMutate || id === '' || busyNow.current === id) return;
     markBusy(id);
-    try {
+    await settleReportedWrite(async () => {
       await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody(op)));
-    } catch {
-      ignoreHandledApiError();
-    } finally {
-      markBusy(undefined);
-    }
+    });
+    markBusy(undefined);
   };
 
   const inPool = selected === 'pool';

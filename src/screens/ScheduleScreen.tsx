@@ -9,9 +9,8 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { theme } from '../components/theme';
 import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
-import { usePullToRefresh } from '../components/usePullToRefresh';
-import { useRefreshOnFocus } from '../components/useRefreshOnFocus';
-import { useSingleFlight } from '../components/useSingleFlight';
+import { useScreenReload } from '../components/useScreenReload';
+import { useReportedWrite } from '../components/useReportedWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
@@ -20,14 +19,14 @@ import {
   useScheduleData,
   useWeekHeld,
 } from '../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../core/status';
 import { weekLabel } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
 import { isSwapRequest } from '../rules/shiftSwap';
 import { shiftHasEnded } from '../rules/storeCalendar';
-import { cardStyles } from './schedule/cardStyles';
+import { cardStyles } from '../components/cardStyles';
+import { positionOf } from '../components/shiftLookups';
 import { DropSheet } from './schedule/DropSheet';
 import { HistoryCard } from './schedule/HistoryCard';
 import {
@@ -36,13 +35,12 @@ import {
   hasActiveRequestForShift,
   historyRowFor,
   isOverWeeklyLimit,
-  positionOf,
   recentRequestHistory,
   shiftsOfWeek,
   totalShiftHours,
   weeklyHoursLimitFor,
 } from './schedule/model';
-import { ShiftCard } from './schedule/ShiftCard';
+import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
 import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
@@ -68,7 +66,7 @@ function EmployeeSchedule() {
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const dropSubmission = useSingleFlight();
+  const dropSubmission = useReportedWrite();
   const submitting = dropSubmission.busy;
 
   const shifts = useMemo(
@@ -101,10 +99,8 @@ function EmployeeSchedule() {
     [reloadState],
   );
 
-  // The week shown when focus returns is the one reloaded.
-  useRefreshOnFocus(() => reloadWeek(weekStart));
-
-  const { refreshing, onRefresh } = usePullToRefresh(() => reloadWeek(weekStart));
+  // The week shown when focus returns (or at a pull) is the one reloaded.
+  const { refreshing, onRefresh } = useScreenReload(() => reloadWeek(weekStart));
 
   const closeSheet = useCallback(() => setChosen(undefined), []);
   const openSheet = useCallback((shift: Shift) => setChosen(shift), []);
@@ -123,16 +119,12 @@ function EmployeeSchedule() {
     }
     const id = uid('srq');
     const body = dropRequestBody({ id, shiftId, employeeId: userId, reason });
+    // On a failure the sheet stays open with the reason.
     await dropSubmission.run(async () => {
-      try {
-        const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
-        setChosen(undefined);
-        setReason('');
-        showAlert(t('schedule.requestSubmitted'), t(dropOutcomeMessageKey(answer, id)));
-      } catch {
-        // The session manager has shown the failure; the sheet stays open with the reason.
-        ignoreHandledApiError();
-      }
+      const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
+      setChosen(undefined);
+      setReason('');
+      showAlert(t('schedule.requestSubmitted'), t(dropOutcomeMessageKey(answer, id)));
     });
   };
 
@@ -143,7 +135,7 @@ function EmployeeSchedule() {
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
-    <ShiftCard
+    <EmployeeShiftCard
       shift={item}
       position={positionOf(positions, item.positionId)}
       currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
@@ -243,5 +235,5 @@ function EmployeeSchedule() {
 const styles = StyleSheet.create({
   weekButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   weekButton: { flex: 1 },
-  hours: { fontSize: 28, fontWeight: '900' },
+  hours: { fontSize: theme.type.figure, fontWeight: '900' },
 });

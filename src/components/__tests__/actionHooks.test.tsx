@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { usePullToRefresh } from '../usePullToRefresh';
+import { useReportedWrite } from '../useReportedWrite';
 import { useSingleFlight } from '../useSingleFlight';
 
 /** A promise the test settles by hand. */
@@ -87,4 +88,23 @@ describe('usePullToRefresh', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('useReportedWrite', () => {
+  test.each([
+    ['succeeds', null],
+    ['fails', new Error('refused')],
+  ])(
+    'a write that %s settles, frees the action and shows its failure to the screen only',
+    async (_, failure) => {
+      const { result } = renderHook(() => useReportedWrite());
+      const onFailure = jest.fn();
+      const write = jest.fn(() => (failure ? Promise.reject(failure) : Promise.resolve()));
+      await act(() => result.current.run(write, onFailure));
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(onFailure.mock.calls).toEqual(failure ? [[failure]] : []);
+      expect(result.current.busy).toBe(false);
+      expect(result.current.isRunning()).toBe(false);
+    },
+  );
 });

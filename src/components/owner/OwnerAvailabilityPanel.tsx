@@ -10,8 +10,7 @@ import type { PendingSubmission } from '../../rules/owner';
 import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { useMobileCopy } from '../useMobileCopy';
-import { usePullToRefresh } from '../usePullToRefresh';
-import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { useScreenReload } from '../useScreenReload';
 import { OwnerListPage } from './OwnerListPage';
 import {
   isSubmissionBusy,
@@ -37,8 +36,7 @@ export function OwnerAvailabilityPanel() {
     () => reloadState({ routes: ['availability'] }),
     [reloadState],
   );
-  useRefreshOnFocus(reloadAvailability);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadAvailability);
+  const { refreshing, onRefresh } = useScreenReload(reloadAvailability);
 
   const review = useCallback(
     async (scope: SubmissionScope, decision: AvailabilityDecision) => {

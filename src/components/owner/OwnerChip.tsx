@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
-  label: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  label: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
   activeLabel: { color: theme.colors.accentDark },
 });

@@ -1,3 +1,4 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -13,8 +14,7 @@ import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { usePullToRefresh } from '../usePullToRefresh';
-import { useRefreshOnFocus } from '../useRefreshOnFocus';
+import { useScreenReload } from '../useScreenReload';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
@@ -35,8 +35,7 @@ export function OwnerRequestsPanel() {
   );
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
-  useRefreshOnFocus(reloadRequests);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadRequests);
+  const { refreshing, onRefresh } = useScreenReload(reloadRequests);
 
   const runShiftRequestOp = useCallback(
     async (requestId: string, body: ShiftRequestOpBody) => {
@@ -114,7 +113,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
           {card.requesterName ?? t('common.employee')}
         </Text>
         <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
-          {t(card.statusKey)}
+          {translateBuiltKey(t, card.statusKey)}
         </Text>
       </View>
       <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>
@@ -194,10 +193,10 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    fontSize: 12,
+    fontSize: theme.type.caption,
     fontWeight: '800',
     color: theme.colors.warn,
     backgroundColor: theme.colors.warnSoft,
   },
-  shiftLine: { color: theme.colors.ink, fontSize: 14, fontWeight: '700' },
+  shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
 import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
-import { ignoreHandledApiError } from '../../core/status';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { addDays, weekLabel } from '../../rules/calendar';
 import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
@@ -13,15 +13,13 @@ import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { usePullToRefresh } from '../usePullToRefresh';
-import { useRefreshOnFocus } from '../useRefreshOnFocus';
-import { useSingleFlight } from '../useSingleFlight';
+import { useReportedWrite } from '../useReportedWrite';
+import { useScreenReload } from '../useScreenReload';
 import { useStoreWeek } from '../useStoreWeek';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
 import {
-  fillPlaceholders,
   keepSelectedInWeek,
   defaultSelectedDate,
   ownerDayCells,
@@ -29,7 +27,7 @@ import {
   ownerWeekEnd,
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
-import { ShiftCard } from './ShiftCard';
+import { OwnerShiftCard } from './OwnerShiftCard';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -47,7 +45,7 @@ export function OwnerSchedulePanel() {
     defaultSelectedDate(weekStart, new Date(), store),
   );
   const [view, setView] = useState<OwnerScheduleView>('day');
-  const { busy: publishing, run: runPublish } = useSingleFlight();
+  const { busy: publishing, run: runPublish } = useReportedWrite();
 
   // The selected day never leaves the shown week; render with the kept day at once and
   // store it, so nothing flashes an empty day in between.
@@ -73,7 +71,6 @@ export function OwnerSchedulePanel() {
     () => reloadState({ weekStart, routes: ['schedule'] }),
     [reloadState, weekStart],
   );
-  useRefreshOnFocus(reloadWeek);
 
   // A move to another week opens on that week's default day.
   const selectWeek = (move: () => void, next: string) => {
@@ -83,27 +80,23 @@ export function OwnerSchedulePanel() {
 
   // No route list: a pull reloads everything from scratch for the shown week.
   const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);
-  const { refreshing, onRefresh } = usePullToRefresh(reloadEverything);
+  const { refreshing, onRefresh } = useScreenReload(reloadWeek, reloadEverything);
 
   const publishWeek = useCallback(async () => {
     if (!canMutate || publishable <= 0) return;
     await runPublish(async () => {
-      try {
-        const answer = await request(
-          API_PATHS.publish,
-          jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
-        );
-        const counts = readPublishCounts(answer);
-        showAlert(
-          t('owner.publishDoneTitle'),
-          fillPlaceholders(t('owner.publishDoneMessage'), {
-            shifts: counts.publishedCount,
-            employees: counts.employeesNotified,
-          }),
-        );
-      } catch {
-        ignoreHandledApiError();
-      }
+      const answer = await request(
+        API_PATHS.publish,
+        jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
+      );
+      const counts = readPublishCounts(answer);
+      showAlert(
+        t('owner.publishDoneTitle'),
+        fillPlaceholders(t('owner.publishDoneMessage'), {
+          shifts: counts.publishedCount,
+          employees: counts.employeesNotified,
+        }),
+      );
     });
   }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
@@ -207,7 +200,7 @@ export function OwnerSchedulePanel() {
         {item.text}
       </Text>
     ) : (
-      <ShiftCard state={state} shift={item.shift} t={t} />
+      <OwnerShiftCard state={state} shift={item.shift} t={t} />
     );
 
   return (
@@ -231,8 +224,8 @@ export function OwnerSchedulePanel() {
 }
 
 const styles = StyleSheet.create({
-  small: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
-  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  small: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
+  title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   navButton: { flexGrow: 1, minWidth: 90 },
   strip: { flexDirection: 'row', gap: 4 },
@@ -247,9 +240,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   cellActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  cellWeekday: { color: theme.colors.muted, fontSize: 11, fontWeight: '700' },
-  cellDay: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
-  cellCount: { color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
+  cellWeekday: { color: theme.colors.muted, fontSize: theme.type.tiny, fontWeight: '700' },
+  cellDay: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
+  cellCount: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   cellTextActive: { color: theme.colors.accentDark },
-  heading: { color: theme.colors.ink, fontSize: 15, fontWeight: '900' },
+  heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
 });

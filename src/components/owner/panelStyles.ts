@@ -5,14 +5,14 @@ import { theme } from '../theme';
 
 /** The looks the owner panels share: their heading, cards, names, button columns and chips. */
 export const panelStyles = StyleSheet.create({
-  pageTitle: { color: theme.colors.ink, fontSize: 22, fontWeight: '900' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
+  pageTitle: { color: theme.colors.ink, fontSize: theme.type.pageTitle, fontWeight: '900' },
+  muted: { color: theme.colors.muted, fontSize: theme.type.small },
   card: {
     padding: theme.spacing.page,
     gap: 8,
     ...cardSurface,
   },
-  name: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  name: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   actions: { gap: 8, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   emptyBox: {

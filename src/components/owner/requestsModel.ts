@@ -1,10 +1,11 @@
 // What one card of the owner's request review shows, worked out without React: who asked,
 // for which shift, the status text's key and which actions the card offers.
 
-import { userFor } from '../../rules/owner';
+import { statusLabelKey } from '../../i18n/lookup';
+import { coverOfferIds, userFor } from '../../rules/owner';
 import type { RequestItem } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
-import { listOf, storeOf, textListOf, textOf } from '../../rules/records';
+import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
 import { shiftHasEnded } from '../../rules/storeCalendar';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
@@ -90,18 +91,16 @@ export function ownerRequestCard(
   return {
     id: textOf(request.id),
     requesterName: textOf(requester?.name) || undefined,
-    statusKey: `status.${status.toLowerCase()}`,
+    statusKey: statusLabelKey(status),
     shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
     reason: textOf(request.reason),
-    actions: actionsFor(status, request.acceptedByIds),
+    actions: actionsFor(status, coverOfferIds(request)),
     ended: shift ? shiftHasEnded(storeOf(state), publishedShiftView(shift) ?? shift, now) : false,
   };
 }
 
-function actionsFor(status: string, acceptedByIds: unknown): OwnerRequestActions {
+function actionsFor(status: string, candidateIds: string[]): OwnerRequestActions {
   if (status === 'PENDING') return { kind: 'decide' };
   if (status !== 'OPEN') return { kind: 'none' };
-  // Empty ids name nobody: they neither count as an offer nor can be assigned.
-  const candidateIds = textListOf(acceptedByIds).filter((id) => id !== '');
   return candidateIds.length > 0 ? { kind: 'assign', candidateIds } : { kind: 'waiting' };
 }

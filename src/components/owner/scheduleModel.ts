@@ -59,9 +59,9 @@ export function initialOwnerSchedule(
 /**
  * The short weekday name of a date in the device's locale (not the store's language), read
  * at 12:00 local time so no zone offset can tip it into the neighbouring day. Unreadable
- * dates give "".
+ * dates give "". Availability's `dayOfWeekLabel` differs: it names a weekday number in English.
  */
-export function dayLabel(date: string, locale?: string): string {
+export function weekdayOfDate(date: string, locale?: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
   if (!match) return '';
   const moment = new Date(0);
@@ -92,7 +92,7 @@ export interface DayCell {
 export function ownerDayCells(weekStart: string, summary: WeekSummary, locale?: string): DayCell[] {
   return dateRange(weekStart, 7).map((date) => ({
     date,
-    weekday: dayLabel(date, locale),
+    weekday: weekdayOfDate(date, locale),
     dayOfMonth: dayOfMonthText(date),
     count: summary.byDate[date] ?? 0,
   }));
@@ -136,34 +136,9 @@ export function ownerShiftListRows(
       kind: 'heading',
       key: `day:${date}`,
       date,
-      text: `${date} · ${dayLabel(date, locale)}`,
+      text: `${date} · ${weekdayOfDate(date, locale)}`,
     });
     for (const shift of onDay) rows.push(shiftRow(shift, index++));
   }
   return rows;
-}
-
-/**
- * Replaces the first `{name}` of the template for each value, as plain text. Only the
- * template is searched: an inserted value that itself holds braces or "$" stays as it is.
- */
-export function fillPlaceholders(
-  template: string,
-  values: Record<string, string | number>,
-): string {
-  const found: { at: number; length: number; value: string }[] = [];
-  for (const [name, value] of Object.entries(values)) {
-    const braced = `{${name}}`;
-    const at = template.indexOf(braced);
-    if (at >= 0) found.push({ at, length: braced.length, value: String(value) });
-  }
-  found.sort((a, b) => a.at - b.at);
-  let text = '';
-  let from = 0;
-  for (const hit of found) {
-    if (hit.at < from) continue;
-    text += template.slice(from, hit.at) + hit.value;
-    from = hit.at + hit.length;
-  }
-  return text + template.slice(from);
 }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { jsonRequest } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
-import { ignoreHandledApiError } from '../../core/status';
+import { settleReportedWrite } from '../useReportedWrite';
 
 export interface MarkedWrite {
   /** The mark of the write started last, until a write ends; null while none runs. */
@@ -22,13 +22,10 @@ export function useMarkedWrite(): MarkedWrite {
   const post = useCallback(
     async (key: string, path: string, body: unknown) => {
       setBusyKey(key);
-      try {
+      await settleReportedWrite(async () => {
         await request(path, jsonRequest('POST', body));
-      } catch {
-        ignoreHandledApiError();
-      } finally {
-        setBusyKey(null);
-      }
+      });
+      setBusyKey(null);
     },
     [request],
   );

@@ -4,7 +4,12 @@ import {
   getSecureStoreAdapter,
 } from '../platform/adapters';
 import type { SecureStoreAdapter } from '../platform/adapters';
-import { STORAGE_KEYS, createTokenStorage, tokenStorage } from '../tokenStorage';
+import {
+  STORAGE_KEYS,
+  createTokenStorage,
+  storedTokenKnownAbsent,
+  tokenStorage,
+} from '../tokenStorage';
 
 const rejecting: SecureStoreAdapter = {
   getItemAsync: () => Promise.reject(new Error('locked')),
@@ -102,4 +107,26 @@ test('tokenStorage follows the registered secure store', async () => {
   } finally {
     setSecureStoreAdapter(saved);
   }
+});
+
+describe('knowing at once that no token is stored', () => {
+  const peeking = (peekItem: SecureStoreAdapter['peekItem']): SecureStoreAdapter => ({
+    ...createMemorySecureStore(),
+    peekItem,
+  });
+  test.each<[string, SecureStoreAdapter, boolean]>([
+    ['an asynchronous store cannot tell', createMemorySecureStore(), false],
+    ['no token', peeking(() => null), true],
+    ['an empty token', peeking(() => ''), true],
+    ['a token', peeking((key) => (key === STORAGE_KEYS.token ? 't' : null)), false],
+    [
+      'a read that throws',
+      peeking(() => {
+        throw new Error('storage unavailable');
+      }),
+      false,
+    ],
+  ])('%s', (_label, adapter, absent) => {
+    expect(storedTokenKnownAbsent(adapter)).toBe(absent);
+  });
 });

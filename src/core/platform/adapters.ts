@@ -10,6 +10,11 @@ export interface SecureStoreAdapter {
   getItemAsync(key: string): Promise<string | null | undefined>;
   setItemAsync(key: string, value: string): Promise<void>;
   deleteItemAsync(key: string): Promise<void>;
+  /**
+   * A synchronous read, on platforms whose store has one (a browser's localStorage). The
+   * device's secure store is asynchronous only and leaves this out.
+   */
+  peekItem?(key: string): string | null | undefined;
 }
 
 /**

@@ -31,6 +31,7 @@ export const localStorageStore: SecureStoreAdapter = {
   getItemAsync: (key) => Promise.resolve().then(() => storage().getItem(key)),
   setItemAsync: (key, value) => Promise.resolve().then(() => storage().setItem(key, value)),
   deleteItemAsync: (key) => Promise.resolve().then(() => storage().removeItem(key)),
+  peekItem: (key) => storage().getItem(key),
 };
 
 // A browser cannot set headers on a WebSocket handshake; they are dropped here.

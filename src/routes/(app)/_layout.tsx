@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useCallback, useMemo } from 'react';
 import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { badgeCount } from '../../components/badges';
+import { Icon } from '../../components/Icon';
+import type { IconName } from '../../components/Icon';
 import { TabLabel, TAB_BAR_MIN_HEIGHT, tabAccessibilityLabel } from '../../components/tabLabels';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NotificationBell } from '../../components/NotificationBell';
@@ -16,19 +16,17 @@ import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
 import { ownerPendingActionCount } from '../../rules/owner';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color} size={size} accessible={false} />;
+    return <Icon name={name} color={color} size={size} />;
   }
   return TabIcon;
 }
 
-const scheduleIcon = tabIcon('calendar-outline');
-const availabilityIcon = tabIcon('time-outline');
-const requestsIcon = tabIcon('swap-horizontal-outline');
-const accountIcon = tabIcon('person-circle-outline');
+const scheduleIcon = tabIcon('calendar');
+const availabilityIcon = tabIcon('clock');
+const requestsIcon = tabIcon('swap');
+const accountIcon = tabIcon('person');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
 function tabOptions(

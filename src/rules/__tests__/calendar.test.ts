@@ -5,9 +5,11 @@ import {
   DAYS,
   addDays,
   addDaysLocal,
+  clockTimeMinutes,
   dateForWeekday,
   dateRange,
   daysBetween,
+  isClockTime,
   isoDate,
   normalizeWeekStartDay,
   startOfWeek,
@@ -264,6 +266,35 @@ describe('timeToMinutes', () => {
       expect(value < 600 || value >= 600).toBe(false);
     },
   );
+});
+
+describe('clock times typed in or sent in write bodies', () => {
+  test.each([
+    ['00:00', 0],
+    ['09:00', 540],
+    ['17:30', 1050],
+    ['23:59', 1439],
+    ['9:00', undefined],
+    ['24:00', undefined],
+    ['12:60', undefined],
+    ['29:00', undefined],
+    [' 09:00', undefined],
+    ['09:00 ', undefined],
+    ['0900', undefined],
+    ['09:0', undefined],
+    ['09:000', undefined],
+    ['09.00', undefined],
+    ['', undefined],
+    ['٠٩:٠٠', undefined],
+  ])('clockTimeMinutes(%j) is %p', (text, minutes) => {
+    expect(clockTimeMinutes(text)).toBe(minutes);
+    expect(isClockTime(text)).toBe(minutes !== undefined);
+  });
+
+  test.each([null, undefined, 540, ['09:00']])('%p is no clock time', (value) => {
+    expect(isClockTime(value)).toBe(false);
+    expect(clockTimeMinutes(value)).toBeUndefined();
+  });
 });
 
 describe('timeRangesOverlap', () => {

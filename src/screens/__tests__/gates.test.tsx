@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 
 import type { SecureStoreAdapter } from '../../core/platform/adapters';
-import { EMPLOYEE, holdAnswers, OWNER, startApp } from './appHarness';
+import { EMPLOYEE, holdAnswers, OWNER, signInAnswer, startApp } from './appHarness';
 
 // The device bindings are replaced by the in-memory adapters the harness installs.
 jest.mock('../../core/platform/expo', () => ({ installPlatform: jest.fn() }));
@@ -56,6 +56,64 @@ describe('index route', () => {
     });
     await waitFor(() => expect(app.getPathname()).toBe('/schedule'));
     expect(within(screen.getByTestId('tab-schedule')).getByText('我的排班')).toBeOnTheScreen();
+  });
+});
+
+/** A store that also answers synchronously, as a browser's localStorage does. */
+function readableAtOnce(entries: Record<string, string> = {}): SecureStoreAdapter {
+  const values = new Map(Object.entries(entries));
+  return {
+    getItemAsync: (key) => Promise.resolve(values.get(key) ?? null),
+    setItemAsync: (key, value) => {
+      values.set(key, value);
+      return Promise.resolve();
+    },
+    deleteItemAsync: (key) => {
+      values.delete(key);
+      return Promise.resolve();
+    },
+    peekItem: (key) => values.get(key) ?? null,
+  };
+}
+
+describe('index route over a store that reads synchronously', () => {
+  test('with no token stored the sign-in shows at the first render, and signing in opens the schedule', async () => {
+    const app = await startApp({
+      user: EMPLOYEE,
+      state: { store: STORE, users: [EMPLOYEE] },
+      storage: readableAtOnce(),
+      onWrite: (call) =>
+        call.path === '/api/auth/login' ? { body: signInAnswer(EMPLOYEE) } : undefined,
+    });
+    expect(screen.queryByText('Loading Rotawell')).toBeNull();
+    expect(screen.getByText('Sign in to your schedule')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'eli@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(app.getPathname()).toBe('/schedule'));
+    expect(screen.getByTestId('tab-schedule')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a stored session', { 'rotawell.mobile.token': 't', 'rotawell.mobile.user': '{"id":"u"}' }],
+    ['a token without a user', { 'rotawell.mobile.token': 'dangling' }],
+  ])('%s still waits for the restore', async (_label, entries) => {
+    const held = holdAnswers();
+    await startApp({ user: EMPLOYEE, storage: readableAtOnce(entries), wrapFetch: held.wrap });
+    expect(screen.getByText('Loading Rotawell')).toBeOnTheScreen();
+    await act(async () => held.release());
+  });
+
+  test('a store whose synchronous read fails waits for the restore', async () => {
+    const storage: SecureStoreAdapter = {
+      ...readableAtOnce(),
+      peekItem: () => {
+        throw new Error('storage unavailable');
+      },
+    };
+    const app = await startApp({ user: EMPLOYEE, storage });
+    expect(screen.getByText('Loading Rotawell')).toBeOnTheScreen();
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 });
 

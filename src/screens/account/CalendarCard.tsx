@@ -11,9 +11,10 @@ import { getDeviceLinksAdapter } from '../../core/platform/deviceLinks';
 import { webcalUrl } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../../core/status';
+import type { MessageKey } from '../../i18n/messages.en';
 import { AccountCard, CardTitle } from './parts';
 
-type Notice = { tone: 'ok' | 'fail'; key: string } | null;
+type Notice = { tone: 'ok' | 'fail'; key: MessageKey } | null;
 
 export function CalendarCard() {
   const { session, calendarLink } = useAuth();
@@ -94,7 +95,7 @@ export function CalendarCard() {
     });
 
   const busy = flight.busy;
-  const label = (name: 'add' | 'copy' | 'reset', idle: string, working: string) =>
+  const label = (name: 'add' | 'copy' | 'reset', idle: MessageKey, working: MessageKey) =>
     action === name ? t(working) : t(idle);
 
   return (
@@ -169,17 +170,17 @@ export function CalendarCard() {
 }
 
 const styles = StyleSheet.create({
-  copy: { color: theme.colors.muted, fontSize: 14, lineHeight: 20 },
+  copy: { color: theme.colors.muted, fontSize: theme.type.small, lineHeight: 20 },
   linkBox: {
     gap: 4,
     padding: 10,
     borderRadius: 8,
     backgroundColor: theme.colors.surfaceSoft,
   },
-  linkLabel: { color: theme.colors.muted, fontSize: 13, fontWeight: '800' },
-  link: { color: theme.colors.ink, fontSize: 13 },
-  ok: { color: theme.colors.accentDark, fontSize: 14, fontWeight: '700' },
-  fail: { color: theme.colors.danger, fontSize: 14, fontWeight: '700' },
+  linkLabel: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '800' },
+  link: { color: theme.colors.ink, fontSize: theme.type.label },
+  ok: { color: theme.colors.accentDark, fontSize: theme.type.small, fontWeight: '700' },
+  fail: { color: theme.colors.danger, fontSize: theme.type.small, fontWeight: '700' },
   confirm: {
     gap: 10,
     padding: 12,
@@ -187,5 +188,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.colors.line,
   },
-  confirmTitle: { color: theme.colors.ink, fontSize: 16, fontWeight: '800' },
+  confirmTitle: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '800' },
 });

@@ -1,5 +1,6 @@
 // What the account screen derives from the session and the loaded store on every build, and
 // the input checks of its two forms. Pure, so it is tested without rendering.
+import type { MessageKey } from '../../i18n/messages.en';
 import type { Store, User } from '../../rules/records';
 
 export interface AccountStoreChoice {
@@ -58,8 +59,8 @@ export function contactUnchanged(email: string, phone: string, user: User | unde
 }
 
 export interface AccountNotice {
-  title: string;
-  message: string;
+  title: MessageKey;
+  message: MessageKey;
 }
 
 /**

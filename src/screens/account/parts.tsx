@@ -40,9 +40,9 @@ export const accountStyles = StyleSheet.create({
     ...cardSurface,
   },
   cardTitle: cardTitleText,
-  product: { color: theme.colors.ink, fontSize: 28, fontWeight: '900' },
-  storeName: { color: theme.colors.muted, fontSize: 16, fontWeight: '700' },
-  userName: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  product: { color: theme.colors.ink, fontSize: theme.type.figure, fontWeight: '900' },
+  storeName: { color: theme.colors.muted, fontSize: theme.type.large, fontWeight: '700' },
+  userName: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -50,7 +50,7 @@ export const accountStyles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: theme.colors.accentSoft,
   },
-  badgeText: { color: theme.colors.accentDark, fontSize: 13, fontWeight: '800' },
+  badgeText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
   field: { gap: 6 },
-  fieldLabel: { color: theme.colors.muted, fontSize: 13, fontWeight: '800' },
+  fieldLabel: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '800' },
 });

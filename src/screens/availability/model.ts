@@ -13,16 +13,16 @@ import {
   availabilityGroupStatus,
   availabilityLockCutoffDate,
   availabilityScopeRows,
+  computeAvailabilitySubmitStatus,
   effectiveRecurringAvailabilityForUser,
   pendingAvailabilityRows,
   preferredAvailabilityRows,
 } from '../../rules/availability';
 import type { AvailabilityMode, EffectiveAvailabilityDay } from '../../rules/availability';
-import { DAYS, dateForWeekday } from '../../rules/calendar';
+import { DAYS, clockTimeMinutes, dateForWeekday } from '../../rules/calendar';
 import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
-import { storeCurrentWeek } from '../../rules/storeCalendar';
 import type { Translator } from '../../i18n/lookup';
 
 export type { AvailabilityMode } from '../../rules/availability';
@@ -59,8 +59,12 @@ function rowList(rows: readonly AvailabilityRow[] | null | undefined): Availabil
   return Array.isArray(rows) ? rows.filter(isRow) : [];
 }
 
-/** The short English label of a weekday ("Mon" to "Sun"), or "" for anything else. */
-export function dayLabel(dayOfWeek: number): string {
+/**
+ * The short English label of a day of the week by number ("Mon" to "Sun"), or "" for anything
+ * else; compare `weekdayOfDate` in the owner schedule, which names a calendar date in the
+ * device locale.
+ */
+export function dayOfWeekLabel(dayOfWeek: number): string {
   return DAYS.find((day) => day.value === dayOfWeek)?.label ?? '';
 }
 
@@ -202,11 +206,6 @@ export function describeSegments(segments: readonly { startTime: string; endTime
 // ---------------------------------------------------------------------------
 // Weeks and locks
 
-/** The store's current week (its first weekday and its today; Monday and the device's). */
-export function currentWeekStart(store: Store | null | undefined, now: Date): string {
-  return storeCurrentWeek(store, now);
-}
-
 /**
  * The store's lock days as a number, or undefined when the setting is absent or unreadable
  * (neither a finite number nor text reading as one). Fractions are cut to whole days.
@@ -318,14 +317,6 @@ export function canSubmitAvailability({
 // ---------------------------------------------------------------------------
 // Time check
 
-const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-/** Minutes since midnight of a strict HH:MM text (00:00 to 23:59), else undefined. */
-export function timeToMinutes(text: string): number | undefined {
-  const match = typeof text === 'string' ? TIME_PATTERN.exec(text) : null;
-  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
-}
-
 export interface DraftTimeError {
   dayOfWeek: number;
   /** The day's short label, "" when the day is not a weekday. */
@@ -341,9 +332,9 @@ export function findTimeError(draft: Draft): DraftTimeError | undefined {
   for (const day of draft) {
     for (const segment of day.segments) {
       if (!segment.isAvailable) continue;
-      const start = timeToMinutes(segment.startTime);
-      const end = timeToMinutes(segment.endTime);
-      const label = dayLabel(day.dayOfWeek);
+      const start = clockTimeMinutes(segment.startTime);
+      const end = clockTimeMinutes(segment.endTime);
+      const label = dayOfWeekLabel(day.dayOfWeek);
       if (start === undefined || end === undefined) {
         return { dayOfWeek: day.dayOfWeek, label, kind: 'format' };
       }
@@ -365,12 +356,7 @@ export function timeErrorMessage(error: DraftTimeError, t: Translator): string {
 
 /** Temporary submissions skip the owner when the store switched their review off. */
 export function isAutoApproved(store: Store | null | undefined, mode: AvailabilityMode): boolean {
-  return (
-    mode === 'temporary' &&
-    !!store &&
-    typeof store === 'object' &&
-    store.temporaryAvailabilityRequiresApproval === false
-  );
+  return computeAvailabilitySubmitStatus(store, mode) === 'APPROVED';
 }
 
 export interface SubmissionInput {

@@ -9,7 +9,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { EffectiveAvailabilityDay } from '../../rules/availability';
 import { weekLabel } from '../../rules/calendar';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
-import { dayLabel, describeSegments } from './model';
+import { dayOfWeekLabel, describeSegments } from './model';
 import type { DraftDay, SegmentChanges } from './model';
 
 export interface RecurringSummaryProps {
@@ -30,7 +30,7 @@ export function RecurringSummary({ days, t }: RecurringSummaryProps) {
         const text = describeSegments(day.segments);
         return (
           <View key={day.dayOfWeek} style={styles.summaryRow}>
-            <Text style={styles.summaryDay}>{dayLabel(day.dayOfWeek)}</Text>
+            <Text style={styles.summaryDay}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
             {text === '' ? (
               <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
             ) : (
@@ -115,7 +115,7 @@ export interface DraftDayEditorProps {
  * inert while the day is locked; the times also while the segment is marked unavailable.
  */
 export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: DraftDayEditorProps) {
-  const label = dayLabel(day.dayOfWeek);
+  const label = dayOfWeekLabel(day.dayOfWeek);
   const removable = day.segments.length > 1;
   return (
     <View style={styles.card} role="group" accessibilityLabel={label}>
@@ -203,7 +203,7 @@ export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: Dr
 }
 
 export const availabilityStyles = StyleSheet.create({
-  title: { color: theme.colors.ink, fontSize: 24, fontWeight: '900' },
+  title: { color: theme.colors.ink, fontSize: theme.type.screenTitle, fontWeight: '900' },
   modeSwitch: {
     flexDirection: 'row',
     gap: 6,
@@ -215,7 +215,7 @@ export const availabilityStyles = StyleSheet.create({
     padding: 14,
     ...cardSurface,
   },
-  draftTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  draftTitle: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
   draftHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -226,8 +226,8 @@ export const availabilityStyles = StyleSheet.create({
   weekStatus: { alignSelf: 'flex-start' },
   chipPending: { backgroundColor: theme.colors.warnSoft },
   chipReady: { backgroundColor: theme.colors.accentSoft },
-  chipTextPending: { color: theme.colors.warn, fontWeight: '800', fontSize: 13 },
-  chipTextReady: { color: theme.colors.accentDark, fontWeight: '800', fontSize: 13 },
+  chipTextPending: { color: theme.colors.warn, fontWeight: '800', fontSize: theme.type.label },
+  chipTextReady: { color: theme.colors.accentDark, fontWeight: '800', fontSize: theme.type.label },
   pendingLine: { color: theme.colors.warn, fontWeight: '700' },
 });
 
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     padding: 14,
     ...cardSurface,
   },
-  cardTitle: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
+  cardTitle: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
   note: { color: theme.colors.muted, fontWeight: '700' },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   summaryDay: { color: theme.colors.ink, fontWeight: '800' },
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.warn,
     backgroundColor: theme.colors.warnSoft,
   },
-  lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: 16 },
+  lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: theme.type.large },
   lockText: { color: theme.colors.warn, fontWeight: '700' },
   weekButtons: { flexDirection: 'row', gap: 8 },
   weekButton: { flex: 1, paddingHorizontal: 6 },
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  dayTitle: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  dayTitle: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   segmentCard: {
     gap: 8,
     padding: 10,
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.line,
     backgroundColor: theme.colors.surface,
     color: theme.colors.ink,
-    fontSize: 15,
+    fontSize: theme.type.body,
   },
   timeInputOff: { backgroundColor: '#eef2ef', color: theme.colors.muted },
   toText: { color: theme.colors.muted, fontWeight: '700' },

@@ -4,10 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
-import { formatNotificationDate, notificationTypeLabel } from '../../rules/notifications';
+import {
+  formatNotificationDate,
+  isUnreadNotification,
+  notificationTypeLabel,
+} from '../../rules/notifications';
 import type { Notification } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { isUnreadNotification, notificationIdOf } from './model';
+import { notificationIdOf } from './model';
 
 export interface NotificationCardProps {
   notification: Notification;
@@ -90,22 +94,32 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  type: { flexShrink: 1, color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
+  type: {
+    flexShrink: 1,
+    color: theme.colors.muted,
+    fontSize: theme.type.caption,
+    fontWeight: '800',
+  },
   chip: {
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,
     backgroundColor: theme.colors.accentSoft,
   },
-  chipText: { color: theme.colors.accentDark, fontSize: 12, fontWeight: '800' },
-  subject: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
-  message: { color: theme.colors.ink, fontSize: 14, lineHeight: 20 },
+  chipText: { color: theme.colors.accentDark, fontSize: theme.type.caption, fontWeight: '800' },
+  subject: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: theme.type.small, lineHeight: 20 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
   },
-  date: { flexShrink: 1, color: theme.colors.muted, fontSize: 12, fontWeight: '700' },
-  preview: { color: theme.colors.accent, fontSize: 13, fontWeight: '800' },
+  date: {
+    flexShrink: 1,
+    color: theme.colors.muted,
+    fontSize: theme.type.caption,
+    fontWeight: '700',
+  },
+  preview: { color: theme.colors.accent, fontSize: theme.type.label, fontWeight: '800' },
 });

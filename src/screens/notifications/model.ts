@@ -3,13 +3,8 @@
 
 import type { Translator } from '../../i18n/lookup';
 import type { Notification } from '../../rules/records';
-import { isSet, textOf } from '../../rules/records';
-
-/** True when the notification has not been read (no `readAt`, or an empty one). */
-export function isUnreadNotification(notification: Notification | null | undefined): boolean {
-  // The same test as the unread counts of the header, the bell and the tab badges.
-  return !isSet(notification?.readAt);
-}
+import { isUnreadNotification } from '../../rules/notifications';
+import { textOf } from '../../rules/records';
 
 /**
  * The first unread notification of a newest-first list: the newest unread one. Marking all read

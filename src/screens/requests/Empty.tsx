@@ -17,5 +17,5 @@ const styles = StyleSheet.create({
     padding: theme.spacing.page,
     ...cardSurface,
   },
-  text: { color: theme.colors.muted, fontSize: 15 },
+  text: { color: theme.colors.muted, fontSize: theme.type.body },
 });

@@ -1,10 +1,11 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import type { PrimaryButtonVariant } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
-import { cardStyles } from '../schedule/cardStyles';
+import { cardStyles } from '../../components/cardStyles';
 import type { RequestCardView } from './model';
 
 export interface RequestCardAction {
@@ -28,7 +29,7 @@ export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
     <View style={cardStyles.card}>
       <View style={styles.top}>
         <View style={styles.chip}>
-          <Text style={styles.chipText}>{t(view.statusKey)}</Text>
+          <Text style={styles.chipText}>{translateBuiltKey(t, view.statusKey)}</Text>
         </View>
         <Text style={cardStyles.small}>{view.dateText}</Text>
       </View>
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: theme.colors.accentSoft,
   },
-  chipText: { color: theme.colors.accentDark, fontSize: 13, fontWeight: '800' },
+  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
 });

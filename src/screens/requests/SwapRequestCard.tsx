@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
+import { translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
-import { cardStyles } from '../schedule/cardStyles';
+import { cardStyles } from '../../components/cardStyles';
 import type { SwapCardView } from './swapModel';
 
 export interface SwapRequestCardProps {
@@ -33,7 +34,7 @@ export function SwapRequestCard({
       <View style={styles.top}>
         <View style={styles.chip}>
           <Text style={styles.chipText} testID={`employee-swap-status-${view.id}`}>
-            {`${t('swap.action')} · ${t(view.statusKey)}`}
+            {`${t('swap.action')} · ${translateBuiltKey(t, view.statusKey)}`}
           </Text>
         </View>
       </View>
@@ -86,6 +87,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: theme.colors.accentSoft,
   },
-  chipText: { color: theme.colors.accentDark, fontSize: 13, fontWeight: '800' },
+  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

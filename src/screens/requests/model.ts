@@ -1,15 +1,15 @@
 // The employee's two request lists (their own requests and the shift pool offered to them) and
 // what each card shows, worked out from the loaded records. Pure, so the screen only draws.
 
+import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import { visibleShiftPoolRequests } from '../../rules/shifts';
-import { positionOf, requestStatusKey } from '../schedule/model';
+import { positionOf } from '../../components/shiftLookups';
 
 export type RequestsList = 'mine' | 'pool';
-
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
 
 function isRequestRecord(value: unknown): value is ShiftRequest {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,11 +52,6 @@ export function poolRequestsFor(sources: PoolSources, userId: string | undefined
   );
 }
 
-/** Whether the request may still be canceled by its employee. */
-export function isActiveRequest(request: ShiftRequest): boolean {
-  return ACTIVE_STATUSES.includes(textOf(request.status));
-}
-
 /** Whether the user has already offered to cover the pool request. */
 export function hasAcceptedPoolRequest(request: ShiftRequest, userId: string | undefined): boolean {
   return !!userId && textListOf(request.acceptedByIds).includes(userId);
@@ -67,7 +62,7 @@ export function poolActionLabelKey(
   request: ShiftRequest,
   userId: string | undefined,
   busy: boolean,
-): string {
+): MessageKey {
   if (hasAcceptedPoolRequest(request, userId)) return 'requests.accepted';
   if (busy) return 'requests.sending';
   // Only an explicit "no approval needed" promises the shift at once.
@@ -107,7 +102,7 @@ export function requestCardView(
   const stamp = textOf(request.openedAt) || textOf(request.createdAt);
   return {
     id: textOf(request.id),
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`

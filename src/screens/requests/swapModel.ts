@@ -4,7 +4,9 @@
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textOf } from '../../rules/records';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
-import { positionOf, requestStatusKey } from '../schedule/model';
+import { positionOf } from '../../components/shiftLookups';
+import { statusLabelKey } from '../../i18n/lookup';
+import type { MessageKey } from '../../i18n/messages.en';
 
 /** What the viewer can do with a swap card now. */
 export type SwapCardActions = 'answer' | 'cancel' | 'none';
@@ -13,7 +15,7 @@ export interface SwapCardView {
   id: string;
   statusKey: string;
   /** A line about the stage of a swap still under way, as a catalogue key. */
-  stageKey: string | undefined;
+  stageKey: MessageKey | undefined;
   /** Whether the viewer proposed the swap (else they were asked). */
   proposedByMe: boolean;
   /** The other employee's name; undefined when unknown. */
@@ -74,7 +76,7 @@ export function swapCardView(
         : 'cancel';
   return {
     id: textOf(request.id),
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     stageKey:
       stage === 'awaitingOwner'
         ? 'swap.waitingOwner'

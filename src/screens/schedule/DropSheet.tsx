@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
     ...sheetCorners,
     backgroundColor: theme.colors.surface,
   },
-  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
-  shift: { color: theme.colors.muted, fontSize: 15, fontWeight: '700' },
+  title: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
+  shift: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '700' },
   reason: { minHeight: 96, paddingVertical: 10, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

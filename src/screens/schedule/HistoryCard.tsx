@@ -1,9 +1,10 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { Text, View } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
 import { theme } from '../../components/theme';
-import { cardStyles } from './cardStyles';
+import { cardStyles } from '../../components/cardStyles';
 import type { HistoryRow } from './model';
 
 export interface HistoryCardProps {
@@ -21,7 +22,9 @@ export function HistoryCard({ rows, t }: HistoryCardProps) {
       </Text>
       {rows.map((row, index) => (
         <View key={`${row.id}-${index}`} style={[styles.row, index > 0 ? styles.divided : null]}>
-          <Text style={cardStyles.strong}>{`${t(row.kindKey)} · ${t(row.statusKey)}`}</Text>
+          <Text
+            style={cardStyles.strong}
+          >{`${t(row.kindKey)} · ${translateBuiltKey(t, row.statusKey)}`}</Text>
           <Text style={cardStyles.muted}>{row.shiftText}</Text>
         </View>
       ))}

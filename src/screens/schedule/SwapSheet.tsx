@@ -17,7 +17,7 @@ import { sheetCorners } from '../../components/surfaces';
 import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
-import { useSingleFlight } from '../../components/useSingleFlight';
+import { useReportedWrite } from '../../components/useReportedWrite';
 import {
   API_PATHS,
   jsonRequest,
@@ -31,7 +31,7 @@ import type { Translator } from '../../i18n/lookup';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { positionOf } from './model';
+import { positionOf } from '../../components/shiftLookups';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -57,7 +57,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const [options, setOptions] = useState<Shift[] | undefined>(undefined);
   const [chosenId, setChosenId] = useState('');
   const [message, setMessage] = useState('');
-  const submission = useSingleFlight();
+  const submission = useReportedWrite();
 
   useEffect(() => {
     setOptions(undefined);
@@ -88,15 +88,11 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
       swapShiftId: chosenId,
       reason: message,
     });
+    // A failure is shown by the session manager; the sheet stays open with the choice.
     await submission.run(async () => {
-      try {
-        await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
-        onClose();
-        showAlert(t('swap.proposed'), t('swap.proposedMessage'));
-      } catch {
-        // The session manager has shown the failure; the sheet stays open with the choice.
-        ignoreHandledApiError();
-      }
+      await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
+      onClose();
+      showAlert(t('swap.proposed'), t('swap.proposedMessage'));
     });
   };
 
@@ -195,9 +191,9 @@ const styles = StyleSheet.create({
     ...sheetCorners,
     backgroundColor: theme.colors.surface,
   },
-  title: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
-  shift: { color: theme.colors.ink, fontSize: 15, fontWeight: '700' },
-  help: { color: theme.colors.muted, fontSize: 14 },
+  title: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
+  shift: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
+  help: { color: theme.colors.muted, fontSize: theme.type.small },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   list: { maxHeight: 280 },
   listContent: { gap: 8 },
@@ -209,8 +205,8 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.line,
   },
   optionChosen: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accentSoft },
-  optionName: { color: theme.colors.ink, fontSize: 15, fontWeight: '800' },
-  optionLine: { color: theme.colors.muted, fontSize: 14 },
+  optionName: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '800' },
+  optionLine: { color: theme.colors.muted, fontSize: theme.type.small },
   message: { minHeight: 72, paddingVertical: 10, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

@@ -2,9 +2,13 @@
 // shifts, the hours against the weekly limit, the request behind each shift and the recent
 // request history. Pure, so the screen only draws what these give.
 
+import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
+import { statusLabelKey } from '../../i18n/lookup';
 import { addDays } from '../../rules/calendar';
-import type { Position, Profile, Shift, ShiftRequest, Store } from '../../rules/records';
+import { weeklyHoursLimitOf } from '../../rules/weeklyHours';
+import { isActiveRequest } from '../../rules/requestStatus';
+import type { Profile, Shift, ShiftRequest, Store } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
 import {
   hoursExceedLimit,
@@ -14,13 +18,12 @@ import {
 import { isSwapRequest } from '../../rules/shiftSwap';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
-export const DEFAULT_WEEKLY_HOURS_LIMIT = 40;
+export { DEFAULT_WEEKLY_HOURS_LIMIT } from '../../rules/weeklyHours';
 
 /** Most rows the recent requests card lists. */
 export const REQUEST_HISTORY_LIMIT = 8;
 
 const RESOLVED_STATUSES: readonly string[] = ['APPROVED', 'REJECTED', 'CANCELED'];
-const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OPEN'];
 
 export interface WeekShiftSources {
   store?: Store;
@@ -59,16 +62,6 @@ export function totalShiftHours(shifts: readonly Shift[]): number {
   return sumShiftHours(shifts);
 }
 
-// A number field as a number: numeric text is read too, anything unreadable is 0.
-function numberField(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const read = Number(value);
-    return Number.isFinite(read) ? read : 0;
-  }
-  return 0;
-}
-
 /**
  * The user's weekly hours limit: the profile's own limit when it is positive, else the
  * store's overtime threshold when that is positive, else the default of 40.
@@ -79,11 +72,7 @@ export function weeklyHoursLimitFor(
   userId: string | undefined,
 ): number {
   const profile = userId ? profiles.find((entry) => entry?.userId === userId) : undefined;
-  const own = numberField(profile?.weeklyHoursLimit);
-  if (own > 0) return own;
-  // A threshold of zero or below would flag every week as overtime; it counts as unset.
-  const threshold = numberField(store?.weeklyOvertimeThreshold);
-  return threshold > 0 ? threshold : DEFAULT_WEEKLY_HOURS_LIMIT;
+  return weeklyHoursLimitOf(profile?.weeklyHoursLimit, store?.weeklyOvertimeThreshold);
 }
 
 /** "12.5 / 40h": the hours with one decimal against the limit as a plain number. */
@@ -97,11 +86,6 @@ export function isOverWeeklyLimit(hours: number, limit: number): boolean {
   return hoursExceedLimit(hours, limit);
 }
 
-/** The catalogue key of a request status, e.g. "status.open"; unknown statuses keep their key. */
-export function requestStatusKey(status: unknown): string {
-  return `status.${textOf(status).toLowerCase()}`;
-}
-
 /** Whether the user already has a pending or open request on the shift. */
 export function hasActiveRequestForShift(
   requests: readonly ShiftRequest[],
@@ -111,9 +95,7 @@ export function hasActiveRequestForShift(
   if (!shiftId || !userId) return false;
   return requests.some(
     (request) =>
-      request?.shiftId === shiftId &&
-      request.employeeId === userId &&
-      ACTIVE_STATUSES.includes(textOf(request.status)),
+      request?.shiftId === shiftId && request.employeeId === userId && isActiveRequest(request),
   );
 }
 
@@ -150,7 +132,7 @@ export interface HistoryRow {
    * "swap.action" for a swap, "schedule.requestStatus" for the user's own drop, else
    * "schedule.poolResponse".
    */
-  kindKey: string;
+  kindKey: MessageKey;
   statusKey: string;
   /** "2024-05-06 09:00-17:00", or "" when the shift is not known. */
   shiftText: string;
@@ -170,27 +152,18 @@ export function historyRowFor(
       : userId && request.employeeId === userId
         ? 'schedule.requestStatus'
         : 'schedule.poolResponse',
-    statusKey: requestStatusKey(request.status),
+    statusKey: statusLabelKey(request.status),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`
       : '',
   };
 }
 
-/** The position of a shift by id, or undefined. */
-export function positionOf(
-  positions: readonly Position[],
-  positionId: unknown,
-): Position | undefined {
-  const id = textOf(positionId);
-  return id ? positions.find((position) => position?.id === id) : undefined;
-}
-
 /**
  * What the drop alert says: the shift went straight to the pool when the answer's state holds
  * the new request as "OPEN"; in every other case the owner reviews it.
  */
-export function dropOutcomeMessageKey(answer: unknown, requestId: string): string {
+export function dropOutcomeMessageKey(answer: unknown, requestId: string): MessageKey {
   return readRequestStatusFromAnswer(answer, requestId) === 'OPEN'
     ? 'schedule.openedToPool'
     : 'schedule.ownerReview';

@@ -6,7 +6,7 @@ import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calenda
 import type { AppState, Shift, User } from '../../../rules/records';
 import { storeCurrentWeek } from '../../../rules/storeCalendar';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
-import { dayLabel } from '../scheduleModel';
+import { weekdayOfDate } from '../scheduleModel';
 import { OWNER, openPanel, pullDown } from './panelHarness';
 import type { PanelOptions } from './panelHarness';
 
@@ -96,7 +96,7 @@ describe('OwnerSchedulePanel', () => {
       else expect(cell).not.toBeSelected();
       expect(within(cell).getByText(String(expected))).toBeOnTheScreen();
       expect(within(cell).getByText(date.slice(8, 10))).toBeOnTheScreen();
-      expect(within(cell).getByText(dayLabel(date))).toBeOnTheScreen();
+      expect(within(cell).getByText(weekdayOfDate(date))).toBeOnTheScreen();
     }
     expect(screen.getByText('07:00 - 11:00')).toBeOnTheScreen();
     expect(screen.getByText('12:00 - 20:00')).toBeOnTheScreen();
@@ -134,7 +134,7 @@ describe('OwnerSchedulePanel', () => {
       .map((element) => String(element.props.children))
       .filter((text) => text.includes(' · '));
     const withShifts = DAYS.filter((date) => date === TODAY || date === OTHER);
-    expect(headings).toEqual(withShifts.map((date) => `${date} · ${dayLabel(date)}`));
+    expect(headings).toEqual(withShifts.map((date) => `${date} · ${weekdayOfDate(date)}`));
     // The day strip and the "Showing" line belong to the day view only.
     expect(screen.queryByText(/^Showing /)).toBeNull();
     expect(screen.getAllByText(/^\d\d:\d\d - \d\d:\d\d$/)).toHaveLength(4);
@@ -323,8 +323,8 @@ describe('OwnerSchedulePanel', () => {
     await open(baseState({ lang: 'zh' }));
     expect(screen.queryByText('Publish week')).toBeNull();
     for (const date of DAYS) {
-      expect(within(dayCell(date)).getByText(dayLabel(date))).toBeOnTheScreen();
+      expect(within(dayCell(date)).getByText(weekdayOfDate(date))).toBeOnTheScreen();
     }
-    expect(dayLabel(DAYS[0])).toMatch(/^[A-Za-z]+$/);
+    expect(weekdayOfDate(DAYS[0])).toMatch(/^[A-Za-z]+$/);
   });
 });

@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.js
  * @timezone Pacific/Kiritimati
  */
-import { dayLabel, defaultSelectedDate, initialOwnerSchedule } from '../scheduleModel';
+import { weekdayOfDate, defaultSelectedDate, initialOwnerSchedule } from '../scheduleModel';
 
 // Fourteen hours ahead of UTC: for most of the morning the local date is a day after UTC's.
 describe('far east of UTC', () => {
@@ -47,6 +47,6 @@ describe('far east of UTC', () => {
     ['2026-03-09', 'Mon'],
     ['2026-03-15', 'Sun'],
   ])('%s is still %s', (date, name) => {
-    expect(dayLabel(date, 'en-US')).toBe(name);
+    expect(weekdayOfDate(date, 'en-US')).toBe(name);
   });
 });

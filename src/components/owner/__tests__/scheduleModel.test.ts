@@ -1,9 +1,8 @@
 import type { RulesState, Shift } from '../../../rules/records';
 import {
-  dayLabel,
+  weekdayOfDate,
   dayOfMonthText,
   defaultSelectedDate,
-  fillPlaceholders,
   initialOwnerSchedule,
   keepSelectedInWeek,
   ownerDayCells,
@@ -88,18 +87,18 @@ describe('weekday names', () => {
     ['2024-02-29', 'en-US', 'Thu'],
     ['2026-03-09', 'zh-CN', '周一'],
   ])('%s in %s is %s', (date, locale, expected) => {
-    expect(dayLabel(date, locale)).toBe(expected);
+    expect(weekdayOfDate(date, locale)).toBe(expected);
   });
 
   test("without a locale the device's own is used", () => {
     const noon = new Date(2026, 2, 9, 12);
-    expect(dayLabel('2026-03-09')).toBe(
+    expect(weekdayOfDate('2026-03-09')).toBe(
       new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(noon),
     );
   });
 
   test.each(['', '2026-3-9', 'soon', '2026-03-09T10:00'])('%p has no name', (date) => {
-    expect(dayLabel(date, 'en-US')).toBe('');
+    expect(weekdayOfDate(date, 'en-US')).toBe('');
   });
 
   test('the day of the month keeps its leading zero', () => {
@@ -164,19 +163,5 @@ describe('the shift list rows', () => {
     };
     const rows = ownerShiftListRows(twins, WEEK, 'day', WEEK);
     expect(rows[0].key).not.toBe(rows[1].key);
-  });
-});
-
-describe('placeholders', () => {
-  test.each([
-    ['{total} shifts · {unassigned} open', { total: 4, unassigned: 0 }, '4 shifts · 0 open'],
-    ['Showing {date}', { date: '2026-03-09' }, 'Showing 2026-03-09'],
-    ['{a} and {a}', { a: 1 }, '1 and {a}'],
-    ['no names', { a: 1 }, 'no names'],
-    ['{x}', { x: 'a $& b {x}' }, 'a $& b {x}'],
-    ['{x}{y}', { x: '{y}', y: 2 }, '{y}2'],
-    ['{y} then {x}', { x: 1, y: 2 }, '2 then 1'],
-  ])('%p with %p gives %p', (template, values, expected) => {
-    expect(fillPlaceholders(template, values)).toBe(expected);
   });
 });

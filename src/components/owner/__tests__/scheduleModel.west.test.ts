@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.js
  * @timezone Pacific/Honolulu
  */
-import { dayLabel, initialOwnerSchedule } from '../scheduleModel';
+import { weekdayOfDate, initialOwnerSchedule } from '../scheduleModel';
 
 // Ten hours behind UTC: every evening the UTC date is already the next day.
 describe('far west of UTC', () => {
@@ -29,6 +29,6 @@ describe('far west of UTC', () => {
     ['2026-03-09', 'Mon'],
     ['2026-03-15', 'Sun'],
   ])('%s is still %s', (date, name) => {
-    expect(dayLabel(date, 'en-US')).toBe(name);
+    expect(weekdayOfDate(date, 'en-US')).toBe(name);
   });
 });

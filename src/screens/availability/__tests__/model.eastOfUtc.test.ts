@@ -2,7 +2,8 @@
  * @jest-environment ./src/testing/timezoneEnvironment.js
  * @timezone Asia/Shanghai
  */
-import { availabilityLocks, currentWeekStart, weekdayDateInWeek } from '../model';
+import { storeCurrentWeek } from '../../../rules/storeCalendar';
+import { availabilityLocks, weekdayDateInWeek } from '../model';
 
 // 01:30 on Saturday 2024-05-11 in Shanghai is still Friday 2024-05-10 in UTC.
 const NOW = new Date('2024-05-10T17:30:00Z');
@@ -26,8 +27,8 @@ describe('a device east of UTC', () => {
   });
 
   test('the shown week follows the store date', () => {
-    expect(currentWeekStart({ weekStartDay: 6 }, NOW)).toBe('2024-05-11');
-    expect(currentWeekStart({ weekStartDay: 6, timezone: 'Europe/London' }, NOW)).toBe(
+    expect(storeCurrentWeek({ weekStartDay: 6 }, NOW)).toBe('2024-05-11');
+    expect(storeCurrentWeek({ weekStartDay: 6, timezone: 'Europe/London' }, NOW)).toBe(
       '2024-05-04',
     );
   });

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { mobileT } from '../../../i18n/lookup';
 import type { AvailabilityRow, Store } from '../../../rules/records';
+import { storeCurrentWeek } from '../../../rules/storeCalendar';
 import {
   addSegment,
   availabilityLocks,
@@ -9,7 +10,6 @@ import {
   buildSubmission,
   canSubmitAvailability,
   currentRecurringAvailability,
-  currentWeekStart,
   describeSegments,
   findTimeError,
   hasPendingRecurring,
@@ -19,7 +19,6 @@ import {
   rowsFingerprint,
   submitButtonShown,
   timeErrorMessage,
-  timeToMinutes,
   updateSegment,
   weekdayDateInWeek,
 } from '../model';
@@ -253,7 +252,7 @@ describe('weeks', () => {
   ] as [Store | undefined, string][])(
     'store %j starts the week of 2024-05-08 on %s',
     (store, week) => {
-      expect(currentWeekStart(store, WED)).toBe(week);
+      expect(storeCurrentWeek(store, WED)).toBe(week);
     },
   );
 
@@ -423,27 +422,6 @@ describe('submit readiness', () => {
 });
 
 describe('time check', () => {
-  test.each([
-    ['00:00', 0],
-    ['09:00', 540],
-    ['17:30', 1050],
-    ['23:59', 1439],
-    ['9:00', undefined],
-    ['24:00', undefined],
-    ['12:60', undefined],
-    ['29:00', undefined],
-    [' 09:00', undefined],
-    ['09:00 ', undefined],
-    ['0900', undefined],
-    ['09:0', undefined],
-    ['09:000', undefined],
-    ['09.00', undefined],
-    ['', undefined],
-    ['٠٩:٠٠', undefined],
-  ])('timeToMinutes(%j) is %p', (text, minutes) => {
-    expect(timeToMinutes(text)).toBe(minutes);
-  });
-
   const draftWith = (edits: [number, string, string, boolean?][]): Draft => {
     let draft = buildDraft([], 'recurring', '', counter());
     for (const [day, start, end, available = true] of edits) {

@@ -1,7 +1,7 @@
 import { mobileT } from '../../../i18n/lookup';
+import { isUnreadNotification } from '../../../rules/notifications';
 import type { Notification } from '../../../rules/records';
 import {
-  isUnreadNotification,
   newestUnreadNotification,
   notificationSummaryLine,
   retryButtonLabel,

@@ -5,7 +5,7 @@ import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
-import { cardStyles } from '../../schedule/cardStyles';
+import { cardStyles } from '../../../components/cardStyles';
 import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
 
 const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;

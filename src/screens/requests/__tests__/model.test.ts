@@ -1,7 +1,7 @@
 import type { Shift, ShiftRequest } from '../../../rules/records';
+import { isActiveRequest } from '../../../rules/requestStatus';
 import {
   acceptAssignedShift,
-  isActiveRequest,
   mineRequestsFor,
   poolActionLabelKey,
   poolRequestsFor,

@@ -6,7 +6,6 @@ import {
   historyRowFor,
   isOverWeeklyLimit,
   recentRequestHistory,
-  requestStatusKey,
   shiftsOfWeek,
   totalShiftHours,
   weeklyHoursLimitFor,
@@ -171,18 +170,6 @@ describe('weekly hours limit', () => {
         published('c', { startTime: '09:00', endTime: '13:30' }),
       ]),
     ).toBe(4.5);
-  });
-});
-
-describe('requestStatusKey', () => {
-  test.each([
-    ['PENDING', 'status.pending'],
-    ['OPEN', 'status.open'],
-    ['SUPERSEDED', 'status.superseded'],
-    ['ODD', 'status.odd'],
-    [undefined, 'status.'],
-  ])('%p gives %p', (status, key) => {
-    expect(requestStatusKey(status)).toBe(key);
   });
 });
 

@@ -7,7 +7,7 @@ import { isSet, listOf, textOf } from '../../rules/records';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 
-export interface ShiftCardProps {
+export interface OwnerShiftCardProps {
   /** The merged state the shift comes from (positions and users are looked up in it). */
   state: RulesState | null | undefined;
   shift: Shift;
@@ -24,7 +24,7 @@ function positionOf(state: RulesState | null | undefined, shift: Shift): Positio
  * One shift as the owner is editing it: draft or published, open slot, times, assignee and
  * position. The date is given by the list around it; the card has no action.
  */
-export function ShiftCard({ state, shift, t }: ShiftCardProps) {
+export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const position = positionOf(state, shift);
   const edge = textOf(position?.color) || theme.colors.accent;
   const draft = shiftHasUnpublishedChanges(shift);
@@ -60,13 +60,13 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 3,
-    fontSize: 12,
+    fontSize: theme.type.caption,
     fontWeight: '800',
   },
   draft: { color: theme.colors.warn, backgroundColor: theme.colors.warnSoft },
   published: { color: theme.colors.accentDark, backgroundColor: theme.colors.accentSoft },
   openSlot: { color: theme.colors.danger, backgroundColor: theme.colors.dangerSoft },
-  time: { color: theme.colors.ink, fontSize: 17, fontWeight: '900' },
-  assignee: { color: theme.colors.ink, fontSize: 15, fontWeight: '700' },
-  muted: { color: theme.colors.muted, fontSize: 14 },
+  time: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
+  assignee: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
+  muted: { color: theme.colors.muted, fontSize: theme.type.small },
 });

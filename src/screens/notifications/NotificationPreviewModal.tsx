@@ -10,27 +10,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DeliveryChannel } from '../core/protocol';
-import type { AppState, Notification, User } from '../rules/records';
-import { textOf } from '../rules/records';
+import type { DeliveryChannel } from '../../core/protocol';
+import type { AppState, Notification, User } from '../../rules/records';
+import { textOf } from '../../rules/records';
 import {
   canOpenShiftPoolFromNotification,
   formatNotificationDate,
+  isUnreadNotification,
   notificationDeliveryDetails,
   notificationDetails,
   notificationTypeLabel,
   retryableDeliveryChannels,
-} from '../rules/notifications';
-import type { DeliveryTone } from '../rules/notifications';
-import {
-  isUnreadNotification,
-  notificationSummaryLine,
-  retryButtonLabel,
-} from '../screens/notifications/model';
-import { PrimaryButton } from './PrimaryButton';
-import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
-import { theme } from './theme';
-import { useMobileCopy } from './useMobileCopy';
+} from '../../rules/notifications';
+import type { DeliveryTone } from '../../rules/notifications';
+import { notificationSummaryLine, retryButtonLabel } from './model';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { cardSurface, scrimLayer, sheetCorners } from '../../components/surfaces';
+import { theme } from '../../components/theme';
+import { useMobileCopy } from '../../components/useMobileCopy';
 
 /** The sheet never covers more of the window than this. */
 const SHEET_MAX_HEIGHT_SHARE = 0.88;
@@ -213,7 +210,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
-  title: { color: theme.colors.ink, fontSize: 20, fontWeight: '900' },
+  title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   close: {
     width: 36,
     height: 36,
@@ -225,14 +222,19 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   pressed: { opacity: 0.82 },
-  closeText: { color: theme.colors.ink, fontSize: 22, lineHeight: 24, fontWeight: '700' },
+  closeText: {
+    color: theme.colors.ink,
+    fontSize: theme.type.pageTitle,
+    lineHeight: 24,
+    fontWeight: '700',
+  },
   body: { gap: 12, paddingBottom: 8 },
   section: { gap: 10, padding: 14, ...cardSurface },
-  subject: { color: theme.colors.ink, fontSize: 18, fontWeight: '900' },
-  message: { color: theme.colors.ink, fontSize: 15, lineHeight: 21 },
-  muted: { color: theme.colors.muted, fontSize: 13, fontWeight: '700' },
-  sectionTitle: { color: theme.colors.ink, fontSize: 16, fontWeight: '900' },
+  subject: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
+  message: { color: theme.colors.ink, fontSize: theme.type.body, lineHeight: 21 },
+  muted: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
+  sectionTitle: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   row: { gap: 2 },
-  rowLabel: { color: theme.colors.muted, fontSize: 12, fontWeight: '800' },
-  rowValue: { color: theme.colors.ink, fontSize: 15, fontWeight: '700' },
+  rowLabel: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
+  rowValue: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
 });

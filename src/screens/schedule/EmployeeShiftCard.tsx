@@ -1,15 +1,16 @@
+import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
+import { statusLabelKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { cardStyles } from './cardStyles';
-import { requestStatusKey } from './model';
+import { cardStyles } from '../../components/cardStyles';
 
-export interface ShiftCardProps {
+export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
   shift: Shift;
   position: Position | undefined;
@@ -24,7 +25,7 @@ export interface ShiftCardProps {
   t: Translator;
 }
 
-function ShiftCardView({
+function EmployeeShiftCardView({
   shift,
   position,
   currentRequest,
@@ -33,7 +34,7 @@ function ShiftCardView({
   onRequestDrop,
   onRequestSwap,
   t,
-}: ShiftCardProps) {
+}: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
   const edge = textOf(position?.color) || theme.colors.accent;
   const note = textOf(shift.note);
@@ -52,7 +53,7 @@ function ShiftCardView({
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${t(requestStatusKey(currentRequest.status))}`}
+            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, statusLabelKey(currentRequest.status))}`}
           </Text>
         </View>
       ) : ended ? null : (
@@ -80,7 +81,7 @@ function ShiftCardView({
 }
 
 /** One published shift of the week, with its request status or the drop action. */
-export const ShiftCard = memo(ShiftCardView);
+export const EmployeeShiftCard = memo(EmployeeShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: theme.colors.warnSoft,
   },
-  pillText: { color: theme.colors.warn, fontSize: 13, fontWeight: '800' },
+  pillText: { color: theme.colors.warn, fontSize: theme.type.label, fontWeight: '800' },
 });
