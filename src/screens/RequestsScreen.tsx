@@ -14,7 +14,7 @@ import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/proto
 import { useAuth, useBootstrapData, useScheduleData } from '../core/session/AuthProvider';
 import type { ShiftRequest } from '../rules/records';
 import { isActiveRequest } from '../rules/requestStatus';
-import { textOf } from '../rules/records';
+import { compareText, stableSorted, textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
 import {
   acceptAssignedShift,
@@ -25,7 +25,10 @@ import {
   requestCardView,
 } from './requests/model';
 import type { RequestsList } from './requests/model';
+import { isSwapRequest } from '../rules/shiftSwap';
 import { RequestCard } from './requests/RequestCard';
+import { incomingSwapsFor, swapCardView } from './requests/swapModel';
+import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
 import { cardStyles } from '../components/cardStyles';
 
@@ -57,7 +60,15 @@ function EmployeeRequests() {
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const busyNow = useRef<string | undefined>(undefined);
 
-  const mine = useMemo(() => mineRequestsFor(shiftRequests, userId), [shiftRequests, userId]);
+  // The user's own requests and the swaps colleagues asked them for, newest first.
+  const mine = useMemo(
+    () =>
+      stableSorted(
+        [...mineRequestsFor(shiftRequests, userId), ...incomingSwapsFor(shiftRequests, userId)],
+        (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)),
+      ),
+    [shiftRequests, userId],
+  );
   const pool = useMemo(
     () => poolRequestsFor({ allShifts, shiftRequests, users, positions }, userId),
     [allShifts, shiftRequests, users, positions, userId],
@@ -102,6 +113,16 @@ function EmployeeRequests() {
     markBusy(undefined);
   };
 
+  const answerSwap = async (entry: ShiftRequest, op: 'accept' | 'decline' | 'cancel') => {
+    const id = textOf(entry.id);
+    if (!canMutate || id === '' || busyNow.current === id) return;
+    markBusy(id);
+    await settleReportedWrite(async () => {
+      await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody(op)));
+    });
+    markBusy(undefined);
+  };
+
   const inPool = selected === 'pool';
   const lookups = useMemo(
     () => ({ shifts: allShifts, positions, users }),
@@ -128,14 +149,25 @@ function EmployeeRequests() {
     };
   };
 
-  const renderRequest: ListRenderItem<ShiftRequest> = ({ item }) => (
-    <RequestCard
-      view={requestCardView(item, lookups)}
-      inPool={inPool}
-      action={actionFor(item)}
-      t={t}
-    />
-  );
+  const renderRequest: ListRenderItem<ShiftRequest> = ({ item }) =>
+    !inPool && isSwapRequest(item) ? (
+      <SwapRequestCard
+        view={swapCardView(item, userId, lookups)}
+        busy={busyId !== undefined && busyId === textOf(item.id)}
+        canMutate={canMutate}
+        onAccept={() => void answerSwap(item, 'accept')}
+        onDecline={() => void answerSwap(item, 'decline')}
+        onCancel={() => void answerSwap(item, 'cancel')}
+        t={t}
+      />
+    ) : (
+      <RequestCard
+        view={requestCardView(item, lookups)}
+        inPool={inPool}
+        action={actionFor(item)}
+        t={t}
+      />
+    );
 
   const header = (
     <>

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 244 keys in the expected areas', () => {
+  test('the message table has 266 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,8 +38,9 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 31,
+      swap: 22,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(32);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
