@@ -48,6 +48,7 @@ import { registerRealtimeRoutes } from './realtimeRoutes';
 import { registerScheduleRoutes } from './scheduleRoutes';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './shiftRequestRoutes';
+import { registerSwapRoutes } from './swapRoutes';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
@@ -275,6 +276,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerPushRoutes(app, ctx);
   registerAvailabilityRoutes(app, ctx);
   registerShiftRequestRoutes(app, ctx);
+  registerSwapRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath);

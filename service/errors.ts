@@ -33,6 +33,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   shift_overlap: 409,
   submission_changed: 409,
   slot_taken: 409,
+  swap_changed: 409,
   empty_submission: 400,
   invalid_week: 400,
   availability_locked: 409,

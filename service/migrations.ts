@@ -253,4 +253,20 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'shift swaps',
+    up: (db) => {
+      // A swap is a shift request whose requester offers `shift_id` for a colleague's
+      // `swap_shift_id`. The colleague asked and both shifts' stamps are kept from the proposal,
+      // so that applying it can tell whether either shift changed in between.
+      db.exec(`
+        ALTER TABLE shift_requests ADD COLUMN swap_shift_id TEXT REFERENCES shifts(id) ON DELETE CASCADE;
+        ALTER TABLE shift_requests ADD COLUMN swap_employee_id TEXT;
+        ALTER TABLE shift_requests ADD COLUMN shift_stamp TEXT;
+        ALTER TABLE shift_requests ADD COLUMN swap_shift_stamp TEXT;
+        CREATE INDEX shift_requests_swap_shift ON shift_requests(swap_shift_id);
+      `);
+    },
+  },
 ];

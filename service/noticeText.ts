@@ -34,6 +34,20 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     availabilitySubmitted: { subject: '{employee} submitted availability' },
     availabilityApproved: { subject: 'Your availability was approved' },
     availabilityRejected: { subject: 'Your availability was rejected' },
+    swapProposed: {
+      subject: '{employee} asked to swap shifts with you',
+      message: 'Open Requests to accept or decline.',
+    },
+    swapAccepted: {
+      subject: '{candidate} accepted your shift swap',
+      message: 'It now waits for approval.',
+    },
+    swapForApproval: { subject: '{employee} and {candidate} want to swap shifts' },
+    swapDeclined: { subject: '{candidate} declined your shift swap' },
+    swapApplied: { subject: 'Your shift swap went through' },
+    swapDone: { subject: '{employee} and {candidate} swapped shifts' },
+    swapRejected: { subject: 'Your shift swap was rejected' },
+    swapCanceled: { subject: 'A shift swap between {employee} and {candidate} was canceled' },
   },
   zh: {
     dropRequested: { subject: '{employee} 申请放弃一个班次' },
@@ -54,6 +68,14 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     availabilitySubmitted: { subject: '{employee} 提交了可上班时间' },
     availabilityApproved: { subject: '你的可上班时间已通过' },
     availabilityRejected: { subject: '你的可上班时间未通过' },
+    swapProposed: { subject: '{employee} 想和你换班', message: '打开“申请”接受或拒绝。' },
+    swapAccepted: { subject: '{candidate} 接受了你的换班', message: '现在等待审批。' },
+    swapForApproval: { subject: '{employee} 和 {candidate} 想要换班' },
+    swapDeclined: { subject: '{candidate} 拒绝了你的换班' },
+    swapApplied: { subject: '你的换班已生效' },
+    swapDone: { subject: '{employee} 和 {candidate} 换了班' },
+    swapRejected: { subject: '你的换班申请被拒绝' },
+    swapCanceled: { subject: '{employee} 和 {candidate} 的换班已取消' },
   },
 };
 
@@ -72,7 +94,15 @@ export type NoticeKind =
   | 'schedulePublished'
   | 'availabilitySubmitted'
   | 'availabilityApproved'
-  | 'availabilityRejected';
+  | 'availabilityRejected'
+  | 'swapProposed'
+  | 'swapAccepted'
+  | 'swapForApproval'
+  | 'swapDeclined'
+  | 'swapApplied'
+  | 'swapDone'
+  | 'swapRejected'
+  | 'swapCanceled';
 
 export function noticeText(
   lang: MobileLang,

@@ -90,6 +90,10 @@ export interface ShiftRequestRow {
   visible_to_ids: string;
   visibility_mode: string | null;
   requires_owner_approval: number | null;
+  swap_shift_id?: string | null;
+  swap_employee_id?: string | null;
+  shift_stamp?: string | null;
+  swap_shift_stamp?: string | null;
 }
 
 export interface AvailabilityDbRow {
@@ -254,6 +258,8 @@ export function shiftRequestRecord(row: ShiftRequestRow): ShiftRequest {
     visibleToIds: parseIdList(row.visible_to_ids),
     visibilityMode: row.visibility_mode ?? undefined,
     requiresOwnerApproval: bool(row.requires_owner_approval),
+    swapShiftId: row.swap_shift_id ?? undefined,
+    swapEmployeeId: row.swap_employee_id ?? undefined,
   });
 }
 

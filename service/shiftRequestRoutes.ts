@@ -1,4 +1,4 @@
-// Drop requests and their life in the shift pool:
+// Drop requests and their life in the shift pool (swaps are handled in swapRoutes.ts):
 //
 //   POST /api/shift-requests       { request: { id, shiftId, employeeId, type: "DROP", reason } }
 //   POST /api/shift-requests/:id   { op: "cancel" | "accept" | "approve" | "reject" }
@@ -49,6 +49,7 @@ import {
   shiftMeta,
   supersedeActiveRequests,
 } from './writeData';
+import { answerSwap, isSwapProposal, isSwapRequestId, proposeSwap } from './swapRoutes';
 
 export const SHIFT_REQUEST_OPS = [
   'cancel',
@@ -380,7 +381,9 @@ const OWNER_OPS: readonly ShiftRequestOp[] = ['approve', 'open', 'reject', 'assi
 export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/shift-requests', (request) => {
     const session = authenticate(ctx, request);
-    const input = readDropRequest(objectBody(request.body));
+    const body = objectBody(request.body);
+    if (isSwapProposal(body)) return proposeSwap(ctx, session, body);
+    const input = readDropRequest(body);
     commitWrite(ctx, session.storeId, () => createDropRequest(scopeOf(ctx, session), input));
     return stateForAnswer(ctx, session);
   });
@@ -389,6 +392,7 @@ export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceCon
     const session = authenticate(ctx, request);
     const id = pathId(request.params);
     const body = objectBody(request.body);
+    if (isSwapRequestId(ctx, session.storeId, id)) return answerSwap(ctx, session, id, body);
     const op = requireOp(body, SHIFT_REQUEST_OPS);
     if (OWNER_OPS.includes(op)) requireOwner(session);
     if (op === 'open' && has(body, 'visibilityMode') && body.visibilityMode !== 'all') {

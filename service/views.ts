@@ -262,7 +262,10 @@ class StoreReader {
     for (const row of rows) {
       const record = shiftRequestRecord(row);
       order.push(row.id);
-      if (row.employee_id === me) {
+      if (row.type === 'SWAP') {
+        // A swap concerns its two employees only; nobody else finds it in a pool.
+        if (row.employee_id === me || row.swap_employee_id === me) kept.set(row.id, record);
+      } else if (row.employee_id === me) {
         // Who else was asked or offered to cover is not the requester's business.
         kept.set(row.id, { ...record, acceptedByIds: [], visibleToIds: [] });
       } else if (parseIdList(row.accepted_by_ids).includes(me)) {
@@ -311,7 +314,9 @@ class StoreReader {
 
   /** The shifts that the given requests refer to, as this viewer may see them. */
   requestShifts(requests: readonly ShiftRequest[]): Shift[] {
-    const ids = [...new Set(requests.map((request) => request.shiftId ?? '').filter(Boolean))];
+    const ids = [
+      ...new Set(requests.flatMap((request) => [request.shiftId ?? '', request.swapShiftId ?? ''])),
+    ].filter(Boolean);
     return this.shiftsForViewer(listShiftsByIds(this.db, this.viewer.storeId, ids));
   }
 }
@@ -344,7 +349,9 @@ export function scheduleView(
     ? reader.shiftsForViewer(listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
     : reader.ownPublishedShifts(weekStart, last);
   const ids = new Set(shifts.map((shift) => shift.id));
-  const shiftRequests = reader.shiftRequests().filter((request) => ids.has(request.shiftId ?? ''));
+  const shiftRequests = reader
+    .shiftRequests()
+    .filter((request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''));
   return { shifts, shiftRequests };
 }
 

@@ -158,8 +158,8 @@ export function setShiftEmployee(
 }
 
 /**
- * Marks the other active (pending or open) requests on a shift superseded, except those of
- * `keepEmployeeId` when given. Returns how many changed.
+ * Marks the other active (pending or open) requests on a shift superseded (swaps that would
+ * take it included), except those of `keepEmployeeId` when given. Returns how many changed.
  */
 export function supersedeActiveRequests(
   db: Database,
@@ -170,8 +170,9 @@ export function supersedeActiveRequests(
   const result = db
     .prepare(
       `UPDATE shift_requests SET status = 'SUPERSEDED', resolved_at = ?
-        WHERE shift_id = ? AND ${ACTIVE_REQUEST_SQL} AND id <> ? AND employee_id <> ?`,
+        WHERE (shift_id = ? OR swap_shift_id = ?) AND ${ACTIVE_REQUEST_SQL}
+          AND id <> ? AND employee_id <> ?`,
     )
-    .run(at, shiftId, options.exceptRequestId ?? '', options.keepEmployeeId ?? '');
+    .run(at, shiftId, shiftId, options.exceptRequestId ?? '', options.keepEmployeeId ?? '');
   return result.changes;
 }

@@ -7,7 +7,7 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { DeliveryChannel, User } from '../rules/records';
+import type { DeliveryChannel, Shift, User } from '../rules/records';
 import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
@@ -138,10 +138,52 @@ export function dropRequestBody(input: DropRequestInput): DropRequestBody {
   };
 }
 
-export type ShiftRequestOp = 'cancel' | 'accept' | 'approve' | 'open' | 'reject' | 'assign';
+export interface SwapRequestInput extends DropRequestInput {
+  /** The colleague's shift the employee would take in exchange. */
+  swapShiftId: string;
+}
+
+export interface SwapRequestBody {
+  request: {
+    id: string;
+    shiftId: string;
+    employeeId: string;
+    type: 'SWAP';
+    swapShiftId: string;
+    reason: string;
+  };
+}
+
+/** A proposal to trade the employee's shift for a colleague's. */
+export function swapRequestBody(input: SwapRequestInput): SwapRequestBody {
+  return {
+    request: {
+      id: textOrEmpty(input.id),
+      shiftId: textOrEmpty(input.shiftId),
+      employeeId: textOrEmpty(input.employeeId),
+      type: 'SWAP',
+      swapShiftId: textOrEmpty(input.swapShiftId),
+      reason: trimmed(input.reason),
+    },
+  };
+}
+
+/** The read of the colleagues' shifts one of the employee's shifts could be traded for. */
+export function swapOptionsPath(shiftId: string): string {
+  return `/api/shift-swaps/options?shiftId=${encodeURIComponent(textOrEmpty(shiftId))}`;
+}
+
+/** The shifts a swap options answer lists; anything else gives []. */
+export function readSwapOptions(answer: unknown): Shift[] {
+  if (!isRecord(answer) || !Array.isArray(answer.shifts)) return [];
+  return (answer.shifts as unknown[]).filter(isRecord);
+}
+
+export type ShiftRequestOp =
+  'cancel' | 'accept' | 'decline' | 'approve' | 'open' | 'reject' | 'assign';
 
 export type ShiftRequestOpBody =
-  | { op: 'cancel' | 'accept' | 'approve' | 'reject' }
+  | { op: 'cancel' | 'accept' | 'decline' | 'approve' | 'reject' }
   | { op: 'open'; visibilityMode: 'all' }
   | { op: 'assign'; employeeId: string };
 

@@ -31,7 +31,8 @@ const ENGLISH_ERRORS = {
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
   shift_started: 'That shift has already ended.',
-  shift_overlap: 'That employee already has a shift at that time.',
+  shift_overlap: 'That would overlap another shift.',
+  swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
   slot_taken: 'That open shift has already been filled or canceled.',
 };
@@ -71,7 +72,8 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
   shift_started: '这个班次已经结束。',
-  shift_overlap: '这位员工在这个时间已有班次。',
+  shift_overlap: '这会与另一个班次时间重叠。',
+  swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
   slot_taken: '这个空缺班次已有人安排或已取消。',
 });

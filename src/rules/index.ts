@@ -14,4 +14,5 @@ export * from './shiftConflicts';
 export * from './copyWeek';
 export * from './fillOpenSlots';
 export * from './timeMinutes';
+export * from './shiftSwap';
 export * from './requestStatus';

@@ -7,6 +7,7 @@
 import { addDays, dateRange } from './calendar';
 import type { AvailabilityRow, RulesState, Shift, ShiftRequest, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textListOf, textOf } from './records';
+import { isSwapRequest, shiftSwapStage } from './shiftSwap';
 
 /** A shift request as the owner's request lists carry it. */
 export type RequestItem = { request: ShiftRequest };
@@ -160,6 +161,15 @@ export function coverOfferIds(request: ShiftRequest | null | undefined): string[
 }
 
 function requestState(request: ShiftRequest | null | undefined): ReviewState {
+  if (isSwapRequest(request)) {
+    // A swap needs the owner only once the colleague has accepted it.
+    const stage = shiftSwapStage(request);
+    return stage === 'awaitingOwner'
+      ? 'needs'
+      : stage === 'awaitingColleague'
+        ? 'waiting'
+        : 'resolved';
+  }
   const status = request?.status;
   if (status === 'PENDING') return 'needs';
   if (status === 'OPEN') {

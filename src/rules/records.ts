@@ -114,8 +114,12 @@ export type ShiftRequest = {
   id?: string;
   shiftId?: string | null;
   employeeId?: string | null;
-  /** A 'DROP' value; unknown values are kept as they came. */
+  /** A 'DROP' or 'SWAP' value; unknown values are kept as they came. */
   type?: string | null;
+  /** For a swap: the colleague's shift the requester would take in exchange. */
+  swapShiftId?: string | null;
+  /** For a swap: the colleague asked, who holds `swapShiftId` at the proposal. */
+  swapEmployeeId?: string | null;
   reason?: string | null;
   /** A ShiftRequestStatus value; unknown values are kept as they came. */
   status?: string | null;

@@ -21,7 +21,7 @@ import {
 import type { ShiftRequest } from '../rules/records';
 import { isActiveRequest } from '../rules/requestStatus';
 import type { OvertimeHint } from '../rules/shiftConflicts';
-import { textOf } from '../rules/records';
+import { compareText, stableSorted, textOf } from '../rules/records';
 import { Empty } from './requests/Empty';
 import { poolOvertimeHint } from './requests/poolOvertime';
 import {
@@ -33,7 +33,10 @@ import {
   requestCardView,
 } from './requests/model';
 import type { RequestsList } from './requests/model';
+import { isSwapRequest } from '../rules/shiftSwap';
 import { RequestCard } from './requests/RequestCard';
+import { incomingSwapsFor, swapCardView } from './requests/swapModel';
+import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
 import { cardStyles } from '../components/cardStyles';
 
@@ -70,7 +73,15 @@ function EmployeeRequests() {
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const busyNow = useRef<string | undefined>(undefined);
 
-  const mine = useMemo(() => mineRequestsFor(shiftRequests, userId), [shiftRequests, userId]);
+  // The user's own requests and the swaps colleagues asked them for, newest first.
+  const mine = useMemo(
+    () =>
+      stableSorted(
+        [...mineRequestsFor(shiftRequests, userId), ...incomingSwapsFor(shiftRequests, userId)],
+        (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)),
+      ),
+    [shiftRequests, userId],
+  );
   const pool = useMemo(
     () => poolRequestsFor({ allShifts, shiftRequests, users, positions }, userId),
     [allShifts, shiftRequests, users, positions, userId],
@@ -121,6 +132,16 @@ function EmployeeRequests() {
     else void acceptPoolRequest(entry);
   };
 
+  const answerSwap = async (entry: ShiftRequest, op: 'accept' | 'decline' | 'cancel') => {
+    const id = textOf(entry.id);
+    if (!canMutate || id === '' || busyNow.current === id) return;
+    markBusy(id);
+    await settleReportedWrite(async () => {
+      await request(shiftRequestPath(id), jsonRequest('POST', shiftRequestOpBody(op)));
+    });
+    markBusy(undefined);
+  };
+
   const inPool = selected === 'pool';
   const lookups = useMemo(
     () => ({ shifts: allShifts, positions, users }),
@@ -147,14 +168,25 @@ function EmployeeRequests() {
     };
   };
 
-  const renderRequest: ListRenderItem<ShiftRequest> = ({ item }) => (
-    <RequestCard
-      view={requestCardView(item, lookups)}
-      inPool={inPool}
-      action={actionFor(item)}
-      t={t}
-    />
-  );
+  const renderRequest: ListRenderItem<ShiftRequest> = ({ item }) =>
+    !inPool && isSwapRequest(item) ? (
+      <SwapRequestCard
+        view={swapCardView(item, userId, lookups)}
+        busy={busyId !== undefined && busyId === textOf(item.id)}
+        canMutate={canMutate}
+        onAccept={() => void answerSwap(item, 'accept')}
+        onDecline={() => void answerSwap(item, 'decline')}
+        onCancel={() => void answerSwap(item, 'cancel')}
+        t={t}
+      />
+    ) : (
+      <RequestCard
+        view={requestCardView(item, lookups)}
+        inPool={inPool}
+        action={actionFor(item)}
+        t={t}
+      />
+    );
 
   const header = (
     <>

@@ -23,6 +23,7 @@ import { weekLabel } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
+import { isSwapRequest } from '../rules/shiftSwap';
 import { shiftHasEnded } from '../rules/storeCalendar';
 import { cardStyles } from '../components/cardStyles';
 import { positionOf } from '../components/shiftLookups';
@@ -40,6 +41,7 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
+import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
 export function ScheduleScreen() {
@@ -62,6 +64,7 @@ function EmployeeSchedule() {
   // Always one of the store's weeks, and its schedule is the one loaded.
   const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
+  const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
   const dropSubmission = useReportedWrite();
   const submitting = dropSubmission.busy;
@@ -85,6 +88,12 @@ function EmployeeSchedule() {
     [shiftRequests, userId, allShifts],
   );
 
+  // A declined or rejected swap leaves the shift free to drop or to offer someone else.
+  const cardRequests = useMemo(
+    () => shiftRequests.filter((entry) => !(isSwapRequest(entry) && entry.status === 'REJECTED')),
+    [shiftRequests],
+  );
+
   const reloadWeek = useCallback(
     (week: string) => reloadState({ weekStart: week, routes: ['schedule'] }),
     [reloadState],
@@ -95,6 +104,8 @@ function EmployeeSchedule() {
 
   const closeSheet = useCallback(() => setChosen(undefined), []);
   const openSheet = useCallback((shift: Shift) => setChosen(shift), []);
+  const openSwap = useCallback((shift: Shift) => setSwapping(shift), []);
+  const closeSwap = useCallback(() => setSwapping(undefined), []);
 
   const submitRequest = async () => {
     const shift = chosen;
@@ -119,18 +130,19 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, shiftRequests, canMutate, t, userId, store }),
-    [positions, shiftRequests, canMutate, t, userId, store],
+    () => ({ positions, cardRequests, canMutate, t, userId, store }),
+    [positions, cardRequests, canMutate, t, userId, store],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
       shift={item}
       position={positionOf(positions, item.positionId)}
-      currentRequest={latestShiftRequestForShift(shiftRequests, textOf(item.id), userId ?? '')}
+      currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
       ended={shiftHasEnded(store, item)}
       onRequestDrop={openSheet}
+      onRequestSwap={openSwap}
       t={t}
     />
   );
@@ -214,6 +226,8 @@ function EmployeeSchedule() {
         canMutate={canMutate}
         t={t}
       />
+      {/* Mounted only while open, so its list is read afresh each time. */}
+      {swapping ? <SwapSheet shift={swapping} onClose={closeSwap} t={t} /> : null}
     </>
   );
 }

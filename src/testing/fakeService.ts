@@ -3,6 +3,8 @@
 // real session manager and its real `request` path without a network.
 import { addDays } from '../rules/calendar';
 import type { AppState, User } from '../rules/records';
+import { textOf } from '../rules/records';
+import { shiftSwapRefusal } from '../rules/shiftSwap';
 
 export interface RecordedCall {
   method: string;
@@ -156,6 +158,19 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
     }
     case '/api/calendar-link':
       return { url: FAKE_CALENDAR_URL };
+    case '/api/shift-swaps/options': {
+      // The colleagues' published shifts the shared rule lets the user take for theirs.
+      const shiftId = query.get('shiftId') ?? '';
+      const proposerId = textOf(service.user.id);
+      return {
+        shifts: s.shifts.filter(
+          (shift) =>
+            shift.id !== shiftId &&
+            shiftSwapRefusal(s, { proposerId, shiftId, swapShiftId: textOf(shift.id) }) ===
+              undefined,
+        ),
+      };
+    }
     default:
       return { error: 'not_found' };
   }

@@ -118,6 +118,11 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         </Text>
       </View>
       <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>
+      {card.swapLine !== undefined ? (
+        <Text style={styles.shiftLine} testID={`owner-request-swap-${card.id}`}>
+          {`${t('swap.with')}: ${card.swapLine}`}
+        </Text>
+      ) : null}
       {card.reason !== '' ? <Text style={panelStyles.muted}>{card.reason}</Text> : null}
       {actions.kind === 'decide' ? (
         <View style={panelStyles.actions}>
@@ -158,6 +163,23 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
               />
             ),
           )}
+        </View>
+      ) : null}
+      {actions.kind === 'swap' ? (
+        <View style={panelStyles.actions}>
+          <PrimaryButton
+            label={busy ? t('common.saving') : t('swap.approve')}
+            testID={`owner-request-approve-${card.id}`}
+            disabled={disabled}
+            onPress={() => run(shiftRequestOpBody('approve'))}
+          />
+          <PrimaryButton
+            label={t('owner.reject')}
+            testID={`owner-request-reject-${card.id}`}
+            variant="secondary"
+            disabled={disabled}
+            onPress={() => run(shiftRequestOpBody('reject'))}
+          />
         </View>
       ) : null}
       {actions.kind === 'waiting' ? (

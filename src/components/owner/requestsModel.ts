@@ -8,6 +8,7 @@ import type { Position, RulesState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
 import { shiftHasEnded } from '../../rules/storeCalendar';
+import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
 
 export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
 
@@ -16,6 +17,7 @@ export type OwnerRequestActions =
   | { kind: 'decide' }
   | { kind: 'assign'; candidateIds: string[] }
   | { kind: 'waiting' }
+  | { kind: 'swap' }
   | { kind: 'none' };
 
 export interface OwnerRequestCard {
@@ -30,6 +32,8 @@ export interface OwnerRequestCard {
   actions: OwnerRequestActions;
   /** The shift's end has passed on the store's calendar: it can no longer be pooled or given. */
   ended: boolean;
+  /** For a swap: the colleague asked and the shift they would give, as "Name · line". */
+  swapLine?: string;
 }
 
 function shiftFor(state: RulesState | null | undefined, shiftId: string): Shift | undefined {
@@ -62,6 +66,28 @@ export function ownerRequestCard(
   // The position is looked up only through a loaded shift.
   const position = shift ? positionFor(state, textOf(shift.positionId)) : undefined;
   const status = textOf(request.status);
+  if (isSwapRequest(request)) {
+    const theirs = shiftFor(state, textOf(request.swapShiftId));
+    const colleague = textOf(userFor(state, swapColleagueId(request))?.name);
+    const theirLine = theirs
+      ? ownerRequestShiftLine(theirs, positionFor(state, textOf(theirs.positionId)))
+      : '';
+    return {
+      id: textOf(request.id),
+      requesterName: textOf(requester?.name) || undefined,
+      statusKey: `status.${status.toLowerCase()}`,
+      shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
+      reason: textOf(request.reason),
+      actions:
+        shiftSwapStage(request) === 'awaitingOwner'
+          ? { kind: 'swap' }
+          : shiftSwapStage(request) === 'awaitingColleague'
+            ? { kind: 'waiting' }
+            : { kind: 'none' },
+      ended: false,
+      swapLine: [colleague, theirLine].filter((part) => part !== '').join(' · '),
+    };
+  }
   return {
     id: textOf(request.id),
     requesterName: textOf(requester?.name) || undefined,

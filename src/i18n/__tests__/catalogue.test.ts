@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 301 keys in the expected areas', () => {
+  test('the message table has 323 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -39,8 +39,9 @@ describe('catalogue tables', () => {
       ownerNotice: 2,
       owner: 31,
       planning: 57,
+      swap: 22,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(32);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {

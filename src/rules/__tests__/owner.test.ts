@@ -414,3 +414,17 @@ describe('ownerPendingActionCount', () => {
     expect(ownerPendingActionCount({})).toBe(0);
   });
 });
+
+describe('swap requests in the owner review', () => {
+  const swap = (fields: Record<string, unknown>) => ({
+    request: { id: 'w1', type: 'SWAP', status: 'PENDING', swapEmployeeId: 'ben', ...fields },
+  });
+
+  test.each([
+    [{ acceptedByIds: [] }, 'waiting'],
+    [{ acceptedByIds: ['ben'] }, 'needs'],
+    [{ status: 'CANCELED', acceptedByIds: ['ben'] }, 'resolved'],
+  ])('%o is %s', (fields, state) => {
+    expect(requestReviewState(swap(fields))).toBe(state);
+  });
+});

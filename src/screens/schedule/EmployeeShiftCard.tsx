@@ -20,6 +20,8 @@ export interface EmployeeShiftCardProps {
   /** The shift's end has passed on the store's calendar: nothing is left to drop. */
   ended: boolean;
   onRequestDrop: (shift: Shift) => void;
+  /** Opens the swap sheet; without it the card offers no swap. */
+  onRequestSwap?: (shift: Shift) => void;
   t: Translator;
 }
 
@@ -30,6 +32,7 @@ function EmployeeShiftCardView({
   canMutate,
   ended,
   onRequestDrop,
+  onRequestSwap,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -54,13 +57,24 @@ function EmployeeShiftCardView({
           </Text>
         </View>
       ) : ended ? null : (
-        <PrimaryButton
-          testID={`employee-drop-${id}`}
-          label={dropLabel}
-          variant="secondary"
-          disabled={!canMutate}
-          onPress={() => onRequestDrop(shift)}
-        />
+        <View style={styles.actions}>
+          <PrimaryButton
+            testID={`employee-drop-${id}`}
+            label={dropLabel}
+            variant="secondary"
+            disabled={!canMutate}
+            onPress={() => onRequestDrop(shift)}
+          />
+          {onRequestSwap ? (
+            <PrimaryButton
+              testID={`employee-swap-open-${id}`}
+              label={t('swap.action')}
+              variant="secondary"
+              disabled={!canMutate}
+              onPress={() => onRequestSwap(shift)}
+            />
+          ) : null}
+        </View>
       )}
     </View>
   );
@@ -71,6 +85,7 @@ export const EmployeeShiftCard = memo(EmployeeShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,

@@ -15,6 +15,7 @@ import {
   totalShiftHours as sumShiftHours,
   visibleEmployeeShifts,
 } from '../../rules/shifts';
+import { isSwapRequest } from '../../rules/shiftSwap';
 
 /** Limit used when neither the profile nor the store sets a positive one. */
 export { DEFAULT_WEEKLY_HOURS_LIMIT } from '../../rules/weeklyHours';
@@ -127,7 +128,10 @@ export function recentRequestHistory(
 
 export interface HistoryRow {
   id: string;
-  /** "schedule.requestStatus" for the user's own request, else "schedule.poolResponse". */
+  /**
+   * "swap.action" for a swap, "schedule.requestStatus" for the user's own drop, else
+   * "schedule.poolResponse".
+   */
   kindKey: MessageKey;
   statusKey: string;
   /** "2024-05-06 09:00-17:00", or "" when the shift is not known. */
@@ -143,8 +147,11 @@ export function historyRowFor(
   const shift = shiftId ? shifts.find((entry) => entry?.id === shiftId) : undefined;
   return {
     id: textOf(request.id),
-    kindKey:
-      userId && request.employeeId === userId ? 'schedule.requestStatus' : 'schedule.poolResponse',
+    kindKey: isSwapRequest(request)
+      ? 'swap.action'
+      : userId && request.employeeId === userId
+        ? 'schedule.requestStatus'
+        : 'schedule.poolResponse',
     statusKey: statusLabelKey(request.status),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`

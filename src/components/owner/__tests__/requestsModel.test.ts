@@ -111,3 +111,21 @@ describe('a request card', () => {
     expect(card({}, {})).toMatchObject({ requesterName: undefined, shiftLine: undefined });
   });
 });
+
+describe('a swap card', () => {
+  const swap = (fields: Partial<ShiftRequest>) =>
+    card({ type: 'SWAP', swapShiftId: 's2', swapEmployeeId: 'u3', acceptedByIds: [], ...fields });
+
+  test.each<[string, Partial<ShiftRequest>, string]>([
+    ['waits while the colleague has not answered', {}, 'waiting'],
+    ['asks the owner once the colleague accepted', { acceptedByIds: ['u3'] }, 'swap'],
+    ['offers nothing once applied', { status: 'APPROVED', acceptedByIds: ['u3'] }, 'none'],
+  ])('%s', (_name, fields, kind) => {
+    expect(swap(fields).actions).toEqual({ kind });
+  });
+
+  test('names the colleague and the shift they would give', () => {
+    expect(swap({}).swapLine).toBe('Noah · 2024-05-07 10:00-14:00');
+    expect(swap({}).shiftLine).toBe('2024-05-06 09:00-17:00 · Barista');
+  });
+});

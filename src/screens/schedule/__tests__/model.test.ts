@@ -284,3 +284,23 @@ describe('dropOutcomeMessageKey', () => {
     expect(dropOutcomeMessageKey(answer, 'srq_1')).toBe(key);
   });
 });
+
+describe('swaps in the request history', () => {
+  test.each([
+    ['the proposer', 'mia'],
+    ['the colleague who accepted', 'ava'],
+  ])('read as swaps for %s', (_name, viewer) => {
+    const swap = {
+      id: 'w1',
+      type: 'SWAP',
+      shiftId: 's1',
+      employeeId: 'mia',
+      swapEmployeeId: 'ava',
+      acceptedByIds: ['ava'],
+      status: 'APPROVED',
+      resolvedAt: '2024-05-06T10:00:00Z',
+    };
+    const [entry] = recentRequestHistory([swap], viewer);
+    expect(historyRowFor(entry, viewer, []).kindKey).toBe('swap.action');
+  });
+});

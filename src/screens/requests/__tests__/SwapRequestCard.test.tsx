@@ -1,0 +1,98 @@
+import { screen, waitFor } from 'expo-router/testing-library';
+
+import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
+import { renderScreen } from '../../../testing/sessionFixture';
+import type { FakeService } from '../../../testing/sessionFixture';
+import { RequestsScreen } from '../../RequestsScreen';
+import { press, quietAlerts } from '../../__tests__/screenActions';
+
+const ADA = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
+const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
+const NOW = new Date('2024-05-08T12:00:00Z');
+
+quietAlerts();
+beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
+
+const published = (id: string, employeeId: string, date: string): Shift => ({
+  id,
+  employeeId,
+  positionId: 'p1',
+  date,
+  startTime: '09:00',
+  endTime: '17:00',
+  status: 'PUBLISHED',
+  publishedAt: '2024-05-01',
+});
+
+// Sam offers his Thursday for Ada's Friday.
+function swap(fields: Partial<ShiftRequest> = {}): ShiftRequest {
+  return {
+    id: 'w1',
+    type: 'SWAP',
+    shiftId: 'sams',
+    employeeId: SAM.id,
+    swapShiftId: 'adas',
+    swapEmployeeId: ADA.id,
+    status: 'PENDING',
+    acceptedByIds: [],
+    reason: 'Exam',
+    createdAt: '2024-05-07T09:00:00Z',
+    ...fields,
+  };
+}
+
+async function open(user: User, request: ShiftRequest, delayMs?: number): Promise<FakeService> {
+  const state: Partial<AppState> = {
+    users: [ADA, SAM],
+    positions: [{ id: 'p1', name: 'Barista' }],
+    shifts: [published('sams', SAM.id, '2024-05-09'), published('adas', ADA.id, '2024-05-10')],
+    shiftRequests: [request],
+  };
+  const { service } = await renderScreen(<RequestsScreen />, { user, state, delayMs });
+  await screen.findByTestId('employee-swap-w1');
+  return service;
+}
+
+const opsSent = (service: FakeService) =>
+  service.writes
+    .filter((call) => call.path === '/api/shift-requests/w1')
+    .map((call) => (call.body as { op: string }).op);
+
+describe('a swap in the requests list', () => {
+  test('the colleague reads both shifts and accepts, once, with a busy label', async () => {
+    const service = await open(ADA, swap(), 200);
+    const card = screen.getByTestId('employee-swap-w1');
+    expect(card).toHaveTextContent(/Swap from Sam/);
+    expect(card).toHaveTextContent(/Gives: 2024-05-10 09:00 - 17:00 · Barista/);
+    expect(card).toHaveTextContent(/Takes: 2024-05-09 09:00 - 17:00 · Barista/);
+    expect(card).toHaveTextContent(/Exam/);
+    await press(screen.getByTestId('employee-swap-accept-w1'));
+    expect(screen.getByTestId('employee-swap-accept-w1')).toHaveTextContent('Sending...');
+    await press(screen.getByTestId('employee-swap-accept-w1'));
+    await waitFor(() => expect(opsSent(service)).toEqual(['accept']));
+  });
+
+  test.each<[string, User, Partial<ShiftRequest>, string]>([
+    ['the colleague declines', ADA, {}, 'employee-swap-decline-w1'],
+    ['the proposer cancels while waiting', SAM, {}, 'employee-swap-cancel-w1'],
+    [
+      'the colleague cancels once accepted',
+      ADA,
+      { acceptedByIds: [ADA.id] },
+      'employee-swap-cancel-w1',
+    ],
+  ])('%s', async (_name, user, fields, button) => {
+    const service = await open(user, swap(fields));
+    await press(screen.getByTestId(button));
+    const op = button.includes('decline') ? 'decline' : 'cancel';
+    await waitFor(() => expect(opsSent(service)).toEqual([op]));
+  });
+
+  test('a settled swap offers nothing', async () => {
+    await open(ADA, swap({ status: 'APPROVED', acceptedByIds: [ADA.id] }));
+    expect(screen.getByTestId('employee-swap-status-w1')).toHaveTextContent('Swap · Approved');
+    expect(screen.queryByTestId('employee-swap-accept-w1')).toBeNull();
+    expect(screen.queryByTestId('employee-swap-cancel-w1')).toBeNull();
+  });
+});

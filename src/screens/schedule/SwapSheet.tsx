@@ -1,0 +1,212 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../components/alerts';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { sheetCorners } from '../../components/surfaces';
+import { TextField } from '../../components/TextField';
+import { theme } from '../../components/theme';
+import { uid } from '../../components/uid';
+import { useReportedWrite } from '../../components/useReportedWrite';
+import {
+  API_PATHS,
+  jsonRequest,
+  readSwapOptions,
+  swapOptionsPath,
+  swapRequestBody,
+} from '../../core/protocol';
+import { useAuth, useBootstrapData } from '../../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../../core/status';
+import type { Translator } from '../../i18n/lookup';
+import { FIELD_LIMITS } from '../../rules/fieldLimits';
+import type { Shift } from '../../rules/records';
+import { textOf } from '../../rules/records';
+import { positionOf } from '../../components/shiftLookups';
+
+export interface SwapSheetProps {
+  /** The employee's shift to trade; the sheet is open exactly while there is one. */
+  shift: Shift | undefined;
+  onClose: () => void;
+  t: Translator;
+}
+
+function shiftText(shift: Shift): string {
+  return `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+}
+
+/**
+ * The bottom sheet proposing a swap: the colleagues' shifts of the next four weeks the service
+ * finds the employee could take for this one, a choice of one, and an optional message.
+ */
+export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { session, canMutate, request } = useAuth();
+  const { users, positions } = useBootstrapData();
+  const userId = textOf(session?.user?.id);
+  const shiftId = textOf(shift?.id);
+  const [options, setOptions] = useState<Shift[] | undefined>(undefined);
+  const [chosenId, setChosenId] = useState('');
+  const [message, setMessage] = useState('');
+  const submission = useReportedWrite();
+
+  useEffect(() => {
+    setOptions(undefined);
+    setChosenId('');
+    setMessage('');
+    if (shiftId === '') return;
+    let live = true;
+    request(swapOptionsPath(shiftId), { method: 'GET' })
+      .then((answer) => {
+        if (live) setOptions(readSwapOptions(answer));
+      })
+      .catch(() => {
+        // The session manager has shown the failure; the list stays empty.
+        ignoreHandledApiError();
+        if (live) setOptions([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, [shiftId, request]);
+
+  const propose = async () => {
+    if (shiftId === '' || chosenId === '' || !canMutate || submission.isRunning()) return;
+    const body = swapRequestBody({
+      id: uid('srq'),
+      shiftId,
+      employeeId: userId,
+      swapShiftId: chosenId,
+      reason: message,
+    });
+    // A failure is shown by the session manager; the sheet stays open with the choice.
+    await submission.run(async () => {
+      await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
+      onClose();
+      showAlert(t('swap.proposed'), t('swap.proposedMessage'));
+    });
+  };
+
+  const nameOf = (id: unknown): string =>
+    textOf(users.find((user) => user?.id === id)?.name) || t('requests.anotherEmployee');
+  const busy = submission.busy;
+
+  return (
+    <Modal
+      visible={shift !== undefined}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
+        <View
+          style={[styles.sheet, { paddingBottom: theme.spacing.page + insets.bottom }]}
+          accessibilityViewIsModal
+          testID="employee-swap-sheet"
+        >
+          <Text style={styles.title} role="heading">
+            {t('swap.title')}
+          </Text>
+          <Text style={styles.shift}>{shift ? `${t('swap.yours')}: ${shiftText(shift)}` : ''}</Text>
+          <Text style={styles.help}>{t('swap.pick')}</Text>
+          {options === undefined ? (
+            <View style={styles.loading} accessibilityLiveRegion="polite">
+              <ActivityIndicator color={theme.colors.accent} />
+              <Text style={styles.help}>{t('swap.loading')}</Text>
+            </View>
+          ) : options.length === 0 ? (
+            <Text style={styles.help} testID="employee-swap-none">
+              {t('swap.none')}
+            </Text>
+          ) : (
+            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              {options.map((option) => {
+                const id = textOf(option.id);
+                const selected = id === chosenId;
+                const position = textOf(positionOf(positions, option.positionId)?.name);
+                const line = [shiftText(option), position].filter(Boolean).join(' · ');
+                const name = nameOf(option.employeeId);
+                return (
+                  <Pressable
+                    key={id}
+                    testID={`employee-swap-option-${id}`}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected, disabled: busy }}
+                    accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
+                    disabled={busy}
+                    onPress={() => setChosenId(id)}
+                    style={[styles.option, selected ? styles.optionChosen : null]}
+                  >
+                    <Text style={styles.optionName}>{name}</Text>
+                    <Text style={styles.optionLine}>{line}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          )}
+          <TextField
+            testID="employee-swap-message"
+            label={t('swap.message')}
+            placeholder={t('swap.message')}
+            value={message}
+            onChangeText={setMessage}
+            maxLength={FIELD_LIMITS.reason}
+            showLimit
+            multiline
+            textAlignVertical="top"
+            style={styles.message}
+          />
+          <View style={styles.actions}>
+            <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
+            <PrimaryButton
+              testID="employee-swap-submit"
+              label={busy ? t('swap.proposing') : t('swap.propose')}
+              disabled={busy || !canMutate || chosenId === ''}
+              onPress={() => void propose()}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.scrim },
+  sheet: {
+    gap: 12,
+    maxHeight: '90%',
+    padding: theme.spacing.page,
+    ...sheetCorners,
+    backgroundColor: theme.colors.surface,
+  },
+  title: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
+  shift: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
+  help: { color: theme.colors.muted, fontSize: theme.type.small },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { maxHeight: 280 },
+  listContent: { gap: 8 },
+  option: {
+    gap: 2,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: theme.colors.line,
+  },
+  optionChosen: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accentSoft },
+  optionName: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '800' },
+  optionLine: { color: theme.colors.muted, fontSize: theme.type.small },
+  message: { minHeight: 72, paddingVertical: 10, textAlignVertical: 'top' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+});
