@@ -13,11 +13,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
-/** The sheet never covers more of the window than this. */
+/** The sheet never covers more of the window than this, unless it says otherwise. */
 const SHEET_MAX_HEIGHT_SHARE = 0.92;
 
 export interface PlanningSheetProps {
   title: string;
+  /** Whether the sheet is shown (default true: the caller mounts it only while open). */
+  visible?: boolean;
+  /** The share of the window the sheet may cover at most. */
+  maxHeightShare?: number;
   /** Label of the close controls, in the user's language. */
   closeLabel: string;
   testID?: string;
@@ -26,11 +30,13 @@ export interface PlanningSheetProps {
 }
 
 /**
- * A bottom sheet for one planning task. The dimmed page, the system back action and "×"
- * close it; taps inside do not.
+ * A bottom sheet with a title, for one task or one record. The dimmed page, the system back
+ * action and "×" close it; taps inside do not.
  */
 export function PlanningSheet({
   title,
+  visible = true,
+  maxHeightShare = SHEET_MAX_HEIGHT_SHARE,
   closeLabel,
   testID,
   onClose,
@@ -39,7 +45,7 @@ export function PlanningSheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
@@ -53,7 +59,7 @@ export function PlanningSheet({
           aria-modal
           style={[
             styles.sheet,
-            { maxHeight: height * SHEET_MAX_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom },
+            { maxHeight: height * maxHeightShare, paddingBottom: 16 + insets.bottom },
           ]}
         >
           <View style={styles.header}>

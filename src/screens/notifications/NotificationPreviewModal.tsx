@@ -1,14 +1,5 @@
 import { useRouter } from 'expo-router';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryChannel } from '../../core/protocol';
 import type { AppState, Notification, User } from '../../rules/records';
@@ -24,8 +15,9 @@ import {
 } from '../../rules/notifications';
 import type { DeliveryTone } from '../../rules/notifications';
 import { notificationSummaryLine, retryButtonLabel } from './model';
+import { PlanningSheet } from '../../components/PlanningSheet';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { cardSurface, scrimLayer, sheetCorners } from '../../components/surfaces';
+import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import { useMobileCopy } from '../../components/useMobileCopy';
 
@@ -71,8 +63,6 @@ export function NotificationPreviewModal({
 }: NotificationPreviewModalProps) {
   const t = useMobileCopy();
   const router = useRouter();
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   if (!notification) return null;
 
@@ -103,132 +93,72 @@ export function NotificationPreviewModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-        />
-        <View
-          style={[
-            styles.sheet,
-            { maxHeight: height * SHEET_MAX_HEIGHT_SHARE, paddingBottom: 16 + insets.bottom },
-          ]}
-        >
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading">
-              {t('notifications.title')}
-            </Text>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              hitSlop={12}
-              style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.closeText}>×</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={styles.section}>
-              <Text style={styles.subject}>{subject}</Text>
-              {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
-              <Text style={styles.muted}>{summary}</Text>
-            </View>
-
-            {details.length > 0 ? (
-              <View style={styles.section}>
-                {details.map((row) => (
-                  <View key={row.label} style={styles.row}>
-                    <Text style={styles.rowLabel}>{row.label}</Text>
-                    <Text style={styles.rowValue}>{row.value}</Text>
-                  </View>
-                ))}
-              </View>
-            ) : null}
-
-            <View style={styles.section}>
-              <Text style={styles.sectionTitle}>{t('notifications.deliveryStatus')}</Text>
-              {deliveries.map((row) => (
-                <View key={row.label} style={styles.row}>
-                  <Text style={styles.rowLabel}>{row.label}</Text>
-                  <Text style={[styles.rowValue, { color: TONE_COLOURS[row.tone] }]}>
-                    {row.value}
-                  </Text>
-                </View>
-              ))}
-              {retries.map((retry) => (
-                <PrimaryButton
-                  key={retry.channel}
-                  variant="secondary"
-                  label={retryButtonLabel(retry.label, busy, t)}
-                  disabled={writesDisabled}
-                  onPress={() => onRetryDelivery(notification, retry.channel)}
-                />
-              ))}
-            </View>
-
-            {unread || canOpenPool ? (
-              <View style={styles.section}>
-                {unread ? (
-                  <PrimaryButton
-                    label={busy ? t('common.saving') : t('notifications.markRead')}
-                    disabled={writesDisabled}
-                    onPress={() => onMarkRead(notification)}
-                  />
-                ) : null}
-                {canOpenPool ? (
-                  <PrimaryButton
-                    variant="secondary"
-                    label={t('notifications.viewShiftPool')}
-                    onPress={openShiftPool}
-                  />
-                ) : null}
-              </View>
-            ) : null}
-          </ScrollView>
-        </View>
+    <PlanningSheet
+      title={t('notifications.title')}
+      visible={visible}
+      maxHeightShare={SHEET_MAX_HEIGHT_SHARE}
+      closeLabel={closeLabel}
+      onClose={onClose}
+    >
+      <View style={styles.section}>
+        <Text style={styles.subject}>{subject}</Text>
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        <Text style={styles.muted}>{summary}</Text>
       </View>
-    </Modal>
+
+      {details.length > 0 ? (
+        <View style={styles.section}>
+          {details.map((row) => (
+            <View key={row.label} style={styles.row}>
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <Text style={styles.rowValue}>{row.value}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>{t('notifications.deliveryStatus')}</Text>
+        {deliveries.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Text style={[styles.rowValue, { color: TONE_COLOURS[row.tone] }]}>{row.value}</Text>
+          </View>
+        ))}
+        {retries.map((retry) => (
+          <PrimaryButton
+            key={retry.channel}
+            variant="secondary"
+            label={retryButtonLabel(retry.label, busy, t)}
+            disabled={writesDisabled}
+            onPress={() => onRetryDelivery(notification, retry.channel)}
+          />
+        ))}
+      </View>
+
+      {unread || canOpenPool ? (
+        <View style={styles.section}>
+          {unread ? (
+            <PrimaryButton
+              label={busy ? t('common.saving') : t('notifications.markRead')}
+              disabled={writesDisabled}
+              onPress={() => onMarkRead(notification)}
+            />
+          ) : null}
+          {canOpenPool ? (
+            <PrimaryButton
+              variant="secondary"
+              label={t('notifications.viewShiftPool')}
+              onPress={openShiftPool}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </PlanningSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: scrimLayer,
-  sheet: {
-    backgroundColor: theme.colors.background,
-    ...sheetCorners,
-    paddingTop: 16,
-    paddingHorizontal: theme.spacing.page,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 12,
-  },
-  title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-  },
-  pressed: { opacity: 0.82 },
-  closeText: {
-    color: theme.colors.ink,
-    fontSize: theme.type.pageTitle,
-    lineHeight: 24,
-    fontWeight: '700',
-  },
-  body: { gap: 12, paddingBottom: 8 },
   section: { gap: 10, padding: 14, ...cardSurface },
   subject: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
   message: { color: theme.colors.ink, fontSize: theme.type.body, lineHeight: 21 },

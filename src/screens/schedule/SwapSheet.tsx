@@ -1,19 +1,8 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { sheetCorners } from '../../components/surfaces';
 import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
@@ -32,6 +21,7 @@ import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
+import { FormSheet } from './FormSheet';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -49,7 +39,6 @@ function shiftText(shift: Shift): string {
  * finds the employee could take for this one, a choice of one, and an optional message.
  */
 export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
-  const insets = useSafeAreaInsets();
   const { session, canMutate, request } = useAuth();
   const { users, positions } = useBootstrapData();
   const userId = textOf(session?.user?.id);
@@ -101,97 +90,76 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const busy = submission.busy;
 
   return (
-    <Modal
+    <FormSheet
       visible={shift !== undefined}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+      title={t('swap.title')}
+      testID="employee-swap-sheet"
+      maxHeight="90%"
+      onClose={onClose}
     >
-      <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
-        <View
-          style={[styles.sheet, { paddingBottom: theme.spacing.page + insets.bottom }]}
-          accessibilityViewIsModal
-          testID="employee-swap-sheet"
-        >
-          <Text style={styles.title} role="heading">
-            {t('swap.title')}
-          </Text>
-          <Text style={styles.shift}>{shift ? `${t('swap.yours')}: ${shiftText(shift)}` : ''}</Text>
-          <Text style={styles.help}>{t('swap.pick')}</Text>
-          {options === undefined ? (
-            <View style={styles.loading} accessibilityLiveRegion="polite">
-              <ActivityIndicator color={theme.colors.accent} />
-              <Text style={styles.help}>{t('swap.loading')}</Text>
-            </View>
-          ) : options.length === 0 ? (
-            <Text style={styles.help} testID="employee-swap-none">
-              {t('swap.none')}
-            </Text>
-          ) : (
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {options.map((option) => {
-                const id = textOf(option.id);
-                const selected = id === chosenId;
-                const position = textOf(positionOf(positions, option.positionId)?.name);
-                const line = [shiftText(option), position].filter(Boolean).join(' · ');
-                const name = nameOf(option.employeeId);
-                return (
-                  <Pressable
-                    key={id}
-                    testID={`employee-swap-option-${id}`}
-                    accessibilityRole="radio"
-                    accessibilityState={{ selected, disabled: busy }}
-                    accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
-                    disabled={busy}
-                    onPress={() => setChosenId(id)}
-                    style={[styles.option, selected ? styles.optionChosen : null]}
-                  >
-                    <Text style={styles.optionName}>{name}</Text>
-                    <Text style={styles.optionLine}>{line}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          )}
-          <TextField
-            testID="employee-swap-message"
-            label={t('swap.message')}
-            placeholder={t('swap.message')}
-            value={message}
-            onChangeText={setMessage}
-            maxLength={FIELD_LIMITS.reason}
-            showLimit
-            multiline
-            textAlignVertical="top"
-            style={styles.message}
-          />
-          <View style={styles.actions}>
-            <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-            <PrimaryButton
-              testID="employee-swap-submit"
-              label={busy ? t('swap.proposing') : t('swap.propose')}
-              disabled={busy || !canMutate || chosenId === ''}
-              onPress={() => void propose()}
-            />
-          </View>
+      <Text style={styles.shift}>{shift ? `${t('swap.yours')}: ${shiftText(shift)}` : ''}</Text>
+      <Text style={styles.help}>{t('swap.pick')}</Text>
+      {options === undefined ? (
+        <View style={styles.loading} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={theme.colors.accent} />
+          <Text style={styles.help}>{t('swap.loading')}</Text>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      ) : options.length === 0 ? (
+        <Text style={styles.help} testID="employee-swap-none">
+          {t('swap.none')}
+        </Text>
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {options.map((option) => {
+            const id = textOf(option.id);
+            const selected = id === chosenId;
+            const position = textOf(positionOf(positions, option.positionId)?.name);
+            const line = [shiftText(option), position].filter(Boolean).join(' · ');
+            const name = nameOf(option.employeeId);
+            return (
+              <Pressable
+                key={id}
+                testID={`employee-swap-option-${id}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, disabled: busy }}
+                accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
+                disabled={busy}
+                onPress={() => setChosenId(id)}
+                style={[styles.option, selected ? styles.optionChosen : null]}
+              >
+                <Text style={styles.optionName}>{name}</Text>
+                <Text style={styles.optionLine}>{line}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      )}
+      <TextField
+        testID="employee-swap-message"
+        label={t('swap.message')}
+        placeholder={t('swap.message')}
+        value={message}
+        onChangeText={setMessage}
+        maxLength={FIELD_LIMITS.reason}
+        showLimit
+        multiline
+        textAlignVertical="top"
+        style={styles.message}
+      />
+      <View style={styles.actions}>
+        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
+        <PrimaryButton
+          testID="employee-swap-submit"
+          label={busy ? t('swap.proposing') : t('swap.propose')}
+          disabled={busy || !canMutate || chosenId === ''}
+          onPress={() => void propose()}
+        />
+      </View>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.scrim },
-  sheet: {
-    gap: 12,
-    maxHeight: '90%',
-    padding: theme.spacing.page,
-    ...sheetCorners,
-    backgroundColor: theme.colors.surface,
-  },
-  title: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
   shift: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
   help: { color: theme.colors.muted, fontSize: theme.type.small },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
