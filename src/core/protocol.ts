@@ -304,14 +304,8 @@ export interface ShiftFieldsInput {
   note?: string | null;
 }
 
-export interface ShiftFieldsBody {
-  employeeId?: string | null;
-  positionId?: string | null;
-  date?: string;
-  startTime?: string;
-  endTime?: string;
-  note?: string | null;
-}
+/** The same fields as sent: texts as they are, "" and null made null for the two ids. */
+export type ShiftFieldsBody = ShiftFieldsInput;
 
 function shiftFieldsBody(fields: ShiftFieldsInput): ShiftFieldsBody {
   const body: ShiftFieldsBody = {};

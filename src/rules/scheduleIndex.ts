@@ -9,7 +9,7 @@ import { normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calend
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
-import { shiftDurationMinutes } from './shifts';
+import { lazy, pairKey, shiftDurationMinutes } from './shifts';
 import { weeklyHoursLimitOf } from './weeklyHours';
 
 /** A stretch of minutes since midnight, start included, end excluded. */
@@ -37,18 +37,6 @@ export type ScheduleIndex = {
   /** Counts a planned shift from now on (overlaps and minutes), as if it were stored. */
   add(shift: Shift): void;
 };
-
-function lazy<T>(build: () => T): () => T {
-  let built: { value: T } | undefined;
-  return () => {
-    if (!built) built = { value: build() };
-    return built.value;
-  };
-}
-
-function pairKey(a: string, b: string | number): string {
-  return `${a}\u0000${String(b)}`;
-}
 
 function push<T>(map: Map<string, T[]>, key: string, item: T): void {
   const list = map.get(key);

@@ -211,7 +211,8 @@ type PoolContext = {
   approvedRowsByUserDay: () => Map<string, AvailabilityRow[]>;
 };
 
-function lazy<T>(build: () => T): () => T {
+/** A value built on first use and kept. */
+export function lazy<T>(build: () => T): () => T {
   let built: { value: T } | undefined;
   return () => {
     if (!built) built = { value: build() };
@@ -219,7 +220,8 @@ function lazy<T>(build: () => T): () => T {
   };
 }
 
-function pairKey(a: string, b: string | number): string {
+/** One map key for a pair, such as an employee and a date. */
+export function pairKey(a: string, b: string | number): string {
   return `${a}\u0000${String(b)}`;
 }
 
