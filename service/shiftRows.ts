@@ -35,14 +35,10 @@ export function insertDraftShift(db: Database, storeId: string, shift: NewShift,
 }
 
 /** The working fields of a shift after a change. */
-export interface ShiftChange {
-  employee_id: string | null;
-  position_id: string | null;
-  date: string;
-  start_time: string;
-  end_time: string;
-  note: string | null;
-}
+export type ShiftChange = Pick<
+  ShiftRow,
+  'employee_id' | 'position_id' | 'date' | 'start_time' | 'end_time' | 'note'
+>;
 
 /** Stores a change of a shift's working version; a published shift then waits to be republished. */
 export function writeShiftChange(db: Database, row: ShiftRow, next: ShiftChange, at: string): void {
