@@ -26,7 +26,8 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
-import { shiftHasEnded, storeCurrentWeek } from '../../rules/storeCalendar';
+import { shiftHasEnded } from '../../rules/storeCalendar';
+import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
 import { createRealtimeFeed } from '../realtime';
 import type { RealtimeFeed } from '../realtime';
 import { createSessionController } from '../session/controller';
@@ -37,14 +38,6 @@ const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
 
-async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 let dir: string;
 let port = 0;
 let app: RotawellApp | undefined;
@@ -52,11 +45,9 @@ let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 const closers: (() => Promise<void>)[] = [];
 
-// The service's clock runs from Monday 06:00 UTC of this week, so the week's seeded shifts
-// lie ahead of it and can still be dropped whatever day the tests run on.
-const MONDAY_MORNING = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00Z`);
-const CLOCK_OFFSET = Date.now() - MONDAY_MORNING;
-const serviceNow = (): Date => new Date(Date.now() - CLOCK_OFFSET);
+const serviceNow = mondayMorningClock();
+const until = (check: () => boolean, what: string, timeoutMs = 8000) =>
+  untilWithin(check, what, timeoutMs);
 
 async function startService(): Promise<void> {
   const started = await buildApp({

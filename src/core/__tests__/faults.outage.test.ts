@@ -27,7 +27,8 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody, jsonRequest, notificationOpBody } from '../protocol';
-import { shiftHasEnded, storeCurrentWeek } from '../../rules/storeCalendar';
+import { shiftHasEnded } from '../../rules/storeCalendar';
+import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
 import { notificationPath } from '../protocol';
 import { createRealtimeFeed, HEARTBEAT_SILENCE_LIMIT_MS } from '../realtime';
 import type { RealtimeFeed, RealtimeTimers } from '../realtime';
@@ -112,14 +113,6 @@ function bannerOf(controller: SessionController): string {
   return `${status ? `"${status.message}"` : 'no banner'}, writes ${canMutate ? 'on' : 'off'}`;
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 let dir: string;
 let dbPath: string;
 let port = 0;
@@ -127,11 +120,9 @@ let app: RotawellApp | undefined;
 let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 
-// The service's clock runs from Monday 06:00 UTC of this week, so the week's seeded shifts
-// lie ahead of it and can still be dropped whatever day the tests run on.
-const MONDAY_MORNING = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00Z`);
-const CLOCK_OFFSET = Date.now() - MONDAY_MORNING;
-const serviceNow = (): Date => new Date(Date.now() - CLOCK_OFFSET);
+const serviceNow = mondayMorningClock();
+const until = (check: () => boolean, what: string, timeoutMs = 5000) =>
+  untilWithin(check, what, timeoutMs);
 
 async function startService(): Promise<void> {
   const started = await buildApp({
