@@ -9,8 +9,10 @@ import { registerAvailabilityRoutes } from './availabilityRoutes';
 import { registerCalendarRoutes, withoutFeedSecret } from './calendarRoutes';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
-import { openDatabase, isDatabaseEmpty } from './db';
-import type { SynchronousMode } from './db';
+import { createChangeFeed } from './data/changeFeed';
+import type { ChangeSignal } from './data/changeFeed';
+import type { SynchronousMode } from './data/database';
+import { isDatabaseEmpty, openDatabase } from './data/maintenance';
 import {
   answerClientError,
   answerFrameworkError,
@@ -57,8 +59,13 @@ import { webFileFor } from './web';
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface BuildAppOptions {
-  /** A file path, or ":memory:" for a database that lives as long as the app. */
+  /**
+   * A SQLite file path, ":memory:" for a database that lives as long as the app, or a
+   * postgres:// address (the engine for several instances on one database).
+   */
   dbPath: string;
+  /** Connections to PostgreSQL this instance keeps (default 10). */
+  dbPoolSize?: number;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
   /** Password of the demo accounts (default: the documented demo password). */
@@ -150,29 +157,40 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const db = openDatabase(options.dbPath, { synchronous: options.dbSynchronous ?? 'FULL' });
+  const data = await openDatabase(options.dbPath, {
+    synchronous: options.dbSynchronous ?? 'FULL',
+    ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+  });
   let pushDelivery: PushDelivery | null = null;
   if (!options.push && options.pushService) {
     try {
-      pushDelivery = createPushDelivery(db, { now, ...options.pushService });
+      pushDelivery = createPushDelivery(data, { now, ...options.pushService });
     } catch (error) {
-      db.close();
+      await data.close();
       throw error;
     }
   }
+  const broadcaster = createBroadcaster(() => now().getTime());
+  const feed = createChangeFeed(data, {
+    onError: (message) => options.logger && console.error(`Change feed: ${message}`),
+  });
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
   dummyHash.catch(() => undefined);
   const ctx: ServiceContext = {
-    db,
+    data,
+    db: data.db,
+    feed,
     now,
-    broadcaster: createBroadcaster(() => now().getTime()),
-    tickets: new TicketStore(() => now().getTime(), limits),
+    broadcaster,
+    tickets: new TicketStore(data, () => now().getTime(), limits),
     sockets: new SocketCounter(limits),
-    heldWeeks: new HeldWeeks(),
-    throttle: new SignInThrottle(options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
-      now().getTime(),
+    heldWeeks: new HeldWeeks(data),
+    throttle: new SignInThrottle(
+      data,
+      options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE,
+      () => now().getTime(),
     ),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
@@ -184,8 +202,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   let app: FastifyInstance;
   let seedResult: SeedResult | null = null;
   try {
-    if (options.seed && isDatabaseEmpty(db)) {
-      seedResult = await seedDemo(db, {
+    if (options.seed && (await isDatabaseEmpty(data.db))) {
+      seedResult = await seedDemo(data, {
         password: options.seedPassword ?? DEFAULT_SEED_PASSWORD,
         passwordHashParams,
         now: now(),
@@ -205,8 +223,19 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     });
     applyServerTimeouts(app.server, limits);
     limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    await feed.start({
+      onSignal: (signal: ChangeSignal) => {
+        if (signal.all) broadcaster.everyoneChanged();
+        else if (signal.stores && signal.stores.length > 0)
+          broadcaster.storeChanged(...signal.stores);
+        if (signal.endedSession) broadcaster.closeSession(signal.endedSession);
+      },
+      // Signals sent while the listener was away are lost: every socket reloads instead.
+      onGap: () => broadcaster.everyoneChanged(),
+    });
   } catch (error) {
-    db.close();
+    await feed.stop();
+    await data.close();
     throw error;
   }
 
@@ -216,8 +245,9 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   app.addHook('onClose', async () => {
     // A drain in progress finishes its database writes before the database closes.
     await pushDelivery?.stop();
+    await feed.stop();
     ctx.broadcaster.closeAll();
-    db.close();
+    await data.close();
   });
 
   // JSON bodies: an empty body counts as no body (sign-out sends the JSON content type with

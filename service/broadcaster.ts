@@ -28,6 +28,8 @@ export interface Broadcaster {
   ): void;
   /** Sends the change signal to every socket of the stores. Call it after the write committed. */
   storeChanged(...storeIds: string[]): void;
+  /** Sends the change signal to every socket (changes may have been missed). */
+  everyoneChanged(): void;
   /** Closes the sockets of a session token that has been revoked. */
   closeSession(tokenHash: string): void;
   /** Closes every socket (the service is shutting down). */
@@ -47,6 +49,25 @@ export function createBroadcaster(now: () => number = Date.now): Broadcaster {
     }
   };
 
+  /** Sends the change to the sockets of `stores` (all sockets for null). */
+  const signal = (stores: Set<string> | null): void => {
+    const at = now();
+    for (const entry of [...subscribers]) {
+      if (stores && !stores.has(entry.storeId)) continue;
+      if (entry.expiresAt <= at) {
+        subscribers.delete(entry);
+        closeQuietly(entry.socket, SESSION_ENDED_CLOSE_CODE, 'session ended');
+        continue;
+      }
+      if (entry.socket.readyState !== OPEN) continue;
+      try {
+        entry.socket.send(CHANGED_MESSAGE);
+      } catch {
+        // A failing socket is closed by its own error handling.
+      }
+    }
+  };
+
   return {
     add(socket, session) {
       const entry: Subscriber = { socket, ...session };
@@ -56,22 +77,10 @@ export function createBroadcaster(now: () => number = Date.now): Broadcaster {
       });
     },
     storeChanged(...storeIds) {
-      const stores = new Set(storeIds);
-      const at = now();
-      for (const entry of [...subscribers]) {
-        if (!stores.has(entry.storeId)) continue;
-        if (entry.expiresAt <= at) {
-          subscribers.delete(entry);
-          closeQuietly(entry.socket, SESSION_ENDED_CLOSE_CODE, 'session ended');
-          continue;
-        }
-        if (entry.socket.readyState !== OPEN) continue;
-        try {
-          entry.socket.send(CHANGED_MESSAGE);
-        } catch {
-          // A failing socket is closed by its own error handling.
-        }
-      }
+      signal(new Set(storeIds));
+    },
+    everyoneChanged() {
+      signal(null);
     },
     closeSession(tokenHash) {
       for (const entry of [...subscribers]) {

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Broadcaster } from './broadcaster';
+import type { ChangeFeed } from './data/changeFeed';
+import type { DataLayer, Db, Trx } from './data/database';
 import { HttpError } from './errors';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
@@ -16,7 +17,12 @@ import type { AppState } from '../src/rules/records';
 
 /** Everything the routes share; reachable as `app.rotawell`. */
 export interface ServiceContext extends NotifyContext {
-  db: Database;
+  /** The database: its engine, transactions and snapshot reads. */
+  data: DataLayer;
+  /** Shorthand for `data.db`, for reads outside a transaction. */
+  db: Db;
+  /** Change signals between instances sharing the database. */
+  feed: ChangeFeed;
   now: () => Date;
   broadcaster: Broadcaster;
   tickets: TicketStore;
@@ -49,14 +55,14 @@ export function nowMs(ctx: ServiceContext): number {
  * must still replace a temporary password is refused ("password_change_required") unless the
  * route is one it may use (the password change and sign-out).
  */
-export function authenticate(
+export async function authenticate(
   ctx: ServiceContext,
   request: FastifyRequest,
   options: { beforePasswordChange?: boolean } = {},
-): SessionContext {
+): Promise<SessionContext> {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw new HttpError('unauthorized');
-  const found = lookupSession(ctx.db, token, nowMs(ctx));
+  const found = await lookupSession(ctx.db, token, nowMs(ctx));
   if (!found.ok) throw new HttpError(found.reason);
   if (found.session.mustChangePassword && options.beforePasswordChange !== true) {
     throw new HttpError('password_change_required');
@@ -73,43 +79,40 @@ export function viewerOf(session: SessionContext): Viewer {
   return { userId: session.userId, storeId: session.storeId, role: session.role };
 }
 
-function totalChanges(ctx: ServiceContext): number {
-  const row = ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number };
-  return row.n;
-}
-
 /**
- * Runs a write in one IMMEDIATE transaction (the write lock is taken before the first read, so
- * what the write checks cannot change before it writes) and, once it has committed, signals
- * the change to every socket of the touched stores. Writes never signal before their data is
- * durable, and a write that changed no row (marking a read notification read) signals nothing.
- * `write` must be synchronous: an `await` inside it would end the transaction early.
+ * Runs a write in one transaction (see `DataLayer.transaction` for how each engine keeps what
+ * the write checked from changing before it writes) and, once it has committed, signals the
+ * change to every socket of the touched stores, on this instance directly and on the others
+ * through the change feed (announced inside the transaction, so it goes out with the commit).
+ * Writes never signal before their data is durable, and a write that changed no row (marking a
+ * read notification read) signals nothing. `write` must use only `trx`; on PostgreSQL it may run
+ * more than once, so it must not act outside the database.
  */
-export function commitWrite<T>(
+export async function commitWrite<T>(
   ctx: ServiceContext,
   storeIds: string | readonly string[],
-  write: () => T,
-): T {
-  let changed = false;
-  const result = ctx.db
-    .transaction(() => {
-      const before = totalChanges(ctx);
-      const value = write();
-      changed = totalChanges(ctx) !== before;
-      return value;
-    })
-    .immediate();
+  write: (trx: Trx) => Promise<T>,
+): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
+  const { value, changed } = await ctx.data.transaction(async (trx, changedSoFar) => {
+    const result = await write(trx);
+    if (changedSoFar() && stores.length > 0) await ctx.feed.announce(trx, { stores });
+    return result;
+  });
   if (changed && stores.length > 0) ctx.broadcaster.storeChanged(...stores);
-  return result;
+  return value;
 }
 
 /**
  * `{ state }` for a write answer, or nothing when answers are configured to carry no state. The
  * state holds the week the session's app last loaded, so the app keeps that week's shifts.
  */
-export function stateForAnswer(ctx: ServiceContext, session: SessionContext): { state?: AppState } {
+export async function stateForAnswer(
+  ctx: ServiceContext,
+  session: SessionContext,
+): Promise<{ state?: AppState }> {
   if (!ctx.stateInAnswers) return {};
-  const viewer: Viewer = { ...viewerOf(session), heldWeek: ctx.heldWeeks.get(session.tokenHash) };
-  return { state: appStateView(ctx.db, viewer, ctx.now()) };
+  const heldWeek = await ctx.heldWeeks.get(session.tokenHash);
+  const viewer: Viewer = { ...viewerOf(session), heldWeek };
+  return { state: await ctx.data.read((db) => appStateView(db, viewer, ctx.now())) };
 }

@@ -1,6 +1,7 @@
 // Small builders for service tests that state the records they need instead of leaning on the
 // demo seed: `appWith(storeWith('store_a', { employees: [employee('kim')], shifts: [...] }))`.
 // People are named by a short key: user `usr_<key>`, e-mail `<key>@shop.test`.
+import { testDatabase } from './testDatabase';
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
 import type { DeliverySender, NewNotification } from '../notify';
@@ -262,7 +263,7 @@ export function deliveriesEnding(
   });
 }
 
-/** A service on an in-memory database holding just `records`, every password PASSWORD. */
+/** A service on a database of its own (see ./testDatabase) holding just `records`, every password PASSWORD. */
 export async function appWith(
   records: RecordSet | null,
   overrides: Partial<BuildAppOptions> = {},
@@ -270,13 +271,13 @@ export async function appWith(
   insertDelivery: (base: DeliverySender) => DeliverySender = (base) => base,
 ): Promise<RotawellApp> {
   const app = await buildApp({
-    dbPath: ':memory:',
+    dbPath: await testDatabase(),
     passwordHashParams: CHEAP_HASH,
     now: clock.now,
     ...overrides,
   });
   if (records) {
-    await insertRecords(app.rotawell.db, records, {
+    await insertRecords(app.rotawell.data, records, {
       password: PASSWORD,
       passwordHashParams: CHEAP_HASH,
       now: clock.now(),

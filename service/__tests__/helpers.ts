@@ -1,4 +1,5 @@
 import { buildApp } from '../app';
+import { testDatabase } from './testDatabase';
 import type { BuildAppOptions, RotawellApp } from '../app';
 import type { PasswordHashParams } from '../passwords';
 
@@ -27,12 +28,12 @@ export function testClock(start: Date = NOW): TestClock {
  * A service holding the whole demo seed: for tests about the demo data itself or whose point is
  * the variety of states it holds. Other tests state their own records (see ./fixtures).
  */
-export function seededApp(
+export async function seededApp(
   overrides: Partial<BuildAppOptions> = {},
   clock: TestClock = testClock(),
 ): Promise<RotawellApp> {
   return buildApp({
-    dbPath: ':memory:',
+    dbPath: overrides.dbPath ?? (await testDatabase()),
     seed: true,
     seedPassword: PASSWORD,
     passwordHashParams: CHEAP_HASH,

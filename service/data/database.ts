@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, KyselyPlugin, Transaction } from 'kysely';
+import pg from 'pg';
+import { ChangeCounter } from './changeCounter';
+import type { Schema } from './schema';
+
+/** The query builder over the service's tables: the whole database or one transaction. */
+export type Db = Kysely<Schema>;
+export type Trx = Transaction<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+export type SynchronousMode = 'FULL' | 'NORMAL';
+
+export interface DataLayer {
+  readonly engine: Engine;
+  /** For reads that need no snapshot across statements. */
+  readonly db: Db;
+  /**
+   * Runs `work` as one write transaction and tells whether it changed any row. On SQLite the
+   * write lock is taken before the first read (BEGIN IMMEDIATE), so what a write checks cannot
+   * change before it writes. On PostgreSQL the transaction is SERIALIZABLE and runs again from
+   * the start when the database refuses it as a serialization failure or deadlock, so `work`
+   * must do nothing outside the database that cannot be done twice.
+   */
+  transaction<T>(work: (trx: Trx, changed: () => boolean) => Promise<T>): Promise<Written<T>>;
+  /** Runs reads on one consistent snapshot. */
+  read<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /** The PostgreSQL connection settings, for a listener of its own (null on SQLite). */
+  readonly postgres: pg.ClientConfig | null;
+  close(): Promise<void>;
+}
+
+export interface Written<T> {
+  value: T;
+  changed: boolean;
+}
+
+export function isMemoryPath(dbPath: string): boolean {
+  return dbPath === ':memory:' || dbPath === '';
+}
+
+export function isPostgresUrl(dbPath: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(dbPath);
+}
+
+/** A PostgreSQL address without its password, for messages and logs. */
+export function redactedDatabase(dbPath: string): string {
+  if (!isPostgresUrl(dbPath)) return dbPath;
+  try {
+    const url = new URL(dbPath);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+/** SQLite's driver with transactions that take the write lock at BEGIN. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: BetterSqlite3.Database) {
+    super({ database });
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
+  const memory = isMemoryPath(dbPath);
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const database = new BetterSqlite3(memory ? ':memory:' : dbPath);
+  try {
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    if (!memory) {
+      database.pragma('journal_mode = WAL');
+      // With WAL, NORMAL may lose the last acknowledged writes when the machine loses power;
+      // a write the app was told succeeded must stay written.
+      database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    }
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(database) });
+  return {
+    engine: 'sqlite',
+    db,
+    postgres: null,
+    async transaction(work) {
+      const counter = new ChangeCounter();
+      const value = await db
+        .withPlugin(counter)
+        .transaction()
+        .execute((trx) => work(trx, () => counter.changed));
+      return { value, changed: counter.changed };
+    },
+    // One connection, taken by one query or transaction at a time: every read is consistent.
+    read: (work) => work(db),
+    close: () => db.destroy(),
+  };
+}
+
+/** PostgreSQL error codes of a transaction that lost a race and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 50;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Counts and sums come back as 64-bit integers, which node-postgres gives as text; every such
+ * value the service stores (epoch milliseconds, counters) fits a JavaScript number exactly.
+ */
+const pgTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    if (oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+export interface PostgresOptions {
+  /** Connections the instance keeps to the database. */
+  poolSize?: number;
+}
+
+function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
+  const config: pg.ClientConfig = { connectionString: dbPath, types: pgTypes };
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
+  // An idle connection that breaks is replaced by the pool; without a listener the error
+  // would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    postgres: config,
+    async transaction(work) {
+      for (let attempt = 1; ; attempt += 1) {
+        const counter = new ChangeCounter();
+        try {
+          const value = await db
+            .withPlugin(counter)
+            .transaction()
+            .setIsolationLevel('serializable')
+            .execute((trx) => work(trx, () => counter.changed));
+          return { value, changed: counter.changed };
+        } catch (error) {
+          if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+          // Spread the losers out so that they do not meet again at once.
+          await pause(Math.random() * Math.min(50, 2 * attempt));
+        }
+      }
+    },
+    read: (work) =>
+      db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
+    close: () => db.destroy(),
+  };
+}
+
+export interface OpenOptions extends PostgresOptions {
+  synchronous?: SynchronousMode;
+}
+
+/** Opens the database named by `dbPath`: a SQLite file, ":memory:" or a postgres:// address. */
+export function openDataLayer(dbPath: string, options: OpenOptions = {}): DataLayer {
+  if (isPostgresUrl(dbPath)) return openPostgres(dbPath, options);
+  return openSqlite(dbPath, options.synchronous ?? 'FULL');
+}
+
+export type { KyselyPlugin };

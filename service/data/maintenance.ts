@@ -1,0 +1,48 @@
+import { openDataLayer } from './database';
+import type { DataLayer, Db, OpenOptions } from './database';
+import { migrate } from './migrations';
+
+/** Opens the database (creating a missing SQLite file) and brings its schema up to date. */
+export async function openDatabase(dbPath: string, options: OpenOptions = {}): Promise<DataLayer> {
+  const layer = openDataLayer(dbPath, options);
+  try {
+    await migrate(layer.db, layer.engine);
+  } catch (error) {
+    await layer.close().catch(() => undefined);
+    throw error;
+  }
+  return layer;
+}
+
+/** Table names in the order that wiping them respects their foreign keys. */
+const WIPE_ORDER = [
+  'realtime_tickets',
+  'sign_in_failures',
+  'calendar_links',
+  'push_outbox',
+  'push_registrations',
+  'sessions',
+  'sms_logs',
+  'email_logs',
+  'notifications',
+  'availability',
+  'shift_requests',
+  'shifts',
+  'profiles',
+  'positions',
+  'memberships',
+  'users',
+  'stores',
+] as const;
+
+/** Deletes every row of the service's data (the schema and its version stay). */
+export async function wipeDatabase(layer: DataLayer): Promise<void> {
+  await layer.transaction(async (trx) => {
+    for (const table of WIPE_ORDER) await trx.deleteFrom(table).execute();
+  });
+}
+
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}

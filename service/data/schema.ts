@@ -1,0 +1,249 @@
+// The tables as the query builder sees them. Conventions (both engines): identifiers are text;
+// record timestamps are ISO 8601 UTC text; session, ticket and throttle times are milliseconds
+// since the epoch; booleans are 0/1 integers; NULL in a setting column means "not set".
+import type { Generated } from 'kysely';
+
+export interface StoresTable {
+  id: string;
+  name: string;
+  lang: Generated<string>;
+  timezone: string | null;
+  week_start_day: Generated<number>;
+  weekly_overtime_threshold: number | null;
+  shift_pool_eligibility: string | null;
+  availability_edit_lock_days: number | null;
+  employees_can_edit_recurring_availability: number | null;
+  temporary_availability_requires_approval: number | null;
+  drop_requests_go_to_pool: Generated<number>;
+  pool_accept_requires_approval: Generated<number>;
+  is_active: Generated<number>;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  email_norm: string;
+  phone: Generated<string>;
+  password_hash: string;
+  must_change_password: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MembershipsTable {
+  user_id: string;
+  store_id: string;
+  role: string;
+  is_active: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: string;
+}
+
+export interface PositionsTable {
+  id: string;
+  store_id: string;
+  name: string;
+  color: string | null;
+  sort_order: Generated<number>;
+}
+
+export interface ProfilesTable {
+  id: string;
+  store_id: string;
+  user_id: string;
+  position_ids: Generated<string>;
+  primary_position_id: string | null;
+  weekly_hours_limit: number | null;
+}
+
+export interface ShiftsTable {
+  id: string;
+  store_id: string;
+  employee_id: string | null;
+  position_id: string | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  note: string | null;
+  status: Generated<string>;
+  updated_after_publish: Generated<number>;
+  published_at: string | null;
+  published_active: number | null;
+  published_employee_set: Generated<number>;
+  published_employee_id: string | null;
+  published_position_id: string | null;
+  published_date: string | null;
+  published_start_time: string | null;
+  published_end_time: string | null;
+  published_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ShiftRequestsTable {
+  id: string;
+  store_id: string;
+  shift_id: string;
+  employee_id: string;
+  type: Generated<string>;
+  reason: Generated<string>;
+  status: string;
+  created_at: string;
+  opened_at: string | null;
+  resolved_at: string | null;
+  accepted_by_ids: Generated<string>;
+  visible_to_ids: Generated<string>;
+  visibility_mode: string | null;
+  requires_owner_approval: number | null;
+  swap_shift_id: string | null;
+  swap_employee_id: string | null;
+  shift_stamp: string | null;
+  swap_shift_stamp: string | null;
+}
+
+export interface AvailabilityTable {
+  id: string;
+  store_id: string;
+  user_id: string;
+  week_start: string | null;
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  is_available: number;
+  status: string | null;
+  created_at: string;
+  resolved_at: string | null;
+  sort_order: Generated<number>;
+}
+
+export interface NotificationsTable {
+  id: string;
+  store_id: string;
+  user_id: string;
+  type: string;
+  subject: string;
+  message: string | null;
+  meta: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface EmailLogsTable {
+  id: Generated<number>;
+  store_id: string;
+  user_id: string;
+  notification_id: string | null;
+  type: string;
+  subject: string;
+  to_email: string;
+  status: string | null;
+  sent_at: string;
+}
+
+export interface SmsLogsTable {
+  id: Generated<number>;
+  store_id: string;
+  user_id: string;
+  notification_id: string | null;
+  type: string;
+  subject: string;
+  to_phone: string;
+  status: string | null;
+  sent_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  store_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+  /** The schedule week the session's app last loaded (see the write answers' state). */
+  held_week: string | null;
+  /** Wrong current passwords given on this session in a row. */
+  wrong_password_count: Generated<number>;
+}
+
+export interface PushRegistrationsTable {
+  token: string;
+  platform: string;
+  user_id: string;
+  store_id: string;
+  session_hash: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  notification_id: string | null;
+  user_id: string;
+  push_token: string;
+  platform: string;
+  title: string;
+  body: string;
+  data: string;
+  created_at: string;
+  sent_at: string | null;
+  status: string | null;
+  ticket_id: string | null;
+  error: string | null;
+  attempts: Generated<number>;
+  next_attempt_at: string | null;
+  receipt_at: string | null;
+}
+
+export interface CalendarLinksTable {
+  id: string;
+  secret_hash: string;
+  user_id: string;
+  store_id: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/** Single-use realtime tickets, kept as digests; rows stay a minute after use for the rate cap. */
+export interface RealtimeTicketsTable {
+  ticket_hash: string;
+  token_hash: string;
+  issued_at: number;
+  expires_at: number;
+  redeemed_at: number | null;
+}
+
+/** Failed sign-ins per throttle key (e-mail and address, address, e-mail). */
+export interface SignInFailuresTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface Schema {
+  stores: StoresTable;
+  users: UsersTable;
+  memberships: MembershipsTable;
+  positions: PositionsTable;
+  profiles: ProfilesTable;
+  shifts: ShiftsTable;
+  shift_requests: ShiftRequestsTable;
+  availability: AvailabilityTable;
+  notifications: NotificationsTable;
+  email_logs: EmailLogsTable;
+  sms_logs: SmsLogsTable;
+  sessions: SessionsTable;
+  push_registrations: PushRegistrationsTable;
+  push_outbox: PushOutboxTable;
+  calendar_links: CalendarLinksTable;
+  realtime_tickets: RealtimeTicketsTable;
+  sign_in_failures: SignInFailuresTable;
+  schema_migrations: SchemaMigrationsTable;
+}
