@@ -157,5 +157,31 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Routes and domain logic reach the database only through the queries in service/data, so
+    // that every statement is written once, for both engines.
+    files: ['service/routes/**/*.ts', 'service/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!(rules|i18n)(/|$))',
+              message: 'The service imports only src/rules and src/i18n of the app.',
+            },
+            {
+              regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
+              message: 'The service runs on Node, without React or Expo.',
+            },
+            {
+              regex: '^(kysely|pg|better-sqlite3)(/.*)?$',
+              message: 'Queries live in service/data; routes and domain logic call them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -3,10 +3,10 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { registerAccountRoutes } from './accountRoutes';
-import { registerAuthRoutes } from './authRoutes';
-import { registerAvailabilityRoutes } from './availabilityRoutes';
-import { registerCalendarRoutes, withoutFeedSecret } from './calendarRoutes';
+import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { registerAvailabilityRoutes } from './routes/availability';
+import { registerCalendarRoutes, withoutFeedSecret } from './routes/calendar';
 import { createBroadcaster } from './broadcaster';
 import type { ServiceContext } from './context';
 import { createChangeFeed } from './data/changeFeed';
@@ -33,24 +33,24 @@ import type { ConnectionLimits } from './connectionLimits';
 import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
 import { realtimeSocketErrorHandler } from './socketErrors';
-import { registerLoadRoutes } from './loadRoutes';
-import { registerNotificationRoutes } from './notificationRoutes';
-import { createOutboxPushSender, createSimulatedDeliverySender } from './notify';
-import type { DeliverySender, PushSender } from './notify';
+import { registerLoadRoutes } from './routes/loads';
+import { registerNotificationRoutes } from './routes/notifications';
+import { createOutboxPushSender, createSimulatedDeliverySender } from './domain/notify';
+import type { DeliverySender, PushSender } from './domain/notify';
 import {
   createDummyHash,
   DEFAULT_PASSWORD_HASH_PARAMS,
   isValidPasswordHashParams,
 } from './passwords';
 import type { PasswordHashParams } from './passwords';
-import { createPushDelivery } from './pushDelivery';
-import type { PushDelivery, PushDeliveryOptions } from './pushDelivery';
-import { registerPushRoutes } from './pushRoutes';
-import { registerRealtimeRoutes } from './realtimeRoutes';
-import { registerScheduleRoutes } from './scheduleRoutes';
+import { createPushDelivery } from './domain/pushDelivery';
+import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
+import { registerPushRoutes } from './routes/push';
+import { registerRealtimeRoutes } from './routes/realtime';
+import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
-import { registerShiftRequestRoutes } from './shiftRequestRoutes';
-import { registerSwapRoutes } from './swapRoutes';
+import { registerShiftRequestRoutes } from './routes/shiftRequests';
+import { registerSwapRoutes } from './routes/swaps';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
@@ -187,10 +187,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     tickets: new TicketStore(data, () => now().getTime(), limits),
     sockets: new SocketCounter(limits),
     heldWeeks: new HeldWeeks(data),
-    throttle: new SignInThrottle(
-      data,
-      options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE,
-      () => now().getTime(),
+    throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
+      now().getTime(),
     ),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),

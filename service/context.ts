@@ -6,13 +6,14 @@ import { HttpError } from './errors';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
-import type { DeliverySender, NotifyContext, PushSender } from './notify';
+import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
 import type { PasswordHashParams } from './passwords';
-import { bearerToken, lookupSession } from './sessions';
-import type { SessionContext } from './sessions';
+import { lookupSession } from './data/sessions';
+import { bearerToken } from './domain/tokens';
+import type { SessionContext } from './domain/tokens';
 import type { TicketStore } from './tickets';
-import { appStateView } from './views';
-import type { Viewer } from './views';
+import { appStateView } from './domain/views';
+import type { Viewer } from './domain/views';
 import type { AppState } from '../src/rules/records';
 
 /** Everything the routes share; reachable as `app.rotawell`. */

@@ -1,5 +1,5 @@
-/** How many sessions' weeks are remembered; the oldest entry goes first beyond this. */
-export const HELD_WEEKS_LIMIT = 10_000;
+import type { DataLayer } from './data/database';
+import { countHeldWeeks, getHeldWeek, setHeldWeek } from './data/sessions';
 
 /**
  * The schedule week each session's app holds: the week of its latest schedule load.
@@ -7,42 +7,25 @@ export const HELD_WEEKS_LIMIT = 10_000;
  * The app takes the `state` of a write answer as its whole state and files the shifts of the
  * week it shows from it. A whole state carries a bounded window of weeks around today, so the
  * week the app holds is added to it; without that, an app showing a week outside the window
- * would lose that week's shifts with every write. Kept in memory, by session digest: after a
- * restart the app's next schedule load records the week again.
+ * would lose that week's shifts with every write. Kept on the session's row, so that every
+ * instance answers with the same week and the week lasts exactly as long as its session: a
+ * password change copies it to the session that replaces the old one, and a session that ends
+ * takes its week with it.
  */
 export class HeldWeeks {
-  private readonly weeks = new Map<string, string>();
-
-  constructor(private readonly limit: number = HELD_WEEKS_LIMIT) {}
+  constructor(private readonly data: DataLayer) {}
 
   /** Records the week a session has just loaded. */
-  set(tokenHash: string, weekStart: string): void {
-    // Re-inserted, so the entry counts as the newest.
-    this.weeks.delete(tokenHash);
-    this.weeks.set(tokenHash, weekStart);
-    while (this.weeks.size > this.limit) {
-      const oldest = this.weeks.keys().next();
-      if (oldest.done) break;
-      this.weeks.delete(oldest.value);
-    }
+  async set(tokenHash: string, weekStart: string): Promise<void> {
+    await setHeldWeek(this.data.db, tokenHash, weekStart);
   }
 
-  get(tokenHash: string): string | undefined {
-    return this.weeks.get(tokenHash);
+  async get(tokenHash: string): Promise<string | undefined> {
+    return getHeldWeek(this.data.db, tokenHash);
   }
 
-  /** Hands a session's week to the session that replaces it (a password change). */
-  carry(fromTokenHash: string, toTokenHash: string): void {
-    const week = this.weeks.get(fromTokenHash);
-    if (week !== undefined) this.set(toTokenHash, week);
-  }
-
-  /** Forgets the week of a session that has ended. */
-  forget(tokenHash: string): void {
-    this.weeks.delete(tokenHash);
-  }
-
-  size(): number {
-    return this.weeks.size;
+  /** Sessions not ended that hold a week (for tests and diagnostics). */
+  async size(): Promise<number> {
+    return countHeldWeeks(this.data.db);
   }
 }

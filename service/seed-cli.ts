@@ -1,12 +1,14 @@
 import { readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
-import { isDatabaseEmpty, openDatabase, wipeDatabase } from './db';
+import { isPostgresUrl, redactedDatabase } from './data/database';
+import { isDatabaseEmpty, openDatabase, wipeDatabase } from './data/maintenance';
 import { demoAccountLines } from './demoText';
 import { DEFAULT_PASSWORD_HASH_PARAMS } from './passwords';
 import { DEMO_ACCOUNTS, seedDemo } from './seed';
 
-// Seeds the demo data into a database: `npm run service:seed -- [--reset] --db <path>`.
-// Without --reset only an empty database is seeded; with it every row is deleted first.
+// Seeds the demo data into a database: `npm run service:seed -- [--reset] --db <path>`, where
+// the path is a SQLite file or a postgres:// address. Without --reset only an empty database is
+// seeded; with it every row is deleted first.
 async function main(): Promise<void> {
   let settings: ServiceSettings;
   try {
@@ -18,27 +20,40 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = openDatabase(settings.dbPath);
+  dbPath = settings.dbPath;
+  const data = await openDatabase(settings.dbPath);
   try {
-    if (settings.reset) wipeDatabase(db);
-    if (!isDatabaseEmpty(db)) {
+    if (settings.reset) await wipeDatabase(data);
+    const seeded =
+      (await isDatabaseEmpty(data.db)) &&
+      (await seedDemo(data, {
+        password: settings.seedPassword,
+        passwordHashParams: DEFAULT_PASSWORD_HASH_PARAMS,
+        now: new Date(),
+      })) !== null;
+    if (!seeded) {
       console.log('The database already holds data; nothing seeded (use --reset to start over).');
       return;
     }
-    await seedDemo(db, {
-      password: settings.seedPassword,
-      passwordHashParams: DEFAULT_PASSWORD_HASH_PARAMS,
-      now: new Date(),
-    });
-    console.log(`Seeded ${settings.dbPath}.`);
+    // The address of a PostgreSQL database may hold its password.
+    console.log(`Seeded ${redactedDatabase(settings.dbPath)}.`);
     for (const line of demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault))
       console.log(line);
   } finally {
-    db.close();
+    await data.close();
   }
 }
 
+/** The database address once read, so that no message repeats a password it holds. */
+let dbPath: string | undefined;
+
+function withAddressRedacted(message: string): string {
+  if (dbPath === undefined || !isPostgresUrl(dbPath)) return message;
+  return message.split(dbPath).join(redactedDatabase(dbPath));
+}
+
 main().catch((error: unknown) => {
-  console.error('Seeding failed:', error instanceof Error ? error.message : error);
+  const message = error instanceof Error ? error.message : String(error);
+  console.error('Seeding failed:', withAddressRedacted(message));
   process.exit(1);
 });

@@ -1,8 +1,8 @@
 // The demo seed: the demo records (./seed/demoData) written by the shared inserter
 // (./seed/insert). `buildApp({ seed: true })` and `npm run service:seed` come through here.
-import type { Database } from 'better-sqlite3';
-import { createSimulatedDeliverySender } from './notify';
-import type { DeliverySender } from './notify';
+import type { DataLayer } from './data/database';
+import { createSimulatedDeliverySender } from './domain/notify';
+import type { DeliverySender } from './domain/notify';
 import type { PasswordHashParams } from './passwords';
 import type { DemoAccount } from './seed/demoData';
 import {
@@ -34,14 +34,20 @@ export interface SeedResult {
   stores: { id: string; name: string }[];
 }
 
-export async function seedDemo(db: Database, options: SeedOptions): Promise<SeedResult> {
+/**
+ * Seeds an empty database with the demo records. Answers null, writing nothing, when the
+ * database already holds data (another instance on the same database seeded it first).
+ */
+export async function seedDemo(layer: DataLayer, options: SeedOptions): Promise<SeedResult | null> {
   const { now } = options;
-  await insertRecords(db, demoRecords(now), {
+  const inserted = await insertRecords(layer, demoRecords(now), {
     password: options.password,
     passwordHashParams: options.passwordHashParams,
     now,
     createdAt: new Date(now.getTime() - DEMO_AGE_DAYS * 86_400_000).toISOString(),
     delivery: demoDelivery(options.delivery ?? createSimulatedDeliverySender()),
+    onlyIntoEmpty: true,
   });
+  if (!inserted) return null;
   return { accounts: DEMO_ACCOUNTS, stores: DEMO_STORES.map((store) => ({ ...store })) };
 }

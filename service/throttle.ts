@@ -12,6 +12,17 @@
  *   addresses, with a free allowance far above anything a person mistyping would reach.
  */
 
+import type { DataLayer } from './data/database';
+import {
+  countFailureKeys,
+  deleteFailures,
+  deleteFailuresBefore,
+  deleteOldestFailures,
+  listFailures,
+  putFailures,
+} from './data/signInFailures';
+import type { FailureRow } from './data/signInFailures';
+
 export interface ThrottleRule {
   /** Failures allowed before any delay applies. */
   freeFailures: number;
@@ -37,20 +48,22 @@ export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleSettings = {
   forgetAfterMs: 60 * 60_000,
 };
 
-/** Above this many tracked keys, forgotten ones are swept; above the hard cap, the oldest go. */
-const SWEEP_THRESHOLD = 10_000;
+/**
+ * Keys are kept at most this many: beyond it the oldest go, down to `TRIM_TO`, so that the
+ * table does not grow without bound under a flood of guesses from ever new addresses.
+ */
 const MAX_KEYS = 50_000;
+const TRIM_TO = 45_000;
+/** Forgotten keys are deleted at least this often (in attempts on one instance). */
+const CHECK_EVERY = 1_000;
+/** Keys one attempt may add. */
+const KEYS_PER_ATTEMPT = 3;
 
 type KeyKind = 'pair' | 'address' | 'email';
 
-interface KeyState {
-  failures: number;
-  lastFailureAt: number;
-}
-
 export interface SignInAttempt {
   /** The attempt turned out to be a correct password: it is not a failure after all. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export type ThrottleVerdict =
@@ -64,9 +77,12 @@ export function delayAfter(rule: ThrottleRule, baseDelayMs: number, failures: nu
 }
 
 export class SignInThrottle {
-  private readonly keys = new Map<string, KeyState>();
+  /** Attempts on this instance until the table is next checked for its size. */
+  private untilCheck = 0;
+  private checking: Promise<void> | null = null;
 
   constructor(
+    private readonly data: DataLayer,
     private readonly settings: SignInThrottleSettings,
     private readonly now: () => number,
   ) {}
@@ -79,75 +95,110 @@ export class SignInThrottle {
     ];
   }
 
-  private state(key: string, at: number): KeyState | undefined {
-    const entry = this.keys.get(key);
-    if (entry && at - entry.lastFailureAt >= this.settings.forgetAfterMs) {
-      this.keys.delete(key);
-      return undefined;
-    }
-    return entry;
+  /** A key's failures, unless they are old enough to be forgotten. */
+  private live(row: FailureRow | undefined, at: number): FailureRow | undefined {
+    return row && at - row.last_failure_at < this.settings.forgetAfterMs ? row : undefined;
   }
 
   /**
    * Decides an attempt before any password is hashed. An allowed attempt counts as a failure
-   * at once, so that parallel guesses cannot all slip in while their hashes are computed; a
-   * correct password takes it back through `succeeded`.
+   * at once, in the same transaction that checked the delays, so that parallel guesses (on
+   * any instance) cannot all slip in while their hashes are computed; a correct password
+   * takes it back through `succeeded`.
    */
-  begin(email: string, address: string): ThrottleVerdict {
-    const at = this.now();
+  async begin(email: string, address: string): Promise<ThrottleVerdict> {
+    await this.keepBounded();
     const rules = this.rulesFor(email, address);
-    let waitMs = 0;
-    for (const [key, rule] of rules) {
-      const entry = this.state(key, at);
-      if (!entry) continue;
-      const readyAt =
-        entry.lastFailureAt + delayAfter(rule, this.settings.baseDelayMs, entry.failures);
-      waitMs = Math.max(waitMs, readyAt - at);
-    }
+    const keys = rules.map(([key]) => key);
+    const { value: waitMs } = await this.data.transaction(async (trx) => {
+      // Read inside the transaction (which may run again): a parallel attempt may have
+      // stamped its failure after an earlier reading of the clock.
+      const at = this.now();
+      const rows = new Map((await listFailures(trx, keys)).map((row) => [row.key, row]));
+      let wait = 0;
+      for (const [key, rule] of rules) {
+        const entry = this.live(rows.get(key), at);
+        if (!entry) continue;
+        const delay = delayAfter(rule, this.settings.baseDelayMs, entry.failures);
+        // Free failures impose no wait, however recent (parallel attempts of one person).
+        if (delay === 0) continue;
+        wait = Math.max(wait, entry.last_failure_at + delay - at);
+      }
+      if (wait > 0) return wait;
+      await putFailures(
+        trx,
+        keys.map((key) => ({
+          key,
+          failures: (this.live(rows.get(key), at)?.failures ?? 0) + 1,
+          last_failure_at: at,
+        })),
+      );
+      return 0;
+    });
     if (waitMs > 0) return { ok: false, retryAfterMs: waitMs };
 
-    if (this.keys.size > SWEEP_THRESHOLD) this.sweep(at);
-    for (const [key] of rules) {
-      const entry = this.state(key, at);
-      this.keys.delete(key);
-      this.keys.set(key, { failures: (entry?.failures ?? 0) + 1, lastFailureAt: at });
-    }
     let settled = false;
     return {
       ok: true,
       attempt: {
-        succeeded: () => {
+        succeeded: async () => {
           if (settled) return;
           settled = true;
-          // The account holder proved themselves: this e-mail's failures, from this address
-          // and from everywhere, are forgotten. The address keeps its other failures, so a
-          // sprayer cannot wipe its record by signing in to an account of its own.
-          for (const [key, , kind] of rules) {
-            if (kind === 'address') {
-              const entry = this.keys.get(key);
-              if (entry && entry.failures <= 1) this.keys.delete(key);
-              else if (entry) entry.failures -= 1;
-            } else {
-              this.keys.delete(key);
-            }
-          }
+          await this.takeBack(rules);
         },
       },
     };
   }
 
-  /** How many keys are tracked (for tests and diagnostics). */
-  size(): number {
-    return this.keys.size;
+  /**
+   * The account holder proved themselves: this e-mail's failures, from this address and from
+   * everywhere, are forgotten. The address keeps its other failures, so a sprayer cannot wipe
+   * its record by signing in to an account of its own.
+   */
+  private async takeBack(rules: [string, ThrottleRule, KeyKind][]): Promise<void> {
+    await this.data.transaction(async (trx) => {
+      const gone = rules.filter(([, , kind]) => kind !== 'address').map(([key]) => key);
+      const addressKey = rules.find(([, , kind]) => kind === 'address')?.[0];
+      const address = addressKey
+        ? (await listFailures(trx, [addressKey])).find((row) => row.key === addressKey)
+        : undefined;
+      if (address && address.failures <= 1) gone.push(address.key);
+      else if (address) await putFailures(trx, [{ ...address, failures: address.failures - 1 }]);
+      await deleteFailures(trx, gone);
+    });
   }
 
-  private sweep(at: number): void {
-    for (const key of [...this.keys.keys()]) this.state(key, at);
-    // The map keeps insertion order and every update re-inserts, so the first keys are the
-    // ones that failed longest ago.
-    for (const key of this.keys.keys()) {
-      if (this.keys.size <= MAX_KEYS) break;
-      this.keys.delete(key);
+  /** How many keys are kept (for tests and diagnostics). */
+  async size(): Promise<number> {
+    return countFailureKeys(this.data.db);
+  }
+
+  /**
+   * Now and then deletes forgotten keys and, beyond `MAX_KEYS`, the oldest ones. The next check
+   * comes before this instance's attempts could pass the cap, so the table holds at most
+   * `MAX_KEYS` plus the keys of one attempt per instance.
+   */
+  private async keepBounded(): Promise<void> {
+    if (this.checking) await this.checking;
+    this.untilCheck -= 1;
+    if (this.untilCheck > 0) return;
+    this.checking = this.check();
+    try {
+      await this.checking;
+    } finally {
+      this.checking = null;
     }
+  }
+
+  private async check(): Promise<void> {
+    const db = this.data.db;
+    await deleteFailuresBefore(db, this.now() - this.settings.forgetAfterMs);
+    let count = await countFailureKeys(db);
+    if (count > MAX_KEYS) {
+      await deleteOldestFailures(db, count - TRIM_TO);
+      count = TRIM_TO;
+    }
+    const room = Math.floor((MAX_KEYS - count) / KEYS_PER_ATTEMPT);
+    this.untilCheck = Math.max(1, Math.min(CHECK_EVERY, room));
   }
 }

@@ -1,16 +1,21 @@
-import { hashToken, randomSecret } from './sessions';
+import type { DataLayer } from './data/database';
+import {
+  countTickets,
+  countTicketsIssuedSince,
+  countUnusedTickets,
+  deleteSessionTickets,
+  deleteTicketsIssuedBefore,
+  insertTicket,
+  redeemTicket,
+} from './data/tickets';
+import { hashToken, randomSecret } from './domain/tokens';
 
 export const TICKET_TTL_MS = 30 * 1000;
-
-interface TicketEntry {
-  tokenHash: string;
-  expiresAt: number;
-}
 
 /**
  * Single-use tickets for opening the realtime socket from a browser, which cannot send an
  * Authorization header on the handshake. A ticket stands for the session that asked for it and
- * is only kept as a digest, in memory.
+ * is only kept as a digest, in the database, so that any instance can take the socket it opens.
  */
 export interface TicketLimits {
   /** Tickets one session may hold unused at once (0: no bound). */
@@ -22,61 +27,58 @@ export interface TicketLimits {
 const RATE_WINDOW_MS = 60_000;
 
 export class TicketStore {
-  private readonly tickets = new Map<string, TicketEntry>();
-  /** When each session was last issued tickets, within the rate window. */
-  private readonly issued = new Map<string, number[]>();
-
   constructor(
+    private readonly data: DataLayer,
     private readonly now: () => number,
     private readonly limits: TicketLimits = { ticketsPerSession: 0, ticketsPerMinute: 0 },
   ) {}
 
   /** A new ticket, or null when the session holds too many or asks too often. */
-  issue(tokenHash: string): { ticket: string; expiresAt: number } | null {
-    this.sweep();
+  async issue(tokenHash: string): Promise<{ ticket: string; expiresAt: number } | null> {
     const at = this.now();
-    const recent = (this.issued.get(tokenHash) ?? []).filter((t) => at - t < RATE_WINDOW_MS);
-    const { ticketsPerSession, ticketsPerMinute } = this.limits;
-    if (ticketsPerMinute > 0 && recent.length >= ticketsPerMinute) return null;
-    if (ticketsPerSession > 0 && this.outstanding(tokenHash) >= ticketsPerSession) return null;
-    if (ticketsPerMinute > 0) this.issued.set(tokenHash, [...recent, at]);
+    // A ticket older than the rate window has expired and no longer counts: it can go. Done
+    // apart from the issue itself, so that issues for different sessions do not collide.
+    await deleteTicketsIssuedBefore(this.data.db, at - RATE_WINDOW_MS);
     const ticket = randomSecret();
-    const expiresAt = this.now() + TICKET_TTL_MS;
-    this.tickets.set(hashToken(ticket), { tokenHash, expiresAt });
-    return { ticket, expiresAt };
+    const expiresAt = at + TICKET_TTL_MS;
+    const { ticketsPerSession, ticketsPerMinute } = this.limits;
+    // Counted and issued in one transaction, so that parallel asks cannot pass a cap together.
+    const { value: issued } = await this.data.transaction(async (trx) => {
+      if (
+        ticketsPerMinute > 0 &&
+        (await countTicketsIssuedSince(trx, tokenHash, at - RATE_WINDOW_MS)) >= ticketsPerMinute
+      ) {
+        return false;
+      }
+      if (
+        ticketsPerSession > 0 &&
+        (await countUnusedTickets(trx, tokenHash, at)) >= ticketsPerSession
+      ) {
+        return false;
+      }
+      await insertTicket(trx, {
+        ticketHash: hashToken(ticket),
+        tokenHash,
+        issuedAt: at,
+        expiresAt,
+      });
+      return true;
+    });
+    return issued ? { ticket, expiresAt } : null;
   }
 
   /** The session digest behind a ticket, consuming it; null for an unknown, used or expired one. */
-  redeem(ticket: string): string | null {
-    const key = hashToken(ticket);
-    const entry = this.tickets.get(key);
-    if (!entry) return null;
-    this.tickets.delete(key);
-    if (entry.expiresAt <= this.now()) return null;
-    return entry.tokenHash;
+  async redeem(ticket: string): Promise<string | null> {
+    return redeemTicket(this.data.db, hashToken(ticket), this.now());
   }
 
   /** Forgets the tickets of a revoked session. */
-  revokeSession(tokenHash: string): void {
-    for (const [key, entry] of this.tickets)
-      if (entry.tokenHash === tokenHash) this.tickets.delete(key);
-    this.issued.delete(tokenHash);
+  async revokeSession(tokenHash: string): Promise<void> {
+    await deleteSessionTickets(this.data.db, tokenHash);
   }
 
-  private outstanding(tokenHash: string): number {
-    let n = 0;
-    for (const entry of this.tickets.values()) if (entry.tokenHash === tokenHash) n += 1;
-    return n;
-  }
-
-  size(): number {
-    return this.tickets.size;
-  }
-
-  private sweep(): void {
-    const at = this.now();
-    for (const [key, entry] of this.tickets) if (entry.expiresAt <= at) this.tickets.delete(key);
-    for (const [session, times] of this.issued)
-      if (times.every((t) => at - t >= RATE_WINDOW_MS)) this.issued.delete(session);
+  /** Tickets kept, used ones within the rate window included (for tests and diagnostics). */
+  async size(): Promise<number> {
+    return countTickets(this.data.db);
   }
 }

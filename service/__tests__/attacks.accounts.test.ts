@@ -3,11 +3,12 @@
 // seen; the table is printed at the end.
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import WebSocket from 'ws';
-import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../accountRoutes';
 import type { RotawellApp } from '../app';
 import { MAX_ID_LENGTH } from '../fields';
 import * as passwords from '../passwords';
+import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
 import {
   appWith,
   dropRequest,
@@ -176,8 +177,9 @@ function socketStatus(token: string): Promise<string> {
   });
 }
 
-function countRows(sql: string, ...params: unknown[]): number {
-  return (app.rotawell.db.prepare(sql).get(...params) as { n: number }).n;
+async function countRows(query: string): Promise<number> {
+  const result = await sql.raw<{ n: number }>(query).execute(app.rotawell.db);
+  return Number(result.rows[0]?.n);
 }
 
 describe('forced password change', () => {
@@ -332,7 +334,7 @@ describe('password change races', () => {
     } finally {
       spy.mockRestore();
     }
-    const live = countRows(
+    const live = await countRows(
       "SELECT COUNT(*) AS n FROM sessions WHERE user_id = 'usr_mia' AND revoked_at IS NULL",
     );
     record('live sessions of that user afterwards', '0', String(live));
@@ -359,7 +361,7 @@ describe('password change races', () => {
     const loser = a.status === 200 ? 'noah-second' : 'noah-first';
     await expect(signIn(EMAILS.noah, winner)).resolves.toBeDefined();
     await expect(signIn(EMAILS.noah, loser)).rejects.toThrow('401');
-    const live = countRows(
+    const live = await countRows(
       "SELECT COUNT(*) AS n FROM sessions WHERE user_id = 'usr_noah' AND revoked_at IS NULL",
     );
     // The winner's new token and the winner's sign-in just above.
@@ -378,7 +380,7 @@ describe('concurrent availability submissions', () => {
     )
       .filter((row) => !row.weekStart && row.status === 'PENDING')
       .map((row) => row.id);
-    const notificationsBefore = countRows(
+    const notificationsBefore = await countRows(
       "SELECT COUNT(*) AS n FROM notifications WHERE type = 'AVAILABILITY_REQUEST'",
     );
     const submission = (n: number) => ({
@@ -399,14 +401,15 @@ describe('concurrent availability submissions', () => {
       '20 × 200',
       `${answers.filter((res) => res.status === 200).length} × 200`,
     );
-    const pending = countRows(
+    const pending = await countRows(
       "SELECT COUNT(*) AS n FROM availability WHERE user_id = 'usr_noah' AND week_start IS NULL AND status = 'PENDING'",
     );
     record('pending recurring rows afterwards (one set of 2)', '2', String(pending));
     const notified =
-      countRows("SELECT COUNT(*) AS n FROM notifications WHERE type = 'AVAILABILITY_REQUEST'") -
-      notificationsBefore;
-    const owners = countRows(
+      (await countRows(
+        "SELECT COUNT(*) AS n FROM notifications WHERE type = 'AVAILABILITY_REQUEST'",
+      )) - notificationsBefore;
+    const owners = await countRows(
       "SELECT COUNT(*) AS n FROM memberships WHERE store_id = 'store_a' AND role = 'OWNER' AND is_active = 1",
     );
     record('owner notifications for the 20 submissions', String(owners), String(notified));
@@ -422,7 +425,7 @@ describe('text fields', () => {
 
   test('lone surrogates and bytes that are not UTF-8 are refused, not stored altered', async () => {
     const { token } = await signIn(EMAILS.mia);
-    const before = countRows('SELECT COUNT(*) AS n FROM shift_requests');
+    const before = await countRows('SELECT COUNT(*) AS n FROM shift_requests');
     const cases: [string, string | Uint8Array][] = [
       [
         'id with a lone high surrogate',
@@ -448,7 +451,7 @@ describe('text fields', () => {
     record(
       'requests stored by those',
       '0',
-      String(countRows('SELECT COUNT(*) AS n FROM shift_requests') - before),
+      String((await countRows('SELECT COUNT(*) AS n FROM shift_requests')) - before),
     );
     // A well-formed pair is ordinary text.
     const emoji = await send(
@@ -570,14 +573,18 @@ describe('text fields', () => {
 
   test('ids and e-mails in use answer the same whichever store holds them', async () => {
     const mia = await signIn(EMAILS.mia);
-    const idIn = (store: string) =>
+    const idIn = async (store: string): Promise<string> =>
       (
-        app.rotawell.db
-          .prepare('SELECT id FROM shift_requests WHERE store_id = ? LIMIT 1')
-          .get(store) as { id: string }
+        await app.rotawell.db
+          .selectFrom('shift_requests')
+          .select('id')
+          .where('store_id', '=', store)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).id;
-    const here = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_a')));
-    const there = await send('POST', '/api/shift-requests', mia.token, drop(idIn('store_b')));
+    const here = await send('POST', '/api/shift-requests', mia.token, drop(await idIn('store_a')));
+    const there = await send('POST', '/api/shift-requests', mia.token, drop(await idIn('store_b')));
     record(
       'drop request id used in this store / in another store',
       '409 invalid_request / 409 invalid_request',

@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
-import { hashToken } from '../sessions';
+import { hashToken } from '../domain/tokens';
+import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
 import { bearer, CHEAP_HASH, getJson, PASSWORD, postJson, signIn, testClock } from './helpers';
 import type { Json, TestClock } from './helpers';
 import { appWith, emailsOf, employee, storeWith, together } from './fixtures';
+import { onPostgres, testDatabase } from './testDatabase';
 
 // The owner runs store A (English) and store B (Chinese). Mia works in both, Wei only in B;
 // Zoe must still choose her own password and Sam's membership is switched off.
@@ -65,17 +67,17 @@ describe('sign-in', () => {
 
   test('stores only a digest of the token', async () => {
     const { token } = await signIn(app, EMAILS.noah);
-    const rows = app.rotawell.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await app.rotawell.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
-  test('stores passwords as scrypt hashes that carry their parameters', () => {
-    const row = app.rotawell.db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get('usr_mia') as { password_hash: string };
+  test('stores passwords as scrypt hashes that carry their parameters', async () => {
+    const row = await app.rotawell.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', 'usr_mia')
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(row.password_hash).not.toContain(PASSWORD);
   });
@@ -111,7 +113,11 @@ describe('inactive stores', () => {
   test('a member of only an inactive store gets store_inactive; others lose it from their list', async () => {
     const app = await startApp();
     try {
-      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_b');
+      await app.rotawell.db
+        .updateTable('stores')
+        .set({ is_active: 0 })
+        .where('id', '=', 'store_b')
+        .execute();
       const wei = await postJson(app, '/api/auth/login', null, {
         email: EMAILS.wei,
         password: PASSWORD,
@@ -132,7 +138,11 @@ describe('inactive stores', () => {
     const app = await startApp();
     try {
       const { token } = await signIn(app, EMAILS.wei);
-      app.rotawell.db.prepare('UPDATE stores SET is_active = 0 WHERE id = ?').run('store_b');
+      await app.rotawell.db
+        .updateTable('stores')
+        .set({ is_active: 0 })
+        .where('id', '=', 'store_b')
+        .execute();
       expect(await getJson(app, '/api/bootstrap', token)).toEqual({
         status: 403,
         body: { error: 'store_inactive' },
@@ -373,9 +383,11 @@ describe('account', () => {
     await expect(signIn(app, EMAILS.zoe)).rejects.toThrow('401');
     const again = await signIn(app, EMAILS.zoe, 'brand-new-pass');
     expect(again.body.mustChangePassword).toBe(false);
-    const stored = app.rotawell.db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get('usr_zoe') as { password_hash: string };
+    const stored = await app.rotawell.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', 'usr_zoe')
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash.startsWith(`scrypt$${CHEAP_HASH.N}$`)).toBe(true);
   });
 
@@ -440,5 +452,89 @@ describe('account', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+// Several instances on one PostgreSQL database must act as one service: whatever a request
+// left behind on one instance holds on the next request, whichever instance takes it.
+const onSharedDatabase = onPostgres ? describe : describe.skip;
+
+onSharedDatabase('two instances on one database', () => {
+  const clock = testClock();
+  let first: RotawellApp;
+  let second: RotawellApp;
+  const throttle = {
+    pair: { freeFailures: 3, maxDelayMs: 60_000 },
+    address: { freeFailures: 50, maxDelayMs: 60_000 },
+    email: { freeFailures: 50, maxDelayMs: 60_000 },
+    baseDelayMs: 1000,
+    forgetAfterMs: 600_000,
+  };
+  beforeEach(async () => {
+    const dbPath = await testDatabase();
+    first = await startApp({ dbPath, signInThrottle: throttle }, clock);
+    second = await buildApp({
+      dbPath,
+      passwordHashParams: CHEAP_HASH,
+      now: clock.now,
+      signInThrottle: throttle,
+    });
+  });
+  afterEach(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  const guess = (app: RotawellApp) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: EMAILS.mia, password: 'wrong-guess' },
+      remoteAddress: '10.5.0.1',
+    });
+
+  test('failed sign-ins add up across instances, in parallel too', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => guess(i % 2 === 0 ? first : second)),
+    );
+    const statuses = answers.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    expect((await guess(first)).statusCode).toBe(429);
+    expect((await guess(second)).statusCode).toBe(429);
+  });
+
+  test('a session signed out on one instance is refused by the other', async () => {
+    const { token } = await signIn(first, EMAILS.noah);
+    expect((await getJson(second, '/api/bootstrap', token)).status).toBe(200);
+    await postJson(first, '/api/auth/logout', token, undefined);
+    expect(await getJson(second, '/api/bootstrap', token)).toEqual({
+      status: 401,
+      body: { error: 'unauthorized' },
+    });
+  });
+
+  test('the week a session loaded on one instance is the one the other answers with', async () => {
+    const { token } = await signIn(first, EMAILS.noah);
+    expect((await getJson(second, '/api/schedule?weekStart=2024-09-02', token)).status).toBe(200);
+    expect(await first.rotawell.heldWeeks.get(hashToken(token))).toBe('2024-09-02');
+    const changed = await postJson(first, '/api/account', token, {
+      password: 'another-secret',
+      currentPassword: PASSWORD,
+    });
+    expect(changed.status).toBe(200);
+    // The password change hands the week on to the new session.
+    expect(await second.rotawell.heldWeeks.get(hashToken(changed.body.token))).toBe('2024-09-02');
+  });
+
+  test('wrong current passwords add up across instances and then end the session', async () => {
+    const { token } = await signIn(first, EMAILS.ava);
+    const wrong = { password: 'another-secret', currentPassword: 'not-my-password' };
+    const answers: number[] = [];
+    for (let i = 0; i < 5; i += 1)
+      answers.push(
+        (await postJson(i % 2 === 0 ? first : second, '/api/account', token, wrong)).status,
+      );
+    expect(answers).toEqual([403, 403, 403, 403, 401]);
+    expect((await getJson(second, '/api/bootstrap', token)).status).toBe(401);
   });
 });

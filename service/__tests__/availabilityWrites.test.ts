@@ -1,5 +1,5 @@
 import type { RotawellApp } from '../app';
-import type { AvailabilityDbRow } from '../rows';
+import type { AvailabilityDbRow } from '../data/rows';
 import { idsOf, postJson, seededApp, testClock } from './helpers';
 import type { Json } from './helpers';
 import {
@@ -50,23 +50,32 @@ const week = (weekStart: string | undefined, userId: string, days = [0, 1, 2, 3,
   days.map((dayOfWeek) => row({ dayOfWeek, userId, ...(weekStart ? { weekStart } : {}) }));
 
 type StoredRow = AvailabilityDbRow & { store_id: string };
-const rowsOf = (userId: string, storeId = H) =>
+/** The user's rows in the store, in the order they were written (as the service reads them). */
+const rowsOf = (userId: string, storeId = H): Promise<StoredRow[]> =>
   all<StoredRow>(
     app,
-    'SELECT * FROM availability WHERE user_id = ? AND store_id = ? ORDER BY rowid',
+    'SELECT * FROM availability WHERE user_id = ? AND store_id = ? ORDER BY created_at, sort_order, id',
     userId,
     storeId,
   );
 
 /** Lin's stored row for Tuesday of Jing'an's current week (2024-05-05), locked by now. */
-function storeLockedRowOfLin(): void {
-  app.rotawell.db
-    .prepare(
-      `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
-         is_available, status, created_at) VALUES ('avl_locked', 'store_jingan', 'usr_lin',
-         '2024-05-05', 2, '08:00', '12:00', 1, 'APPROVED', '2024-05-01T00:00:00.000Z')`,
-    )
-    .run();
+async function storeLockedRowOfLin(): Promise<void> {
+  await app.rotawell.db
+    .insertInto('availability')
+    .values({
+      id: 'avl_locked',
+      store_id: 'store_jingan',
+      user_id: 'usr_lin',
+      week_start: '2024-05-05',
+      day_of_week: 2,
+      start_time: '08:00',
+      end_time: '12:00',
+      is_available: 1,
+      status: 'APPROVED',
+      created_at: '2024-05-01T00:00:00.000Z',
+    })
+    .execute();
 }
 
 /** Lin's Sunday week 2024-05-05 as the editor sends it while Sunday to Friday are locked. */
@@ -82,14 +91,14 @@ const expectLocked = (who: string, body: unknown) =>
 
 describe('submitting availability', () => {
   test('a recurring week is stored pending, and the owner is asked to review it', async () => {
-    const approved = rowsOf('usr_mia');
-    const mark = lastRowid(app, 'notifications');
+    const approved = await rowsOf('usr_mia');
+    const mark = await lastRowid(app, 'notifications');
     const upserts = week(undefined, 'usr_mia');
     const res = await submit('mia', { upserts, deletes: [] });
     expect(res.status).toBe(200);
     expect(res.body.status).toBe('PENDING');
 
-    const stored = rowsOf('usr_mia').filter((entry) => entry.status === 'PENDING');
+    const stored = (await rowsOf('usr_mia')).filter((entry) => entry.status === 'PENDING');
     expect(idsOf(stored)).toEqual(idsOf(upserts as { id: string }[]));
     expect(stored[0]).toMatchObject({
       week_start: null,
@@ -101,11 +110,13 @@ describe('submitting availability', () => {
       resolved_at: null,
     });
     // The approved rows stay in force until the owner decides.
-    expect(rowsOf('usr_mia').filter((entry) => entry.status === 'APPROVED')).toEqual(approved);
+    expect((await rowsOf('usr_mia')).filter((entry) => entry.status === 'APPROVED')).toEqual(
+      approved,
+    );
 
     const loaded = await load(app, t.mia, '/api/availability');
     expect(loaded.availability.filter((entry: Json) => entry.status === 'PENDING')).toHaveLength(7);
-    expect(notificationsSince(app, mark)).toEqual([
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({
         userId: 'usr_owner',
         type: 'AVAILABILITY_REQUEST',
@@ -115,66 +126,68 @@ describe('submitting availability', () => {
   });
 
   test('submissions built from one view each replace what the last one left', async () => {
-    const stale = rowsOf('usr_noah')
+    const stale = (await rowsOf('usr_noah'))
       .filter((entry) => entry.status === 'PENDING' && entry.week_start === null)
       .map((entry) => entry.id);
-    const mark = lastRowid(app, 'notifications');
-    const pendingNow = () =>
-      rowsOf('usr_noah')
+    const mark = await lastRowid(app, 'notifications');
+    const pendingNow = async () =>
+      (await rowsOf('usr_noah'))
         .filter((entry) => entry.status === 'PENDING' && entry.week_start === null)
         .map((entry) => [entry.day_of_week, entry.start_time]);
-    const asked = () =>
-      notificationsSince(app, mark).filter((entry) => entry.type === 'AVAILABILITY_REQUEST');
+    const asked = async () =>
+      (await notificationsSince(app, mark)).filter(
+        (entry) => entry.type === 'AVAILABILITY_REQUEST',
+      );
 
     await submit('noah', { upserts: week(undefined, 'usr_noah', [1]), deletes: stale });
     // Built from the same view: it names the same, already replaced, rows.
     await submit('noah', { upserts: week(undefined, 'usr_noah', [2, 3]), deletes: stale });
-    expect(pendingNow()).toEqual([
+    expect(await pendingNow()).toEqual([
       [2, '09:00'],
       [3, '09:00'],
     ]);
-    expect(asked()).toHaveLength(2);
+    expect(await asked()).toHaveLength(2);
 
     // The same set again (a retry): replaced once more, and the owner is not asked again.
     await submit('noah', { upserts: week(undefined, 'usr_noah', [3, 2]), deletes: [] });
-    expect(pendingNow()).toHaveLength(2);
-    expect(asked()).toHaveLength(2);
+    expect(await pendingNow()).toHaveLength(2);
+    expect(await asked()).toHaveLength(2);
     // Approved rows stay until the owner decides.
-    expect(rowsOf('usr_noah').some((entry) => entry.status === 'APPROVED')).toBe(true);
+    expect((await rowsOf('usr_noah')).some((entry) => entry.status === 'APPROVED')).toBe(true);
   });
 
   test('a week approved at once replaces the week from a stale view, locked days aside', async () => {
-    storeLockedRowOfLin();
+    await storeLockedRowOfLin();
     await submit('lin', { upserts: week('2024-05-05', 'usr_lin', [5, 6]), deletes: [] });
     const last = week('2024-05-05', 'usr_lin', [6]);
     await submit('lin', { upserts: last, deletes: [] });
-    const stored = rowsOf('usr_lin', 'store_jingan').filter(
+    const stored = (await rowsOf('usr_lin', 'store_jingan')).filter(
       (entry) => entry.week_start === '2024-05-05',
     );
     expect(stored.map((entry) => entry.id)).toEqual(['avl_locked', last[0].id]);
   });
 
   test('a resubmission that replaces a pending one keeps its creation time', async () => {
-    const pending = rowsOf('usr_noah').filter((entry) => entry.status === 'PENDING');
+    const pending = (await rowsOf('usr_noah')).filter((entry) => entry.status === 'PENDING');
     const res = await submit('noah', {
       upserts: week(undefined, 'usr_noah', [1, 2]),
       deletes: idsOf(pending),
     });
     expect(res.status).toBe(200);
-    const now = rowsOf('usr_noah').filter((entry) => entry.status === 'PENDING');
+    const now = (await rowsOf('usr_noah')).filter((entry) => entry.status === 'PENDING');
     expect(now).toHaveLength(2);
     expect(now.every((entry) => entry.created_at === pending[0].created_at)).toBe(true);
   });
 
   test('a temporary week waits for review where the store asks for it', async () => {
-    const pending = rowsOf('usr_ava');
+    const pending = await rowsOf('usr_ava');
     const res = await submit('ava', {
       upserts: week('2024-05-13', 'usr_ava', [2, 4]),
       deletes: idsOf(pending),
     });
     expect(res.status).toBe(200);
     expect(
-      rowsOf('usr_ava').map((entry) => [entry.week_start, entry.day_of_week, entry.status]),
+      (await rowsOf('usr_ava')).map((entry) => [entry.week_start, entry.day_of_week, entry.status]),
     ).toEqual([
       ['2024-05-13', 2, 'PENDING'],
       ['2024-05-13', 4, 'PENDING'],
@@ -182,15 +195,15 @@ describe('submitting availability', () => {
   });
 
   test('a temporary week is approved at once where the store waives review, telling nobody', async () => {
-    const mark = lastRowid(app, 'notifications');
-    const before = rowsOf('usr_lin', 'store_jingan');
+    const mark = await lastRowid(app, 'notifications');
+    const before = await rowsOf('usr_lin', 'store_jingan');
     const res = await submit('lin', {
       upserts: week('2024-05-12', 'usr_lin', [3]),
       deletes: idsOf(before),
     });
     expect(res.status).toBe(200);
     expect(res.body.status).toBe('APPROVED');
-    expect(rowsOf('usr_lin', 'store_jingan')).toEqual([
+    expect(await rowsOf('usr_lin', 'store_jingan')).toEqual([
       expect.objectContaining({
         week_start: '2024-05-12',
         day_of_week: 3,
@@ -199,17 +212,17 @@ describe('submitting availability', () => {
         resolved_at: NOW_TEXT,
       }),
     ]);
-    expect(notificationsSince(app, mark)).toEqual([]);
+    expect(await notificationsSince(app, mark)).toEqual([]);
   });
 
   test('a partly locked week saves the open days and keeps the locked days as stored', async () => {
-    storeLockedRowOfLin();
+    await storeLockedRowOfLin();
     // The editor sends all seven days, the locked ones as it shows them: Tuesday's stored
     // row, and the open default for the days without one.
     const upserts = lockedWeekAsStored();
     const res = await submit('lin', { upserts, deletes: ['avl_locked'] });
     expect(res.status).toBe(200);
-    const stored = rowsOf('usr_lin', 'store_jingan').filter(
+    const stored = (await rowsOf('usr_lin', 'store_jingan')).filter(
       (entry) => entry.week_start === '2024-05-05',
     );
     expect(stored.map((entry) => [entry.id, entry.day_of_week, entry.status])).toEqual([
@@ -222,12 +235,12 @@ describe('submitting availability', () => {
     ['a changed time', { startTime: '09:00', endTime: '12:00' }],
     ['a day switched off', { isAvailable: false }],
   ])('a locked day sent with %s is refused and nothing is stored', async (_name, change) => {
-    storeLockedRowOfLin();
+    await storeLockedRowOfLin();
     const upserts = lockedWeekAsStored().map((entry) =>
       entry.dayOfWeek === 2 ? { ...entry, ...change } : entry,
     );
     await expectLocked('lin', { upserts, deletes: ['avl_locked'] });
-    const stored = rowsOf('usr_lin', 'store_jingan').filter(
+    const stored = (await rowsOf('usr_lin', 'store_jingan')).filter(
       (entry) => entry.week_start === '2024-05-05',
     );
     expect(stored.map((entry) => [entry.id, entry.start_time, entry.end_time])).toEqual([
@@ -252,19 +265,19 @@ describe('submitting availability', () => {
   });
 
   test('deleting a row on a locked day alone is refused', async () => {
-    storeLockedRowOfLin();
+    await storeLockedRowOfLin();
     await expectLocked('lin', { deletes: ['avl_locked'] });
   });
 
   test('recurring availability is locked where employees may not change it', async () => {
-    setStore(app, H, { employees_can_edit_recurring_availability: 0 });
+    await setStore(app, H, { employees_can_edit_recurring_availability: 0 });
     await expectLocked('mia', { upserts: week(undefined, 'usr_mia'), deletes: [] });
   });
 
   test('an unavailable segment may carry times the user typed before switching it off', async () => {
     const upserts = [row({ isAvailable: false, startTime: '9:00', endTime: 'later' })];
     expect((await submit('mia', { upserts, deletes: [] })).status).toBe(200);
-    expect(rowsOf('usr_mia').find((entry) => entry.id === upserts[0].id)).toMatchObject({
+    expect((await rowsOf('usr_mia')).find((entry) => entry.id === upserts[0].id)).toMatchObject({
       is_available: 0,
       start_time: '09:00',
       end_time: '23:00',
@@ -274,7 +287,7 @@ describe('submitting availability', () => {
   test('without a userId the rows are the caller’s', async () => {
     const upserts = [row()];
     expect((await submit('mia', { upserts })).status).toBe(200);
-    expect(rowsOf('usr_mia').map((entry) => entry.id)).toContain(upserts[0].id);
+    expect((await rowsOf('usr_mia')).map((entry) => entry.id)).toContain(upserts[0].id);
   });
 
   test.each<[string, string, () => Json, number, string]>([
@@ -288,14 +301,17 @@ describe('submitting availability', () => {
     [
       'deleting a colleague’s row',
       'mia',
-      () => ({ upserts: [row()], deletes: [idOfFirst('usr_noah')] }),
+      async () => ({ upserts: [row()], deletes: [await idOfFirst('usr_noah')] }),
       403,
       'not_your_availability',
     ],
     [
       'deleting an own row of another scope',
       'ava',
-      () => ({ upserts: [row({ userId: 'usr_ava' })], deletes: [idOfFirst('usr_ava')] }),
+      async () => ({
+        upserts: [row({ userId: 'usr_ava' })],
+        deletes: [await idOfFirst('usr_ava')],
+      }),
       403,
       'not_your_availability',
     ],
@@ -324,7 +340,7 @@ describe('submitting availability', () => {
     [
       'an id already in use',
       'mia',
-      () => ({ upserts: [row({ id: idOfFirst('usr_noah') })] }),
+      async () => ({ upserts: [row({ id: await idOfFirst('usr_noah') })] }),
       409,
       'invalid_request',
     ],
@@ -392,7 +408,7 @@ describe('submitting availability', () => {
       'invalid_request',
     ],
   ])('refuses %s', async (_label, who, body, status, code) => {
-    await expectRefused(app, t[who], '/api/availability', body(), status, code);
+    await expectRefused(app, t[who], '/api/availability', await body(), status, code);
   });
 
   test('deletes naming rows that no longer exist are skipped', async () => {
@@ -401,14 +417,14 @@ describe('submitting availability', () => {
   });
 });
 
-function idOfFirst(userId: string): string {
-  return rowsOf(userId)[0].id;
+async function idOfFirst(userId: string): Promise<string> {
+  return (await rowsOf(userId))[0].id;
 }
 
 describe('reviewing availability', () => {
   test('approving replaces the approved recurring rows with the pending ones', async () => {
-    const pending = idsOf(rowsOf('usr_noah').filter((entry) => entry.status === 'PENDING'));
-    const mark = lastRowid(app, 'notifications');
+    const pending = idsOf((await rowsOf('usr_noah')).filter((entry) => entry.status === 'PENDING'));
+    const mark = await lastRowid(app, 'notifications');
     const res = await review('owner', {
       userId: 'usr_noah',
       mode: 'recurring',
@@ -417,14 +433,14 @@ describe('reviewing availability', () => {
       rowIds: pending,
     });
     expect(res.status).toBe(200);
-    expect(rowsOf('usr_noah').map((entry) => [entry.id, entry.status, entry.resolved_at])).toEqual(
-      pending.map((id) => [id, 'APPROVED', NOW_TEXT]),
-    );
+    expect(
+      (await rowsOf('usr_noah')).map((entry) => [entry.id, entry.status, entry.resolved_at]),
+    ).toEqual(pending.map((id) => [id, 'APPROVED', NOW_TEXT]));
     const noah = await load(app, t.noah, '/api/availability');
     expect(noah.availability.map((entry: Json) => entry.status)).toEqual(
       pending.map(() => 'APPROVED'),
     );
-    expect(notificationsSince(app, mark)).toEqual([
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({
         userId: 'usr_noah',
         type: 'AVAILABILITY_APPROVED',
@@ -434,17 +450,20 @@ describe('reviewing availability', () => {
   });
 
   test('rejecting keeps the rows as history and the approved rows in force', async () => {
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await review('owner', {
       userId: 'usr_ava',
       mode: 'temporary',
       weekStart: '2024-05-13',
       op: 'reject',
-      rowIds: idsOf(rowsOf('usr_ava')),
+      rowIds: idsOf(await rowsOf('usr_ava')),
     });
     expect(res.status).toBe(200);
-    expect(rowsOf('usr_ava').map((entry) => entry.status)).toEqual(['REJECTED', 'REJECTED']);
-    const created = notificationsSince(app, mark);
+    expect((await rowsOf('usr_ava')).map((entry) => entry.status)).toEqual([
+      'REJECTED',
+      'REJECTED',
+    ]);
+    const created = await notificationsSince(app, mark);
     expect(created).toEqual([
       expect.objectContaining({
         userId: 'usr_ava',
@@ -452,7 +471,7 @@ describe('reviewing availability', () => {
         status: 'REJECTED',
       }),
     ]);
-    expect(notificationMeta(app, created[0].id)).toEqual({
+    expect(await notificationMeta(app, created[0].id)).toEqual({
       status: 'REJECTED',
       weekStart: '2024-05-13',
     });

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import type { RotawellApp } from '../app';
-import { CALENDAR_KEY_SETTING, feedSecret, loadCalendarKey } from '../calendarLinks';
+import { CALENDAR_KEY_SETTING, feedSecret, loadCalendarKey } from '../data/calendarLinks';
 import { EMAILS, getJson, postJson, seededApp, signIn, testClock } from './helpers';
+import { onPostgres, sqliteOnly, testDatabase } from './testDatabase';
 
 // Parsed by an independent iCalendar library, never by the code that writes the feed.
 interface ParsedEvent {
@@ -49,38 +50,35 @@ async function fetchFeed(app: RotawellApp, url: string) {
 
 let seq = 0;
 /** A published shift written straight into the database, for the window's edges. */
-function insertShift(
+async function insertShift(
   app: RotawellApp,
   fields: { store: string; employee: string | null; date: string; hours: string; note?: string },
   published = true,
-): string {
+): Promise<string> {
   seq += 1;
   const id = `shf_cal_${seq}`;
   const [start, end] = fields.hours.split('-');
   const at = '2024-05-01T00:00:00.000Z';
-  app.rotawell.db
-    .prepare(
-      `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, note,
-         status, published_at, published_active, published_employee_set, published_employee_id,
-         created_at, updated_at)
-       VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await app.rotawell.db
+    .insertInto('shifts')
+    .values({
       id,
-      fields.store,
-      fields.employee,
-      fields.date,
-      start,
-      end,
-      fields.note ?? null,
-      published ? 'PUBLISHED' : 'DRAFT',
-      published ? at : null,
-      published ? 1 : null,
-      published ? 1 : 0,
-      published ? fields.employee : null,
-      at,
-      at,
-    );
+      store_id: fields.store,
+      employee_id: fields.employee,
+      position_id: null,
+      date: fields.date,
+      start_time: start,
+      end_time: end,
+      note: fields.note ?? null,
+      status: published ? 'PUBLISHED' : 'DRAFT',
+      published_at: published ? at : null,
+      published_active: published ? 1 : null,
+      published_employee_set: published ? 1 : 0,
+      published_employee_id: published ? fields.employee : null,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
   return id;
 }
 
@@ -96,42 +94,42 @@ describe("a Sunday-week store east of UTC (Jing'an, Asia/Shanghai)", () => {
   test('the feed holds exactly the user own published shifts in the window, in the store zone', async () => {
     const J = 'store_jingan';
     const edges = {
-      beforeFirst: insertShift(app, {
+      beforeFirst: await insertShift(app, {
         store: J,
         employee: 'usr_wei',
         date: '2024-04-06',
         hours: '09:00-17:00',
       }),
-      first: insertShift(app, {
+      first: await insertShift(app, {
         store: J,
         employee: 'usr_wei',
         date: '2024-04-07',
         hours: '07:00-15:00',
       }),
-      last: insertShift(app, {
+      last: await insertShift(app, {
         store: J,
         employee: 'usr_wei',
         date: '2024-07-06',
         hours: '18:00-23:30',
       }),
-      afterLast: insertShift(app, {
+      afterLast: await insertShift(app, {
         store: J,
         employee: 'usr_wei',
         date: '2024-07-07',
         hours: '09:00-17:00',
       }),
-      draft: insertShift(
+      draft: await insertShift(
         app,
         { store: J, employee: 'usr_wei', date: '2024-05-20', hours: '09:00-17:00' },
         false,
       ),
-      colleague: insertShift(app, {
+      colleague: await insertShift(app, {
         store: J,
         employee: 'usr_lin',
         date: '2024-05-21',
         hours: '09:00-17:00',
       }),
-      open: insertShift(app, {
+      open: await insertShift(app, {
         store: J,
         employee: null,
         date: '2024-05-22',
@@ -177,11 +175,13 @@ describe("a Sunday-week store east of UTC (Jing'an, Asia/Shanghai)", () => {
   });
 
   test('the text follows the format: CRLF lines of at most 75 octets, stamps, escaped text', async () => {
-    app.rotawell.db
-      .prepare('UPDATE stores SET name = ? WHERE id = ?')
-      .run('静安咖啡馆; Jing\'an, "West" \\ Nanjing Road', 'store_jingan');
+    await app.rotawell.db
+      .updateTable('stores')
+      .set({ name: '静安咖啡馆; Jing\'an, "West" \\ Nanjing Road' })
+      .where('id', '=', 'store_jingan')
+      .execute();
     const note = `带上围裙, 早到五分钟; bring the key\nsecond line ${'长'.repeat(60)}`;
-    const id = insertShift(app, {
+    const id = await insertShift(app, {
       store: 'store_jingan',
       employee: 'usr_wei',
       date: '2024-05-09',
@@ -252,7 +252,9 @@ describe('feed addresses', () => {
     expect(await linkOf(app, again.token)).toBe(first);
     // The database keeps no address.
     const secret = new URL(first).pathname.split('/').pop()!.replace('.ics', '');
-    const rows = JSON.stringify(app.rotawell.db.prepare('SELECT * FROM calendar_links').all());
+    const rows = JSON.stringify(
+      await app.rotawell.db.selectFrom('calendar_links').selectAll().execute(),
+    );
     expect(rows).not.toContain(secret);
 
     const reset = await postJson(app, '/api/calendar-link', noah.token, {});
@@ -303,9 +305,11 @@ describe('feed addresses', () => {
   test('a deactivated member feed closes', async () => {
     const liam = await signIn(app, EMAILS.liam);
     const url = await linkOf(app, liam.token);
-    app.rotawell.db
-      .prepare("UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_liam'")
-      .run();
+    await app.rotawell.db
+      .updateTable('memberships')
+      .set({ is_active: 0 })
+      .where('user_id', '=', 'usr_liam')
+      .execute();
     expect((await fetchFeed(app, url)).status).toBe(404);
   });
 });
@@ -314,13 +318,13 @@ describe('a zone with daylight saving (Harbour, Europe/London)', () => {
   test('times on both sides of the change keep their wall-clock hour', async () => {
     const app = await seededApp({}, testClock(new Date('2024-03-27T12:00:00.000Z')));
     try {
-      const before = insertShift(app, {
+      const before = await insertShift(app, {
         store: 'store_harbour',
         employee: 'usr_noah',
         date: '2024-03-30',
         hours: '09:00-17:00',
       });
-      const after = insertShift(app, {
+      const after = await insertShift(app, {
         store: 'store_harbour',
         employee: 'usr_noah',
         date: '2024-04-01',
@@ -344,23 +348,75 @@ describe('a zone with daylight saving (Harbour, Europe/London)', () => {
 });
 
 describe('the key feed addresses are derived from', () => {
-  test('a database file keeps its addresses across restarts, with the key beside it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-calendar-'));
-    const dbPath = path.join(dir, 'rotawell.sqlite');
-    const open = () => seededApp({ dbPath });
-    let app = await open();
-    const url = await linkOf(app, (await signIn(app, EMAILS.noah)).token);
-    await app.close();
-    const keyFile = `${dbPath}.calendar-key`;
-    expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
-
-    app = await open();
-    try {
-      expect(await linkOf(app, (await signIn(app, EMAILS.noah)).token)).toBe(url);
-      expect((await fetchFeed(app, url)).status).toBe(200);
-    } finally {
+  sqliteOnly('with SQLite', () => {
+    test('a database file keeps its addresses across restarts, with the key beside it', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-calendar-'));
+      const dbPath = path.join(dir, 'rotawell.sqlite');
+      const open = () => seededApp({ dbPath });
+      let app = await open();
+      const url = await linkOf(app, (await signIn(app, EMAILS.noah)).token);
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      const keyFile = `${dbPath}.calendar-key`;
+      expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
+
+      app = await open();
+      try {
+        expect(await linkOf(app, (await signIn(app, EMAILS.noah)).token)).toBe(url);
+        expect((await fetchFeed(app, url)).status).toBe(200);
+      } finally {
+        await app.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  // Several instances share a database only on PostgreSQL (a SQLite service is one process).
+  (onPostgres ? test : test.skip)(
+    'instances on one database asking at once give one address, which each one opens',
+    async () => {
+      const dbPath = await testDatabase();
+      const first = await seededApp({ dbPath });
+      const second = await seededApp({ dbPath });
+      try {
+        const [a, b] = await Promise.all([
+          signIn(first, EMAILS.noah).then((noah) => linkOf(first, noah.token)),
+          signIn(second, EMAILS.noah).then((noah) => linkOf(second, noah.token)),
+        ]);
+        expect(a).toBe(b);
+        expect((await fetchFeed(first, a)).status).toBe(200);
+        expect((await fetchFeed(second, a)).status).toBe(200);
+        const live = await first.rotawell.db
+          .selectFrom('calendar_links')
+          .select('id')
+          .where('user_id', '=', 'usr_noah')
+          .where('revoked_at', 'is', null)
+          .execute();
+        expect(live).toHaveLength(1);
+      } finally {
+        await first.close();
+        await second.close();
+      }
+    },
+  );
+
+  test('a key given in the setting is the one used, on every engine', async () => {
+    const configured = 'a configured key of some length';
+    const before = process.env[CALENDAR_KEY_SETTING];
+    process.env[CALENDAR_KEY_SETTING] = configured;
+    const app = await seededApp();
+    try {
+      const url = await linkOf(app, (await signIn(app, EMAILS.noah)).token);
+      const link = await app.rotawell.db
+        .selectFrom('calendar_links')
+        .select('id')
+        .where('user_id', '=', 'usr_noah')
+        .where('revoked_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      expect(url).toContain(`/${feedSecret(Buffer.from(configured, 'utf8'), link.id)}.ics`);
+    } finally {
+      if (before === undefined) delete process.env[CALENDAR_KEY_SETTING];
+      else process.env[CALENDAR_KEY_SETTING] = before;
+      await app.close();
     }
   });
 
@@ -381,10 +437,12 @@ describe('stores without a usable zone, and shifts past midnight', () => {
     async (zone) => {
       const app = await seededApp();
       try {
-        app.rotawell.db
-          .prepare("UPDATE stores SET timezone = ? WHERE id = 'store_harbour'")
-          .run(zone);
-        const id = insertShift(app, {
+        await app.rotawell.db
+          .updateTable('stores')
+          .set({ timezone: zone })
+          .where('id', '=', 'store_harbour')
+          .execute();
+        const id = await insertShift(app, {
           store: 'store_harbour',
           employee: 'usr_noah',
           date: '2024-05-10',

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
-import { timezoneLines, zonedMoment } from '../calendarZone';
-import { calendarText, localDateTime } from '../icalendar';
+import { timezoneLines, zonedMoment } from '../domain/calendarZone';
+import { calendarText, localDateTime } from '../domain/icalendar';
 
 // Local times written against the generated VTIMEZONE, read back by an independent library.
 const SPAN = { from: Date.parse('2024-01-01T00:00:00Z'), to: Date.parse('2024-12-31T00:00:00Z') };

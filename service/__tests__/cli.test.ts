@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from '../data/maintenance';
 import { demoAccountLines } from '../demoText';
 import { DEMO_ACCOUNTS } from '../seed';
+import { onPostgres, testDatabase } from './testDatabase';
 
 jest.setTimeout(60_000);
 
@@ -66,7 +68,7 @@ function status(url: string): Promise<number> {
 test('the service starts with --seed on an ephemeral port and prints the demo accounts', async () => {
   const service = run(
     'service/main.ts',
-    ['--seed', '--db', ':memory:', '--port', '0'],
+    ['--seed', '--db', await testDatabase(), '--port', '0'],
     cleanEnv({ ROTAWELL_SEED_PASSWORD: 'custom-demo-secret' }),
   );
   try {
@@ -114,7 +116,7 @@ test('a push service address that would carry the access token in the clear is r
 
 test('the seed command seeds an empty database, skips a full one, and reseeds with --reset', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-seed-'));
-  const dbPath = path.join(dir, 'demo.sqlite');
+  const dbPath = onPostgres ? await testDatabase() : path.join(dir, 'demo.sqlite');
   try {
     const first = run('service/seed-cli.ts', ['--db', dbPath], cleanEnv());
     expect(await first.exited).toBe(0);
@@ -129,6 +131,36 @@ test('the seed command seeds an empty database, skips a full one, and reseeds wi
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('two seed commands on one empty database seed it once', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-seed-'));
+  const dbPath = onPostgres ? await testDatabase() : path.join(dir, 'shared.sqlite');
+  try {
+    // The schema is made first: this is about the seeding, which both find to do.
+    await (await openDatabase(dbPath)).close();
+    const runs = [0, 1].map(() => run('service/seed-cli.ts', ['--db', dbPath], cleanEnv()));
+    const codes = await Promise.all(runs.map((each) => each.exited));
+    const outputs = runs.map((each) => each.output());
+    expect({ codes, outputs }).toMatchObject({ codes: [0, 0] });
+    expect(outputs.filter((text) => text.includes('Seeded'))).toHaveLength(1);
+    expect(outputs.filter((text) => text.includes('already holds data'))).toHaveLength(1);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+(onPostgres ? test : test.skip)(
+  'the seed command never prints the password of a PostgreSQL address',
+  async () => {
+    // The test cluster trusts local connections, so any password in the address is accepted.
+    const url = new URL(await testDatabase());
+    url.password = 'seed-address-secret';
+    const seeded = run('service/seed-cli.ts', ['--db', url.toString()], cleanEnv());
+    expect(await seeded.exited).toBe(0);
+    expect(seeded.output()).toContain('Seeded');
+    expect(seeded.output()).not.toContain('seed-address-secret');
+  },
+);
 
 test.each([
   [true, 'Demo accounts (password: rotawell-demo (default of ROTAWELL_SEED_PASSWORD)):'],

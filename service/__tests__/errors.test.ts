@@ -94,7 +94,7 @@ describe('unexpected faults', () => {
     });
     const app = await appWith(kimOnly(), { logger: { level: 'info', stream } });
     try {
-      app.rotawell.db.close();
+      await app.rotawell.data.close();
       const res = await app.inject({
         method: 'POST',
         url: '/api/auth/login?ticket=secret-ticket-value',

@@ -4,7 +4,7 @@
 import { testDatabase } from './testDatabase';
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
-import type { DeliverySender, NewNotification } from '../notify';
+import type { DeliverySender, NewNotification } from '../domain/notify';
 import { insertRecords } from '../seed/insert';
 import type {
   AvailabilityRecord,

@@ -138,10 +138,12 @@ export const EMAILS = {
 } as const;
 
 /** Every member's e-mail and phone, for checking that answers do not leak them. */
-export function contactsOf(app: RotawellApp): { id: string; email: string; phone: string }[] {
-  return app.rotawell.db.prepare('SELECT id, email, phone FROM users').all() as {
-    id: string;
-    email: string;
-    phone: string;
-  }[];
+export async function contactsOf(
+  app: RotawellApp,
+): Promise<{ id: string; email: string; phone: string }[]> {
+  return app.rotawell.db
+    .selectFrom('users')
+    .select(['id', 'email', 'phone'])
+    .orderBy('id')
+    .execute();
 }

@@ -1,5 +1,6 @@
 import type { RotawellApp } from '../app';
-import { appStateView } from '../views';
+import { createNotification } from '../domain/notify';
+import { appStateView } from '../domain/views';
 import {
   contactsOf,
   EMAILS,
@@ -12,6 +13,7 @@ import {
   signInReady,
 } from './helpers';
 import type { Json } from './helpers';
+import { appWith, emailOf, employee, storeWith, userId } from './fixtures';
 
 const THIS_WEEK = '2024-05-06';
 const LAST_WEEK = '2024-04-29';
@@ -93,6 +95,31 @@ describe('bootstrap', () => {
       temporaryAvailabilityRequiresApproval: false,
       availabilityEditLockDays: 3,
     });
+  });
+});
+
+describe('notification order', () => {
+  test('notifications of one moment come newest first, in the order they were made', async () => {
+    // The test clock stands still: every notification has the same creation time.
+    const local = await appWith(storeWith('store_a', { employees: [employee('kim')] }));
+    try {
+      const subjects = ['first', 'second', 'third', 'fourth', 'fifth'];
+      for (const subject of subjects) {
+        await local.rotawell.data.transaction((trx) =>
+          createNotification(local.rotawell, trx, {
+            storeId: 'store_a',
+            userId: userId('kim'),
+            type: 'SHIFT_REQUEST',
+            subject,
+          }),
+        );
+      }
+      const { token } = await signIn(local, emailOf('kim'));
+      const { body } = await getJson(local, '/api/bootstrap', token);
+      expect(body.notifications.map((item: Json) => item.subject)).toEqual([...subjects].reverse());
+    } finally {
+      await local.close();
+    }
   });
 });
 
@@ -246,12 +273,21 @@ describe('shift requests', () => {
       const before = await getJson(local, '/api/shift-requests', noah.token);
       expect(idsOf(before.body.shiftRequests)).toContain('srq_h_pool_direct');
       // A draft that Noah cannot see still makes him busy on Friday afternoon.
-      local.rotawell.db
-        .prepare(
-          `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, status, created_at, updated_at)
-           VALUES ('shf_x', 'store_harbour', 'usr_noah', 'pos_stock', '2024-05-10', '15:00', '18:00', 'DRAFT', 'x', 'x')`,
-        )
-        .run();
+      await local.rotawell.db
+        .insertInto('shifts')
+        .values({
+          id: 'shf_x',
+          store_id: 'store_harbour',
+          employee_id: 'usr_noah',
+          position_id: 'pos_stock',
+          date: '2024-05-10',
+          start_time: '15:00',
+          end_time: '18:00',
+          status: 'DRAFT',
+          created_at: 'x',
+          updated_at: 'x',
+        })
+        .execute();
       const after = await getJson(local, '/api/shift-requests', noah.token);
       expect(idsOf(after.body.shiftRequests)).not.toContain('srq_h_pool_direct');
       expect(idsOf(after.body.shifts)).not.toContain('shf_x');
@@ -275,7 +311,7 @@ describe('the privacy line for employees', () => {
     "%s's loads hold no other user's contacts, no working values and nobody else's records",
     async (who) => {
       const me = `usr_${who}`;
-      const others = contactsOf(app).filter((user) => user.id !== me);
+      const others = (await contactsOf(app)).filter((user) => user.id !== me);
       for (const url of urls) {
         const body = await load(who, url);
         const text = JSON.stringify(body);
@@ -294,14 +330,14 @@ describe('the privacy line for employees', () => {
     },
   );
 
-  test("an employee's whole state follows the same line", () => {
-    const state = appStateView(
+  test("an employee's whole state follows the same line", async () => {
+    const state = await appStateView(
       app.rotawell.db,
       { userId: 'usr_mia', storeId: 'store_harbour', role: 'EMPLOYEE' },
       NOW,
     );
     const text = JSON.stringify(state);
-    for (const user of contactsOf(app).filter((entry) => entry.id !== 'usr_mia')) {
+    for (const user of (await contactsOf(app)).filter((entry) => entry.id !== 'usr_mia')) {
       expect(text).not.toContain(user.email);
     }
     expect(state.shifts.every((shift) => shift.status === 'PUBLISHED')).toBe(true);
@@ -331,14 +367,23 @@ describe('store boundaries', () => {
     expect(harbourWeek.shifts.every((shift: Json) => shift.id.startsWith('shf_h_'))).toBe(true);
   });
 
-  test("an owner's whole state is bounded to the weeks around today", () => {
-    app.rotawell.db
-      .prepare(
-        `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, status, created_at, updated_at)
-         VALUES ('shf_far', 'store_harbour', 'usr_mia', 'pos_cashier', '2024-08-01', '09:00', '17:00', 'DRAFT', 'x', 'x')`,
-      )
-      .run();
-    const state = appStateView(
+  test("an owner's whole state is bounded to the weeks around today", async () => {
+    await app.rotawell.db
+      .insertInto('shifts')
+      .values({
+        id: 'shf_far',
+        store_id: 'store_harbour',
+        employee_id: 'usr_mia',
+        position_id: 'pos_cashier',
+        date: '2024-08-01',
+        start_time: '09:00',
+        end_time: '17:00',
+        status: 'DRAFT',
+        created_at: 'x',
+        updated_at: 'x',
+      })
+      .execute();
+    const state = await appStateView(
       app.rotawell.db,
       { userId: 'usr_owner', storeId: 'store_harbour', role: 'OWNER' },
       NOW,

@@ -60,9 +60,10 @@ afterEach(() => app.close());
 
 const notify = (who: string, id: string, body: unknown) =>
   postJson(app, `/api/notifications/${encodeURIComponent(id)}`, t[who], body);
-const readAt = (id: string) =>
-  all<{ read_at: string | null }>(app, 'SELECT read_at FROM notifications WHERE id = ?', id)[0]
-    .read_at;
+const readAt = async (id: string) =>
+  (
+    await all<{ read_at: string | null }>(app, 'SELECT read_at FROM notifications WHERE id = ?', id)
+  )[0].read_at;
 const identity = (key: string) => key;
 
 describe('read marks', () => {
@@ -80,9 +81,9 @@ describe('read marks', () => {
 
   test('reading a read notification keeps its first read time', async () => {
     await start();
-    const first = readAt('ntf_a_mia_published');
+    const first = await readAt('ntf_a_mia_published');
     expect((await notify('mia', 'ntf_a_mia_published', { op: 'read' })).status).toBe(200);
-    expect(readAt('ntf_a_mia_published')).toBe(first);
+    expect(await readAt('ntf_a_mia_published')).toBe(first);
   });
 
   test('"readAll" marks every notification of the caller in the current store', async () => {
@@ -92,8 +93,8 @@ describe('read marks', () => {
     const boot = await load(app, t.mia, '/api/bootstrap');
     expect(boot.notifications.every((entry: Json) => Boolean(entry.readAt))).toBe(true);
     // Other people's notifications and Mia's in the other store stay unread.
-    expect(readAt('ntf_a_owner_drop')).toBeNull();
-    expect(readAt('ntf_b_mia_pool')).toBeNull();
+    expect(await readAt('ntf_a_owner_drop')).toBeNull();
+    expect(await readAt('ntf_b_mia_pool')).toBeNull();
   });
 });
 
@@ -127,9 +128,11 @@ describe('retrying a delivery', () => {
       const res = await notify('mia', 'ntf_a_mia_published', { op: 'retry', channel: 'sms' });
       expect(res.body.delivery).toEqual({ channel: 'sms', status: 'FAILED' });
     }
-    const sentAt = all<{ sent_at: string }>(
-      app,
-      "SELECT sent_at FROM sms_logs WHERE notification_id = 'ntf_a_mia_published' ORDER BY id",
+    const sentAt = (
+      await all<{ sent_at: string }>(
+        app,
+        "SELECT sent_at FROM sms_logs WHERE notification_id = 'ntf_a_mia_published' ORDER BY id",
+      )
     ).map((row) => row.sent_at);
     // The clock stands still in this test; later attempts still sort after earlier ones.
     expect(sentAt.slice(1)).toEqual(['2024-05-08T10:00:00.000Z', '2024-05-08T10:00:00.001Z']);

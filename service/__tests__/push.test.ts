@@ -1,5 +1,6 @@
 import type { RotawellApp } from '../app';
-import { createNotification } from '../notify';
+import type { Trx } from '../data/database';
+import { createNotification } from '../domain/notify';
 import { appWith, emailsOf, employee, storeWith } from './fixtures';
 import { bearer, postJson, registerPush, signIn } from './helpers';
 import type { Json } from './helpers';
@@ -28,8 +29,10 @@ afterAll(() => app.close());
 
 const registrations = () =>
   app.rotawell.db
-    .prepare('SELECT token, platform, user_id, store_id FROM push_registrations ORDER BY token')
-    .all();
+    .selectFrom('push_registrations')
+    .select(['token', 'platform', 'user_id', 'store_id'])
+    .orderBy('token')
+    .execute();
 
 const unregister = (token: string, payload: unknown) =>
   app.inject({
@@ -39,29 +42,31 @@ const unregister = (token: string, payload: unknown) =>
     payload: payload as Record<string, unknown>,
   });
 
-function notify(userId: string, type = 'SHIFT_REQUEST') {
-  return app.rotawell.db.transaction(() =>
-    createNotification(app.rotawell, {
-      storeId: 'store_a',
-      userId,
-      type,
-      subject: 'A shift needs cover',
-      message: 'Friday evening',
-      meta: { status: 'OPEN' },
-    }),
-  )();
+function notifyIn(trx: Trx, userId: string, type = 'SHIFT_REQUEST') {
+  return createNotification(app.rotawell, trx, {
+    storeId: 'store_a',
+    userId,
+    type,
+    subject: 'A shift needs cover',
+    message: 'Friday evening',
+    meta: { status: 'OPEN' },
+  });
+}
+
+async function notify(userId: string, type = 'SHIFT_REQUEST') {
+  return (await app.rotawell.data.transaction((trx) => notifyIn(trx, userId, type))).value;
 }
 
 describe('push registration', () => {
   test('registering stores the device for the user and store; registering again moves it', async () => {
     const mia = await signIn(app, EMAILS.mia);
     expect(await registerPush(app, mia.token, 'device-1')).toEqual({ status: 200, body: {} });
-    expect(registrations()).toEqual([
+    expect(await registrations()).toEqual([
       { token: 'device-1', platform: 'android', user_id: 'usr_mia', store_id: 'store_a' },
     ]);
     const noah = await signIn(app, EMAILS.noah);
     await registerPush(app, noah.token, 'device-1');
-    expect(registrations()).toEqual([
+    expect(await registrations()).toEqual([
       { token: 'device-1', platform: 'android', user_id: 'usr_noah', store_id: 'store_a' },
     ]);
   });
@@ -85,18 +90,22 @@ describe('push registration', () => {
     await registerPush(app, ava.token, 'device-ava');
     const foreign = await unregister(liam.token, { token: 'device-ava' });
     expect(foreign.statusCode).toBe(200);
-    expect(registrations()).toContainEqual(expect.objectContaining({ token: 'device-ava' }));
+    expect(await registrations()).toContainEqual(expect.objectContaining({ token: 'device-ava' }));
     const own = await unregister(ava.token, { token: 'device-ava' });
     expect(own.statusCode).toBe(200);
     expect(own.json()).toEqual({});
-    expect(registrations()).not.toContainEqual(expect.objectContaining({ token: 'device-ava' }));
+    expect(await registrations()).not.toContainEqual(
+      expect.objectContaining({ token: 'device-ava' }),
+    );
   });
 
   test('sign-out removes the registrations made by that session', async () => {
     const zoe = await signIn(app, EMAILS.zoe);
     await registerPush(app, zoe.token, 'device-zoe');
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(zoe.token) });
-    expect(registrations()).not.toContainEqual(expect.objectContaining({ token: 'device-zoe' }));
+    expect(await registrations()).not.toContainEqual(
+      expect.objectContaining({ token: 'device-zoe' }),
+    );
   });
 
   test('registration needs a valid token', async () => {
@@ -112,18 +121,19 @@ describe('notifications', () => {
     const mia = await signIn(app, EMAILS.mia);
     await registerPush(app, mia.token, 'mia-phone');
     await registerPush(app, mia.token, 'mia-tablet');
-    const created = notify('usr_mia');
+    const created = await notify('usr_mia');
     expect(created).toMatchObject({
       userId: 'usr_mia',
       emailStatus: 'SIMULATED',
       smsStatus: 'SIMULATED',
     });
 
-    const outbox = app.rotawell.db
-      .prepare(
-        'SELECT push_token, title, body, data FROM push_outbox WHERE notification_id = ? ORDER BY push_token',
-      )
-      .all(created.id) as { push_token: string; title: string; body: string; data: string }[];
+    const outbox = await app.rotawell.db
+      .selectFrom('push_outbox')
+      .select(['push_token', 'title', 'body', 'data'])
+      .where('notification_id', '=', created.id)
+      .orderBy('push_token')
+      .execute();
     expect(outbox.map((row) => row.push_token)).toEqual(['mia-phone', 'mia-tablet']);
     expect(JSON.parse(outbox[0].data)).toEqual({ type: 'SHIFT_REQUEST', storeId: 'store_a' });
     expect(outbox[0]).toMatchObject({ title: 'A shift needs cover', body: 'Friday evening' });
@@ -163,41 +173,48 @@ describe('notifications', () => {
   test.each([
     ['usr_noah', 'FAILED', 'SIMULATED'],
     ['usr_ava', 'SIMULATED', 'FAILED'],
-  ])('deliveries to listed recipients fail (%s)', (userId, emailStatus, smsStatus) => {
-    expect(notify(userId)).toMatchObject({ emailStatus, smsStatus });
+  ])('deliveries to listed recipients fail (%s)', async (userId, emailStatus, smsStatus) => {
+    expect(await notify(userId)).toMatchObject({ emailStatus, smsStatus });
   });
 
-  test('a user without a phone gets no SMS log', () => {
-    const created = notify('usr_liam');
+  test('a user without a phone gets no SMS log', async () => {
+    const created = await notify('usr_liam');
     expect(created.emailStatus).toBe('SIMULATED');
     expect(created.smsStatus).toBeUndefined();
-    const sms = app.rotawell.db
-      .prepare('SELECT * FROM sms_logs WHERE notification_id = ?')
-      .all(created.id);
+    const sms = await app.rotawell.db
+      .selectFrom('sms_logs')
+      .selectAll()
+      .where('notification_id', '=', created.id)
+      .execute();
     expect(sms).toEqual([]);
   });
 
-  test('is only created inside a write transaction', () => {
-    expect(() =>
-      createNotification(app.rotawell, {
+  test('is only created inside a write transaction', async () => {
+    await expect(
+      createNotification(app.rotawell, app.rotawell.db as unknown as Trx, {
         storeId: 'store_a',
         userId: 'usr_mia',
         type: 'SHIFT_REQUEST',
         subject: 'x',
       }),
-    ).toThrow('transaction');
+    ).rejects.toThrow('transaction');
   });
 
-  test('a failing write rolls the notification back with everything else', () => {
-    const count = () =>
-      (app.rotawell.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
-    const before = count();
-    expect(() =>
-      app.rotawell.db.transaction(() => {
-        notify('usr_mia');
+  test('a failing write rolls the notification back with everything else', async () => {
+    const count = async () =>
+      (
+        await app.rotawell.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await count();
+    await expect(
+      app.rotawell.data.transaction(async (trx) => {
+        await notifyIn(trx, 'usr_mia');
         throw new Error('the write failed');
-      })(),
-    ).toThrow('the write failed');
-    expect(count()).toBe(before);
+      }),
+    ).rejects.toThrow('the write failed');
+    expect(await count()).toBe(before);
   });
 });

@@ -1,7 +1,10 @@
 import WebSocket from 'ws';
+import { buildApp } from '../app';
 import type { RotawellApp } from '../app';
+import * as sessionRows from '../data/sessions';
 import { appWith, emailsOf, employee, storeWith, together } from './fixtures';
-import { bearer, PASSWORD, postJson, signIn, testClock } from './helpers';
+import { bearer, CHEAP_HASH, PASSWORD, postJson, signIn, testClock } from './helpers';
+import { onPostgres, testDatabase } from './testDatabase';
 
 // The owner runs store A (Mia, Noah, Liam, Ava) and store B (Wei).
 const records = () =>
@@ -14,10 +17,12 @@ const EMAILS = emailsOf('owner', 'mia', 'noah', 'liam', 'ava', 'wei');
 const clock = testClock();
 let app: RotawellApp;
 let base: string;
+let dbPath: string;
 const open: WebSocket[] = [];
 
 beforeAll(async () => {
-  app = await appWith(records(), {}, clock);
+  dbPath = await testDatabase();
+  app = await appWith(records(), { dbPath }, clock);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace(/^http/, 'ws');
 });
@@ -32,9 +37,13 @@ const REFUSED: Outcome = { kind: 'refused', status: 401 };
 /** Gives the service a moment to take up a socket that has just opened. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-function connect(path: string, headers: Record<string, string> = {}): Promise<Outcome> {
+function connect(
+  path: string,
+  headers: Record<string, string> = {},
+  to: string = base,
+): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${base}${path}`, { headers });
+    const socket = new WebSocket(`${to}${path}`, { headers });
     socket.once('open', () => {
       open.push(socket);
       resolve({ kind: 'open', socket });
@@ -49,8 +58,12 @@ function connect(path: string, headers: Record<string, string> = {}): Promise<Ou
   });
 }
 
-async function connectOpen(path: string, headers: Record<string, string> = {}): Promise<WebSocket> {
-  const outcome = await connect(path, headers);
+async function connectOpen(
+  path: string,
+  headers: Record<string, string> = {},
+  to: string = base,
+): Promise<WebSocket> {
+  const outcome = await connect(path, headers, to);
   if (outcome.kind !== 'open') throw new Error(`socket refused with ${outcome.status}`);
   return outcome.socket;
 }
@@ -162,6 +175,29 @@ describe('authentication on the handshake', () => {
   });
 });
 
+describe('a session that ends while its socket opens', () => {
+  test('has the socket closed with 4401 once it is open', async () => {
+    const { token } = await signIn(app, EMAILS.liam);
+    const realLookup = sessionRows.lookupSession;
+    // The handshake finds the session live, and it ends (say, through another instance)
+    // before the socket is listed for the ending's signal.
+    const spy = jest
+      .spyOn(sessionRows, 'lookupSession')
+      .mockImplementation(async (db, given, at) => {
+        const found = await realLookup(db, given, at);
+        if (found.ok) await sessionRows.revokeSession(app.rotawell.db, found.session.tokenHash, at);
+        return found;
+      });
+    try {
+      const outcome = await connect('/api/realtime', bearer(token));
+      expect(outcome.kind).toBe('open');
+      if (outcome.kind === 'open') expect(await closeCode(outcome.socket)).toBe(4401);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('change signals', () => {
   test('a committed write reaches the sockets of its store and no other', async () => {
     const ownerOfA = await signIn(app, EMAILS.owner);
@@ -226,5 +262,78 @@ describe('sockets of ended sessions', () => {
     const closed = closeCode(socket);
     await end(token);
     expect(await closed).toBe(4401);
+  });
+});
+
+// A second instance on the same PostgreSQL database: tickets and ended sessions are shared.
+const onSharedDatabase = onPostgres ? describe : describe.skip;
+
+onSharedDatabase('two instances on one database', () => {
+  let other: RotawellApp;
+  let otherBase: string;
+  beforeAll(async () => {
+    other = await buildApp({ dbPath, passwordHashParams: CHEAP_HASH, now: clock.now });
+    otherBase = (await other.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+  });
+  afterAll(async () => {
+    for (const socket of open) socket.terminate();
+    await other.close();
+  });
+
+  test('a ticket from one instance opens a socket on the other, once', async () => {
+    const { token } = await signIn(app, EMAILS.mia);
+    const ticket = await ticketFor(token);
+    await connectOpen(`/api/realtime?ticket=${ticket}`, {}, otherBase);
+    expect(await connect(`/api/realtime?ticket=${ticket}`)).toEqual(REFUSED);
+  });
+
+  test('a ticket spent on both instances at once opens one socket', async () => {
+    const { token } = await signIn(app, EMAILS.noah);
+    for (let round = 0; round < 5; round += 1) {
+      const ticket = await ticketFor(token);
+      const path = `/api/realtime?ticket=${ticket}`;
+      const outcomes = await Promise.all([
+        connect(path),
+        connect(path, {}, otherBase),
+        connect(path),
+        connect(path, {}, otherBase),
+      ]);
+      expect(outcomes.filter((outcome) => outcome.kind === 'open')).toHaveLength(1);
+      expect(outcomes.filter((outcome) => outcome.kind !== 'open')).toEqual([
+        REFUSED,
+        REFUSED,
+        REFUSED,
+      ]);
+    }
+  });
+
+  test.each([
+    [
+      'sign-out',
+      EMAILS.liam,
+      (token: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) }),
+    ],
+    [
+      'a password change',
+      EMAILS.wei,
+      (token: string) =>
+        postJson(app, '/api/account', token, {
+          password: 'another-secret',
+          currentPassword: PASSWORD,
+        }),
+    ],
+  ])('%s on one instance closes the sockets on the other with 4401', async (label, email, end) => {
+    const { token } = await signIn(app, email);
+    const elsewhere = await signIn(app, email);
+    const socket = await connectOpen('/api/realtime', bearer(token), otherBase);
+    const sibling = await connectOpen('/api/realtime', bearer(elsewhere.token), otherBase);
+    await settle();
+    const closed = closeCode(socket);
+    const quietSibling = label === 'sign-out' ? noMessage(sibling) : closeCode(sibling);
+    await end(token);
+    expect(await closed).toBe(4401);
+    // Sign-out ends only its own session; a password change ends every session of the user.
+    expect(await quietSibling).toBe(label === 'sign-out' ? true : 4401);
   });
 });

@@ -76,11 +76,11 @@ const write = (who: string, url: string, payload: unknown) => postJson(app, url,
 async function sendTwice(who: string, url: string, payload: unknown): Promise<Json> {
   const first = await write(who, url, payload);
   expect(first.status).toBe(200);
-  const before = dumpDatabase(app);
+  const before = await dumpDatabase(app);
   const signals = jest.spyOn(app.rotawell.broadcaster, 'storeChanged');
   const again = await write(who, url, payload);
   expect(again.status).toBe(200);
-  expect(dumpDatabase(app)).toEqual(before);
+  expect(await dumpDatabase(app)).toEqual(before);
   expect(signals).not.toHaveBeenCalled();
   signals.mockRestore();
   return again.body;
@@ -99,17 +99,17 @@ describe('a drop request sent again', () => {
   });
 
   test('is answered once as a success holding the request, with no second notice', async () => {
-    const notices = () => all(app, 'SELECT id FROM notifications').length;
+    const notices = async () => (await all(app, 'SELECT id FROM notifications')).length;
     const body = await sendTwice('mia', '/api/shift-requests', drop());
     expect(byId(body.state.shiftRequests, 'srq_retry')).toMatchObject({
       status: 'PENDING',
       reason: 'Dentist',
     });
-    const count = notices();
+    const count = await notices();
     expect((await write('mia', '/api/shift-requests', drop({ reason: 'Dentist' }))).status).toBe(
       200,
     );
-    expect(notices()).toBe(count);
+    expect(await notices()).toBe(count);
   });
 
   test('after the owner decided, it gets the request as it is now', async () => {
@@ -164,7 +164,7 @@ describe('a new shift sent again', () => {
   });
 
   test('the id of a shift in another store is refused', async () => {
-    const [seeded] = all(app, "SELECT * FROM shifts WHERE store_id <> 'store_a' LIMIT 1");
+    const [seeded] = await all(app, "SELECT * FROM shifts WHERE store_id <> 'store_a' LIMIT 1");
     const body = {
       op: 'create',
       shift: {
@@ -191,32 +191,32 @@ describe('an availability submission sent again', () => {
       isAvailable: true,
       ...fields,
     }));
-  const pendingOfNoah = () =>
+  const pendingOfNoah = async () =>
     idsOf(
-      all<{ id: string }>(
+      await all<{ id: string }>(
         app,
         "SELECT id FROM availability WHERE user_id = 'usr_noah' AND status = 'PENDING'",
       ),
     );
 
-  const approvedOfNoah = () =>
+  const approvedOfNoah = async () =>
     idsOf(
-      all<{ id: string }>(
+      await all<{ id: string }>(
         app,
         "SELECT id FROM availability WHERE user_id = 'usr_noah' AND status = 'APPROVED'",
       ),
     );
 
   test('that replaced rows is answered as it was the first time', async () => {
-    const deletes = pendingOfNoah();
+    const deletes = await pendingOfNoah();
     expect(deletes.length).toBeGreaterThan(0);
     const body = await sendTwice('noah', '/api/availability', { upserts: rows([1, 2]), deletes });
     expect(body.status).toBe('PENDING');
-    expect(pendingOfNoah()).toEqual(['avl_retry_1', 'avl_retry_2']);
+    expect(await pendingOfNoah()).toEqual(['avl_retry_1', 'avl_retry_2']);
   });
 
   test('that only deleted rows is a success once they are gone', async () => {
-    await sendTwice('noah', '/api/availability', { upserts: [], deletes: pendingOfNoah() });
+    await sendTwice('noah', '/api/availability', { upserts: [], deletes: await pendingOfNoah() });
   });
 
   test('an unavailable segment sent with the times it carried is the same row', async () => {
@@ -230,12 +230,12 @@ describe('an availability submission sent again', () => {
     [
       'a row it replaced still there',
       'noah',
-      () => ({ upserts: rows([1, 2]), deletes: [approvedOfNoah()[0]] }),
+      async () => ({ upserts: rows([1, 2]), deletes: [(await approvedOfNoah())[0]] }),
     ],
     ['another employee', 'mia', () => ({ upserts: rows([1, 2], { userId: 'usr_mia' }) })],
     ['another week', 'noah', () => ({ upserts: rows([1, 2], { weekStart: '2024-05-13' }) })],
   ])('with %s is still refused', async (_label, who, body) => {
     expect((await write('noah', '/api/availability', { upserts: rows([1, 2]) })).status).toBe(200);
-    await expectRefused(app, t[who], '/api/availability', body(), 409, 'invalid_request');
+    await expectRefused(app, t[who], '/api/availability', await body(), 409, 'invalid_request');
   });
 });

@@ -15,11 +15,12 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const pendingOf = (userId: string) =>
+/** The ids of the user's pending rows, in the order they were written. */
+const pendingOf = async (userId: string) =>
   idsOf(
-    all<{ id: string }>(
+    await all<{ id: string }>(
       app,
-      "SELECT id FROM availability WHERE user_id = ? AND status = 'PENDING' ORDER BY rowid",
+      "SELECT id FROM availability WHERE user_id = ? AND status = 'PENDING' ORDER BY created_at, sort_order, id",
       userId,
     ),
   );
@@ -49,9 +50,9 @@ async function resubmit(): Promise<void> {
 test.each(['approve', 'reject'])(
   'a resubmission since the card was shown refuses the %s, changing nothing',
   async (op) => {
-    const shown = pendingOf('usr_noah');
+    const shown = await pendingOf('usr_noah');
     await resubmit();
-    expect(pendingOf('usr_noah')).not.toEqual(shown);
+    expect(await pendingOf('usr_noah')).not.toEqual(shown);
     await expectRefused(
       app,
       t.owner,
@@ -65,8 +66,8 @@ test.each(['approve', 'reject'])(
 
 test('the new submission, once shown, is decided as it was shown', async () => {
   await resubmit();
-  const shown = pendingOf('usr_noah');
-  const mark = lastRowid(app, 'notifications');
+  const shown = await pendingOf('usr_noah');
+  const mark = await lastRowid(app, 'notifications');
   const res = await postJson(
     app,
     '/api/availability/review',
@@ -75,9 +76,12 @@ test('the new submission, once shown, is decided as it was shown', async () => {
   );
   expect(res.status).toBe(200);
   expect(
-    all(app, "SELECT id, status FROM availability WHERE user_id = 'usr_noah' ORDER BY rowid"),
+    await all(
+      app,
+      "SELECT id, status FROM availability WHERE user_id = 'usr_noah' ORDER BY created_at, sort_order, id",
+    ),
   ).toEqual(shown.map((id) => ({ id, status: 'APPROVED' })));
-  expect(notificationsSince(app, mark).map((entry: Json) => entry.type)).toEqual([
+  expect((await notificationsSince(app, mark)).map((entry: Json) => entry.type)).toEqual([
     'AVAILABILITY_APPROVED',
   ]);
 });
@@ -91,18 +95,18 @@ test.each<[string, (pending: string[]) => unknown, number, string]>([
   ['a list that is text', (pending) => pending.join(','), 400, 'invalid_request'],
   ['an entry that is no id', (pending) => [...pending, 7], 400, 'invalid_request'],
 ])('a review naming %s is refused', async (_label, rowIds, status, code) => {
-  const body = reviewOfNoah('approve', rowIds(pendingOf('usr_noah')));
+  const body = reviewOfNoah('approve', rowIds(await pendingOf('usr_noah')));
   await expectRefused(app, t.owner, '/api/availability/review', body, status, code);
 });
 
 test('a temporary week is named by its own rows only', async () => {
-  const ava = pendingOf('usr_ava');
+  const ava = await pendingOf('usr_ava');
   const body = { userId: 'usr_ava', mode: 'temporary', weekStart: '2024-05-13', op: 'approve' };
   await expectRefused(
     app,
     t.owner,
     '/api/availability/review',
-    { ...body, rowIds: [...ava, ...pendingOf('usr_noah')] },
+    { ...body, rowIds: [...ava, ...(await pendingOf('usr_noah'))] },
     409,
     'submission_changed',
   );

@@ -105,12 +105,12 @@ const weekOf = (who: string, start: string) =>
 
 describe('publishing a week', () => {
   test('publishes the drafts with every published field and notifies each employee once', async () => {
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await publish('owner', NEXT_WEEK);
     expect(res.status).toBe(200);
     // Six shifts; Mia's Monday was already published as it stands.
     expect(res.body).toMatchObject({ publishedCount: 6, employeesNotified: 4 });
-    expect(shift('shf_h_n_noah_tue')).toMatchObject({
+    expect(await shift('shf_h_n_noah_tue')).toMatchObject({
       status: 'PUBLISHED',
       updated_after_publish: 0,
       published_at: NOW_TEXT,
@@ -123,19 +123,19 @@ describe('publishing a week', () => {
       published_end_time: '14:00',
       published_note: '',
     });
-    expect(shift('shf_h_n_open_fri')).toMatchObject({
+    expect(await shift('shf_h_n_open_fri')).toMatchObject({
       published_employee_set: 1,
       published_employee_id: null,
     });
-    const created = notificationsSince(app, mark);
+    const created = await notificationsSince(app, mark);
     expect(created.map((entry) => [entry.userId, entry.type]).sort()).toEqual([
       ['usr_ava', 'SCHEDULE_PUBLISHED'],
       ['usr_liam', 'SCHEDULE_PUBLISHED'],
       ['usr_noah', 'SCHEDULE_PUBLISHED'],
       ['usr_zoe', 'SCHEDULE_PUBLISHED'],
     ]);
-    expect(notificationMeta(app, created[0].id)).toEqual({ weekStart: NEXT_WEEK.start });
-    expect(deliveriesOf(app, created[0].id).email).toHaveLength(1);
+    expect(await notificationMeta(app, created[0].id)).toEqual({ weekStart: NEXT_WEEK.start });
+    expect((await deliveriesOf(app, created[0].id)).email).toHaveLength(1);
 
     const noah = await weekOf('noah', NEXT_WEEK.start);
     expect(byId(noah.shifts, 'shf_h_n_noah_tue')).toMatchObject({
@@ -145,15 +145,14 @@ describe('publishing a week', () => {
   });
 
   test('changes made after publishing reach the employees; unchanged shifts notify nobody', async () => {
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await publish('owner', THIS_WEEK);
     // Seven shifts in scope, one of them canceled.
     expect(res.body).toMatchObject({ publishedCount: 6, employeesNotified: 2 });
-    expect(
-      notificationsSince(app, mark)
-        .map((entry) => entry.userId)
-        .sort(),
-    ).toEqual(['usr_mia', 'usr_zoe']);
+    expect((await notificationsSince(app, mark)).map((entry) => entry.userId).sort()).toEqual([
+      'usr_mia',
+      'usr_zoe',
+    ]);
     const mia = await weekOf('mia', THIS_WEEK.start);
     expect(byId(mia.shifts, 'shf_h_t_mia_wed')).toMatchObject({
       startTime: '12:00',
@@ -172,15 +171,17 @@ describe('publishing a week', () => {
     expect((await shifts('owner', { op: 'cancel', id: 'shf_h_t_liam_wed' })).status).toBe(200);
     // Until the publication, Liam still sees it.
     expect(idsOf((await weekOf('liam', THIS_WEEK.start)).shifts)).toContain('shf_h_t_liam_wed');
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     await publish('owner', THIS_WEEK);
-    expect(shift('shf_h_t_liam_wed')).toMatchObject({
+    expect(await shift('shf_h_t_liam_wed')).toMatchObject({
       status: 'CANCELED',
       published_active: 0,
       updated_after_publish: 0,
     });
     expect(idsOf((await weekOf('liam', THIS_WEEK.start)).shifts)).not.toContain('shf_h_t_liam_wed');
-    expect(notificationsSince(app, mark).map((entry) => entry.userId)).toContain('usr_liam');
+    expect((await notificationsSince(app, mark)).map((entry) => entry.userId)).toContain(
+      'usr_liam',
+    );
   });
 
   test('a shift moved out of the week is published by its old date too', async () => {
@@ -191,7 +192,7 @@ describe('publishing a week', () => {
     });
     const res = await publish('owner', THIS_WEEK);
     expect(res.status).toBe(200);
-    expect(shift('shf_h_t_liam_thu')).toMatchObject({
+    expect(await shift('shf_h_t_liam_thu')).toMatchObject({
       published_date: '2024-05-14',
       status: 'PUBLISHED',
     });
@@ -204,12 +205,12 @@ describe('publishing a week', () => {
       id: 'shf_h_t_noah_thu',
       changes: { employeeId: 'usr_zoe' },
     });
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     await publish('owner', THIS_WEEK);
-    expect(one(app, "SELECT status FROM shift_requests WHERE id = 'srq_h_pending'").status).toBe(
-      'SUPERSEDED',
-    );
-    expect(notificationsSince(app, mark).map((entry) => entry.userId)).toEqual(
+    expect(
+      (await one(app, "SELECT status FROM shift_requests WHERE id = 'srq_h_pending'")).status,
+    ).toBe('SUPERSEDED');
+    expect((await notificationsSince(app, mark)).map((entry) => entry.userId)).toEqual(
       expect.arrayContaining(['usr_noah', 'usr_zoe']),
     );
   });
@@ -325,9 +326,9 @@ describe('editing shifts', () => {
   test('canceling marks the change for publication and supersedes the shift’s requests', async () => {
     const res = await shifts('owner', { op: 'cancel', id: 'shf_h_t_noah_thu' });
     expect(res.body.shift).toMatchObject({ status: 'CANCELED', updatedAfterPublish: true });
-    expect(one(app, "SELECT status FROM shift_requests WHERE id = 'srq_h_pending'").status).toBe(
-      'SUPERSEDED',
-    );
+    expect(
+      (await one(app, "SELECT status FROM shift_requests WHERE id = 'srq_h_pending'")).status,
+    ).toBe('SUPERSEDED');
   });
 
   test.each<[string, string, Json, number, string]>([

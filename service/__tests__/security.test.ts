@@ -1,11 +1,14 @@
 import fc from 'fast-check';
 import { readSettings, SettingsError, checkSeedPasswordForHost, isLoopbackHost } from '../config';
 import { DEFAULT_CONNECTION_LIMITS } from '../connectionLimits';
+import type { DataLayer } from '../data/database';
+import { openDatabase } from '../data/maintenance';
 import { DEFAULT_SIGN_IN_THROTTLE, delayAfter, SignInThrottle } from '../throttle';
 import type { SignInThrottleSettings } from '../throttle';
 import { hashPassword, passwordHashParamsOf, verifyPassword } from '../passwords';
 import { TicketStore } from '../tickets';
 import { CHEAP_HASH } from './helpers';
+import { testDatabase } from './testDatabase';
 
 describe('password hashes', () => {
   test('verify the right password only, with a fresh salt each time', async () => {
@@ -37,6 +40,12 @@ describe('password hashes', () => {
 });
 
 describe('sign-in throttle', () => {
+  let data: DataLayer;
+  beforeEach(async () => {
+    data = await openDatabase(await testDatabase());
+  });
+  afterEach(() => data.close());
+
   const settings = (freeFailures: number): SignInThrottleSettings => ({
     pair: { freeFailures, maxDelayMs: 8_000 },
     address: { freeFailures: 1_000, maxDelayMs: 8_000 },
@@ -45,18 +54,21 @@ describe('sign-in throttle', () => {
     forgetAfterMs: 60_000,
   });
 
-  test('after the free failures, attempts are spaced by the growing delay', () => {
-    fc.assert(
-      fc.property(
+  test('after the free failures, attempts are spaced by the growing delay', async () => {
+    // Every run guesses under keys of its own, so the runs share one table without meeting.
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(fc.integer({ min: 0, max: 3_000 }), { minLength: 1, maxLength: 60 }),
         fc.integer({ min: 1, max: 5 }),
-        (gaps, free) => {
+        async (gaps, free) => {
+          run += 1;
           let now = 0;
-          const throttle = new SignInThrottle(settings(free), () => now);
+          const throttle = new SignInThrottle(data, settings(free), () => now);
           const allowed: number[] = [];
           for (const gap of gaps) {
             now += gap;
-            if (throttle.begin('e', 'a').ok) allowed.push(now);
+            if ((await throttle.begin(`e${run}`, `a${run}`)).ok) allowed.push(now);
           }
           // Failures are never forgotten here (no gap reaches 60 s in a row of failures).
           for (let i = free; i < allowed.length; i += 1) {
@@ -67,7 +79,7 @@ describe('sign-in throttle', () => {
         },
       ),
     );
-  });
+  }, 120_000);
 
   test('delays double from the base up to the ceiling', () => {
     const rule = { freeFailures: 2, maxDelayMs: 5_000 };
@@ -76,48 +88,90 @@ describe('sign-in throttle', () => {
     ]);
   });
 
-  test('keeps a bounded number of keys however many addresses guess', () => {
+  test('keeps a bounded number of keys however many addresses guess', async () => {
     let now = 0;
-    const throttle = new SignInThrottle(DEFAULT_SIGN_IN_THROTTLE, () => now);
+    const throttle = new SignInThrottle(data, DEFAULT_SIGN_IN_THROTTLE, () => now);
     for (let i = 0; i < 40_000; i += 1) {
       now += 1;
-      throttle.begin(`user${i % 7}@x.test`, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+      await throttle.begin(
+        `user${i % 7}@x.test`,
+        `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+      );
     }
-    expect(throttle.size()).toBeLessThanOrEqual(50_003);
-  });
+    expect(await throttle.size()).toBeLessThanOrEqual(50_003);
+  }, 600_000);
 
-  test('a successful attempt is no longer a failure; the address keeps its others', () => {
+  test('a successful attempt is no longer a failure; the address keeps its others', async () => {
     const now = 5;
     const throttle = new SignInThrottle(
+      data,
       { ...settings(1), address: { freeFailures: 2, maxDelayMs: 8_000 } },
       () => now,
     );
-    const first = throttle.begin('e', 'a');
+    const first = await throttle.begin('e', 'a');
     expect(first.ok).toBe(true);
-    if (first.ok) first.attempt.succeeded();
-    expect(throttle.begin('e', 'a').ok).toBe(true);
-    expect(throttle.begin('e', 'a').ok).toBe(false);
+    if (first.ok) await first.attempt.succeeded();
+    expect((await throttle.begin('e', 'a')).ok).toBe(true);
+    expect((await throttle.begin('e', 'a')).ok).toBe(false);
     // One failure of the address remains: one more e-mail may try, then it waits.
-    expect(throttle.begin('other', 'a').ok).toBe(true);
-    expect(throttle.begin('third', 'a').ok).toBe(false);
+    expect((await throttle.begin('other', 'a')).ok).toBe(true);
+    expect((await throttle.begin('third', 'a')).ok).toBe(false);
   });
 });
 
 describe('realtime tickets', () => {
-  test('are single-use, expire, and end with their session', () => {
+  test('are single-use, expire, and end with their session', async () => {
+    const data = await openDatabase(await testDatabase());
+    try {
+      let now = 0;
+      const store = new TicketStore(data, () => now);
+      const issue = async (session: string): Promise<string> =>
+        (await store.issue(session))?.ticket ?? '';
+      const a = await issue('session-a');
+      const b = await issue('session-a');
+      const c = await issue('session-c');
+      expect(await store.redeem(a)).toBe('session-a');
+      expect(await store.redeem(a)).toBeNull();
+      await store.revokeSession('session-a');
+      expect(await store.redeem(b)).toBeNull();
+      now = 30_000;
+      expect(await store.redeem(c)).toBeNull();
+      expect(await store.redeem('never-issued')).toBeNull();
+    } finally {
+      await data.close();
+    }
+  });
+});
+
+describe('realtime tickets in parallel', () => {
+  let data: DataLayer;
+  beforeEach(async () => {
+    data = await openDatabase(await testDatabase());
+  });
+  afterEach(() => data.close());
+
+  test('a ticket redeemed many times at once stands for its session once', async () => {
+    const store = new TicketStore(data, () => 0);
+    const issued = await store.issue('session-a');
+    const ticket = issued?.ticket ?? '';
+    const redeemed = await Promise.all(Array.from({ length: 8 }, () => store.redeem(ticket)));
+    expect(redeemed.filter((hash) => hash !== null)).toEqual(['session-a']);
+  });
+
+  test('the unused and per-minute caps hold for asks at once', async () => {
     let now = 0;
-    const store = new TicketStore(() => now);
-    const issue = (session: string): string => store.issue(session)?.ticket ?? '';
-    const a = issue('session-a');
-    const b = issue('session-a');
-    const c = issue('session-c');
-    expect(store.redeem(a)).toBe('session-a');
-    expect(store.redeem(a)).toBeNull();
-    store.revokeSession('session-a');
-    expect(store.redeem(b)).toBeNull();
-    now = 30_000;
-    expect(store.redeem(c)).toBeNull();
-    expect(store.redeem('never-issued')).toBeNull();
+    const store = new TicketStore(data, () => now, { ticketsPerSession: 3, ticketsPerMinute: 5 });
+    const first = await Promise.all(Array.from({ length: 10 }, () => store.issue('session-a')));
+    const granted = first.filter((issued) => issued !== null);
+    expect(granted).toHaveLength(3);
+    // Used tickets no longer count as held, but still count against the minute.
+    for (const issued of granted)
+      expect(await store.redeem(issued?.ticket ?? '')).toBe('session-a');
+    const second = await Promise.all(Array.from({ length: 10 }, () => store.issue('session-a')));
+    expect(second.filter((issued) => issued !== null)).toHaveLength(2);
+    expect(await store.issue('session-b')).not.toBeNull();
+    now = 60_000;
+    expect(await store.issue('session-a')).not.toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => und
 import { buildApp } from '../app';
 import type { RotawellApp } from '../app';
 import { DEFAULT_SEED_PASSWORD } from '../seed';
+import { testDatabase } from './testDatabase';
 import { addDays, startOfWeek } from '../../src/rules/calendar';
 import { setApiBaseUrlOverride } from '../../src/core/config';
 import {
@@ -42,7 +43,7 @@ let base = '';
 
 beforeAll(async () => {
   app = await buildApp({
-    dbPath: ':memory:',
+    dbPath: await testDatabase(),
     seed: true,
     seedPassword: PASSWORD,
     passwordHashParams: CHEAP_HASH,

@@ -31,6 +31,13 @@ const ALLOWED: Allowed[] = [
       '(service/demoText.ts), and seeding with the default is refused off loopback',
   },
   {
+    file: 'service/main.ts',
+    line: 'console.error(',
+    why:
+      'the start-up failure message passes through withoutPassword(), which replaces the ' +
+      'database address with its redacted form (no password) wherever the message repeats it',
+  },
+  {
     file: 'service/seed-cli.ts',
     line: 'console.log(line);',
     why: 'the same demo account lines as service/main.ts, printed after seeding',

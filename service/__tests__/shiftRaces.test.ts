@@ -1,7 +1,7 @@
 import type { RotawellApp } from '../app';
 import { seededApp } from './helpers';
 import type { Json } from './helpers';
-import { all, tokensFor } from './writeHelpers';
+import { all, run, tokensFor } from './writeHelpers';
 
 // Two owners of Harbour (Olivia, and Mia made an owner here) plan next week at the same time
 // through a listening server. Each write checks for overlaps inside its own transaction, so
@@ -12,11 +12,10 @@ let t: Record<string, string>;
 
 beforeEach(async () => {
   app = await seededApp();
-  app.rotawell.db
-    .prepare(
-      "UPDATE memberships SET role = 'OWNER' WHERE user_id = 'usr_mia' AND store_id = 'store_harbour'",
-    )
-    .run();
+  await run(
+    app,
+    "UPDATE memberships SET role = 'OWNER' WHERE user_id = 'usr_mia' AND store_id = 'store_harbour'",
+  );
   base = await app.listen({ port: 0, host: '127.0.0.1' });
   t = await tokensFor(app, ['owner', 'mia']);
 });
@@ -37,11 +36,13 @@ const noahThursday = (id: string, startTime: string, endTime: string) => ({
 });
 
 /** Noah's live shifts on Thursday 2024-05-16 (he has none there in the seed). */
-const noahsThursday = () =>
-  all<{ id: string }>(
-    app,
-    `SELECT id FROM shifts WHERE employee_id = 'usr_noah' AND date = '2024-05-16'
+const noahsThursday = async () =>
+  (
+    await all<{ id: string }>(
+      app,
+      `SELECT id FROM shifts WHERE employee_id = 'usr_noah' AND date = '2024-05-16'
       AND status <> 'CANCELED'`,
+    )
   ).map((row) => row.id);
 
 test.each<[string, Json, Json, string]>([
@@ -65,19 +66,18 @@ test.each<[string, Json, Json, string]>([
   ],
 ])('%s for the same hours: exactly one lands', async (_label, first, second, secondId) => {
   // An open slot Thursday 09:00-11:00, for the second case.
-  app.rotawell.db
-    .prepare(
-      `INSERT INTO shifts (id, store_id, date, start_time, end_time, status, created_at, updated_at)
+  await run(
+    app,
+    `INSERT INTO shifts (id, store_id, date, start_time, end_time, status, created_at, updated_at)
        VALUES ('shf_slot', 'store_harbour', '2024-05-16', '09:00', '11:00', 'DRAFT', 'x', 'x')`,
-    )
-    .run();
+  );
   const answers = await Promise.all([send('owner', first), send('mia', second)]);
   const statuses = answers.map((answer) => answer.status).sort();
   expect(statuses).toEqual([200, 409]);
   expect(answers.find((answer) => answer.status === 409)?.body).toEqual({
     error: 'shift_overlap',
   });
-  const held = noahsThursday();
+  const held = await noahsThursday();
   expect(held).toHaveLength(1);
   expect(held[0]).toBe(answers[0].status === 200 ? 'shf_a' : secondId);
 });

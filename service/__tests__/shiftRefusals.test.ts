@@ -1,7 +1,7 @@
 import type { RotawellApp } from '../app';
 import { postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
-import { expectRefused, lastRowid, notificationsSince, one, tokensFor } from './writeHelpers';
+import { expectRefused, lastRowid, notificationsSince, one, run, tokensFor } from './writeHelpers';
 
 // What would break a week is refused by every write that says who works when, with the store
 // left exactly as it was. Harbour on Wednesday 2024-05-08 (weeks from Monday):
@@ -24,14 +24,24 @@ const refused = (who: string, url: string, body: Json, status: number, code: str
   expectRefused(app, t[who], url, body, status, code);
 
 /** Stores a draft straight into the database: the week as another write left it. */
-function storeDraft(id: string, employee: string, date: string, start: string, end: string) {
-  app.rotawell.db
-    .prepare(
-      `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time,
+async function storeDraft(
+  id: string,
+  employee: string,
+  date: string,
+  start: string,
+  end: string,
+): Promise<void> {
+  await run(
+    app,
+    `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time,
          status, created_at, updated_at)
        VALUES (?, 'store_harbour', ?, 'pos_cashier', ?, ?, ?, 'DRAFT', '2024-05-01', '2024-05-01')`,
-    )
-    .run(id, employee, date, start, end);
+    id,
+    employee,
+    date,
+    start,
+    end,
+  );
 }
 
 const noahOn = (date: string, startTime: string, endTime: string) => ({
@@ -118,12 +128,12 @@ describe('creating and editing a shift', () => {
   });
 
   test('a note can still be changed on a shift of someone since deactivated', async () => {
-    app.rotawell.db
-      .prepare("UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_liam'")
-      .run();
+    await run(app, "UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_liam'");
     const res = await shifts({ op: 'update', id: 'shf_h_n_liam_thu', changes: { note: 'Keys' } });
     expect(res.status).toBe(200);
-    expect(one(app, "SELECT note FROM shifts WHERE id = 'shf_h_n_liam_thu'").note).toBe('Keys');
+    expect((await one(app, "SELECT note FROM shifts WHERE id = 'shf_h_n_liam_thu'")).note).toBe(
+      'Keys',
+    );
     await refused(
       'owner',
       '/api/shifts',
@@ -144,36 +154,35 @@ describe('taking over a pool shift', () => {
   ])(
     'is refused while the taker works then: %s',
     async (_label, who, body, employee, ownerApproval) => {
-      app.rotawell.db
-        .prepare(
-          "UPDATE shift_requests SET requires_owner_approval = ? WHERE id = 'srq_h_pool_candidates'",
-        )
-        .run(ownerApproval);
+      await run(
+        app,
+        "UPDATE shift_requests SET requires_owner_approval = ? WHERE id = 'srq_h_pool_candidates'",
+        ownerApproval,
+      );
       // Ava's Saturday runs 10:00-16:00.
-      storeDraft('shf_busy', employee, '2024-05-11', '15:00', '19:00');
+      await storeDraft('shf_busy', employee, '2024-05-11', '15:00', '19:00');
       await refused(who, POOL, body, 409, 'shift_overlap');
     },
   );
 
   test('the published version counts too, until the move is published', async () => {
     // The shift is being moved to the afternoon; employees still see 10:00-16:00.
-    app.rotawell.db
-      .prepare(
-        "UPDATE shifts SET start_time = '17:00', end_time = '21:00' WHERE id = 'shf_h_t_ava_sat'",
-      )
-      .run();
-    storeDraft('shf_busy', 'usr_mia', '2024-05-11', '09:00', '11:00');
+    await run(
+      app,
+      "UPDATE shifts SET start_time = '17:00', end_time = '21:00' WHERE id = 'shf_h_t_ava_sat'",
+    );
+    await storeDraft('shf_busy', 'usr_mia', '2024-05-11', '09:00', '11:00');
     await refused('owner', POOL, { op: 'assign', employeeId: 'usr_mia' }, 409, 'shift_overlap');
   });
 
   test('a taker who is free then gets it', async () => {
-    storeDraft('shf_elsewhere', 'usr_mia', '2024-05-11', '16:00', '19:00');
-    const mark = lastRowid(app, 'notifications');
+    await storeDraft('shf_elsewhere', 'usr_mia', '2024-05-11', '16:00', '19:00');
+    const mark = await lastRowid(app, 'notifications');
     const res = await postJson(app, POOL, t.owner, { op: 'assign', employeeId: 'usr_mia' });
     expect(res.status).toBe(200);
     expect(
-      one(app, "SELECT employee_id FROM shifts WHERE id = 'shf_h_t_ava_sat'").employee_id,
+      (await one(app, "SELECT employee_id FROM shifts WHERE id = 'shf_h_t_ava_sat'")).employee_id,
     ).toBe('usr_mia');
-    expect(notificationsSince(app, mark).map((entry) => entry.userId)).toContain('usr_mia');
+    expect((await notificationsSince(app, mark)).map((entry) => entry.userId)).toContain('usr_mia');
   });
 });

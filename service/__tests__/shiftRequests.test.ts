@@ -10,6 +10,7 @@ import {
   notificationMeta,
   notificationsSince,
   one,
+  run,
   setStore,
   tokensFor,
 } from './writeHelpers';
@@ -53,9 +54,11 @@ const dropBody = (fields: Record<string, unknown> = {}) => ({
 describe('shifts that have ended', () => {
   /** Moves a shift, working and published, to Monday of this week: ended by Wednesday. */
   const endShift = (id: string) =>
-    app.rotawell.db
-      .prepare("UPDATE shifts SET date = '2024-05-06', published_date = '2024-05-06' WHERE id = ?")
-      .run(id);
+    run(
+      app,
+      "UPDATE shifts SET date = '2024-05-06', published_date = '2024-05-06' WHERE id = ?",
+      id,
+    );
 
   test('cannot be dropped', async () => {
     await start();
@@ -78,7 +81,7 @@ describe('shifts that have ended', () => {
     ],
   ])('cannot be %s by the owner', async (_name, requestId, shiftId, body) => {
     await start();
-    endShift(shiftId);
+    await endShift(shiftId);
     const url = `/api/shift-requests/${requestId}`;
     await expectRefused(app, t.owner, url, body, 409, 'shift_started');
   });
@@ -88,7 +91,7 @@ describe('requesting a drop', () => {
   test('waits for the owner when drops do not go to the pool', async () => {
     await start({ failDeliveryTo: ['owner@rotawell.test'] });
     await registerPush(app, t.owner, 'owner-phone');
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
 
     const res = await write('mia', '/api/shift-requests', dropBody());
     expect(res.status).toBe(200);
@@ -104,17 +107,17 @@ describe('requesting a drop', () => {
     const owners = await load(app, t.owner, '/api/shift-requests');
     expect(byId(owners.shiftRequests, 'srq_new')).toMatchObject({ status: 'PENDING' });
 
-    const created = notificationsSince(app, mark);
+    const created = await notificationsSince(app, mark);
     expect(created).toEqual([
       expect.objectContaining({ userId: 'usr_owner', type: 'SHIFT_REQUEST', status: 'PENDING' }),
     ]);
-    expect(deliveriesOf(app, created[0].id)).toEqual({
+    expect(await deliveriesOf(app, created[0].id)).toEqual({
       email: [{ to_email: 'owner@rotawell.test', status: 'FAILED' }],
       sms: [{ to_phone: '+44 7700 900100', status: 'SIMULATED' }],
       push: [{ token: 'owner-phone', data: { type: 'SHIFT_REQUEST', storeId: H } }],
     });
     // The notification carries the shift's details for the app's detail rows.
-    expect(notificationMeta(app, created[0].id)).toEqual({
+    expect(await notificationMeta(app, created[0].id)).toEqual({
       employeeName: 'Mia Thompson',
       positionName: 'Cashier',
       date: NEXT_WEEK,
@@ -127,14 +130,14 @@ describe('requesting a drop', () => {
 
   test('goes straight to the pool when the store says so, offered to the eligible employees', async () => {
     await start();
-    setStore(app, H, { drop_requests_go_to_pool: 1 });
-    const mark = lastRowid(app, 'notifications');
+    await setStore(app, H, { drop_requests_go_to_pool: 1 });
+    const mark = await lastRowid(app, 'notifications');
 
     const res = await write('mia', '/api/shift-requests', dropBody());
     expect(res.status).toBe(200);
     expect(byId(res.body.state.shiftRequests, 'srq_new')).toMatchObject({ status: 'OPEN' });
     // Noah and Zoe and Liam work cashier and are free on Monday; Ava works the deli only.
-    expect(request('srq_new')).toMatchObject({
+    expect(await request('srq_new')).toMatchObject({
       status: 'OPEN',
       opened_at: '2024-05-08T10:00:00.000Z',
       visibility_mode: 'all',
@@ -142,7 +145,11 @@ describe('requesting a drop', () => {
       requires_owner_approval: 1,
     });
     expect(
-      notificationsSince(app, mark).map((entry) => [entry.userId, entry.type, entry.status]),
+      (await notificationsSince(app, mark)).map((entry) => [
+        entry.userId,
+        entry.type,
+        entry.status,
+      ]),
     ).toEqual([
       ['usr_noah', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_liam', 'SHIFT_REQUEST', 'OPEN'],
@@ -158,9 +165,9 @@ describe('requesting a drop', () => {
 
   test('takes the store setting for whether accepting needs the owner', async () => {
     await start();
-    setStore(app, H, { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
+    await setStore(app, H, { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
     await write('mia', '/api/shift-requests', dropBody());
-    expect(request('srq_new').requires_owner_approval).toBe(0);
+    expect((await request('srq_new')).requires_owner_approval).toBe(0);
   });
 
   test.each([
@@ -223,7 +230,7 @@ describe('requesting a drop', () => {
 describe('canceling', () => {
   test('the requester cancels an open request; the owner is told', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('mia', 'srq_h_pool_direct', { op: 'cancel' });
     expect(res.status).toBe(200);
     expect(byId(res.body.state.shiftRequests, 'srq_h_pool_direct')).toMatchObject({
@@ -232,7 +239,7 @@ describe('canceling', () => {
     });
     const mine = await load(app, t.mia, '/api/shift-requests');
     expect(byId(mine.shiftRequests, 'srq_h_pool_direct')).toMatchObject({ status: 'CANCELED' });
-    expect(notificationsSince(app, mark)).toEqual([
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({
         userId: 'usr_owner',
         type: 'SHIFT_REQUEST_CANCELED',
@@ -256,7 +263,7 @@ describe('canceling', () => {
 describe('accepting a pool shift', () => {
   test('with owner approval the employee joins the candidates, once', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('noah', 'srq_h_pool_candidates', { op: 'accept' });
     expect(res.status).toBe(200);
     // Noah sees himself as the only candidate, and the request still open.
@@ -270,26 +277,26 @@ describe('accepting a pool shift', () => {
       'usr_liam',
       'usr_noah',
     ]);
-    expect(notificationsSince(app, mark)).toEqual([
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({ userId: 'usr_owner', type: 'SHIFT_REQUEST', status: 'OPEN' }),
     ]);
-    expect(shift('shf_h_t_ava_sat').employee_id).toBe('usr_ava');
+    expect((await shift('shf_h_t_ava_sat')).employee_id).toBe('usr_ava');
 
     // A second offer changes nothing and tells nobody.
-    const before = lastRowid(app, 'notifications');
+    const before = await lastRowid(app, 'notifications');
     expect((await op('noah', 'srq_h_pool_candidates', { op: 'accept' })).status).toBe(200);
-    expect(lastRowid(app, 'notifications')).toBe(before);
+    expect(await lastRowid(app, 'notifications')).toEqual(before);
   });
 
   test('without owner approval the shift is assigned at once, in both versions', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('noah', 'srq_h_pool_direct', { op: 'accept' });
     expect(res.status).toBe(200);
     expect(byId(res.body.state.shiftRequests, 'srq_h_pool_direct')).toMatchObject({
       status: 'APPROVED',
     });
-    expect(shift('shf_h_t_mia_fri')).toMatchObject({
+    expect(await shift('shf_h_t_mia_fri')).toMatchObject({
       employee_id: 'usr_noah',
       published_employee_set: 1,
       published_employee_id: 'usr_noah',
@@ -299,7 +306,11 @@ describe('accepting a pool shift', () => {
     const miaWeek = await load(app, t.mia, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(idsOf(miaWeek.shifts)).not.toContain('shf_h_t_mia_fri');
     expect(
-      notificationsSince(app, mark).map((entry) => [entry.userId, entry.type, entry.status]),
+      (await notificationsSince(app, mark)).map((entry) => [
+        entry.userId,
+        entry.type,
+        entry.status,
+      ]),
     ).toEqual([
       ['usr_noah', 'SHIFT_REQUEST_APPROVED', 'APPROVED'],
       ['usr_mia', 'SHIFT_REQUEST_APPROVED', 'APPROVED'],
@@ -347,13 +358,13 @@ describe('accepting a pool shift', () => {
 describe('the owner’s decisions', () => {
   test('approving a drop leaves the shift as an open slot for everyone', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('owner', 'srq_h_pending', { op: 'approve' });
     expect(res.status).toBe(200);
     expect(byId(res.body.state.shiftRequests, 'srq_h_pending')).toMatchObject({
       status: 'APPROVED',
     });
-    expect(shift('shf_h_t_noah_thu')).toMatchObject({
+    expect(await shift('shf_h_t_noah_thu')).toMatchObject({
       employee_id: null,
       published_employee_set: 1,
       published_employee_id: null,
@@ -362,18 +373,18 @@ describe('the owner’s decisions', () => {
     expect(idsOf(noahWeek.shifts)).not.toContain('shf_h_t_noah_thu');
     const ownerWeek = await load(app, t.owner, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(byId(ownerWeek.shifts, 'shf_h_t_noah_thu')).toMatchObject({ employeeId: '' });
-    expect(notificationsSince(app, mark)).toEqual([
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({ userId: 'usr_noah', type: 'SHIFT_REQUEST_APPROVED' }),
     ]);
   });
 
   test('opening a drop to the pool offers it to the eligible employees', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('owner', 'srq_h_pending', { op: 'open', visibilityMode: 'all' });
     expect(res.status).toBe(200);
     // Thursday 09:00-17:00 at the till: Liam works 12:00-20:00 that day, Ava works the deli.
-    expect(request('srq_h_pending')).toMatchObject({
+    expect(await request('srq_h_pending')).toMatchObject({
       status: 'OPEN',
       visibility_mode: 'all',
       visible_to_ids: JSON.stringify(['usr_mia', 'usr_zoe']),
@@ -381,7 +392,11 @@ describe('the owner’s decisions', () => {
       requires_owner_approval: 1,
     });
     expect(
-      notificationsSince(app, mark).map((entry) => [entry.userId, entry.type, entry.status]),
+      (await notificationsSince(app, mark)).map((entry) => [
+        entry.userId,
+        entry.type,
+        entry.status,
+      ]),
     ).toEqual([
       ['usr_mia', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_zoe', 'SHIFT_REQUEST', 'OPEN'],
@@ -396,12 +411,12 @@ describe('the owner’s decisions', () => {
 
   test('rejecting a drop keeps the shift with the employee', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     expect((await op('owner', 'srq_h_pending', { op: 'reject' })).status).toBe(200);
     const noah = await load(app, t.noah, '/api/shift-requests');
     expect(byId(noah.shiftRequests, 'srq_h_pending')).toMatchObject({ status: 'REJECTED' });
-    expect(shift('shf_h_t_noah_thu').employee_id).toBe('usr_noah');
-    expect(notificationsSince(app, mark)).toEqual([
+    expect((await shift('shf_h_t_noah_thu')).employee_id).toBe('usr_noah');
+    expect(await notificationsSince(app, mark)).toEqual([
       expect.objectContaining({
         userId: 'usr_noah',
         type: 'SHIFT_REQUEST_REJECTED',
@@ -413,21 +428,21 @@ describe('the owner’s decisions', () => {
   test('assigning gives the shift to the candidate in both versions and supersedes the rest', async () => {
     await start();
     // An older active request on the same shift, left over from before.
-    app.rotawell.db
-      .prepare(
-        `INSERT INTO shift_requests (id, store_id, shift_id, employee_id, status, created_at)
+    await run(
+      app,
+      `INSERT INTO shift_requests (id, store_id, shift_id, employee_id, status, created_at)
          VALUES ('srq_old', ?, 'shf_h_t_ava_sat', 'usr_ava', 'PENDING', '2024-05-01T00:00:00.000Z')`,
-      )
-      .run(H);
-    const mark = lastRowid(app, 'notifications');
+      H,
+    );
+    const mark = await lastRowid(app, 'notifications');
     const res = await op('owner', 'srq_h_pool_candidates', {
       op: 'assign',
       employeeId: 'usr_liam',
     });
     expect(res.status).toBe(200);
-    expect(request('srq_h_pool_candidates').status).toBe('APPROVED');
-    expect(request('srq_old').status).toBe('SUPERSEDED');
-    expect(shift('shf_h_t_ava_sat')).toMatchObject({
+    expect((await request('srq_h_pool_candidates')).status).toBe('APPROVED');
+    expect((await request('srq_old')).status).toBe('SUPERSEDED');
+    expect(await shift('shf_h_t_ava_sat')).toMatchObject({
       employee_id: 'usr_liam',
       published_employee_id: 'usr_liam',
     });
@@ -435,7 +450,9 @@ describe('the owner’s decisions', () => {
     expect(byId(liamWeek.shifts, 'shf_h_t_ava_sat')).toMatchObject({ employeeId: 'usr_liam' });
     const avaWeek = await load(app, t.ava, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(idsOf(avaWeek.shifts)).not.toContain('shf_h_t_ava_sat');
-    expect(notificationsSince(app, mark).map((entry) => [entry.userId, entry.type])).toEqual([
+    expect(
+      (await notificationsSince(app, mark)).map((entry) => [entry.userId, entry.type]),
+    ).toEqual([
       ['usr_liam', 'SHIFT_REQUEST_APPROVED'],
       ['usr_ava', 'SHIFT_REQUEST_APPROVED'],
     ]);
@@ -490,9 +507,11 @@ describe('the owner’s decisions', () => {
 
   test('a candidate who is no longer an active member cannot be assigned', async () => {
     await start();
-    app.rotawell.db
-      .prepare("UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_liam' AND store_id = ?")
-      .run(H);
+    await run(
+      app,
+      "UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_liam' AND store_id = ?",
+      H,
+    );
     await expectRefused(
       app,
       t.owner,
@@ -507,10 +526,8 @@ describe('the owner’s decisions', () => {
     await start();
     // Canceling the shift supersedes its requests, so reopen the request by hand.
     await write('owner', '/api/shifts', { op: 'cancel', id: 'shf_h_t_ava_sat' });
-    expect(request('srq_h_pool_candidates').status).toBe('SUPERSEDED');
-    app.rotawell.db
-      .prepare("UPDATE shift_requests SET status = 'OPEN' WHERE id = 'srq_h_pool_candidates'")
-      .run();
+    expect((await request('srq_h_pool_candidates')).status).toBe('SUPERSEDED');
+    await run(app, "UPDATE shift_requests SET status = 'OPEN' WHERE id = 'srq_h_pool_candidates'");
     await expectRefused(
       app,
       t.owner,
@@ -524,22 +541,24 @@ describe('the owner’s decisions', () => {
 
 test('every delivery of a new notification is logged, and failing recipients fail', async () => {
   await start({ failDeliveryTo: ['+44 7700 900105', 'noah@rotawell.test'] });
-  setStore(app, H, { drop_requests_go_to_pool: 1 });
-  const mark = lastRowid(app, 'notifications');
+  await setStore(app, H, { drop_requests_go_to_pool: 1 });
+  const mark = await lastRowid(app, 'notifications');
   await write('mia', '/api/shift-requests', dropBody());
-  const byUser = new Map(notificationsSince(app, mark).map((entry) => [entry.userId, entry.id]));
-  expect(deliveriesOf(app, byUser.get('usr_noah') as string)).toMatchObject({
+  const byUser = new Map(
+    (await notificationsSince(app, mark)).map((entry) => [entry.userId, entry.id]),
+  );
+  expect(await deliveriesOf(app, byUser.get('usr_noah') as string)).toMatchObject({
     email: [{ status: 'FAILED' }],
     sms: [{ status: 'SIMULATED' }],
   });
-  expect(deliveriesOf(app, byUser.get('usr_zoe') as string)).toMatchObject({
+  expect(await deliveriesOf(app, byUser.get('usr_zoe') as string)).toMatchObject({
     email: [{ status: 'SIMULATED' }],
     sms: [{ status: 'FAILED' }],
   });
   // Liam has no phone: an e-mail only.
-  expect(deliveriesOf(app, byUser.get('usr_liam') as string)).toMatchObject({
+  expect(await deliveriesOf(app, byUser.get('usr_liam') as string)).toMatchObject({
     email: [{ status: 'SIMULATED' }],
     sms: [],
   });
-  expect(all(app, 'SELECT COUNT(*) AS n FROM push_outbox')).toEqual([{ n: 0 }]);
+  expect(await all(app, 'SELECT COUNT(*) AS n FROM push_outbox')).toEqual([{ n: 0 }]);
 });

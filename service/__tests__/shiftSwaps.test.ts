@@ -1,6 +1,17 @@
 import type { RotawellApp } from '../app';
 import { getJson, postJson, seededApp } from './helpers';
-import { all, expectRefused, lastRowid, one, setStore, tokensFor } from './writeHelpers';
+import {
+  all,
+  expectRefused,
+  lastRowid,
+  notificationsSince,
+  one,
+  run,
+  setStore,
+  tokensFor,
+  watchTransactions,
+} from './writeHelpers';
+import type { RowMark } from './writeHelpers';
 
 // Seeded Harbour Street Market on Wednesday 2024-05-08 (weeks from Monday 2024-05-06):
 // - shf_h_t_mia_fri: Mia, cashier, Friday 14:00-22:00, published, with Mia's open pool request.
@@ -43,19 +54,24 @@ function swapBody(fields: Record<string, unknown> = {}) {
     ...fields,
   };
 }
-const noticesOf = (mark: number) =>
-  all<{ user_id: string; type: string; subject: string }>(
-    app,
-    'SELECT user_id, type, subject FROM notifications WHERE rowid > ? ORDER BY rowid',
-    mark,
-  ).map((row) => `${row.user_id} ${row.type} ${row.subject}`);
+/** Notifications made since the mark, in order, as "user type subject" lines. */
+async function noticesOf(mark: RowMark): Promise<string[]> {
+  const subjects = new Map(
+    (await all<{ id: string; subject: string }>(app, 'SELECT id, subject FROM notifications')).map(
+      (row) => [row.id, row.subject],
+    ),
+  );
+  return (await notificationsSince(app, mark)).map(
+    (entry) => `${entry.userId} ${entry.type} ${subjects.get(entry.id) ?? ''}`,
+  );
+}
 
 describe('a swap from proposal to applied', () => {
   test('with the owner approving', async () => {
     await start();
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     expect((await propose('mia')).status).toBe(200);
-    expect(request('srq_swap')).toMatchObject({
+    expect(await request('srq_swap')).toMatchObject({
       type: 'SWAP',
       status: 'PENDING',
       employee_id: 'usr_mia',
@@ -75,22 +91,28 @@ describe('a swap from proposal to applied', () => {
     expect(other.body.shiftRequests.map((r: { id: string }) => r.id)).not.toContain('srq_swap');
 
     expect((await op('noah', 'srq_swap', 'accept')).status).toBe(200);
-    expect(request('srq_swap')).toMatchObject({
+    expect(await request('srq_swap')).toMatchObject({
       status: 'PENDING',
       accepted_by_ids: '["usr_noah"]',
     });
-    expect(holder(MIA_FRI).published_employee_id).toBe('usr_mia');
+    expect((await holder(MIA_FRI)).published_employee_id).toBe('usr_mia');
 
     const approved = await op('owner', 'srq_swap', 'approve');
     expect(approved.status).toBe(200);
-    expect(request('srq_swap').status).toBe('APPROVED');
-    expect(holder(MIA_FRI)).toEqual({ employee_id: 'usr_noah', published_employee_id: 'usr_noah' });
-    expect(holder(NOAH_THU)).toEqual({ employee_id: 'usr_mia', published_employee_id: 'usr_mia' });
+    expect((await request('srq_swap')).status).toBe('APPROVED');
+    expect(await holder(MIA_FRI)).toEqual({
+      employee_id: 'usr_noah',
+      published_employee_id: 'usr_noah',
+    });
+    expect(await holder(NOAH_THU)).toEqual({
+      employee_id: 'usr_mia',
+      published_employee_id: 'usr_mia',
+    });
     // The drop and the pool request on the two shifts are settled by the trade.
-    expect(request('srq_h_pending').status).toBe('SUPERSEDED');
-    expect(request('srq_h_pool_direct').status).toBe('SUPERSEDED');
+    expect((await request('srq_h_pending')).status).toBe('SUPERSEDED');
+    expect((await request('srq_h_pool_direct')).status).toBe('SUPERSEDED');
 
-    expect(noticesOf(mark)).toEqual(
+    expect(await noticesOf(mark)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^usr_noah SHIFT_REQUEST Mia .*asked to swap shifts with you$/),
         expect.stringMatching(/^usr_mia SHIFT_REQUEST Noah .*accepted your shift swap$/),
@@ -105,14 +127,14 @@ describe('a swap from proposal to applied', () => {
 
   test('applied at once when pool pickups need no approval', async () => {
     await start();
-    setStore(app, H, { pool_accept_requires_approval: 0 });
+    await setStore(app, H, { pool_accept_requires_approval: 0 });
     await propose('mia');
     const answer = await op('noah', 'srq_swap', 'accept');
     expect(answer.status).toBe(200);
-    expect(request('srq_swap').status).toBe('APPROVED');
-    expect(holder(NOAH_THU).published_employee_id).toBe('usr_mia');
+    expect((await request('srq_swap')).status).toBe('APPROVED');
+    expect((await holder(NOAH_THU)).published_employee_id).toBe('usr_mia');
     // The working versions change with the published ones.
-    expect(holder(MIA_FRI).employee_id).toBe('usr_noah');
+    expect((await holder(MIA_FRI)).employee_id).toBe('usr_noah');
   });
 
   test.each([
@@ -123,8 +145,8 @@ describe('a swap from proposal to applied', () => {
     await start();
     await propose('mia');
     expect((await op(who, 'srq_swap', name)).status).toBe(200);
-    expect(request('srq_swap').status).toBe(status);
-    expect(holder(MIA_FRI).published_employee_id).toBe('usr_mia');
+    expect((await request('srq_swap')).status).toBe(status);
+    expect((await holder(MIA_FRI)).published_employee_id).toBe('usr_mia');
     await expectRefused(
       app,
       t.noah,
@@ -140,8 +162,8 @@ describe('a swap from proposal to applied', () => {
     await propose('mia');
     await op('noah', 'srq_swap', 'accept');
     expect((await op('owner', 'srq_swap', 'reject')).status).toBe(200);
-    expect(request('srq_swap').status).toBe('REJECTED');
-    expect(holder(NOAH_THU).published_employee_id).toBe('usr_noah');
+    expect((await request('srq_swap')).status).toBe('REJECTED');
+    expect((await holder(NOAH_THU)).published_employee_id).toBe('usr_noah');
   });
 
   test('the options list what Mia could take for her Friday', async () => {
@@ -162,7 +184,7 @@ describe('a swap from proposal to applied', () => {
 describe('refused swaps change nothing', () => {
   const url = '/api/shift-requests';
 
-  test.each<[string, Record<string, unknown>, (() => void) | undefined, number, string]>([
+  test.each<[string, Record<string, unknown>, (() => Promise<void>) | undefined, number, string]>([
     [
       'someone else’s shift',
       { shiftId: NOAH_THU, swapShiftId: MIA_FRI },
@@ -181,11 +203,10 @@ describe('refused swaps change nothing', () => {
       'an overlap on the colleague side',
       {},
       () =>
-        app.rotawell.db
-          .prepare(
-            "UPDATE shifts SET date = '2024-05-10', published_date = '2024-05-10', start_time = '16:00', published_start_time = '16:00', end_time = '18:00', published_end_time = '18:00' WHERE id = 'shf_h_n_noah_tue'",
-          )
-          .run(),
+        run(
+          app,
+          "UPDATE shifts SET date = '2024-05-10', published_date = '2024-05-10', start_time = '16:00', published_start_time = '16:00', end_time = '18:00', published_end_time = '18:00' WHERE id = 'shf_h_n_noah_tue'",
+        ),
       409,
       'shift_overlap',
     ],
@@ -193,11 +214,11 @@ describe('refused swaps change nothing', () => {
       'an inactive colleague',
       {},
       () =>
-        app.rotawell.db
-          .prepare(
-            "UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_noah' AND store_id = ?",
-          )
-          .run(H),
+        run(
+          app,
+          "UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_noah' AND store_id = ?",
+          H,
+        ),
       409,
       'bad_shift_assignment',
     ],
@@ -205,7 +226,7 @@ describe('refused swaps change nothing', () => {
     ['a missing shift', { swapShiftId: 'shf_nope' }, undefined, 404, 'not_found'],
   ])('%s', async (_name, fields, prepare, status, code) => {
     await start();
-    prepare?.();
+    await prepare?.();
     await expectRefused(app, t.mia, url, { request: swapBody(fields) }, status, code);
   });
 
@@ -226,7 +247,7 @@ describe('refused swaps change nothing', () => {
     await start();
     await propose('mia');
     await op('noah', 'srq_swap', 'accept');
-    app.rotawell.db.prepare("UPDATE shifts SET start_time = '10:00' WHERE id = ?").run(NOAH_THU);
+    await run(app, "UPDATE shifts SET start_time = '10:00' WHERE id = ?", NOAH_THU);
     await expectRefused(
       app,
       t.owner,
@@ -241,7 +262,7 @@ describe('refused swaps change nothing', () => {
     await start();
     await propose('mia');
     expect((await propose('mia')).status).toBe(200);
-    expect(all(app, "SELECT id FROM shift_requests WHERE type = 'SWAP'")).toHaveLength(1);
+    expect(await all(app, "SELECT id FROM shift_requests WHERE type = 'SWAP'")).toHaveLength(1);
     await expectRefused(
       app,
       t.mia,
@@ -255,7 +276,7 @@ describe('refused swaps change nothing', () => {
 
 test('two swaps claiming the same shift: one wins', async () => {
   await start();
-  setStore(app, H, { pool_accept_requires_approval: 0 });
+  await setStore(app, H, { pool_accept_requires_approval: 0 });
   await propose('mia');
   const liam = await postJson(app, '/api/shift-requests', t.liam, {
     request: {
@@ -272,12 +293,15 @@ test('two swaps claiming the same shift: one wins', async () => {
     op('noah', 'srq_swap_liam', 'accept'),
   ]);
   expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
-  const statuses = [request('srq_swap').status, request('srq_swap_liam').status].sort();
+  const statuses = [
+    (await request('srq_swap')).status,
+    (await request('srq_swap_liam')).status,
+  ].sort();
   expect(statuses).toEqual(['APPROVED', 'SUPERSEDED']);
-  const taker = holder(NOAH_THU).published_employee_id;
+  const taker = (await holder(NOAH_THU)).published_employee_id;
   expect(['usr_mia', 'usr_liam']).toContain(taker);
   // Noah holds exactly the one shift he was given in exchange.
-  const noahNow = all(
+  const noahNow = await all(
     app,
     "SELECT id FROM shifts WHERE published_employee_id = 'usr_noah' AND id IN (?, ?)",
     MIA_FRI,
@@ -306,23 +330,30 @@ describe('what the two employees load', () => {
     await start();
     await propose('mia');
     expect((await op('owner', 'srq_h_pending', 'approve')).status).toBe(200);
-    expect(request('srq_swap').status).toBe('SUPERSEDED');
+    expect((await request('srq_swap')).status).toBe('SUPERSEDED');
   });
 });
 
 test('each committed step signals the store once, after the change is stored; a refusal, never', async () => {
   await start();
-  setStore(app, H, { pool_accept_requires_approval: 0 });
-  const seen: string[] = [];
+  await setStore(app, H, { pool_accept_requires_approval: 0 });
+  const inTransaction = watchTransactions(app);
+  // What the database holds when each signal goes out, read as the signal is given (the steps
+  // wait for it, so no later write comes between).
+  const seen: Promise<string>[] = [];
   jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
-    const row = one<{ status: string } | undefined>(
-      app,
-      "SELECT status FROM shift_requests WHERE id = 'srq_swap'",
+    const during = inTransaction();
+    seen.push(
+      one<{ status: string } | undefined>(
+        app,
+        "SELECT status FROM shift_requests WHERE id = 'srq_swap'",
+      ).then((row) => `${stores.join(',')} ${row?.status ?? '-'} ${String(during)}`),
     );
-    seen.push(`${stores.join(',')} ${row?.status ?? '-'} ${String(app.rotawell.db.inTransaction)}`);
   });
   await propose('mia');
+  await Promise.all(seen);
   await op('ava', 'srq_swap', 'accept');
+  await Promise.all(seen);
   await op('noah', 'srq_swap', 'accept');
-  expect(seen).toEqual([`${H} PENDING false`, `${H} APPROVED false`]);
+  expect(await Promise.all(seen)).toEqual([`${H} PENDING false`, `${H} APPROVED false`]);
 });

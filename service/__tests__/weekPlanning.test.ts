@@ -14,6 +14,7 @@ import {
   lastRowid,
   notificationsSince,
   one,
+  run,
   switchStore,
   tokensFor,
 } from './writeHelpers';
@@ -61,8 +62,8 @@ async function signalsOf(write: () => Promise<unknown>): Promise<string[][]> {
 
 describe('copying last week', () => {
   test('copies this week into next week as drafts, skipping duplicates and overlaps', async () => {
-    const before = shiftsOfWeek(NEXT_WEEK, '2024-05-19');
-    const mark = lastRowid(app, 'notifications');
+    const before = await shiftsOfWeek(NEXT_WEEK, '2024-05-19');
+    const mark = await lastRowid(app, 'notifications');
     let res: Json;
     const signals = await signalsOf(async () => {
       res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
@@ -75,7 +76,7 @@ describe('copying last week', () => {
       { shiftId: 'shf_h_t_liam_thu', reason: 'shift_overlap' },
       { shiftId: 'shf_h_t_open_sat', reason: 'shift_overlap' },
     ]);
-    const after = shiftsOfWeek(NEXT_WEEK, '2024-05-19');
+    const after = await shiftsOfWeek(NEXT_WEEK, '2024-05-19');
     const made = after.filter((row: Json) => !before.some((old: Json) => old.id === row.id));
     expect(
       made.map((row: Json) => [row.date, row.employee_id, row.start_time, row.end_time]),
@@ -100,14 +101,14 @@ describe('copying last week', () => {
       note: 'Open slot',
     });
     // Drafts tell nobody; the other phones are told that the store changed, once.
-    expect(notificationsSince(app, mark)).toEqual([]);
+    expect(await notificationsSince(app, mark)).toEqual([]);
     expect(signals).toEqual([[H]]);
     expect(res.body.state.shifts).toBeDefined();
   });
 
   test('copying again copies nothing new and changes nothing', async () => {
     await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
-    const before = dumpDatabase(app);
+    const before = await dumpDatabase(app);
     let res: Json;
     const signals = await signalsOf(async () => {
       res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
@@ -117,12 +118,12 @@ describe('copying last week', () => {
     expect(new Set(res.body.skipped.map((skip: Json) => skip.reason))).toEqual(
       new Set(['duplicate', 'shift_overlap']),
     );
-    expect(dumpDatabase(app)).toEqual(before);
+    expect(await dumpDatabase(app)).toEqual(before);
     expect(signals).toEqual([]);
   });
 
   test('a shift of someone since deactivated is left out', async () => {
-    app.rotawell.db.prepare("UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_ava'").run();
+    await run(app, "UPDATE memberships SET is_active = 0 WHERE user_id = 'usr_ava'");
     const res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
     expect(res.body.skipped).toEqual(
       expect.arrayContaining([
@@ -141,10 +142,12 @@ describe('copying last week', () => {
     });
     expect(res.status).toBe(200);
     // Sunday's open slot and Saturday's draft of this week both land in next week.
-    const made = all(
-      app,
-      "SELECT date FROM shifts WHERE store_id = 'store_jingan' AND created_at = ? ORDER BY date",
-      '2024-05-08T10:00:00.000Z',
+    const made = (
+      await all(
+        app,
+        "SELECT date FROM shifts WHERE store_id = 'store_jingan' AND created_at = ? ORDER BY date",
+        '2024-05-08T10:00:00.000Z',
+      )
     ).map((row: Json) => row.date);
     expect(made[0]).toBe('2024-05-12');
     expect(made[made.length - 1]).toBe('2024-05-18');
@@ -176,7 +179,7 @@ describe('copying last week', () => {
 
 describe('filling open slots', () => {
   test('assigns the slots as drafts in one write, telling nobody yet', async () => {
-    const mark = lastRowid(app, 'notifications');
+    const mark = await lastRowid(app, 'notifications');
     let res: Json;
     const signals = await signalsOf(async () => {
       res = await shifts({
@@ -189,15 +192,18 @@ describe('filling open slots', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body.assigned).toBe(2);
-    expect(shift('shf_h_n_open_fri')).toMatchObject({ employee_id: 'usr_ava', status: 'DRAFT' });
+    expect(await shift('shf_h_n_open_fri')).toMatchObject({
+      employee_id: 'usr_ava',
+      status: 'DRAFT',
+    });
     // A published slot keeps its published version (open) until the week is published again.
-    expect(shift('shf_h_t_open_sun')).toMatchObject({
+    expect(await shift('shf_h_t_open_sun')).toMatchObject({
       employee_id: 'usr_mia',
       status: 'UPDATED',
       updated_after_publish: 1,
       published_employee_id: null,
     });
-    expect(notificationsSince(app, mark)).toEqual([]);
+    expect(await notificationsSince(app, mark)).toEqual([]);
     expect(signals).toEqual([[H]]);
 
     // Publishing tells the new holder, as for any other change (Zoe's Sunday draft too).
@@ -206,11 +212,9 @@ describe('filling open slots', () => {
       end: '2024-05-12',
     });
     expect(
-      notificationsSince(app, mark)
-        .map((entry) => `${entry.userId} ${entry.type}`)
-        .sort(),
+      (await notificationsSince(app, mark)).map((entry) => `${entry.userId} ${entry.type}`).sort(),
     ).toEqual(['usr_mia SCHEDULE_PUBLISHED', 'usr_zoe SCHEDULE_PUBLISHED']);
-    expect(shift('shf_h_t_open_sun')).toMatchObject({ published_employee_id: 'usr_mia' });
+    expect(await shift('shf_h_t_open_sun')).toMatchObject({ published_employee_id: 'usr_mia' });
   });
 
   const ownerRefuses = (assignments: unknown, status: number, code: string) =>

@@ -11,7 +11,7 @@ import {
 } from './fixtures';
 import { postJson } from './helpers';
 import type { Json } from './helpers';
-import { dumpDatabase, expectRefused, one, switchStore } from './writeHelpers';
+import { all, dumpDatabase, expectRefused, one, switchStore } from './writeHelpers';
 
 // Who may call which write, checked against store A and a second session of the owner and of
 // Mia in store B. In A, Noah asked to drop his Thursday shift and opened his Saturday one to
@@ -222,21 +222,22 @@ test.each([
   '/api/schedule/publish',
   '/api/shifts',
 ])('%s needs a signed-in user', async (url) => {
-  const before = dumpDatabase(app);
+  const before = await dumpDatabase(app);
   const res = await postJson(app, url, null, { op: 'read' });
   expect(res).toEqual({ status: 401, body: { error: 'unauthorized' } });
-  expect(dumpDatabase(app)).toEqual(before);
+  expect(await dumpDatabase(app)).toEqual(before);
 });
 
 test('publishing one store leaves the other untouched', async () => {
-  const storeA = () =>
-    app.rotawell.db.prepare("SELECT * FROM shifts WHERE store_id = 'store_a' ORDER BY id").all();
-  const before = storeA();
+  const storeA = () => all(app, "SELECT * FROM shifts WHERE store_id = 'store_a' ORDER BY id");
+  const before = await storeA();
   const res = await postJson(app, '/api/schedule/publish', t.ownerOfB, {
     start: '2024-05-12',
     end: '2024-05-18',
   });
   expect(res.status).toBe(200);
-  expect(one(app, "SELECT status FROM shifts WHERE id = 'shf_b_wei_mon'").status).toBe('PUBLISHED');
-  expect(storeA()).toEqual(before);
+  expect((await one(app, "SELECT status FROM shifts WHERE id = 'shf_b_wei_mon'")).status).toBe(
+    'PUBLISHED',
+  );
+  expect(await storeA()).toEqual(before);
 });

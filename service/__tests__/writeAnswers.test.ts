@@ -1,9 +1,9 @@
 import type { RotawellApp } from '../app';
-import { HeldWeeks } from '../heldWeeks';
+import { hashToken } from '../domain/tokens';
 import { appWith, dropRequest, employee, shift, storeWith, tokensOf } from './fixtures';
 import { PASSWORD, postJson } from './helpers';
 import type { Json } from './helpers';
-import { load, one } from './writeHelpers';
+import { load, one, watchTransactions } from './writeHelpers';
 
 // Mia works next Monday and had two shifts last week; Noah asked to drop his Thursday shift and
 // has a draft; Mia has read the schedule notice but not the pool one.
@@ -61,27 +61,33 @@ const DROP = {
 describe('the change signal', () => {
   let app: RotawellApp;
   let t: Record<string, string>;
-  let signals: { stores: string[]; status: string | undefined }[];
+  let signalled: Promise<{ stores: string[]; status: string | undefined }>[];
+  let inTransaction: () => boolean;
+  const signals = () => Promise.all(signalled);
 
   beforeEach(async () => {
     app = await appWith(records());
     t = await tokensOf(app, ['owner', 'mia']);
-    signals = [];
-    // Record what the database holds when the signal goes out: it must be the committed change.
+    signalled = [];
+    inTransaction = watchTransactions(app);
+    // Record what the database holds when the signal goes out: it must be the committed change,
+    // given once no write transaction is open any more.
     jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
-      const row = one<{ status: string } | undefined>(
-        app,
-        "SELECT status FROM shift_requests WHERE id = 'srq_new'",
+      expect(inTransaction()).toBe(false);
+      signalled.push(
+        one<{ status: string } | undefined>(
+          app,
+          "SELECT status FROM shift_requests WHERE id = 'srq_new'",
+        ).then((row) => ({ stores, status: row?.status })),
       );
-      signals.push({ stores, status: row?.status });
     });
   });
   afterEach(() => app.close());
 
   test('a committed write signals its store once, after the change is stored', async () => {
     expect((await postJson(app, '/api/shift-requests', t.mia, DROP)).status).toBe(200);
-    expect(signals).toEqual([{ stores: ['store_a'], status: 'PENDING' }]);
-    expect(app.rotawell.db.inTransaction).toBe(false);
+    expect(await signals()).toEqual([{ stores: ['store_a'], status: 'PENDING' }]);
+    expect(inTransaction()).toBe(false);
   });
 
   test('a refused write signals nothing', async () => {
@@ -90,12 +96,12 @@ describe('the change signal', () => {
       ...DROP,
       request: { ...DROP.request, shiftId: 'x' },
     });
-    expect(signals).toEqual([]);
+    expect(await signals()).toEqual([]);
   });
 
   test('a write that changes nothing signals nothing', async () => {
     await postJson(app, '/api/notifications/ntf_mia_published', t.mia, { op: 'read' });
-    expect(signals).toEqual([]);
+    expect(await signals()).toEqual([]);
   });
 });
 
@@ -204,21 +210,24 @@ describe('the week the app holds', () => {
     });
     expect(shiftIds(changed.body)).toContain('shf_far');
     const weeks = app.rotawell.heldWeeks;
-    expect(weeks.size()).toBe(1);
+    expect(await weeks.size()).toBe(1);
     await postJson(app, '/api/auth/logout', changed.body.token, undefined);
-    expect(weeks.size()).toBe(0);
+    expect(await weeks.size()).toBe(0);
   });
 
-  test('only the newest sessions are remembered beyond the limit', () => {
-    const weeks = new HeldWeeks(2);
-    weeks.set('a', '2024-05-06');
-    weeks.set('b', '2024-05-13');
-    weeks.set('a', '2024-05-20');
-    weeks.set('c', '2024-05-27');
-    expect([weeks.get('a'), weeks.get('b'), weeks.get('c')]).toEqual([
-      '2024-05-20',
-      undefined,
-      '2024-05-27',
-    ]);
+  test('each session keeps its own newest week, and only a session holds one', async () => {
+    // Weeks live on the sessions' rows: a week for no session is not kept at all.
+    const weeks = app.rotawell.heldWeeks;
+    const [owner, mia] = [hashToken(t.owner), hashToken(t.mia)];
+    await weeks.set(owner, '2024-05-06');
+    await weeks.set(mia, '2024-05-13');
+    await weeks.set(owner, '2024-05-20');
+    await weeks.set(hashToken('no-such-session'), '2024-05-27');
+    expect([
+      await weeks.get(owner),
+      await weeks.get(mia),
+      await weeks.get(hashToken('no-such-session')),
+    ]).toEqual(['2024-05-20', '2024-05-13', undefined]);
+    expect(await weeks.size()).toBe(2);
   });
 });

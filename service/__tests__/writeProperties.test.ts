@@ -253,7 +253,7 @@ const anyPath = fc.oneof(
 );
 
 async function checkWrite(tokenIndex: number, path: string, body: unknown): Promise<void> {
-  const before = dumpDatabase(app);
+  const before = await dumpDatabase(app);
   const res = await app.inject({
     method: 'POST',
     url: path,
@@ -268,7 +268,7 @@ async function checkWrite(tokenIndex: number, path: string, body: unknown): Prom
   expect(res.statusCode).toBeGreaterThanOrEqual(400);
   expect(res.statusCode).toBeLessThan(500);
   expect(KNOWN_CODES.has(String(answer.error))).toBe(true);
-  expect(dumpDatabase(app)).toEqual(before);
+  expect(await dumpDatabase(app)).toEqual(before);
 }
 
 test('any JSON body to any write is a success or a documented refusal that changes nothing', async () => {

@@ -67,7 +67,7 @@ async function send(
 
 test('two employees accepting the same pool shift: one gets it, the other finds it taken', async () => {
   // Drops go straight to the pool and the first to accept gets the shift.
-  setStore(app, 'store_a', { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
+  await setStore(app, 'store_a', { drop_requests_go_to_pool: 1, pool_accept_requires_approval: 0 });
   const drop = await send('mia', '/api/shift-requests', {
     request: {
       id: 'srq_race',
@@ -80,7 +80,8 @@ test('two employees accepting the same pool shift: one gets it, the other finds 
   expect(drop.status).toBe(200);
   expect(
     JSON.parse(
-      one(app, "SELECT visible_to_ids FROM shift_requests WHERE id = 'srq_race'").visible_to_ids,
+      (await one(app, "SELECT visible_to_ids FROM shift_requests WHERE id = 'srq_race'"))
+        .visible_to_ids,
     ),
   ).toEqual(expect.arrayContaining(['usr_noah', 'usr_liam']));
 
@@ -97,13 +98,16 @@ test('two employees accepting the same pool shift: one gets it, the other finds 
   const mine = winners[0].body.state.shiftRequests.find((entry: Json) => entry.id === 'srq_race');
   expect(mine.status).toBe('APPROVED');
   expect(
-    one(app, "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_mia_mon'"),
+    await one(
+      app,
+      "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_mia_mon'",
+    ),
   ).toEqual({
     employee_id: winner,
     published_employee_id: winner,
   });
   // Only the winner was told they picked up the shift.
-  const assigned = all(
+  const assigned = await all(
     app,
     "SELECT user_id FROM notifications WHERE type = 'SHIFT_REQUEST_APPROVED' AND subject = 'You picked up a shift' AND created_at = '2024-05-08T10:00:00.000Z'",
   );
@@ -127,8 +131,8 @@ test.each([
   const results = Object.fromEntries(
     order.map((name, index) => [name, index === 0 ? first : second]),
   );
-  const request = one(app, "SELECT status FROM shift_requests WHERE id = 'srq_pool'");
-  const holder = one(
+  const request = await one(app, "SELECT status FROM shift_requests WHERE id = 'srq_pool'");
+  const holder = await one(
     app,
     "SELECT employee_id, published_employee_id FROM shifts WHERE id = 'shf_ava_sat'",
   );
@@ -143,4 +147,39 @@ test.each([
     expect(request.status).toBe('APPROVED');
     expect(holder).toEqual({ employee_id: 'usr_mia', published_employee_id: 'usr_mia' });
   }
+});
+
+test('the same new shift sent twice at once is made once, and both senders are answered', async () => {
+  const create = {
+    op: 'create',
+    shift: {
+      id: 'shf_twice',
+      employeeId: 'usr_noah',
+      date: '2024-05-14',
+      startTime: '09:00',
+      endTime: '13:00',
+    },
+  };
+  const answers = await Promise.all([
+    send('owner', '/api/shifts', create),
+    send('owner', '/api/shifts', create),
+  ]);
+  expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+  expect(await all(app, "SELECT id FROM shifts WHERE id = 'shf_twice'")).toEqual([
+    { id: 'shf_twice' },
+  ]);
+});
+
+test('two drop requests of one shift at once: one is made, the other refused', async () => {
+  const drop = (id: string) => ({
+    request: { id, shiftId: 'shf_mia_mon', employeeId: 'usr_mia', type: 'DROP', reason: '' },
+  });
+  const answers = await Promise.all([
+    send('mia', '/api/shift-requests', drop('srq_one')),
+    send('mia', '/api/shift-requests', drop('srq_two')),
+  ]);
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  expect(
+    await all(app, "SELECT id FROM shift_requests WHERE shift_id = 'shf_mia_mon'"),
+  ).toHaveLength(1);
 });

@@ -166,7 +166,11 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
       }
     },
     read: (work) =>
-      db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
+      db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(work),
     close: () => db.destroy(),
   };
 }

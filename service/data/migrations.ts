@@ -265,7 +265,8 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE shift_requests ADD COLUMN swap_shift_stamp TEXT;
         CREATE INDEX shift_requests_swap_shift ON shift_requests(swap_shift_id);
       `,
-  },  {
+  },
+  {
     version: 5,
     name: 'shared instance state',
     // What several service instances on one database must agree on: realtime tickets, sign-in
@@ -289,6 +290,18 @@ export const MIGRATIONS: readonly Migration[] = [
           last_failure_at BIGINT NOT NULL
         );
         CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failure_at);
+      `,
+  },
+  {
+    version: 6,
+    name: 'service keys',
+    // Secrets every instance on one database must share (the calendar feed key), made by
+    // whichever instance needs one first. A SQLite service keeps its key in a file instead.
+    sql: `
+        CREATE TABLE service_keys (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
       `,
   },
 ];
@@ -325,15 +338,17 @@ export async function migrate(
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`.execute(conn);
-    const applied = new Set(
-      (await conn.selectFrom('schema_migrations').select('version').execute()).map(
-        (row) => row.version,
-      ),
-    );
     const ran: number[] = [];
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-      if (applied.has(migration.version)) continue;
-      await conn.transaction().execute(async (trx) => {
+      const done = await conn.transaction().execute(async (trx) => {
+        // Checked inside the step's transaction (which holds SQLite's write lock), so that two
+        // processes opening a new file at once do not both run it.
+        const applied = await trx
+          .selectFrom('schema_migrations')
+          .select('version')
+          .where('version', '=', migration.version)
+          .executeTakeFirst();
+        if (applied) return false;
         for (const statement of migrationStatements(migration, engine))
           await sql.raw(statement).execute(trx);
         await trx
@@ -344,8 +359,9 @@ export async function migrate(
             applied_at: new Date().toISOString(),
           })
           .execute();
+        return true;
       });
-      ran.push(migration.version);
+      if (done) ran.push(migration.version);
     }
     return ran;
   };

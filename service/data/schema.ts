@@ -221,6 +221,12 @@ export interface SignInFailuresTable {
   last_failure_at: number;
 }
 
+/** Secrets shared by the instances on one database, by name. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -245,5 +251,6 @@ export interface Schema {
   calendar_links: CalendarLinksTable;
   realtime_tickets: RealtimeTicketsTable;
   sign_in_failures: SignInFailuresTable;
+  service_keys: ServiceKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -4,7 +4,7 @@
 // notifications of all nine types with their delivery logs.
 import type { Role } from '../../src/rules/records';
 import { addDays, storeToday, weekStartOf } from '../clock';
-import type { DeliverySender, NewNotification } from '../notify';
+import type { DeliverySender, NewNotification } from '../domain/notify';
 import type { AvailabilityRecord, RecordSet, RequestRecord, ShiftRecord } from './insert';
 
 export const DEMO_STORE_IDS = { harbour: 'store_harbour', jingan: 'store_jingan' } as const;

@@ -1,13 +1,13 @@
 // Writes a described set of records into an empty database: the demo seed and the service tests
 // both state what they need here and leave the column details to this one place.
-import type { Database } from 'better-sqlite3';
 import type { Role } from '../../src/rules/records';
+import type { DataLayer } from '../data/database';
 import {
   createNotification,
   createOutboxPushSender,
   createSimulatedDeliverySender,
-} from '../notify';
-import type { DeliverySender, NewNotification, NotifyContext } from '../notify';
+} from '../domain/notify';
+import type { DeliverySender, NewNotification, NotifyContext } from '../domain/notify';
 import { hashPassword } from '../passwords';
 import type { PasswordHashParams } from '../passwords';
 
@@ -139,6 +139,11 @@ export interface InsertOptions {
   createdAt?: string;
   /** Sender for the notifications' deliveries (default: simulated). */
   delivery?: DeliverySender;
+  /**
+   * Write nothing when the database already holds a store: instances that start together on one
+   * empty database each try to seed it, and only the first may.
+   */
+  onlyIntoEmpty?: boolean;
 }
 
 function shiftStatus(shift: ShiftRecord): string {
@@ -147,11 +152,15 @@ function shiftStatus(shift: ShiftRecord): string {
   return shift.canceled ? 'CANCELED' : 'PUBLISHED';
 }
 
+/**
+ * Writes the records in one transaction: all of them, or none when one is refused. Answers
+ * false when it wrote nothing because the database was not empty (see `onlyIntoEmpty`).
+ */
 export async function insertRecords(
-  db: Database,
+  layer: DataLayer,
   records: RecordSet,
   options: InsertOptions,
-): Promise<void> {
+): Promise<boolean> {
   const { now } = options;
   const created = options.createdAt ?? now.toISOString();
   // Changes after publishing are dated a few hours back, so they read as recent.
@@ -165,170 +174,175 @@ export async function insertRecords(
     }),
   );
 
-  const run = db.transaction(() => {
-    const insertStore = db.prepare(
-      `INSERT INTO stores (id, name, lang, timezone, week_start_day, weekly_overtime_threshold,
-         shift_pool_eligibility, availability_edit_lock_days, employees_can_edit_recurring_availability,
-         temporary_availability_requires_approval, drop_requests_go_to_pool, pool_accept_requires_approval,
-         is_active, created_at)
-       VALUES (@id, @name, @lang, @timezone, @week_start_day, @weekly_overtime_threshold,
-         @shift_pool_eligibility, @availability_edit_lock_days, @employees_can_edit_recurring_availability,
-         @temporary_availability_requires_approval, @drop_requests_go_to_pool, @pool_accept_requires_approval,
-         1, @created_at)`,
-    );
+  const notify: NotifyContext = {
+    now: () => now,
+    push: createOutboxPushSender(),
+    delivery: options.delivery ?? createSimulatedDeliverySender(),
+  };
+
+  // Passwords are hashed before the transaction, which PostgreSQL may run more than once.
+  const { value: inserted } = await layer.transaction(async (trx) => {
+    // Checked inside the transaction, so that of two instances seeding at once the later one
+    // sees the earlier one's rows (on PostgreSQL it runs again after losing the race).
+    if (options.onlyIntoEmpty === true) {
+      const anyStore = await trx.selectFrom('stores').select('id').limit(1).executeTakeFirst();
+      if (anyStore) return false;
+    }
     for (const store of records.stores) {
-      insertStore.run({
-        ...store,
-        shift_pool_eligibility: JSON.stringify(store.shift_pool_eligibility),
-        created_at: created,
-      });
+      await trx
+        .insertInto('stores')
+        .values({
+          ...store,
+          shift_pool_eligibility: JSON.stringify(store.shift_pool_eligibility),
+          is_active: 1,
+          created_at: created,
+        })
+        .execute();
     }
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, name, email, email_norm, phone, password_hash, must_change_password, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const user of records.users) {
-      insertUser.run(
-        user.id,
-        user.name,
-        user.email,
-        user.email.toLowerCase(),
-        user.phone,
-        hashes.get(user.id),
-        user.mustChangePassword ? 1 : 0,
-        created,
-        created,
-      );
+      await trx
+        .insertInto('users')
+        .values({
+          id: user.id,
+          name: user.name,
+          email: user.email,
+          email_norm: user.email.toLowerCase(),
+          phone: user.phone,
+          password_hash: hashes.get(user.id) ?? '',
+          must_change_password: user.mustChangePassword ? 1 : 0,
+          created_at: created,
+          updated_at: created,
+        })
+        .execute();
     }
 
-    const insertMember = db.prepare(
-      `INSERT INTO memberships (user_id, store_id, role, is_active, sort_order, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    records.members.forEach((member, index) => {
+    for (const [index, member] of records.members.entries()) {
       const active = member.active ?? true;
-      insertMember.run(member.userId, member.storeId, member.role, active ? 1 : 0, index, created);
-    });
-
-    const insertPosition = db.prepare(
-      'INSERT INTO positions (id, store_id, name, color, sort_order) VALUES (?, ?, ?, ?, ?)',
-    );
-    (records.positions ?? []).forEach((position, index) => {
-      insertPosition.run(position.id, position.storeId, position.name, position.color, index);
-    });
-
-    const insertProfile = db.prepare(
-      `INSERT INTO profiles (id, store_id, user_id, position_ids, primary_position_id, weekly_hours_limit)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const profile of records.profiles ?? []) {
-      insertProfile.run(
-        profile.id,
-        profile.storeId,
-        profile.userId,
-        JSON.stringify(profile.positionIds),
-        profile.positionIds[0] ?? null,
-        profile.weeklyHoursLimit,
-      );
+      await trx
+        .insertInto('memberships')
+        .values({
+          user_id: member.userId,
+          store_id: member.storeId,
+          role: member.role,
+          is_active: active ? 1 : 0,
+          sort_order: index,
+          created_at: created,
+        })
+        .execute();
     }
 
-    const insertShift = db.prepare(
-      `INSERT INTO shifts (id, store_id, employee_id, position_id, date, start_time, end_time, note, status,
-         updated_after_publish, published_at, published_active, published_employee_set, published_employee_id,
-         published_position_id, published_date, published_start_time, published_end_time, published_note,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    for (const [index, position] of (records.positions ?? []).entries()) {
+      await trx
+        .insertInto('positions')
+        .values({
+          id: position.id,
+          store_id: position.storeId,
+          name: position.name,
+          color: position.color,
+          sort_order: index,
+        })
+        .execute();
+    }
+
+    for (const profile of records.profiles ?? []) {
+      await trx
+        .insertInto('profiles')
+        .values({
+          id: profile.id,
+          store_id: profile.storeId,
+          user_id: profile.userId,
+          position_ids: JSON.stringify(profile.positionIds),
+          primary_position_id: profile.positionIds[0] ?? null,
+          weekly_hours_limit: profile.weeklyHoursLimit,
+        })
+        .execute();
+    }
+
     for (const shift of records.shifts ?? []) {
       const { publishedAt } = shift;
       const published = publishedAt !== null;
       const updated = published && shift.was !== undefined;
       const was = shift.was ?? {};
       const wasEmployee = was.employeeId === undefined ? shift.employeeId : was.employeeId;
-      insertShift.run(
-        shift.id,
-        shift.storeId,
-        shift.employeeId,
-        shift.positionId,
-        shift.date,
-        shift.start,
-        shift.end,
-        shift.note ?? null,
-        shiftStatus(shift),
-        updated ? 1 : 0,
-        publishedAt,
-        published ? (shift.canceled ? 0 : 1) : null,
-        published ? 1 : 0,
-        published ? wasEmployee : null,
-        published ? shift.positionId : null,
-        published ? (was.date ?? shift.date) : null,
-        published ? (was.start ?? shift.start) : null,
-        published ? (was.end ?? shift.end) : null,
-        published ? (was.note ?? shift.note ?? '') : null,
-        created,
-        updated ? changedAt : (publishedAt ?? created),
-      );
+      await trx
+        .insertInto('shifts')
+        .values({
+          id: shift.id,
+          store_id: shift.storeId,
+          employee_id: shift.employeeId,
+          position_id: shift.positionId,
+          date: shift.date,
+          start_time: shift.start,
+          end_time: shift.end,
+          note: shift.note ?? null,
+          status: shiftStatus(shift),
+          updated_after_publish: updated ? 1 : 0,
+          published_at: publishedAt,
+          published_active: published ? (shift.canceled ? 0 : 1) : null,
+          published_employee_set: published ? 1 : 0,
+          published_employee_id: published ? wasEmployee : null,
+          published_position_id: published ? shift.positionId : null,
+          published_date: published ? (was.date ?? shift.date) : null,
+          published_start_time: published ? (was.start ?? shift.start) : null,
+          published_end_time: published ? (was.end ?? shift.end) : null,
+          published_note: published ? (was.note ?? shift.note ?? '') : null,
+          created_at: created,
+          updated_at: updated ? changedAt : (publishedAt ?? created),
+        })
+        .execute();
     }
 
-    const insertRequest = db.prepare(
-      `INSERT INTO shift_requests (id, store_id, shift_id, employee_id, type, reason, status, created_at,
-         opened_at, resolved_at, accepted_by_ids, visible_to_ids, visibility_mode, requires_owner_approval)
-       VALUES (?, ?, ?, ?, 'DROP', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const request of records.requests ?? []) {
       const { pool } = request;
-      insertRequest.run(
-        request.id,
-        request.storeId,
-        request.shiftId,
-        request.employeeId,
-        request.reason,
-        request.status,
-        request.createdAt,
-        pool?.openedAt ?? null,
-        request.resolvedAt ?? null,
-        JSON.stringify(pool?.acceptedBy ?? []),
-        JSON.stringify(pool?.visibleTo ?? []),
-        pool?.mode ?? null,
-        pool ? (pool.ownerApproval ? 1 : 0) : null,
-      );
+      await trx
+        .insertInto('shift_requests')
+        .values({
+          id: request.id,
+          store_id: request.storeId,
+          shift_id: request.shiftId,
+          employee_id: request.employeeId,
+          type: 'DROP',
+          reason: request.reason,
+          status: request.status,
+          created_at: request.createdAt,
+          opened_at: pool?.openedAt ?? null,
+          resolved_at: request.resolvedAt ?? null,
+          accepted_by_ids: JSON.stringify(pool?.acceptedBy ?? []),
+          visible_to_ids: JSON.stringify(pool?.visibleTo ?? []),
+          visibility_mode: pool?.mode ?? null,
+          requires_owner_approval: pool ? (pool.ownerApproval ? 1 : 0) : null,
+        })
+        .execute();
     }
 
-    const insertAvailability = db.prepare(
-      `INSERT INTO availability (id, store_id, user_id, week_start, day_of_week, start_time, end_time,
-         is_available, status, created_at, resolved_at, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     let availabilityIndex = 0;
     for (const entry of records.availability ?? []) {
       for (const day of entry.days) {
         availabilityIndex += 1;
-        insertAvailability.run(
-          `avl_seed_${String(availabilityIndex).padStart(3, '0')}`,
-          entry.storeId,
-          entry.userId,
-          entry.weekStart,
-          day,
-          entry.start,
-          entry.end,
-          entry.available ? 1 : 0,
-          entry.status,
-          entry.submittedAt,
-          entry.resolvedAt,
-          availabilityIndex,
-        );
+        await trx
+          .insertInto('availability')
+          .values({
+            id: `avl_seed_${String(availabilityIndex).padStart(3, '0')}`,
+            store_id: entry.storeId,
+            user_id: entry.userId,
+            week_start: entry.weekStart,
+            day_of_week: day,
+            start_time: entry.start,
+            end_time: entry.end,
+            is_available: entry.available ? 1 : 0,
+            status: entry.status,
+            created_at: entry.submittedAt,
+            resolved_at: entry.resolvedAt,
+            sort_order: availabilityIndex,
+          })
+          .execute();
       }
     }
 
-    const notify: NotifyContext = {
-      db,
-      now: () => now,
-      push: createOutboxPushSender(),
-      delivery: options.delivery ?? createSimulatedDeliverySender(),
-    };
     for (const notification of records.notifications ?? [])
-      createNotification(notify, notification);
+      await createNotification(notify, trx, notification);
+    return true;
   });
-  run();
+  return inserted;
 }

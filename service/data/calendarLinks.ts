@@ -1,0 +1,193 @@
+// Private calendar feed addresses. The secret in an address is derived from the link's id
+// with a key, so the service can show the same address again while the database holds only a
+// digest of it. With SQLite the key lives in a file beside the database, so a copy of the
+// database alone opens no feed; several PostgreSQL instances share no file, so there the key
+// is kept in the database unless the setting gives one (which keeps that property).
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { hashToken } from '../domain/tokens';
+import { newId } from '../ids';
+import { isMemoryPath, isPostgresUrl } from './database';
+import type { DataLayer, Db } from './database';
+
+export const CALENDAR_KEY_SETTING = 'ROTAWELL_CALENDAR_KEY';
+
+/** The name of the feed key among the keys the instances on one database share. */
+const CALENDAR_KEY_NAME = 'calendar-feed';
+
+/** A secret as it appears in a feed address: 32 bytes, base64url. */
+const SECRET_TEXT = /^[A-Za-z0-9_-]{43}$/;
+
+function configuredKey(env: Record<string, string | undefined>): Buffer | undefined {
+  const configured = env[CALENDAR_KEY_SETTING];
+  return configured && configured.length >= 16 ? Buffer.from(configured, 'utf8') : undefined;
+}
+
+const newKeyText = (): string => crypto.randomBytes(32).toString('base64url');
+
+/**
+ * The key that feed secrets are derived from, for a SQLite service: the setting when given;
+ * for a database file, a key file beside it (made on first use, readable by its owner only);
+ * for a database that lives in memory, a key that lives as long as the process.
+ */
+export function loadCalendarKey(
+  dbPath: string,
+  env: Record<string, string | undefined> = process.env,
+): Buffer {
+  const configured = configuredKey(env);
+  if (configured) return configured;
+  if (isMemoryPath(dbPath)) return crypto.randomBytes(32);
+  if (isPostgresUrl(dbPath)) throw new Error('a PostgreSQL service keeps its key in the database');
+  const keyPath = `${dbPath}.calendar-key`;
+  try {
+    fs.writeFileSync(keyPath, newKeyText(), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return Buffer.from(fs.readFileSync(keyPath, 'utf8').trim(), 'utf8');
+}
+
+/**
+ * The feed key kept in the database, made by the first instance to ask: every instance on one
+ * PostgreSQL database derives the same addresses. Instances asking together each offer a key;
+ * the first one stored wins and all of them read it back.
+ */
+export async function storedCalendarKey(db: Db): Promise<Buffer> {
+  await db
+    .insertInto('service_keys')
+    .values({ name: CALENDAR_KEY_NAME, value: newKeyText() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('service_keys')
+    .select('value')
+    .where('name', '=', CALENDAR_KEY_NAME)
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'utf8');
+}
+
+/**
+ * The feed key of a service: the setting when given, else the database's own key on PostgreSQL
+ * (there is no file every instance could share), else as `loadCalendarKey`.
+ */
+export async function calendarKeyOf(
+  data: DataLayer,
+  dbPath: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<Buffer> {
+  const configured = configuredKey(env);
+  if (configured) return configured;
+  if (data.engine === 'postgres') return storedCalendarKey(data.db);
+  return loadCalendarKey(dbPath, env);
+}
+
+export function feedSecret(key: Buffer, linkId: string): string {
+  return crypto.createHmac('sha256', key).update(linkId, 'utf8').digest('base64url');
+}
+
+export function isFeedSecretText(value: string): boolean {
+  return SECRET_TEXT.test(value);
+}
+
+async function insertLink(
+  trx: Db,
+  key: Buffer,
+  userId: string,
+  storeId: string,
+  at: Date,
+): Promise<void> {
+  const id = newId('cal', at.getTime());
+  await trx
+    .insertInto('calendar_links')
+    .values({
+      id,
+      secret_hash: hashToken(feedSecret(key, id)),
+      user_id: userId,
+      store_id: storeId,
+      created_at: at.toISOString(),
+    })
+    // Two first asks at once: the one stored first is the user's address.
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'store_id']).where('revoked_at', 'is', null).doNothing(),
+    )
+    .execute();
+}
+
+async function liveLinkId(db: Db, userId: string, storeId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('calendar_links')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The secret of the user's live address in the store, made on first ask. */
+export async function liveFeedSecret(
+  data: DataLayer,
+  key: Buffer,
+  userId: string,
+  storeId: string,
+  at: Date,
+): Promise<string> {
+  const existing = await liveLinkId(data.db, userId, storeId);
+  if (existing) return feedSecret(key, existing);
+  const { value: id } = await data.transaction(async (trx) => {
+    await insertLink(trx, key, userId, storeId, at);
+    return liveLinkId(trx, userId, storeId);
+  });
+  if (!id) throw new Error('the calendar link was not stored');
+  return feedSecret(key, id);
+}
+
+/** Revokes the user's live address in the store and makes a new one. */
+export async function renewFeedSecret(
+  data: DataLayer,
+  key: Buffer,
+  userId: string,
+  storeId: string,
+  at: Date,
+): Promise<string> {
+  const { value: id } = await data.transaction(async (trx) => {
+    await trx
+      .updateTable('calendar_links')
+      .set({ revoked_at: at.toISOString() })
+      .where('user_id', '=', userId)
+      .where('store_id', '=', storeId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await insertLink(trx, key, userId, storeId, at);
+    return liveLinkId(trx, userId, storeId);
+  });
+  if (!id) throw new Error('the calendar link was not stored');
+  return feedSecret(key, id);
+}
+
+export interface FeedOwner {
+  userId: string;
+  storeId: string;
+}
+
+/**
+ * Whose feed a secret opens: a live address of an active member of an active store. The
+ * secret is looked up by its digest, so no comparison runs on the secret itself.
+ */
+export async function feedOwnerOf(db: Db, secret: string): Promise<FeedOwner | undefined> {
+  if (!isFeedSecretText(secret)) return undefined;
+  const row = await db
+    .selectFrom('calendar_links as c')
+    .innerJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 'c.user_id').onRef('m.store_id', '=', 'c.store_id'),
+    )
+    .innerJoin('stores as s', 's.id', 'c.store_id')
+    .select(['c.user_id', 'c.store_id'])
+    .where('c.secret_hash', '=', hashToken(secret))
+    .where('c.revoked_at', 'is', null)
+    .where('m.is_active', '=', 1)
+    .where('s.is_active', '=', 1)
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, storeId: row.store_id } : undefined;
+}

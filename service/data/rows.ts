@@ -1,0 +1,304 @@
+// Database rows to the records the app reads. Columns that are NULL leave their field out,
+// so that "not set" reaches the app as an absent field.
+import type {
+  AvailabilityRow,
+  DeliveryLog,
+  Notification,
+  Position,
+  Profile,
+  Shift,
+  ShiftRequest,
+  Store,
+  User,
+} from '../../src/rules/records';
+
+export interface StoreRow {
+  id: string;
+  name: string;
+  lang: string;
+  timezone: string | null;
+  week_start_day: number;
+  weekly_overtime_threshold: number | null;
+  shift_pool_eligibility: string | null;
+  availability_edit_lock_days: number | null;
+  employees_can_edit_recurring_availability: number | null;
+  temporary_availability_requires_approval: number | null;
+  drop_requests_go_to_pool: number;
+  pool_accept_requires_approval: number;
+  is_active: number;
+}
+
+export interface MemberRow {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  must_change_password: number;
+  role: string;
+  is_active: number;
+  store_id: string;
+}
+
+export interface ProfileRow {
+  id: string;
+  user_id: string;
+  position_ids: string;
+  primary_position_id: string | null;
+  weekly_hours_limit: number | null;
+}
+
+export interface PositionRow {
+  id: string;
+  name: string;
+  color: string | null;
+}
+
+export interface ShiftRow {
+  id: string;
+  employee_id: string | null;
+  position_id: string | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  note: string | null;
+  status: string;
+  updated_after_publish: number;
+  published_at: string | null;
+  published_active: number | null;
+  published_employee_set: number;
+  published_employee_id: string | null;
+  published_position_id: string | null;
+  published_date: string | null;
+  published_start_time: string | null;
+  published_end_time: string | null;
+  published_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ShiftRequestRow {
+  id: string;
+  shift_id: string;
+  employee_id: string;
+  type: string;
+  reason: string;
+  status: string;
+  created_at: string;
+  opened_at: string | null;
+  resolved_at: string | null;
+  accepted_by_ids: string;
+  visible_to_ids: string;
+  visibility_mode: string | null;
+  requires_owner_approval: number | null;
+  swap_shift_id?: string | null;
+  swap_employee_id?: string | null;
+  shift_stamp?: string | null;
+  swap_shift_stamp?: string | null;
+}
+
+export interface AvailabilityDbRow {
+  id: string;
+  user_id: string;
+  week_start: string | null;
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  is_available: number;
+  status: string | null;
+  created_at: string;
+  resolved_at: string | null;
+}
+
+export interface NotificationRow {
+  id: string;
+  user_id: string;
+  type: string;
+  subject: string;
+  message: string | null;
+  meta: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface DeliveryLogRow {
+  notification_id: string | null;
+  type: string;
+  subject: string;
+  to_email?: string;
+  to_phone?: string;
+  status: string | null;
+  sent_at: string;
+}
+
+function bool(value: number | null): boolean | undefined {
+  return value === null ? undefined : value === 1;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored JSON list of ids; anything unreadable reads as an empty list. */
+export function parseIdList(text: string | null): string[] {
+  const value = parseJson(text);
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
+}
+
+function parseObject(text: string | null): Record<string, unknown> | undefined {
+  const value = parseJson(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** Copies only the defined members, so NULL columns become absent fields. */
+function compact<T extends Record<string, unknown>>(record: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
+  return out as T;
+}
+
+export function storeRecord(row: StoreRow): Store {
+  return compact({
+    id: row.id,
+    name: row.name,
+    lang: row.lang,
+    timezone: row.timezone ?? undefined,
+    weekStartDay: row.week_start_day,
+    weeklyOvertimeThreshold: row.weekly_overtime_threshold ?? undefined,
+    shiftPoolEligibility: parseObject(row.shift_pool_eligibility),
+    availabilityEditLockDays: row.availability_edit_lock_days ?? undefined,
+    employeesCanEditRecurringAvailability: bool(row.employees_can_edit_recurring_availability),
+    temporaryAvailabilityRequiresApproval: bool(row.temporary_availability_requires_approval),
+    dropRequestsGoToPool: row.drop_requests_go_to_pool === 1,
+    poolAcceptRequiresApproval: row.pool_accept_requires_approval === 1,
+    isActive: row.is_active === 1,
+  });
+}
+
+/** The full record of a member, as the member and the store's owners see it. */
+export function memberRecord(row: MemberRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    storeId: row.store_id,
+    isActive: row.is_active === 1,
+    mustChangePassword: row.must_change_password === 1,
+  };
+}
+
+/** What an employee may know about another member. */
+export function colleagueRecord(row: MemberRow): User {
+  return { id: row.id, name: row.name, role: row.role, isActive: row.is_active === 1 };
+}
+
+export function profileRecord(row: ProfileRow): Profile {
+  return compact({
+    id: row.id,
+    userId: row.user_id,
+    positionIds: parseIdList(row.position_ids),
+    primaryPositionId: row.primary_position_id ?? undefined,
+    weeklyHoursLimit: row.weekly_hours_limit ?? undefined,
+  });
+}
+
+export function positionRecord(row: PositionRow): Position {
+  return compact({ id: row.id, name: row.name, color: row.color ?? undefined });
+}
+
+/** The whole shift, working and published fields, as owners see it. */
+export function shiftRecord(row: ShiftRow): Shift {
+  const shift: Shift = compact({
+    id: row.id,
+    employeeId: row.employee_id ?? '',
+    positionId: row.position_id ?? undefined,
+    date: row.date,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    note: row.note ?? undefined,
+    status: row.status,
+    updatedAfterPublish: row.updated_after_publish === 1,
+    publishedAt: row.published_at ?? undefined,
+    publishedActive: bool(row.published_active),
+    publishedPositionId: row.published_position_id ?? undefined,
+    publishedDate: row.published_date ?? undefined,
+    publishedStartTime: row.published_start_time ?? undefined,
+    publishedEndTime: row.published_end_time ?? undefined,
+    publishedNote: row.published_note ?? undefined,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  });
+  // Presence of this field means "the published version has an assignee value", even null.
+  if (row.published_employee_set === 1) shift.publishedEmployeeId = row.published_employee_id;
+  return shift;
+}
+
+export function shiftRequestRecord(row: ShiftRequestRow): ShiftRequest {
+  return compact({
+    id: row.id,
+    shiftId: row.shift_id,
+    employeeId: row.employee_id,
+    type: row.type,
+    reason: row.reason,
+    status: row.status,
+    createdAt: row.created_at,
+    openedAt: row.opened_at ?? undefined,
+    resolvedAt: row.resolved_at ?? undefined,
+    acceptedByIds: parseIdList(row.accepted_by_ids),
+    visibleToIds: parseIdList(row.visible_to_ids),
+    visibilityMode: row.visibility_mode ?? undefined,
+    requiresOwnerApproval: bool(row.requires_owner_approval),
+    swapShiftId: row.swap_shift_id ?? undefined,
+    swapEmployeeId: row.swap_employee_id ?? undefined,
+  });
+}
+
+export function availabilityRecord(row: AvailabilityDbRow): AvailabilityRow {
+  return compact({
+    id: row.id,
+    userId: row.user_id,
+    weekStart: row.week_start ?? undefined,
+    dayOfWeek: row.day_of_week,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    isAvailable: row.is_available === 1,
+    status: row.status ?? undefined,
+    createdAt: row.created_at,
+    resolvedAt: row.resolved_at ?? undefined,
+  });
+}
+
+export function notificationRecord(row: NotificationRow): Notification {
+  return compact({
+    id: row.id,
+    userId: row.user_id,
+    type: row.type,
+    subject: row.subject,
+    message: row.message ?? undefined,
+    meta: parseObject(row.meta),
+    createdAt: row.created_at,
+    readAt: row.read_at ?? undefined,
+  });
+}
+
+export function deliveryLogRecord(row: DeliveryLogRow): DeliveryLog {
+  return compact({
+    notificationId: row.notification_id ?? undefined,
+    type: row.type,
+    subject: row.subject,
+    sentAt: row.sent_at,
+    status: row.status ?? undefined,
+    toEmail: row.to_email,
+    toPhone: row.to_phone,
+  });
+}

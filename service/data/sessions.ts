@@ -1,0 +1,212 @@
+// The sessions table: bearer tokens (kept as digests), the week each session's app holds and the
+// wrong current passwords given on it; and the push registrations that follow a session.
+import type { Role } from '../../src/rules/records';
+import { hashToken, randomSecret, SESSION_TTL_MS } from '../domain/tokens';
+import type { SessionLookup } from '../domain/tokens';
+import type { Db } from './database';
+
+/** Sessions that ended longer ago than this are deleted; they can never be used again. */
+const ENDED_SESSION_KEEP_MS = 24 * 60 * 60 * 1000;
+
+export interface NewSession {
+  token: string;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/**
+ * Creates a session; the caller runs this inside its write transaction. `heldWeek` hands the
+ * week an ending session's app shows to the session that replaces it.
+ */
+export async function insertSession(
+  db: Db,
+  userId: string,
+  storeId: string,
+  nowMs: number,
+  heldWeek: string | null = null,
+): Promise<NewSession> {
+  const token = randomSecret();
+  const tokenHash = hashToken(token);
+  const expiresAt = nowMs + SESSION_TTL_MS;
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      store_id: storeId,
+      created_at: nowMs,
+      expires_at: expiresAt,
+      held_week: heldWeek,
+    })
+    .execute();
+  return { token, tokenHash, expiresAt };
+}
+
+export async function revokeSession(db: Db, tokenHash: string, nowMs: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowMs })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Drops sessions that ended more than a day ago; they can never be used again. */
+export async function pruneSessions(db: Db, nowMs: number): Promise<void> {
+  const cutoff = nowMs - ENDED_SESSION_KEEP_MS;
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<', cutoff),
+        eb.and([eb('revoked_at', 'is not', null), eb('revoked_at', '<', cutoff)]),
+      ]),
+    )
+    .execute();
+}
+
+/** The digests of a user's sessions that have not been revoked. */
+export async function openSessionHashesOfUser(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .orderBy('token_hash')
+    .execute();
+  return rows.map((row) => row.token_hash);
+}
+
+/**
+ * Resolves a token digest to its session. A token is valid while it is neither expired nor
+ * revoked and its membership is still active; a deactivated store answers "store_inactive".
+ */
+export async function lookupSessionByHash(
+  db: Db,
+  tokenHash: string,
+  nowMs: number,
+): Promise<SessionLookup> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 's.user_id').onRef('m.store_id', '=', 's.store_id'),
+    )
+    .leftJoin('stores as st', 'st.id', 's.store_id')
+    .select([
+      's.user_id',
+      's.store_id',
+      's.expires_at',
+      's.created_at',
+      's.revoked_at',
+      'u.must_change_password',
+      'm.role',
+      'm.is_active as membership_active',
+      'st.is_active as store_active',
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.expires_at <= nowMs) {
+    return { ok: false, reason: 'unauthorized' };
+  }
+  if (!row.role || row.membership_active !== 1) return { ok: false, reason: 'unauthorized' };
+  if (row.store_active !== 1) return { ok: false, reason: 'store_inactive' };
+  return {
+    ok: true,
+    session: {
+      tokenHash,
+      userId: row.user_id,
+      storeId: row.store_id,
+      role: row.role as Role,
+      expiresAt: row.expires_at,
+      createdAt: row.created_at,
+      mustChangePassword: row.must_change_password === 1,
+    },
+  };
+}
+
+/** A lookup that refuses a session whose user must still replace a temporary password. */
+export function refuseBeforePasswordChange(found: SessionLookup): SessionLookup {
+  if (found.ok && found.session.mustChangePassword) {
+    return { ok: false, reason: 'password_change_required' };
+  }
+  return found;
+}
+
+export async function lookupSession(db: Db, token: string, nowMs: number): Promise<SessionLookup> {
+  return lookupSessionByHash(db, hashToken(token), nowMs);
+}
+
+/** The week the session's app last loaded, if any. */
+export async function getHeldWeek(db: Db, tokenHash: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('held_week')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.held_week ?? undefined;
+}
+
+export async function setHeldWeek(db: Db, tokenHash: string, weekStart: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ held_week: weekStart })
+    .where('token_hash', '=', tokenHash)
+    // Loading the same week again writes nothing.
+    .where((eb) => eb.or([eb('held_week', 'is', null), eb('held_week', '<>', weekStart)]))
+    .execute();
+}
+
+/** How many sessions not ended hold a week (for tests and diagnostics). */
+export async function countHeldWeeks(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('held_week', 'is not', null)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Counts one more wrong current password on the session and answers the new count. */
+export async function countWrongPassword(db: Db, tokenHash: string): Promise<number> {
+  const row = await db
+    .updateTable('sessions')
+    .set((eb) => ({ wrong_password_count: eb('wrong_password_count', '+', 1) }))
+    .where('token_hash', '=', tokenHash)
+    .returning('wrong_password_count')
+    .executeTakeFirst();
+  return row?.wrong_password_count ?? 0;
+}
+
+export async function clearWrongPasswords(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ wrong_password_count: 0 })
+    .where('token_hash', '=', tokenHash)
+    .where('wrong_password_count', '<>', 0)
+    .execute();
+}
+
+/** A signed-out device should not keep receiving this user's push messages. */
+export async function deleteSessionPushRegistrations(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('push_registrations').where('session_hash', '=', tokenHash).execute();
+}
+
+/** Hands a session's push registrations to the session that replaces it. */
+export async function moveSessionPushRegistrations(
+  db: Db,
+  fromTokenHash: string,
+  toTokenHash: string,
+  toStore?: { storeId: string; updatedAt: string },
+): Promise<void> {
+  await db
+    .updateTable('push_registrations')
+    .set(
+      toStore
+        ? { session_hash: toTokenHash, store_id: toStore.storeId, updated_at: toStore.updatedAt }
+        : { session_hash: toTokenHash },
+    )
+    .where('session_hash', '=', fromTokenHash)
+    .execute();
+}

@@ -1,0 +1,80 @@
+// The users table: sign-in secrets and contact details.
+import type { Db } from './database';
+
+export interface SignInUserRow {
+  id: string;
+  password_hash: string;
+  must_change_password: number;
+}
+
+/** The user an e-mail address (already normalized) signs in as. */
+export async function findUserByEmail(
+  db: Db,
+  emailNorm: string,
+): Promise<SignInUserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'must_change_password'])
+    .where('email_norm', '=', emailNorm)
+    .executeTakeFirst();
+}
+
+export interface UserSecretRow {
+  email_norm: string;
+  password_hash: string;
+}
+
+export async function getUserSecrets(db: Db, userId: string): Promise<UserSecretRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['email_norm', 'password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Whether an e-mail address (normalized) belongs to any user but `userId`. */
+export async function emailTakenByOther(
+  db: Db,
+  emailNorm: string,
+  userId: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email_norm', '=', emailNorm)
+    .where('id', '<>', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new password: the user is no longer asked to replace a temporary one. */
+export async function setUserPassword(
+  db: Db,
+  userId: string,
+  passwordHash: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: updatedAt })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** New contact details; the phone stays as it is when not given. */
+export async function setUserContact(
+  db: Db,
+  userId: string,
+  contact: { email: string; emailNorm: string; phone?: string; updatedAt: string },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      email: contact.email,
+      email_norm: contact.emailNorm,
+      ...(contact.phone === undefined ? {} : { phone: contact.phone }),
+      updated_at: contact.updatedAt,
+    })
+    .where('id', '=', userId)
+    .execute();
+}

@@ -1,0 +1,40 @@
+import crypto from 'node:crypto';
+import type { Role } from '../../src/rules/records';
+
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** A fresh random secret: 32 bytes, base64url. */
+export function randomSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Tokens are stored only as this digest, so a copy of the database cannot be replayed. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The caller behind a valid bearer token. */
+export interface SessionContext {
+  tokenHash: string;
+  userId: string;
+  storeId: string;
+  role: Role;
+  expiresAt: number;
+  createdAt: number;
+  /** The user still has to replace a temporary password; the session may do little else. */
+  mustChangePassword: boolean;
+}
+
+export type SessionLookup =
+  | { ok: true; session: SessionContext }
+  | { ok: false; reason: 'unauthorized' | 'store_inactive' | 'password_change_required' };
+
+// The scheme name is matched in any letter case, as HTTP authentication schemes are.
+const BEARER = /^bearer +([A-Za-z0-9_-]{16,256})$/i;
+
+/** The token of an "Authorization: Bearer ..." header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = BEARER.exec(header.trim());
+  return match ? match[1] : null;
+}

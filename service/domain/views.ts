@@ -1,0 +1,406 @@
+// What each role receives of its store. Every load and every write answer is built here, so
+// the privacy rules live in one place:
+//
+// - An owner sees the whole store (members with contact details, every profile, working and
+//   published shift fields, every request and availability row), except other users'
+//   notifications and delivery logs, which are personal for everyone.
+// - An employee sees only what is theirs: their own user record in full and other members as
+//   id, name, role and activity; their own profile; only shifts that have a published version,
+//   as that version; their own availability, notifications and delivery logs; their own
+//   requests, open pool requests the rules let them see, and requests they offered to cover,
+//   with the audience and candidate lists cut down to themselves.
+import type {
+  AppState,
+  AvailabilityRow,
+  Position,
+  Profile,
+  Role,
+  Shift,
+  ShiftRequest,
+  Store,
+  User,
+} from '../../src/rules/records';
+import { canUserSeeShiftRequest, publishedShiftView } from '../../src/rules/shifts';
+import { storeCurrentWeek } from '../../src/rules/storeCalendar';
+import { addDays, isDateText } from '../clock';
+import { listAvailability } from '../data/availability';
+import type { Db } from '../data/database';
+import { listMembers, listPositions, listProfiles } from '../data/members';
+import { listDeliveryLogs, listNotifications } from '../data/notifications';
+import { listRecentShiftRequests } from '../data/shiftRequests';
+import {
+  listPublishedShiftsInRange,
+  listShiftsByIds,
+  listShiftsByWorkingDate,
+  listShiftsOnDates,
+  listShiftsTouchingDates,
+} from '../data/shifts';
+import { requireStoreRow } from '../data/stores';
+import {
+  availabilityRecord,
+  colleagueRecord,
+  deliveryLogRecord,
+  memberRecord,
+  notificationRecord,
+  parseIdList,
+  positionRecord,
+  profileRecord,
+  shiftRecord,
+  shiftRequestRecord,
+  storeRecord,
+} from '../data/rows';
+import type { ShiftRequestRow, ShiftRow, StoreRow } from '../data/rows';
+
+/** Who is looking: the signed-in user, their current store and their role there. */
+export interface Viewer {
+  userId: string;
+  storeId: string;
+  role: Role;
+  /**
+   * The first day of the schedule week the viewer's app holds (its latest schedule load). A
+   * whole state carries that week's shifts too, wherever it lies.
+   */
+  heldWeek?: string;
+}
+
+/** How much history and how many weeks the answers carry. */
+export const VIEW_LIMITS = {
+  /** Settled shift requests older than this are left out. */
+  requestHistoryDays: 60,
+  /** Temporary availability for weeks that began longer ago than this is left out. */
+  availabilityHistoryDays: 28,
+  /** Newest notifications per user. */
+  notifications: 200,
+  /** Whole-state shift window around the current week. */
+  weeksBefore: 2,
+  weeksAfter: 4,
+} as const;
+
+const DAY_MS = 86_400_000;
+
+/** The store, its people and positions, and the viewer's own notifications and delivery logs. */
+export type BootstrapView = Required<Omit<AppState, 'shifts' | 'shiftRequests' | 'availability'>>;
+
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'>;
+
+export interface RequestsView {
+  shiftRequests: ShiftRequest[];
+  shifts: Shift[];
+  /** Owners only: the store's availability, which replaces the app's availability list. */
+  availability?: AvailabilityRow[];
+}
+
+/** Fields of a shift an employee receives: the published version only. */
+const EMPLOYEE_SHIFT_FIELDS = [
+  'id',
+  'employeeId',
+  'positionId',
+  'date',
+  'startTime',
+  'endTime',
+  'note',
+  'status',
+  'publishedAt',
+  'publishedActive',
+  'publishedEmployeeId',
+  'publishedPositionId',
+  'publishedDate',
+  'publishedStartTime',
+  'publishedEndTime',
+  'publishedNote',
+] as const;
+
+/**
+ * A shift as an employee may see it: its published view with the working fields replaced by
+ * the published values, or nothing when it has no published version.
+ */
+export function employeeShiftView(shift: Shift): Shift | undefined {
+  const view = publishedShiftView(shift);
+  if (!view) return undefined;
+  const out: Shift = {};
+  for (const key of EMPLOYEE_SHIFT_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(view, key)) out[key] = view[key] as never;
+  }
+  return out;
+}
+
+function isoDaysBefore(now: Date, days: number): string {
+  return new Date(now.getTime() - days * DAY_MS).toISOString();
+}
+
+function uniqueById<T extends { id?: string }>(lists: readonly T[][]): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      const id = item.id ?? '';
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/**
+ * One read of a store for one viewer. It caches what several parts of an answer share, so a
+ * whole state reads every table once. The loads run it inside one snapshot read, so its parts
+ * agree with each other.
+ */
+class StoreReader {
+  private storeRowCache?: StoreRow;
+  private membersCache?: User[];
+  private requestsCache?: ShiftRequest[];
+
+  constructor(
+    private readonly db: Db,
+    private readonly viewer: Viewer,
+    private readonly now: Date,
+  ) {}
+
+  get isOwner(): boolean {
+    return this.viewer.role === 'OWNER';
+  }
+
+  async storeRow(): Promise<StoreRow> {
+    this.storeRowCache ??= await requireStoreRow(this.db, this.viewer.storeId);
+    return this.storeRowCache;
+  }
+
+  async store(): Promise<Store> {
+    return storeRecord(await this.storeRow());
+  }
+
+  /** Every member in full (for owners and for the rules that judge pool eligibility). */
+  async allMembers(): Promise<User[]> {
+    this.membersCache ??= (await listMembers(this.db, this.viewer.storeId)).map(memberRecord);
+    return this.membersCache;
+  }
+
+  async users(): Promise<User[]> {
+    const rows = await listMembers(this.db, this.viewer.storeId);
+    if (this.isOwner) return rows.map(memberRecord);
+    return rows.map((row) =>
+      row.id === this.viewer.userId ? memberRecord(row) : colleagueRecord(row),
+    );
+  }
+
+  async profiles(): Promise<Profile[]> {
+    const userId = this.isOwner ? undefined : this.viewer.userId;
+    return (await listProfiles(this.db, this.viewer.storeId, userId)).map(profileRecord);
+  }
+
+  async positions(): Promise<Position[]> {
+    return (await listPositions(this.db, this.viewer.storeId)).map(positionRecord);
+  }
+
+  async notificationsAndLogs(): Promise<
+    Pick<BootstrapView, 'notifications' | 'emailLogs' | 'smsLogs'>
+  > {
+    const rows = await listNotifications(
+      this.db,
+      this.viewer.storeId,
+      this.viewer.userId,
+      VIEW_LIMITS.notifications,
+    );
+    const ids = rows.map((row) => row.id);
+    return {
+      notifications: rows.map(notificationRecord),
+      emailLogs: (await listDeliveryLogs(this.db, 'email', ids)).map(deliveryLogRecord),
+      smsLogs: (await listDeliveryLogs(this.db, 'sms', ids)).map(deliveryLogRecord),
+    };
+  }
+
+  async availability(): Promise<AvailabilityRow[]> {
+    const since = addDays(await this.currentWeek(), -VIEW_LIMITS.availabilityHistoryDays);
+    const userId = this.isOwner ? undefined : this.viewer.userId;
+    const rows = await listAvailability(this.db, this.viewer.storeId, since, userId);
+    return rows.map(availabilityRecord);
+  }
+
+  async currentWeek(): Promise<string> {
+    return storeCurrentWeek(await this.store(), this.now);
+  }
+
+  /** Shifts as this viewer may see them (published views for employees). */
+  shiftsForViewer(rows: readonly ShiftRow[]): Shift[] {
+    const records = rows.map(shiftRecord);
+    if (this.isOwner) return records;
+    const out: Shift[] = [];
+    for (const record of records) {
+      const view = employeeShiftView(record);
+      if (view) out.push(view);
+    }
+    return out;
+  }
+
+  /** An employee's own published shifts whose published date lies in [first, last]. */
+  async ownPublishedShifts(first: string, last: string): Promise<Shift[]> {
+    const rows = await listPublishedShiftsInRange(this.db, this.viewer.storeId, first, last);
+    return this.shiftsForViewer(rows).filter(
+      (shift) =>
+        shift.employeeId === this.viewer.userId &&
+        typeof shift.date === 'string' &&
+        shift.date >= first &&
+        shift.date <= last,
+    );
+  }
+
+  /** The shift requests this viewer may see, already cut down for an employee. */
+  async shiftRequests(): Promise<ShiftRequest[]> {
+    if (this.requestsCache) return this.requestsCache;
+    const since = isoDaysBefore(this.now, VIEW_LIMITS.requestHistoryDays);
+    const rows = await listRecentShiftRequests(this.db, this.viewer.storeId, since);
+    this.requestsCache = this.isOwner
+      ? rows.map(shiftRequestRecord)
+      : await this.employeeRequests(rows);
+    return this.requestsCache;
+  }
+
+  private async employeeRequests(rows: readonly ShiftRequestRow[]): Promise<ShiftRequest[]> {
+    const me = this.viewer.userId;
+    const poolCandidates: ShiftRequest[] = [];
+    const kept = new Map<string, ShiftRequest>();
+    const order: string[] = [];
+    for (const row of rows) {
+      const record = shiftRequestRecord(row);
+      order.push(row.id);
+      if (row.type === 'SWAP') {
+        // A swap concerns its two employees only; nobody else finds it in a pool.
+        if (row.employee_id === me || row.swap_employee_id === me) kept.set(row.id, record);
+      } else if (row.employee_id === me) {
+        // Who else was asked or offered to cover is not the requester's business.
+        kept.set(row.id, { ...record, acceptedByIds: [], visibleToIds: [] });
+      } else if (parseIdList(row.accepted_by_ids).includes(me)) {
+        kept.set(row.id, { ...record, acceptedByIds: [me], visibleToIds: [me] });
+      } else if (row.status === 'OPEN') {
+        poolCandidates.push(record);
+      }
+    }
+    if (poolCandidates.length > 0) {
+      const state = await this.poolRulesState(poolCandidates);
+      for (const request of poolCandidates) {
+        if (canUserSeeShiftRequest(state, request, me)) {
+          kept.set(request.id ?? '', { ...request, acceptedByIds: [], visibleToIds: [me] });
+        }
+      }
+    }
+    return order.filter((id) => kept.has(id)).map((id) => kept.get(id) as ShiftRequest);
+  }
+
+  /**
+   * The part of the full store state that pool visibility depends on: store settings, members,
+   * profiles, availability, the requests' shifts and every shift on their days (for overlaps).
+   */
+  private async poolRulesState(requests: readonly ShiftRequest[]): Promise<Partial<AppState>> {
+    const { storeId } = this.viewer;
+    const shiftIds = [...new Set(requests.map((request) => request.shiftId ?? ''))];
+    const requested = await listShiftsByIds(this.db, storeId, shiftIds);
+    const dates = [...new Set(requested.map((row) => row.date))];
+    const sameDay = await listShiftsOnDates(this.db, storeId, dates);
+    const shifts = uniqueById([requested.map(shiftRecord), sameDay.map(shiftRecord)]);
+    return {
+      store: await this.store(),
+      users: await this.allMembers(),
+      profiles: (await listProfiles(this.db, storeId)).map(profileRecord),
+      availability: (await listAvailability(this.db, storeId, '')).map(availabilityRecord),
+      shifts,
+      shiftRequests: [...requests],
+    };
+  }
+
+  /** The shifts of the dates [first, last] as a schedule load of that week answers them. */
+  async weekShifts(first: string, last: string): Promise<Shift[]> {
+    if (!this.isOwner) return this.ownPublishedShifts(first, last);
+    const rows = await listShiftsTouchingDates(this.db, this.viewer.storeId, first, last);
+    return this.shiftsForViewer(rows);
+  }
+
+  /** The shifts that the given requests refer to, as this viewer may see them. */
+  async requestShifts(requests: readonly ShiftRequest[]): Promise<Shift[]> {
+    const ids = [
+      ...new Set(requests.flatMap((request) => [request.shiftId ?? '', request.swapShiftId ?? ''])),
+    ].filter(Boolean);
+    return this.shiftsForViewer(await listShiftsByIds(this.db, this.viewer.storeId, ids));
+  }
+}
+
+async function bootstrapOf(reader: StoreReader): Promise<BootstrapView> {
+  const storeRow = await reader.storeRow();
+  return {
+    lang: storeRow.lang,
+    store: await reader.store(),
+    users: await reader.users(),
+    profiles: await reader.profiles(),
+    positions: await reader.positions(),
+    ...(await reader.notificationsAndLogs()),
+  };
+}
+
+export async function bootstrapView(db: Db, viewer: Viewer, now: Date): Promise<BootstrapView> {
+  return bootstrapOf(new StoreReader(db, viewer, now));
+}
+
+/** The shifts of the seven days from `weekStart`, and the requests about them. */
+export async function scheduleView(
+  db: Db,
+  viewer: Viewer,
+  weekStart: string,
+  now: Date,
+): Promise<ScheduleView> {
+  const reader = new StoreReader(db, viewer, now);
+  const last = addDays(weekStart, 6);
+  const shifts = reader.isOwner
+    ? reader.shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
+    : await reader.ownPublishedShifts(weekStart, last);
+  const ids = new Set(shifts.map((shift) => shift.id));
+  const shiftRequests = (await reader.shiftRequests()).filter(
+    (request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''),
+  );
+  return { shifts, shiftRequests };
+}
+
+export async function availabilityView(
+  db: Db,
+  viewer: Viewer,
+  now: Date,
+): Promise<{ availability: AvailabilityRow[] }> {
+  return { availability: await new StoreReader(db, viewer, now).availability() };
+}
+
+export async function requestsView(db: Db, viewer: Viewer, now: Date): Promise<RequestsView> {
+  const reader = new StoreReader(db, viewer, now);
+  const shiftRequests = await reader.shiftRequests();
+  const view: RequestsView = { shiftRequests, shifts: await reader.requestShifts(shiftRequests) };
+  if (reader.isOwner) view.availability = await reader.availability();
+  return view;
+}
+
+/**
+ * The whole state for the viewer's role, as write answers carry it: the bootstrap fields, the
+ * shifts from two weeks before to four weeks after the current week, those of the week the
+ * viewer's app holds, and those the included requests refer to, the visible shift requests and
+ * the availability.
+ */
+export async function appStateView(db: Db, viewer: Viewer, now: Date): Promise<AppState> {
+  const reader = new StoreReader(db, viewer, now);
+  const week = await reader.currentWeek();
+  const first = addDays(week, -7 * VIEW_LIMITS.weeksBefore);
+  const last = addDays(week, 7 * (VIEW_LIMITS.weeksAfter + 1) - 1);
+  const shiftRequests = await reader.shiftRequests();
+  const windowShifts = await reader.weekShifts(first, last);
+  // The app files the shifts of the week it shows from this state; outside the window that
+  // week would come back empty.
+  const held = viewer.heldWeek;
+  const heldShifts =
+    isDateText(held) && (held < first || addDays(held, 6) > last)
+      ? await reader.weekShifts(held, addDays(held, 6))
+      : [];
+  const bootstrap = await bootstrapOf(reader);
+  return {
+    ...bootstrap,
+    shifts: uniqueById([windowShifts, heldShifts, await reader.requestShifts(shiftRequests)]),
+    shiftRequests,
+    availability: await reader.availability(),
+  };
+}

@@ -1,0 +1,219 @@
+// POST /api/account: the signed-in user's own password or contact details.
+//
+//   { password, currentPassword }          a new password
+//   { email, phone, currentPassword }      new contact details (the current password is needed
+//                                          only when the e-mail address changes)
+//
+// A stolen token alone must not be enough to take an account over for good, so the sign-in
+// secrets (password and e-mail) change only when the current password is named. The one
+// exception is the forced change of a temporary password right after signing in with it.
+import type { FastifyInstance } from 'fastify';
+import {
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_PHONE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from '../../src/rules/fieldLimits';
+import { has, objectBody, optionalText, requireText } from '../body';
+import type { JsonObject } from '../body';
+import { isEmailAddress, isPhoneNumber } from '../contactForm';
+import { authenticate, commitWrite, nowMs, stateForAnswer } from '../context';
+import type { ServiceContext } from '../context';
+import type { Db } from '../data/database';
+import {
+  clearWrongPasswords,
+  countWrongPassword,
+  deleteSessionPushRegistrations,
+  getHeldWeek,
+  insertSession,
+  lookupSessionByHash,
+  moveSessionPushRegistrations,
+  openSessionHashesOfUser,
+} from '../data/sessions';
+import { emailTakenByOther, getUserSecrets, setUserContact, setUserPassword } from '../data/users';
+import type { UserSecretRow } from '../data/users';
+import type { SessionContext } from '../domain/tokens';
+import { HttpError } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
+import {
+  activeStoreIds,
+  afterRevoke,
+  endSession,
+  endSessionsIn,
+  normalizeEmail,
+  userInStore,
+} from './auth';
+
+/**
+ * How long after signing in with a temporary password its forced change needs no current
+ * password. The app asks for the new password straight after sign-in; later, the user signs
+ * in again.
+ */
+export const FORCED_CHANGE_WINDOW_MS = 10 * 60 * 1000;
+
+/** Wrong current passwords a session may give before it is ended. */
+export const MAX_CURRENT_PASSWORD_FAILURES = 5;
+
+function invalid(): never {
+  throw new HttpError('invalid_request');
+}
+
+async function userSecrets(ctx: ServiceContext, userId: string): Promise<UserSecretRow> {
+  const row = await getUserSecrets(ctx.db, userId);
+  if (!row) throw new HttpError('unauthorized');
+  return row;
+}
+
+/**
+ * Checks the current password the body names. Each session may guess wrong only a few times:
+ * after that it is ended, so a stolen token cannot be used to try passwords one by one. The
+ * count is kept on the session's row, so that guesses spread over instances add up.
+ */
+async function requireCurrentPassword(
+  ctx: ServiceContext,
+  session: SessionContext,
+  given: string | undefined,
+  hash: string,
+): Promise<void> {
+  if (given === undefined) invalid();
+  if (await verifyPassword(given, hash)) {
+    await clearWrongPasswords(ctx.db, session.tokenHash);
+    return;
+  }
+  const at = nowMs(ctx);
+  const { value: ended } = await ctx.data.transaction(async (trx) => {
+    const count = await countWrongPassword(trx, session.tokenHash);
+    if (count < MAX_CURRENT_PASSWORD_FAILURES) return false;
+    await endSessionsIn(ctx, trx, [session.tokenHash], at);
+    await deleteSessionPushRegistrations(trx, session.tokenHash);
+    return true;
+  });
+  if (ended) {
+    afterRevoke(ctx, [session.tokenHash]);
+    throw new HttpError('unauthorized');
+  }
+  throw new HttpError('wrong_current_password');
+}
+
+function inForcedChangeWindow(ctx: ServiceContext, session: SessionContext): boolean {
+  return session.mustChangePassword && nowMs(ctx) - session.createdAt <= FORCED_CHANGE_WINDOW_MS;
+}
+
+/** Fails with 401 unless the session is still live; run inside the write's transaction. */
+async function requireLiveSession(
+  ctx: ServiceContext,
+  db: Db,
+  session: SessionContext,
+): Promise<void> {
+  if (!(await lookupSessionByHash(db, session.tokenHash, nowMs(ctx))).ok) {
+    throw new HttpError('unauthorized');
+  }
+}
+
+async function changePassword(
+  ctx: ServiceContext,
+  session: SessionContext,
+  body: JsonObject,
+): Promise<Record<string, unknown>> {
+  const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
+  const current = optionalText(body, 'currentPassword', MAX_PASSWORD_LENGTH);
+  if (password.length < MIN_PASSWORD_LENGTH) invalid();
+  const secrets = await userSecrets(ctx, session.userId);
+  if (current !== undefined || !inForcedChangeWindow(ctx, session)) {
+    if (current === undefined && session.mustChangePassword) {
+      // The forced change came too late to count as part of the sign-in: the user signs in
+      // again with the temporary password and changes it then.
+      await endSession(ctx, session.tokenHash);
+      throw new HttpError('unauthorized');
+    }
+    await requireCurrentPassword(ctx, session, current, secrets.password_hash);
+  }
+  // Hashed before the transaction, which PostgreSQL may run more than once.
+  const hash = await hashPassword(password, ctx.passwordHashParams);
+  const at = nowMs(ctx);
+  const stores = await activeStoreIds(ctx.db, session.userId);
+  const { created, revoked } = await commitWrite(ctx, stores, async (trx) => {
+    // Hashing took a while: the session may have been signed out, or another change may have
+    // won meanwhile (it revokes every session, this one included).
+    await requireLiveSession(ctx, trx, session);
+    // Every session of the user ends with the old password; only the caller gets a new one.
+    const open = await openSessionHashesOfUser(trx, session.userId);
+    await setUserPassword(trx, session.userId, hash, new Date(at).toISOString());
+    // The caller's app goes on with the week it shows, now under the new token.
+    const heldWeek = await getHeldWeek(trx, session.tokenHash);
+    await endSessionsIn(ctx, trx, open, at);
+    const fresh = await insertSession(trx, session.userId, session.storeId, at, heldWeek ?? null);
+    await moveSessionPushRegistrations(trx, session.tokenHash, fresh.tokenHash);
+    return { created: fresh, revoked: open };
+  });
+  afterRevoke(ctx, revoked);
+  const fresh: SessionContext = {
+    ...session,
+    tokenHash: created.tokenHash,
+    createdAt: at,
+    mustChangePassword: false,
+  };
+  return { token: created.token, ...(await stateForAnswer(ctx, fresh)) };
+}
+
+/** A unique index refused the write (SQLite's and PostgreSQL's codes). */
+function isUniqueViolation(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+async function updateContact(
+  ctx: ServiceContext,
+  session: SessionContext,
+  body: JsonObject,
+): Promise<Record<string, unknown>> {
+  const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
+  const phoneText = optionalText(body, 'phone', MAX_PHONE_LENGTH);
+  const phone = phoneText === undefined ? undefined : phoneText.trim();
+  if (!isEmailAddress(email)) invalid();
+  if (phone !== undefined && !isPhoneNumber(phone)) invalid();
+  const current = optionalText(body, 'currentPassword', MAX_PASSWORD_LENGTH);
+  const emailNorm = normalizeEmail(email);
+  const secrets = await userSecrets(ctx, session.userId);
+  // The e-mail address signs in, so changing it needs the password; the phone does not.
+  if (emailNorm !== secrets.email_norm)
+    await requireCurrentPassword(ctx, session, current, secrets.password_hash);
+  const stores = await activeStoreIds(ctx.db, session.userId);
+  try {
+    await commitWrite(ctx, stores, async (trx) => {
+      await requireLiveSession(ctx, trx, session);
+      // Addresses are unique across every store: the same answer whichever store the other
+      // account belongs to.
+      if (await emailTakenByOther(trx, emailNorm, session.userId))
+        throw new HttpError('email_in_use');
+      await setUserContact(trx, session.userId, {
+        email,
+        emailNorm,
+        ...(phone === undefined ? {} : { phone }),
+        updatedAt: ctx.now().toISOString(),
+      });
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError('email_in_use');
+    throw error;
+  }
+  return {
+    user: await userInStore(ctx.db, session.storeId, session.userId),
+    ...(await stateForAnswer(ctx, session)),
+  };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/account', async (request) => {
+    // A user with a temporary password may reach this route, but only to replace it.
+    const session = await authenticate(ctx, request, { beforePasswordChange: true });
+    const body = objectBody(request.body);
+    const wantsPassword = has(body, 'password');
+    const wantsContact = has(body, 'email') || has(body, 'phone');
+    if (wantsPassword === wantsContact) invalid();
+    if (wantsPassword) return changePassword(ctx, session, body);
+    if (session.mustChangePassword) throw new HttpError('password_change_required');
+    return updateContact(ctx, session, body);
+  });
+}

@@ -1,0 +1,96 @@
+// A user's own notifications:
+//
+//   POST /api/notifications/:id  { op: "read" }     that notification gets `readAt`
+//                                { op: "readAll" }  every unread notification of the caller in
+//                                                   the current store (the path names one of them)
+//                                { op: "retry", channel: "email" | "sms" }
+//                                                   sends it again on that channel, with a new log
+//
+// A notification of another user, or of another store, is "not_found" for the caller.
+import type { FastifyInstance } from 'fastify';
+import { objectBody } from '../body';
+import { authenticate, commitWrite, stateForAnswer } from '../context';
+import type { ServiceContext } from '../context';
+import type { Trx } from '../data/database';
+import {
+  getOwnNotification,
+  latestDeliveryAt,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../data/notificationWrites';
+import { deliverNotification } from '../domain/notify';
+import { HttpError } from '../errors';
+import { pathId, requireOp } from '../fields';
+import { DELIVERY_CHANNELS } from '../../src/rules/records';
+import type { DeliveryChannel, DeliveryStatus } from '../../src/rules/records';
+
+export const NOTIFICATION_OPS = ['read', 'readAll', 'retry'] as const;
+
+/**
+ * The time for a new delivery log: now, or just after the channel's latest log of the same
+ * notification, so the newest attempt always sorts first even when the clock has not moved.
+ */
+async function nextSentAt(
+  ctx: ServiceContext,
+  trx: Trx,
+  notificationId: string,
+  channel: DeliveryChannel,
+): Promise<string> {
+  const latest = await latestDeliveryAt(trx, notificationId, channel);
+  const now = ctx.now();
+  if (!latest || now.toISOString() > latest) return now.toISOString();
+  const after = Date.parse(latest);
+  return Number.isNaN(after) ? now.toISOString() : new Date(after + 1).toISOString();
+}
+
+export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/notifications/:id', async (request) => {
+    const session = await authenticate(ctx, request);
+    const id = pathId(request.params);
+    const body = objectBody(request.body);
+    const op = requireOp(body, NOTIFICATION_OPS);
+    let channel: DeliveryChannel = 'email';
+    if (op === 'retry') {
+      if (!(DELIVERY_CHANNELS as readonly unknown[]).includes(body.channel)) {
+        throw new HttpError('invalid_request');
+      }
+      channel = body.channel as DeliveryChannel;
+    }
+
+    const delivery = await commitWrite(
+      ctx,
+      session.storeId,
+      async (trx): Promise<{ channel: DeliveryChannel; status: DeliveryStatus } | undefined> => {
+        const notification = await getOwnNotification(trx, session.storeId, session.userId, id);
+        if (!notification) throw new HttpError('not_found');
+        const at = ctx.now().toISOString();
+        if (op === 'read') {
+          await markNotificationRead(trx, id, at);
+          return undefined;
+        }
+        if (op === 'readAll') {
+          await markAllNotificationsRead(trx, session.storeId, session.userId, at);
+          return undefined;
+        }
+        const status = await deliverNotification(
+          ctx,
+          trx,
+          {
+            id: notification.id,
+            storeId: notification.store_id,
+            userId: notification.user_id,
+            type: notification.type,
+            subject: notification.subject,
+            message: notification.message ?? undefined,
+          },
+          channel,
+          await nextSentAt(ctx, trx, notification.id, channel),
+        );
+        // No address on that channel (an SMS to a user without a phone): nothing to retry.
+        if (status === null) throw new HttpError('invalid_request', 409);
+        return { channel, status };
+      },
+    );
+    return { ...(delivery ? { delivery } : {}), ...(await stateForAnswer(ctx, session)) };
+  });
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from '../connectionLimits';
+import { authenticate, nowMs } from '../context';
+import type { ServiceContext } from '../context';
+import { lookupSession, lookupSessionByHash, refuseBeforePasswordChange } from '../data/sessions';
+import { bearerToken } from '../domain/tokens';
+import type { SessionContext, SessionLookup } from '../domain/tokens';
+import { HttpError, sendError } from '../errors';
+import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from '../heartbeat';
+
+const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+/** Query names under which a client might try to pass its session token; always refused. */
+const TOKEN_QUERY_NAMES = ['token', 'access_token', 'accessToken', 'authorization', 'bearer'];
+
+function queryOf(request: FastifyRequest): Record<string, unknown> {
+  const query = request.query;
+  return typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+}
+
+async function socketSession(ctx: ServiceContext, request: FastifyRequest): Promise<SessionLookup> {
+  const query = queryOf(request);
+  // The session token is never accepted in a URL, where proxies and logs would keep it.
+  if (TOKEN_QUERY_NAMES.some((name) => name in query)) return { ok: false, reason: 'unauthorized' };
+  const token = bearerToken(request.headers.authorization);
+  if (token) return lookupSession(ctx.db, token, nowMs(ctx));
+  const ticket = query.ticket;
+  if (typeof ticket !== 'string' || !TICKET_PATTERN.test(ticket)) {
+    return { ok: false, reason: 'unauthorized' };
+  }
+  const tokenHash = await ctx.tickets.redeem(ticket);
+  if (!tokenHash) return { ok: false, reason: 'unauthorized' };
+  return lookupSessionByHash(ctx.db, tokenHash, nowMs(ctx));
+}
+
+/**
+ * The change feed. A socket is authenticated on the handshake, by the Authorization header or
+ * by a single-use ticket; it receives one short message after every committed change in its
+ * store and is closed with 4401 when its session ends. Each socket is pinged on a fixed interval
+ * and terminated when it stops answering.
+ */
+export function registerRealtimeRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  heartbeatIntervalMs: number = HEARTBEAT_INTERVAL_MS,
+): void {
+  const sessions = new WeakMap<FastifyRequest, SessionContext>();
+
+  app.post('/api/realtime/ticket', async (request) => {
+    const session = await authenticate(ctx, request);
+    const issued = await ctx.tickets.issue(session.tokenHash);
+    if (!issued) throw new HttpError('too_many_requests');
+    return { ticket: issued.ticket };
+  });
+
+  const isUpgrade = (request: FastifyRequest): boolean =>
+    String(request.headers.upgrade ?? '').toLowerCase() === 'websocket';
+
+  app.route({
+    method: 'GET',
+    url: '/api/realtime',
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      // A plain HTTP request is answered by the handler below, without spending a ticket.
+      if (!isUpgrade(request)) return;
+      const found = refuseBeforePasswordChange(await socketSession(ctx, request));
+      if (!found.ok) {
+        sendError(reply, found.reason, found.reason === 'unauthorized' ? 401 : 403);
+        return reply;
+      }
+      sessions.set(request, found.session);
+    },
+    handler: (_request, reply) => {
+      sendError(reply, 'invalid_request', 426);
+    },
+    wsHandler: (socket, request) => {
+      const session = sessions.get(request);
+      if (!session) {
+        socket.close(4401, 'unauthorized');
+        return;
+      }
+      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
+      // reconnect backoff spaces out its next try; everyone else goes on being served.
+      const release = ctx.sockets.admit(session);
+      if (!release) {
+        socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+        // A client that never answers the close must not keep its descriptor for long.
+        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+        return;
+      }
+      socket.on('close', release);
+      ctx.broadcaster.add(socket, session);
+      // The session may have ended since the handshake checked it, on another instance whose
+      // signal came before this socket was listed. Any ending from now on reaches the socket;
+      // one checked again now covers the ones before.
+      void lookupSessionByHash(ctx.db, session.tokenHash, nowMs(ctx)).then(
+        (found) => {
+          if (!found.ok) ctx.broadcaster.closeSession(session.tokenHash);
+        },
+        () => undefined,
+      );
+      startHeartbeat(socket, heartbeatIntervalMs);
+      // The app sends nothing; anything it does send is ignored.
+      socket.on('message', () => undefined);
+      socket.on('error', () => {
+        socket.terminate();
+      });
+    },
+  });
+}
