@@ -6,7 +6,10 @@ import { runBundleSizeBench } from './bundleSize';
 import type { BundleFigure } from './bundleSize';
 import { runFirstScreenBench } from './firstScreen';
 import type { FirstScreenFigures } from './firstScreen';
+import { runInstanceSignalBench } from './instanceSignals';
+import type { InstanceSignalFigures } from './instanceSignals';
 import { runLargeStoreBench } from './largeStores';
+import { startBenchPostgres } from './lib/postgres';
 import type { LargeStoreFigure } from './largeStores';
 import { runRealtimeBench } from './realtime';
 import { runRecoveryBench } from './recovery';
@@ -38,7 +41,18 @@ async function main(): Promise<void> {
   const recovery = await attempt<RecoveryFigures>('recovery', runRecoveryBench);
   const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
   const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
-  const load = await attempt<ServiceLoadFigures>('service load', runServiceLoadBench);
+  // One throw-away PostgreSQL cluster for the benchmarks that need it.
+  const postgres = startBenchPostgres();
+  if ('error' in postgres)
+    console.log(`PostgreSQL could not be started; its figures are skipped: ${postgres.error}`);
+  let load: ServiceLoadFigures | undefined;
+  let signals: InstanceSignalFigures | undefined;
+  try {
+    load = await attempt('service load', () => runServiceLoadBench(postgres));
+    signals = await attempt('instance signals', () => runInstanceSignalBench(postgres));
+  } finally {
+    if (!('error' in postgres)) postgres.stop();
+  }
 
   heading('Summary');
   const na = (value: number | undefined, digits = 2) =>
@@ -144,6 +158,29 @@ async function main(): Promise<void> {
       before.failures + after.failures === 0 ? '' : 'FAILURES',
     ]);
   }
+  for (const name of [...new Set((load?.loads ?? []).map((figure) => figure.name))]) {
+    const of = (config: string) =>
+      load?.loads.find((figure) => figure.name === name && figure.config === config);
+    const figures = [of('after'), of('PostgreSQL'), of('PostgreSQL ×2')];
+    if (!figures[0]) continue;
+    const shown = figures.filter((figure) => figure !== undefined);
+    rows.push([
+      `service ${name}: requests/s SQLite / PostgreSQL / PostgreSQL ×2 (p50 / p99 ms)`,
+      figures[1]
+        ? shown
+            .map((f) => `${fixed(f.perSecond, 0)} (${fixed(f.p50, 0)} / ${fixed(f.p99, 0)})`)
+            .join(' / ')
+        : `${fixed(figures[0].perSecond, 0)} / not measured`,
+      '(printed)',
+      shown.some((figure) => figure.failures > 0) ? 'FAILURES' : '',
+    ]);
+  }
+  rows.push([
+    'realtime across instances, write on A → signal on B, p50 / p95',
+    signals ? `${fixed(signals.p50, 0)} / ${fixed(signals.p95, 0)} ms` : 'not measured',
+    '(printed)',
+    '',
+  ]);
   if (load) {
     rows.push([
       'SQLite commit NORMAL → FULL',

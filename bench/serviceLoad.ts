@@ -5,8 +5,13 @@
 // each load and a write (a shift's note) as fast as they are answered; the two services take
 // turns, load by load, three rounds each, so drift on a shared machine touches both alike.
 // Prints requests a second and p50 / p99 for each (the median over the rounds). The write runs a third time against "after" with
-// synchronous = NORMAL, which splits its cost into the protections' and the disk sync's. Then
-// the cost of synchronous = FULL alone on bare SQLite: commits of one small row each.
+// synchronous = NORMAL, which splits its cost into the protections' and the disk sync's.
+// The same loads run, in the same turns and with the defaults, against one service instance
+// on PostgreSQL and against two instances on one PostgreSQL database, each request of a client
+// going to the next instance in turn (as a load balancer would spread them); the cluster is a
+// throw-away one started with .ci/postgres.sh, and its rows are left out with a note when it
+// cannot start. Then the cost of synchronous = FULL alone on bare SQLite: commits of one small
+// row each.
 
 import fs from 'fs';
 import os from 'os';
@@ -14,6 +19,8 @@ import path from 'path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { startOfWeek } from '../src/rules/calendar';
+import { startBenchPostgres } from './lib/postgres';
+import type { BenchPostgres } from './lib/postgres';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
 import type { BenchService } from './lib/service';
 import { fixed, heading, percentile, printTable } from './lib/stats';
@@ -53,12 +60,17 @@ export interface LoadFigure {
 
 export interface ServiceLoadFigures {
   loads: LoadFigure[];
+  /** Why the PostgreSQL rows are missing, when they are. */
+  postgresSkipped?: string;
   commitNormalMs: number;
   commitFullMs: number;
 }
 
-type Config = 'before' | 'after' | 'after, NORMAL';
-const CONFIGS: readonly Config[] = ['before', 'after', 'after, NORMAL'];
+type Config = 'before' | 'after' | 'after, NORMAL' | 'PostgreSQL' | 'PostgreSQL ×2';
+const SQLITE_CONFIGS: readonly Config[] = ['before', 'after', 'after, NORMAL'];
+const POSTGRES_CONFIGS: readonly Config[] = ['PostgreSQL', 'PostgreSQL ×2'];
+/** Run for the write only: for the loads they would repeat "after". */
+const WRITE_ONLY: readonly Config[] = ['after, NORMAL'];
 
 interface Target {
   name: string;
@@ -89,8 +101,11 @@ async function editableShift(base: string, token: string, week: string): Promise
   return shift.id;
 }
 
-/** Sends `target.requests` requests from 50 clients at once; each client waits for its answer. */
-async function drive(base: string, tokens: readonly string[], target: Target) {
+/**
+ * Sends `target.requests` requests from 50 clients at once; each client waits for its answer.
+ * With several instances, request n goes to instance n modulo their number.
+ */
+async function drive(bases: readonly string[], tokens: readonly string[], target: Target) {
   const latencies: number[] = [];
   let failures = 0;
   let next = 0;
@@ -102,7 +117,7 @@ async function drive(base: string, tokens: readonly string[], target: Target) {
         next += 1;
         const body = target.body?.(n);
         const at = performance.now();
-        const response = await fetch(`${base}${target.path}`, {
+        const response = await fetch(`${bases[n % bases.length]}${target.path}`, {
           method: target.method,
           headers: {
             authorization: `Bearer ${token}`,
@@ -145,22 +160,67 @@ function commitCost(mode: 'NORMAL' | 'FULL'): number {
   }
 }
 
-export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
-  heading(`Service load: ${CLIENTS} clients, protections off (before) and on (after)`);
-  const services: Partial<Record<Config, BenchService>> = {};
+/**
+ * Instances of one service on one new PostgreSQL database: the first seeds it, the others
+ * start once it is seeded.
+ */
+async function startPostgresInstances(
+  postgres: BenchPostgres,
+  count: number,
+): Promise<BenchService[]> {
+  const dbPath = await postgres.newDatabase();
+  const instances = [await startBenchService({ dbPath })];
+  for (let i = 1; i < count; i += 1)
+    instances.push(await startBenchService({ dbPath, seed: false }));
+  return instances;
+}
+
+/**
+ * `postgres`: a cluster started by the caller (the full run shares one); without it the
+ * benchmark starts its own and stops it at the end.
+ */
+export async function runServiceLoadBench(
+  postgres?: BenchPostgres | { error: string },
+): Promise<ServiceLoadFigures> {
+  heading(
+    `Service load: ${CLIENTS} clients, protections off (before) and on (after) on SQLite, then on PostgreSQL with one and two instances`,
+  );
+  const services: Partial<Record<Config, BenchService[]>> = {};
   const loads: LoadFigure[] = [];
+  const cluster = postgres ?? startBenchPostgres();
+  let postgresSkipped: string | undefined;
+  const configs: Config[] = [...SQLITE_CONFIGS];
   try {
-    services.before = await startBenchService({ env: BEFORE_ENV });
-    services.after = await startBenchService();
-    services['after, NORMAL'] = await startBenchService({
-      env: { ROTAWELL_DB_SYNCHRONOUS: 'NORMAL' },
-    });
+    services.before = [await startBenchService({ env: BEFORE_ENV })];
+    services.after = [await startBenchService()];
+    services['after, NORMAL'] = [
+      await startBenchService({ env: { ROTAWELL_DB_SYNCHRONOUS: 'NORMAL' } }),
+    ];
+    if ('error' in cluster) {
+      postgresSkipped = `PostgreSQL could not be started: ${cluster.error.split('\n')[0]}`;
+    } else {
+      try {
+        services.PostgreSQL = await startPostgresInstances(cluster, 1);
+        services['PostgreSQL ×2'] = await startPostgresInstances(cluster, 2);
+        configs.push(...POSTGRES_CONFIGS);
+      } catch (error) {
+        postgresSkipped = `the service did not start on PostgreSQL: ${
+          error instanceof Error ? error.message.split('\n')[0] : String(error)
+        }`;
+      }
+    }
+    if (postgresSkipped) console.log(`PostgreSQL rows skipped: ${postgresSkipped}`);
     const week = startOfWeek(new Date(), 1);
-    const prepared: Partial<Record<Config, { tokens: string[]; shiftId: string }>> = {};
-    for (const config of CONFIGS) {
-      const base = services[config]?.url ?? '';
-      const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => signInOwner(base)));
-      prepared[config] = { tokens, shiftId: await editableShift(base, tokens[0], week) };
+    const prepared: Partial<
+      Record<Config, { bases: string[]; tokens: string[]; shiftId: string }>
+    > = {};
+    for (const config of configs) {
+      const bases = (services[config] ?? []).map((service) => service.url);
+      // Sessions live in the database: a token from one instance is good on the others. One
+      // sign-in at a time, as people sign in, not a burst the throttle would weigh.
+      const tokens: string[] = [];
+      for (let i = 0; i < CLIENTS; i += 1) tokens.push(await signInOwner(bases[i % bases.length]));
+      prepared[config] = { bases, tokens, shiftId: await editableShift(bases[0], tokens[0], week) };
     }
     const targets = (shiftId: string): Target[] => [
       { name: 'bootstrap', method: 'GET', path: '/api/bootstrap', requests: LOAD_REQUESTS },
@@ -183,18 +243,22 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
     const names = targets('').map((t) => t.name);
     for (const [index, name] of names.entries()) {
       const isWrite = targets('')[index].method === 'POST';
-      const configs = CONFIGS.filter((config) => isWrite || config !== 'after, NORMAL');
+      const used = configs.filter((config) => isWrite || !WRITE_ONLY.includes(config));
       const rounds = new Map<Config, Awaited<ReturnType<typeof drive>>[]>();
       for (let round = 0; round < ROUNDS; round += 1) {
         // The order turns each round, so no service always goes first.
-        const order = configs.map((_, i) => configs[(i + round) % configs.length]);
+        const order = used.map((_, i) => used[(i + round) % used.length]);
         for (const config of order) {
-          const { tokens, shiftId } = prepared[config] ?? { tokens: [], shiftId: '' };
-          const figure = await drive(services[config]?.url ?? '', tokens, targets(shiftId)[index]);
+          const { bases, tokens, shiftId } = prepared[config] ?? {
+            bases: [],
+            tokens: [],
+            shiftId: '',
+          };
+          const figure = await drive(bases, tokens, targets(shiftId)[index]);
           rounds.set(config, [...(rounds.get(config) ?? []), figure]);
         }
       }
-      for (const config of configs) {
+      for (const config of used) {
         const runs = rounds.get(config) ?? [];
         loads.push({
           name,
@@ -207,7 +271,8 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
       }
     }
   } finally {
-    for (const config of CONFIGS) await services[config]?.stop();
+    for (const list of Object.values(services)) for (const service of list) await service.stop();
+    if (!postgres && !('error' in cluster)) cluster.stop();
   }
 
   const rows = loads.map((f) => [
@@ -219,6 +284,10 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
     String(f.failures),
   ]);
   printTable(['load', 'service', 'requests/s', 'p50 ms', 'p99 ms', 'failed'], rows);
+  console.log(
+    '(after: one instance on a SQLite file; PostgreSQL: one instance, PostgreSQL ×2: two instances on one database, requests spread over both; all with the defaults)',
+  );
+  if (postgresSkipped) console.log(`(PostgreSQL rows skipped: ${postgresSkipped})`);
 
   // Alternated too; the median of three measurements of each mode.
   const normal: number[] = [];
@@ -238,7 +307,7 @@ export async function runServiceLoadBench(): Promise<ServiceLoadFigures> {
       ['FULL - NORMAL', fixed(commitFullMs - commitNormalMs, 3)],
     ],
   );
-  return { loads, commitNormalMs, commitFullMs };
+  return { loads, commitNormalMs, commitFullMs, ...(postgresSkipped ? { postgresSkipped } : {}) };
 }
 
 if (require.main === module) runAlone('service load', runServiceLoadBench);

@@ -10,7 +10,9 @@ exportWeb();
 
 const port = process.env.ROTAWELL_PORT || process.env.PORT || '8080';
 const db = process.env.ROTAWELL_DB || path.join('data', 'rotawell.sqlite');
-if (db !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true });
+// A PostgreSQL address names no folder; a SQLite file's folder is made when missing.
+const isFile = db !== ':memory:' && !/^postgres(ql)?:\/\//i.test(db);
+if (isFile) fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true });
 
 const tsx = require.resolve('tsx/cli', { paths: [root] });
 const child = spawn(

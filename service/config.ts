@@ -2,10 +2,11 @@ import net from 'node:net';
 import type { TrustProxy } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
-import type { SynchronousMode } from './db';
+import { isPostgresUrl, redactedDatabase } from './data/database';
+import type { SynchronousMode } from './data/database';
 import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
-import { parseRecipientList } from './notify';
+import { parseRecipientList } from './domain/notify';
 import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
@@ -14,14 +15,20 @@ import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
 export interface ServiceSettings {
   port: number;
   host: string;
+  /** A SQLite file path, ":memory:" or a postgres:// (postgresql://) address. */
   dbPath: string;
+  /** Connections to PostgreSQL this instance keeps; unset leaves the data layer's default. */
+  dbPoolSize?: number;
   seed: boolean;
   reset: boolean;
   webRoot?: string;
   stateInAnswers: boolean;
   signInThrottle: SignInThrottleSettings;
   connectionLimits: ConnectionLimits;
+  /** How hard SQLite file databases sync their commits; PostgreSQL ignores it. */
   dbSynchronous: SynchronousMode;
+  /** Settings that were given but do nothing with the chosen database, for a warning. */
+  unusedSettings: string[];
   seedPassword: string;
   /** True when the seed password is the built-in demo default. */
   seedPasswordIsDefault: boolean;
@@ -39,6 +46,8 @@ export class SettingsError extends Error {}
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
+/** Against a slip of the keyboard; the server's own `max_connections` is the real bound. */
+const MAX_DB_POOL_SIZE = 1000;
 
 const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
 const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
@@ -106,7 +115,9 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const portText = text('port', 'ROTAWELL_PORT');
   const port = portText === undefined ? DEFAULT_PORT : integer(portText, 'port', 0, 65535);
   const host = text('host', 'ROTAWELL_HOST') ?? DEFAULT_HOST;
-  const dbPath = text('db', 'ROTAWELL_DB') ?? DEFAULT_DB_PATH;
+  const dbPath = readDatabase(text('db', 'ROTAWELL_DB') ?? DEFAULT_DB_PATH);
+  const postgres = isPostgresUrl(dbPath);
+  const unusedSettings: string[] = [];
   const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false);
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
@@ -180,6 +191,13 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   if (syncText !== '' && syncText !== 'FULL' && syncText !== 'NORMAL')
     throw new SettingsError('ROTAWELL_DB_SYNCHRONOUS must be FULL or NORMAL');
   const dbSynchronous: SynchronousMode = syncText === 'NORMAL' ? 'NORMAL' : 'FULL';
+  if (postgres && syncText !== '') unusedSettings.push('ROTAWELL_DB_SYNCHRONOUS');
+  const poolText = env.ROTAWELL_DB_POOL_SIZE;
+  let dbPoolSize: number | undefined;
+  if (poolText !== undefined && poolText.trim() !== '') {
+    dbPoolSize = integer(poolText, 'ROTAWELL_DB_POOL_SIZE', 1, MAX_DB_POOL_SIZE);
+    if (!postgres) unusedSettings.push('ROTAWELL_DB_POOL_SIZE');
+  }
   const trustText = text('trust-proxy', 'ROTAWELL_TRUST_PROXY');
   const configuredPassword = env[SEED_PASSWORD_SETTING];
   const seedPasswordIsDefault = configuredPassword === undefined || configuredPassword === '';
@@ -207,6 +225,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     port,
     host,
     dbPath,
+    ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
     seed,
     reset,
     webRoot,
@@ -214,6 +233,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     signInThrottle,
     connectionLimits,
     dbSynchronous,
+    unusedSettings,
     seedPassword,
     seedPasswordIsDefault,
     failDeliveryTo: parseRecipientList(env.ROTAWELL_FAIL_DELIVERY_TO),
@@ -221,6 +241,17 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     trustProxy: trustText === undefined ? false : parseTrustProxy(trustText),
     heartbeatIntervalMs,
   };
+}
+
+/**
+ * `--db`: a PostgreSQL address must be one the driver can read; a message about it never
+ * repeats its password.
+ */
+function readDatabase(value: string): string {
+  if (!isPostgresUrl(value)) return value;
+  if (!URL.canParse(value))
+    throw new SettingsError(`--db: not a readable PostgreSQL address: ${redactedDatabase(value)}`);
+  return value;
 }
 
 function isProxyAddress(text: string): boolean {

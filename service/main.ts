@@ -2,8 +2,29 @@ import { buildApp } from './app';
 import { clockStartingAt } from './clock';
 import { checkSeedPasswordForHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
+import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines } from './demoText';
 import { DEMO_ACCOUNTS } from './seed';
+
+/** The database address once read, so that no message repeats its password. */
+let dbPath: string | undefined;
+
+function withoutPassword(message: string): string {
+  if (dbPath === undefined || !isPostgresUrl(dbPath)) return message;
+  let text = message.split(dbPath).join(redactedDatabase(dbPath));
+  const password = URL.canParse(dbPath) ? new URL(dbPath).password : '';
+  for (const form of new Set([password, safeDecode(password)]))
+    if (form !== '') text = text.split(form).join('***');
+  return text;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
 
 async function main(): Promise<void> {
   let settings: ServiceSettings;
@@ -17,9 +38,15 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  dbPath = settings.dbPath;
+  for (const name of settings.unusedSettings)
+    console.warn(
+      `${name} has no effect on ${isPostgresUrl(settings.dbPath) ? 'PostgreSQL' : 'SQLite'}; ignored.`,
+    );
 
   const app = await buildApp({
     dbPath: settings.dbPath,
+    ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
     seed: settings.seed,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
@@ -61,13 +88,14 @@ async function main(): Promise<void> {
     for (const line of demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault))
       console.log(line);
   }
+  console.log(`Database: ${redactedDatabase(settings.dbPath)}`);
   console.log(`Rotawell service listening on ${address}`);
 }
 
 main().catch((error: unknown) => {
   console.error(
     'Rotawell service failed to start:',
-    error instanceof Error ? error.message : error,
+    withoutPassword(error instanceof Error ? error.message : String(error)),
   );
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 // Starts the reference service as a child process on a free loopback port, with its own
-// throw-away database, optionally serving a web export at "/".
+// throw-away database (a SQLite file, or a PostgreSQL database given as `dbPath`), optionally
+// serving a web export at "/".
 
 import { spawn } from 'child_process';
 import type { ChildProcess } from 'child_process';
@@ -23,6 +24,7 @@ export interface BenchServiceOptions {
   args?: string[];
   env?: Record<string, string>;
   seed?: boolean;
+  /** A SQLite file or a postgres:// address (`--db`); a new SQLite file unless given. */
   dbPath?: string;
   /** How long the service may take to say it is listening; 60 s unless given. */
   startTimeoutMs?: number;

@@ -23,12 +23,12 @@ export class ChangeCounter implements KyselyPlugin {
     return args.node;
   }
 
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     const { result } = args;
     if (this.writes.has(args.queryId)) {
       const affected = result.numAffectedRows ?? BigInt(result.rows.length);
       if (affected > 0n) this.changed = true;
     }
-    return result;
+    return Promise.resolve(result);
   }
 }

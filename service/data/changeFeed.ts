@@ -33,11 +33,8 @@ export interface ChangeFeed {
   stop(): Promise<void>;
 }
 
-const quietFeed: ChangeFeed = {
-  announce: async () => undefined,
-  start: async () => undefined,
-  stop: async () => undefined,
-};
+const done = (): Promise<void> => Promise.resolve();
+const quietFeed: ChangeFeed = { announce: done, start: done, stop: done };
 
 /** A NOTIFY payload is limited to 8000 bytes; a signal larger than this names no stores. */
 const MAX_PAYLOAD = 7900;

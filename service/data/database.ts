@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
-import type { DatabaseConnection, KyselyPlugin, Transaction } from 'kysely';
+import type { DatabaseConnection, KyselyPlugin, Transaction, TransactionSettings } from 'kysely';
 import pg from 'pg';
 import { ChangeCounter } from './changeCounter';
 import type { Schema } from './schema';
@@ -57,10 +57,15 @@ export function redactedDatabase(dbPath: string): string {
   }
 }
 
-/** SQLite's driver with transactions that take the write lock at BEGIN. */
+/** SQLite's driver with write transactions that take the write lock at BEGIN. */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    // Kysely passes the settings, though SQLite's own driver does not declare them.
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 }
 
@@ -103,8 +108,9 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
         .execute((trx) => work(trx, () => counter.changed));
       return { value, changed: counter.changed };
     },
-    // One connection, taken by one query or transaction at a time: every read is consistent.
-    read: (work) => work(db),
+    // The one connection is held for the whole read, so no write lands between its statements
+    // (awaits between them would otherwise let one in).
+    read: (work) => db.transaction().setAccessMode('read only').execute(work),
     close: () => db.destroy(),
   };
 }
@@ -124,12 +130,17 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * Counts and sums come back as 64-bit integers, which node-postgres gives as text; every such
  * value the service stores (epoch milliseconds, counters) fits a JavaScript number exactly.
  */
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const builtinParser = pg.types.getTypeParser.bind(pg.types) as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => (value: string) => unknown;
 const pgTypes = {
-  getTypeParser(oid: number, format?: string) {
-    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
-    if (oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : builtinParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export interface PostgresOptions {

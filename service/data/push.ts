@@ -191,7 +191,11 @@ export async function listReceiptsDue(db: Db, sentBefore: string): Promise<SentO
     .where('sent_at', '<=', sentBefore)
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({ id: row.id, ticket_id: row.ticket_id ?? '', push_token: row.push_token }));
+  return rows.map((row) => ({
+    id: row.id,
+    ticket_id: row.ticket_id ?? '',
+    push_token: row.push_token,
+  }));
 }
 
 /**

@@ -57,7 +57,11 @@ export async function cancelShiftRow(
     .execute();
 }
 
-export async function positionExists(db: Db, storeId: string, positionId: string): Promise<boolean> {
+export async function positionExists(
+  db: Db,
+  storeId: string,
+  positionId: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('positions')
     .select('id')

@@ -413,9 +413,12 @@ describe('writes through request', () => {
     const running = await startService();
     const manager = controller();
     await manager.signIn(MIA, PASSWORD);
-    running.rotawell.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ? AND store_id = ?')
-      .run('usr_mia', DEMO_STORE_IDS.jingan);
+    await running.rotawell.db
+      .updateTable('memberships')
+      .set({ is_active: 0 })
+      .where('user_id', '=', 'usr_mia')
+      .where('store_id', '=', DEMO_STORE_IDS.jingan)
+      .execute();
 
     await expect(
       manager.request(
@@ -569,9 +572,12 @@ describe("each store's own week", () => {
     const service = await startService();
     const manager = controller();
     await manager.signIn(MIA, PASSWORD);
-    service.rotawell.db
-      .prepare('UPDATE memberships SET is_active = 0 WHERE user_id = ? AND store_id = ?')
-      .run('usr_mia', DEMO_STORE_IDS.jingan);
+    await service.rotawell.db
+      .updateTable('memberships')
+      .set({ is_active: 0 })
+      .where('user_id', '=', 'usr_mia')
+      .where('store_id', '=', DEMO_STORE_IDS.jingan)
+      .execute();
     await manager.reloadState();
     expect(manager.getSnapshot().session?.stores?.map((entry) => entry.storeId)).toEqual([
       DEMO_STORE_IDS.harbour,
