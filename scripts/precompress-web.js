@@ -40,7 +40,10 @@ const VARIANTS = [
         },
       }),
   },
-  { suffix: '.gz', compress: (data) => zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }) },
+  {
+    suffix: '.gz',
+    compress: (data) => zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  },
 ];
 
 function isCompressible(file) {
@@ -72,7 +75,8 @@ function precompressTree(dir) {
     if (isVariant(file)) {
       // A variant whose file is gone would be served for a path that no longer exists.
       const base = VARIANTS.reduce(
-        (name, variant) => (name.endsWith(variant.suffix) ? name.slice(0, -variant.suffix.length) : name),
+        (name, variant) =>
+          name.endsWith(variant.suffix) ? name.slice(0, -variant.suffix.length) : name,
         file,
       );
       if (isCompressible(base) && !present.has(base)) {
