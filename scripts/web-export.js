@@ -42,6 +42,8 @@ function sourceSignature() {
   const lines = [];
   for (const s of sources) collect(path.join(root, s), lines);
   lines.push(`env:${process.env.EXPO_PUBLIC_API_BASE_URL || ''}`);
+  // Exports made before the brotli and gzip copies existed are rebuilt once to get them.
+  lines.push('precompressed:1');
   return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
