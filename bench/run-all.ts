@@ -19,9 +19,11 @@ import { runRulesBench } from './rules.bench';
 import type { RulesFigure } from './rules.bench';
 import { runScopedReloadBench } from './scopedReloads';
 import { runServiceLoadBench } from './serviceLoad';
+import { runWebTransferBench } from './webTransfer';
+import type { WebTransferFigures } from './webTransfer';
 import type { ServiceLoadFigures } from './serviceLoad';
 import type { ScopedReloadFigures } from './scopedReloads';
-import { fixed, goalText, heading, printTable } from './lib/stats';
+import { fixed, goalText, heading, kib, printTable } from './lib/stats';
 
 async function attempt<T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> {
   try {
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const bundles = await attempt<BundleFigure[]>('bundle size', runBundleSizeBench);
   const first = await attempt<FirstScreenFigures>('first screen', runFirstScreenBench);
+  const transfer = await attempt<WebTransferFigures>('web transfer', runWebTransferBench);
   const realtime = await attempt<RealtimeFigures>('realtime', runRealtimeBench);
   const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
   const recovery = await attempt<RecoveryFigures>('recovery', runRecoveryBench);
@@ -76,6 +79,14 @@ async function main(): Promise<void> {
   rows.push([
     'restored session → schedule list visible',
     first ? `${fixed(first.restoreMs, 0)} ms` : 'not measured',
+    '(printed)',
+    '',
+  ]);
+  rows.push([
+    'first-screen transfer brotli / gzip / refused',
+    transfer
+      ? `${kib(transfer.brotli)} / ${kib(transfer.gzip)} / ${kib(transfer.identity)}`
+      : 'not measured',
     '(printed)',
     '',
   ]);

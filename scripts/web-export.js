@@ -5,6 +5,7 @@ const fs = require('fs');
 const path = require('path');
 const crypto = require('crypto');
 const { spawnSync } = require('child_process');
+const { precompressTree } = require('./precompress-web');
 
 const root = path.join(__dirname, '..');
 // ROTAWELL_WEB_DIR lets parallel runs build into their own folders.
@@ -41,6 +42,8 @@ function sourceSignature() {
   const lines = [];
   for (const s of sources) collect(path.join(root, s), lines);
   lines.push(`env:${process.env.EXPO_PUBLIC_API_BASE_URL || ''}`);
+  // Exports made before the brotli and gzip copies existed are rebuilt once to get them.
+  lines.push('precompressed:1');
   return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
@@ -77,6 +80,12 @@ function exportWeb({ force = false } = {}) {
     console.error('The web export failed.');
     process.exit(result.status || 1);
   }
+  // Brotli and gzip copies of the text files, written once here rather than on each request.
+  const packed = precompressTree(outDir);
+  console.log(
+    `Precompressed ${packed.files} files: ${packed.plainBytes} bytes, ` +
+      `${packed.brotliBytes} with brotli, ${packed.gzipBytes} with gzip.`,
+  );
   fs.writeFileSync(signatureFile, signature);
 }
 

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import type FastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -55,6 +54,7 @@ import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
 import { webFileFor } from './web';
+import { registerWebApp } from './webAssets';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -284,18 +284,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
-  if (webRoot) {
-    // Loaded only when serving the web export: it pulls in an ES-module-only package that
-    // some test runners cannot load, and API-only runs do not need it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fastifyStatic = require('@fastify/static') as typeof FastifyStatic;
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  if (webRoot) await registerWebApp(app, webRoot);
 
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
