@@ -216,6 +216,16 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       // The router must let every id the service accepts reach its route, whose own check
       // is the one limit on ids (the same as in bodies).
       routerOptions: { maxParamLength: MAX_ENCODED_ID_LENGTH },
+      // Body schemas only check (see schemas.ts): Fastify's validator would otherwise turn
+      // `{ "email": 42 }` into "42", fill in defaults and drop unknown members.
+      ajv: {
+        customOptions: {
+          coerceTypes: false,
+          useDefaults: false,
+          removeAdditional: false,
+          allowUnionTypes: true,
+        },
+      },
       frameworkErrors: answerFrameworkError,
       clientErrorHandler: answerClientError,
     });

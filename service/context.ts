@@ -10,7 +10,7 @@ import type { DeliverySender, NotifyContext, PushSender } from './domain/notify'
 import type { PasswordHashParams } from './passwords';
 import { lookupSession } from './data/sessions';
 import { bearerToken } from './domain/tokens';
-import type { SessionContext } from './domain/tokens';
+import type { SessionContext, SessionLookup } from './domain/tokens';
 import type { TicketStore } from './tickets';
 import { appStateView } from './domain/views';
 import type { Viewer } from './domain/views';
@@ -52,6 +52,12 @@ export function nowMs(ctx: ServiceContext): number {
 }
 
 /**
+ * Each request's session lookup, made once: a route checks the session before its body is
+ * validated (see schemas.ts) and its handler asks again.
+ */
+const sessionLookups = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
+
+/**
  * The session behind the request's bearer token, or a 401 / 403 failure. A session whose user
  * must still replace a temporary password is refused ("password_change_required") unless the
  * route is one it may use (the password change and sign-out).
@@ -61,9 +67,15 @@ export async function authenticate(
   request: FastifyRequest,
   options: { beforePasswordChange?: boolean } = {},
 ): Promise<SessionContext> {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) throw new HttpError('unauthorized');
-  const found = await lookupSession(ctx.db, token, nowMs(ctx));
+  let lookup = sessionLookups.get(request);
+  if (!lookup) {
+    const token = bearerToken(request.headers.authorization);
+    lookup = token
+      ? lookupSession(ctx.db, token, nowMs(ctx))
+      : Promise.resolve<SessionLookup>({ ok: false, reason: 'unauthorized' });
+    sessionLookups.set(request, lookup);
+  }
+  const found = await lookup;
   if (!found.ok) throw new HttpError(found.reason);
   if (found.session.mustChangePassword && options.beforePasswordChange !== true) {
     throw new HttpError('password_change_required');

@@ -35,6 +35,7 @@ import type { UserSecretRow } from '../data/users';
 import type { SessionContext } from '../domain/tokens';
 import { HttpError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
+import { checksBeforeBody, TEXT } from '../schemas';
 import {
   activeStoreIds,
   afterRevoke,
@@ -53,6 +54,22 @@ export const FORCED_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
 /** Wrong current passwords a session may give before it is ended. */
 export const MAX_CURRENT_PASSWORD_FAILURES = 5;
+
+/**
+ * A body asks for exactly one change: a new password, or contact details. A password change's
+ * members are read at once; contact details are read only once the session is known to be
+ * allowed them (one that must still replace its password is refused whatever they hold), so
+ * their shape is left to the reader.
+ */
+const ACCOUNT_BODY = {
+  type: 'object',
+  oneOf: [
+    { required: ['password'] },
+    { anyOf: [{ required: ['email'] }, { required: ['phone'] }] },
+  ],
+  if: { required: ['password'] },
+  then: { properties: { password: TEXT, currentPassword: TEXT } },
+};
 
 function invalid(): never {
   throw new HttpError('invalid_request');
@@ -205,7 +222,11 @@ async function updateContact(
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/account', async (request) => {
+  const route = {
+    schema: { body: ACCOUNT_BODY },
+    preValidation: checksBeforeBody(ctx, { beforePasswordChange: true }),
+  };
+  app.post('/api/account', route, async (request) => {
     // A user with a temporary password may reach this route, but only to replace it.
     const session = await authenticate(ctx, request, { beforePasswordChange: true });
     const body = objectBody(request.body);

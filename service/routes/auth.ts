@@ -21,6 +21,7 @@ import { findUserByEmail } from '../data/users';
 import { HttpError, sendError } from '../errors';
 import { requireId } from '../fields';
 import { verifyPassword } from '../passwords';
+import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -77,8 +78,11 @@ export async function activeStoreIds(db: Db, userId: string): Promise<string[]> 
   return usableStores(await listMembershipsOfUser(db, userId)).map((row) => row.store_id);
 }
 
+const LOGIN_BODY = objectSchema({ email: TEXT, password: TEXT }, ['email', 'password']);
+const STORE_SWITCH_BODY = objectSchema({ storeId: TEXT }, ['storeId']);
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/auth/login', async (request, reply) => {
+  app.post('/api/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const body = objectBody(request.body);
     const email = normalizeEmail(requireText(body, 'email', MAX_EMAIL_LENGTH));
     const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
@@ -134,7 +138,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return {};
   });
 
-  app.post('/api/session/store', async (request) => {
+  const storeSwitch = { schema: { body: STORE_SWITCH_BODY }, preValidation: checksBeforeBody(ctx) };
+  app.post('/api/session/store', storeSwitch, async (request) => {
     const session = await authenticate(ctx, request);
     const body = objectBody(request.body);
     const storeId = requireId(body, 'storeId');

@@ -48,6 +48,7 @@ import { HttpError } from '../errors';
 import type { ServiceErrorCode } from '../errors';
 import { isIdText, isObject, optionalList, requireBoolean, requireId, requireOp } from '../fields';
 import { isClockTime, weekdayOfDate } from '../../src/rules/calendar';
+import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
 
 /** A week holds at most a few segments a day; these bounds only stop absurd bodies. */
 const MAX_UPSERTS = 200;
@@ -57,6 +58,44 @@ const DEFAULT_START = '09:00';
 const DEFAULT_END = '23:00';
 
 export const AVAILABILITY_REVIEW_OPS = ['approve', 'reject'] as const;
+
+/**
+ * Only the list of rows is typed: the rows are read one by one, and a row naming a colleague is
+ * refused with its own code before any later row or the deletes are read. An empty body is an
+ * empty submission, answered as such.
+ */
+const SUBMISSION_BODY = {
+  type: ['object', 'null'],
+  properties: { upserts: { type: ['array', 'null'] } },
+};
+
+const modeIs = (mode: string) => ({
+  type: 'object',
+  required: ['mode'],
+  properties: { mode: { const: mode } },
+});
+
+/**
+ * A review's members are read in order up to its op; the rows it names only once the op is
+ * known (an unknown op is answered as such), and whether it names them at all only once the
+ * rows are found.
+ */
+const REVIEW_BODY = {
+  ...objectSchema({ userId: TEXT, mode: { enum: ['recurring', 'temporary'] }, op: TEXT }, [
+    'userId',
+    'mode',
+    'op',
+  ]),
+  allOf: [
+    { if: modeIs('temporary'), then: objectSchema({ weekStart: TEXT }, ['weekStart']) },
+    // A recurring review names no week.
+    { if: modeIs('recurring'), then: objectSchema({ weekStart: { enum: [null, ''] } }) },
+    whenOp(
+      AVAILABILITY_REVIEW_OPS,
+      objectSchema({ rowIds: { type: ['array', 'null'], items: TEXT } }),
+    ),
+  ],
+};
 
 interface Upsert {
   id: string;
@@ -422,7 +461,8 @@ async function review(
 }
 
 export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/availability', async (request) => {
+  const submission = { schema: { body: SUBMISSION_BODY }, preValidation: checksBeforeBody(ctx) };
+  app.post('/api/availability', submission, async (request) => {
     const session = await authenticate(ctx, request);
     const input = readSubmission(objectBody(request.body), session);
     if (input.upserts.length === 0 && input.deletes.length === 0) fail('empty_submission');
@@ -432,7 +472,11 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
     return { ...(status ? { status } : {}), ...(await stateForAnswer(ctx, session)) };
   });
 
-  app.post('/api/availability/review', async (request) => {
+  const reviewRoute = {
+    schema: { body: REVIEW_BODY },
+    preValidation: checksBeforeBody(ctx, { owner: true }),
+  };
+  app.post('/api/availability/review', reviewRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
     const input = readReview(objectBody(request.body));

@@ -21,10 +21,16 @@ import {
 import { deliverNotification } from '../domain/notify';
 import { HttpError } from '../errors';
 import { pathId, requireOp } from '../fields';
+import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
 import { DELIVERY_CHANNELS } from '../../src/rules/records';
 import type { DeliveryChannel, DeliveryStatus } from '../../src/rules/records';
 
 export const NOTIFICATION_OPS = ['read', 'readAll', 'retry'] as const;
+
+const NOTIFICATION_BODY = {
+  ...objectSchema({ op: TEXT }, ['op']),
+  ...whenOp('retry', objectSchema({ channel: { enum: [...DELIVERY_CHANNELS] } }, ['channel'])),
+};
 
 /**
  * The time for a new delivery log: now, or just after the channel's latest log of the same
@@ -44,7 +50,11 @@ async function nextSentAt(
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/notifications/:id', async (request) => {
+  const route = {
+    schema: { body: NOTIFICATION_BODY },
+    preValidation: checksBeforeBody(ctx, { pathId: true }),
+  };
+  app.post('/api/notifications/:id', route, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);
     const body = objectBody(request.body);

@@ -4,6 +4,7 @@ import { authenticate } from '../context';
 import type { ServiceContext } from '../context';
 import { deletePushRegistration, upsertPushRegistration } from '../data/push';
 import { HttpError } from '../errors';
+import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
@@ -14,13 +15,20 @@ function pushToken(body: Record<string, unknown>): string {
   return token;
 }
 
+const REGISTER_BODY = objectSchema({ token: TEXT, platform: { enum: [...PUSH_PLATFORMS] } }, [
+  'token',
+  'platform',
+]);
+const UNREGISTER_BODY = objectSchema({ token: TEXT }, ['token']);
+
 /**
  * Device registrations for push messages. A device token belongs to one user at a time: the
  * latest registration takes it over. Registrations follow their session: sign-out removes
  * them, and a store switch or password change carries them over to the new session.
  */
 export function registerPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/push/register', async (request) => {
+  const register = { schema: { body: REGISTER_BODY }, preValidation: checksBeforeBody(ctx) };
+  app.post('/api/push/register', register, async (request) => {
     const session = await authenticate(ctx, request);
     const body = objectBody(request.body);
     const token = pushToken(body);
@@ -41,7 +49,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return {};
   });
 
-  app.delete('/api/push/register', async (request) => {
+  const unregister = { schema: { body: UNREGISTER_BODY }, preValidation: checksBeforeBody(ctx) };
+  app.delete('/api/push/register', unregister, async (request) => {
     const session = await authenticate(ctx, request);
     const token = pushToken(objectBody(request.body));
     // Only the registration's own user may remove it.

@@ -58,6 +58,7 @@ import {
   requireTime,
 } from '../fields';
 import { newId } from '../ids';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../schemas';
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;
@@ -329,8 +330,69 @@ async function editShift(
   return id;
 }
 
+const PUBLISH_BODY = objectSchema({ start: TEXT, end: TEXT }, ['start', 'end']);
+
+/** A shift's fields as `readShiftFields` takes them: an assignee, position or note may be none. */
+const SHIFT_FIELD_SCHEMAS = {
+  employeeId: TEXT_OR_NULL,
+  positionId: TEXT_OR_NULL,
+  date: TEXT,
+  startTime: TEXT,
+  endTime: TEXT,
+  note: TEXT_OR_NULL,
+};
+
+/**
+ * Each op's members. Whether a new shift has its date and times is decided in the write (a
+ * shift sent again under its id is answered as made), so it is left to the write.
+ */
+const SHIFTS_BODY = {
+  ...objectSchema({ op: TEXT }, ['op']),
+  allOf: [
+    whenOp(
+      'create',
+      objectSchema({ shift: objectSchema({ id: TEXT_OR_NULL, ...SHIFT_FIELD_SCHEMAS }) }, [
+        'shift',
+      ]),
+    ),
+    whenOp(
+      'update',
+      objectSchema(
+        {
+          id: TEXT,
+          changes: {
+            ...objectSchema(SHIFT_FIELD_SCHEMAS),
+            // Changes that change nothing are refused.
+            anyOf: EDITABLE.map((key) => ({ required: [key] })),
+          },
+        },
+        ['id', 'changes'],
+      ),
+    ),
+    whenOp('cancel', objectSchema({ id: TEXT }, ['id'])),
+    whenOp('copyWeek', objectSchema({ weekStart: TEXT }, ['weekStart'])),
+    whenOp(
+      'assignOpen',
+      objectSchema(
+        {
+          assignments: {
+            type: 'array',
+            minItems: 1,
+            items: objectSchema({ shiftId: TEXT, employeeId: TEXT }, ['shiftId', 'employeeId']),
+          },
+        },
+        ['assignments'],
+      ),
+    ),
+  ],
+};
+
 export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/schedule/publish', async (request) => {
+  const publishRoute = {
+    schema: { body: PUBLISH_BODY },
+    preValidation: checksBeforeBody(ctx, { owner: true }),
+  };
+  app.post('/api/schedule/publish', publishRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
     const body = objectBody(request.body);
@@ -344,7 +406,11 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
     return { ...result, ...(await stateForAnswer(ctx, session)) };
   });
 
-  app.post('/api/shifts', async (request) => {
+  const shiftsRoute = {
+    schema: { body: SHIFTS_BODY },
+    preValidation: checksBeforeBody(ctx, { owner: true }),
+  };
+  app.post('/api/shifts', shiftsRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
     const body = objectBody(request.body);

@@ -51,6 +51,7 @@ import type { Notifier } from '../domain/shiftFacts';
 import type { SessionContext } from '../domain/tokens';
 import { HttpError } from '../errors';
 import { optionalPlainText, pathId, requireId, requireObject, requireOp } from '../fields';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../schemas';
 import { answerSwap, isSwapProposal, isSwapRequestId, proposeSwap } from './swaps';
 
 export const SHIFT_REQUEST_OPS = [
@@ -422,8 +423,36 @@ function runOp(
 
 const OWNER_OPS: readonly ShiftRequestOp[] = ['approve', 'open', 'reject', 'assign'];
 
+/** A drop request, or a swap (which also names the colleague's shift). */
+const PROPOSAL_BODY = objectSchema(
+  {
+    request: {
+      ...objectSchema(
+        {
+          id: TEXT,
+          shiftId: TEXT,
+          employeeId: TEXT,
+          reason: TEXT_OR_NULL,
+          type: { enum: ['DROP', 'SWAP'] },
+        },
+        ['id', 'shiftId', 'employeeId'],
+      ),
+      if: { type: 'object', required: ['type'], properties: { type: { const: 'SWAP' } } },
+      then: objectSchema({ swapShiftId: TEXT }, ['swapShiftId']),
+    },
+  },
+  ['request'],
+);
+
+/**
+ * Only the op: which ops an owner may use is decided once the op is known, and the members of
+ * an owner's op are read after that.
+ */
+const ANSWER_BODY = objectSchema({ op: TEXT }, ['op']);
+
 export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/shift-requests', async (request) => {
+  const proposal = { schema: { body: PROPOSAL_BODY }, preValidation: checksBeforeBody(ctx) };
+  app.post('/api/shift-requests', proposal, async (request) => {
     const session = await authenticate(ctx, request);
     const body = objectBody(request.body);
     if (isSwapProposal(body)) return proposeSwap(ctx, session, body);
@@ -434,7 +463,11 @@ export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceCon
     return stateForAnswer(ctx, session);
   });
 
-  app.post('/api/shift-requests/:id', async (request) => {
+  const answer = {
+    schema: { body: ANSWER_BODY },
+    preValidation: checksBeforeBody(ctx, { pathId: true }),
+  };
+  app.post('/api/shift-requests/:id', answer, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);
     const body = objectBody(request.body);
