@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { postgresDriver } from './database';
 import type { DataLayer, Db } from './database';
 
 /** What one committed write tells the other instances on the same database. */
@@ -87,7 +88,7 @@ function postgresFeed(layer: DataLayer, options: PostgresFeedOptions): ChangeFee
 
   const connect = async (delayMs: number, afterGap: boolean): Promise<void> => {
     if (stopped) return;
-    const next = new pg.Client(config);
+    const next = new (postgresDriver().Client)(config);
     // Errors arrive here and as "end"; the reconnect is handled there.
     next.on('error', (error: Error) => options.onError?.(`listener: ${error.message}`));
     try {

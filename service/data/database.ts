@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import type { DatabaseConnection, KyselyPlugin, Transaction, TransactionSettings } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { ChangeCounter } from './changeCounter';
 import type { Schema } from './schema';
 
@@ -132,16 +132,24 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  */
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
-const builtinParser = pg.types.getTypeParser.bind(pg.types) as (
-  oid: number,
-  format?: 'text' | 'binary',
-) => (value: string) => unknown;
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID || oid === NUMERIC_OID
-      ? (value: string) => Number(value)
-      : builtinParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
-};
+function pgTypesOf(driver: typeof pg): pg.CustomTypesConfig {
+  const builtinParser = driver.types.getTypeParser.bind(driver.types) as (
+    oid: number,
+    format?: 'text' | 'binary',
+  ) => (value: string) => unknown;
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID || oid === NUMERIC_OID
+        ? (value: string) => Number(value)
+        : builtinParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
+
+/** The PostgreSQL driver, loaded only by services that use it (it adds to every start). */
+export function postgresDriver(): typeof pg {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('pg') as typeof pg;
+}
 
 export interface PostgresOptions {
   /** Connections the instance keeps to the database. */
@@ -149,8 +157,9 @@ export interface PostgresOptions {
 }
 
 function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
-  const config: pg.ClientConfig = { connectionString: dbPath, types: pgTypes };
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
+  const driver = postgresDriver();
+  const config: pg.ClientConfig = { connectionString: dbPath, types: pgTypesOf(driver) };
+  const pool = new driver.Pool({ ...config, max: options.poolSize ?? 10 });
   // An idle connection that breaks is replaced by the pool; without a listener the error
   // would end the process.
   pool.on('error', () => undefined);

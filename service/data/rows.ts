@@ -11,22 +11,19 @@ import type {
   Store,
   User,
 } from '../../src/rules/records';
+import type { Selectable } from 'kysely';
+import type {
+  AvailabilityTable,
+  NotificationsTable,
+  PositionsTable,
+  ProfilesTable,
+  ShiftRequestsTable,
+  ShiftsTable,
+  StoresTable,
+} from './schema';
 
-export interface StoreRow {
-  id: string;
-  name: string;
-  lang: string;
-  timezone: string | null;
-  week_start_day: number;
-  weekly_overtime_threshold: number | null;
-  shift_pool_eligibility: string | null;
-  availability_edit_lock_days: number | null;
-  employees_can_edit_recurring_availability: number | null;
-  temporary_availability_requires_approval: number | null;
-  drop_requests_go_to_pool: number;
-  pool_accept_requires_approval: number;
-  is_active: number;
-}
+// Row shapes are the tables' own (see ./schema), less the columns records do not read.
+export type StoreRow = Omit<Selectable<StoresTable>, 'created_at'>;
 
 export interface MemberRow {
   id: string;
@@ -39,86 +36,21 @@ export interface MemberRow {
   store_id: string;
 }
 
-export interface ProfileRow {
-  id: string;
-  user_id: string;
-  position_ids: string;
-  primary_position_id: string | null;
-  weekly_hours_limit: number | null;
-}
+export type ProfileRow = Omit<Selectable<ProfilesTable>, 'store_id'>;
 
-export interface PositionRow {
-  id: string;
-  name: string;
-  color: string | null;
-}
+export type PositionRow = Pick<Selectable<PositionsTable>, 'id' | 'name' | 'color'>;
 
-export interface ShiftRow {
-  id: string;
-  employee_id: string | null;
-  position_id: string | null;
-  date: string;
-  start_time: string;
-  end_time: string;
-  note: string | null;
-  status: string;
-  updated_after_publish: number;
-  published_at: string | null;
-  published_active: number | null;
-  published_employee_set: number;
-  published_employee_id: string | null;
-  published_position_id: string | null;
-  published_date: string | null;
-  published_start_time: string | null;
-  published_end_time: string | null;
-  published_note: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ShiftRow = Omit<Selectable<ShiftsTable>, 'store_id'>;
 
-export interface ShiftRequestRow {
-  id: string;
-  shift_id: string;
-  employee_id: string;
-  type: string;
-  reason: string;
-  status: string;
-  created_at: string;
-  opened_at: string | null;
-  resolved_at: string | null;
-  accepted_by_ids: string;
-  visible_to_ids: string;
-  visibility_mode: string | null;
-  requires_owner_approval: number | null;
-  swap_shift_id?: string | null;
-  swap_employee_id?: string | null;
-  shift_stamp?: string | null;
-  swap_shift_stamp?: string | null;
-}
+type SwapColumns = 'swap_shift_id' | 'swap_employee_id' | 'shift_stamp' | 'swap_shift_stamp';
 
-export interface AvailabilityDbRow {
-  id: string;
-  user_id: string;
-  week_start: string | null;
-  day_of_week: number;
-  start_time: string;
-  end_time: string;
-  is_available: number;
-  status: string | null;
-  created_at: string;
-  resolved_at: string | null;
-}
+/** A request row; the swap columns are read only where swaps are concerned. */
+export type ShiftRequestRow = Omit<Selectable<ShiftRequestsTable>, 'store_id' | SwapColumns> &
+  Partial<Pick<Selectable<ShiftRequestsTable>, SwapColumns>>;
 
-export interface NotificationRow {
-  id: string;
-  user_id: string;
-  type: string;
-  subject: string;
-  message: string | null;
-  meta: string | null;
-  created_at: string;
-  read_at: string | null;
-}
+export type AvailabilityDbRow = Omit<Selectable<AvailabilityTable>, 'store_id' | 'sort_order'>;
+
+export type NotificationRow = Omit<Selectable<NotificationsTable>, 'store_id'>;
 
 export interface DeliveryLogRow {
   notification_id: string | null;
