@@ -34,6 +34,12 @@ const records = () =>
         date: '2024-05-11',
         hours: '10:00-16:00',
       }),
+      shift('shf_hot', {
+        employee: 'mia',
+        position: 'pos_till',
+        date: '2024-05-10',
+        hours: '09:00-12:00',
+      }),
     ],
     requests: [
       dropRequest('srq_pool', {
@@ -226,6 +232,29 @@ onTwoInstances('two instances on one database', () => {
         .where('subject', '=', 'You picked up a shift')
         .execute(),
     ).toEqual([{ user_id: winner }]);
+  });
+
+  test('300 edits of one shift at once over both instances: every one is saved', async () => {
+    // All of them fight over one row: the losers of each round must run again until they get
+    // through, not run out of attempts and answer an error.
+    const { token } = await signIn(a.app, emailOf('owner'));
+    const notes = Array.from({ length: 300 }, (_, i) => `hot ${i}`);
+    const answers = await Promise.all(
+      notes.map((note, index) =>
+        post(index % 2 === 0 ? a : b, '/api/shifts', token, {
+          op: 'update',
+          id: 'shf_hot',
+          changes: { note },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    const row = await a.app.rotawell.db
+      .selectFrom('shifts')
+      .select('note')
+      .where('id', '=', 'shf_hot')
+      .executeTakeFirstOrThrow();
+    expect(notes).toContain(row.note);
   });
 
   test("a sign-out through B closes the session's socket on A", async () => {

@@ -124,6 +124,17 @@ function isRetryable(error: unknown): boolean {
   return typeof code === 'string' && RETRYABLE.has(code);
 }
 
+/** Runs tasks one at a time, in the order they arrive. */
+class Lane {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.last.then(task, task);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}
+
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -164,25 +175,47 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   // would end the process.
   pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const retryLane = new Lane();
+  let retrying = 0;
   return {
     engine: 'postgres',
     db,
     postgres: config,
     async transaction(work) {
-      for (let attempt = 1; ; attempt += 1) {
+      const once = async (): Promise<Written<Awaited<ReturnType<typeof work>>>> => {
         const counter = new ChangeCounter();
+        const value = await db
+          .withPlugin(counter)
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute((trx) => work(trx, () => counter.changed));
+        return { value, changed: counter.changed };
+      };
+      // While some write of this instance is retrying, new ones queue behind it: a hot row then
+      // takes this instance's writes one at a time, as SQLite does, instead of letting fresh
+      // writes beat a retrying one again and again.
+      if (retrying === 0) {
         try {
-          const value = await db
-            .withPlugin(counter)
-            .transaction()
-            .setIsolationLevel('serializable')
-            .execute((trx) => work(trx, () => counter.changed));
-          return { value, changed: counter.changed };
+          return await once();
         } catch (error) {
-          if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-          // Spread the losers out so that they do not meet again at once.
-          await pause(Math.random() * Math.min(50, 2 * attempt));
+          if (!isRetryable(error)) throw error;
         }
+      }
+      retrying += 1;
+      try {
+        return await retryLane.run(async () => {
+          for (let attempt = 2; ; attempt += 1) {
+            try {
+              return await once();
+            } catch (error) {
+              if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+              // Spread the losers of the instances out so that they do not meet again at once.
+              await pause(Math.random() * Math.min(20, attempt));
+            }
+          }
+        });
+      } finally {
+        retrying -= 1;
       }
     },
     read: (work) =>
