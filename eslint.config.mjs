@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// What the service may not import; routes and domain logic are held to more below (a later
+// block's rule replaces an earlier one's, so they repeat these).
+const SERVICE_IMPORTS = [
+  {
+    regex: '(^|/)src/(?!(rules|i18n)(/|$))',
+    message: 'The service imports only src/rules and src/i18n of the app.',
+  },
+  {
+    regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
+    message: 'The service runs on Node, without React or Expo.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -143,16 +156,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)src/(?!(rules|i18n)(/|$))',
-              message: 'The service imports only src/rules and src/i18n of the app.',
-            },
-            {
-              regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
-              message: 'The service runs on Node, without React or Expo.',
-            },
-          ],
+          patterns: SERVICE_IMPORTS,
         },
       ],
     },
@@ -166,14 +170,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '(^|/)src/(?!(rules|i18n)(/|$))',
-              message: 'The service imports only src/rules and src/i18n of the app.',
-            },
-            {
-              regex: '^(react|react-native|react-dom|expo|@expo|@react-native)(/.*)?$|^expo-',
-              message: 'The service runs on Node, without React or Expo.',
-            },
+            ...SERVICE_IMPORTS,
             {
               regex: '^(kysely|pg|better-sqlite3)(/.*)?$',
               message: 'Queries live in service/data; routes and domain logic call them.',

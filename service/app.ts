@@ -171,8 +171,9 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     }
   }
   const broadcaster = createBroadcaster(() => now().getTime());
+  // Listener trouble goes to the service's log; the feed starts only once the app exists.
   const feed = createChangeFeed(data, {
-    onError: (message) => options.logger && console.error(`Change feed: ${message}`),
+    onError: (message) => app.log.warn(`Change feed: ${message}`),
   });
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import type { RotawellApp } from '../app';
-import { CALENDAR_KEY_SETTING, feedSecret, loadCalendarKey } from '../data/calendarLinks';
+import { feedSecret } from '../data/calendarLinks';
+import { CALENDAR_KEY_SETTING, loadCalendarKey } from '../domain/calendarKey';
 import { EMAILS, getJson, postJson, seededApp, signIn, testClock } from './helpers';
 import { onPostgres, sqliteOnly, testDatabase } from './testDatabase';
 

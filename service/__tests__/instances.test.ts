@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../app';
 import { readSettings, SettingsError } from '../config';
+import { changeChannelName } from '../data/changeFeed';
 import type { RotawellApp } from '../app';
 import { insertRecords } from '../seed/insert';
 import { dropRequest, emailOf, employee, shift, storeWith, userId } from './fixtures';
@@ -321,12 +322,12 @@ async function adminQuery<R extends pg.QueryResultRow>(
 }
 
 /**
- * The two instances' listener connections, oldest first. Their channel is named after the
- * schema (as the change feed names it), so that listeners of other test files are left alone.
+ * The two instances' listener connections, oldest first. Their channel is the schema's own, so
+ * that listeners of other test files are left alone.
  */
 async function listeners(): Promise<{ pid: number }[]> {
   const schema = new URL(dbPath).searchParams.get('options')?.replace(/^.*search_path=/, '') ?? '';
-  const channel = `rotawell_${crypto.createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
+  const channel = changeChannelName(schema);
   // A new listener may still be connecting; wait until both are there.
   for (let tries = 0; ; tries += 1) {
     const rows = await adminQuery<{ pid: number }>(

@@ -1,17 +1,11 @@
 // Private calendar feed addresses. The secret in an address is derived from the link's id
-// with a key, so the service can show the same address again while the database holds only a
-// digest of it. With SQLite the key lives in a file beside the database, so a copy of the
-// database alone opens no feed; several PostgreSQL instances share no file, so there the key
-// is kept in the database unless the setting gives one (which keeps that property).
+// with a key (see ../domain/calendarKey), so the service can show the same address again while
+// the database holds only a digest of it.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { hashToken } from '../domain/tokens';
 import { newId } from '../ids';
-import { isMemoryPath, isPostgresUrl } from './database';
 import type { DataLayer, Db } from './database';
-
-export const CALENDAR_KEY_SETTING = 'ROTAWELL_CALENDAR_KEY';
 
 /** The name of the feed key among the keys the instances on one database share. */
 const CALENDAR_KEY_NAME = 'calendar-feed';
@@ -19,44 +13,15 @@ const CALENDAR_KEY_NAME = 'calendar-feed';
 /** A secret as it appears in a feed address: 32 bytes, base64url. */
 const SECRET_TEXT = /^[A-Za-z0-9_-]{43}$/;
 
-function configuredKey(env: Record<string, string | undefined>): Buffer | undefined {
-  const configured = env[CALENDAR_KEY_SETTING];
-  return configured && configured.length >= 16 ? Buffer.from(configured, 'utf8') : undefined;
-}
-
-const newKeyText = (): string => crypto.randomBytes(32).toString('base64url');
-
-/**
- * The key that feed secrets are derived from, for a SQLite service: the setting when given;
- * for a database file, a key file beside it (made on first use, readable by its owner only);
- * for a database that lives in memory, a key that lives as long as the process.
- */
-export function loadCalendarKey(
-  dbPath: string,
-  env: Record<string, string | undefined> = process.env,
-): Buffer {
-  const configured = configuredKey(env);
-  if (configured) return configured;
-  if (isMemoryPath(dbPath)) return crypto.randomBytes(32);
-  if (isPostgresUrl(dbPath)) throw new Error('a PostgreSQL service keeps its key in the database');
-  const keyPath = `${dbPath}.calendar-key`;
-  try {
-    fs.writeFileSync(keyPath, newKeyText(), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  return Buffer.from(fs.readFileSync(keyPath, 'utf8').trim(), 'utf8');
-}
-
 /**
  * The feed key kept in the database, made by the first instance to ask: every instance on one
  * PostgreSQL database derives the same addresses. Instances asking together each offer a key;
  * the first one stored wins and all of them read it back.
  */
-export async function storedCalendarKey(db: Db): Promise<Buffer> {
+export async function storedCalendarKey(db: Db, offered: string): Promise<Buffer> {
   await db
     .insertInto('service_keys')
-    .values({ name: CALENDAR_KEY_NAME, value: newKeyText() })
+    .values({ name: CALENDAR_KEY_NAME, value: offered })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db
@@ -65,21 +30,6 @@ export async function storedCalendarKey(db: Db): Promise<Buffer> {
     .where('name', '=', CALENDAR_KEY_NAME)
     .executeTakeFirstOrThrow();
   return Buffer.from(row.value, 'utf8');
-}
-
-/**
- * The feed key of a service: the setting when given, else the database's own key on PostgreSQL
- * (there is no file every instance could share), else as `loadCalendarKey`.
- */
-export async function calendarKeyOf(
-  data: DataLayer,
-  dbPath: string,
-  env: Record<string, string | undefined> = process.env,
-): Promise<Buffer> {
-  const configured = configuredKey(env);
-  if (configured) return configured;
-  if (data.engine === 'postgres') return storedCalendarKey(data.db);
-  return loadCalendarKey(dbPath, env);
 }
 
 export function feedSecret(key: Buffer, linkId: string): string {

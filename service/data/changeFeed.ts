@@ -62,6 +62,14 @@ function parseSignal(text: string, self: string): ChangeSignal | null {
   }
 }
 
+/**
+ * The channel the instances on one schema signal each other on. Named after the schema, so that
+ * deployments (and test runs) sharing one database in different schemas do not hear each other.
+ */
+export function changeChannelName(schema: string): string {
+  return `rotawell_${crypto.createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
+}
+
 export interface PostgresFeedOptions {
   /** Reports listener trouble (never with connection details). */
   onError?: (message: string) => void;
@@ -76,13 +84,10 @@ function postgresFeed(layer: DataLayer, options: PostgresFeedOptions): ChangeFee
   let retryTimer: NodeJS.Timeout | null = null;
   let handlers: ChangeFeedHandlers | null = null;
 
-  // The channel is named after the schema, so that deployments (and test runs) sharing one
-  // database in different schemas do not hear each other.
   const channelName = async (): Promise<string> => {
     if (channel) return channel;
     const row = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(layer.db);
-    const schema = row.rows[0]?.schema ?? 'public';
-    channel = `rotawell_${crypto.createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
+    channel = changeChannelName(row.rows[0]?.schema ?? 'public');
     return channel;
   };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../context';
 import type { ServiceContext } from '../context';
-import { calendarKeyOf, feedOwnerOf, liveFeedSecret, renewFeedSecret } from '../data/calendarLinks';
+import { feedOwnerOf, liveFeedSecret, renewFeedSecret } from '../data/calendarLinks';
+import { calendarKeyOf } from '../domain/calendarKey';
 import { buildCalendarFeed } from '../domain/calendarFeed';
 import { HttpError } from '../errors';
 

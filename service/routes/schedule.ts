@@ -18,7 +18,8 @@
 import type { FastifyInstance } from 'fastify';
 import { daysBetween } from '../../src/rules/calendar';
 import { MAX_NOTE_LENGTH } from '../../src/rules/fieldLimits';
-import type { Shift } from '../../src/rules/records';
+import { SHIFT_FIELD_NAMES } from '../../src/rules/records';
+import type { Shift, ShiftFields } from '../../src/rules/records';
 import { hasPublishedShift, publishedShiftView, shiftInPublishScope } from '../../src/rules/shifts';
 import { has, objectBody } from '../body';
 import type { JsonObject } from '../body';
@@ -158,16 +159,6 @@ async function publish(
 // ---------------------------------------------------------------------------
 // Shift editing
 
-interface ShiftFields {
-  employeeId?: string | null;
-  positionId?: string | null;
-  date?: string;
-  startTime?: string;
-  endTime?: string;
-  note?: string | null;
-}
-
-const EDITABLE = ['employeeId', 'positionId', 'date', 'startTime', 'endTime', 'note'] as const;
 /** The fields that say who works when. */
 const PLANNED = ['employeeId', 'date', 'startTime', 'endTime'] as const;
 
@@ -322,7 +313,7 @@ async function editShift(
   if (op === 'update') {
     const changes = requireObject(body, 'changes');
     const fields = readShiftFields(changes);
-    if (!EDITABLE.some((key) => key in fields)) invalid();
+    if (!SHIFT_FIELD_NAMES.some((key) => key in fields)) invalid();
     await commitWrite(ctx, session.storeId, (trx) => updateShift(ctx, trx, session, id, fields));
   } else {
     await commitWrite(ctx, session.storeId, (trx) => cancelShift(ctx, trx, session, id));
@@ -363,7 +354,7 @@ const SHIFTS_BODY = {
           changes: {
             ...objectSchema(SHIFT_FIELD_SCHEMAS),
             // Changes that change nothing are refused.
-            anyOf: EDITABLE.map((key) => ({ required: [key] })),
+            anyOf: SHIFT_FIELD_NAMES.map((key) => ({ required: [key] })),
           },
         },
         ['id', 'changes'],

@@ -7,7 +7,7 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { DeliveryChannel, Shift, User } from '../rules/records';
+import type { DeliveryChannel, Shift, ShiftFields, User } from '../rules/records';
 import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
@@ -293,16 +293,7 @@ export function availabilityReviewBody(
 }
 
 /** The working fields of a shift the owner writes; absent ones are left as they are. */
-export interface ShiftFieldsInput {
-  /** The assignee; null or "" makes an open slot. */
-  employeeId?: string | null;
-  /** null or "" for none. */
-  positionId?: string | null;
-  date?: string;
-  startTime?: string;
-  endTime?: string;
-  note?: string | null;
-}
+export type ShiftFieldsInput = ShiftFields;
 
 /** The same fields as sent: texts as they are, "" and null made null for the two ids. */
 export type ShiftFieldsBody = ShiftFieldsInput;

@@ -110,6 +110,28 @@ export type Shift = {
   [key: string]: unknown;
 };
 
+/** The working fields of a shift an owner writes; absent ones are left as they are. */
+export interface ShiftFields {
+  /** The assignee; null (or "" as sent) makes an open slot. */
+  employeeId?: string | null;
+  /** null (or "" as sent) for none. */
+  positionId?: string | null;
+  date?: string;
+  startTime?: string;
+  endTime?: string;
+  note?: string | null;
+}
+
+/** The names of those fields: what a change of a shift may hold. */
+export const SHIFT_FIELD_NAMES = [
+  'employeeId',
+  'positionId',
+  'date',
+  'startTime',
+  'endTime',
+  'note',
+] as const satisfies readonly (keyof ShiftFields)[];
+
 export type ShiftRequest = {
   id?: string;
   shiftId?: string | null;
