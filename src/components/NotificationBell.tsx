@@ -1,23 +1,30 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { badgeCount } from './badges';
+import { CountBadge } from './CountBadge';
 import { Icon } from './Icon';
+import { tabAccessibilityLabel } from './tabLabels';
 import { theme } from './theme';
 
 export interface NotificationBellProps {
   count: number;
   label: string;
+  /** The catalogue's "{title}, {count} new", naming the bell with its unread count. */
+  countLabel: string;
 }
 
-/** The header bell: opens the notifications screen and shows the unread total. */
-export function NotificationBell({ count, label }: NotificationBellProps) {
+/**
+ * The header bell: opens the notifications screen and shows the unread total beside the bell
+ * (never over it, however large the text). Its name carries the count it shows.
+ */
+export function NotificationBell({ count, label, countLabel }: NotificationBellProps) {
   const router = useRouter();
   const badge = badgeCount(count);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={tabAccessibilityLabel(label, badge, countLabel)}
       hitSlop={12}
       onPress={() => router.navigate('/notifications')}
       style={({ pressed }) => [styles.bell, pressed ? styles.pressed : null]}
@@ -25,7 +32,7 @@ export function NotificationBell({ count, label }: NotificationBellProps) {
       <Icon name="bell" size={24} color={theme.colors.ink} />
       {badge === undefined ? null : (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <CountBadge count={badge} />
         </View>
       )}
     </Pressable>
@@ -33,19 +40,7 @@ export function NotificationBell({ count, label }: NotificationBellProps) {
 }
 
 const styles = StyleSheet.create({
-  bell: { width: 24, height: 24 },
+  bell: { minHeight: 24, flexDirection: 'row', alignItems: 'flex-start' },
   pressed: { opacity: 0.82 },
-  badge: {
-    position: 'absolute',
-    top: -7,
-    right: -9,
-    minWidth: 18,
-    minHeight: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.danger,
-  },
-  badgeText: { color: '#ffffff', fontSize: theme.type.tiny, fontWeight: '900', lineHeight: 14 },
+  badge: { marginLeft: 1, marginTop: -6 },
 });

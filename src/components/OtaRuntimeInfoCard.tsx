@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   status: {
     color: theme.colors.muted,
     fontSize: theme.type.small,
-    lineHeight: 20,
+    lineHeight: theme.leading.small,
     fontWeight: '700',
   },
   row: { gap: 2 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { radioA11y } from './a11y';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -30,8 +31,9 @@ export interface PlanningSheetProps {
 }
 
 /**
- * A bottom sheet with a title, for one task or one record. The dimmed page, the system back
- * action and "×" close it; taps inside do not.
+ * A bottom sheet with a title, for one task or one record: a modal dialog named by its title.
+ * The dimmed page, the system back action (Escape on the web) and "×" close it; taps inside
+ * do not.
  */
 export function PlanningSheet({
   title,
@@ -45,7 +47,15 @@ export function PlanningSheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The sheet is a modal dialog named by its title (the web build draws the dialog itself
+    // and takes the name from here).
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
@@ -56,7 +66,6 @@ export function PlanningSheet({
         <View
           testID={testID}
           accessibilityViewIsModal
-          aria-modal
           style={[
             styles.sheet,
             { maxHeight: height * maxHeightShare, paddingBottom: 16 + insets.bottom },
@@ -105,7 +114,22 @@ export interface ChoiceChipProps {
   onPress: () => void;
 }
 
-/** One choice of a sheet; the hints it carries are part of its accessible name. */
+/**
+ * The choices of one question of a sheet, of which one is chosen: a radio group named by the
+ * question. Its chips wrap onto as many lines as they need.
+ */
+export function ChoiceGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={sheetStyles.chips}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * One choice of a sheet, a radio button checked while chosen; the hints it shows under its
+ * label are part of its accessible name.
+ */
 export function ChoiceChip({
   label,
   details = [],
@@ -116,9 +140,8 @@ export function ChoiceChip({
 }: ChoiceChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[label, ...details].join(', ')}
-      accessibilityState={{ selected: active }}
+      // Named by its label and hints as shown.
+      {...radioA11y(active)}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [
@@ -195,7 +218,6 @@ const styles = StyleSheet.create({
   closeText: {
     color: theme.colors.ink,
     fontSize: theme.type.pageTitle,
-    lineHeight: 24,
     fontWeight: '700',
   },
   body: { gap: 12, paddingBottom: 8 },

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { theme } from './theme';
 
@@ -15,6 +15,13 @@ export interface PrimaryButtonProps {
 }
 
 const DISABLED_FILL = '#eef2ef';
+
+// A label breaks between words only (a Chinese label is kept whole), and a button is never
+// narrower than its label, so a row of buttons wraps rather than splitting a word.
+const WEB_LABEL = (
+  Platform.OS === 'web' ? { wordBreak: 'keep-all', overflowWrap: 'normal' } : {}
+) as TextStyle;
+const WEB_BOX = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle;
 
 export function PrimaryButton({
   label,
@@ -56,10 +63,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
+    ...WEB_BOX,
   },
   pressed: { opacity: 0.82 },
   disabled: { backgroundColor: DISABLED_FILL, borderColor: theme.colors.line },
-  label: { fontSize: theme.type.body, fontWeight: '800', textAlign: 'center' },
+  label: { fontSize: theme.type.body, fontWeight: '800', textAlign: 'center', ...WEB_LABEL },
   disabledLabel: { color: theme.colors.muted },
 });
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { tabA11y } from './a11y';
 import { theme } from './theme';
 
 /**
@@ -12,24 +13,26 @@ export interface SegmentProps {
   label: string;
   active: boolean;
   onPress: () => void;
-  /** "tab" where the halves switch between lists, "button" where they switch a mode. */
+  /**
+   * Always a tab of the switch's tab list: whether the halves switch between lists or between
+   * modes, the active half is the selected tab. Kept for callers that still name it.
+   */
   accessibilityRole?: 'tab' | 'button';
   look?: SegmentLook;
+  testID?: string;
 }
 
-/** One half of a two-way switch; the active half is highlighted in the accent tones. */
-export function Segment({
-  label,
-  active,
-  onPress,
-  accessibilityRole = 'button',
-  look = 'outlined',
-}: SegmentProps) {
+/**
+ * One half of a two-way switch; the active half is highlighted in the accent tones. The label
+ * wraps between words when the text is large, so it never runs out of its half. The halves
+ * go inside a `SegmentSwitch` (or another view with the tab list role).
+ */
+export function Segment({ label, active, onPress, look = 'outlined', testID }: SegmentProps) {
   return (
     <Pressable
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...tabA11y(active)}
+      aria-label={label}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => [
         styles.segment,
@@ -44,10 +47,23 @@ export function Segment({
 }
 
 const styles = StyleSheet.create({
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  segment: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    paddingVertical: 6,
+  },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
-  label: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '800' },
+  label: {
+    maxWidth: '100%',
+    color: theme.colors.muted,
+    fontSize: theme.type.body,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
   activeLabel: { color: theme.colors.accentDark },
 });
 
@@ -59,5 +75,5 @@ const looks = StyleSheet.create({
     backgroundColor: theme.colors.surface,
     paddingHorizontal: 8,
   },
-  inset: { minHeight: 40, borderRadius: 9, borderColor: 'transparent' },
+  inset: { minHeight: 40, borderRadius: 9, borderColor: 'transparent', paddingHorizontal: 6 },
 });

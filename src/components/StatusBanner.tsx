@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBootstrapData } from '../core/session/AuthProvider';
+import { momentLabel } from '../i18n/dates';
 import { fillPlaceholders } from '../i18n/placeholders';
+import { storeTimeZone, storeToday } from '../rules/storeCalendar';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
 
@@ -11,24 +14,31 @@ export interface StatusBannerProps {
   onDismiss: () => void;
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
+/**
+ * When the shown data was saved, on the store's clock like every other time on its screens
+ * ("Thu 24 Dec, 10:00", its zone named when the device's clock differs); undefined when the
+ * text is no moment.
+ */
+export function savedAtText(
+  savedAt: string,
+  lang?: unknown,
+  storeZone?: string,
+): string | undefined {
+  if (savedAt === '' || Number.isNaN(new Date(savedAt).getTime())) return undefined;
+  return momentLabel(savedAt, lang, storeZone, { today: storeToday({ timezone: storeZone }) });
 }
 
-/** A saved time as the phone's local date and time, "2024-05-08 10:00". */
-export function savedAtText(savedAt: string): string | undefined {
-  const moment = new Date(savedAt);
-  if (savedAt === '' || Number.isNaN(moment.getTime())) return undefined;
-  return (
-    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
-    `${two(moment.getHours())}:${two(moment.getMinutes())}`
-  );
+/** The saved-at text in the store's language and zone. */
+function useSavedAtText(savedAt: string | undefined): string | undefined {
+  const { lang, store } = useBootstrapData();
+  if (savedAt === undefined) return undefined;
+  return savedAtText(savedAt, lang, storeTimeZone(store));
 }
 
 export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps) {
   const t = useMobileCopy();
   const dismiss = t('status.dismiss');
-  const when = savedAt === undefined ? undefined : savedAtText(savedAt);
+  const when = useSavedAtText(savedAt);
   return (
     <View style={styles.row} accessibilityRole="alert">
       <View style={styles.texts}>
@@ -55,7 +65,7 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
 /** The saved-at line alone, while saved data is shown after its banner was dismissed. */
 export function SavedAtLine({ savedAt }: { savedAt: string }) {
   const t = useMobileCopy();
-  const when = savedAtText(savedAt);
+  const when = useSavedAtText(savedAt);
   if (when === undefined) return null;
   return (
     <View style={styles.row}>

@@ -1,7 +1,8 @@
 import type { ColorValue, TextStyle } from 'react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fillPlaceholders } from '../i18n/placeholders';
+import { CountBadge } from './CountBadge';
 import { theme } from './theme';
 
 /** The tab bar's height at the default text size, above the system's bottom inset. */
@@ -9,7 +10,8 @@ export const TAB_BAR_MIN_HEIGHT = 49;
 
 /**
  * What a screen reader says for a tab: its title, and the badge when one is shown
- * ("Requests, 3 new"). `template` is the catalogue's text with {title} and {count}.
+ * ("Requests, 3 new"). `template` is the catalogue's text with {title} and {count}. The title
+ * comes first and the count as it is shown, so the name holds the tab's text in its order.
  */
 export function tabAccessibilityLabel(
   title: string,
@@ -20,35 +22,100 @@ export function tabAccessibilityLabel(
   return fillPlaceholders(template, { title, count: badge });
 }
 
-// The phone scales the text with the system's font scale; the web build follows the page's
-// root font size instead, so both grow the same way.
-const LABEL_SIZE = (
-  Platform.OS === 'web' ? '0.75rem' : theme.type.caption
-) as TextStyle['fontSize'];
+/** The longest run of a title that must stay on one line: a word, or the whole CJK title. */
+export function longestUnbrokenRun(title: string): string {
+  return title
+    .split(/\s+/)
+    .reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+}
+
+// Roughly how wide a character of the label's bold type is, in ems: Latin letters average
+// about 0.62, CJK characters are a full em. Used only to shrink a long word on the web.
+function runWidthInEms(run: string): number {
+  let ems = 0;
+  for (const char of run)
+    ems += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(char) ? 1.05 : 0.66;
+  return Math.max(ems, 1);
+}
 
 /**
- * A tab's label: wraps onto a second line rather than being cut, and keeps the system's font
- * scale. Given to the tab bar as its label renderer.
+ * The label's size on the web: the caption size, unless the longest word would then be wider
+ * than its tab, in which case it shrinks to fit (the tab is the size container, and `cqw` its
+ * width). A word is never broken across lines; words wrap between them.
  */
-export function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+function webLabelSize(title: string): TextStyle['fontSize'] {
+  const fit = (94 / runWidthInEms(longestUnbrokenRun(title))).toFixed(2);
+  return `min(${String(theme.type.caption)}, ${fit}cqw)` as unknown as number;
+}
+
+export interface TabLabelProps {
+  color: ColorValue;
+  children: string;
+  /** The count the tab shows, if any. */
+  badge?: string | number;
+}
+
+/**
+ * A tab's label: wraps between words onto a second line rather than being cut, never inside
+ * a word, and keeps the system's font scale. The tab's count badge is drawn with the label
+ * (after its text, so the tab's text reads "Requests 3" and its name "Requests, 3 new"),
+ * floating at the top right of the icon above.
+ */
+export function TabLabel({ color, children, badge }: TabLabelProps) {
+  const words = children.trim().split(/\s+/).length;
+  const phone =
+    Platform.OS === 'web'
+      ? { style: { fontSize: webLabelSize(children) } }
+      : // The phone shrinks a word that does not fit rather than breaking it.
+        {
+          numberOfLines: Math.min(words, 2),
+          adjustsFontSizeToFit: true,
+          minimumFontScale: 0.5,
+        };
   return (
-    <Text style={[styles.label, { color }]} allowFontScaling>
-      {children}
-    </Text>
+    <View style={styles.box}>
+      <Text
+        allowFontScaling
+        {...phone}
+        style={[styles.label, { color }, Platform.OS === 'web' ? phone.style : null]}
+      >
+        {children}
+      </Text>
+      {badge === undefined || badge === '' ? null : (
+        <View style={styles.badge}>
+          <CountBadge count={badge} />
+        </View>
+      )}
+    </View>
   );
 }
 
-// A word wider than its tab breaks onto the next line, as the phone's own text layout does,
-// instead of running into the next tab.
-const WEB_WRAP = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+/** The label renderer of one tab, with its badge. */
+export function tabLabelWithBadge(badge: string | number | undefined) {
+  function Label({ color, children }: { color: ColorValue; children: string }) {
+    return (
+      <TabLabel color={color} badge={badge}>
+        {children}
+      </TabLabel>
+    );
+  }
+  return Label;
+}
+
+// A word wider than its tab shrinks (above) rather than being broken; lines break between
+// words only.
+const WEB_WRAP = (
+  Platform.OS === 'web' ? { overflowWrap: 'normal', wordBreak: 'keep-all' } : {}
+) as TextStyle;
 
 const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center', marginTop: 2 },
   label: {
-    fontSize: LABEL_SIZE,
+    fontSize: theme.type.caption,
     fontWeight: '800',
     textAlign: 'center',
-    marginTop: 2,
     maxWidth: '100%',
     ...WEB_WRAP,
   },
+  badge: { position: 'absolute', bottom: '100%', left: '50%', marginLeft: 4, marginBottom: 12 },
 });

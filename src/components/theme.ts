@@ -1,5 +1,17 @@
 // The app's palette, page spacing and type scale. Each tone carries the same meaning on every screen,
 // so screens refer to colours by name rather than by value.
+import { Platform } from 'react-native';
+
+/**
+ * A type size that follows the reader's text size. The phone scales a text's size (and its
+ * line height) by the system's font scale by itself; the web build has no font scale, so its
+ * sizes are given relative to the page's root font size, which the browser's text size sets.
+ * The value is still typed as a number: React Native for Web passes the text through.
+ */
+function scalable(points: number): number {
+  return (Platform.OS === 'web' ? `${points / 16}rem` : points) as number;
+}
+
 export const theme = {
   colors: {
     /** Page background behind cards; loading screen; tab headers. */
@@ -10,8 +22,11 @@ export const theme = {
     surfaceSoft: '#f0f5f2',
     /** Main text, titles, typed text, icons. */
     ink: '#1c2420',
-    /** Secondary text, labels, placeholders, inactive tabs, disabled button labels. */
-    muted: '#66736c',
+    /**
+     * Secondary text, labels, placeholders, inactive tabs, disabled button labels. Dark enough
+     * for 4.5:1 on every background it sits on, the soft and badge tones included.
+     */
+    muted: '#5b6760',
     /** Borders and separators. */
     line: '#dbe2de',
     /** Primary buttons, active tab, spinners, active chip borders. */
@@ -38,31 +53,39 @@ export const theme = {
   /** Font sizes, smallest first. A text takes its size from here, never a number of its own. */
   type: {
     /** Count badges and weekday names in small cells. */
-    tiny: 11,
+    tiny: scalable(11),
     /** Tab labels, chips and fine print. */
-    caption: 12,
+    caption: scalable(12),
     /** Field labels and small headings inside cards. */
-    label: 13,
+    label: scalable(13),
     /** Secondary lines and muted notes. */
-    small: 14,
+    small: scalable(14),
     /** Running text and button labels. */
-    body: 15,
+    body: scalable(15),
     /** Emphasised lines and typed text. */
-    large: 16,
+    large: scalable(16),
     /** Card titles, notification subjects, dialog titles. */
-    subject: 17,
+    subject: scalable(17),
     /** Section and sheet titles. */
-    section: 18,
+    section: scalable(18),
     /** Panel and dialog headings. */
-    title: 20,
+    title: scalable(20),
     /** Page titles. */
-    pageTitle: 22,
+    pageTitle: scalable(22),
     /** Tab screen titles. */
-    screenTitle: 24,
+    screenTitle: scalable(24),
     /** Large figures such as the week's hours; the product name on the account page. */
-    figure: 28,
+    figure: scalable(28),
     /** The product name on the sign-in page. */
-    brand: 34,
+    brand: scalable(34),
+  },
+  /**
+   * Line heights for running text of several lines, by the size they go with. They grow with
+   * the text like the sizes do; a text of one line keeps the font's own line height.
+   */
+  leading: {
+    small: scalable(20),
+    body: scalable(21),
   },
 } as const;
 

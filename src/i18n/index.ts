@@ -3,3 +3,4 @@ export * from './messages.zh';
 export * from './errors';
 export * from './lookup';
 export * from './placeholders';
+export * from './dates';

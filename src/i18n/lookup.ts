@@ -2,6 +2,8 @@ import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from './errors';
 import { EN_MESSAGES } from './messages.en';
 import type { MessageKey } from './messages.en';
 import { ZH_MESSAGES } from './messages.zh';
+import type { ShiftRequest } from '../rules/records';
+import { swapDeclinedByColleague } from '../rules/shiftSwap';
 
 export type MobileLang = 'en' | 'zh';
 
@@ -56,6 +58,15 @@ export function normalizeMobileLang(lang?: unknown): MobileLang {
  */
 export function statusLabelKey(status: unknown): string {
   return `status.${(typeof status === 'string' ? status : '').toLowerCase()}`;
+}
+
+/**
+ * The catalogue key of a shift request's status as its card shows it: a swap the colleague
+ * said no to is "Declined" ("status.declined"), every other status its own key.
+ */
+export function shiftRequestStatusKey(request: ShiftRequest | null | undefined): string {
+  if (swapDeclinedByColleague(request)) return 'status.declined';
+  return statusLabelKey(request?.status);
 }
 
 /**

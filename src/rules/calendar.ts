@@ -212,3 +212,18 @@ export function timeRangesOverlap(
 ): boolean {
   return timeToMinutes(startA) < timeToMinutes(endB) && timeToMinutes(startB) < timeToMinutes(endA);
 }
+
+/** How a day stands to today: gone, today, or still to come. */
+export type DayRelation = 'past' | 'today' | 'coming';
+
+/**
+ * Where `date` lies against `today` (both YYYY-MM-DD on the same calendar); undefined when
+ * either is not a date.
+ */
+export function dayRelation(date: string, today: string): DayRelation | undefined {
+  const dated = /^\d{4}-\d{2}-\d{2}$/;
+  if (typeof date !== 'string' || typeof today !== 'string') return undefined;
+  if (!dated.test(date) || !dated.test(today)) return undefined;
+  if (date === today) return 'today';
+  return date < today ? 'past' : 'coming';
+}

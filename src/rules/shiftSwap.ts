@@ -292,3 +292,13 @@ export function shiftSwapStage(request: ShiftRequest | null | undefined): ShiftS
 export function isSwapRequest(request: ShiftRequest | null | undefined): boolean {
   return !!request && typeof request === 'object' && request.type === 'SWAP';
 }
+
+/**
+ * Whether a swap ended because the colleague asked said no (rather than the owner rejecting
+ * one the colleague had accepted): both are stored as REJECTED.
+ */
+export function swapDeclinedByColleague(request: ShiftRequest | null | undefined): boolean {
+  if (!isSwapRequest(request) || request?.status !== 'REJECTED') return false;
+  const colleague = swapColleagueId(request);
+  return !(Array.isArray(request.acceptedByIds) && request.acceptedByIds.includes(colleague));
+}

@@ -170,7 +170,7 @@ function EmployeeAvailability() {
       <Text style={styles.title} role="heading">
         {t('availability.title')}
       </Text>
-      <View style={styles.modeSwitch}>
+      <View style={styles.modeSwitch} role="tablist">
         <Segment
           look="inset"
           label={t('availability.recurring')}

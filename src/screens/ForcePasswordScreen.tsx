@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
     ...cardSurface,
   },
   title: { color: theme.colors.ink, fontSize: theme.type.pageTitle, fontWeight: '900' },
-  copy: { color: theme.colors.muted, fontSize: theme.type.body, lineHeight: 21 },
+  copy: { color: theme.colors.muted, fontSize: theme.type.body, lineHeight: theme.leading.body },
 });

@@ -9,6 +9,7 @@ import { ListScreen } from '../components/ListScreen';
 import { Segment } from '../components/Segment';
 import { OwnerRequestsPanel } from '../components/owner/OwnerRequestsPanel';
 import { useMobileCopy } from '../components/useMobileCopy';
+import { fillPlaceholders } from '../i18n/placeholders';
 import { useScreenReload } from '../components/useScreenReload';
 import { settleReportedWrite } from '../components/useReportedWrite';
 import { jsonRequest, shiftRequestOpBody, shiftRequestPath } from '../core/protocol';
@@ -36,6 +37,9 @@ import type { RequestsList } from './requests/model';
 import { isSwapRequest } from '../rules/shiftSwap';
 import { RequestCard } from './requests/RequestCard';
 import { incomingSwapsFor, swapCardView } from './requests/swapModel';
+import type { SwapCardView } from './requests/swapModel';
+import type { Translator } from '../i18n/lookup';
+import { useDateLabels } from '../components/useDateLabels';
 import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
 import { cardStyles } from '../components/cardStyles';
@@ -61,7 +65,10 @@ function EmployeeRequests() {
     null,
   );
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const userId = textOf(session?.user?.id) || undefined;
+  // Canceling a request and declining a swap cannot be taken back: each asks once first.
+  const [confirming, setConfirming] = useState<PendingConfirmation | null>(null);
 
   const [selected, setSelected] = useState<RequestsList>('mine');
   // "View shift pool" opens this tab on the pool list.
@@ -144,8 +151,8 @@ function EmployeeRequests() {
 
   const inPool = selected === 'pool';
   const lookups = useMemo(
-    () => ({ shifts: allShifts, positions, users }),
-    [allShifts, positions, users],
+    () => ({ shifts: allShifts, positions, users, dateText: dates.date }),
+    [allShifts, positions, users, dates],
   );
 
   const actionFor = (entry: ShiftRequest): RequestCardAction | undefined => {
@@ -164,7 +171,7 @@ function EmployeeRequests() {
       label: t(busy ? 'requests.canceling' : 'requests.cancel'),
       variant: 'danger',
       disabled: busy || !canMutate,
-      onPress: () => void cancelOwnRequest(entry),
+      onPress: () => setConfirming({ op: 'cancel', entry }),
     };
   };
 
@@ -175,8 +182,8 @@ function EmployeeRequests() {
         busy={busyId !== undefined && busyId === textOf(item.id)}
         canMutate={canMutate}
         onAccept={() => void answerSwap(item, 'accept')}
-        onDecline={() => void answerSwap(item, 'decline')}
-        onCancel={() => void answerSwap(item, 'cancel')}
+        onDecline={() => setConfirming({ op: 'decline', entry: item })}
+        onCancel={() => setConfirming({ op: 'cancelSwap', entry: item })}
         t={t}
       />
     ) : (
@@ -184,6 +191,7 @@ function EmployeeRequests() {
         view={requestCardView(item, lookups)}
         inPool={inPool}
         action={actionFor(item)}
+        dates={dates}
         t={t}
       />
     );
@@ -193,16 +201,20 @@ function EmployeeRequests() {
       <Text style={cardStyles.title} role="heading">
         {t('requests.title')}
       </Text>
-      <View style={styles.switch} accessibilityRole="tablist">
+      <View style={styles.switch} role="tablist">
         <Segment
-          accessibilityRole="tab"
-          label={`${t('requests.mine')} (${mine.length})`}
+          label={fillPlaceholders(t('common.counted'), {
+            label: t('requests.mine'),
+            count: mine.length,
+          })}
           active={selected === 'mine'}
           onPress={() => setSelected('mine')}
         />
         <Segment
-          accessibilityRole="tab"
-          label={`${t('requests.pool')} (${pool.length})`}
+          label={fillPlaceholders(t('common.counted'), {
+            label: t('requests.pool'),
+            count: pool.length,
+          })}
           active={selected === 'pool'}
           onPress={() => setSelected('pool')}
         />
@@ -217,7 +229,7 @@ function EmployeeRequests() {
         data={inPool ? pool : mine}
         renderItem={renderRequest}
         keyExtractor={requestKey}
-        extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
+        extraData={{ lookups, busyId, canMutate, t, userId, inPool, dates }}
         empty={<Empty text={t(inPool ? 'requests.emptyPool' : 'requests.emptyMine')} />}
         onRefresh={onRefresh}
         refreshing={refreshing}
@@ -237,8 +249,51 @@ function EmployeeRequests() {
           onCancel={() => setOvertime(null)}
         />
       ) : null}
+      {confirming ? (
+        <ConfirmSheet
+          {...confirmationTexts(confirming, swapCardView(confirming.entry, userId, lookups), t)}
+          testID="requests-confirm"
+          onConfirm={() => {
+            const { op, entry } = confirming;
+            setConfirming(null);
+            if (op === 'cancel') void cancelOwnRequest(entry);
+            else void answerSwap(entry, op === 'decline' ? 'decline' : 'cancel');
+          }}
+          onCancel={() => setConfirming(null)}
+        />
+      ) : null}
     </>
   );
+}
+
+/** A request the user is about to cancel, or a swap they are about to decline or cancel. */
+interface PendingConfirmation {
+  op: 'cancel' | 'decline' | 'cancelSwap';
+  entry: ShiftRequest;
+}
+
+/** What the confirmation asks, and its two answers. */
+export function confirmationTexts(
+  { op }: PendingConfirmation,
+  swap: SwapCardView,
+  t: Translator,
+): { title: string; message: string; confirmLabel: string; cancelLabel: string } {
+  if (op === 'decline') {
+    return {
+      title: t('swap.declineTitle'),
+      message: fillPlaceholders(t('swap.declineAsk'), {
+        name: swap.otherName ?? t('requests.anotherEmployee'),
+      }),
+      confirmLabel: t('swap.decline'),
+      cancelLabel: t('swap.keep'),
+    };
+  }
+  return {
+    title: t('requests.cancelTitle'),
+    message: t('requests.cancelAsk'),
+    confirmLabel: t('requests.cancel'),
+    cancelLabel: t('requests.keep'),
+  };
 }
 
 const styles = StyleSheet.create({

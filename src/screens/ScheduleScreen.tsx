@@ -12,6 +12,8 @@ import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
 import { useReportedWrite } from '../components/useReportedWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
+import { useDateLabels } from '../components/useDateLabels';
+import { WeekHeading } from '../components/WeekHeading';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
   useAuth,
@@ -19,7 +21,6 @@ import {
   useScheduleData,
   useWeekHeld,
 } from '../core/session/AuthProvider';
-import { weekLabel } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
@@ -59,6 +60,7 @@ function EmployeeSchedule() {
   const { store, profiles, positions } = useBootstrapData();
   const { allShifts, shiftRequests } = useScheduleData();
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const userId = textOf(session?.user?.id) || undefined;
 
   // Always one of the store's weeks, and its schedule is the one loaded.
@@ -130,8 +132,8 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, cardRequests, canMutate, t, userId, store }),
-    [positions, cardRequests, canMutate, t, userId, store],
+    () => ({ positions, cardRequests, canMutate, t, userId, store, dates }),
+    [positions, cardRequests, canMutate, t, userId, store, dates],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
@@ -141,6 +143,8 @@ function EmployeeSchedule() {
       currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
       ended={shiftHasEnded(store, item)}
+      dateText={dates.date(textOf(item.date))}
+      relation={dates.relation(textOf(item.date))}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
       t={t}
@@ -150,10 +154,12 @@ function EmployeeSchedule() {
   const header = (
     <>
       <View style={cardStyles.card}>
-        <Text style={cardStyles.small}>{t('schedule.thisWeek')}</Text>
-        <Text testID="employee-schedule-week" style={cardStyles.title} role="heading">
-          {weekLabel(weekStart)}
-        </Text>
+        <WeekHeading
+          weekStart={weekStart}
+          dates={dates}
+          testID="employee-schedule-week"
+          style={cardStyles.title}
+        />
         <View style={styles.weekButtons}>
           <PrimaryButton
             label={t('common.prev')}
@@ -175,23 +181,28 @@ function EmployeeSchedule() {
           />
         </View>
       </View>
+      {/* A week not loaded says so once, here, and shows no hours or help about them. */}
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.weekHours')}</Text>
         {held ? (
-          <Text
-            style={[
-              styles.hours,
-              { color: isOverWeeklyLimit(hours, limit) ? theme.colors.danger : theme.colors.ink },
-            ]}
-          >
-            {formatWeekHours(hours, limit)}
-          </Text>
+          <>
+            <Text
+              style={[
+                styles.hours,
+                {
+                  color: isOverWeeklyLimit(hours, limit) ? theme.colors.danger : theme.colors.ink,
+                },
+              ]}
+            >
+              {formatWeekHours(hours, limit)}
+            </Text>
+            <Text style={cardStyles.muted}>{t('schedule.weekHoursHelp')}</Text>
+          </>
         ) : (
           <Text testID="employee-schedule-not-loaded" style={cardStyles.title}>
             {t('schedule.weekNotLoaded')}
           </Text>
         )}
-        <Text style={cardStyles.muted}>{t('schedule.weekHoursHelp')}</Text>
       </View>
     </>
   );
@@ -206,13 +217,15 @@ function EmployeeSchedule() {
         keyExtractor={shiftKey}
         extraData={cardInputs}
         empty={
-          <View style={cardStyles.card}>
-            <Text style={cardStyles.muted}>
-              {t(held ? 'schedule.empty' : 'schedule.weekNotLoaded')}
-            </Text>
-          </View>
+          held ? (
+            <View style={cardStyles.card}>
+              <Text style={cardStyles.muted}>{t('schedule.empty')}</Text>
+            </View>
+          ) : null
         }
-        footer={historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}
+        footer={
+          historyRows.length > 0 ? <HistoryCard rows={historyRows} dates={dates} t={t} /> : null
+        }
         onRefresh={onRefresh}
         refreshing={refreshing}
       />
@@ -224,6 +237,7 @@ function EmployeeSchedule() {
         onSubmit={() => void submitRequest()}
         submitting={submitting}
         canMutate={canMutate}
+        dates={dates}
         t={t}
       />
       {/* Mounted only while open, so its list is read afresh each time. */}
@@ -233,7 +247,7 @@ function EmployeeSchedule() {
 }
 
 const styles = StyleSheet.create({
-  weekButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  weekButton: { flex: 1 },
+  weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 8 },
   hours: { fontSize: theme.type.figure, fontWeight: '900' },
 });

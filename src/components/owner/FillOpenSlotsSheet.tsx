@@ -8,6 +8,7 @@ import { proposeOpenSlotFills } from '../../rules/fillOpenSlots';
 import type { AppState } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { showAlert } from '../alerts';
+import { checkboxA11y } from '../a11y';
 import { PrimaryButton } from '../PrimaryButton';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
@@ -94,9 +95,8 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
         return (
           <Pressable
             key={proposal.shiftId}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: ticked }}
-            accessibilityLabel={`${fillPlaceholders(t('planning.fillPick'), { name, shift: slot })}, ${why}`}
+            // Named by the slot, the person and why, as shown.
+            {...checkboxA11y(ticked)}
             testID={`fill-proposal-${proposal.shiftId}`}
             onPress={() => toggle(proposal.shiftId)}
             style={[styles.row, ticked ? styles.rowTicked : null]}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { tabA11y } from '../a11y';
 import { theme } from '../theme';
 
 export interface OwnerChipProps {
@@ -9,13 +10,15 @@ export interface OwnerChipProps {
   testID?: string;
 }
 
-/** A filter or view chip; the chosen one is drawn in the accent tones. */
+/**
+ * A filter or view chip: one tab of the chips' tab list, selected while chosen and drawn in
+ * the accent tones then. Put the chips in a view with the tab list role.
+ */
 export function OwnerChip({ label, active, onPress, testID }: OwnerChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...tabA11y(active)}
+      aria-label={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -42,6 +45,11 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
-  label: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
+  label: {
+    color: theme.colors.ink,
+    fontSize: theme.type.small,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   activeLabel: { color: theme.colors.accentDark },
 });

@@ -11,7 +11,7 @@ export interface OwnerListPageProps<T> {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   keyExtractor: (item: T, index: number) => string;
-  /** The line of the card shown instead of the list when it is empty. */
+  /** The line of the card shown instead of the list when it is empty; none for "". */
   emptyText: string;
   onRefresh: () => void;
   refreshing: boolean;
@@ -44,9 +44,11 @@ export function OwnerListPage<T>({
       keyExtractor={keyExtractor}
       extraData={extraData}
       empty={
-        <View style={panelStyles.emptyBox}>
-          <Text style={panelStyles.muted}>{emptyText}</Text>
-        </View>
+        emptyText === '' ? null : (
+          <View style={panelStyles.emptyBox}>
+            <Text style={panelStyles.muted}>{emptyText}</Text>
+          </View>
+        )
       }
       onRefresh={onRefresh}
       refreshing={refreshing}

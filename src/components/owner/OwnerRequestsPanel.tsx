@@ -21,6 +21,7 @@ import { panelStyles } from './panelStyles';
 import { poolCandidateChoices } from './planningModel';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
 import { useMarkedWrite } from './useMarkedWrite';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 /** The store's shift requests under four filters, with the owner's decisions on each. */
 export function OwnerRequestsPanel() {
@@ -54,7 +55,7 @@ export function OwnerRequestsPanel() {
       <Text style={panelStyles.pageTitle} testID="owner-requests-title" role="heading">
         {t('owner.requestsTitle')}
       </Text>
-      <View style={panelStyles.chips}>
+      <View style={panelStyles.chips} role="tablist">
         {OWNER_REQUEST_FILTERS.map((value) => (
           <OwnerChip
             key={value}
@@ -120,7 +121,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
       <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>
       {card.swapLine !== undefined ? (
         <Text style={styles.shiftLine} testID={`owner-request-swap-${card.id}`}>
-          {`${t('swap.with')}: ${card.swapLine}`}
+          {fillPlaceholders(t('common.labelled'), { label: t('swap.with'), value: card.swapLine })}
         </Text>
       ) : null}
       {card.reason !== '' ? <Text style={panelStyles.muted}>{card.reason}</Text> : null}

@@ -5,17 +5,21 @@ import type { ListRenderItem } from 'react-native';
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
 import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
 import { fillPlaceholders } from '../../i18n/placeholders';
-import { addDays, weekLabel } from '../../rules/calendar';
+import { addDays } from '../../rules/calendar';
 import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
 import { storeCurrentWeek } from '../../rules/storeCalendar';
 import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
+import { useDateLabels } from '../useDateLabels';
+import { UnbrokenText } from '../UnbrokenText';
+import { WeekHeading } from '../WeekHeading';
 import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
 import { useScreenReload } from '../useScreenReload';
 import { useStoreWeek } from '../useStoreWeek';
+import { DayStrip } from './DayStrip';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
@@ -28,7 +32,6 @@ import {
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
-import { editShiftLabel } from './planningModel';
 import { useWeekPlanning } from './WeekPlanning';
 
 /**
@@ -37,6 +40,7 @@ import { useWeekPlanning } from './WeekPlanning';
  */
 export function OwnerSchedulePanel() {
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const { canMutate, request, reloadState } = useAuth();
   const state = useMergedAppState();
   const store = storeOf(state);
@@ -111,9 +115,12 @@ export function OwnerSchedulePanel() {
     <>
       <View style={panelStyles.card}>
         <Text style={styles.small}>{storeName}</Text>
-        <Text style={styles.title} testID="owner-schedule-week" role="heading">
-          {weekLabel(weekStart)}
-        </Text>
+        <WeekHeading
+          weekStart={weekStart}
+          dates={dates}
+          testID="owner-schedule-week"
+          style={styles.title}
+        />
         <Text style={panelStyles.muted} testID="owner-schedule-summary">
           {held
             ? fillPlaceholders(t('owner.scheduleSummary'), {
@@ -145,7 +152,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
-      <View style={panelStyles.chips}>
+      <View style={panelStyles.chips} role="tablist">
         <OwnerChip
           label={t('owner.dayView')}
           active={view === 'day'}
@@ -160,33 +167,15 @@ export function OwnerSchedulePanel() {
       </View>
       {view === 'day' ? (
         <>
-          <View style={styles.strip}>
-            {cells.map((cell) => {
-              const active = cell.date === selectedDate;
-              return (
-                <Pressable
-                  key={cell.date}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${cell.weekday} ${cell.date}, ${cell.count}`}
-                  accessibilityState={{ selected: active }}
-                  onPress={() => setChosenDate(cell.date)}
-                  style={[styles.cell, active ? styles.cellActive : null]}
-                >
-                  <Text style={[styles.cellWeekday, active ? styles.cellTextActive : null]}>
-                    {cell.weekday}
-                  </Text>
-                  <Text style={[styles.cellDay, active ? styles.cellTextActive : null]}>
-                    {cell.dayOfMonth}
-                  </Text>
-                  <Text style={[styles.cellCount, active ? styles.cellTextActive : null]}>
-                    {String(cell.count)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <DayStrip
+            cells={cells}
+            selectedDate={selectedDate}
+            dates={dates}
+            t={t}
+            onSelect={setChosenDate}
+          />
           <Text style={panelStyles.muted}>
-            {fillPlaceholders(t('owner.viewingDay'), { date: selectedDate })}
+            {fillPlaceholders(t('owner.viewingDay'), { date: dates.date(selectedDate) })}
           </Text>
         </>
       ) : null}
@@ -201,13 +190,16 @@ export function OwnerSchedulePanel() {
 
   const renderRow: ListRenderItem<ShiftListRow> = ({ item }) =>
     item.kind === 'heading' ? (
-      <Text style={styles.heading} role="heading">
-        {item.text}
-      </Text>
+      <UnbrokenText style={styles.heading} role="heading">
+        {dates.relation(item.date) === 'today'
+          ? `${dates.date(item.date)} · ${t('common.today')}`
+          : dates.date(item.date)}
+      </UnbrokenText>
     ) : (
       <Pressable
+        // Named by what the card shows (status, times, assignee, position, note).
         accessibilityRole="button"
-        accessibilityLabel={editShiftLabel(state, item.shift, t)}
+        accessibilityHint={t('planning.editorEdit')}
         testID={`owner-shift-${textOf(item.shift.id)}`}
         onPress={() => planning.editShift(item.shift)}
       >
@@ -222,13 +214,8 @@ export function OwnerSchedulePanel() {
         data={held ? rows : []}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
-        emptyText={
-          !held
-            ? t('schedule.weekNotLoaded')
-            : view === 'day'
-              ? t('owner.emptyDay')
-              : t('owner.emptySchedule')
-        }
+        // A week not loaded says so once, in the header.
+        emptyText={!held ? '' : view === 'day' ? t('owner.emptyDay') : t('owner.emptySchedule')}
         onRefresh={onRefresh}
         refreshing={refreshing}
         extraData={extraData}
@@ -243,21 +230,5 @@ const styles = StyleSheet.create({
   title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
   navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   navButton: { flexGrow: 1, minWidth: 90 },
-  strip: { flexDirection: 'row', gap: 4 },
-  cell: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    backgroundColor: theme.colors.surface,
-    gap: 2,
-  },
-  cellActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  cellWeekday: { color: theme.colors.muted, fontSize: theme.type.tiny, fontWeight: '700' },
-  cellDay: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
-  cellCount: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
-  cellTextActive: { color: theme.colors.accentDark },
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
 });

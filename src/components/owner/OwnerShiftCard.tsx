@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
-import { shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
-import { isSet, listOf, textOf } from '../../rules/records';
+import { listOf, textOf } from '../../rules/records';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
+import { ownerShiftCardLines } from './planningModel';
 
 export interface OwnerShiftCardProps {
   /** The merged state the shift comes from (positions and users are looked up in it). */
@@ -27,22 +27,21 @@ function positionOf(state: RulesState | null | undefined, shift: Shift): Positio
 export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const position = positionOf(state, shift);
   const edge = textOf(position?.color) || theme.colors.accent;
-  const draft = shiftHasUnpublishedChanges(shift);
-  const open = !isSet(shift.employeeId);
-  const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name);
-  const note = textOf(shift.note);
+  const lines = ownerShiftCardLines(state, shift, t);
   return (
     <View style={[styles.card, { borderLeftColor: edge }]}>
       <View style={styles.badges}>
-        <Text style={[styles.badge, draft ? styles.draft : styles.published]}>
-          {draft ? t('owner.unpublished') : t('owner.published')}
+        <Text style={[styles.badge, lines.draft ? styles.draft : styles.published]}>
+          {lines.status}
         </Text>
-        {open ? <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text> : null}
+        {lines.openSlot !== '' ? (
+          <Text style={[styles.badge, styles.openSlot]}>{lines.openSlot}</Text>
+        ) : null}
       </View>
-      <Text style={styles.time}>{`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}</Text>
-      <Text style={styles.assignee}>{assignee || t('owner.unassigned')}</Text>
-      <Text style={styles.muted}>{textOf(position?.name) || t('common.position')}</Text>
-      {note !== '' ? <Text style={styles.muted}>{note}</Text> : null}
+      <Text style={styles.time}>{lines.time}</Text>
+      <Text style={styles.assignee}>{lines.assignee}</Text>
+      <Text style={position ? styles.muted : styles.missing}>{lines.position}</Text>
+      {lines.note !== '' ? <Text style={styles.muted}>{lines.note}</Text> : null}
     </View>
   );
 }
@@ -69,4 +68,5 @@ const styles = StyleSheet.create({
   time: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
   assignee: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
   muted: { color: theme.colors.muted, fontSize: theme.type.small },
+  missing: { color: theme.colors.muted, fontSize: theme.type.small, fontStyle: 'italic' },
 });

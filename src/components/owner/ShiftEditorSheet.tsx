@@ -16,9 +16,16 @@ import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
+import { useDateLabels } from '../useDateLabels';
 import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
-import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
+import {
+  ChoiceChip,
+  ChoiceGroup,
+  PlanningSheet,
+  SheetSection,
+  sheetStyles,
+} from '../PlanningSheet';
 import {
   assigneeOptions,
   editorDays,
@@ -31,7 +38,6 @@ import {
   shiftFormOf,
 } from './planningModel';
 import type { ShiftForm } from './planningModel';
-import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { TimeField } from './TimeField';
 
 export interface ShiftEditorSheetProps {
@@ -58,6 +64,7 @@ export function ShiftEditorSheet({
   onClose,
 }: ShiftEditorSheetProps) {
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const { canMutate, request } = useAuth();
   const original = useMemo(
     () => (shift ? shiftFormOf(shift) : newShiftForm(initialDate)),
@@ -144,18 +151,18 @@ export function ShiftEditorSheet({
       onClose={onClose}
     >
       <SheetSection label={t('planning.day')}>
-        <View style={sheetStyles.chips}>
+        <ChoiceGroup label={t('planning.day')}>
           {days.map((date) => (
             <ChoiceChip
               key={date}
-              label={`${weekdayOfDate(date)} ${dayOfMonthText(date)}`}
+              label={dates.date(date)}
               details={[]}
               active={form.date === date}
               testID={`shift-editor-day-${date}`}
               onPress={() => change({ date })}
             />
           ))}
-        </View>
+        </ChoiceGroup>
         <View style={styles.times}>
           <TimeField
             label={t('planning.start')}
@@ -180,7 +187,7 @@ export function ShiftEditorSheet({
       </SheetSection>
 
       <SheetSection label={t('planning.position')}>
-        <View style={sheetStyles.chips}>
+        <ChoiceGroup label={t('planning.position')}>
           <ChoiceChip
             label={t('planning.noPosition')}
             active={form.positionId === ''}
@@ -194,11 +201,11 @@ export function ShiftEditorSheet({
               onPress={() => change({ positionId: textOf(position.id) })}
             />
           ))}
-        </View>
+        </ChoiceGroup>
       </SheetSection>
 
       <SheetSection label={t('planning.assignee')}>
-        <View style={sheetStyles.chips}>
+        <ChoiceGroup label={t('planning.assignee')}>
           <ChoiceChip
             label={t('owner.openSlot')}
             active={form.employeeId === ''}
@@ -220,7 +227,7 @@ export function ShiftEditorSheet({
           {form.employeeId !== '' && !chosen ? (
             <ChoiceChip label={form.employeeId} active onPress={() => undefined} />
           ) : null}
-        </View>
+        </ChoiceGroup>
         {hints.map((hint) => (
           <Text
             key={`${hint.code}:${hint.code === 'overlap' ? hint.shiftId : ''}`}

@@ -4,9 +4,9 @@
 import type { ShiftFieldsInput } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
-import { activeEmployees, userFor } from '../../rules/owner';
+import { activeEmployees, shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
-import { compareText, listOf, textOf } from '../../rules/records';
+import { compareText, isSet, listOf, textOf } from '../../rules/records';
 import { dateRange } from '../../rules/calendar';
 import type {
   FillCandidateReason,
@@ -174,9 +174,11 @@ const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> =
 export function nearestCandidatesText(entry: FillUnfilled, t: Translator): string {
   if (entry.nearest.length === 0) return '';
   const names = entry.nearest
-    .map(
-      (near) =>
-        `${textOf(near.employee.name) || near.employeeId} (${t(CANDIDATE_REASON_KEYS[near.reason])})`,
+    .map((near) =>
+      fillPlaceholders(t('common.aside'), {
+        text: textOf(near.employee.name) || near.employeeId,
+        note: t(CANDIDATE_REASON_KEYS[near.reason]),
+      }),
     )
     .join(', ');
   return fillPlaceholders(t('planning.fillNearest'), { names });
@@ -192,14 +194,44 @@ export function shiftSlotText(shift: Shift): string {
   return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
 }
 
-/** "Edit shift, 09:00 - 17:00, Mia": the accessible name of a shift card the owner can open. */
-export function editShiftLabel(
+/** What an owner's shift card shows, line by line, in the order it shows them. */
+export interface OwnerShiftCardLines {
+  /** "Draft" or "Published". */
+  status: string;
+  draft: boolean;
+  /** "Open slot" for a shift nobody holds, else "". */
+  openSlot: string;
+  time: string;
+  assignee: string;
+  /** The position's name, or "No position": never the bare placeholder. */
+  position: string;
+  note: string;
+}
+
+export function ownerShiftCardLines(
   state: RulesState | null | undefined,
   shift: Shift,
   t: Translator,
-): string {
-  const who = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
-  return `${t('planning.editorEdit')}, ${textOf(shift.startTime)} - ${textOf(shift.endTime)}, ${who}`;
+): OwnerShiftCardLines {
+  const draft = shiftHasUnpublishedChanges(shift);
+  const status = draft ? t('owner.unpublished') : t('owner.published');
+  const openSlot = isSet(shift.employeeId) ? '' : t('owner.openSlot');
+  const time = `${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
+  const position =
+    textOf(
+      listOf(state, 'positions').find((entry) => entry.id === textOf(shift.positionId))?.name,
+    ) || t('planning.noPosition');
+  const note = textOf(shift.note);
+  return {
+    status,
+    draft,
+    openSlot,
+    time,
+    assignee,
+    position,
+    note,
+  };
 }
 
 export interface CandidateChoice {

@@ -1,4 +1,5 @@
-import type { ColorValue } from 'react-native';
+import type { ColorValue, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 import { useCallback, useMemo } from 'react';
 import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { badgeCount } from '../../components/badges';
 import { Icon } from '../../components/Icon';
 import type { IconName } from '../../components/Icon';
-import { TabLabel, TAB_BAR_MIN_HEIGHT, tabAccessibilityLabel } from '../../components/tabLabels';
+import {
+  TAB_BAR_MIN_HEIGHT,
+  tabAccessibilityLabel,
+  tabLabelWithBadge,
+} from '../../components/tabLabels';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NotificationBell } from '../../components/NotificationBell';
 import { theme } from '../../components/theme';
@@ -15,6 +20,9 @@ import { usePushNotifications } from '../../core/usePushNotifications';
 import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
 import { ownerPendingActionCount } from '../../rules/owner';
+
+// On the web a tab is the container whose width its label's size may follow.
+const TAB_ITEM_STYLE = (Platform.OS === 'web' ? { containerType: 'inline-size' } : {}) as ViewStyle;
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -39,7 +47,8 @@ function tabOptions(
   const shown = badgeCount(badge ?? 0);
   return {
     title,
-    tabBarBadge: shown,
+    // The badge is drawn by the label, after its text, so the tab's text and its name agree.
+    tabBarLabel: tabLabelWithBadge(shown),
     tabBarButtonTestID: `tab-${name}`,
     // The label is set by hand, so it carries the badge a screen reader would otherwise miss.
     tabBarAccessibilityLabel: tabAccessibilityLabel(title, shown, badgeLabel),
@@ -74,7 +83,13 @@ export default function AppTabsLayout() {
   }, [state, userId, owner]);
 
   const headerRight = useCallback(
-    () => <NotificationBell count={counts.unread} label={t('tabs.notifications')} />,
+    () => (
+      <NotificationBell
+        count={counts.unread}
+        label={t('tabs.notifications')}
+        countLabel={t('tabs.badgeLabel')}
+      />
+    ),
     [counts.unread, t],
   );
 
@@ -103,10 +118,10 @@ export default function AppTabsLayout() {
         tabBarActiveTintColor: theme.colors.accent,
         tabBarInactiveTintColor: theme.colors.muted,
         // Labels may take two lines and the bar grows with them, so no language or text size
-        // clips them.
-        tabBarLabel: TabLabel,
+        // clips them. Each tab is the size container its label shrinks a long word to.
+        tabBarLabel: tabLabelWithBadge(undefined),
         tabBarStyle: { height: 'auto', minHeight: TAB_BAR_MIN_HEIGHT + insets.bottom },
-        tabBarBadgeStyle: { backgroundColor: theme.colors.danger, color: '#ffffff' },
+        tabBarItemStyle: TAB_ITEM_STYLE,
         sceneStyle: { backgroundColor: theme.colors.background },
       }}
     >

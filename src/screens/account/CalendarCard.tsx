@@ -13,6 +13,7 @@ import { useAuth } from '../../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../../core/status';
 import type { MessageKey } from '../../i18n/messages.en';
 import { AccountCard, CardTitle } from './parts';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 type Notice = { tone: 'ok' | 'fail'; key: MessageKey } | null;
 
@@ -121,7 +122,10 @@ export function CalendarCard() {
           <Text
             style={styles.link}
             selectable
-            accessibilityLabel={`${t('calendar.linkLabel')}: ${url}`}
+            accessibilityLabel={fillPlaceholders(t('common.labelled'), {
+              label: t('calendar.linkLabel'),
+              value: url,
+            })}
             testID="calendar-link"
           >
             {url}
@@ -170,7 +174,7 @@ export function CalendarCard() {
 }
 
 const styles = StyleSheet.create({
-  copy: { color: theme.colors.muted, fontSize: theme.type.small, lineHeight: 20 },
+  copy: { color: theme.colors.muted, fontSize: theme.type.small, lineHeight: theme.leading.small },
   linkBox: {
     gap: 4,
     padding: 10,

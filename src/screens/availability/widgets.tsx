@@ -253,8 +253,8 @@ const styles = StyleSheet.create({
   },
   lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: theme.type.large },
   lockText: { color: theme.colors.warn, fontWeight: '700' },
-  weekButtons: { flexDirection: 'row', gap: 8 },
-  weekButton: { flex: 1, paddingHorizontal: 6 },
+  weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 6 },
   dayHeader: {
     flexDirection: 'row',
     alignItems: 'center',

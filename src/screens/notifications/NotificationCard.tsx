@@ -4,14 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
-import {
-  formatNotificationDate,
-  isUnreadNotification,
-  notificationTypeLabel,
-} from '../../rules/notifications';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import { isUnreadNotification, notificationTypeLabel } from '../../rules/notifications';
 import type { Notification } from '../../rules/records';
 import { textOf } from '../../rules/records';
-import { notificationIdOf } from './model';
+import { notificationIdOf, notificationMomentText } from './model';
 
 export interface NotificationCardProps {
   notification: Notification;
@@ -39,18 +36,16 @@ export const NotificationCard = memo(function NotificationCard({
   const typeLabel = notificationTypeLabel(notification.type, lang);
   const subject = textOf(notification.subject);
   const message = textOf(notification.message);
-  const date = formatNotificationDate(textOf(notification.createdAt), timeZone);
+  const date = notificationMomentText(notification, lang, timeZone);
   const unreadLabel = t('notifications.unread');
   const preview = t('notifications.preview');
-  const label = [typeLabel, unread ? unreadLabel : '', subject, date]
-    .filter((part) => part !== '')
-    .join(', ');
 
   return (
     <Pressable
+      // Named by everything the card shows: type, unread mark, subject, message, date.
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint={preview}
+      testID={`notification-${notificationIdOf(notification)}`}
       onPress={() => onOpen(notificationIdOf(notification))}
       style={({ pressed }) => [
         styles.card,
@@ -66,14 +61,14 @@ export const NotificationCard = memo(function NotificationCard({
           </View>
         ) : null}
       </View>
-      <Text style={styles.subject}>{subject}</Text>
+      <UnbrokenText style={styles.subject}>{subject}</UnbrokenText>
       {message !== '' ? (
         <Text style={styles.message} numberOfLines={2}>
           {message}
         </Text>
       ) : null}
       <View style={styles.footer}>
-        <Text style={styles.date}>{date}</Text>
+        <UnbrokenText style={styles.date}>{date}</UnbrokenText>
         <Text style={styles.preview}>{preview}</Text>
       </View>
     </Pressable>
@@ -108,7 +103,7 @@ const styles = StyleSheet.create({
   },
   chipText: { color: theme.colors.accentDark, fontSize: theme.type.caption, fontWeight: '800' },
   subject: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
-  message: { color: theme.colors.ink, fontSize: theme.type.small, lineHeight: 20 },
+  message: { color: theme.colors.ink, fontSize: theme.type.small, lineHeight: theme.leading.small },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,6 @@ import type { AppState, Notification, User } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import {
   canOpenShiftPoolFromNotification,
-  formatNotificationDate,
   isUnreadNotification,
   notificationDeliveryDetails,
   notificationDetails,
@@ -14,8 +13,9 @@ import {
   retryableDeliveryChannels,
 } from '../../rules/notifications';
 import type { DeliveryTone } from '../../rules/notifications';
-import { notificationSummaryLine, retryButtonLabel } from './model';
+import { notificationMomentText, notificationSummaryLine, retryButtonLabel } from './model';
 import { PlanningSheet } from '../../components/PlanningSheet';
+import { UnbrokenText } from '../../components/UnbrokenText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
@@ -72,7 +72,7 @@ export function NotificationPreviewModal({
   const message = textOf(notification.message);
   const summary = notificationSummaryLine(
     notificationTypeLabel(notification.type, lang),
-    formatNotificationDate(textOf(notification.createdAt), timeZone),
+    notificationMomentText(notification, lang, timeZone),
   );
   const details = notificationDetails(notification, t);
   const deliveries = notificationDeliveryDetails(notification, state, user, t);
@@ -101,7 +101,7 @@ export function NotificationPreviewModal({
       onClose={onClose}
     >
       <View style={styles.section}>
-        <Text style={styles.subject}>{subject}</Text>
+        <UnbrokenText style={styles.subject}>{subject}</UnbrokenText>
         {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
         <Text style={styles.muted}>{summary}</Text>
       </View>
@@ -161,7 +161,7 @@ export function NotificationPreviewModal({
 const styles = StyleSheet.create({
   section: { gap: 10, padding: 14, ...cardSurface },
   subject: { color: theme.colors.ink, fontSize: theme.type.section, fontWeight: '900' },
-  message: { color: theme.colors.ink, fontSize: theme.type.body, lineHeight: 21 },
+  message: { color: theme.colors.ink, fontSize: theme.type.body, lineHeight: theme.leading.body },
   muted: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
   sectionTitle: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   row: { gap: 2 },

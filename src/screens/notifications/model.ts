@@ -1,7 +1,9 @@
 // The notifications screen's view logic that needs no React: which notification the header's
 // "mark all" names, which one the sheet shows, and the few composed texts.
 
+import { momentLabel } from '../../i18n/dates';
 import type { Translator } from '../../i18n/lookup';
+import { storeToday } from '../../rules/storeCalendar';
 import type { Notification } from '../../rules/records';
 import { isUnreadNotification } from '../../rules/notifications';
 import { textOf } from '../../rules/records';
@@ -40,6 +42,19 @@ export function unreadCountText(count: number, t: Translator): string {
 /** The label of a channel's retry button; while any mark or retry runs, the busy text alone. */
 export function retryButtonLabel(channelLabel: string, busy: boolean, t: Translator): string {
   return busy ? t('common.saving') : `${t('notifications.retryDelivery')} · ${channelLabel}`;
+}
+
+/**
+ * When a notification was sent, on the store's clock like every time on the store's screens
+ * ("Thu 24 Dec, 09:00"), the zone named when the device's clock shows another time.
+ */
+export function notificationMomentText(
+  notification: Notification,
+  lang: unknown,
+  storeZone: string | undefined,
+): string {
+  const today = storeToday({ timezone: storeZone });
+  return momentLabel(textOf(notification.createdAt), lang, storeZone, { today });
 }
 
 /** The sheet's muted line under the message: the type label and the formatted time. */

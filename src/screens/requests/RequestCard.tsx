@@ -1,11 +1,14 @@
-import { translateBuiltKey } from '../../i18n/lookup';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cardStyles } from '../../components/cardStyles';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import type { PrimaryButtonVariant } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import type { DateLabels } from '../../components/useDateLabels';
+import { translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
-import { cardStyles } from '../../components/cardStyles';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import type { RequestCardView } from './model';
 
 export interface RequestCardAction {
@@ -20,21 +23,41 @@ export interface RequestCardProps {
   /** Pool cards name who asked to drop the shift. */
   inPool: boolean;
   action: RequestCardAction | undefined;
+  dates: DateLabels;
   t: Translator;
 }
 
-/** One shift request: its status, shift, position, requester (in the pool) and action. */
-export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
+/**
+ * One drop request: what it is and where it stands ("Drop: Pending"), when it was asked for,
+ * the shift with its date and times, its position, the requester (in the pool) and action.
+ */
+export function RequestCard({ view, inPool, action, dates, t }: RequestCardProps) {
+  const requestedOn = dates.momentDate(view.requestedAt);
+  const shiftLine =
+    view.shiftDate !== undefined && view.shiftTimes !== undefined
+      ? `${dates.date(view.shiftDate)} · ${view.shiftTimes}`
+      : t('requests.shiftRemoved');
   return (
     <View style={cardStyles.card}>
       <View style={styles.top}>
         <View style={styles.chip}>
-          <Text style={styles.chipText}>{translateBuiltKey(t, view.statusKey)}</Text>
+          <Text style={styles.chipText}>
+            {fillPlaceholders(t('requests.kindStatus'), {
+              kind: t('requests.kindDrop'),
+              status: translateBuiltKey(t, view.statusKey),
+            })}
+          </Text>
         </View>
-        <Text style={cardStyles.small}>{view.dateText}</Text>
+        {requestedOn !== '' ? (
+          <UnbrokenText style={cardStyles.small}>
+            {fillPlaceholders(t('requests.requestedOn'), { date: requestedOn })}
+          </UnbrokenText>
+        ) : null}
       </View>
-      <Text style={cardStyles.strong}>{view.shiftText ?? t('requests.shiftRemoved')}</Text>
-      <Text style={cardStyles.text}>{view.positionName ?? t('common.position')}</Text>
+      <UnbrokenText style={cardStyles.strong}>{shiftLine}</UnbrokenText>
+      {view.positionName !== undefined ? (
+        <Text style={cardStyles.text}>{view.positionName}</Text>
+      ) : null}
       {inPool ? (
         <Text style={cardStyles.muted}>
           {`${t('requests.from')} ${view.requesterName ?? t('requests.anotherEmployee')}`}
@@ -54,7 +77,13 @@ export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   chip: {
     borderRadius: 999,
     paddingHorizontal: 12,

@@ -4,6 +4,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
 import { translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { cardStyles } from '../../components/cardStyles';
 import type { SwapCardView } from './swapModel';
 
@@ -34,7 +35,10 @@ export function SwapRequestCard({
       <View style={styles.top}>
         <View style={styles.chip}>
           <Text style={styles.chipText} testID={`employee-swap-status-${view.id}`}>
-            {`${t('swap.action')} · ${translateBuiltKey(t, view.statusKey)}`}
+            {fillPlaceholders(t('requests.kindStatus'), {
+              kind: t('requests.kindSwap'),
+              status: translateBuiltKey(t, view.statusKey),
+            })}
           </Text>
         </View>
       </View>
@@ -42,10 +46,16 @@ export function SwapRequestCard({
         {`${t(view.proposedByMe ? 'swap.with' : 'swap.from')} ${other}`}
       </Text>
       <Text style={cardStyles.text}>
-        {`${t('swap.gives')}: ${view.givesText ?? t('requests.shiftRemoved')}`}
+        {fillPlaceholders(t('common.labelled'), {
+          label: t('swap.gives'),
+          value: view.givesText ?? t('requests.shiftRemoved'),
+        })}
       </Text>
       <Text style={cardStyles.strong}>
-        {`${t('swap.takes')}: ${view.takesText ?? t('requests.shiftRemoved')}`}
+        {fillPlaceholders(t('common.labelled'), {
+          label: t('swap.takes'),
+          value: view.takesText ?? t('requests.shiftRemoved'),
+        })}
       </Text>
       {view.reason !== '' ? <Text style={cardStyles.muted}>{view.reason}</Text> : null}
       {view.stageKey ? <Text style={cardStyles.small}>{t(view.stageKey)}</Text> : null}

@@ -81,8 +81,13 @@ export interface RequestCardView {
   statusKey: string;
   /** The first ten characters of `openedAt`, else of `createdAt`, else "". */
   dateText: string;
+  /** When the request was opened (else made), as stored; "" when unknown. */
+  requestedAt: string;
   /** "2024-05-06 09:00 - 17:00" from the stored shift; undefined when the shift is unknown. */
   shiftText: string | undefined;
+  /** The shift's date and "09:00 - 17:00", for labels in the user's language. */
+  shiftDate: string | undefined;
+  shiftTimes: string | undefined;
   /** The position's name; undefined when unknown or unnamed. */
   positionName: string | undefined;
   /** The requester's name; undefined when unknown or unnamed. */
@@ -104,9 +109,12 @@ export function requestCardView(
     id: textOf(request.id),
     statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
+    requestedAt: stamp,
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
       : undefined,
+    shiftDate: shift ? textOf(shift.date) : undefined,
+    shiftTimes: shift ? `${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : undefined,
     positionName: textOf(position?.name) || undefined,
     requesterName: textOf(requester?.name) || undefined,
     reason: textOf(request.reason),

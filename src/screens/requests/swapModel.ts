@@ -5,7 +5,7 @@ import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
 import { compareText, stableSorted, textOf } from '../../rules/records';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
 import { positionOf } from '../../components/shiftLookups';
-import { statusLabelKey } from '../../i18n/lookup';
+import { shiftRequestStatusKey } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
 
 /** What the viewer can do with a swap card now. */
@@ -31,6 +31,8 @@ export interface SwapLookups {
   shifts: readonly Shift[];
   positions: readonly Position[];
   users: readonly User[];
+  /** How a shift's date is written ("Thu 31 Dec"); the date text itself unless given. */
+  dateText?: (date: string) => string;
 }
 
 /** Swaps asking the user, not superseded, newest first; their own swaps come with `mine`. */
@@ -52,7 +54,8 @@ export function incomingSwapsFor(
 function shiftLine(lookups: SwapLookups, shiftId: string): string | undefined {
   const shift = shiftId ? lookups.shifts.find((entry) => entry?.id === shiftId) : undefined;
   if (!shift) return undefined;
-  const line = `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  const date = lookups.dateText ? lookups.dateText(textOf(shift.date)) : textOf(shift.date);
+  const line = `${date} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
   const position = textOf(positionOf(lookups.positions, shift.positionId)?.name);
   return position ? `${line} · ${position}` : line;
 }
@@ -76,7 +79,7 @@ export function swapCardView(
         : 'cancel';
   return {
     id: textOf(request.id),
-    statusKey: statusLabelKey(request.status),
+    statusKey: shiftRequestStatusKey(request),
     stageKey:
       stage === 'awaitingOwner'
         ? 'swap.waitingOwner'

@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import type { DateLabels } from '../../components/useDateLabels';
 import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
@@ -19,6 +21,7 @@ export interface DropSheetProps {
   onSubmit: () => void;
   submitting: boolean;
   canMutate: boolean;
+  dates: DateLabels;
   t: Translator;
 }
 
@@ -31,15 +34,18 @@ export function DropSheet({
   onSubmit,
   submitting,
   canMutate,
+  dates,
   t,
 }: DropSheetProps) {
   const title = t('schedule.dropTitle');
   const reasonLabel = t('schedule.reason');
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
-      <Text style={styles.shift}>
-        {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
-      </Text>
+      <UnbrokenText style={styles.shift}>
+        {shift
+          ? `${dates.date(textOf(shift.date))} · ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
+          : ''}
+      </UnbrokenText>
       <TextField
         testID="employee-drop-reason"
         label={reasonLabel}

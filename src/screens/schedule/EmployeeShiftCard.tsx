@@ -1,13 +1,16 @@
-import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
-import { statusLabelKey } from '../../i18n/lookup';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import { shiftRequestStatusKey, translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
+import { fillPlaceholders } from '../../i18n/placeholders';
+import type { DayRelation } from '../../rules/calendar';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
+import { isSwapRequest } from '../../rules/shiftSwap';
 import { cardStyles } from '../../components/cardStyles';
 
 export interface EmployeeShiftCardProps {
@@ -19,10 +22,22 @@ export interface EmployeeShiftCardProps {
   canMutate: boolean;
   /** The shift's end has passed on the store's calendar: nothing is left to drop. */
   ended: boolean;
+  /** The shift's date as people read it ("Thu 31 Dec"). */
+  dateText: string;
+  /** Whether the shift's day is gone, today or to come, on the store's calendar. */
+  relation: DayRelation | undefined;
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
   t: Translator;
+}
+
+/** "Drop: Pending" / "Swap: Declined": what kind of request stands on a shift, and where it is. */
+export function requestPillText(request: ShiftRequest, t: Translator): string {
+  return fillPlaceholders(t('requests.kindStatus'), {
+    kind: t(isSwapRequest(request) ? 'requests.kindSwap' : 'requests.kindDrop'),
+    status: translateBuiltKey(t, shiftRequestStatusKey(request)),
+  });
 }
 
 function EmployeeShiftCardView({
@@ -31,30 +46,49 @@ function EmployeeShiftCardView({
   currentRequest,
   canMutate,
   ended,
+  dateText,
+  relation,
   onRequestDrop,
   onRequestSwap,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
-  const edge = textOf(position?.color) || theme.colors.accent;
+  const past = relation === 'past' || ended;
+  const edge = past ? theme.colors.line : textOf(position?.color) || theme.colors.accent;
   const note = textOf(shift.note);
+  const positionName = textOf(position?.name);
   const dropLabel = t('schedule.requestDrop');
   return (
     <View
       testID={`employee-shift-${id}`}
-      style={[cardStyles.card, styles.card, { borderLeftColor: edge }]}
+      style={[
+        cardStyles.card,
+        styles.card,
+        past ? styles.pastCard : null,
+        relation === 'today' ? styles.todayCard : null,
+        { borderLeftColor: edge },
+      ]}
     >
-      <Text style={cardStyles.small}>{textOf(shift.date)}</Text>
-      <Text style={cardStyles.strong}>
+      <View style={styles.dateRow}>
+        <UnbrokenText style={[cardStyles.small, past ? styles.pastText : null]}>
+          {dateText}
+        </UnbrokenText>
+        {relation === 'today' ? (
+          <View style={styles.todayBadge}>
+            <Text style={styles.todayText}>{t('common.today')}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[cardStyles.strong, past ? styles.pastText : null]}>
         {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
       </Text>
-      <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
+      {positionName !== '' ? (
+        <Text style={[cardStyles.text, past ? styles.pastText : null]}>{positionName}</Text>
+      ) : null}
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
-          <Text style={styles.pillText}>
-            {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, statusLabelKey(currentRequest.status))}`}
-          </Text>
+          <Text style={styles.pillText}>{requestPillText(currentRequest, t)}</Text>
         </View>
       ) : ended ? null : (
         <View style={styles.actions}>
@@ -80,11 +114,25 @@ function EmployeeShiftCardView({
   );
 }
 
-/** One published shift of the week, with its request status or the drop action. */
+/**
+ * One published shift of the week, with its request status or the drop action. Today's shift
+ * is marked; a shift whose day is gone is drawn muted.
+ */
 export const EmployeeShiftCard = memo(EmployeeShiftCardView);
 
 const styles = StyleSheet.create({
   card: { borderLeftWidth: 6 },
+  pastCard: { backgroundColor: theme.colors.background },
+  todayCard: { borderColor: theme.colors.accent },
+  pastText: { color: theme.colors.muted },
+  dateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  todayBadge: {
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: theme.colors.accentSoft,
+  },
+  todayText: { color: theme.colors.accentDark, fontSize: theme.type.caption, fontWeight: '800' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     alignSelf: 'flex-start',

@@ -37,6 +37,8 @@ export function FormSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // A modal dialog named by its title.
+      aria-label={title}
     >
       <KeyboardAvoidingView
         style={styles.backdrop}

@@ -1,19 +1,22 @@
-import { translateBuiltKey } from '../../i18n/lookup';
-import { Text, View } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { Translator } from '../../i18n/lookup';
-import { theme } from '../../components/theme';
 import { cardStyles } from '../../components/cardStyles';
+import { theme } from '../../components/theme';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import type { DateLabels } from '../../components/useDateLabels';
+import { translateBuiltKey } from '../../i18n/lookup';
+import type { Translator } from '../../i18n/lookup';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import type { HistoryRow } from './model';
 
 export interface HistoryCardProps {
   rows: readonly HistoryRow[];
+  dates: DateLabels;
   t: Translator;
 }
 
 /** The user's recently resolved requests: their own drops and their pool responses. */
-export function HistoryCard({ rows, t }: HistoryCardProps) {
+export function HistoryCard({ rows, dates, t }: HistoryCardProps) {
   if (rows.length === 0) return null;
   return (
     <View style={cardStyles.card}>
@@ -22,10 +25,17 @@ export function HistoryCard({ rows, t }: HistoryCardProps) {
       </Text>
       {rows.map((row, index) => (
         <View key={`${row.id}-${index}`} style={[styles.row, index > 0 ? styles.divided : null]}>
-          <Text
-            style={cardStyles.strong}
-          >{`${t(row.kindKey)} · ${translateBuiltKey(t, row.statusKey)}`}</Text>
-          <Text style={cardStyles.muted}>{row.shiftText}</Text>
+          <Text style={cardStyles.strong}>
+            {fillPlaceholders(t('requests.kindStatus'), {
+              kind: t(row.kindKey),
+              status: translateBuiltKey(t, row.statusKey),
+            })}
+          </Text>
+          {row.shiftDate !== '' ? (
+            <UnbrokenText style={cardStyles.muted}>
+              {`${dates.date(row.shiftDate)} ${row.shiftTimes}`}
+            </UnbrokenText>
+          ) : null}
         </View>
       ))}
     </View>

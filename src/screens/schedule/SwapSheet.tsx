@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { radioA11y } from '../../components/a11y';
+import { useDateLabels } from '../../components/useDateLabels';
+import type { DateLabels } from '../../components/useDateLabels';
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
@@ -22,6 +25,7 @@ import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -30,8 +34,8 @@ export interface SwapSheetProps {
   t: Translator;
 }
 
-function shiftText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+function shiftTextWith(dates: DateLabels, shift: Shift): string {
+  return `${dates.date(textOf(shift.date))} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
 }
 
 /**
@@ -47,6 +51,8 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const [chosenId, setChosenId] = useState('');
   const [message, setMessage] = useState('');
   const submission = useReportedWrite();
+  const dates = useDateLabels();
+  const shiftText = (entry: Shift) => shiftTextWith(dates, entry);
 
   useEffect(() => {
     setOptions(undefined);
@@ -97,7 +103,14 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
       maxHeight="90%"
       onClose={onClose}
     >
-      <Text style={styles.shift}>{shift ? `${t('swap.yours')}: ${shiftText(shift)}` : ''}</Text>
+      <Text style={styles.shift}>
+        {shift
+          ? fillPlaceholders(t('common.labelled'), {
+              label: t('swap.yours'),
+              value: shiftText(shift),
+            })
+          : ''}
+      </Text>
       <Text style={styles.help}>{t('swap.pick')}</Text>
       {options === undefined ? (
         <View style={styles.loading} accessibilityLiveRegion="polite">
@@ -120,9 +133,10 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
               <Pressable
                 key={id}
                 testID={`employee-swap-option-${id}`}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, disabled: busy }}
-                accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
+                // Named by the colleague and their shift, as shown.
+                {...radioA11y(selected)}
+                aria-disabled={busy}
+                accessibilityHint={t('swap.choose')}
                 disabled={busy}
                 onPress={() => setChosenId(id)}
                 style={[styles.option, selected ? styles.optionChosen : null]}

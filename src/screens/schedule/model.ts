@@ -4,7 +4,7 @@
 
 import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
-import { statusLabelKey } from '../../i18n/lookup';
+import { shiftRequestStatusKey } from '../../i18n/lookup';
 import { addDays } from '../../rules/calendar';
 import { weeklyHoursLimitOf } from '../../rules/weeklyHours';
 import { isActiveRequest } from '../../rules/requestStatus';
@@ -129,13 +129,17 @@ export function recentRequestHistory(
 export interface HistoryRow {
   id: string;
   /**
-   * "swap.action" for a swap, "schedule.requestStatus" for the user's own drop, else
+   * "requests.kindSwap" for a swap, "requests.kindDrop" for the user's own drop, else
    * "schedule.poolResponse".
    */
   kindKey: MessageKey;
+  /** The status as the card names it (a swap the colleague said no to is "Declined"). */
   statusKey: string;
   /** "2024-05-06 09:00-17:00", or "" when the shift is not known. */
   shiftText: string;
+  /** The shift's date and "09:00-17:00", for a label in the user's language; "" if unknown. */
+  shiftDate: string;
+  shiftTimes: string;
 }
 
 export function historyRowFor(
@@ -148,14 +152,16 @@ export function historyRowFor(
   return {
     id: textOf(request.id),
     kindKey: isSwapRequest(request)
-      ? 'swap.action'
+      ? 'requests.kindSwap'
       : userId && request.employeeId === userId
-        ? 'schedule.requestStatus'
+        ? 'requests.kindDrop'
         : 'schedule.poolResponse',
-    statusKey: statusLabelKey(request.status),
+    statusKey: shiftRequestStatusKey(request),
     shiftText: shift
       ? `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`
       : '',
+    shiftDate: shift ? textOf(shift.date) : '',
+    shiftTimes: shift ? `${textOf(shift.startTime)}-${textOf(shift.endTime)}` : '',
   };
 }
 

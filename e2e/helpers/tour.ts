@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+// A walk through every screen and sheet a signed-in person reaches, as a list of stops. Each
+// stop brings the page into one state and names it; a test runs its own check at every stop
+// (axe-core, or text layout at a large text size). The walk reads texts in both languages, so
+// the same stops serve the English and the Chinese store.
+
+export interface Stop {
+  /** What the page shows at this stop, for the report. */
+  name: string;
+  /** Brings the page there from wherever the previous stop left it. */
+  open: (page: Page) => Promise<void>;
+}
+
+/** The sheet (a modal dialog) that is open now. */
+export function openSheet(page: Page): Locator {
+  return page.locator('[role="dialog"]').last();
+}
+
+/** Closes the open sheet the way a keyboard user would, and waits until it is gone. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+}
+
+/** Waits for an alert dialog and acknowledges it with its one button. */
+export async function acknowledgeAlert(page: Page): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button').click();
+  await expect(dialog).toBeHidden();
+}
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await closeAnySheet(page);
+  await page.getByTestId(`tab-${tab}`).click();
+  await expect(page).toHaveURL(new RegExp(`/${tab}(\\?.*)?$`));
+}
+
+async function closeAnySheet(page: Page): Promise<void> {
+  if ((await page.locator('[role="dialog"]').count()) > 0) await closeSheet(page);
+}
+
+async function showSheet(page: Page, opener: Locator): Promise<Locator> {
+  await closeAnySheet(page);
+  await opener.first().click();
+  const sheet = openSheet(page);
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** The stops of an employee's week: schedule, its sheets, requests, availability, account. */
+export function employeeStops(lang: 'en' | 'zh'): Stop[] {
+  const zh = lang === 'zh';
+  return [
+    {
+      name: 'my schedule',
+      open: async (page) => {
+        await openTab(page, 'schedule');
+        await expect(page.getByTestId('employee-schedule-week')).toBeVisible();
+        await expect(page.locator('[data-testid^="employee-shift-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'drop sheet',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="employee-drop-shf"]'));
+        await expect(page.getByTestId('employee-drop-reason')).toBeVisible();
+      },
+    },
+    {
+      name: 'swap sheet',
+      open: async (page) => {
+        const sheet = await showSheet(page, page.locator('[data-testid^="employee-swap-open-"]'));
+        await expect(
+          sheet
+            .locator('[data-testid^="employee-swap-option-"]')
+            .or(sheet.getByTestId('employee-swap-none'))
+            .first(),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'requests: mine',
+      open: async (page) => {
+        await openTab(page, 'requests');
+        await expect(page.getByRole('tab', { name: zh ? /^我的/ : /^Mine/ })).toBeVisible();
+      },
+    },
+    {
+      name: 'requests: shift pool',
+      open: async (page) => {
+        await closeAnySheet(page);
+        await page.getByRole('tab', { name: zh ? /^班次池/ : /^Shift pool/ }).click();
+        await expect(
+          page.getByRole('tab', { name: zh ? /^班次池/ : /^Shift pool/ }),
+        ).toHaveAttribute('aria-selected', 'true');
+      },
+    },
+    {
+      name: 'availability: recurring',
+      open: async (page) => {
+        await openTab(page, 'availability');
+        await expect(page.getByRole('tab', { name: zh ? '每周固定' : 'Recurring' })).toBeVisible();
+      },
+    },
+    {
+      name: 'availability: temporary',
+      open: async (page) => {
+        await page.getByRole('tab', { name: zh ? '临时' : 'Temporary' }).click();
+        await expect(page.getByRole('tab', { name: zh ? '临时' : 'Temporary' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+      },
+    },
+    ...sharedStops(lang),
+  ];
+}
+
+/** The owner's stops: the week being planned and its sheets, requests and reviews. */
+export function ownerStops(lang: 'en' | 'zh'): Stop[] {
+  const zh = lang === 'zh';
+  return [
+    {
+      name: 'owner schedule: by day',
+      open: async (page) => {
+        await openTab(page, 'schedule');
+        await expect(page.getByTestId('owner-schedule-week')).toBeVisible();
+        await expect(page.getByTestId('owner-schedule-summary')).toBeVisible();
+      },
+    },
+    {
+      name: 'owner schedule: full week',
+      open: async (page) => {
+        await page.getByTestId('owner-schedule-week-view').click();
+        await expect(page.locator('[data-testid^="owner-shift-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'shift editor: new shift',
+      open: async (page) => {
+        await showSheet(page, page.getByTestId('owner-add-shift'));
+        await expect(page.getByTestId('shift-editor-start')).toBeVisible();
+      },
+    },
+    {
+      name: 'shift editor: a published shift',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="owner-shift-"]'));
+        await expect(page.getByTestId('shift-editor-cancel-shift')).toBeVisible();
+      },
+    },
+    {
+      name: 'shift editor: cancel confirmation',
+      open: async (page) => {
+        await page.getByTestId('shift-editor-cancel-shift').click();
+        await expect(page.getByTestId('shift-editor-cancel-confirm')).toBeVisible();
+      },
+    },
+    {
+      name: 'fill open slots',
+      open: async (page) => {
+        await showSheet(page, page.getByTestId('owner-fill-open'));
+        await expect(page.getByTestId('fill-open-slots')).toBeVisible();
+      },
+    },
+    {
+      name: 'owner requests',
+      open: async (page) => {
+        await openTab(page, 'requests');
+        await expect(page.getByTestId('owner-requests-title')).toBeVisible();
+      },
+    },
+    {
+      name: 'owner requests: all',
+      open: async (page) => {
+        await page.getByRole('tab', { name: zh ? '全部' : 'All', exact: true }).click();
+        await expect(page.locator('[data-testid^="owner-request-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'availability review',
+      open: async (page) => {
+        await openTab(page, 'availability');
+        await expect(page.getByRole('heading').first()).toBeVisible();
+      },
+    },
+    ...sharedStops(lang),
+  ];
+}
+
+function sharedStops(lang: 'en' | 'zh'): Stop[] {
+  const zh = lang === 'zh';
+  return [
+    {
+      name: 'notifications',
+      open: async (page) => {
+        await closeAnySheet(page);
+        await page.getByRole('button', { name: zh ? /^通知/ : /^Notifications/ }).click();
+        await expect(page).toHaveURL(/\/notifications$/);
+        await expect(
+          page.getByRole('heading', { name: zh ? '通知' : 'Notifications' }).first(),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'notification preview',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="notification-"]'));
+        await expect(openSheet(page)).toContainText(zh ? '送达状态' : 'Delivery status');
+      },
+    },
+    {
+      name: 'account',
+      open: async (page) => {
+        await openTab(page, 'account');
+        await expect(
+          page.getByRole('heading', { name: zh ? '账户' : 'Account' }).first(),
+        ).toBeVisible();
+      },
+    },
+  ];
+}
