@@ -85,16 +85,16 @@ export function employeeStops(lang: 'en' | 'zh'): Stop[] {
       name: 'requests: mine',
       open: async (page) => {
         await openTab(page, 'requests');
-        await expect(page.getByRole('tab', { name: zh ? /^我的/ : /^Mine/ })).toBeVisible();
+        await expect(page.getByRole('tab', { name: zh ? /^我的（/ : /^Mine \(/ })).toBeVisible();
       },
     },
     {
       name: 'requests: shift pool',
       open: async (page) => {
         await closeAnySheet(page);
-        await page.getByRole('tab', { name: zh ? /^班次池/ : /^Shift pool/ }).click();
+        await page.getByRole('tab', { name: zh ? /^班次池（/ : /^Shift pool \(/ }).click();
         await expect(
-          page.getByRole('tab', { name: zh ? /^班次池/ : /^Shift pool/ }),
+          page.getByRole('tab', { name: zh ? /^班次池（/ : /^Shift pool \(/ }),
         ).toHaveAttribute('aria-selected', 'true');
       },
     },

@@ -7,11 +7,20 @@ import type { TextProps, TextStyle } from 'react-native';
 // (see the date labels), so a date stays whole too.
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/g;
+const TIME_RANGE = /(\d{1,2}:\d{2}) ?([-–]) ?(\d{1,2}:\d{2})/g;
 const NON_BREAKING_HYPHEN = '\u2011';
+const NO_BREAK_SPACE = '\u00a0';
 
-/** The runs between ordinary spaces, each to be kept on one line. */
+/** The text with each time range ("09:00 - 17:00") held together by no-break spaces. */
+export function gluedTimeRanges(text: string): string {
+  return text.replace(TIME_RANGE, (_, start: string, dash: string, end: string) =>
+    [start, dash, end].join(NO_BREAK_SPACE),
+  );
+}
+
+/** The runs between ordinary spaces, each to be kept on one line; time ranges are one run. */
 export function unbrokenRuns(text: string): string[] {
-  return text.split(' ');
+  return gluedTimeRanges(text).split(' ');
 }
 
 /**
@@ -29,8 +38,10 @@ export interface UnbrokenTextProps extends Omit<TextProps, 'children'> {
 }
 
 export function UnbrokenText({ children, ...text }: UnbrokenTextProps) {
+  // The phone's line breaking honours no-break spaces and hyphens; the web build also needs
+  // each run kept whole by its style (a browser breaks between Chinese characters).
+  if (Platform.OS !== 'web') return <Text {...text}>{forPhone(gluedTimeRanges(children))}</Text>;
   const runs = unbrokenRuns(children);
-  if (runs.length <= 1 && Platform.OS !== 'web') return <Text {...text}>{forPhone(children)}</Text>;
   // The spaces stay outside the runs: a line can break there and only there.
   const parts: (string | React.JSX.Element)[] = [];
   runs.forEach((run, index) => {

@@ -44,7 +44,7 @@ function runWidthInEms(run: string): number {
  * width). A word is never broken across lines; words wrap between them.
  */
 function webLabelSize(title: string): TextStyle['fontSize'] {
-  const fit = (94 / runWidthInEms(longestUnbrokenRun(title))).toFixed(2);
+  const fit = (90 / runWidthInEms(longestUnbrokenRun(title))).toFixed(2);
   return `min(${String(theme.type.caption)}, ${fit}cqw)` as unknown as number;
 }
 
@@ -53,19 +53,24 @@ export interface TabLabelProps {
   children: string;
   /** The count the tab shows, if any. */
   badge?: string | number;
+  /**
+   * The title whose longest word sets the size of every tab's label, so the labels of one bar
+   * shrink together and keep one size; the label's own title unless given.
+   */
+  sizedBy?: string;
 }
 
 /**
  * A tab's label: wraps between words onto a second line rather than being cut, never inside
- * a word, and keeps the system's font scale. The tab's count badge is drawn with the label
- * (after its text, so the tab's text reads "Requests 3" and its name "Requests, 3 new"),
- * floating at the top right of the icon above.
+ * a word, and keeps the system's font scale. The tab's count badge follows the label's text
+ * (so the tab's text reads "Requests 3" and its name "Requests, 3 new"), on the same line
+ * while there is room and on the next one when the text is large; it never leaves the bar.
  */
-export function TabLabel({ color, children, badge }: TabLabelProps) {
+export function TabLabel({ color, children, badge, sizedBy }: TabLabelProps) {
   const words = children.trim().split(/\s+/).length;
   const phone =
     Platform.OS === 'web'
-      ? { style: { fontSize: webLabelSize(children) } }
+      ? { style: { fontSize: webLabelSize(sizedBy ?? children) } }
       : // The phone shrinks a word that does not fit rather than breaking it.
         {
           numberOfLines: Math.min(words, 2),
@@ -81,20 +86,27 @@ export function TabLabel({ color, children, badge }: TabLabelProps) {
       >
         {children}
       </Text>
-      {badge === undefined || badge === '' ? null : (
-        <View style={styles.badge}>
-          <CountBadge count={badge} />
-        </View>
-      )}
+      {badge === undefined || badge === '' ? null : <CountBadge count={badge} />}
     </View>
   );
 }
 
-/** The label renderer of one tab, with its badge. */
-export function tabLabelWithBadge(badge: string | number | undefined) {
+/** The title among several whose longest word is longest: the one that sizes a tab bar. */
+export function widestTitle(titles: readonly string[]): string {
+  return titles.reduce(
+    (widest, title) =>
+      runWidthInEms(longestUnbrokenRun(title)) > runWidthInEms(longestUnbrokenRun(widest))
+        ? title
+        : widest,
+    '',
+  );
+}
+
+/** The label renderer of one tab, with its badge, sized like the rest of its bar. */
+export function tabLabelWithBadge(badge: string | number | undefined, sizedBy?: string) {
   function Label({ color, children }: { color: ColorValue; children: string }) {
     return (
-      <TabLabel color={color} badge={badge}>
+      <TabLabel color={color} badge={badge} sizedBy={sizedBy}>
         {children}
       </TabLabel>
     );
@@ -109,7 +121,16 @@ const WEB_WRAP = (
 ) as TextStyle;
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center', marginTop: 2 },
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 4,
+    rowGap: 2,
+    marginTop: 2,
+  },
   label: {
     fontSize: theme.type.caption,
     fontWeight: '800',
@@ -117,5 +138,4 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     ...WEB_WRAP,
   },
-  badge: { position: 'absolute', bottom: '100%', left: '50%', marginLeft: 4, marginBottom: 12 },
 });

@@ -12,12 +12,7 @@ import {
 import { dayRelation } from '../rules/calendar';
 import type { DayRelation } from '../rules/calendar';
 import type { Store } from '../rules/records';
-import {
-  storeCurrentWeek,
-  storeMoment,
-  storeTimeZone,
-  storeToday,
-} from '../rules/storeCalendar';
+import { storeCurrentWeek, storeMoment, storeTimeZone, storeToday } from '../rules/storeCalendar';
 
 /** The date texts of a store's screens, in its language and against its today. */
 export interface DateLabels {

@@ -34,6 +34,11 @@ export type ScheduleIndex = {
   availableRangesOn(employeeId: string, date: string): readonly MinuteRange[];
   /** The effective segments of that day as the availability rules give them. */
   availabilitySegmentsOn(employeeId: string, date: string): readonly AvailabilitySegment[];
+  /**
+   * Whether the employee has given availability that covers the date (an approved recurring
+   * week, or rows for that very week); if not, the segments are the default ones.
+   */
+  availabilityGivenOn(employeeId: string, date: string): boolean;
   /** Counts a planned shift from now on (overlaps and minutes), as if it were stored. */
   add(shift: Shift): void;
 };
@@ -249,6 +254,9 @@ export function createScheduleIndex(
       return entry.ranges;
     },
     availabilitySegmentsOn,
+    availabilityGivenOn: (employeeId, date) =>
+      (grouped().recurring.get(employeeId) ?? []).length > 0 ||
+      grouped().temporary.has(pairKey(pairKey(employeeId, storeWeekStart(date)), weekdayOf(date))),
     add: (shift) => {
       ensureShifts();
       count(shift);

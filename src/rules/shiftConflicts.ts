@@ -53,6 +53,11 @@ export type UnavailableHint = {
   dayOfWeek: number;
   /** The employee's effective availability that day; empty when it is a day off. */
   segments: readonly AvailabilitySegment[];
+  /**
+   * True when the employee never gave availability for that day: the segments are the
+   * default ones, not something they said, and the hint says so rather than quoting them.
+   */
+  noneGiven?: boolean;
 };
 
 export type OvertimeHint = {
@@ -205,6 +210,9 @@ export function shiftConflictHintsFor(
       date: candidate.date,
       dayOfWeek: weekdayOfDate(candidate.date),
       segments: index.availabilitySegmentsOn(candidate.employeeId, candidate.date),
+      ...(index.availabilityGivenOn(candidate.employeeId, candidate.date)
+        ? {}
+        : { noneGiven: true }),
     });
   }
   const week = candidateWeekMinutes(index, candidate);

@@ -25,13 +25,21 @@ import {
   storedContact,
 } from './account/model';
 import { CalendarCard } from './account/CalendarCard';
-import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from './account/parts';
+import type { AccountField, AccountNotice } from './account/model';
+import {
+  AccountCard,
+  accountStyles as styles,
+  CardTitle,
+  FieldProblem,
+  LabelledField,
+} from './account/parts';
 
 // The product's name, the same in every language.
 const PRODUCT_NAME = 'Rotawell';
 
 export function AccountScreen() {
-  const { session, canMutate, switchStore, updateAccount, changePassword, signOut } = useAuth();
+  const { session, canMutate, switchStore, updateAccount, changePassword, signOut, clearStatus } =
+    useAuth();
   const { store, users } = useBootstrapData();
   const t = useMobileCopy();
   const router = useRouter();
@@ -48,6 +56,9 @@ export function AccountScreen() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // One message per problem, beside the field (or card) it is about.
+  const [contactNotice, setContactNotice] = useState<AccountNotice | undefined>(undefined);
+  const [passwordNotice, setPasswordNotice] = useState<AccountNotice | undefined>(undefined);
   const storeSwitch = useReportedWrite();
   const accountSave = useReportedWrite();
   const passwordSave = useReportedWrite();
@@ -66,11 +77,16 @@ export function AccountScreen() {
     await storeSwitch.run(() => switchStore(storeId));
   };
 
-  // What the user typed and must fix is said in words, beside the banner.
+  // What the user typed and must fix is said beside the field, in place of the banner.
   const showRefusal = (error: unknown, card: 'contact' | 'password') => {
-    const notice = refusedChangeNotice(error, card);
-    if (notice) showAlert(t(notice.title), t(notice.message));
+    const notice = refusedChangeNotice(error, card, { email, phone });
+    if (!notice) return;
+    clearStatus();
+    (card === 'contact' ? setContactNotice : setPasswordNotice)(notice);
   };
+
+  const problemAt = (notice: AccountNotice | undefined, field: AccountField) =>
+    notice?.field === field ? { title: t(notice.title), message: t(notice.message) } : undefined;
 
   const saveAccount = async () => {
     const nextEmail = email.trim();
@@ -78,12 +94,10 @@ export function AccountScreen() {
     if (!canMutate || accountSave.isRunning()) return;
     const needsPassword = emailChanged(nextEmail, accountUser);
     const problem =
-      contactProblem(nextEmail) ??
-      (needsPassword ? currentPasswordProblem(contactPassword) : undefined);
-    if (problem) {
-      showAlert(t(problem.title), t(problem.message));
-      return;
-    }
+      contactProblem(nextEmail, nextPhone) ??
+      (needsPassword ? currentPasswordProblem(contactPassword, 'contact') : undefined);
+    setContactNotice(problem);
+    if (problem) return;
     await accountSave.run(
       async () => {
         await updateAccount({
@@ -101,11 +115,10 @@ export function AccountScreen() {
   const savePassword = async () => {
     if (!canMutate || passwordSave.isRunning()) return;
     const problem =
-      passwordProblem(password, confirmation) ?? currentPasswordProblem(currentPassword);
-    if (problem) {
-      showAlert(t(problem.title), t(problem.message));
-      return;
-    }
+      passwordProblem(password, confirmation) ??
+      currentPasswordProblem(currentPassword, 'password');
+    setPasswordNotice(problem);
+    if (problem) return;
     await passwordSave.run(
       async () => {
         await changePassword(password, currentPassword);
@@ -166,7 +179,11 @@ export function AccountScreen() {
         <LabelledField
           label={t('login.email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            setContactNotice(undefined);
+          }}
+          problem={problemAt(contactNotice, 'email')}
           keyboardType="email-address"
           inputMode="email"
           autoCapitalize="none"
@@ -179,21 +196,34 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.phone')}
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={(text) => {
+            setPhone(text);
+            setContactNotice(undefined);
+          }}
+          problem={problemAt(contactNotice, 'phone')}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
           textContentType="telephoneNumber"
           maxLength={FIELD_LIMITS.phone}
-          placeholder="(555) 123-4567"
+          placeholder={t('account.phonePlaceholder')}
         />
         {emailChanged(email, accountUser) ? (
           <LabelledField
             label={t('account.currentPassword')}
             value={contactPassword}
-            onChangeText={setContactPassword}
+            onChangeText={(text) => {
+              setContactPassword(text);
+              setContactNotice(undefined);
+            }}
+            problem={problemAt(contactNotice, 'contactPassword')}
             placeholder={t('account.currentPasswordPlaceholder')}
             {...currentPasswordField}
+          />
+        ) : null}
+        {contactNotice?.field === 'contact' ? (
+          <FieldProblem
+            problem={{ title: t(contactNotice.title), message: t(contactNotice.message) }}
           />
         ) : null}
         <PrimaryButton
@@ -208,21 +238,33 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.currentPassword')}
           value={currentPassword}
-          onChangeText={setCurrentPassword}
+          onChangeText={(text) => {
+            setCurrentPassword(text);
+            setPasswordNotice(undefined);
+          }}
+          problem={problemAt(passwordNotice, 'currentPassword')}
           placeholder={t('account.currentPasswordPlaceholder')}
           {...currentPasswordField}
         />
         <LabelledField
           label={t('account.newPassword')}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordNotice(undefined);
+          }}
+          problem={problemAt(passwordNotice, 'newPassword')}
           placeholder={t('account.passwordPlaceholder')}
           {...newPasswordField}
         />
         <LabelledField
           label={t('account.confirmPassword')}
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={(text) => {
+            setConfirmation(text);
+            setPasswordNotice(undefined);
+          }}
+          problem={problemAt(passwordNotice, 'confirmation')}
           placeholder={t('account.confirmPlaceholder')}
           {...newPasswordField}
         />

@@ -10,6 +10,7 @@ import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
 import { useReportedWrite } from '../components/useReportedWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
+import { useDateLabels } from '../components/useDateLabels';
 import { API_PATHS, jsonRequest } from '../core/protocol';
 import { useAuth, useAvailabilityData, useBootstrapData } from '../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../core/status';
@@ -28,7 +29,7 @@ import {
   removeSegment,
   rowsFingerprint,
   submitButtonShown,
-  temporaryWeekStatus,
+  submissionMark,
   timeErrorMessage,
   updateSegment,
 } from './availability/model';
@@ -37,6 +38,7 @@ import {
   DraftDayEditor,
   LockBox,
   RecurringSummary,
+  SubmissionMarkCard,
   WeekCard,
   availabilityStyles as styles,
 } from './availability/widgets';
@@ -67,6 +69,7 @@ function EmployeeAvailability() {
   const { store } = useBootstrapData();
   const rows = useAvailabilityData();
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const userId = textOf(session?.user?.id);
 
   const ownRows = useMemo(() => ownAvailabilityRows(rows, userId), [rows, userId]);
@@ -100,7 +103,10 @@ function EmployeeAvailability() {
     () => currentRecurringAvailability(ownRows, userId, days),
     [ownRows, userId, days],
   );
-  const weekStatus = mode === 'temporary' ? temporaryWeekStatus(ownRows, week) : undefined;
+  // The latest submission of the shown scope: a temporary week's in any state, the recurring
+  // week's once it was turned down (waiting shows on the draft, approved is the summary).
+  const scopeMark = submissionMark(ownRows, mode, week, days);
+  const weekMark = mode === 'temporary' || scopeMark?.state === 'REJECTED' ? scopeMark : undefined;
   const locks = availabilityLocks({ store, mode, week, recurringPending, now: new Date() });
   const readiness = { userId, mode, recurringPending, locks, canMutate };
   const submitReady = canSubmitAvailability(readiness);
@@ -185,12 +191,19 @@ function EmployeeAvailability() {
         />
       </View>
       {mode === 'recurring' ? <RecurringSummary days={current} t={t} /> : null}
+      {mode === 'recurring' && weekMark ? <SubmissionMarkCard mark={weekMark} t={t} /> : null}
       {locks.editorLocked ? (
-        <LockBox recurringLocked={locks.recurringLocked} cutoff={locks.cutoff} t={t} />
+        <LockBox
+          recurringLocked={locks.recurringLocked}
+          cutoff={locks.cutoff}
+          dates={dates}
+          t={t}
+        />
       ) : null}
       {mode === 'temporary' ? (
         <WeekCard
           week={week}
+          dates={dates}
           onPrev={() => step(-1)}
           onThisWeek={showCurrent}
           onNext={() => step(1)}
@@ -215,17 +228,7 @@ function EmployeeAvailability() {
         </View>
       ) : (
         <>
-          {weekStatus ? (
-            <View style={[styles.chip, styles.chipPending, styles.weekStatus]}>
-              <Text style={styles.chipTextPending} testID="availability-week-status">
-                {t(
-                  weekStatus === 'PENDING'
-                    ? 'availability.draftPending'
-                    : 'availability.weekRejected',
-                )}
-              </Text>
-            </View>
-          ) : null}
+          {weekMark ? <SubmissionMarkCard mark={weekMark} t={t} /> : null}
           {draft.map(renderDraftDay)}
           {submitButton}
         </>

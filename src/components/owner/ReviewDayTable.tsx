@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { theme } from '../theme';
 import type { ReviewDayLine } from './availabilityCompareModel';
 
@@ -19,7 +20,10 @@ export function ReviewDayTable({ lines, t }: { lines: readonly ReviewDayLine[]; 
           key={line.dayOfWeek}
           style={styles.row}
           accessible
-          accessibilityLabel={`${line.label}: ${t('planning.submitted')} ${line.submitted}, ${t('planning.approvedNow')} ${line.approved}`}
+          accessibilityLabel={fillPlaceholders(t('common.labelled'), {
+            label: line.label,
+            value: `${t('planning.submitted')} ${line.submitted}, ${t('planning.approvedNow')} ${line.approved}`,
+          })}
         >
           <Text style={styles.day}>{line.label}</Text>
           <Text style={[styles.cell, line.submitted !== line.approved ? styles.changed : null]}>
@@ -36,7 +40,7 @@ const styles = StyleSheet.create({
   table: { gap: 4, paddingVertical: 4 },
   row: { flexDirection: 'row', gap: 8 },
   head: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
-  day: { width: 96, color: theme.colors.ink, fontSize: theme.type.label, fontWeight: '800' },
+  day: { minWidth: 96, color: theme.colors.ink, fontSize: theme.type.label, fontWeight: '800' },
   cell: { flex: 1, color: theme.colors.ink, fontSize: theme.type.label },
   changed: { color: theme.colors.accentDark, fontWeight: '800' },
 });

@@ -146,6 +146,7 @@ export function hintText(hint: ShiftConflictHint, t: Translator): string {
     });
   }
   if (hint.code === 'unavailable') {
+    if (hint.noneGiven) return t('planning.hintNoAvailability');
     const open = hint.segments.filter((segment) => segment.isAvailable !== false);
     if (open.length === 0) return t('planning.hintDayOff');
     const times = open.map((segment) => `${segment.startTime}-${segment.endTime}`).join(', ');

@@ -11,6 +11,7 @@ import {
   TAB_BAR_MIN_HEIGHT,
   tabAccessibilityLabel,
   tabLabelWithBadge,
+  widestTitle,
 } from '../../components/tabLabels';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NotificationBell } from '../../components/NotificationBell';
@@ -42,13 +43,14 @@ function tabOptions(
   title: string,
   icon: ReturnType<typeof tabIcon>,
   badgeLabel: string,
+  sizedBy: string,
   badge?: number,
 ) {
   const shown = badgeCount(badge ?? 0);
   return {
     title,
     // The badge is drawn by the label, after its text, so the tab's text and its name agree.
-    tabBarLabel: tabLabelWithBadge(shown),
+    tabBarLabel: tabLabelWithBadge(shown, sizedBy),
     tabBarButtonTestID: `tab-${name}`,
     // The label is set by hand, so it carries the badge a screen reader would otherwise miss.
     tabBarAccessibilityLabel: tabAccessibilityLabel(title, shown, badgeLabel),
@@ -103,6 +105,8 @@ export default function AppTabsLayout() {
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
   const badgeLabel = t('tabs.badgeLabel');
+  // Every label of the bar takes the size the longest word among them fits at.
+  const sizedBy = widestTitle([scheduleTitle, availabilityTitle, requestsTitle, accountTitle]);
 
   return (
     <Tabs
@@ -111,7 +115,11 @@ export default function AppTabsLayout() {
       backBehavior="history"
       screenOptions={{
         headerStyle: { backgroundColor: theme.colors.background },
-        headerTitleStyle: { color: theme.colors.ink, fontWeight: '900' },
+        headerTitleStyle: {
+          color: theme.colors.ink,
+          fontWeight: '900',
+          fontSize: theme.type.section,
+        },
         headerTintColor: theme.colors.ink,
         headerRight,
         headerRightContainerStyle: { paddingRight: 16 },
@@ -127,7 +135,14 @@ export default function AppTabsLayout() {
     >
       <Tabs.Screen
         name="schedule"
-        options={tabOptions('schedule', scheduleTitle, scheduleIcon, badgeLabel, counts.schedule)}
+        options={tabOptions(
+          'schedule',
+          scheduleTitle,
+          scheduleIcon,
+          badgeLabel,
+          sizedBy,
+          counts.schedule,
+        )}
       />
       <Tabs.Screen
         name="availability"
@@ -136,17 +151,25 @@ export default function AppTabsLayout() {
           availabilityTitle,
           availabilityIcon,
           badgeLabel,
+          sizedBy,
           counts.availability,
         )}
       />
       <Tabs.Screen
         name="requests"
-        options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
+        options={tabOptions(
+          'requests',
+          requestsTitle,
+          requestsIcon,
+          badgeLabel,
+          sizedBy,
+          counts.requests,
+        )}
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen
         name="account"
-        options={tabOptions('account', accountTitle, accountIcon, badgeLabel)}
+        options={tabOptions('account', accountTitle, accountIcon, badgeLabel, sizedBy)}
       />
     </Tabs>
   );

@@ -1,6 +1,7 @@
 // What the account screen derives from the session and the loaded store on every build, and
 // the input checks of its two forms. Pure, so it is tested without rendering.
 import type { MessageKey } from '../../i18n/messages.en';
+import { isEmailAddress, isPhoneNumber } from '../../rules/contactForm';
 import type { Store, User } from '../../rules/records';
 
 export interface AccountStoreChoice {
@@ -58,9 +59,21 @@ export function contactUnchanged(email: string, phone: string, user: User | unde
   return email.trim() === stored.email && phone.trim() === stored.phone;
 }
 
+/** The field a problem is about, where the screen shows it; "contact" for the card itself. */
+export type AccountField =
+  | 'email'
+  | 'phone'
+  | 'contactPassword'
+  | 'contact'
+  | 'currentPassword'
+  | 'newPassword'
+  | 'confirmation';
+
 export interface AccountNotice {
   title: MessageKey;
   message: MessageKey;
+  /** Where the notice is shown: beside this field, in the card the change was made in. */
+  field: AccountField;
 }
 
 /**
@@ -72,23 +85,37 @@ export function emailChanged(email: string, user: User | undefined): boolean {
   return email.trim().toLowerCase() !== storedContact(user).email.toLowerCase();
 }
 
-/** The notice for a change that needs the current password when none is typed. */
-export function currentPasswordProblem(currentPassword: string): AccountNotice | undefined {
+/**
+ * The notice for a change that needs the current password when none is typed: beside the
+ * current-password field of the card the change is made in, saying what that card changes.
+ */
+export function currentPasswordProblem(
+  currentPassword: string,
+  card: 'contact' | 'password' = 'password',
+): AccountNotice | undefined {
   if (currentPassword !== '') return undefined;
-  return {
-    title: 'account.currentPasswordRequired',
-    message: 'account.currentPasswordRequiredMessage',
-  };
+  return card === 'contact'
+    ? {
+        title: 'account.currentPasswordRequired',
+        message: 'account.currentPasswordForEmail',
+        field: 'contactPassword',
+      }
+    : {
+        title: 'account.currentPasswordRequired',
+        message: 'account.currentPasswordForPassword',
+        field: 'currentPassword',
+      };
 }
 
 /**
  * The notice for a change the service refused for what the user typed: a wrong current
- * password, or (on the contact card) an e-mail address or phone number it cannot use.
- * Other failures are the status banner's alone.
+ * password, or (on the contact card) an e-mail address taken or an address or number it
+ * cannot use, beside the field it is about. Other failures are the status banner's alone.
  */
 export function refusedChangeNotice(
   error: unknown,
   card: 'contact' | 'password',
+  typed: { email?: string; phone?: string } = {},
 ): AccountNotice | undefined {
   const code =
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -96,18 +123,51 @@ export function refusedChangeNotice(
     return {
       title: 'account.currentPasswordWrong',
       message: 'account.currentPasswordWrongMessage',
+      field: card === 'contact' ? 'contactPassword' : 'currentPassword',
     };
   }
-  if (card === 'contact' && code === 'invalid_request') {
-    return { title: 'account.contactInvalid', message: 'account.contactInvalidMessage' };
+  if (card !== 'contact') return undefined;
+  if (code === 'email_in_use') {
+    return { title: 'account.emailInUse', message: 'account.emailInUseMessage', field: 'email' };
+  }
+  if (code === 'invalid_request') {
+    return (
+      contactProblem(typed.email ?? '', typed.phone ?? '') ?? {
+        title: 'account.contactInvalid',
+        message: 'account.contactInvalidMessage',
+        field: 'contact',
+      }
+    );
   }
   return undefined;
 }
 
-/** The reason the contact cannot be saved, as message keys; undefined when it can. */
-export function contactProblem(email: string): AccountNotice | undefined {
-  if (email.trim() === '') {
-    return { title: 'account.emailRequired', message: 'account.emailRequiredMessage' };
+/**
+ * The reason the contact cannot be saved, beside the field it is about; undefined when it can.
+ * The forms are the ones the service accepts, so nothing is sent that it would refuse.
+ */
+export function contactProblem(email: string, phone = ''): AccountNotice | undefined {
+  const address = email.trim();
+  if (address === '') {
+    return {
+      title: 'account.emailRequired',
+      message: 'account.emailRequiredMessage',
+      field: 'email',
+    };
+  }
+  if (!isEmailAddress(address)) {
+    return {
+      title: 'account.emailInvalid',
+      message: 'account.emailInvalidMessage',
+      field: 'email',
+    };
+  }
+  if (!isPhoneNumber(phone.trim())) {
+    return {
+      title: 'account.phoneInvalid',
+      message: 'account.phoneInvalidMessage',
+      field: 'phone',
+    };
   }
   return undefined;
 }
@@ -118,10 +178,18 @@ export function contactProblem(email: string): AccountNotice | undefined {
  */
 export function passwordProblem(password: string, confirmation: string): AccountNotice | undefined {
   if (password.length < MIN_ACCOUNT_PASSWORD_LENGTH) {
-    return { title: 'account.passwordTooShort', message: 'account.passwordTooShortMessage' };
+    return {
+      title: 'account.passwordTooShort',
+      message: 'account.passwordTooShortMessage',
+      field: 'newPassword',
+    };
   }
   if (confirmation !== password) {
-    return { title: 'account.passwordMismatch', message: 'account.passwordMismatchMessage' };
+    return {
+      title: 'account.passwordMismatch',
+      message: 'account.passwordMismatchMessage',
+      field: 'confirmation',
+    };
   }
   return undefined;
 }

@@ -19,16 +19,35 @@ export function CardTitle({ children }: { children: string }) {
   );
 }
 
-export type LabelledFieldProps = Omit<TextFieldProps, 'style'>;
+export interface FieldProblemText {
+  title: string;
+  message: string;
+}
+
+/** What is wrong with a field or a card, said once, where it is; announced when it appears. */
+export function FieldProblem({ problem, testID }: { problem: FieldProblemText; testID?: string }) {
+  return (
+    <Text style={accountStyles.problem} role="alert" testID={testID}>
+      <Text style={accountStyles.problemTitle}>{problem.title}</Text>
+      {` ${problem.message}`}
+    </Text>
+  );
+}
+
+export type LabelledFieldProps = Omit<TextFieldProps, 'style'> & {
+  /** What is wrong with what was typed, shown under the field. */
+  problem?: FieldProblemText;
+};
 
 /** A text field with its label above it; the label also names the field for assistive tech. */
-export function LabelledField({ label, ...input }: LabelledFieldProps) {
+export function LabelledField({ label, problem, ...input }: LabelledFieldProps) {
   return (
     <View style={accountStyles.field}>
       <Text style={accountStyles.fieldLabel} accessible={false}>
         {label}
       </Text>
       <TextField {...input} label={label} />
+      {problem ? <FieldProblem problem={problem} /> : null}
     </View>
   );
 }
@@ -53,4 +72,6 @@ export const accountStyles = StyleSheet.create({
   badgeText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
   field: { gap: 6 },
   fieldLabel: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '800' },
+  problem: { color: theme.colors.danger, fontSize: theme.type.small, fontWeight: '600' },
+  problemTitle: { fontWeight: '900' },
 });

@@ -240,6 +240,60 @@ export function temporaryWeekStatus(
   return status === 'PENDING' || status === 'REJECTED' ? status : undefined;
 }
 
+/** Where a submission stands with the owner, for the mark shown above its days. */
+export type SubmissionState = 'PENDING' | 'APPROVED' | 'REJECTED';
+
+export interface SubmissionMark {
+  state: SubmissionState;
+  /** The submission's days as they were sent, in the week's order: what was approved or
+   * rejected, or what waits. */
+  days: {
+    dayOfWeek: number;
+    segments: { startTime: string; endTime: string; isAvailable: boolean }[];
+  }[];
+}
+
+/**
+ * The mark of the latest submission of one scope (a temporary week, or the recurring week):
+ * waiting, approved or rejected, with the days it held. Undefined when nothing was submitted.
+ */
+export function submissionMark(
+  ownRows: readonly AvailabilityRow[],
+  mode: AvailabilityMode,
+  week: string,
+  days: readonly Weekday[] = DAYS,
+): SubmissionMark | undefined {
+  const rows = availabilityScopeRows(rowList(ownRows), mode, week);
+  if (rows.length === 0) return undefined;
+  const status = availabilityGroupStatus(rows);
+  if (status !== 'PENDING' && status !== 'APPROVED' && status !== 'REJECTED') return undefined;
+  const sameState = (row: AvailabilityRow) =>
+    status === 'APPROVED' ? !isSet(row.status) || row.status === 'APPROVED' : row.status === status;
+  let shown = rows.filter(sameState);
+  if (status === 'REJECTED') {
+    // Only the newest rejected submission: the rows sent together with the newest one.
+    const newest = shown.reduce(
+      (at, row) => (textOf(row.createdAt) > at ? textOf(row.createdAt) : at),
+      '',
+    );
+    shown = shown.filter((row) => textOf(row.createdAt) === newest);
+  }
+  const marked = days
+    .map(({ value }) => ({
+      dayOfWeek: value,
+      segments: stableSorted(
+        shown.filter((row) => row.dayOfWeek === value),
+        (a, b) => compareText(textOf(a.startTime), textOf(b.startTime)),
+      ).map((row) => ({
+        startTime: textOf(row.startTime),
+        endTime: textOf(row.endTime),
+        isAvailable: row.isAvailable !== false,
+      })),
+    }))
+    .filter((day) => day.segments.length > 0);
+  return { state: status, days: marked };
+}
+
 export interface AvailabilityLocks {
   /** The first date that can still be changed in a temporary week. */
   cutoff: string;

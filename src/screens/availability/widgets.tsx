@@ -7,17 +7,22 @@ import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { EffectiveAvailabilityDay } from '../../rules/availability';
-import { weekLabel } from '../../rules/calendar';
+import { WeekHeading } from '../../components/WeekHeading';
+import type { DateLabels } from '../../components/useDateLabels';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { dayOfWeekLabel, describeSegments } from './model';
-import type { DraftDay, SegmentChanges } from './model';
+import type { DraftDay, SegmentChanges, SubmissionMark } from './model';
 
 export interface RecurringSummaryProps {
   days: readonly EffectiveAvailabilityDay[];
   t: Translator;
 }
 
-/** The approved recurring week, in the store's week order, with "Store default" while the default applies. */
+/**
+ * The approved recurring week, in the store's week order; "No availability given" while none
+ * was ever approved (the times the store assumes then are not the employee's).
+ */
 export function RecurringSummary({ days, t }: RecurringSummaryProps) {
   const usesDefault = days.some((day) => day.usesDefault);
   return (
@@ -25,20 +30,22 @@ export function RecurringSummary({ days, t }: RecurringSummaryProps) {
       <Text style={styles.cardTitle} role="heading">
         {t('availability.currentRecurring')}
       </Text>
-      {usesDefault ? <Text style={styles.note}>{t('availability.defaultSchedule')}</Text> : null}
-      {days.map((day) => {
-        const text = describeSegments(day.segments);
-        return (
-          <View key={day.dayOfWeek} style={styles.summaryRow}>
-            <Text style={styles.summaryDay}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
-            {text === '' ? (
-              <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
-            ) : (
-              <Text style={styles.summaryTimes}>{text}</Text>
-            )}
-          </View>
-        );
-      })}
+      {usesDefault ? <Text style={styles.note}>{t('availability.noneGiven')}</Text> : null}
+      {usesDefault
+        ? null
+        : days.map((day) => {
+            const text = describeSegments(day.segments);
+            return (
+              <View key={day.dayOfWeek} style={styles.summaryRow}>
+                <Text style={styles.summaryDay}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
+                {text === '' ? (
+                  <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
+                ) : (
+                  <Text style={styles.summaryTimes}>{text}</Text>
+                )}
+              </View>
+            );
+          })}
     </View>
   );
 }
@@ -46,18 +53,19 @@ export function RecurringSummary({ days, t }: RecurringSummaryProps) {
 export interface LockBoxProps {
   recurringLocked: boolean;
   cutoff: string;
+  dates: DateLabels;
   t: Translator;
 }
 
 /** Why nothing can be changed: the store's recurring setting, or the temporary cutoff. */
-export function LockBox({ recurringLocked, cutoff, t }: LockBoxProps) {
+export function LockBox({ recurringLocked, cutoff, dates, t }: LockBoxProps) {
   return (
     <View style={styles.lockBox} accessibilityRole="alert">
       <Text style={styles.lockTitle}>{t('availability.lockedTitle')}</Text>
       <Text style={styles.lockText}>
         {recurringLocked
           ? t('availability.recurringLocked')
-          : `${t('availability.temporaryLockedPrefix')} ${cutoff}`}
+          : fillPlaceholders(t('availability.temporaryLocked'), { date: dates.date(cutoff) })}
       </Text>
     </View>
   );
@@ -65,6 +73,7 @@ export function LockBox({ recurringLocked, cutoff, t }: LockBoxProps) {
 
 export interface WeekCardProps {
   week: string;
+  dates: DateLabels;
   onPrev: () => void;
   onThisWeek: () => void;
   onNext: () => void;
@@ -72,10 +81,15 @@ export interface WeekCardProps {
 }
 
 /** The chosen temporary week and the moves between weeks (always enabled). */
-export function WeekCard({ week, onPrev, onThisWeek, onNext, t }: WeekCardProps) {
+export function WeekCard({ week, dates, onPrev, onThisWeek, onNext, t }: WeekCardProps) {
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>{weekLabel(week)}</Text>
+      <WeekHeading
+        weekStart={week}
+        dates={dates}
+        testID="availability-week"
+        style={styles.cardTitle}
+      />
       <View style={styles.weekButtons}>
         <PrimaryButton
           label={t('common.prev')}
@@ -96,6 +110,51 @@ export function WeekCard({ week, onPrev, onThisWeek, onNext, t }: WeekCardProps)
           style={styles.weekButton}
         />
       </View>
+    </View>
+  );
+}
+
+export interface SubmissionMarkCardProps {
+  mark: SubmissionMark;
+  t: Translator;
+}
+
+const MARK_KEYS = {
+  PENDING: 'availability.draftPending',
+  APPROVED: 'status.approved',
+  REJECTED: 'availability.weekRejected',
+} as const;
+
+/**
+ * Where the latest submission stands ("Pending owner approval", "Approved", "Rejected by your
+ * owner") and what it held, day by day, so a rejected week shows what was turned down.
+ */
+export function SubmissionMarkCard({ mark, t }: SubmissionMarkCardProps) {
+  const tone =
+    mark.state === 'APPROVED'
+      ? styles.markApproved
+      : mark.state === 'REJECTED'
+        ? styles.markRejected
+        : styles.markPending;
+  const textTone =
+    mark.state === 'APPROVED'
+      ? styles.markApprovedText
+      : mark.state === 'REJECTED'
+        ? styles.markRejectedText
+        : styles.markPendingText;
+  return (
+    <View style={[styles.markCard, tone]} testID="availability-week-status">
+      <Text style={[styles.markTitle, textTone]}>{t(MARK_KEYS[mark.state])}</Text>
+      {mark.days.map((day) => (
+        <View key={day.dayOfWeek} style={styles.summaryRow}>
+          <Text style={[styles.summaryDay, textTone]}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
+          <Text style={[styles.summaryTimes, textTone]}>
+            {day.segments.every((segment) => !segment.isAvailable)
+              ? t('availability.unavailable')
+              : describeSegments(day.segments.filter((segment) => segment.isAvailable))}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -228,7 +287,7 @@ export const availabilityStyles = StyleSheet.create({
   chipReady: { backgroundColor: theme.colors.accentSoft },
   chipTextPending: { color: theme.colors.warn, fontWeight: '800', fontSize: theme.type.label },
   chipTextReady: { color: theme.colors.accentDark, fontWeight: '800', fontSize: theme.type.label },
-  pendingLine: { color: theme.colors.warn, fontWeight: '700' },
+  pendingLine: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '700' },
 });
 
 const styles = StyleSheet.create({
@@ -238,11 +297,24 @@ const styles = StyleSheet.create({
     ...cardSurface,
   },
   cardTitle: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
-  note: { color: theme.colors.muted, fontWeight: '700' },
+  note: { color: theme.colors.muted, fontSize: theme.type.small, fontWeight: '700' },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  summaryDay: { color: theme.colors.ink, fontWeight: '800' },
-  summaryTimes: { color: theme.colors.ink, flexShrink: 1, textAlign: 'right' },
-  summaryOff: { color: theme.colors.muted, textAlign: 'right' },
+  summaryDay: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '800' },
+  summaryTimes: {
+    color: theme.colors.ink,
+    fontSize: theme.type.small,
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  summaryOff: { color: theme.colors.muted, fontSize: theme.type.small, textAlign: 'right' },
+  markCard: { gap: 6, padding: 14, borderRadius: 12, borderWidth: 1 },
+  markPending: { borderColor: theme.colors.warn, backgroundColor: theme.colors.warnSoft },
+  markApproved: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accentSoft },
+  markRejected: { borderColor: theme.colors.danger, backgroundColor: theme.colors.dangerSoft },
+  markTitle: { fontSize: theme.type.large, fontWeight: '900' },
+  markPendingText: { color: theme.colors.warn },
+  markApprovedText: { color: theme.colors.accentDark },
+  markRejectedText: { color: theme.colors.danger },
   lockBox: {
     gap: 4,
     padding: 14,
@@ -252,7 +324,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.warnSoft,
   },
   lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: theme.type.large },
-  lockText: { color: theme.colors.warn, fontWeight: '700' },
+  lockText: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '700' },
   weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 6 },
   dayHeader: {
@@ -275,8 +347,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   segmentControls: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  flagText: { color: theme.colors.ink, fontWeight: '700' },
-  remove: { color: theme.colors.danger, fontWeight: '800' },
+  flagText: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
+  remove: { color: theme.colors.danger, fontSize: theme.type.small, fontWeight: '800' },
   dimmed: { opacity: 0.4 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   timeInput: {
@@ -294,5 +366,5 @@ const styles = StyleSheet.create({
     fontSize: theme.type.body,
   },
   timeInputOff: { backgroundColor: '#eef2ef', color: theme.colors.muted },
-  toText: { color: theme.colors.muted, fontWeight: '700' },
+  toText: { color: theme.colors.muted, fontSize: theme.type.small, fontWeight: '700' },
 });
