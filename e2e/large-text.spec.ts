@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { scaleTextBeforeLoad, textProblems } from './helpers/layout';
-import type { TextProblem } from './helpers/layout';
-import { employeeStops, ownerStops } from './helpers/tour';
+import { openChineseStore, walkEntryScreens, WALKERS } from './helpers/tour';
 import { expect, mondayMorning, signIn, test } from './fixtures';
 
 // Every screen and sheet with every text size doubled (what Android's largest font scale does),
@@ -17,42 +16,52 @@ const SCALE = 2;
 // The smallest type step is 11 points; doubled, 22.
 const MIN_FONT_PX = 11 * SCALE;
 
-async function problemsOfWholePage(page: Page, lang: 'en' | 'zh'): Promise<TextProblem[]> {
+let shots = 0;
+
+/** Checks the page as it is now, and keeps a screenshot under the stop's name. */
+async function checkStop(
+  page: Page,
+  lang: 'en' | 'zh',
+  name: string,
+  found: string[],
+): Promise<void> {
+  await page.waitForTimeout(400);
+  shots += 1;
+  const file = `${lang}-${String(shots).padStart(2, '0')}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`;
+  await page.screenshot({ path: test.info().outputPath(file) });
   await page.setViewportSize({ width: PHONE.width, height: 3200 });
   await page.waitForTimeout(300);
   try {
-    return await textProblems(page, { minFontPx: MIN_FONT_PX, lang });
+    for (const problem of await textProblems(page, { minFontPx: MIN_FONT_PX, lang })) {
+      found.push(`${name}: ${problem.kind} ${problem.detail}`);
+    }
   } finally {
     await page.setViewportSize(PHONE);
     await page.waitForTimeout(300);
   }
 }
 
-const accounts = [
-  { who: 'mia@rotawell.test', lang: 'en', stops: employeeStops('en') },
-  { who: 'wei@rotawell.test', lang: 'zh', stops: employeeStops('zh') },
-  { who: 'owner@rotawell.test', lang: 'en', stops: ownerStops('en') },
-] as const;
+test('sign-in, the forced change and the banners read at twice the text size', async ({ page }) => {
+  await scaleTextBeforeLoad(page, SCALE);
+  const found: string[] = [];
+  await walkEntryScreens(page, (name) => checkStop(page, 'en', name, found));
+  expect(found).toEqual([]);
+});
 
-for (const { who, lang, stops } of accounts) {
-  test(`every screen of ${who} reads at twice the text size`, async ({ page }, testInfo) => {
+for (const walker of WALKERS) {
+  test(`every screen of ${walker.who} in ${walker.lang} reads at twice the text size`, async ({
+    page,
+  }) => {
     test.setTimeout(240_000);
     await scaleTextBeforeLoad(page, SCALE);
     const found: string[] = [];
-    await page.goto('/login');
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`${lang}-sign-in.png`) });
-    await signIn(page, who);
+    await signIn(page, walker.who);
     await expect(page.getByTestId('tab-schedule')).toBeVisible();
-    for (const [index, stop] of stops.entries()) {
+    if (walker.chinese) await openChineseStore(page);
+    for (const stop of walker.stops) {
       await test.step(stop.name, async () => {
         await stop.open(page);
-        await page.waitForTimeout(400);
-        const file = `${lang}-${String(index + 1).padStart(2, '0')}-${stop.name.replace(/[^a-z0-9]+/gi, '-')}.png`;
-        await page.screenshot({ path: testInfo.outputPath(file) });
-        for (const problem of await problemsOfWholePage(page, lang)) {
-          found.push(`${stop.name}: ${problem.kind} ${problem.detail}`);
-        }
+        await checkStop(page, walker.lang, stop.name, found);
       });
     }
     expect(found).toEqual([]);

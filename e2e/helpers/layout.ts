@@ -24,8 +24,8 @@ export interface TextProblem {
 
 /**
  * What is wrong with the texts a reader can see now: two texts drawn on top of each other, a
- * text smaller than `minFontPx`, a text running out of the window sideways, or a word of a tab
- * label broken across lines. Texts covered by something else (the page under a sheet) count
+ * text smaller than `minFontPx`, a text running out of the window sideways, or a word broken
+ * across lines. Texts covered by something else (the page under a sheet) count
  * only where they show.
  */
 export async function textProblems(
@@ -113,11 +113,15 @@ export async function textProblems(
       }
     }
 
-    // A tab label's words each stay on one line.
+    // Words stay on one line: every word in English; in Chinese, whose lines break between
+    // characters, the words of the tab labels and of short labels (up to six characters).
     const segmenter = new Intl.Segmenter(lang === 'zh' ? 'zh' : 'en', { granularity: 'word' });
-    for (const tab of document.querySelectorAll('a[role="tab"]')) {
-      const labelWalker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
-      for (let node = labelWalker.nextNode(); node; node = labelWalker.nextNode()) {
+    for (const piece of pieces) {
+      const inTab = piece.element.closest('a[role="tab"]') !== null;
+      if (lang === 'zh' && !inTab && piece.text.length > 6) continue;
+      const textWalker = document.createTreeWalker(piece.element, NodeFilter.SHOW_TEXT);
+      for (let node = textWalker.nextNode(); node; node = textWalker.nextNode()) {
+        if (node.parentElement !== piece.element) continue;
         const value = node.textContent ?? '';
         for (const part of segmenter.segment(value)) {
           if (!part.isWordLike) continue;
@@ -128,7 +132,11 @@ export async function textProblems(
             [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
           );
           if (tops.size > 1) {
-            problems.push({ kind: 'word split', text: value, detail: `"${part.segment}"` });
+            problems.push({
+              kind: 'word split',
+              text: value,
+              detail: `"${part.segment}" in "${value}"`,
+            });
           }
         }
       }

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
+import { SEED_PASSWORD } from '../../bench/lib/service';
+
 // A walk through every screen and sheet a signed-in person reaches, as a list of stops. Each
 // stop brings the page into one state and names it; a test runs its own check at every stop
 // (axe-core, or text layout at a large text size). The walk reads texts in both languages, so
@@ -48,6 +50,13 @@ async function showSheet(page: Page, opener: Locator): Promise<Locator> {
   const sheet = openSheet(page);
   await expect(sheet).toBeVisible();
   return sheet;
+}
+
+/** Switches a person who belongs to both demo stores to the Chinese one, from any tab. */
+export async function openChineseStore(page: Page): Promise<void> {
+  await openTab(page, 'account');
+  await page.getByRole('button', { name: '静安咖啡馆', exact: true }).click();
+  await expect(page.getByTestId('tab-account')).toContainText('账户');
 }
 
 /** The stops of an employee's week: schedule, its sheets, requests, availability, account. */
@@ -222,4 +231,59 @@ function sharedStops(lang: 'en' | 'zh'): Stop[] {
       },
     },
   ];
+}
+
+/** A person whose screens a tour walks, in the store (and so the language) it shows. */
+export interface Walker {
+  who: string;
+  lang: 'en' | 'zh';
+  /** The owner reaches the Chinese store through the account's store switch. */
+  chinese?: boolean;
+  stops: Stop[];
+}
+
+export const WALKERS: readonly Walker[] = [
+  { who: 'owner@rotawell.test', lang: 'en', stops: ownerStops('en') },
+  { who: 'owner@rotawell.test', lang: 'zh', chinese: true, stops: ownerStops('zh') },
+  { who: 'mia@rotawell.test', lang: 'en', stops: employeeStops('en') },
+  { who: 'lin@rotawell.test', lang: 'zh', stops: employeeStops('zh') },
+];
+
+/**
+ * The screens before and around the tabs: sign-in, the forced password change (Zoe must
+ * choose her own password), and the banners of saved data shown without the service and of
+ * a failed refresh. `check` runs at each.
+ */
+export async function walkEntryScreens(
+  page: Page,
+  check: (name: string) => Promise<void>,
+): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await check('sign-in');
+
+  await page.getByTestId('login-email').fill('zoe@rotawell.test');
+  await page.getByTestId('login-password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/force-password$/);
+  await check('forced password change');
+
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill('liam@rotawell.test');
+  await page.getByTestId('login-password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('[data-testid^="employee-shift-"]').first()).toBeVisible();
+  // The service's answers stop; the page's own files still load.
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByRole('alert').first()).toBeVisible();
+  await expect(page.getByTestId('status-saved-at')).toBeVisible();
+  await check('banner: saved data');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByTestId('employee-schedule-not-loaded')).toBeVisible();
+  await check('banner: a week not loaded');
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByTestId('status-saved-at')).toBeVisible();
+  await check('saved-at line');
+  await page.unroute('**/api/**');
 }

@@ -1,5 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { fitContent, keepWords } from './textStyles';
 
 import { theme } from './theme';
 
@@ -18,10 +20,8 @@ const DISABLED_FILL = '#eef2ef';
 
 // A label breaks between words only (a Chinese label is kept whole), and a button is never
 // narrower than its label, so a row of buttons wraps rather than splitting a word.
-const WEB_LABEL = (
-  Platform.OS === 'web' ? { wordBreak: 'keep-all', overflowWrap: 'normal' } : {}
-) as TextStyle;
-const WEB_BOX = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle;
+const WEB_LABEL = keepWords;
+const WEB_BOX = fitContent;
 
 export function PrimaryButton({
   label,

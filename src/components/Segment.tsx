@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { tabA11y } from './a11y';
+import { keepWords } from './textStyles';
 import { theme } from './theme';
 
 /**
@@ -63,6 +64,7 @@ const styles = StyleSheet.create({
     fontSize: theme.type.body,
     fontWeight: '800',
     textAlign: 'center',
+    ...keepWords,
   },
   activeLabel: { color: theme.colors.accentDark },
 });

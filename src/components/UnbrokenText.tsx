@@ -2,9 +2,10 @@ import type React from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { TextProps, TextStyle } from 'react-native';
 
-// A text whose lines break only at spaces: a date, a time range or a word is never split
-// across two lines, however large the text. Parts of one date are joined by no-break spaces
-// (see the date labels), so a date stays whole too.
+// A text in which a date, a time or a time range is never split across two lines, however
+// large the text: the runs between spaces that hold a figure are kept whole. Parts of one date
+// are joined by no-break spaces (see the date labels), so a date is one run. Words break as
+// the platform breaks them (between Latin words, between Chinese characters).
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/g;
 const TIME_RANGE = /(\d{1,2}:\d{2}) ?([-–]) ?(\d{1,2}:\d{2})/g;
@@ -42,17 +43,46 @@ export function UnbrokenText({ children, ...text }: UnbrokenTextProps) {
   // each run kept whole by its style (a browser breaks between Chinese characters).
   if (Platform.OS !== 'web') return <Text {...text}>{forPhone(gluedTimeRanges(children))}</Text>;
   const runs = unbrokenRuns(children);
-  // The spaces stay outside the runs: a line can break there and only there.
+  // The spaces stay outside the kept runs, so a line can still break there.
   const parts: (string | React.JSX.Element)[] = [];
   runs.forEach((run, index) => {
     if (index > 0) parts.push(' ');
-    parts.push(
-      <Text key={index} style={styles.run}>
-        {forPhone(run)}
-      </Text>,
-    );
+    for (const [at, piece] of keptPieces(run).entries()) {
+      parts.push(
+        piece.kept ? (
+          <Text key={`${index}:${at}`} style={styles.run}>
+            {piece.text}
+          </Text>
+        ) : (
+          piece.text
+        ),
+      );
+    }
   });
   return <Text {...text}>{parts}</Text>;
+}
+
+const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+const CJK_DATE_OR_TIME =
+  /(?:\d{4}年)?\d{1,2}月\d{1,2}日(?:\u00a0周[日一二三四五六])?|\d{4}-\d{2}-\d{2}|\d{1,2}:\d{2}(?:\u00a0[-–]\u00a0\d{1,2}:\d{2})?/g;
+
+/**
+ * The parts of one run and whether each is kept on one line. A run of Latin text with a figure
+ * in it is a date, a time or a number and is kept whole; in Chinese text, which breaks between
+ * characters, only the dates and times inside are kept whole.
+ */
+export function keptPieces(run: string): { text: string; kept: boolean }[] {
+  if (!CJK.test(run)) return [{ text: run, kept: /\d/.test(run) }];
+  const pieces: { text: string; kept: boolean }[] = [];
+  let from = 0;
+  for (const match of run.matchAll(CJK_DATE_OR_TIME)) {
+    const at = match.index ?? 0;
+    if (at > from) pieces.push({ text: run.slice(from, at), kept: false });
+    pieces.push({ text: match[0], kept: true });
+    from = at + match[0].length;
+  }
+  if (from < run.length) pieces.push({ text: run.slice(from), kept: false });
+  return pieces;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fillPlaceholders } from '../i18n/placeholders';
 import { CountBadge } from './CountBadge';
+import { keepWords } from './textStyles';
 import { theme } from './theme';
 
 /** The tab bar's height at the default text size, above the system's bottom inset. */
@@ -116,9 +117,7 @@ export function tabLabelWithBadge(badge: string | number | undefined, sizedBy?: 
 
 // A word wider than its tab shrinks (above) rather than being broken; lines break between
 // words only.
-const WEB_WRAP = (
-  Platform.OS === 'web' ? { overflowWrap: 'normal', wordBreak: 'keep-all' } : {}
-) as TextStyle;
+const WEB_WRAP = keepWords;
 
 const styles = StyleSheet.create({
   box: {

@@ -1,10 +1,10 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fillPlaceholders } from '../../i18n/placeholders';
 import type { Translator } from '../../i18n/lookup';
 import { spokenName, tabA11y } from '../a11y';
 import { TextGap } from '../TextGap';
+import { fitContent } from '../textStyles';
 import { theme } from '../theme';
 import type { DateLabels } from '../useDateLabels';
 import type { DayCell } from './scheduleModel';
@@ -70,15 +70,13 @@ export function DayStrip({ cells, selectedDate, dates, t, onSelect }: DayStripPr
   );
 }
 
-// A cell is never narrower than its text (the web build lets boxes shrink below it otherwise).
-const FIT_CONTENT = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle;
-
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   cell: {
     flexGrow: 1,
     flexBasis: 40,
-    ...FIT_CONTENT,
+    // Never narrower than its text: the strip wraps onto a second row instead.
+    ...fitContent,
     alignItems: 'center',
     paddingVertical: 8,
     paddingHorizontal: 2,

@@ -25,12 +25,16 @@ import type { AvailabilityDecision } from './availabilityReviewModel';
 import { panelStyles } from './panelStyles';
 import { useMarkedWrite } from './useMarkedWrite';
 import { ReviewDayTable } from './ReviewDayTable';
-import { reviewDayLines, submittedAtText } from './availabilityCompareModel';
+import { reviewDayLines } from './availabilityCompareModel';
+import { UnbrokenText } from '../UnbrokenText';
+import { useDateLabels } from '../useDateLabels';
+import type { DateLabels } from '../useDateLabels';
 import { fillPlaceholders } from '../../i18n/placeholders';
 
 /** Pending availability submissions, one card per employee and scope, approved or rejected whole. */
 export function OwnerAvailabilityPanel() {
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
   const { busyKey, post } = useMarkedWrite();
@@ -69,8 +73,8 @@ export function OwnerAvailabilityPanel() {
   );
 
   const extraData = useMemo(
-    () => [t, busyKey, canMutate, state, changed],
-    [t, busyKey, canMutate, state, changed],
+    () => [t, busyKey, canMutate, state, changed, dates],
+    [t, busyKey, canMutate, state, changed, dates],
   );
 
   const header = (
@@ -85,6 +89,7 @@ export function OwnerAvailabilityPanel() {
   const renderItem: ListRenderItem<PendingSubmission> = ({ item }) => (
     <SubmissionCard
       state={state}
+      dates={dates}
       submission={item}
       changed={changed.has(submissionKey(item))}
       t={t}
@@ -123,6 +128,7 @@ function errorCode(error: unknown): unknown {
 
 interface SubmissionCardProps {
   state: AppState | undefined;
+  dates: DateLabels;
   submission: PendingSubmission;
   /** The submission changed while the owner decided; the card shows the new one. */
   changed: boolean;
@@ -134,6 +140,7 @@ interface SubmissionCardProps {
 
 function SubmissionCard({
   state,
+  dates,
   submission,
   changed,
   t,
@@ -146,25 +153,25 @@ function SubmissionCard({
   const disabled = busy || !canMutate;
   const temporary = submission.mode === 'temporary';
   const scopeLine = temporary
-    ? `${t('availability.temporary')} · ${submission.effectiveDates}`
-    : `${t('availability.recurring')} · ${t('availability.recurring')}`;
+    ? `${t('availability.temporary')} · ${dates.weekRange(textOf(submission.weekStart))}`
+    : t('availability.recurring');
   return (
     <View style={panelStyles.card}>
       <Text style={panelStyles.name}>{textOf(submission.user.name) || t('common.employee')}</Text>
-      <Text style={panelStyles.muted}>{scopeLine}</Text>
+      <UnbrokenText style={panelStyles.muted}>{scopeLine}</UnbrokenText>
       {submission.createdAt !== '' ? (
-        <Text style={panelStyles.muted}>
+        <UnbrokenText style={panelStyles.muted}>
           {fillPlaceholders(t('planning.submittedAt'), {
-            date: submittedAtText(state, submission),
+            date: dates.moment(submission.createdAt),
           })}
-        </Text>
+        </UnbrokenText>
       ) : null}
       {changed ? (
         <Text style={panelStyles.muted} role="alert">
           {t('planning.submissionChanged')}
         </Text>
       ) : null}
-      <ReviewDayTable lines={reviewDayLines(state, submission, t)} t={t} />
+      <ReviewDayTable lines={reviewDayLines(state, submission, t, dates)} t={t} />
       <View style={panelStyles.actions}>
         <PrimaryButton
           // Either decision in flight shows on Approve; Reject keeps its label.

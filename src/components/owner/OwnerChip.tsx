@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { tabA11y } from '../a11y';
+import { keepWords } from '../textStyles';
 import { theme } from '../theme';
 
 export interface OwnerChipProps {
@@ -50,6 +51,7 @@ const styles = StyleSheet.create({
     fontSize: theme.type.small,
     fontWeight: '700',
     textAlign: 'center',
+    ...keepWords,
   },
   activeLabel: { color: theme.colors.accentDark },
 });

@@ -43,6 +43,8 @@ export function reviewDayLines(
   state: RulesState | null | undefined,
   submission: PendingSubmission,
   t: Translator,
+  /** How a date and a weekday are named; the device's short weekday unless given. */
+  names?: { date: (date: string) => string; weekday: (date: string) => string },
 ): ReviewDayLine[] {
   const userId = textOf(submission.user.id);
   const rows = listOf(state, 'availability').filter((row) => row.userId === userId);
@@ -67,7 +69,13 @@ export function reviewDayLines(
     const date = temporary ? addDays(submission.weekStart, offset) : addDays(SOME_SUNDAY, day);
     lines.push({
       dayOfWeek: day,
-      label: temporary ? `${weekdayOfDate(date)} ${date.slice(5)}` : weekdayOfDate(date),
+      label: names
+        ? temporary
+          ? names.date(date)
+          : names.weekday(date)
+        : temporary
+          ? `${weekdayOfDate(date)} ${date.slice(5)}`
+          : weekdayOfDate(date),
       submitted: timesOf(mine, t),
       approved: approved.length === 0 ? t('planning.noneApproved') : timesOf(now, t),
     });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardSurface } from '../../components/surfaces';
+import { keepWords } from '../../components/textStyles';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import { UnbrokenText } from '../../components/UnbrokenText';
@@ -116,5 +117,11 @@ const styles = StyleSheet.create({
     fontSize: theme.type.caption,
     fontWeight: '700',
   },
-  preview: { color: theme.colors.accent, fontSize: theme.type.label, fontWeight: '800' },
+  preview: {
+    flexShrink: 0,
+    color: theme.colors.accent,
+    fontSize: theme.type.label,
+    fontWeight: '800',
+    ...keepWords,
+  },
 });
