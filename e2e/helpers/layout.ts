@@ -38,6 +38,7 @@ export async function textProblems(
     const height = window.innerHeight;
 
     interface Piece {
+      node: Node;
       element: Element;
       text: string;
       rects: DOMRect[];
@@ -77,7 +78,7 @@ export async function textProblems(
         return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
       });
       if (shown.length === 0) continue;
-      pieces.push({ element, text, rects: shown });
+      pieces.push({ node, element, text, rects: shown });
       const size = parseFloat(style.fontSize);
       if (size + 0.01 < minFontPx && !element.closest('[role="tablist"] a, [role="tab"][href]')) {
         problems.push({ kind: 'small', text, detail: `${size}px` });
@@ -118,10 +119,10 @@ export async function textProblems(
     const segmenter = new Intl.Segmenter(lang === 'zh' ? 'zh' : 'en', { granularity: 'word' });
     for (const piece of pieces) {
       const inTab = piece.element.closest('a[role="tab"]') !== null;
-      if (lang === 'zh' && !inTab && piece.text.length > 6) continue;
-      const textWalker = document.createTreeWalker(piece.element, NodeFilter.SHOW_TEXT);
-      for (let node = textWalker.nextNode(); node; node = textWalker.nextNode()) {
-        if (node.parentElement !== piece.element) continue;
+      // A run of Chinese text within a longer line (a name before it, say) counts as long.
+      if (lang === 'zh' && !inTab && (piece.element.textContent ?? '').trim().length > 6) continue;
+      {
+        const node = piece.node;
         const value = node.textContent ?? '';
         for (const part of segmenter.segment(value)) {
           if (!part.isWordLike) continue;

@@ -12,6 +12,15 @@ function scalable(points: number): number {
   return (Platform.OS === 'web' ? `${points / 16}rem` : points) as number;
 }
 
+/**
+ * A large type step (titles, figures): it grows with the text size like the others until a
+ * long word of it would no longer fit a phone's width, `widthShare` of the window's width per
+ * em, and stops there. Android, too, scales large text less than small text.
+ */
+function scalableUpTo(points: number, widthShare: number): number {
+  return (Platform.OS === 'web' ? `min(${points / 16}rem, ${widthShare}vw)` : points) as number;
+}
+
 export const theme = {
   colors: {
     /** Page background behind cards; loading screen; tab headers. */
@@ -68,16 +77,19 @@ export const theme = {
     subject: scalable(17),
     /** Section and sheet titles. */
     section: scalable(18),
+    /** The title in a screen's header bar, beside the bell: it stops growing where a long
+     * word would no longer fit beside it. */
+    header: scalableUpTo(18, 7),
     /** Panel and dialog headings. */
     title: scalable(20),
     /** Page titles. */
-    pageTitle: scalable(22),
+    pageTitle: scalableUpTo(22, 9),
     /** Tab screen titles. */
-    screenTitle: scalable(24),
+    screenTitle: scalableUpTo(24, 9.5),
     /** Large figures such as the week's hours; the product name on the account page. */
-    figure: scalable(28),
+    figure: scalableUpTo(28, 11),
     /** The product name on the sign-in page. */
-    brand: scalable(34),
+    brand: scalableUpTo(34, 12),
   },
   /**
    * Line heights for running text of several lines, by the size they go with. They grow with

@@ -6,6 +6,7 @@ import { ListScreen } from '../components/ListScreen';
 import { NotificationPreviewModal } from './notifications/NotificationPreviewModal';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { cardSurface } from '../components/surfaces';
+import { fitContent } from '../components/textStyles';
 import { theme } from '../components/theme';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
@@ -168,11 +169,13 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
   },
-  headerText: { flexShrink: 1, gap: 4 },
+  // Never narrower than the title: with large text the button wraps under it instead.
+  headerText: { flexShrink: 1, gap: 4, ...fitContent },
   title: { color: theme.colors.ink, fontSize: theme.type.screenTitle, fontWeight: '900' },
   count: { color: theme.colors.muted, fontSize: theme.type.small, fontWeight: '800' },
   empty: {

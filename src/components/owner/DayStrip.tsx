@@ -4,7 +4,7 @@ import { fillPlaceholders } from '../../i18n/placeholders';
 import type { Translator } from '../../i18n/lookup';
 import { spokenName, tabA11y } from '../a11y';
 import { TextGap } from '../TextGap';
-import { fitContent } from '../textStyles';
+import { fitContent, keepWords } from '../textStyles';
 import { theme } from '../theme';
 import type { DateLabels } from '../useDateLabels';
 import type { DayCell } from './scheduleModel';
@@ -88,7 +88,12 @@ const styles = StyleSheet.create({
   },
   cellToday: { borderColor: theme.colors.accent, borderWidth: 2 },
   cellActive: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
-  weekday: { color: theme.colors.muted, fontSize: theme.type.tiny, fontWeight: '700' },
+  weekday: {
+    color: theme.colors.muted,
+    fontSize: theme.type.tiny,
+    fontWeight: '700',
+    ...keepWords,
+  },
   day: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   count: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   activeText: { color: theme.colors.accentDark },

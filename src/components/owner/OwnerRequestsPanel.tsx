@@ -13,6 +13,10 @@ import type { AppState } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
+import { keepWords } from '../textStyles';
+import { UnbrokenText } from '../UnbrokenText';
+import { useDateLabels } from '../useDateLabels';
+import type { DateLabels } from '../useDateLabels';
 import { useMobileCopy } from '../useMobileCopy';
 import { useScreenReload } from '../useScreenReload';
 import { OwnerChip } from './OwnerChip';
@@ -26,6 +30,7 @@ import { fillPlaceholders } from '../../i18n/placeholders';
 /** The store's shift requests under four filters, with the owner's decisions on each. */
 export function OwnerRequestsPanel() {
   const t = useMobileCopy();
+  const dates = useDateLabels();
   const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
   const [filter, setFilter] = useState<RequestFilter>('needs');
@@ -48,7 +53,10 @@ export function OwnerRequestsPanel() {
     [canMutate, post],
   );
 
-  const extraData = useMemo(() => [state, t, busyId, canMutate], [state, t, busyId, canMutate]);
+  const extraData = useMemo(
+    () => [state, t, busyId, canMutate, dates],
+    [state, t, busyId, canMutate, dates],
+  );
 
   const header = (
     <>
@@ -71,6 +79,7 @@ export function OwnerRequestsPanel() {
   const renderItem: ListRenderItem<RequestItem> = ({ item }) => (
     <RequestCard
       state={state}
+      dates={dates}
       item={item}
       t={t}
       busy={busyId !== null && busyId === textOf(item.request.id)}
@@ -98,13 +107,14 @@ interface RequestCardProps {
   state: AppState | undefined;
   item: RequestItem;
   t: Translator;
+  dates: DateLabels;
   busy: boolean;
   canMutate: boolean;
   onOp: (requestId: string, body: ShiftRequestOpBody) => Promise<void>;
 }
 
-function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps) {
-  const card = ownerRequestCard(state, item);
+function RequestCard({ state, item, t, dates, busy, canMutate, onOp }: RequestCardProps) {
+  const card = ownerRequestCard(state, item, undefined, dates.date);
   const disabled = busy || !canMutate;
   const run = (body: ShiftRequestOpBody) => void onOp(card.id, body);
   const { actions } = card;
@@ -115,14 +125,19 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
           {card.requesterName ?? t('common.employee')}
         </Text>
         <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
-          {translateBuiltKey(t, card.statusKey)}
+          {fillPlaceholders(t('requests.kindStatus'), {
+            kind: t(card.isSwap ? 'requests.kindSwap' : 'requests.kindDrop'),
+            status: translateBuiltKey(t, card.statusKey),
+          })}
         </Text>
       </View>
-      <Text style={styles.shiftLine}>{card.shiftLine ?? t('owner.missingShift')}</Text>
+      <UnbrokenText style={styles.shiftLine}>
+        {card.shiftLine ?? t('owner.missingShift')}
+      </UnbrokenText>
       {card.swapLine !== undefined ? (
-        <Text style={styles.shiftLine} testID={`owner-request-swap-${card.id}`}>
+        <UnbrokenText style={styles.shiftLine} testID={`owner-request-swap-${card.id}`}>
           {fillPlaceholders(t('common.labelled'), { label: t('swap.with'), value: card.swapLine })}
-        </Text>
+        </UnbrokenText>
       ) : null}
       {card.reason !== '' ? <Text style={panelStyles.muted}>{card.reason}</Text> : null}
       {actions.kind === 'decide' ? (
@@ -191,7 +206,13 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
 }
 
 const styles = StyleSheet.create({
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   shrink: { flexShrink: 1 },
   statusChip: {
     overflow: 'hidden',
@@ -202,6 +223,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: theme.colors.warn,
     backgroundColor: theme.colors.warnSoft,
+    ...keepWords,
   },
   shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

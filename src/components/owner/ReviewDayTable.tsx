@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
 import { fillPlaceholders } from '../../i18n/placeholders';
+import { fitContent, keepWords } from '../textStyles';
 import { theme } from '../theme';
 import { UnbrokenText } from '../UnbrokenText';
 import type { ReviewDayLine } from './availabilityCompareModel';
@@ -50,8 +51,13 @@ const styles = StyleSheet.create({
   table: { gap: 10, paddingVertical: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
   day: { minWidth: 96, color: theme.colors.ink, fontSize: theme.type.label, fontWeight: '800' },
-  cell: { flexGrow: 1, flexBasis: 100, gap: 2 },
-  head: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
+  cell: { flexGrow: 1, flexBasis: 100, gap: 2, ...fitContent },
+  head: {
+    color: theme.colors.muted,
+    fontSize: theme.type.caption,
+    fontWeight: '800',
+    ...keepWords,
+  },
   value: { color: theme.colors.ink, fontSize: theme.type.label },
   changed: { color: theme.colors.accentDark, fontWeight: '800' },
 });

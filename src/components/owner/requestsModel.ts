@@ -8,7 +8,12 @@ import type { Position, RulesState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
 import { shiftHasEnded } from '../../rules/storeCalendar';
-import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
+import {
+  isSwapRequest,
+  shiftSwapStage,
+  swapColleagueId,
+  swapDeclinedByColleague,
+} from '../../rules/shiftSwap';
 
 export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
 
@@ -24,8 +29,13 @@ export interface OwnerRequestCard {
   id: string;
   /** The requester's name, or undefined when the user is not found or has no name. */
   requesterName: string | undefined;
-  /** Catalogue key of the status chip: "status." and the status in lower case. */
+  /**
+   * Catalogue key of the status chip: "status." and the status in lower case ("Declined" for a
+   * swap the colleague said no to).
+   */
   statusKey: string;
+  /** A swap between two employees rather than a drop: the chip names which. */
+  isSwap: boolean;
   /** "date start-end" with " · position" when found; undefined when the shift is not loaded. */
   shiftLine: string | undefined;
   reason: string;
@@ -49,9 +59,16 @@ function positionFor(
   return listOf(state, 'positions').find((position) => position.id === positionId);
 }
 
-/** The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista". */
-export function ownerRequestShiftLine(shift: Shift, position: Position | undefined): string {
-  const line = `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+/**
+ * The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista"; `dateText` writes the
+ * date as people read it ("Mon 6 May").
+ */
+export function ownerRequestShiftLine(
+  shift: Shift,
+  position: Position | undefined,
+  dateText: (date: string) => string = (date) => date,
+): string {
+  const line = `${dateText(textOf(shift.date))} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
   return position ? `${line} · ${textOf(position.name)}` : line;
 }
 
@@ -59,6 +76,7 @@ export function ownerRequestCard(
   state: RulesState | null | undefined,
   item: RequestItem,
   now: Date = new Date(),
+  dateText?: (date: string) => string,
 ): OwnerRequestCard {
   const request = item.request;
   const requester = userFor(state, textOf(request.employeeId));
@@ -70,13 +88,16 @@ export function ownerRequestCard(
     const theirs = shiftFor(state, textOf(request.swapShiftId));
     const colleague = textOf(userFor(state, swapColleagueId(request))?.name);
     const theirLine = theirs
-      ? ownerRequestShiftLine(theirs, positionFor(state, textOf(theirs.positionId)))
+      ? ownerRequestShiftLine(theirs, positionFor(state, textOf(theirs.positionId)), dateText)
       : '';
     return {
       id: textOf(request.id),
       requesterName: textOf(requester?.name) || undefined,
-      statusKey: `status.${status.toLowerCase()}`,
-      shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
+      statusKey: swapDeclinedByColleague(request)
+        ? 'status.declined'
+        : `status.${status.toLowerCase()}`,
+      isSwap: true,
+      shiftLine: shift ? ownerRequestShiftLine(shift, position, dateText) : undefined,
       reason: textOf(request.reason),
       actions:
         shiftSwapStage(request) === 'awaitingOwner'
@@ -92,7 +113,8 @@ export function ownerRequestCard(
     id: textOf(request.id),
     requesterName: textOf(requester?.name) || undefined,
     statusKey: statusLabelKey(status),
-    shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
+    isSwap: false,
+    shiftLine: shift ? ownerRequestShiftLine(shift, position, dateText) : undefined,
     reason: textOf(request.reason),
     actions: actionsFor(status, coverOfferIds(request)),
     ended: shift ? shiftHasEnded(storeOf(state), publishedShiftView(shift) ?? shift, now) : false,

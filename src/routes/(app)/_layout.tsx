@@ -118,7 +118,7 @@ export default function AppTabsLayout() {
         headerTitleStyle: {
           color: theme.colors.ink,
           fontWeight: '900',
-          fontSize: theme.type.section,
+          fontSize: theme.type.header,
         },
         headerTintColor: theme.colors.ink,
         headerRight,

@@ -18,6 +18,7 @@ import { PlanningSheet } from '../../components/PlanningSheet';
 import { UnbrokenText } from '../../components/UnbrokenText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { cardSurface } from '../../components/surfaces';
+import { keepWords } from '../../components/textStyles';
 import { theme } from '../../components/theme';
 import { useMobileCopy } from '../../components/useMobileCopy';
 
@@ -166,5 +167,5 @@ const styles = StyleSheet.create({
   sectionTitle: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '900' },
   row: { gap: 2 },
   rowLabel: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
-  rowValue: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
+  rowValue: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700', ...keepWords },
 });
