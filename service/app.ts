@@ -66,6 +66,10 @@ export interface BuildAppOptions {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps (default 10). */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a database connection (default 5 s). */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run (default 10 s). */
+  dbStatementTimeoutMs?: number;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
   /** Password of the demo accounts (default: the documented demo password). */
@@ -157,9 +161,17 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // The app's log, once the app exists (the database is opened before it).
+  const built: { app?: FastifyInstance } = {};
+  const appLog = () => built.app?.log;
   const data = await openDatabase(options.dbPath, {
     synchronous: options.dbSynchronous ?? 'FULL',
     ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+    ...(options.dbConnectTimeoutMs ? { connectTimeoutMs: options.dbConnectTimeoutMs } : {}),
+    ...(options.dbStatementTimeoutMs ? { statementTimeoutMs: options.dbStatementTimeoutMs } : {}),
+    // Lost connections go to the service's log once it exists; the requests that needed them
+    // are answered 503.
+    onConnectionError: (message) => appLog()?.warn(message),
   });
   let pushDelivery: PushDelivery | null = null;
   if (!options.push && options.pushService) {
@@ -248,6 +260,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throw error;
   }
 
+  built.app = app;
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
   app.decorate('rotawellPush', pushDelivery);

@@ -19,6 +19,10 @@ export interface ServiceSettings {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps; unset leaves the data layer's default. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a connection; unset leaves the data layer's default. */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run; unset leaves the data layer's default. */
+  dbStatementTimeoutMs?: number;
   seed: boolean;
   reset: boolean;
   webRoot?: string;
@@ -198,6 +202,16 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     dbPoolSize = integer(poolText, 'ROTAWELL_DB_POOL_SIZE', 1, MAX_DB_POOL_SIZE);
     if (!postgres) unusedSettings.push('ROTAWELL_DB_POOL_SIZE');
   }
+  const dbTimeouts: Pick<ServiceSettings, 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs'> = {};
+  for (const [name, key] of [
+    ['ROTAWELL_DB_CONNECT_TIMEOUT_MS', 'dbConnectTimeoutMs'],
+    ['ROTAWELL_DB_STATEMENT_TIMEOUT_MS', 'dbStatementTimeoutMs'],
+  ] as const) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') continue;
+    dbTimeouts[key] = integer(value, name, 100, HOUR_MS);
+    if (!postgres) unusedSettings.push(name);
+  }
   const trustText = text('trust-proxy', 'ROTAWELL_TRUST_PROXY');
   const configuredPassword = env[SEED_PASSWORD_SETTING];
   const seedPasswordIsDefault = configuredPassword === undefined || configuredPassword === '';
@@ -226,6 +240,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     host,
     dbPath,
     ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
+    ...dbTimeouts,
     seed,
     reset,
     webRoot,

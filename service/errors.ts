@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceErrorCode } from '../src/i18n/errors';
+import { isDatabaseUnavailable } from './data/faults';
 
 // The codes the service answers with, as `{ "error": code }`, are the keys of the catalogue's
 // error texts, so no code can be sent that the app has no sentence for.
@@ -41,7 +42,11 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   mixed_modes: 400,
   mixed_weeks: 400,
   internal: 500,
+  service_unavailable: 503,
 };
+
+/** How long a client is asked to wait before it tries a database that was unavailable again. */
+const UNAVAILABLE_RETRY_AFTER_S = 2;
 
 /** Every code the service can answer with. */
 export const SERVICE_ERROR_CODES = Object.freeze(
@@ -105,6 +110,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     const mapped = mapFrameworkError(error);
     if (mapped) {
       sendError(reply, mapped.code, mapped.status);
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The database is down, restarting or stalled: the request did nothing wrong, and the
+      // same request a moment later may well succeed.
+      request.log.warn(
+        { method: request.method, route: request.routeOptions.url, reason: error.message },
+        'database unavailable',
+      );
+      void reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S));
+      sendError(reply, 'service_unavailable');
       return;
     }
     // Only the error itself is logged: never the request body, which may hold a password.

@@ -47,6 +47,12 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: settings.dbPath,
     ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
+    ...(settings.dbConnectTimeoutMs === undefined
+      ? {}
+      : { dbConnectTimeoutMs: settings.dbConnectTimeoutMs }),
+    ...(settings.dbStatementTimeoutMs === undefined
+      ? {}
+      : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
