@@ -52,6 +52,8 @@ import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
+import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
+import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
 import { webFileFor } from './web';
 import { registerWebApp } from './webAssets';
@@ -79,6 +81,8 @@ export interface BuildAppOptions {
   /** Whether write answers carry the whole new state (default true). */
   stateInAnswers?: boolean;
   passwordHashParams?: PasswordHashParams;
+  /** Password hashes running at once and waiting (defaults 2 and 16). */
+  hashGate?: Partial<HashGateSettings>;
   signInThrottle?: SignInThrottleSettings;
   /** Socket and ticket caps and HTTP time-outs; each one left out keeps its default. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -206,6 +210,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
+    hashing: new HashGate({ ...DEFAULT_HASH_GATE, ...options.hashGate }),
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
   };

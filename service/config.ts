@@ -4,6 +4,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import type { SynchronousMode } from './data/database';
+import { DEFAULT_HASH_GATE } from './hashGate';
+import type { HashGateSettings } from './hashGate';
 import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
 import { parseRecipientList } from './domain/notify';
@@ -28,6 +30,7 @@ export interface ServiceSettings {
   webRoot?: string;
   stateInAnswers: boolean;
   signInThrottle: SignInThrottleSettings;
+  hashGate: HashGateSettings;
   connectionLimits: ConnectionLimits;
   /** How hard SQLite file databases sync their commits; PostgreSQL ignores it. */
   dbSynchronous: SynchronousMode;
@@ -174,6 +177,10 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     baseDelayMs: envInt('ROTAWELL_SIGNIN_BASE_DELAY_MS', throttle.baseDelayMs, 1, HOUR_MS),
     forgetAfterMs: envInt('ROTAWELL_SIGNIN_FORGET_MS', throttle.forgetAfterMs, 1, 7 * DAY_MS),
   };
+  const hashGate: HashGateSettings = {
+    concurrency: envInt('ROTAWELL_HASH_CONCURRENCY', DEFAULT_HASH_GATE.concurrency, 1, 64),
+    queue: envInt('ROTAWELL_HASH_QUEUE', DEFAULT_HASH_GATE.queue, 0, 10_000),
+  };
   const limits = DEFAULT_CONNECTION_LIMITS;
   const connectionLimits: ConnectionLimits = {
     socketsPerSession: envInt('ROTAWELL_SOCKETS_PER_SESSION', limits.socketsPerSession, 0, 1e6),
@@ -246,6 +253,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     webRoot,
     stateInAnswers,
     signInThrottle,
+    hashGate,
     connectionLimits,
     dbSynchronous,
     unusedSettings,

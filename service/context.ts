@@ -3,6 +3,7 @@ import type { Broadcaster } from './broadcaster';
 import type { ChangeFeed } from './data/changeFeed';
 import type { DataLayer, Db, Trx } from './data/database';
 import { HttpError } from './errors';
+import type { HashGate } from './hashGate';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
@@ -35,6 +36,8 @@ export interface ServiceContext extends NotifyContext {
   delivery: DeliverySender;
   push: PushSender;
   passwordHashParams: PasswordHashParams;
+  /** Every password hash waits here for one of a few threads (429 when the queue is full). */
+  hashing: HashGate;
   /** Whether write answers carry the caller's whole new state. */
   stateInAnswers: boolean;
   /** A hash of a random secret, checked for unknown e-mails so they cost the same time. */

@@ -57,12 +57,15 @@ export const SERVICE_ERROR_CODES = Object.freeze(
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly code: ServiceErrorCode;
+  /** Seconds the client is asked to wait before it tries again (a Retry-After header). */
+  readonly retryAfterSeconds?: number;
 
-  constructor(code: ServiceErrorCode, statusCode?: number) {
+  constructor(code: ServiceErrorCode, statusCode?: number, retryAfterSeconds?: number) {
     super(code);
     this.name = 'HttpError';
     this.code = code;
     this.statusCode = statusCode ?? DEFAULT_STATUS[code];
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -104,6 +107,8 @@ export function sendError(reply: FastifyReply, code: ServiceErrorCode, status?: 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       sendError(reply, error.code, error.statusCode);
       return;
     }

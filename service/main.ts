@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     stateInAnswers: settings.stateInAnswers,
     signInThrottle: settings.signInThrottle,
+    hashGate: settings.hashGate,
     connectionLimits: settings.connectionLimits,
     dbSynchronous: settings.dbSynchronous,
     failDeliveryTo: settings.failDeliveryTo,

@@ -16,6 +16,8 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
 
 /** Table names in the order that wiping them respects their foreign keys. */
 const WIPE_ORDER = [
+  'realtime_sockets',
+  'trusted_devices',
   'realtime_tickets',
   'sign_in_failures',
   'calendar_links',

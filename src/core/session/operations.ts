@@ -10,6 +10,7 @@ import {
   jsonRequest,
   passwordBody,
   readCalendarLink,
+  readDeviceToken,
   readSessionAnswer,
   signInBody,
   switchStoreBody,
@@ -114,13 +115,17 @@ async function startSession(
 }
 
 export async function signIn(store: SessionStore, email: string, password: string) {
+  const device = await store.env.storage.getItem(STORAGE_KEYS.deviceToken);
   const answer = await apiFetch(
     API_PATHS.login,
     undefined,
-    jsonRequest('POST', signInBody(email, password)),
+    jsonRequest('POST', signInBody(email, password, device)),
   );
   const read = readSessionAnswer(answer);
   if (read === undefined) throw new Error(NO_MOBILE_SESSION);
+  const nextDevice = readDeviceToken(answer);
+  if (nextDevice !== undefined && nextDevice !== device)
+    await store.env.storage.setItem(STORAGE_KEYS.deviceToken, nextDevice);
   const mustChangePassword = read.mustChangePassword === true;
   const next: Session = {
     token: read.token,
