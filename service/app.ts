@@ -55,6 +55,7 @@ import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
 import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
+import { EndedTokens } from './domain/tokens';
 import { webFileFor } from './web';
 import { registerWebApp } from './webAssets';
 
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
       now().getTime(),
     ),
+    endedTokens: new EndedTokens(),
     delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,

@@ -9,8 +9,9 @@ import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
 import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
 import type { PasswordHashParams } from './passwords';
-import { lookupSession } from './data/sessions';
-import { bearerToken } from './domain/tokens';
+import { lookupSessionByHash } from './data/sessions';
+import { bearerToken, hashToken } from './domain/tokens';
+import type { EndedTokens } from './domain/tokens';
 import type { SessionContext, SessionLookup } from './domain/tokens';
 import type { TicketStore } from './tickets';
 import { appStateView } from './domain/views';
@@ -33,6 +34,8 @@ export interface ServiceContext extends NotifyContext {
   /** Open realtime sockets, counted against their caps. */
   sockets: SocketCounter;
   throttle: SignInThrottle;
+  /** Tokens this instance has seen ended for good. */
+  endedTokens: EndedTokens;
   delivery: DeliverySender;
   push: PushSender;
   passwordHashParams: PasswordHashParams;
@@ -60,6 +63,13 @@ export function nowMs(ctx: ServiceContext): number {
  */
 const sessionLookups = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
 
+async function lookupLive(ctx: ServiceContext, tokenHash: string): Promise<SessionLookup> {
+  if (ctx.endedTokens.has(tokenHash)) return { ok: false, reason: 'unauthorized', ended: true };
+  const found = await lookupSessionByHash(ctx.db, tokenHash, nowMs(ctx));
+  if (!found.ok && found.ended) ctx.endedTokens.add(tokenHash);
+  return found;
+}
+
 /**
  * The session behind the request's bearer token, or a 401 / 403 failure. A session whose user
  * must still replace a temporary password is refused ("password_change_required") unless the
@@ -74,7 +84,7 @@ export async function authenticate(
   if (!lookup) {
     const token = bearerToken(request.headers.authorization);
     lookup = token
-      ? lookupSession(ctx.db, token, nowMs(ctx))
+      ? lookupLive(ctx, hashToken(token))
       : Promise.resolve<SessionLookup>({ ok: false, reason: 'unauthorized' });
     sessionLookups.set(request, lookup);
   }

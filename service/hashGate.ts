@@ -3,7 +3,9 @@
 // behind it. The gate lets only a few hashes run at once, keeps a short queue, and refuses the
 // rest at once with 429 "too_many_requests". Each caller (a client address, a user, a device)
 // may hold only a few places, and a free thread goes to the waiting caller holding the fewest
-// places, so callers that flood cannot keep someone asking once waiting behind them.
+// places, so callers that flood cannot keep someone asking once waiting behind them. A device
+// that signed its account in before goes ahead of everyone else: however many addresses a
+// flood comes from, the account holder's own phone still gets in.
 
 import { HttpError } from './errors';
 
@@ -23,6 +25,8 @@ export const HASH_RETRY_AFTER_S = 1;
 
 interface Waiter {
   key: string;
+  /** A known device: served first, and given room in a full queue. */
+  first: boolean;
   start: () => void;
   refuse: (error: Error) => void;
 }
@@ -46,9 +50,12 @@ export class HashGate {
 
   constructor(private readonly settings: HashGateSettings = DEFAULT_HASH_GATE) {}
 
-  /** Runs `work` (a hash) once a thread is free for `key`, or fails with 429 at once. */
-  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    await this.enter(key);
+  /**
+   * Runs `work` (a hash) once a thread is free for `key`, or fails with 429 at once. `first`
+   * marks a caller that proved itself before (a known device).
+   */
+  async run<T>(key: string, work: () => Promise<T>, first = false): Promise<T> {
+    await this.enter(key, first);
     try {
       return await work();
     } finally {
@@ -61,29 +68,31 @@ export class HashGate {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  private enter(key: string): Promise<void> {
+  private enter(key: string, first: boolean): Promise<void> {
     if ((this.held.get(key) ?? 0) >= HASH_PLACES_PER_CALLER) return Promise.reject(busy());
     if (this.running < this.settings.concurrency) {
       this.started(key);
       return Promise.resolve();
     }
-    if (this.waiting.length >= this.settings.queue && !this.makeRoomFor(key))
+    if (this.waiting.length >= this.settings.queue && !this.makeRoomFor(key, first))
       return Promise.reject(busy());
     bump(this.held, key, 1);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ key, start: resolve, refuse: reject });
+      this.waiting.push({ key, first, start: resolve, refuse: reject });
     });
   }
 
   /**
-   * A full queue still takes a caller holding nothing: the newest waiter of a caller that holds
-   * every place it may is refused instead.
+   * A full queue still takes a known device, or a caller holding nothing: the newest waiter
+   * that is not a known device (for a caller holding nothing: of a caller holding every place
+   * it may) is refused instead.
    */
-  private makeRoomFor(key: string): boolean {
-    if ((this.held.get(key) ?? 0) > 0) return false;
+  private makeRoomFor(key: string, first: boolean): boolean {
+    if (!first && (this.held.get(key) ?? 0) > 0) return false;
     for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
       const waiter = this.waiting[index];
-      if ((this.held.get(waiter.key) ?? 0) < HASH_PLACES_PER_CALLER) continue;
+      if (waiter.first) continue;
+      if (!first && (this.held.get(waiter.key) ?? 0) < HASH_PLACES_PER_CALLER) continue;
       this.waiting.splice(index, 1);
       bump(this.held, waiter.key, -1);
       waiter.refuse(busy());
@@ -103,15 +112,20 @@ export class HashGate {
     bump(this.held, key, -1);
     bump(this.runningOf, key, -1);
     if (this.waiting.length === 0) return;
-    // The waiting caller holding the fewest places goes next, then the one with the fewest
-    // hashes running; the oldest among equals.
-    const rank = (k: string) => [this.held.get(k) ?? 0, this.runningOf.get(k) ?? 0];
+    // Known devices go next, then the waiting caller holding the fewest places, then the one
+    // with the fewest hashes running; the oldest among equals.
+    const rank = (w: Waiter) => [
+      w.first ? 0 : 1,
+      this.held.get(w.key) ?? 0,
+      this.runningOf.get(w.key) ?? 0,
+    ];
+    const before = (x: number[], y: number[]) => {
+      const at = x.findIndex((value, i) => value !== y[i]);
+      return at >= 0 && x[at] < y[at];
+    };
     let chosen = 0;
-    for (let index = 1; index < this.waiting.length; index += 1) {
-      const [held, runs] = rank(this.waiting[index].key);
-      const [bestHeld, bestRuns] = rank(this.waiting[chosen].key);
-      if (held < bestHeld || (held === bestHeld && runs < bestRuns)) chosen = index;
-    }
+    for (let index = 1; index < this.waiting.length; index += 1)
+      if (before(rank(this.waiting[index]), rank(this.waiting[chosen]))) chosen = index;
     const [next] = this.waiting.splice(chosen, 1);
     this.running += 1;
     bump(this.runningOf, next.key, 1);

@@ -17,7 +17,7 @@
  * do from its address or against its e-mail cannot keep the account holder out.
  */
 
-import type { DataLayer, Trx } from './data/database';
+import type { DataLayer, Db, Trx } from './data/database';
 import { isTrustedFor } from './data/trustedDevices';
 import {
   countFailureKeys,
@@ -118,9 +118,24 @@ export class SignInThrottle {
     return row && at - row.last_failure_at < this.settings.forgetAfterMs ? row : undefined;
   }
 
+  /** How long the keys' failures make an attempt wait now (0: it may go ahead). */
+  private waitFor(rules: Rule[], found: FailureRow[], at: number): number {
+    const rows = new Map(found.map((row) => [row.key, row]));
+    let wait = 0;
+    for (const [key, rule] of rules) {
+      const entry = this.live(rows.get(key), at);
+      if (!entry) continue;
+      const delay = delayAfter(rule, this.settings.baseDelayMs, entry.failures);
+      // Free failures impose no wait, however recent (parallel attempts of one person).
+      if (delay === 0) continue;
+      wait = Math.max(wait, entry.last_failure_at + delay - at);
+    }
+    return wait;
+  }
+
   /** The rules that judge this attempt: the device's own when it signed this account in before. */
   private async rulesOf(
-    trx: Trx,
+    trx: Db,
     email: string,
     address: string,
     deviceHash: string | undefined,
@@ -139,22 +154,28 @@ export class SignInThrottle {
    */
   async begin(email: string, address: string, deviceHash?: string): Promise<ThrottleVerdict> {
     await this.keepBounded();
+    // A plain read first: while a delay runs, a flood of attempts is refused without a write
+    // transaction each (which on PostgreSQL would contend for the same few rows).
+    const early = this.now();
+    const seen = await this.rulesOf(this.data.db, email, address, deviceHash, early);
+    const waiting = this.waitFor(
+      seen,
+      await listFailures(
+        this.data.db,
+        seen.map(([k]) => k),
+      ),
+      early,
+    );
+    if (waiting > 0) return { ok: false, retryAfterMs: waiting };
     const { value: verdict } = await this.data.transaction(async (trx) => {
       // Read inside the transaction (which may run again): a parallel attempt may have
       // stamped its failure after an earlier reading of the clock.
       const at = this.now();
       const rules = await this.rulesOf(trx, email, address, deviceHash, at);
       const keys = rules.map(([key]) => key);
-      const rows = new Map((await listFailures(trx, keys)).map((row) => [row.key, row]));
-      let wait = 0;
-      for (const [key, rule] of rules) {
-        const entry = this.live(rows.get(key), at);
-        if (!entry) continue;
-        const delay = delayAfter(rule, this.settings.baseDelayMs, entry.failures);
-        // Free failures impose no wait, however recent (parallel attempts of one person).
-        if (delay === 0) continue;
-        wait = Math.max(wait, entry.last_failure_at + delay - at);
-      }
+      const found = await listFailures(trx, keys);
+      const rows = new Map(found.map((row) => [row.key, row]));
+      const wait = this.waitFor(rules, found, at);
       if (wait > 0) return { wait, rules, counted: [] as string[] };
       // The address counts an e-mail once, on its first failure from there.
       const pairKey = rules.find(([, , kind]) => kind === 'pair')?.[0];

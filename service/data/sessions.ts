@@ -166,7 +166,7 @@ export async function lookupSessionByHash(
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= nowMs) {
-    return { ok: false, reason: 'unauthorized' };
+    return { ok: false, reason: 'unauthorized', ended: true };
   }
   if (!row.role || row.membership_active !== 1) return { ok: false, reason: 'unauthorized' };
   if (row.store_active !== 1) return { ok: false, reason: 'store_inactive' };

@@ -138,11 +138,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
     const user = await findUserByEmail(ctx.db, email);
     const stored = user ? user.password_hash : await ctx.dummyPasswordHash();
-    // A known device waits for a thread as itself, not with whoever shares its address.
+    // A known device waits for a thread as itself, not with whoever shares its address, and
+    // ahead of callers the service does not know.
     const caller = verdict.attempt.knownDevice ? `device:${deviceHash}` : `address:${request.ip}`;
     let matches: boolean;
     try {
-      matches = await ctx.hashing.run(caller, () => verifyPassword(password, stored));
+      matches = await ctx.hashing.run(
+        caller,
+        () => verifyPassword(password, stored),
+        verdict.attempt.knownDevice,
+      );
     } catch (error) {
       // Never checked: the attempt is not held against anyone.
       await verdict.attempt.withdraw();
