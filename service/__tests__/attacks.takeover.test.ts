@@ -2,7 +2,6 @@
 // sent through listening services on loopback: two instances on one database on PostgreSQL,
 // one service on SQLite. Every case prints attack / expected / seen.
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import { buildApp } from '../app';
 import type { RotawellApp } from '../app';
 import { hashToken } from '../domain/tokens';
