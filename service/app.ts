@@ -45,13 +45,13 @@ import type { PasswordHashParams } from './passwords';
 import { createPushDelivery } from './domain/pushDelivery';
 import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
 import { registerPushRoutes } from './routes/push';
-import { registerRealtimeRoutes } from './routes/realtime';
+import { REALTIME_MAX_FRAME_BYTES, REALTIME_PATH, registerRealtimeRoutes } from './routes/realtime';
 import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
 import type { SeedResult } from './seed';
-import { decodeUtf8, hasLoneSurrogate } from './textInput';
+import { decodeUtf8, hasUnstorableText } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
 import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
@@ -79,6 +79,12 @@ export interface BuildAppOptions {
   seedPassword?: string;
   /** Folder of the app's web export, served at "/". */
   webRoot?: string;
+  /**
+   * The address the service is reached at from outside (https://rota.example.com), which
+   * calendar feed addresses are built on. Without it they name the address the service
+   * listens on; never the request's own Host header.
+   */
+  publicUrl?: string;
   /** Whether write answers carry the whole new state (default true). */
   stateInAnswers?: boolean;
   passwordHashParams?: PasswordHashParams;
@@ -286,7 +292,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   // JSON is the only body format the service reads.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    // Text that storage would alter (bytes that are not UTF-8, lone surrogates) is refused.
+    // Text that storage would alter or refuse (bytes that are not UTF-8, lone surrogates,
+    // U+0000) is refused.
     const text = decodeUtf8(body);
     if (text === null) {
       done(new HttpError('invalid_request'), undefined);
@@ -297,7 +304,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       return;
     }
     void defaultJson(request, text, (error, value) => {
-      if (!error && hasLoneSurrogate(value)) done(new HttpError('invalid_request'), undefined);
+      if (!error && hasUnstorableText(value)) done(new HttpError('invalid_request'), undefined);
       else done(error, value);
     });
   });
@@ -306,12 +313,23 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // No answer is ever to be read as another type than the one it declares.
+    reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
 
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: BODY_LIMIT_BYTES },
+    // The app sends nothing on its socket (one that does is closed), so frames stay small.
+    options: { maxPayload: REALTIME_MAX_FRAME_BYTES },
     errorHandler: realtimeSocketErrorHandler,
+  });
+  // Only the change feed's path takes a WebSocket; an upgrade asked of any other is refused
+  // rather than switched to a socket nothing serves.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && request.routeOptions.url !== REALTIME_PATH) {
+      sendError(reply, 'invalid_request');
+      return reply;
+    }
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
@@ -327,7 +345,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerSwapRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
-  registerCalendarRoutes(app, ctx, options.dbPath);
+  registerCalendarRoutes(app, ctx, options.dbPath, options.publicUrl);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

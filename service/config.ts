@@ -28,6 +28,8 @@ export interface ServiceSettings {
   seed: boolean;
   reset: boolean;
   webRoot?: string;
+  /** The address the service is reached at from outside, for the addresses it hands out. */
+  publicUrl?: string;
   stateInAnswers: boolean;
   signInThrottle: SignInThrottleSettings;
   hashGate: HashGateSettings;
@@ -57,7 +59,7 @@ export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
 const MAX_DB_POOL_SIZE = 1000;
 
 const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
-const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
+const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy', 'public-url']);
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -128,6 +130,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false);
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
+  const publicText = text('public-url', 'ROTAWELL_PUBLIC_URL');
+  const publicUrl = publicText === undefined ? undefined : readPublicUrl(publicText);
   const stateInAnswers = args.has('no-state-in-answers')
     ? false
     : (truthy(env.ROTAWELL_STATE_IN_ANSWERS) ?? true);
@@ -251,6 +255,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     seed,
     reset,
     webRoot,
+    ...(publicUrl === undefined ? {} : { publicUrl }),
     stateInAnswers,
     signInThrottle,
     hashGate,
@@ -275,6 +280,24 @@ function readDatabase(value: string): string {
   if (!URL.canParse(value))
     throw new SettingsError(`--db: not a readable PostgreSQL address: ${redactedDatabase(value)}`);
   return value;
+}
+
+/** `--public-url`: an http(s) origin, optionally with a path the service is mounted at. */
+function readPublicUrl(text: string): string {
+  const value = text.trim();
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    throw new SettingsError(
+      '--public-url must be the http(s) address the service is reached at, such as https://rota.example.com',
+    );
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function isProxyAddress(text: string): boolean {

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { clockStartingAt } from './clock';
-import { checkSeedPasswordForHost, readSettings, SettingsError } from './config';
+import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines } from './demoText';
@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     seed: settings.seed,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     stateInAnswers: settings.stateInAnswers,
     signInThrottle: settings.signInThrottle,
     hashGate: settings.hashGate,
@@ -96,6 +97,10 @@ async function main(): Promise<void> {
       console.log(line);
   }
   console.log(`Database: ${redactedDatabase(settings.dbPath)}`);
+  if (!settings.publicUrl && !isLoopbackHost(settings.host))
+    console.warn(
+      'No public address is set (--public-url / ROTAWELL_PUBLIC_URL): calendar feed addresses name the address the service listens on.',
+    );
   console.log(`Rotawell service listening on ${address}`);
 }
 

@@ -16,7 +16,7 @@ import {
 } from '../../src/rules/fieldLimits';
 import { has, objectBody, optionalText, requireText } from '../body';
 import type { JsonObject } from '../body';
-import { isEmailAddress, isPhoneNumber } from '../contactForm';
+import { emailText, isEmailAddress, isPhoneNumber } from '../contactForm';
 import { authenticate, commitWrite, nowMs, stateForAnswer } from '../context';
 import type { ServiceContext } from '../context';
 import type { Db } from '../data/database';
@@ -237,7 +237,7 @@ async function updateContact(
   session: SessionContext,
   body: JsonObject,
 ): Promise<Record<string, unknown>> {
-  const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
+  const email = emailText(requireText(body, 'email', MAX_EMAIL_LENGTH));
   const phoneText = optionalText(body, 'phone', MAX_PHONE_LENGTH);
   const phone = phoneText === undefined ? undefined : phoneText.trim();
   if (!isEmailAddress(email)) invalid();

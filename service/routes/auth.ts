@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../../src/rules/fieldLimits';
 import type { User } from '../../src/rules/records';
 import { objectBody, requireText } from '../body';
+import { hasHiddenCharacters, normalizeEmail } from '../contactForm';
 import { authenticate, nowMs } from '../context';
 import type { ServiceContext } from '../context';
 import type { Db, Trx } from '../data/database';
@@ -28,9 +29,7 @@ import { verifyPassword } from '../passwords';
 import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
 import { DEVICE_TRUST_MS } from '../throttle';
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { normalizeEmail };
 
 function usableStores(rows: readonly MembershipStoreRow[]): MembershipStoreRow[] {
   return rows.filter((row) => row.membership_active === 1 && row.store_active === 1);
@@ -124,7 +123,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = objectBody(request.body);
     const email = normalizeEmail(requireText(body, 'email', MAX_EMAIL_LENGTH));
     const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
-    if (!email) throw new HttpError('invalid_request');
+    // No address the service keeps holds hidden characters, so such a sign-in is malformed.
+    if (!email || hasHiddenCharacters(email)) throw new HttpError('invalid_request');
 
     // The throttle decides and counts the attempt before any hashing, so a flood of guesses
     // costs the service nothing once it has to wait.

@@ -8,6 +8,12 @@ import type { SessionContext, SessionLookup } from '../domain/tokens';
 import { HttpError, sendError } from '../errors';
 import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from '../heartbeat';
 
+export const REALTIME_PATH = '/api/realtime';
+/** The largest frame a client may send before its socket is closed (it should send none). */
+export const REALTIME_MAX_FRAME_BYTES = 4096;
+/** Close code for a socket whose client sent data: the feed only talks one way. */
+export const SENT_DATA_CLOSE_CODE = 1008;
+
 const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 /** Query names under which a client might try to pass its session token; always refused. */
 const TOKEN_QUERY_NAMES = ['token', 'access_token', 'accessToken', 'authorization', 'bearer'];
@@ -57,7 +63,7 @@ export function registerRealtimeRoutes(
 
   app.route({
     method: 'GET',
-    url: '/api/realtime',
+    url: REALTIME_PATH,
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       // A plain HTTP request is answered by the handler below, without spending a ticket.
       if (!isUpgrade(request)) return;
@@ -98,8 +104,13 @@ export function registerRealtimeRoutes(
         () => undefined,
       );
       startHeartbeat(socket, heartbeatIntervalMs);
-      // The app sends nothing; anything it does send is ignored.
-      socket.on('message', () => undefined);
+      // The app sends nothing. A client that does is not the app: it is closed at its first
+      // frame, so it cannot keep the service reading for it.
+      socket.once('message', () => {
+        request.log.info('realtime socket closed: the client sent data');
+        socket.close(SENT_DATA_CLOSE_CODE, 'the feed takes no data');
+        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+      });
       socket.on('error', () => {
         socket.terminate();
       });
