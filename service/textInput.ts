@@ -3,6 +3,7 @@
 // would come back under another id than the one it was written with. PostgreSQL's text cannot
 // hold U+0000 at all, and SQLite's C strings end at it. Such text is refused, on either engine.
 
+// eslint-disable-next-line no-control-regex -- U+0000 is exactly what is looked for
 const UNSTORABLE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\u0000/;
 
 /**
