@@ -26,6 +26,7 @@ import {
   connectionsCheckingIntervalMs,
   DEFAULT_CONNECTION_LIMITS,
   limitConnectionsPerAddress,
+  limitConnectionsTotal,
   SocketCounter,
 } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
@@ -53,6 +54,7 @@ import { registerSwapRoutes } from './routes/swaps';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasUnstorableText } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
+import { SharedSockets } from './sharedSockets';
 import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
 import { EndedTokens } from './domain/tokens';
@@ -194,6 +196,15 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     }
   }
   const broadcaster = createBroadcaster(() => now().getTime());
+  // Several instances share one PostgreSQL database: their sockets count against one cap.
+  const sharedSockets =
+    data.engine === 'postgres'
+      ? new SharedSockets(
+          data,
+          { perSession: limits.socketsPerSession, perUser: limits.socketsPerUser },
+          () => now().getTime(),
+        )
+      : null;
   // Listener trouble goes to the service's log; the feed starts only once the app exists.
   const feed = createChangeFeed(data, {
     onError: (message) => app.log.warn(`Change feed: ${message}`),
@@ -209,7 +220,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     now,
     broadcaster,
     tickets: new TicketStore(data, () => now().getTime(), limits),
-    sockets: new SocketCounter(limits),
+    sockets: new SocketCounter(limits, sharedSockets),
     heldWeeks: new HeldWeeks(data),
     throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
       now().getTime(),
@@ -257,6 +268,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     });
     applyServerTimeouts(app.server, limits);
     limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    limitConnectionsTotal(app.server, limits.connectionsTotal);
     await feed.start({
       onSignal: (signal: ChangeSignal) => {
         if (signal.all) broadcaster.everyoneChanged();
@@ -282,6 +294,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     await pushDelivery?.stop();
     await feed.stop();
     ctx.broadcaster.closeAll();
+    await sharedSockets?.stop();
     await data.close();
   });
 

@@ -198,6 +198,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
       0,
       1e6,
     ),
+    connectionsTotal: envInt('ROTAWELL_CONNECTIONS_TOTAL', limits.connectionsTotal, 0, 1e7),
     headersTimeoutMs: envInt('ROTAWELL_HEADERS_TIMEOUT_MS', limits.headersTimeoutMs, 0, DAY_MS),
     bodyTimeoutMs: envInt('ROTAWELL_BODY_TIMEOUT_MS', limits.bodyTimeoutMs, 0, DAY_MS),
     idleTimeoutMs: envInt('ROTAWELL_IDLE_TIMEOUT_MS', limits.idleTimeoutMs, 0, DAY_MS),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from '../connectionLimits';
 import { authenticate, nowMs } from '../context';
 import type { ServiceContext } from '../context';
@@ -83,27 +84,6 @@ export function registerRealtimeRoutes(
         socket.close(4401, 'unauthorized');
         return;
       }
-      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
-      // reconnect backoff spaces out its next try; everyone else goes on being served.
-      const release = ctx.sockets.admit(session);
-      if (!release) {
-        socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
-        // A client that never answers the close must not keep its descriptor for long.
-        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
-        return;
-      }
-      socket.on('close', release);
-      ctx.broadcaster.add(socket, session);
-      // The session may have ended since the handshake checked it, on another instance whose
-      // signal came before this socket was listed. Any ending from now on reaches the socket;
-      // one checked again now covers the ones before.
-      void lookupSessionByHash(ctx.db, session.tokenHash, nowMs(ctx)).then(
-        (found) => {
-          if (!found.ok) ctx.broadcaster.closeSession(session.tokenHash);
-        },
-        () => undefined,
-      );
-      startHeartbeat(socket, heartbeatIntervalMs);
       // The app sends nothing. A client that does is not the app: it is closed at its first
       // frame, so it cannot keep the service reading for it.
       socket.once('message', () => {
@@ -114,6 +94,35 @@ export function registerRealtimeRoutes(
       socket.on('error', () => {
         socket.terminate();
       });
+      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
+      // reconnect backoff spaces out its next try; everyone else goes on being served.
+      void ctx.sockets.admit(session).then((release) => admitted(socket, session, release));
     },
   });
+
+  function admitted(socket: WebSocket, session: SessionContext, release: (() => void) | null) {
+    if (!release) {
+      socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+      // A client that never answers the close must not keep its descriptor for long.
+      setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+      return;
+    }
+    // The client may have gone (or been closed) while its place was counted.
+    if (socket.readyState !== socket.OPEN) {
+      release();
+      return;
+    }
+    socket.on('close', release);
+    ctx.broadcaster.add(socket, session);
+    // The session may have ended since the handshake checked it, on another instance whose
+    // signal came before this socket was listed. Any ending from now on reaches the socket;
+    // one checked again now covers the ones before.
+    void lookupSessionByHash(ctx.db, session.tokenHash, nowMs(ctx)).then(
+      (found) => {
+        if (!found.ok) ctx.broadcaster.closeSession(session.tokenHash);
+      },
+      () => undefined,
+    );
+    startHeartbeat(socket, heartbeatIntervalMs);
+  }
 }
