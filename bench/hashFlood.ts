@@ -6,7 +6,7 @@
 // flight from one address (from a device new to the account) and from 40 addresses (from a new
 // device, and from one that signed the account in before). On SQLite, and on PostgreSQL when a throw-away cluster can be started.
 
-import { call } from '../service/__tests__/wire';
+import { call, flood } from '../service/__tests__/wire';
 import { startBenchPostgres } from './lib/postgres';
 import type { BenchPostgres } from './lib/postgres';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
@@ -37,18 +37,6 @@ async function signIn(base: string, email: string, extra: Record<string, string>
     body: { email, password: SEED_PASSWORD, ...extra },
     from: '127.0.9.1',
   });
-}
-
-/** Keeps `count` calls of `send` in flight; the returned function stops them. */
-function flood(count: number, send: (n: number, i: number) => Promise<unknown>) {
-  let stopped = false;
-  const workers = Array.from({ length: count }, async (_, n) => {
-    for (let i = 0; !stopped; i += 1) await send(n, i);
-  });
-  return async () => {
-    stopped = true;
-    await Promise.all(workers);
-  };
 }
 
 /** The holder's sign-ins: the times of those answered 200, and how many were refused. */

@@ -13,7 +13,7 @@ import { attackTable } from './attackTable';
 import { emailOf, employee, storeWith, together } from './fixtures';
 import { PASSWORD, testClock } from './helpers';
 import { onPostgres, testDatabase } from './testDatabase';
-import { call, outcome, tallyOf } from './wire';
+import { call, flood, outcome, tallyOf } from './wire';
 import type { WireAnswer } from './wire';
 
 const { record } = attackTable();
@@ -380,18 +380,6 @@ describe('hashing floods', () => {
       took.push(Date.now() - started);
     }
     return { took, answers };
-  }
-
-  /** Keeps `count` calls of `send` in flight until `stop` is called. */
-  function flood(count: number, send: (n: number, i: number) => Promise<unknown>) {
-    let stopped = false;
-    const workers = Array.from({ length: count }, async (_, n) => {
-      for (let i = 0; !stopped; i += 1) await send(n, i);
-    });
-    return async () => {
-      stopped = true;
-      await Promise.all(workers);
-    };
   }
 
   // The times are printed; the 2 s goal is measured in bench/hashFlood.ts, which prints its

@@ -80,3 +80,18 @@ export function tallyOf(outcomes: readonly string[]): string {
     .map(([entry, n]) => `${n} × ${entry}`)
     .join(', ');
 }
+
+/** Keeps `count` calls of `send` in flight (each sent again once answered); the returned function stops them. */
+export function flood(
+  count: number,
+  send: (worker: number, round: number) => Promise<unknown>,
+): () => Promise<void> {
+  let stopped = false;
+  const workers = Array.from({ length: count }, async (_, worker) => {
+    for (let round = 0; !stopped; round += 1) await send(worker, round);
+  });
+  return async () => {
+    stopped = true;
+    await Promise.all(workers);
+  };
+}
