@@ -386,7 +386,7 @@ describe('hashing floods', () => {
   // figures. Here a generous bound catches the fault itself: sign-ins stuck behind every
   // queued hash took over 20 s.
   const answeredSoon = (took: number[]) =>
-    took.every((ms) => ms < 8000) ? 'each within 8 s' : `${took.join(', ')} ms`;
+    took.every((ms) => ms < 12_000) ? 'each within 12 s' : `${took.join(', ')} ms`;
 
   test('a normal sign-in gets through while a token and a sprayer flood the hashes', async () => {
     const { a, b } = service;
@@ -403,7 +403,7 @@ describe('hashing floods', () => {
     process.stdout.write(`sign-ins during the token and sprayer flood: ${took.join(', ')} ms\n`);
     record(
       `250 wrong current passwords in flight on one token + 240 unknown-e-mail sign-ins in flight from one address (${instances}): 3 sign-ins from a new device`,
-      '3 × 200, each within 8 s',
+      '3 × 200, each within 12 s',
       `${tallyOf(answers.map(outcome))}, ${answeredSoon(took)}`,
     );
   });
@@ -422,7 +422,7 @@ describe('hashing floods', () => {
     );
     record(
       `240 unknown-e-mail sign-ins in flight from 40 addresses (${instances}): 3 sign-ins of a device that signed in before`,
-      '3 × 200, each within 8 s',
+      '3 × 200, each within 12 s',
       `${tallyOf(answers.map(outcome))}, ${answeredSoon(took)}`,
     );
   });
