@@ -94,6 +94,11 @@ async function userSecrets(ctx: ServiceContext, userId: string): Promise<UserSec
   return row;
 }
 
+/** The wrong current passwords that still count at `at`. */
+function recentWrongPasswords(found: { count: number; at: number | null }, at: number): number {
+  return found.at !== null && at - found.at < CURRENT_PASSWORD_FORGET_MS ? found.count : 0;
+}
+
 /**
  * Takes one try of the user's allowance for wrong current passwords, inside a transaction; false
  * when none is left.
@@ -101,7 +106,7 @@ async function userSecrets(ctx: ServiceContext, userId: string): Promise<UserSec
 async function takeCurrentPasswordTry(trx: Db, userId: string, at: number): Promise<boolean> {
   const found = await getWrongPasswords(trx, userId);
   if (!found) return false;
-  const recent = found.at !== null && at - found.at < CURRENT_PASSWORD_FORGET_MS ? found.count : 0;
+  const recent = recentWrongPasswords(found, at);
   if (recent >= MAX_CURRENT_PASSWORD_FAILURES) return false;
   await setWrongPasswords(trx, userId, recent + 1, at);
   return true;
@@ -115,6 +120,11 @@ async function giveBackCurrentPasswordTry(trx: Db, userId: string): Promise<void
 /** Ends the session that guessed past the allowance; the caller answers 401. */
 async function endGuessingSession(ctx: ServiceContext, session: SessionContext): Promise<never> {
   const at = nowMs(ctx);
+  // Guesses sent together find the session ended by the first of them: nothing to write.
+  if (!(await lookupSessionByHash(ctx.db, session.tokenHash, at)).ok) {
+    ctx.endedTokens.add(session.tokenHash);
+    throw new HttpError('unauthorized');
+  }
   await ctx.data.transaction(async (trx) => {
     await endSessionsIn(ctx, trx, [session.tokenHash], at);
     await deleteSessionPushRegistrations(trx, session.tokenHash);
@@ -136,6 +146,11 @@ async function requireCurrentPassword(
   hash: string,
 ): Promise<void> {
   if (given === undefined) invalid();
+  // A plain read first: once the tries are used up, a flood of guesses is turned away without
+  // a write transaction each (on PostgreSQL they would all contend for the user's row).
+  const early = await getWrongPasswords(ctx.db, session.userId);
+  if (!early || recentWrongPasswords(early, nowMs(ctx)) >= MAX_CURRENT_PASSWORD_FAILURES)
+    await endGuessingSession(ctx, session);
   const { value: allowed } = await ctx.data.transaction((trx) =>
     takeCurrentPasswordTry(trx, session.userId, nowMs(ctx)),
   );
