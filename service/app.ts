@@ -35,6 +35,9 @@ import type { SignInThrottleSettings } from './throttle';
 import { realtimeSocketErrorHandler } from './socketErrors';
 import { registerLoadRoutes } from './routes/loads';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerOperations } from './operations';
+import { closeRealtimeSockets } from './realtimeClose';
+import { requestLogOptions } from './requestLog';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './domain/notify';
 import type { DeliverySender, PushSender } from './domain/notify';
 import {
@@ -117,6 +120,8 @@ export interface BuildAppOptions {
    * messages are only recorded in the outbox. Ignored when `push` is given.
    */
   pushService?: Omit<PushDeliveryOptions, 'now'>;
+  /** Lets callers from other machines read `/metrics` with this bearer token. */
+  metricsToken?: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -246,6 +251,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       });
     }
     app = Fastify({
+      ...requestLogOptions(),
       logger: loggerOption(options.logger),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: trustProxyOption(options.trustProxy ?? false),
@@ -335,6 +341,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     // The app sends nothing on its socket (one that does is closed), so frames stay small.
     options: { maxPayload: REALTIME_MAX_FRAME_BYTES },
     errorHandler: realtimeSocketErrorHandler,
+    preClose: closeRealtimeSockets,
   });
   // Only the change feed's path takes a WebSocket; an upgrade asked of any other is refused
   // rather than switched to a socket nothing serves.
@@ -348,6 +355,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   if (webRoot) await registerWebApp(app, webRoot);
 
+  registerOperations(app, ctx, { metricsToken: options.metricsToken });
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerLoadRoutes(app, ctx);

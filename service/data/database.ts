@@ -39,7 +39,23 @@ export interface DataLayer {
   readonly postgres: pg.ClientConfig | null;
   /** Whether the database answers a trivial query now (within the connect and statement bounds). */
   isReachable(): Promise<boolean>;
+  /** Figures for the service's metrics. */
+  readonly stats: DataStats;
   close(): Promise<void>;
+}
+
+export interface DataStats {
+  /** Write transactions run again since the layer opened, after losing a race on PostgreSQL. */
+  transactionRetries: number;
+  /** The PostgreSQL pool's connections now (null on SQLite, which has one connection). */
+  pool(): PoolStats | null;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export interface Written<T> {
@@ -110,6 +126,7 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
     engine: 'sqlite',
     db,
     postgres: null,
+    stats: { transactionRetries: 0, pool: () => null },
     async transaction(work) {
       const counter = new ChangeCounter();
       const value = await db
@@ -279,10 +296,15 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   });
   const retryLane = new Lane();
   let retrying = 0;
+  const stats: DataStats = {
+    transactionRetries: 0,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
   return {
     engine: 'postgres',
     db,
     postgres: config,
+    stats,
     async transaction(work) {
       const once = async (): Promise<Written<Awaited<ReturnType<typeof work>>>> => {
         const counter = new ChangeCounter();
@@ -301,6 +323,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
           return await once();
         } catch (error) {
           if (!isRetryable(error)) throw error;
+          stats.transactionRetries += 1;
         }
       }
       retrying += 1;
@@ -311,6 +334,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
               return await once();
             } catch (error) {
               if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+              stats.transactionRetries += 1;
               // Spread the losers of the instances out so that they do not meet again at once.
               await pause(Math.random() * Math.min(20, attempt));
             }
