@@ -194,8 +194,10 @@ describe('a password change racing the thief', () => {
       const thief = [
         ...[a, b, a, b].map(async (base, n) => {
           await pause(n);
+          // From addresses of their own: their refusals after the change add up there.
           return call(base, 'POST', '/api/auth/login', {
             body: { email: emailOf('noah'), password },
+            from: `127.0.7.${round * 4 + n + 1}`,
           });
         }),
         ...stolen.flatMap((token, n) =>
@@ -316,20 +318,25 @@ describe('the account holder always gets in', () => {
   });
 
   test("one address spraying e-mails does not keep a colleague's device out of the shop Wi-Fi", async () => {
-    const { a } = service;
-    const wifi = address(3, 1);
-    const { deviceToken } = await signIn(a, 'ava', PASSWORD, {});
-    for (let n = 0; n < 60; n += 1) await wrongSignIn(a, `nobody-${n}@shop.test`, wifi);
-    const colleague = await call(a, 'POST', '/api/auth/login', {
-      body: { email: emailOf('ava'), password: PASSWORD, deviceToken },
-      from: wifi,
-    });
-    const sprayer = await wrongSignIn(a, 'nobody-61@shop.test', wifi);
-    record(
-      '60 random e-mails from the shop Wi-Fi, then a colleague who signed in before, from it',
-      'sprayer 429 too_many_attempts, colleague 200',
-      `sprayer ${outcome(sprayer)}, colleague ${outcome(colleague)}`,
-    );
+    // The clock stands still, so the sprayer's delay is still running when the colleague comes.
+    const shop = await start(RACE_HASH, testClock(new Date()).now);
+    try {
+      const wifi = address(3, 1);
+      const { deviceToken } = await signIn(shop.a, 'ava', PASSWORD, {});
+      for (let n = 0; n < 60; n += 1) await wrongSignIn(shop.a, `nobody-${n}@shop.test`, wifi);
+      const colleague = await call(shop.a, 'POST', '/api/auth/login', {
+        body: { email: emailOf('ava'), password: PASSWORD, deviceToken },
+        from: wifi,
+      });
+      const sprayer = await wrongSignIn(shop.a, 'nobody-61@shop.test', wifi);
+      record(
+        '60 random e-mails from the shop Wi-Fi, then a colleague who signed in before, from it',
+        'sprayer 429 too_many_attempts, colleague 200',
+        `sprayer ${outcome(sprayer)}, colleague ${outcome(colleague)}`,
+      );
+    } finally {
+      await stop(shop);
+    }
   });
 
   test('a colleague mistyping on the shop Wi-Fi all day counts there as one e-mail', async () => {
@@ -383,10 +390,13 @@ describe('hashing floods', () => {
   }
 
   // The times are printed; the 2 s goal is measured in bench/hashFlood.ts, which prints its
-  // figures. Here a generous bound catches the fault itself: sign-ins stuck behind every
-  // queued hash took over 20 s.
+  // figures. Here the bound is the app's own: it gives up on a write after 20 s, and sign-ins
+  // stuck behind every queued hash took longer than that.
+  const APP_WRITE_DEADLINE_MS = 20_000;
   const answeredSoon = (took: number[]) =>
-    took.every((ms) => ms < 12_000) ? 'each within 12 s' : `${took.join(', ')} ms`;
+    took.every((ms) => ms < APP_WRITE_DEADLINE_MS)
+      ? "each before the app's 20 s deadline"
+      : `${took.join(', ')} ms`;
 
   test('a normal sign-in gets through while a token and a sprayer flood the hashes', async () => {
     const { a, b } = service;
@@ -403,7 +413,7 @@ describe('hashing floods', () => {
     process.stdout.write(`sign-ins during the token and sprayer flood: ${took.join(', ')} ms\n`);
     record(
       `250 wrong current passwords in flight on one token + 240 unknown-e-mail sign-ins in flight from one address (${instances}): 3 sign-ins from a new device`,
-      '3 × 200, each within 12 s',
+      "3 × 200, each before the app's 20 s deadline",
       `${tallyOf(answers.map(outcome))}, ${answeredSoon(took)}`,
     );
   });
@@ -422,7 +432,7 @@ describe('hashing floods', () => {
     );
     record(
       `240 unknown-e-mail sign-ins in flight from 40 addresses (${instances}): 3 sign-ins of a device that signed in before`,
-      '3 × 200, each within 12 s',
+      "3 × 200, each before the app's 20 s deadline",
       `${tallyOf(answers.map(outcome))}, ${answeredSoon(took)}`,
     );
   });

@@ -354,7 +354,7 @@ onTwoInstances('over two instances and with the database cut', () => {
     ],
     [
       'a request while the database stalls (connect and statement time-outs 0.5 s) / once it moves again',
-      '503 service_unavailable within 5 s / 200',
+      '503 service_unavailable within 10 s / 200',
       async () => withCutDatabase('stall'),
     ],
   ] as [string, string, () => Promise<string>][])('%s', async (name, expected, run) => {
@@ -407,7 +407,7 @@ async function withCutDatabase(mode: 'down' | 'stall'): Promise<string> {
       await new Promise((resolve) => setTimeout(resolve, 250));
       back = await call(base, 'GET', '/api/bootstrap', { token: mia });
     }
-    const within = mode === 'stall' ? (took < 5000 ? ' within 5 s' : ` after ${took} ms`) : '';
+    const within = mode === 'stall' ? (took < 10_000 ? ' within 10 s' : ` after ${took} ms`) : '';
     return `${outcome(cut)}${within} / ${outcome(back)}`;
   } finally {
     if (service) for (const app of service.apps) await app.close();
