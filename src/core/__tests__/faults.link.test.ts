@@ -27,6 +27,7 @@ import {
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
 import { shiftHasEnded } from '../../rules/storeCalendar';
+import { HEARTBEAT_TEXT } from '../../rules/heartbeat';
 import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
 import { createRealtimeFeed } from '../realtime';
 import type { RealtimeFeed } from '../realtime';
@@ -172,14 +173,18 @@ test('a drop request filed while the owner’s socket was down appears after the
   expect(reloads).toBe(1);
 });
 
-test('a socket that sends nothing is closed and replaced once the silence limit has passed', async () => {
-  // A socket server that accepts and then never says a word.
+test.each([
+  ['pings once and then goes silent', true],
+  ['never pings (it only sends changes)', false],
+])('a socket server that %s: replaced after the silence limit: %s', async (_name, pings) => {
+  // A socket server that accepts, perhaps sends one heartbeat, and then never says a word.
   const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => silent.once('listening', () => resolve()));
   const connections: { at: number; closedAt?: number }[] = [];
   silent.on('connection', (socket) => {
     const entry: { at: number; closedAt?: number } = { at: Date.now() };
     connections.push(entry);
+    if (pings) socket.send(HEARTBEAT_TEXT);
     socket.on('close', () => {
       entry.closedAt = Date.now();
     });
@@ -203,6 +208,14 @@ test('a socket that sends nothing is closed and replaced once the silence limit 
     platform: 'android',
     silenceLimitMs: limit,
   });
+  if (!pings) {
+    // Several limits of quiet: the one socket stays.
+    await until(() => connections.length === 1, 'the first connection');
+    await new Promise((resolve) => setTimeout(resolve, 4 * limit));
+    expect(connections).toHaveLength(1);
+    expect(connections[0].closedAt).toBeUndefined();
+    return;
+  }
   await until(() => connections.length === 2, 'a second connection');
   const [first, second] = connections;
   await until(() => first.closedAt !== undefined, 'the first socket to close');
