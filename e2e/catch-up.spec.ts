@@ -118,3 +118,36 @@ test('the first load is lost after the socket opened: the open’s catch-up wait
     '/api/shift-requests',
   ]);
 });
+
+/** Puts the page in the background or brings it back, as the phone's app switcher does. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('back in the foreground after a while: each load runs once, not twice', async ({ page }) => {
+  await signedInWithSavedCopy(page);
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await setVisible(page, false);
+  // Long enough for the screen's own reload on return to be due.
+  await page.clock.fastForward(31_000);
+  const loads = countLoads(page);
+  await setVisible(page, true);
+  await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => loads.length, { timeout: 10_000 }).toBe(4);
+  await page.waitForTimeout(1500);
+  expect([...loads].sort()).toEqual([
+    '/api/availability',
+    '/api/bootstrap',
+    '/api/schedule',
+    '/api/shift-requests',
+  ]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

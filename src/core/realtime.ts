@@ -80,6 +80,8 @@ export interface RealtimeFeedOptions {
    * `HEARTBEAT_SILENCE_LIMIT_MS`).
    */
   silenceLimitMs?: number;
+  /** Told whenever a connection attempt begins (before a browser's ticket is fetched). */
+  onConnect?: () => void;
   /**
    * Told at every open, before the open's catch-up is planned. At the first open its answer
    * says whether what is shown may already be stale (a load failed, or is still on its way);
@@ -283,6 +285,11 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     if (stopped || socket !== undefined || connecting !== undefined) return;
     if (lifecycle.currentState() !== ACTIVE) return;
     cancelReconnect();
+    try {
+      options.onConnect?.();
+    } catch {
+      // The session's bookkeeping is not the feed's business.
+    }
     if (platform === 'web') {
       connectWithTicket();
       return;

@@ -188,6 +188,7 @@ function startFeed(controller: SessionController, token: string) {
       changes += 1;
       return handlers.onChange(change);
     },
+    onConnect: handlers.onConnect,
     onOpen: handlers.onOpen,
     timers: clock.timers,
     lifecycle: alwaysActiveLifecycle,

@@ -62,7 +62,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
   useRealtime(
     snapshot.session?.mustChangePassword ? undefined : snapshot.session?.token,
     realtime.onChange,
-    realtime.onOpen,
+    realtime,
   );
 
   const value = useMemo<AuthContextValue>(

@@ -1,8 +1,9 @@
 // Catching up after the realtime socket (re)opens. Changes made while no socket was open are
 // never signalled again, so an open may have to reload, and it must not race a load that is
 // already under way (a start whose loads are still waiting for the network, a screen's
-// reload on return to the foreground): it waits for the loads running when the socket opened
-// and for those started since, and then reloads only the slices none of them brought.
+// reload on return to the foreground): it waits for the loads running when the socket began
+// to connect and for those started since, and then reloads only the slices none of them
+// brought. Those loads read the store after the changes the socket was away for.
 //
 // Whether the app is behind is kept beside it: from a failed load until a full load, or a
 // catch-up, has brought everything again. A first open while behind counts as a change even
@@ -13,12 +14,12 @@ import type { RouteName } from '../routeCache';
 import type { Operation } from './overlap';
 import type { SessionStore } from './store';
 
-/** The loads that had already begun when a socket opened. */
-export interface OpenMark {
+/** The loads that had already begun when a socket began to connect. */
+export interface ConnectMark {
   epoch: number;
-  /** The loads running at the open. */
+  /** The loads running then. */
   running: ReadonlySet<number>;
-  /** Loads and writes numbered after this one began after the open. */
+  /** Loads and writes numbered after this one began later. */
   after: number;
 }
 
@@ -41,8 +42,8 @@ export async function trackLoad<T>(
   }
 }
 
-/** Marks the moment a socket opened: which loads it may rely on. */
-export function markOpen(store: SessionStore): OpenMark {
+/** Marks the moment a socket began to connect: which loads its catch-up may rely on. */
+export function markConnect(store: SessionStore): ConnectMark {
   return { epoch: store.epoch, running: new Set(store.runningLoads.keys()), after: store.lastSeq };
 }
 
@@ -51,19 +52,22 @@ export function staleAtOpen(store: SessionStore): boolean {
   return store.behind || store.runningLoads.size > 0;
 }
 
-function countsFor(mark: OpenMark, seq: number): boolean {
+function countsFor(mark: ConnectMark, seq: number): boolean {
   return mark.running.has(seq) || seq > mark.after;
 }
 
 /**
- * Waits for the loads the open may rely on and gives the slices that none of them brought
- * (every slice when the session changed meanwhile).
+ * Waits for the loads the catch-up may rely on and gives the slices that none of them
+ * brought (every slice when the session changed meanwhile).
  */
-export async function slicesToCatchUp(store: SessionStore, mark: OpenMark): Promise<RouteName[]> {
+export async function slicesToCatchUp(
+  store: SessionStore,
+  mark: ConnectMark,
+): Promise<RouteName[]> {
   const waits = [...store.runningLoads].filter(([seq]) => countsFor(mark, seq));
   await Promise.all(waits.map(([, settled]) => settled));
   if (store.epoch !== mark.epoch) return [...LOAD_NAMES];
   // A slice holds the data of the operation stamped on it: a load (or a write's whole
-  // state) that the open may rely on has brought it after the changes it might have missed.
+  // state) that the catch-up may rely on has brought it after the changes it might miss.
   return LOAD_NAMES.filter((name) => !countsFor(mark, store.stamps[name]));
 }

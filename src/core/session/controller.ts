@@ -22,6 +22,7 @@ import {
   restore,
   signIn,
   signOut,
+  socketConnecting,
   socketOpened,
   switchStore,
   updateAccount,
@@ -53,9 +54,11 @@ export interface SessionController extends SessionOperations {
   getSnapshot: () => SessionSnapshot;
   /** Restores the stored session and loads its data; runs once, later calls share it. */
   restore: () => Promise<void>;
+  /** The realtime socket begins to connect: marks the loads its catch-up may rely on. */
+  socketConnecting: () => void;
   /**
    * The realtime socket opened: gives whether what is shown may already be stale (a load
-   * failed or is still on its way), and remembers the loads its catch-up may rely on.
+   * failed or is still on its way).
    */
   socketOpened: () => boolean;
   /** The catch-up after an open: reloads what the loads it waited for did not bring. */
@@ -94,6 +97,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     isDisposed: () => store.disposed,
     clearStatus: () => clearStatus(store),
     reloadState: (options) => reloadState(store, options),
+    socketConnecting: () => socketConnecting(store),
     socketOpened: () => socketOpened(store),
     catchUp: (weekStart) => catchUp(store, weekStart),
     request: (path, init) => request(store, path, init),
@@ -114,6 +118,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
  */
 export function realtimeHandlersOf(controller: SessionController): {
   onChange: (change: RealtimeChange) => Promise<void>;
+  onConnect: () => void;
   onOpen: () => boolean;
 } {
   return {
@@ -122,6 +127,7 @@ export function realtimeHandlersOf(controller: SessionController): {
       if (change.reconnected) return controller.catchUp(weekStart);
       return controller.reloadState(weekStart ? { weekStart } : undefined);
     },
+    onConnect: () => controller.socketConnecting(),
     onOpen: () => controller.socketOpened(),
   };
 }

@@ -17,7 +17,7 @@ import {
 import { LOAD_NAMES, shouldReloadAfterMutation } from '../routeCache';
 import type { FailureContext, MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
-import { markOpen, slicesToCatchUp, staleAtOpen } from './catchUp';
+import { markConnect, slicesToCatchUp, staleAtOpen } from './catchUp';
 import {
   adoptState,
   loadState,
@@ -193,23 +193,26 @@ export async function reloadState(store: SessionStore, options?: ReloadOptions):
   await reload(store, options);
 }
 
-/**
- * The realtime socket opened: remembers which loads its catch-up may rely on, and tells
- * whether what is shown may be stale already (a load failed or is still on its way).
- */
+/** The realtime socket begins to connect: remembers which loads its catch-up may rely on. */
+export function socketConnecting(store: SessionStore): void {
+  store.connectMark = markConnect(store);
+}
+
+/** The realtime socket opened: whether what is shown may be stale already. */
 export function socketOpened(store: SessionStore): boolean {
-  store.openMark = markOpen(store);
+  store.connectMark ??= markConnect(store);
   return staleAtOpen(store);
 }
 
 /**
- * The catch-up after a socket opened: waits for the loads it may rely on, then reloads what
- * none of them brought (a full reload when that is everything). `weekStart` is the week held.
+ * The catch-up after a socket opened: waits for the loads it may rely on (those running when
+ * it began to connect and those started since), then reloads what none of them brought (a
+ * full reload when that is everything). `weekStart` is the week held.
  */
 export async function catchUp(store: SessionStore, weekStart?: string): Promise<void> {
   if (!store.session?.token) return;
-  const mark = store.openMark ?? markOpen(store);
-  store.openMark = undefined;
+  const mark = store.connectMark ?? markConnect(store);
+  store.connectMark = undefined;
   const missing = await slicesToCatchUp(store, mark);
   const week = weekStart ? { weekStart } : {};
   const done =

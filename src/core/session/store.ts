@@ -12,7 +12,7 @@ import type { MobileStatus } from '../status';
 import type { TokenStorage } from '../tokenStorage';
 import { nonEmptyText } from '../../rules/guards';
 import { appStateFromSlices } from './accessors';
-import type { OpenMark } from './catchUp';
+import type { ConnectMark } from './catchUp';
 import { createSliceStamps } from './sliceFreshness';
 import type { SliceStamps } from './sliceFreshness';
 import type { SavedView, Session, SessionSnapshot } from './types';
@@ -48,8 +48,8 @@ export interface SessionStore {
   runningLoads: Map<number, Promise<void>>;
   /** From a failed load until everything has been loaded again (see catchUp.ts). */
   behind: boolean;
-  /** The loads the latest socket open may rely on, until its catch-up runs. */
-  openMark: OpenMark | undefined;
+  /** The loads the latest socket's catch-up may rely on, until it runs. */
+  connectMark: ConnectMark | undefined;
   epoch: number;
   lastSeq: number;
   disposed: boolean;
@@ -73,7 +73,7 @@ export function createSessionStore(env: SessionEnv): SessionStore {
     statusStamp: 0,
     runningLoads: new Map(),
     behind: false,
-    openMark: undefined,
+    connectMark: undefined,
     epoch: 0,
     lastSeq: 0,
     disposed: false,
@@ -115,7 +115,7 @@ export function resetData(store: SessionStore): void {
   store.stamps = createSliceStamps();
   store.routeCache = createRouteCache();
   store.behind = false;
-  store.openMark = undefined;
+  store.connectMark = undefined;
 }
 
 /** The user's role, or `fallback` when the user names none. */
