@@ -24,7 +24,7 @@ import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
 import { isSwapRequest } from '../rules/shiftSwap';
-import { shiftHasEnded } from '../rules/storeCalendar';
+import { shiftHasStarted } from '../rules/storeCalendar';
 import { cardStyles } from '../components/cardStyles';
 import { positionOf } from '../components/shiftLookups';
 import { DropSheet } from './schedule/DropSheet';
@@ -140,7 +140,7 @@ function EmployeeSchedule() {
       position={positionOf(positions, item.positionId)}
       currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
-      ended={shiftHasEnded(store, item)}
+      started={shiftHasStarted(store, item)}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
       t={t}
