@@ -299,7 +299,7 @@ async function submit(
     // The same submission sent again after it was stored (its answer was lost) is answered as
     // it was then; anything else under ids already in use is refused.
     if (isStoredSubmission(session, upserts, deletes, taken)) return storedStatus(taken);
-    throw new HttpError('invalid_request', 409);
+    throw new HttpError('id_in_use');
   }
 
   const result = normalizeAvailabilitySubmission(store, {

@@ -208,7 +208,7 @@ async function createDropRequest(scope: WriteScope, input: DropRequestInput): Pr
   // again (its first answer was lost): that one has already taken effect and changes nothing.
   const stored = await getShiftRequestRow(trx, store.id, input.id);
   if (stored && isSameDropRequest(stored, input)) return;
-  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('invalid_request', 409);
+  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('id_in_use');
   const shift = await getShiftRow(trx, store.id, input.shiftId);
   if (!shift) throw new HttpError('not_found');
   const record = shiftRecord(shift);
@@ -217,10 +217,10 @@ async function createDropRequest(scope: WriteScope, input: DropRequestInput): Pr
     throw new HttpError('not_your_shift');
   }
   // A canceled shift has nothing left to drop.
-  if (shift.status === 'CANCELED') throw new HttpError('invalid_request', 409);
+  if (shift.status === 'CANCELED') throw new HttpError('shift_canceled');
   refuseStartedShift(scope, shift);
   if (await hasActiveRequest(trx, shift.id, session.userId)) {
-    throw new HttpError('invalid_request', 409);
+    throw new HttpError('request_exists');
   }
 
   await insertDropRequest(trx, {

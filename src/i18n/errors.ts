@@ -35,6 +35,10 @@ const ENGLISH_ERRORS = {
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
   slot_taken: 'That open shift has already been filled or canceled.',
+  request_exists: 'You already have a request for that shift.',
+  id_in_use: 'That record already exists. Try again.',
+  shift_canceled: 'That shift was canceled.',
+  no_delivery_address: 'There is no address to send that to.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -76,4 +80,8 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
   slot_taken: '这个空缺班次已有人安排或已取消。',
+  request_exists: '你已经为这个班次提交过申请。',
+  id_in_use: '这条记录已经存在，请重试。',
+  shift_canceled: '这个班次已取消。',
+  no_delivery_address: '没有可以发送的地址。',
 });

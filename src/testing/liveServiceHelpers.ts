@@ -11,11 +11,12 @@ export async function until(check: () => boolean, what: string, timeoutMs: numbe
 }
 
 /**
- * A service clock that runs from Monday 06:00 UTC of this week, so the week's seeded shifts lie
+ * A service clock that runs from Monday 04:00 UTC of this week, before the first seeded shift
+ * of the London store begins (06:00 local, summer or winter), so the week's seeded shifts lie
  * ahead of it and can still be dropped whatever day the tests run on.
  */
 export function mondayMorningClock(): () => Date {
-  const mondayMorning = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T06:00:00Z`);
+  const mondayMorning = Date.parse(`${storeCurrentWeek({ timezone: 'Europe/London' })}T04:00:00Z`);
   const offset = Date.now() - mondayMorning;
   return () => new Date(Date.now() - offset);
 }

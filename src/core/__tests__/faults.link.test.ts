@@ -26,7 +26,7 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
-import { shiftHasEnded } from '../../rules/storeCalendar';
+import { shiftHasStarted } from '../../rules/storeCalendar';
 import { HEARTBEAT_TEXT } from '../../rules/heartbeat';
 import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
 import { createRealtimeFeed } from '../realtime';
@@ -137,8 +137,8 @@ test('a drop request filed while the owner’s socket was down appears after the
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status === 'PUBLISHED' &&
-      // A shift that has ended can no longer be dropped.
-      !shiftHasEnded(state.store, s, serviceNow()) &&
+      // A shift that has started can no longer be dropped.
+      !shiftHasStarted(state.store, s, serviceNow()) &&
       !state.shiftRequests.some((r) => r.shiftId === s.id),
   );
   expect(shift).toBeDefined();

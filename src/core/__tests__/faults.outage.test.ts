@@ -27,7 +27,7 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody, jsonRequest, notificationOpBody } from '../protocol';
-import { shiftHasEnded } from '../../rules/storeCalendar';
+import { shiftHasStarted } from '../../rules/storeCalendar';
 import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
 import { notificationPath } from '../protocol';
 import { createRealtimeFeed, HEARTBEAT_SILENCE_LIMIT_MS } from '../realtime';
@@ -246,7 +246,7 @@ test('the service goes away mid-session and comes back', async () => {
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status !== 'CANCELED' &&
-      !shiftHasEnded(now.appState?.store, s, serviceNow()) &&
+      !shiftHasStarted(now.appState?.store, s, serviceNow()) &&
       !now.appState?.shiftRequests.some(
         (r) => r.shiftId === s.id && (r.status === 'PENDING' || r.status === 'OPEN'),
       ),

@@ -41,7 +41,7 @@ describe('catalogue tables', () => {
       planning: 57,
       swap: 22,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(37);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
