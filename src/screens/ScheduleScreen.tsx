@@ -73,7 +73,7 @@ function EmployeeSchedule() {
     () => shiftsOfWeek({ store, allShifts, shiftRequests }, userId, weekStart),
     [store, allShifts, shiftRequests, userId, weekStart],
   );
-  const hours = useMemo(() => totalShiftHours(shifts), [shifts]);
+  const hours = useMemo(() => totalShiftHours(shifts, store), [shifts, store]);
   // Offline, a week never loaded has no known shifts; zero hours would read as fact.
   const held = useWeekHeld(weekStart);
   const limit = useMemo(
