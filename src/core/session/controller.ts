@@ -9,6 +9,7 @@
 import { clearRegisteredPushToken } from '../push';
 import type { RealtimeChange } from '../realtime';
 import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
+import type { SecureStoreAdapter } from '../platform/adapters';
 import { createTokenStorage, tokenStorage } from '../tokenStorage';
 import type { TokenStorage } from '../tokenStorage';
 import { newEpoch } from './overlap';
@@ -34,6 +35,13 @@ export { SAVED_STATE_LIMIT } from '../savedState';
 
 /** App-private storage over the registered adapter (looked up on every call). */
 const privateStorage: TokenStorage = createTokenStorage(getPrivateStoreAdapter);
+
+/** The store a layered store finally writes to. */
+function backingOf(adapter: SecureStoreAdapter): SecureStoreAdapter {
+  let at = adapter;
+  while (at.backing) at = at.backing;
+  return at;
+}
 
 export interface SessionControllerDeps {
   /** Secure storage for the token and user; the device's by default. */
@@ -75,7 +83,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     movedOutOfSecureStore:
       deps.stateStorage === undefined &&
       deps.storage === undefined &&
-      getPrivateStoreAdapter() !== getSecureStoreAdapter(),
+      backingOf(getPrivateStoreAdapter()) !== getSecureStoreAdapter(),
     now: deps.now ?? (() => new Date()),
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
   });
