@@ -14,8 +14,6 @@ import WebSocket, { WebSocketServer } from 'ws';
 // The static file plugin serves the web export only, which these tests do not need.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
-import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { setRequestTimeouts } from '../apiClient';
 import { setApiBaseUrlOverride } from '../config';
@@ -28,7 +26,12 @@ import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
 import { shiftHasStarted } from '../../rules/storeCalendar';
 import { HEARTBEAT_TEXT } from '../../rules/heartbeat';
-import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
+import {
+  loopbackService,
+  mondayMorningClock,
+  until as untilWithin,
+} from '../../testing/liveServiceHelpers';
+import type { LoopbackService } from '../../testing/liveServiceHelpers';
 import { createRealtimeFeed } from '../realtime';
 import type { RealtimeFeed } from '../realtime';
 import { createSessionController } from '../session/controller';
@@ -36,12 +39,10 @@ import type { SessionController } from '../session/controller';
 import { createTokenStorage } from '../tokenStorage';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
-const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
 
 let dir: string;
-let port = 0;
-let app: RotawellApp | undefined;
+let service: LoopbackService;
 let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 const closers: (() => Promise<void>)[] = [];
@@ -49,25 +50,6 @@ const closers: (() => Promise<void>)[] = [];
 const serviceNow = mondayMorningClock();
 const until = (check: () => boolean, what: string, timeoutMs = 8000) =>
   untilWithin(check, what, timeoutMs);
-
-async function startService(): Promise<void> {
-  const started = await buildApp({
-    dbPath: path.join(dir, 'rotawell.sqlite'),
-    now: serviceNow,
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: CHEAP_HASH,
-  });
-  await started.listen({ port, host: '127.0.0.1' });
-  port = (started.server.address() as AddressInfo).port;
-  app = started;
-}
-
-async function stopService(): Promise<void> {
-  const running = app;
-  app = undefined;
-  if (running) await running.close();
-}
 
 function newManager(): SessionController {
   const store = createMemorySecureStore();
@@ -93,9 +75,13 @@ function wsTransport(opened: WebSocketLike[]): Transport {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-link-'));
-  port = 0;
-  await startService();
-  setApiBaseUrlOverride(`http://127.0.0.1:${port}`);
+  service = loopbackService({
+    dbPath: path.join(dir, 'rotawell.sqlite'),
+    now: serviceNow,
+    seedPassword: PASSWORD,
+  });
+  await service.start();
+  setApiBaseUrlOverride(`http://127.0.0.1:${service.port}`);
 });
 
 afterEach(async () => {
@@ -106,7 +92,7 @@ afterEach(async () => {
   setRequestTimeouts();
   setApiBaseUrlOverride();
   for (const close of closers.splice(0)) await close();
-  await stopService();
+  await service.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -128,8 +114,8 @@ test('a drop request filed while the owner’s socket was down appears after the
   await until(() => opened.length === 1, 'the first socket');
 
   // The service restarts on the same database; the feed waits a second before trying again.
-  await stopService();
-  await startService();
+  await service.stop();
+  await service.start();
 
   // Meanwhile an employee files a drop request: no socket of the owner's is there to hear it.
   const state = owner.getSnapshot().appState;
@@ -142,13 +128,13 @@ test('a drop request filed while the owner’s socket was down appears after the
       !state.shiftRequests.some((r) => r.shiftId === s.id),
   );
   expect(shift).toBeDefined();
-  const signIn = await fetch(`http://127.0.0.1:${port}${API_PATHS.login}`, {
+  const signIn = await fetch(`http://127.0.0.1:${service.port}${API_PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'noah@rotawell.test', password: PASSWORD }),
   });
   const noahToken = ((await signIn.json()) as { token: string }).token;
-  const filed = await fetch(`http://127.0.0.1:${port}${API_PATHS.shiftRequests}`, {
+  const filed = await fetch(`http://127.0.0.1:${service.port}${API_PATHS.shiftRequests}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${noahToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(
@@ -227,7 +213,7 @@ test.each([
 test('a stalled answer times out into the banner; the next good load clears it', async () => {
   // A loopback relay in front of the service that can hold every answer back.
   let stalled = false;
-  const target = port;
+  const target = service.port;
   const relay = http.createServer((req, res) => {
     if (stalled) return; // accepted, never answered
     const forward = http.request(

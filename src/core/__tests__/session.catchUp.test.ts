@@ -5,7 +5,6 @@
 // the realtime feed run for real; only the feed's timers are driven by hand.
 
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +14,6 @@ import WebSocket from 'ws';
 // The static file plugin serves the web export only, which these tests do not need.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD, DEMO_STORE_IDS } from '../../../service/seed';
 import { setApiBaseUrlOverride } from '../config';
@@ -28,16 +26,21 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { createRealtimeFeed } from '../realtime';
-import type { RealtimeFeed, RealtimeTimers } from '../realtime';
+import type { RealtimeFeed } from '../realtime';
 import { createSessionController, realtimeHandlersOf } from '../session/controller';
 import type { SessionController } from '../session/controller';
 import { createTokenStorage, STORAGE_KEYS } from '../tokenStorage';
-import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
+import {
+  loopbackService,
+  manualTimers,
+  mondayMorningClock,
+  until as untilWithin,
+} from '../../testing/liveServiceHelpers';
+import type { LoopbackService } from '../../testing/liveServiceHelpers';
 import { urlOf } from '../../testing/fakeService';
 import { deferred } from './sessionHarness';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
-const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 const LIAM = 'liam@rotawell.test';
 const CACHED = 'Showing saved data. Check your connection.';
 const INTERNAL = 'Something went wrong on the server. Try again.';
@@ -45,38 +48,8 @@ const INACTIVE = 'This store is deactivated. Contact your administrator.';
 
 const until = (check: () => boolean, what: string) => untilWithin(check, what, 5000);
 
-/** Timers the test fires by hand. */
-function manualTimers() {
-  let next = 1;
-  const pending = new Map<number, { ms: number; run: () => void }>();
-  const timers: RealtimeTimers = {
-    setTimeout(callback, ms) {
-      const id = next++;
-      pending.set(id, { ms, run: callback });
-      return id;
-    },
-    clearTimeout(handle) {
-      pending.delete(handle as number);
-    },
-  };
-  return {
-    timers,
-    has: (ms: number) => [...pending.values()].some((entry) => entry.ms === ms),
-    fire(ms: number) {
-      for (const [id, entry] of pending) {
-        if (entry.ms !== ms) continue;
-        pending.delete(id);
-        entry.run();
-        return;
-      }
-      throw new Error(`no pending ${ms} ms timer`);
-    },
-  };
-}
-
 let dir: string;
-let port = 0;
-let app: RotawellApp | undefined;
+let live: LoopbackService;
 let secure: ReturnType<typeof createMemorySecureStore>;
 /** Every GET the app sent, as its path. */
 let loads: string[] = [];
@@ -85,28 +58,8 @@ let gate: Promise<void> | undefined;
 const cleanups: Array<() => void> = [];
 const serviceNow = mondayMorningClock();
 
-async function startService(): Promise<void> {
-  const started = await buildApp({
-    dbPath: path.join(dir, 'rotawell.sqlite'),
-    now: serviceNow,
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: CHEAP_HASH,
-  });
-  await started.listen({ port, host: '127.0.0.1' });
-  port = (started.server.address() as AddressInfo).port;
-  app = started;
-}
-
-async function stopService(): Promise<void> {
-  const running = app;
-  app = undefined;
-  if (running) await running.close();
-}
-
 function service(): RotawellApp {
-  if (!app) throw new Error('the service is not running');
-  return app;
+  return live.app();
 }
 
 /** The faults a running service answers the app's loads with, each with its code's text. */
@@ -201,11 +154,15 @@ function startFeed(controller: SessionController, token: string) {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-catchup-'));
-  port = 0;
   loads = [];
   gate = undefined;
-  await startService();
-  setApiBaseUrlOverride(`http://127.0.0.1:${port}`);
+  live = loopbackService({
+    dbPath: path.join(dir, 'rotawell.sqlite'),
+    now: serviceNow,
+    seedPassword: PASSWORD,
+  });
+  await live.start();
+  setApiBaseUrlOverride(`http://127.0.0.1:${live.port}`);
   secure = createMemorySecureStore();
   setSecureStoreAdapter(secure);
   setTransport({
@@ -222,7 +179,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  await stopService();
+  await live.stop();
   setTransport(defaultTransport);
   setApiBaseUrlOverride();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -249,7 +206,10 @@ describe.each(REFUSALS)('loads answered %s', (_fault, text, refuse) => {
     await refuse(false);
     const from = loads.length;
     const feed = startFeed(controller, token);
-    await until(() => feed.opened.length === 1 && feed.clock.has(300), 'the first open');
+    await until(
+      () => feed.opened.length === 1 && feed.clock.pendingDelays().includes(300),
+      'the first open',
+    );
     feed.clock.fire(300);
     await until(() => controller.getSnapshot().saved === undefined, 'the catch-up');
     expect(seen(controller)).toBe(`no banner, writes on, loaded shifts ${shiftIds.length}`);
@@ -271,17 +231,20 @@ test('a 500 at the first reload after a sign-in whose loads failed: the saved sh
 
 test('a start without the service catches up at the first open once it is back', async () => {
   const { token } = await storedSession();
-  await stopService();
+  await live.stop();
   const controller = manager();
   await controller.restore();
   expect(seen(controller)).toMatch(new RegExp(`^"${CACHED}", writes off, saved shifts \\d+$`));
 
   const feed = startFeed(controller, token);
-  await until(() => feed.clock.has(1000), 'a reconnect to be planned');
-  await startService();
+  await until(() => feed.clock.pendingDelays().includes(1000), 'a reconnect to be planned');
+  await live.start();
   const from = loads.length;
   feed.clock.fire(1000);
-  await until(() => feed.opened.length === 1 && feed.clock.has(300), 'the socket to open');
+  await until(
+    () => feed.opened.length === 1 && feed.clock.pendingDelays().includes(300),
+    'the socket to open',
+  );
   feed.clock.fire(300);
   await until(() => controller.getSnapshot().status === undefined, 'the banner to go');
   expect(controller.getSnapshot().saved).toBeUndefined();
@@ -305,7 +268,10 @@ describe('an open while the start’s loads are still on their way', () => {
     // The socket opens while the first load waits: that open counts as a change, and its
     // catch-up waits for the load instead of starting a second one beside it.
     const feed = startFeed(controller, token);
-    await until(() => feed.opened.length === 1 && feed.clock.has(300), 'the open');
+    await until(
+      () => feed.opened.length === 1 && feed.clock.pendingDelays().includes(300),
+      'the open',
+    );
     feed.clock.fire(300);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loads.slice(from)).toHaveLength(1);
