@@ -253,10 +253,12 @@ test('a start without the service catches up at the first open once it is back',
 });
 
 describe('an open while the start’s loads are still on their way', () => {
-  test.each([
-    ['answered', 4],
-    ['lost', 5],
-  ])('loads that are %s: the catch-up waits for them (%i loads in all)', async (outcome, count) => {
+  test.each<[string, 'answered' | 'lost', boolean, number]>([
+    ['answered while the catch-up waits', 'answered', true, 4],
+    ['lost while the catch-up waits', 'lost', true, 5],
+    // The saved copy shown after the lost load is no load to rely on.
+    ['lost, and the saved copy shown before the catch-up', 'lost', false, 5],
+  ])('loads %s', async (_label, outcome, catchUpFirst, count) => {
     const { token, shiftIds } = await storedSession();
     const held = deferred();
     gate = held.promise;
@@ -272,14 +274,20 @@ describe('an open while the start’s loads are still on their way', () => {
       () => feed.opened.length === 1 && feed.clock.pendingDelays().includes(300),
       'the open',
     );
-    feed.clock.fire(300);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(loads.slice(from)).toHaveLength(1);
+    if (catchUpFirst) {
+      feed.clock.fire(300);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(loads.slice(from)).toHaveLength(1);
+    }
 
     gate = undefined;
     if (outcome === 'answered') held.resolve();
     else held.reject(new TypeError('fetch failed'));
     await restoring;
+    if (!catchUpFirst) {
+      expect(controller.getSnapshot().saved).toBeDefined();
+      feed.clock.fire(300);
+    }
     await until(() => loads.length - from === count, `${count} loads`);
     await until(() => controller.getSnapshot().status === undefined, 'the banner to go');
     await new Promise((resolve) => setTimeout(resolve, 100));

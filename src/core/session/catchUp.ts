@@ -23,7 +23,13 @@ export interface ConnectMark {
   after: number;
 }
 
-/** Runs `load` as a load the catch-up can wait for. */
+/** How many failed loads are remembered; only recent ones can matter to a catch-up. */
+const FAILED_LOADS_KEPT = 64;
+
+/**
+ * Runs `load` as a load the catch-up can wait for. A load that fails is remembered as such:
+ * the saved copy shown after it carries its number, and saved data brings nothing new.
+ */
 export async function trackLoad<T>(
   store: SessionStore,
   op: Operation,
@@ -32,7 +38,12 @@ export async function trackLoad<T>(
   const running = load();
   const settled = running.then(
     () => undefined,
-    () => undefined,
+    () => {
+      store.failedLoads.add(op.seq);
+      if (store.failedLoads.size > FAILED_LOADS_KEPT) {
+        store.failedLoads.delete(Math.min(...store.failedLoads));
+      }
+    },
   );
   store.runningLoads.set(op.seq, settled);
   try {
@@ -68,6 +79,10 @@ export async function slicesToCatchUp(
   await Promise.all(waits.map(([, settled]) => settled));
   if (store.epoch !== mark.epoch) return [...LOAD_NAMES];
   // A slice holds the data of the operation stamped on it: a load (or a write's whole
-  // state) that the catch-up may rely on has brought it after the changes it might miss.
-  return LOAD_NAMES.filter((name) => !countsFor(mark, store.stamps[name]));
+  // state) that the catch-up may rely on has brought it after the changes it might miss;
+  // the saved copy shown after a failed load has not.
+  return LOAD_NAMES.filter((name) => {
+    const stamp = store.stamps[name];
+    return store.failedLoads.has(stamp) || !countsFor(mark, stamp);
+  });
 }

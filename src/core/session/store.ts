@@ -48,6 +48,8 @@ export interface SessionStore {
   runningLoads: Map<number, Promise<void>>;
   /** From a failed load until everything has been loaded again (see catchUp.ts). */
   behind: boolean;
+  /** Recent loads that failed, by sequence number (see catchUp.ts). */
+  failedLoads: Set<number>;
   /** The loads the latest socket's catch-up may rely on, until it runs. */
   connectMark: ConnectMark | undefined;
   epoch: number;
@@ -73,6 +75,7 @@ export function createSessionStore(env: SessionEnv): SessionStore {
     statusStamp: 0,
     runningLoads: new Map(),
     behind: false,
+    failedLoads: new Set(),
     connectMark: undefined,
     epoch: 0,
     lastSeq: 0,
