@@ -3,7 +3,14 @@ process.env.TZ = 'UTC';
 
 const expoPreset = require('jest-expo/jest-preset');
 
-const ignore = ['/node_modules/', '/dist-web/', '/dist-android/', '/e2e/', '/bench/'];
+const ignore = [
+  '/node_modules/',
+  '/dist-web/',
+  '/dist-android/',
+  '/dist-service/',
+  '/e2e/',
+  '/bench/',
+];
 
 module.exports = {
   // The first test of a screen file also pays for loading the router and the platform
