@@ -392,10 +392,7 @@ describe('password change races', () => {
 describe('ended shifts', () => {
   beforeEach(() => start());
 
-  // Pool accept does not check the shift's end yet: this case is expected to fail until it
-  // does. Once writes on a started shift are refused, it fails as a `failing` test, and is to
-  // become an ordinary one.
-  test.failing('a pool shift that ended days ago cannot be taken', async () => {
+  test('a pool shift that ended days ago cannot be taken', async () => {
     const { token } = await signIn(EMAILS.mia);
     const accept = await send('POST', '/api/shift-requests/srq_pool_ended', token, {
       op: 'accept',
