@@ -39,6 +39,11 @@ export interface DataLayer {
   readonly postgres: pg.ClientConfig | null;
   /** Whether the database answers a trivial query now (within the connect and statement bounds). */
   isReachable(): Promise<boolean>;
+  /**
+   * The database without the statement time-out's watch, for schema migrations, whose
+   * statements (an index on a large table) may rightly run long. The same as `db` on SQLite.
+   */
+  readonly maintenance: Db;
   /** Figures for the service's metrics. */
   readonly stats: DataStats;
   close(): Promise<void>;
@@ -139,6 +144,7 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
     // (awaits between them would otherwise let one in).
     read: (work) => db.transaction().setAccessMode('read only').execute(work),
     isReachable: () => answersTrivialQuery(db),
+    maintenance: db,
     close: () => db.destroy(),
   };
 }
@@ -294,6 +300,10 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   const db = new Kysely<Schema>({
     dialect: new PostgresDialect({ pool: watchedPool(pool, statementTimeoutMs + STALL_GRACE_MS) }),
   });
+  // Over the same pool, unwatched; destroying `db` ends the pool for both.
+  const maintenance = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => {} } }),
+  });
   const retryLane = new Lane();
   let retrying = 0;
   const stats: DataStats = {
@@ -351,7 +361,11 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
         .setAccessMode('read only')
         .execute(work),
     isReachable: () => answersTrivialQuery(db),
-    close: () => db.destroy(),
+    maintenance,
+    close: async () => {
+      await maintenance.destroy();
+      await db.destroy();
+    },
   };
 }
 

@@ -11,7 +11,7 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
   const layer = openDataLayer(dbPath, options);
   try {
     await refuseNewerSchema(layer.db, layer.engine);
-    await migrate(layer.db, layer.engine);
+    await migrate(layer.maintenance, layer.engine);
   } catch (error) {
     await layer.close().catch(() => undefined);
     throw error;

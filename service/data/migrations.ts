@@ -400,11 +400,15 @@ export async function migrate(
   };
   if (engine === 'sqlite') return run(db);
   return db.connection().execute(async (conn) => {
+    // A step may rightly run long (an index on a large table), and so may the wait for another
+    // instance's migration: the service's statement time-out is off on this connection.
+    await sql`SET statement_timeout = 0`.execute(conn);
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(conn);
     try {
       return await run(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(conn);
+      await sql`RESET statement_timeout`.execute(conn);
     }
   });
 }
