@@ -35,6 +35,15 @@ const ENGLISH_ERRORS = {
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
   slot_taken: 'That open shift has already been filled or canceled.',
+  signup_closed: 'Creating a store is not open on this service. Ask the person who runs it.',
+  invalid_code: 'That code does not match this email, or it has expired or been used.',
+  last_owner: 'The store needs at least one active owner.',
+  shared_account:
+    'This account is also used in another store. Its holder can reset the password with "Forgot password?" on the sign-in screen.',
+  already_member: "That person is already on this store's team.",
+  name_in_use: 'A position with that name already exists.',
+  invalid_timezone: 'That time zone is not known. Use a name such as Europe/London.',
+  invalid_email: 'Enter a valid email address.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -76,4 +85,12 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
   slot_taken: '这个空缺班次已有人安排或已取消。',
+  signup_closed: '此服务未开放创建门店，请联系服务的管理者。',
+  invalid_code: '这个代码与邮箱不符，或已过期、已被使用。',
+  last_owner: '门店至少需要一位在职的店主。',
+  shared_account: '这个账号也在其他门店使用，账号本人可以在登录页通过“忘记密码？”重设密码。',
+  already_member: '这个人已经在本店的团队中。',
+  name_in_use: '已有同名的岗位。',
+  invalid_timezone: '无法识别这个时区，请使用 Asia/Shanghai 这样的名称。',
+  invalid_email: '请输入有效的邮箱地址。',
 });
