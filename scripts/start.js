@@ -17,7 +17,20 @@ if (isFile) fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true
 const tsx = require.resolve('tsx/cli', { paths: [root] });
 const child = spawn(
   process.execPath,
-  [tsx, 'service/main.ts', '--seed', '--db', db, '--web', outDir, '--port', String(port)],
+  // The local demo lets anyone try starting a store of their own beside the demo ones.
+  [
+    tsx,
+    'service/main.ts',
+    '--seed',
+    '--signup',
+    'open',
+    '--db',
+    db,
+    '--web',
+    outDir,
+    '--port',
+    String(port),
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {

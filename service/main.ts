@@ -4,6 +4,7 @@ import { checkSeedPasswordForHost, readSettings, SettingsError } from './config'
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines } from './demoText';
+import { redactedSmtpUrl } from './mail';
 import { DEMO_ACCOUNTS } from './seed';
 
 /** The database address once read, so that no message repeats its password. */
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
           },
         }
       : {}),
+    signup: settings.signup,
+    ...(settings.mail ? { mail: settings.mail } : {}),
     logger: { level: settings.logLevel },
     now: clockStartingAt(process.env.ROTAWELL_CLOCK_START),
   });
@@ -89,6 +92,8 @@ async function main(): Promise<void> {
       console.log(line);
   }
   console.log(`Database: ${redactedDatabase(settings.dbPath)}`);
+  console.log(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);
+  if (settings.mail) console.log(`Mail: ${redactedSmtpUrl(settings.mail.url)}`);
   console.log(`Rotawell service listening on ${address}`);
 }
 

@@ -290,11 +290,27 @@ export async function resetMemberPassword(
   );
   if (theirs.some((row) => !owned.has(row.store_id))) throw new HttpError('shared_account');
   if (!secrets.passwordHash) throw new Error('a temporary password is hashed before the write');
-  await setTemporaryPassword(trx, userId, secrets.passwordHash, ctx.now().toISOString());
+  const ended = await giveTemporaryPassword(ctx, trx, userId, secrets.passwordHash, ctx.now());
+  return { ended, answer: { password: secrets.code } };
+}
+
+/**
+ * Replaces the account's password with a temporary one (to be changed at the next sign-in),
+ * voids its reset codes and ends every session it has, in every store; answers the ended
+ * sessions. The owner's reset and the operator's command line both come here.
+ */
+export async function giveTemporaryPassword(
+  ctx: Pick<ServiceContext, 'feed'>,
+  trx: Trx,
+  userId: string,
+  passwordHash: string,
+  at: Date,
+): Promise<string[]> {
+  await setTemporaryPassword(trx, userId, passwordHash, at.toISOString());
   await deletePasswordResetsOf(trx, userId);
   const ended = await openSessionHashesOfUser(trx, userId);
-  await endSessionsWithDevices(ctx, trx, ended, ctx.now().getTime());
-  return { ended, answer: { password: secrets.code } };
+  await endSessionsWithDevices(ctx, trx, ended, at.getTime());
+  return ended;
 }
 
 /** A position's name, not one the store already offers (archived names may come back). */

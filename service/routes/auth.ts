@@ -47,7 +47,7 @@ export async function userInStore(db: Db, storeId: string, userId: string): Prom
  * instances are told to close their sockets once the write commits.
  */
 export async function endSessionsIn(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'feed'>,
   trx: Trx,
   tokenHashes: readonly string[],
   at: number,
@@ -64,7 +64,7 @@ export async function endSessionsIn(
  * devices' push registrations, so a lost phone stops receiving the account's messages.
  */
 export async function endSessionsWithDevices(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'feed'>,
   trx: Trx,
   tokenHashes: readonly string[],
   at: number,

@@ -108,9 +108,12 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServiceContext):
     let joined: { userId: string; token: string };
     try {
       joined = await commitWrite(ctx, invite.store_id, async (trx) => {
-        let userId = existing?.id;
-        if (userId === undefined) {
-          userId = newId('usr', atMs);
+        const userId = existing?.id ?? newId('usr', atMs);
+        // Of two acceptances at once only one takes the invitation.
+        if (!(await markInviteAccepted(trx, invite.id, userId, at))) {
+          throw new HttpError('invalid_code');
+        }
+        if (!existing) {
           await insertUser(trx, {
             id: userId,
             name: invite.name,
@@ -121,10 +124,6 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServiceContext):
             mustChangePassword: false,
             createdAt: at,
           });
-        }
-        // Of two acceptances at once only one takes the invitation.
-        if (!(await markInviteAccepted(trx, invite.id, userId, at))) {
-          throw new HttpError('invalid_code');
         }
         await joinStore(ctx, trx, invite, userId, at);
         const session = await insertSession(trx, userId, invite.store_id, atMs);
