@@ -1,0 +1,188 @@
+// "Forgot password?": where the service mails reset codes, ask for one and set a new password
+// with it; elsewhere, say that the store's owner resets it from Team.
+import { useEffect, useState } from 'react';
+import { useRouter } from 'expo-router';
+
+import { showAlert } from '../../components/alerts';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { newPasswordField, TextField } from '../../components/TextField';
+import { useSingleFlight } from '../../components/useSingleFlight';
+import { useAuth } from '../../core/session/AuthProvider';
+import type { AuthOptions } from '../../core/teamProtocol';
+import { FIELD_LIMITS } from '../../rules/fieldLimits';
+import { passwordProblem } from '../account/model';
+import { failureText, FormNote, signedOutT as t, SignedOutFrame } from './parts';
+
+type Way = AuthOptions['passwordReset'] | 'checking' | 'unknown';
+
+export function ForgotPasswordScreen() {
+  const { authOptions, forgotPassword, resetPassword } = useAuth();
+  const router = useRouter();
+  const [way, setWay] = useState<Way>('checking');
+  const [email, setEmail] = useState('');
+  const [stage, setStage] = useState<'ask' | 'code'>('ask');
+  const [sent, setSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const flight = useSingleFlight();
+
+  // Asked again when the first answer never came.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setWay('checking');
+    authOptions().then(
+      (options) => {
+        if (live) setWay(options.passwordReset);
+      },
+      () => {
+        if (live) setWay('unknown');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [authOptions, attempt]);
+
+  const ask = () =>
+    flight.run(async () => {
+      if (email.trim() === '') {
+        showAlert(t('account.emailRequired'), t('account.emailRequiredMessage'));
+        return;
+      }
+      try {
+        await forgotPassword(email);
+        setSent(true);
+        setStage('code');
+      } catch (error) {
+        showAlert(t('forgot.failedTitle'), failureText(error) ?? t('forgot.unknown'));
+      }
+    });
+
+  const reset = () =>
+    flight.run(async () => {
+      const problem = passwordProblem(password, confirmation);
+      if (email.trim() === '' || code.trim() === '') {
+        showAlert(t('signup.missingTitle'), t('invite.missingMessage'));
+        return;
+      }
+      if (problem) {
+        showAlert(t(problem.title), t(problem.message));
+        return;
+      }
+      try {
+        const session = await resetPassword(email, code, password);
+        router.replace(session.mustChangePassword ? '/force-password' : '/(app)/schedule');
+      } catch (error) {
+        showAlert(t('forgot.failedTitle'), failureText(error) ?? t('login.failedMessage'));
+      }
+    });
+
+  const back = (
+    <PrimaryButton
+      testID="forgot-back"
+      label={t('login.back')}
+      variant="secondary"
+      onPress={() => router.replace('/login')}
+    />
+  );
+
+  if (way !== 'email') {
+    const text =
+      way === 'owner'
+        ? t('forgot.askOwner')
+        : way === 'checking'
+          ? t('forgot.checking')
+          : t('forgot.unknown');
+    return (
+      <SignedOutFrame title={t('forgot.title')}>
+        <FormNote testID="forgot-how">{text}</FormNote>
+        {way === 'unknown' ? (
+          <PrimaryButton label={t('common.tryAgain')} onPress={() => setAttempt((n) => n + 1)} />
+        ) : null}
+        {back}
+      </SignedOutFrame>
+    );
+  }
+
+  const emailField = (
+    <TextField
+      testID="forgot-email"
+      label={t('login.email')}
+      placeholder={t('login.email')}
+      value={email}
+      onChangeText={setEmail}
+      keyboardType="email-address"
+      inputMode="email"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="username"
+      maxLength={FIELD_LIMITS.email}
+    />
+  );
+
+  return (
+    <SignedOutFrame title={t('forgot.title')}>
+      {stage === 'ask' ? (
+        <>
+          <FormNote>{t('forgot.copy')}</FormNote>
+          {emailField}
+          <PrimaryButton
+            testID="forgot-send"
+            label={flight.busy ? t('forgot.sending') : t('forgot.send')}
+            disabled={flight.busy}
+            onPress={() => void ask()}
+          />
+          <PrimaryButton
+            testID="forgot-have-code"
+            label={t('forgot.haveCode')}
+            variant="secondary"
+            onPress={() => setStage('code')}
+          />
+        </>
+      ) : (
+        <>
+          {sent ? <FormNote>{t('forgot.sent')}</FormNote> : null}
+          {emailField}
+          <TextField
+            testID="forgot-code"
+            label={t('forgot.code')}
+            placeholder="ABCDE-FGHJK"
+            value={code}
+            onChangeText={setCode}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={FIELD_LIMITS.code}
+          />
+          <TextField
+            testID="forgot-password"
+            label={t('account.newPassword')}
+            placeholder={t('account.passwordPlaceholder')}
+            value={password}
+            onChangeText={setPassword}
+            {...newPasswordField}
+          />
+          <TextField
+            testID="forgot-confirm"
+            label={t('account.confirmPassword')}
+            placeholder={t('account.confirmPlaceholder')}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            {...newPasswordField}
+          />
+          <PrimaryButton
+            testID="forgot-reset"
+            label={flight.busy ? t('forgot.resetting') : t('forgot.reset')}
+            disabled={flight.busy}
+            onPress={() => void reset()}
+          />
+        </>
+      )}
+      {back}
+    </SignedOutFrame>
+  );
+}
