@@ -88,7 +88,7 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   signup_closed: '此服务未开放创建门店，请联系服务的管理者。',
   invalid_code: '这个代码与邮箱不符，或已过期、已被使用。',
   last_owner: '门店至少需要一位在职的店主。',
-  shared_account: '这个账号也在其他门店使用，账号本人可以在登录页通过“忘记密码？”重设密码。',
+  shared_account: '这个账号也在其他门店使用，账号本人可以在登录页点 “Forgot password” 重设密码。',
   already_member: '这个人已经在本店的团队中。',
   name_in_use: '已有同名的岗位。',
   invalid_timezone: '无法识别这个时区，请使用 Asia/Shanghai 这样的名称。',

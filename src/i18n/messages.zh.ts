@@ -410,14 +410,14 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'team.createInvite': '生成邀请',
   'team.codeTitle': '邀请码',
   'team.codeCopy':
-    '把这个邀请码交给 {name}。对方在应用中选择“我有邀请码”，并用 {email} 输入。邀请码只能使用一次，7 天内有效，且只在此处显示。',
+    '把这个邀请码交给 {name}。对方在应用的登录页选择 “I have an invitation”，并用 {email} 输入。邀请码只能使用一次，7 天内有效，且只在此处显示。',
   'team.share': '分享',
   'team.copy': '复制',
   'team.copied': '已复制。',
   'team.copyFailed': '无法复制，请记下来。',
   'team.shareFailed': '无法分享，请复制。',
   'team.shareInvite':
-    '加入 Rotawell 上的{store}：打开应用，选择“我有邀请码”，用 {email} 输入邀请码 {code}。',
+    '加入 Rotawell 上的{store}：打开应用，在登录页选择 “I have an invitation”，用 {email} 输入邀请码 {code}。',
   'team.sharePassword': '你的 Rotawell 一次性密码：{code}。用它登录后请设置新密码。',
   'team.done': '完成',
   'team.expires': '{date} 到期',

@@ -30,7 +30,7 @@ import {
 import type { MemberChanges, UpcomingShiftChoice } from '../core/teamProtocol';
 import { fillPlaceholders } from '../i18n/placeholders';
 import { textOf } from '../rules/records';
-import { formatOneTimeCode } from '../rules/team';
+import { formatOneTimeCode, leavesNoOwner } from '../rules/team';
 import type { TeamInvite, TeamMember, TeamView } from '../rules/team';
 import { AccountCard, CardTitle } from './account/parts';
 import { FormNote } from './signedOut/parts';
@@ -163,6 +163,7 @@ export function TeamScreen() {
                   member={member}
                   view={view}
                   isSelf={member.id === selfId}
+                  lastOwner={leavesNoOwner(view.members, member.id)}
                   disabled={disabled}
                   actions={{
                     edit: (m) => setSheet({ kind: 'edit', member: m }),
@@ -205,6 +206,7 @@ export function TeamScreen() {
         <EditMemberSheet
           member={sheet.member}
           view={view}
+          lastOwner={leavesNoOwner(view?.members ?? [], sheet.member.id)}
           busy={write.busy}
           disabled={!canMutate}
           onSave={(changes) => void edit(sheet.member, changes)}

@@ -5,7 +5,8 @@ import { useRouter } from 'expo-router';
 
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { newPasswordField, TextField } from '../../components/TextField';
+import { newPasswordField } from '../../components/TextField';
+import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
 import type { AuthOptions } from '../../core/teamProtocol';
@@ -107,10 +108,9 @@ export function ForgotPasswordScreen() {
   }
 
   const emailField = (
-    <TextField
+    <LabelledField
       testID="forgot-email"
       label={t('login.email')}
-      placeholder={t('login.email')}
       value={email}
       onChangeText={setEmail}
       keyboardType="email-address"
@@ -146,7 +146,7 @@ export function ForgotPasswordScreen() {
         <>
           {sent ? <FormNote>{t('forgot.sent')}</FormNote> : null}
           {emailField}
-          <TextField
+          <LabelledField
             testID="forgot-code"
             label={t('forgot.code')}
             placeholder="ABCDE-FGHJK"
@@ -158,7 +158,7 @@ export function ForgotPasswordScreen() {
             textContentType="oneTimeCode"
             maxLength={FIELD_LIMITS.code}
           />
-          <TextField
+          <LabelledField
             testID="forgot-password"
             label={t('account.newPassword')}
             placeholder={t('account.passwordPlaceholder')}
@@ -166,7 +166,7 @@ export function ForgotPasswordScreen() {
             onChangeText={setPassword}
             {...newPasswordField}
           />
-          <TextField
+          <LabelledField
             testID="forgot-confirm"
             label={t('account.confirmPassword')}
             placeholder={t('account.confirmPlaceholder')}

@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { TextField } from '../../components/TextField';
+import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
@@ -36,7 +36,7 @@ export function InviteScreen() {
   return (
     <SignedOutFrame title={t('invite.title')}>
       <FormNote>{t('invite.copy')}</FormNote>
-      <TextField
+      <LabelledField
         testID="invite-code"
         label={t('invite.code')}
         placeholder="ABCDE-FGHJK"
@@ -48,10 +48,9 @@ export function InviteScreen() {
         textContentType="oneTimeCode"
         maxLength={FIELD_LIMITS.code}
       />
-      <TextField
+      <LabelledField
         testID="invite-email"
         label={t('login.email')}
-        placeholder={t('login.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -62,7 +61,7 @@ export function InviteScreen() {
         textContentType="username"
         maxLength={FIELD_LIMITS.email}
       />
-      <TextField
+      <LabelledField
         testID="invite-password"
         label={t('login.password')}
         placeholder={t('account.passwordPlaceholder')}

@@ -6,7 +6,8 @@ import { useRouter } from 'expo-router';
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { LanguageChoice, WeekdayChoice } from '../../components/SettingChoices';
-import { newPasswordField, TextField } from '../../components/TextField';
+import { newPasswordField } from '../../components/TextField';
+import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
 import { mobileApiErrorMessage, mobileT } from '../../i18n/lookup';
@@ -56,15 +57,14 @@ export function SignupScreen() {
     <SignedOutFrame title={t('signup.title')}>
       <FormNote>{t('signup.copy')}</FormNote>
       <FormHeading>{t('signup.store')}</FormHeading>
-      <TextField
+      <LabelledField
         testID="signup-store-name"
         label={t('settings.name')}
-        placeholder={t('settings.name')}
         value={storeName}
         onChangeText={setStoreName}
         maxLength={FIELD_LIMITS.name}
       />
-      <TextField
+      <LabelledField
         testID="signup-timezone"
         label={t('settings.timezone')}
         placeholder="Europe/London"
@@ -90,20 +90,18 @@ export function SignupScreen() {
         testIDPrefix="signup-lang"
       />
       <FormHeading>{t('signup.owner')}</FormHeading>
-      <TextField
+      <LabelledField
         testID="signup-owner-name"
         label={t('signup.ownerName')}
-        placeholder={t('signup.ownerName')}
         value={ownerName}
         onChangeText={setOwnerName}
         autoComplete="name"
         textContentType="name"
         maxLength={FIELD_LIMITS.name}
       />
-      <TextField
+      <LabelledField
         testID="signup-email"
         label={t('login.email')}
-        placeholder={t('login.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -114,7 +112,7 @@ export function SignupScreen() {
         textContentType="username"
         maxLength={FIELD_LIMITS.email}
       />
-      <TextField
+      <LabelledField
         testID="signup-password"
         label={t('account.newPassword')}
         placeholder={t('account.passwordPlaceholder')}
@@ -122,7 +120,7 @@ export function SignupScreen() {
         onChangeText={setPassword}
         {...newPasswordField}
       />
-      <TextField
+      <LabelledField
         testID="signup-confirm"
         label={t('account.confirmPassword')}
         placeholder={t('account.confirmPlaceholder')}

@@ -28,6 +28,8 @@ import { SecretCode } from './SecretCode';
 export interface EditMemberSheetProps {
   member: TeamMember;
   view: TeamView | undefined;
+  /** The store's only active owner keeps that role. */
+  lastOwner: boolean;
   busy: boolean;
   disabled: boolean;
   onSave: (changes: MemberChanges) => void;
@@ -37,6 +39,7 @@ export interface EditMemberSheetProps {
 export function EditMemberSheet({
   member,
   view,
+  lastOwner,
   busy,
   disabled,
   onSave,
@@ -70,19 +73,21 @@ export function EditMemberSheet({
         testIDPrefix="team-edit-position"
       />
       <HoursField value={hours} onChange={setHours} testID="team-edit-hours" />
-      <SheetSection label={t('team.role')}>
-        <View style={sheetStyles.chips}>
-          {(['EMPLOYEE', 'OWNER'] as const).map((choice) => (
-            <ChoiceChip
-              key={choice}
-              label={t(choice === 'OWNER' ? 'common.owner' : 'common.employee')}
-              active={role === choice}
-              testID={`team-edit-role-${choice}`}
-              onPress={() => setRole(choice)}
-            />
-          ))}
-        </View>
-      </SheetSection>
+      {lastOwner ? null : (
+        <SheetSection label={t('team.role')}>
+          <View style={sheetStyles.chips}>
+            {(['EMPLOYEE', 'OWNER'] as const).map((choice) => (
+              <ChoiceChip
+                key={choice}
+                label={t(choice === 'OWNER' ? 'common.owner' : 'common.employee')}
+                active={role === choice}
+                testID={`team-edit-role-${choice}`}
+                onPress={() => setRole(choice)}
+              />
+            ))}
+          </View>
+        </SheetSection>
+      )}
       <PrimaryButton
         testID="team-edit-save"
         label={busy ? t('common.saving') : t('team.save')}

@@ -35,12 +35,15 @@ export function MemberCard({
   member,
   view,
   isSelf,
+  lastOwner,
   disabled,
   actions,
 }: {
   member: TeamMember;
   view: TeamView;
   isSelf: boolean;
+  /** The store's only active owner: they cannot be deactivated. */
+  lastOwner: boolean;
   disabled: boolean;
   actions: MemberActions;
 }) {
@@ -75,7 +78,7 @@ export function MemberCard({
           disabled={disabled}
           onPress={() => actions.edit(member)}
         />
-        {member.isActive ? (
+        {member.isActive && !lastOwner ? (
           <PrimaryButton
             label={t('team.deactivate')}
             variant="secondary"
@@ -84,7 +87,7 @@ export function MemberCard({
             disabled={disabled}
             onPress={() => actions.deactivate(member)}
           />
-        ) : (
+        ) : member.isActive ? null : (
           <PrimaryButton
             label={t('team.reactivate')}
             variant="secondary"
