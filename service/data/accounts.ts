@@ -30,20 +30,6 @@ export async function insertUser(db: Db, user: NewUser): Promise<void> {
     .execute();
 }
 
-/** A password set for someone else (an operator or an owner): it must be replaced at sign-in. */
-export async function setTemporaryPassword(
-  db: Db,
-  userId: string,
-  passwordHash: string,
-  updatedAt: string,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash, must_change_password: 1, updated_at: updatedAt })
-    .where('id', '=', userId)
-    .execute();
-}
-
 export interface MembershipRow {
   user_id: string;
   store_id: string;

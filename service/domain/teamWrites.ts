@@ -24,7 +24,6 @@ import {
   putProfile,
   setMembershipActive,
   setMembershipRole,
-  setTemporaryPassword,
 } from '../data/accounts';
 import {
   getInvite,
@@ -48,7 +47,7 @@ import { openSessionHashesOfUser } from '../data/sessions';
 import { supersedeActiveRequests } from '../data/shiftRequests';
 import { shiftChangeOf, writeShiftChange } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
-import { findUserByEmail } from '../data/users';
+import { findUserByEmail, setUserPassword } from '../data/users';
 import { HttpError } from '../errors';
 import { optionalId, requireId, requireObject } from '../fields';
 import { newId } from '../ids';
@@ -306,7 +305,7 @@ export async function giveTemporaryPassword(
   passwordHash: string,
   at: Date,
 ): Promise<string[]> {
-  await setTemporaryPassword(trx, userId, passwordHash, at.toISOString());
+  await setUserPassword(trx, userId, passwordHash, at.toISOString(), { temporary: true });
   await deletePasswordResetsOf(trx, userId);
   const ended = await openSessionHashesOfUser(trx, userId);
   await endSessionsWithDevices(ctx, trx, ended, at.getTime());

@@ -5,14 +5,13 @@ import { useRouter } from 'expo-router';
 
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { newPasswordField } from '../../components/TextField';
+import { emailField, oneTimeCodeField } from '../../components/TextField';
 import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
 import type { AuthOptions } from '../../core/teamProtocol';
-import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { passwordProblem } from '../account/model';
-import { failureText, FormNote, signedOutT as t, SignedOutFrame } from './parts';
+import { failureText, FormNote, NewPasswordFields, signedOutT as t, SignedOutFrame } from './parts';
 
 type Way = AuthOptions['passwordReset'] | 'checking' | 'unknown';
 
@@ -107,19 +106,13 @@ export function ForgotPasswordScreen() {
     );
   }
 
-  const emailField = (
+  const emailInput = (
     <LabelledField
       testID="forgot-email"
       label={t('login.email')}
       value={email}
       onChangeText={setEmail}
-      keyboardType="email-address"
-      inputMode="email"
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="email"
-      textContentType="username"
-      maxLength={FIELD_LIMITS.email}
+      {...emailField}
     />
   );
 
@@ -128,7 +121,7 @@ export function ForgotPasswordScreen() {
       {stage === 'ask' ? (
         <>
           <FormNote>{t('forgot.copy')}</FormNote>
-          {emailField}
+          {emailInput}
           <PrimaryButton
             testID="forgot-send"
             label={flight.busy ? t('forgot.sending') : t('forgot.send')}
@@ -145,34 +138,20 @@ export function ForgotPasswordScreen() {
       ) : (
         <>
           {sent ? <FormNote>{t('forgot.sent')}</FormNote> : null}
-          {emailField}
+          {emailInput}
           <LabelledField
             testID="forgot-code"
             label={t('forgot.code')}
-            placeholder="ABCDE-FGHJK"
             value={code}
             onChangeText={setCode}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            maxLength={FIELD_LIMITS.code}
+            {...oneTimeCodeField}
           />
-          <LabelledField
-            testID="forgot-password"
-            label={t('account.newPassword')}
-            placeholder={t('account.passwordPlaceholder')}
-            value={password}
-            onChangeText={setPassword}
-            {...newPasswordField}
-          />
-          <LabelledField
-            testID="forgot-confirm"
-            label={t('account.confirmPassword')}
-            placeholder={t('account.confirmPlaceholder')}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            {...newPasswordField}
+          <NewPasswordFields
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
+            testIDPrefix="forgot"
           />
           <PrimaryButton
             testID="forgot-reset"

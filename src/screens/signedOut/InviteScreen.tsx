@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { emailField, oneTimeCodeField } from '../../components/TextField';
 import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
@@ -39,27 +40,16 @@ export function InviteScreen() {
       <LabelledField
         testID="invite-code"
         label={t('invite.code')}
-        placeholder="ABCDE-FGHJK"
         value={code}
         onChangeText={setCode}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        maxLength={FIELD_LIMITS.code}
+        {...oneTimeCodeField}
       />
       <LabelledField
         testID="invite-email"
         label={t('login.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="username"
-        maxLength={FIELD_LIMITS.email}
+        {...emailField}
       />
       <LabelledField
         testID="invite-password"

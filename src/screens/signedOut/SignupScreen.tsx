@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { showAlert } from '../../components/alerts';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { LanguageChoice, WeekdayChoice } from '../../components/SettingChoices';
-import { newPasswordField } from '../../components/TextField';
+import { emailField } from '../../components/TextField';
 import { LabelledField } from '../account/parts';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useAuth } from '../../core/session/AuthProvider';
@@ -14,7 +14,14 @@ import { mobileApiErrorMessage, mobileT } from '../../i18n/lookup';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { passwordProblem } from '../account/model';
 import { deviceTimeZone, signupProblem } from './model';
-import { failureText, FormHeading, FormNote, signedOutT as t, SignedOutFrame } from './parts';
+import {
+  failureText,
+  FormHeading,
+  FormNote,
+  NewPasswordFields,
+  signedOutT as t,
+  SignedOutFrame,
+} from './parts';
 
 export function SignupScreen() {
   const { signUp } = useAuth();
@@ -104,29 +111,14 @@ export function SignupScreen() {
         label={t('login.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="username"
-        maxLength={FIELD_LIMITS.email}
+        {...emailField}
       />
-      <LabelledField
-        testID="signup-password"
-        label={t('account.newPassword')}
-        placeholder={t('account.passwordPlaceholder')}
-        value={password}
-        onChangeText={setPassword}
-        {...newPasswordField}
-      />
-      <LabelledField
-        testID="signup-confirm"
-        label={t('account.confirmPassword')}
-        placeholder={t('account.confirmPlaceholder')}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        {...newPasswordField}
+      <NewPasswordFields
+        password={password}
+        confirmation={confirmation}
+        onPassword={setPassword}
+        onConfirmation={setConfirmation}
+        testIDPrefix="signup"
       />
       <PrimaryButton
         testID="signup-submit"

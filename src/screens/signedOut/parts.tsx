@@ -5,9 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
+import { newPasswordField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { mobileT } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
+import { LabelledField } from '../account/parts';
 
 // No store is known before sign-in, so these screens always speak English.
 export const signedOutT = (key: MessageKey): string => mobileT('en', key);
@@ -48,6 +50,42 @@ export function FormNote({ children, testID }: { children: string; testID?: stri
     <Text style={styles.note} testID={testID} accessibilityLiveRegion="polite">
       {children}
     </Text>
+  );
+}
+
+/** A new password typed twice; `testIDPrefix`-password and `testIDPrefix`-confirm. */
+export function NewPasswordFields({
+  password,
+  confirmation,
+  onPassword,
+  onConfirmation,
+  testIDPrefix,
+}: {
+  password: string;
+  confirmation: string;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+  testIDPrefix: string;
+}) {
+  return (
+    <>
+      <LabelledField
+        testID={`${testIDPrefix}-password`}
+        label={signedOutT('account.newPassword')}
+        placeholder={signedOutT('account.passwordPlaceholder')}
+        value={password}
+        onChangeText={onPassword}
+        {...newPasswordField}
+      />
+      <LabelledField
+        testID={`${testIDPrefix}-confirm`}
+        label={signedOutT('account.confirmPassword')}
+        placeholder={signedOutT('account.confirmPlaceholder')}
+        value={confirmation}
+        onChangeText={onConfirmation}
+        {...newPasswordField}
+      />
+    </>
   );
 }
 

@@ -15,6 +15,7 @@ import { useMobileCopy } from '../../components/useMobileCopy';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { textOf } from '../../rules/records';
 import type { TeamView } from '../../rules/team';
+import { emailField } from '../../components/TextField';
 import { LabelledField } from '../account/parts';
 import { FormNote } from '../signedOut/parts';
 import { inviteProblem, offeredPositions, togglePosition, typedHoursLimit } from './model';
@@ -83,12 +84,7 @@ export function InviteSheet({
         label={t('login.email')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        maxLength={FIELD_LIMITS.email}
+        {...emailField}
         placeholder="name@example.com"
       />
       <LabelledField
