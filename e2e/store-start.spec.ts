@@ -142,6 +142,21 @@ test('a store starts from nothing: sign-up, a position, an invitation, a publish
     await expect(jo.getByText('10:00 - 16:00').first()).toBeVisible({ timeout: 15_000 });
     await expect(jo.getByText('Cashier').first()).toBeVisible();
     await shot(jo, testInfo, 'employee-schedule-en');
+
+    // Jo leaves: her session ends at once, and her shift still to come becomes an open slot.
+    await page.getByTestId('tab-account').click();
+    await page.getByTestId('account-team').click();
+    const joCard = page.getByTestId('team-screen').getByText('Jo New').first();
+    await expect(joCard).toBeVisible();
+    await page.locator('[data-testid^="team-deactivate-usr_"]').click();
+    const leaving = page.getByTestId('team-deactivate-sheet');
+    await expect(leaving).toContainText(`${day} · 10:00 - 16:00 · Cashier`);
+    await leaving.getByTestId('team-deactivate-open').click();
+    await shot(page, testInfo, 'deactivate-en');
+    await leaving.getByTestId('team-deactivate-confirm').click();
+    await acknowledge(page, 'Deactivated');
+    await expect(page.getByTestId('team-screen')).toContainText('Inactive');
+    await expect(jo).toHaveURL(/\/login$/, { timeout: 15_000 });
   } finally {
     await owner.context.close();
     await employee?.context.close();
