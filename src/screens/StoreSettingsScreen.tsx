@@ -110,7 +110,9 @@ export function StoreSettingsScreen() {
   const t = useMobileCopy();
   const { request, canMutate } = useAuth();
   const { store } = useBootstrapData();
-  const stored = useMemo(() => formOf(store), [store]);
+  // Compared by value: a reload that brings the same settings leaves what is being typed.
+  const storedKey = JSON.stringify(formOf(store));
+  const stored = useMemo(() => JSON.parse(storedKey) as SettingsForm, [storedKey]);
   const [form, setForm] = useState<SettingsForm>(stored);
   const save = useReportedWrite();
 
