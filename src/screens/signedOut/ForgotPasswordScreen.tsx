@@ -97,7 +97,9 @@ export function ForgotPasswordScreen() {
           : t('forgot.unknown');
     return (
       <SignedOutFrame title={t('forgot.title')}>
-        <FormNote testID="forgot-how">{text}</FormNote>
+        <FormNote testID="forgot-how" live>
+          {text}
+        </FormNote>
         {way === 'unknown' ? (
           <PrimaryButton label={t('common.tryAgain')} onPress={() => setAttempt((n) => n + 1)} />
         ) : null}
@@ -137,7 +139,7 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <>
-          {sent ? <FormNote>{t('forgot.sent')}</FormNote> : null}
+          {sent ? <FormNote live>{t('forgot.sent')}</FormNote> : null}
           {emailInput}
           <LabelledField
             testID="forgot-code"

@@ -45,9 +45,18 @@ export function FormHeading({ children }: { children: string }) {
 }
 
 /** A line of guidance under a field or above a form. */
-export function FormNote({ children, testID }: { children: string; testID?: string }) {
+export function FormNote({
+  children,
+  testID,
+  live = false,
+}: {
+  children: string;
+  testID?: string;
+  /** A note that appears or changes after something was done: read out when it does. */
+  live?: boolean;
+}) {
   return (
-    <Text style={styles.note} testID={testID} accessibilityLiveRegion="polite">
+    <Text style={styles.note} testID={testID} accessibilityLiveRegion={live ? 'polite' : undefined}>
       {children}
     </Text>
   );
