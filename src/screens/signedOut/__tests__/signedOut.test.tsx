@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { urlOf } from '../../../testing/fakeService';
 import type { RecordedCall, WriteAnswer } from '../../../testing/fakeService';
 import { OWNER, signInAnswer, startApp } from '../../__tests__/appHarness';
 import { quietAlerts } from '../../__tests__/screenActions';
@@ -18,7 +19,7 @@ async function openSignedOut(
     state: { store: { id: 's1', name: 'Corner Shop' }, users: [OWNER] },
     onWrite,
     wrapFetch: (fetch) => (input, init) =>
-      String(input).endsWith('/api/auth/options')
+      urlOf(input).endsWith('/api/auth/options')
         ? Promise.resolve(new Response(JSON.stringify({ signup: false, ...options })))
         : fetch(input, init),
   });
