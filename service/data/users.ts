@@ -19,6 +19,16 @@ export async function findUserByEmail(
     .executeTakeFirst();
 }
 
+/** Whether the user's password is still the one read in `seen` (not changed since). */
+export async function passwordStillCurrent(db: Db, seen: SignInUserRow): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', seen.id)
+    .executeTakeFirst();
+  return row?.password_hash === seen.password_hash;
+}
+
 export interface UserSecretRow {
   email_norm: string;
   password_hash: string;

@@ -26,7 +26,7 @@ import type { InviteRow } from '../data/invites';
 import { parseIdList } from '../data/rows';
 import { insertSession } from '../data/sessions';
 import { getStoreRow } from '../data/stores';
-import { findUserByEmail } from '../data/users';
+import { findUserByEmail, passwordStillCurrent } from '../data/users';
 import { codeDigest } from '../domain/oneTimeCodes';
 import { notifierFor } from '../domain/shiftFacts';
 import { HttpError } from '../errors';
@@ -108,6 +108,11 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServiceContext):
     let joined: { userId: string; token: string };
     try {
       joined = await commitWrite(ctx, invite.store_id, async (trx) => {
+        // The password checked must still be the account's: one changed meanwhile ended every
+        // session, and this one must not outlive it.
+        if (existing && !(await passwordStillCurrent(trx, existing))) {
+          throw new HttpError('invalid_credentials');
+        }
         const userId = existing?.id ?? newId('usr', atMs);
         // Of two acceptances at once only one takes the invitation.
         if (!(await markInviteAccepted(trx, invite.id, userId, at))) {

@@ -16,7 +16,7 @@ import { requireEmail, requireName, requireNewPassword } from '../accountFields'
 import { commitWrite, nowMs } from '../context';
 import type { ServiceContext } from '../context';
 import { insertSession } from '../data/sessions';
-import { findUserByEmail } from '../data/users';
+import { findUserByEmail, passwordStillCurrent } from '../data/users';
 import { createStoreWithOwner } from '../domain/storeCreation';
 import type { StoreDraft } from '../domain/storeCreation';
 import { readSettingsBody } from '../domain/storeSettings';
@@ -86,8 +86,12 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: ServiceContext):
     let made: { storeId: string; userId: string; token: string };
     try {
       made = await commitWrite(ctx, [], async (trx) => {
-        // Someone may have taken the address while the password was hashed.
+        // Someone may have taken the address while the password was hashed, or changed the
+        // password that was checked.
         if (!existing && (await findUserByEmail(trx, emailNorm))) {
+          throw new HttpError('email_in_use');
+        }
+        if (existing && !(await passwordStillCurrent(trx, existing))) {
           throw new HttpError('email_in_use');
         }
         const created = await createStoreWithOwner(ctx, trx, draft, owner);
