@@ -145,7 +145,7 @@ describe('invitations', () => {
     expect(retry.status).toBe(200);
     expect(retry.body.invite.code).not.toBe(first);
     const clash = await team(app, owner, invite('inv_jo', 'someone@example.com'));
-    expect([clash.status, clash.body]).toEqual([409, { error: 'invalid_request' }]);
+    expect([clash.status, clash.body]).toEqual([409, { error: 'id_in_use' }]);
     expect(
       (await accept(app, { code: first, email: 'jo@example.com', password: 'x-pass' })).body,
     ).toEqual({ error: 'invalid_code' });

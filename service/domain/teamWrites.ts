@@ -56,8 +56,8 @@ import type { SessionContext } from './tokens';
 
 const DAY_MS = 86_400_000;
 
-function invalid(status?: number): never {
-  throw new HttpError('invalid_request', status);
+function invalid(): never {
+  throw new HttpError('invalid_request');
 }
 
 /** What a team write did besides its rows: sessions it ended, a code to show once. */
@@ -144,7 +144,7 @@ export async function inviteMember(
       inviteIsOpen(earlier, at.toISOString()) &&
       earlier.email_norm === emailNorm &&
       earlier.name === name;
-    if (!same) invalid(409);
+    if (!same) throw new HttpError('id_in_use');
     await renewInviteCode(trx, id, secrets.codeHash, expiresAt);
     return done(answer);
   }
@@ -339,7 +339,7 @@ export async function addPosition(
     // Sent again under its id (the first answer was lost): it is there already.
     const mine = (await listStorePositions(trx, storeId)).find((p) => p.id === given);
     if (mine && mine.name === name) return done({ positionId: given });
-    invalid(409);
+    throw new HttpError('id_in_use');
   }
   const count = await freeName(trx, storeId, name);
   const id = given ?? newId('pos', ctx.now().getTime());

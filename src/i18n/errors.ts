@@ -30,7 +30,7 @@ const ENGLISH_ERRORS = {
   internal: 'Something went wrong on the server. Try again.',
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
-  shift_started: 'That shift has already ended.',
+  shift_started: 'That shift has already started.',
   shift_overlap: 'That would overlap another shift.',
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
@@ -44,6 +44,10 @@ const ENGLISH_ERRORS = {
   name_in_use: 'A position with that name already exists.',
   invalid_timezone: 'That time zone is not known. Use a name such as Europe/London.',
   invalid_email: 'Enter a valid email address.',
+  request_exists: 'You already have a request for that shift.',
+  id_in_use: 'That record already exists. Try again.',
+  shift_canceled: 'That shift was canceled.',
+  no_delivery_address: 'There is no address to send that to.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -80,7 +84,7 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
-  shift_started: '这个班次已经结束。',
+  shift_started: '这个班次已经开始。',
   shift_overlap: '这会与另一个班次时间重叠。',
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
@@ -93,4 +97,8 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   name_in_use: '已有同名的岗位。',
   invalid_timezone: '无法识别这个时区，请使用 Asia/Shanghai 这样的名称。',
   invalid_email: '请输入有效的邮箱地址。',
+  request_exists: '你已经为这个班次提交过申请。',
+  id_in_use: '这条记录已经存在，请重试。',
+  shift_canceled: '这个班次已取消。',
+  no_delivery_address: '没有可以发送的地址。',
 });

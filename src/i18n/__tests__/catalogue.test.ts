@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 466 keys in the expected areas', () => {
+  test('the message table has 470 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,10 +28,10 @@ describe('catalogue tables', () => {
       tabs: 9,
       login: 11,
       forcePassword: 6,
-      common: 23,
+      common: 25,
       status: 13,
       schedule: 16,
-      availability: 28,
+      availability: 30,
       requests: 18,
       notifications: 31,
       account: 45,
@@ -48,7 +48,7 @@ describe('catalogue tables', () => {
       setup: 6,
       weekday: 7,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(41);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(45);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -114,6 +114,8 @@ describe('catalogue tables', () => {
       'settings.invalidTitle': ['{setting}'],
       'settings.invalidNumber': ['{min}', '{max}'],
       'setup.done': ['{step}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
     });
   });
 });
