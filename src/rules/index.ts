@@ -17,3 +17,5 @@ export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
+export * from './storeSettings';
+export * from './team';
