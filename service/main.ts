@@ -6,6 +6,7 @@ import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
 import { listeningLines } from './listenBanner';
+import { redactedSmtpUrl } from './mail';
 import { DEMO_ACCOUNTS } from './seed';
 import { serviceHelp, wantsHelp } from './serviceHelp';
 import { stopOnSignals } from './shutdown';
@@ -62,11 +63,19 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: settings.dbPath,
     ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
+    ...(settings.dbConnectTimeoutMs === undefined
+      ? {}
+      : { dbConnectTimeoutMs: settings.dbConnectTimeoutMs }),
+    ...(settings.dbStatementTimeoutMs === undefined
+      ? {}
+      : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     stateInAnswers: settings.stateInAnswers,
     signInThrottle: settings.signInThrottle,
+    hashGate: settings.hashGate,
     connectionLimits: settings.connectionLimits,
     dbSynchronous: settings.dbSynchronous,
     failDeliveryTo: settings.failDeliveryTo,
@@ -80,6 +89,8 @@ async function main(): Promise<void> {
           },
         }
       : {}),
+    signup: settings.signup,
+    ...(settings.mail ? { mail: settings.mail } : {}),
     logger: { level: settings.logLevel },
     now: clockStartingAt(process.env.ROTAWELL_CLOCK_START),
     ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
@@ -104,6 +115,12 @@ async function main(): Promise<void> {
     for (const line of lines) console.error(line);
   }
   say(`Database: ${redactedDatabase(settings.dbPath)}`);
+  say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);
+  if (settings.mail) say(`Mail: ${redactedSmtpUrl(settings.mail.url)}`);
+  if (!settings.publicUrl && !isLoopbackHost(settings.host))
+    say(
+      'No public address is set (--public-url / ROTAWELL_PUBLIC_URL): calendar feed addresses name the address the service listens on.',
+    );
   for (const line of listeningLines(app.addresses())) say(line);
 }
 

@@ -19,6 +19,7 @@ import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
 import { useScreenReload } from '../useScreenReload';
 import { useStoreWeek } from '../useStoreWeek';
+import { FirstSteps } from './FirstSteps';
 import { DayStrip } from './DayStrip';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
@@ -113,6 +114,7 @@ export function OwnerSchedulePanel() {
   const storeName = textOf(storeOf(state)?.name) || t('common.store');
   const header = (
     <>
+      <FirstSteps state={state} />
       <View style={panelStyles.card}>
         <Text style={styles.small}>{storeName}</Text>
         <WeekHeading

@@ -1,7 +1,7 @@
 // What the account screen derives from the session and the loaded store on every build, and
 // the input checks of its two forms. Pure, so it is tested without rendering.
 import type { MessageKey } from '../../i18n/messages.en';
-import { isEmailAddress, isPhoneNumber } from '../../rules/contactForm';
+import { emailText, isEmailAddress, isPhoneNumber } from '../../rules/contactForm';
 import type { Store, User } from '../../rules/records';
 
 export interface AccountStoreChoice {
@@ -155,7 +155,7 @@ export function contactProblem(email: string, phone = ''): AccountNotice | undef
       field: 'email',
     };
   }
-  if (!isEmailAddress(address)) {
+  if (!isEmailAddress(emailText(address))) {
     return {
       title: 'account.emailInvalid',
       message: 'account.emailInvalidMessage',

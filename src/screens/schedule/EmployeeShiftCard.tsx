@@ -20,8 +20,8 @@ export interface EmployeeShiftCardProps {
   /** The user's current request on the shift, if any. */
   currentRequest: ShiftRequest | undefined;
   canMutate: boolean;
-  /** The shift's end has passed on the store's calendar: nothing is left to drop. */
-  ended: boolean;
+  /** The shift's start has passed on the store's calendar: it can be neither dropped nor swapped. */
+  started: boolean;
   /** The shift's date as people read it ("Thu 31 Dec"). */
   dateText: string;
   /** Whether the shift's day is gone, today or to come, on the store's calendar. */
@@ -45,7 +45,7 @@ function EmployeeShiftCardView({
   position,
   currentRequest,
   canMutate,
-  ended,
+  started,
   dateText,
   relation,
   onRequestDrop,
@@ -53,7 +53,8 @@ function EmployeeShiftCardView({
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
-  const past = relation === 'past' || ended;
+  // A day gone is drawn muted; a shift under way today is not, it is still being worked.
+  const past = relation === 'past';
   const edge = past ? theme.colors.line : textOf(position?.color) || theme.colors.accent;
   const note = textOf(shift.note);
   const positionName = textOf(position?.name);
@@ -90,7 +91,7 @@ function EmployeeShiftCardView({
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>{requestPillText(currentRequest, t)}</Text>
         </View>
-      ) : ended ? null : (
+      ) : started ? null : (
         <View style={styles.actions}>
           <PrimaryButton
             testID={`employee-drop-${id}`}
