@@ -34,7 +34,12 @@ export function ConfirmSheet({
           testID={testID ? `${testID}-confirm` : undefined}
           onPress={onConfirm}
         />
-        <PrimaryButton label={cancelLabel} variant="secondary" onPress={onCancel} />
+        <PrimaryButton
+          label={cancelLabel}
+          variant="secondary"
+          testID={testID ? `${testID}-cancel` : undefined}
+          onPress={onCancel}
+        />
       </View>
     </PlanningSheet>
   );

@@ -8,14 +8,16 @@ import type { TextProps, TextStyle } from 'react-native';
 // the platform breaks them (between Latin words, between Chinese characters).
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/g;
-const TIME_RANGE = /(\d{1,2}:\d{2}) ?([-–]) ?(\d{1,2}:\d{2})/g;
+const TIME_RANGE = /(\d{1,2}:\d{2})( ?)([-–])( ?)(\d{1,2}:\d{2})/g;
 const NON_BREAKING_HYPHEN = '\u2011';
 const NO_BREAK_SPACE = '\u00a0';
 
 /** The text with each time range ("09:00 - 17:00") held together by no-break spaces. */
 export function gluedTimeRanges(text: string): string {
-  return text.replace(TIME_RANGE, (_, start: string, dash: string, end: string) =>
-    [start, dash, end].join(NO_BREAK_SPACE),
+  return text.replace(
+    TIME_RANGE,
+    (_, start: string, before: string, dash: string, after: string, end: string) =>
+      `${start}${before ? NO_BREAK_SPACE : ''}${dash}${after ? NO_BREAK_SPACE : ''}${end}`,
   );
 }
 
@@ -30,7 +32,9 @@ export function unbrokenRuns(text: string): string[] {
  */
 function forPhone(run: string): string {
   return Platform.OS === 'android'
-    ? run.replace(ISO_DATE, (date) => date.replace(/-/g, NON_BREAKING_HYPHEN))
+    ? run
+        .replace(ISO_DATE, (date) => date.replace(/-/g, NON_BREAKING_HYPHEN))
+        .replace(/(\d:\d{2})-(\d)/g, `$1${NON_BREAKING_HYPHEN}$2`)
     : run;
 }
 

@@ -135,7 +135,7 @@ describe('Segment', () => {
       </>,
     );
     expect(screen.getByRole('tab', { name: 'Mine (2)', selected: true })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Recurring', selected: false }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Recurring', selected: false }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -146,7 +146,7 @@ describe('Segment', () => {
     const { rerender } = render(
       <Segment label="Half" active={false} look={look} onPress={() => undefined} />,
     );
-    const border = () => flat(screen.getByRole('button', { name: 'Half' }).props.style);
+    const border = () => flat(screen.getByRole('tab', { name: 'Half' }).props.style);
     expect(border()).toMatchObject({ borderColor: idleBorder });
     rerender(<Segment label="Half" active look={look} onPress={() => undefined} />);
     expect(border()).toMatchObject({

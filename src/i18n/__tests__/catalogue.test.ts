@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 471 keys in the expected areas', () => {
+  test('the message table has 524 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,18 +28,18 @@ describe('catalogue tables', () => {
       tabs: 9,
       login: 11,
       forcePassword: 6,
-      common: 25,
-      status: 13,
+      common: 30,
+      status: 14,
       schedule: 16,
-      availability: 30,
-      requests: 18,
+      availability: 32,
+      requests: 25,
       notifications: 31,
-      account: 45,
+      account: 52,
       calendar: 19,
       ownerNotice: 2,
-      owner: 31,
-      planning: 57,
-      swap: 22,
+      owner: 33,
+      planning: 58,
+      swap: 25,
       signup: 13,
       invite: 7,
       forgot: 13,
@@ -47,6 +47,7 @@ describe('catalogue tables', () => {
       settings: 23,
       setup: 6,
       weekday: 7,
+      date: 25,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
   });
@@ -116,6 +117,20 @@ describe('catalogue tables', () => {
       'setup.done': ['{step}'],
       'availability.lockedDayNow': ['{days}'],
       'availability.lockedDaysNow': ['{days}'],
+      'date.dayMonth': ['{day}', '{month}'],
+      'date.withYear': ['{date}', '{year}'],
+      'date.weekdayDate': ['{weekday}', '{date}'],
+      'date.range': ['{start}', '{end}'],
+      'date.moment': ['{date}', '{time}'],
+      'date.timeInZone': ['{time}', '{zone}'],
+      'owner.dayShiftCount': ['{count}'],
+      'requests.kindStatus': ['{kind}', '{status}'],
+      'requests.requestedOn': ['{date}'],
+      'swap.declineAsk': ['{name}'],
+      'common.labelled': ['{label}', '{value}'],
+      'common.counted': ['{label}', '{count}'],
+      'common.aside': ['{text}', '{note}'],
+      'availability.temporaryLocked': ['{date}'],
     });
   });
 });
@@ -157,6 +172,10 @@ describe('typography', () => {
     ['account.otaEmbedded', '正在使用 TestFlight 安装包\uff08尚未应用 OTA 更新\uff09。'],
     ['account.otaRuntime', 'Runtime'],
     ['owner.publishDoneMessage', '已发布 {shifts} 个班次\uff0c并通知 {employees} 名员工。'],
+    ['common.labelled', '{label}\uff1a{value}'],
+    ['common.counted', '{label}\uff08{count}\uff09'],
+    ['requests.kindStatus', '{kind}\uff1a{status}'],
+    ['date.timeInZone', '{time}\uff08{zone}\uff09'],
   ] as const)('Chinese %s is composed as screens expect', (key, text) => {
     expect(ZH_MESSAGES[key]).toBe(text);
   });

@@ -36,6 +36,7 @@ describe('a request card', () => {
       id: 'r1',
       requesterName: 'Mia',
       statusKey: 'status.pending',
+      isSwap: false,
       shiftLine: '2024-05-06 09:00-17:00 · Barista',
       reason: 'Exam',
       actions: { kind: 'decide' },

@@ -158,7 +158,7 @@ describe('the switch and the Mine list', () => {
     expect(screen.getByRole('tab', { name: 'Mine (4)' })).toBeOnTheScreen();
     expect(screen.queryByText('Superseded')).toBeNull();
     expect(screen.queryByText('old reason')).toBeNull();
-    const chips = ['Open', 'Rejected', 'Canceled', 'Approved'];
+    const chips = ['Drop: Open', 'Drop: Rejected', 'Drop: Canceled', 'Drop: Approved'];
     const positions = chips.map((label) => screen.getByText(label));
     // Rendered in list order: each chip comes after the previous one in the tree.
     const all = screen.root.findAll((node) => positions.includes(node));
@@ -172,19 +172,19 @@ describe('the switch and the Mine list', () => {
       shiftRequests: [mine('r1', { openedAt: '2024-05-03T10:00:00Z', reason: 'Exam' })],
     });
     const card = within(cardWith('Exam'));
-    expect(card.getByText('Pending')).toBeOnTheScreen();
-    expect(card.getByText('2024-05-03')).toBeOnTheScreen();
+    expect(card.getByText('Drop: Pending')).toBeOnTheScreen();
+    expect(card.getByText('Requested Fri 3 May')).toBeOnTheScreen();
     // The stored day, not the published one.
-    expect(card.getByText('2024-05-07 09:00 - 17:00')).toBeOnTheScreen();
+    expect(card.getByText('Tue 7 May · 09:00 - 17:00')).toBeOnTheScreen();
     expect(card.getByText('Barista')).toBeOnTheScreen();
     expect(card.queryByText(/^From /)).toBeNull();
   });
 
-  test('an unknown shift reads "Shift removed" and "Position"', async () => {
+  test('an unknown shift reads "Shift removed" and shows no position', async () => {
     await open({ shiftRequests: [mine('r1', { shiftId: 'deleted', reason: 'Gone' })] });
     const card = within(cardWith('Gone'));
     expect(card.getByText('Shift removed')).toBeOnTheScreen();
-    expect(card.getByText('Position')).toBeOnTheScreen();
+    expect(card.queryByText('Position')).toBeNull();
   });
 
   test('Cancel request sends the cancel operation and shows "Canceling..." meanwhile', async () => {
@@ -204,12 +204,21 @@ describe('the switch and the Mine list', () => {
       },
     });
     await press(within(cardWith('Exam')).getByRole('button', { name: 'Cancel request' }));
+    // It asks once; keeping the request sends nothing.
+    expect(screen.getByText('Cancel this request?')).toBeOnTheScreen();
+    await press(screen.getByTestId('requests-confirm-cancel'));
+    expect(screen.queryByText('Cancel this request?')).toBeNull();
+    expect(writesTo(service, 'r 1')).toEqual([]);
+    await press(within(cardWith('Exam')).getByRole('button', { name: 'Cancel request' }));
+    await press(screen.getByTestId('requests-confirm-confirm'));
     const busy = within(cardWith('Exam')).getByRole('button', { name: 'Canceling...' });
     expect(busy).toBeDisabled();
     // Other cards stay usable.
     expect(within(cardWith('Trip')).getByRole('button', { name: 'Cancel request' })).toBeEnabled();
 
-    await waitFor(() => expect(within(cardWith('Exam')).getByText('Canceled')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(within(cardWith('Exam')).getByText('Drop: Canceled')).toBeOnTheScreen(),
+    );
     expect(writesTo(service, 'r 1')).toEqual([
       { method: 'POST', path: '/api/shift-requests/r%201', body: { op: 'cancel' } },
     ]);
@@ -242,9 +251,9 @@ describe('the shift pool', () => {
     }
     const card = within(cardWith('Dentist'));
     expect(card.getByText('From Sam')).toBeOnTheScreen();
-    expect(card.getByText('2024-05-08 12:00 - 20:00')).toBeOnTheScreen();
-    expect(card.getByText('Open')).toBeOnTheScreen();
-    expect(card.getByText('2024-05-03')).toBeOnTheScreen();
+    expect(card.getByText('Wed 8 May · 12:00 - 20:00')).toBeOnTheScreen();
+    expect(card.getByText('Drop: Open')).toBeOnTheScreen();
+    expect(card.getByText('Requested Fri 3 May')).toBeOnTheScreen();
   });
 
   test.each([
@@ -285,7 +294,7 @@ describe('the shift pool', () => {
     expect(within(cardWith('Started')).queryByRole('button')).toBeNull();
   });
 
-  test('falls back to "another employee" and "Position"', async () => {
+  test('falls back to "another employee" and shows no position it does not know', async () => {
     await open({
       shiftRequests: [
         offered('nameless', { employeeId: NAMELESS.id, shiftId: 's3', reason: 'unnamed' }),
@@ -295,7 +304,7 @@ describe('the shift pool', () => {
     await showPool(2);
     const unnamed = within(cardWith('unnamed'));
     expect(unnamed.getByText('From another employee')).toBeOnTheScreen();
-    expect(unnamed.getByText('Position')).toBeOnTheScreen();
+    expect(unnamed.queryByText('Position')).toBeNull();
     expect(within(cardWith('stranger')).getByText('From another employee')).toBeOnTheScreen();
   });
 

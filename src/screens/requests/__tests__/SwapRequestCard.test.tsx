@@ -64,8 +64,8 @@ describe('a swap in the requests list', () => {
     const service = await open(ADA, swap(), 200);
     const card = screen.getByTestId('employee-swap-w1');
     expect(card).toHaveTextContent(/Swap from Sam/);
-    expect(card).toHaveTextContent(/Gives: 2024-05-10 09:00 - 17:00 · Barista/);
-    expect(card).toHaveTextContent(/Takes: 2024-05-09 09:00 - 17:00 · Barista/);
+    expect(card).toHaveTextContent(/Gives: Fri 10 May 09:00 - 17:00 · Barista/);
+    expect(card).toHaveTextContent(/Takes: Thu 9 May 09:00 - 17:00 · Barista/);
     expect(card).toHaveTextContent(/Exam/);
     await press(screen.getByTestId('employee-swap-accept-w1'));
     expect(screen.getByTestId('employee-swap-accept-w1')).toHaveTextContent('Sending...');
@@ -73,25 +73,71 @@ describe('a swap in the requests list', () => {
     await waitFor(() => expect(opsSent(service)).toEqual(['accept']));
   });
 
-  test.each<[string, User, Partial<ShiftRequest>, string]>([
-    ['the colleague declines', ADA, {}, 'employee-swap-decline-w1'],
-    ['the proposer cancels while waiting', SAM, {}, 'employee-swap-cancel-w1'],
+  // Neither can be taken back, so each asks once; holding back sends nothing.
+  test.each<[string, User, Partial<ShiftRequest>, string, string, string, string]>([
+    [
+      'the colleague declines',
+      ADA,
+      {},
+      'employee-swap-decline-w1',
+      'Decline this swap?',
+      'Decline',
+      'Not now',
+    ],
+    [
+      'the proposer cancels while waiting',
+      SAM,
+      {},
+      'employee-swap-cancel-w1',
+      'Cancel this request?',
+      'Cancel request',
+      'Keep request',
+    ],
     [
       'the colleague cancels once accepted',
       ADA,
       { acceptedByIds: [ADA.id] },
       'employee-swap-cancel-w1',
+      'Cancel this request?',
+      'Cancel request',
+      'Keep request',
     ],
-  ])('%s', async (_name, user, fields, button) => {
+  ])('%s, after saying so once', async (_name, user, fields, button, title, yes, no) => {
     const service = await open(user, swap(fields));
     await press(screen.getByTestId(button));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByTestId('requests-confirm-confirm')).toHaveTextContent(yes);
+    expect(screen.getByTestId('requests-confirm-cancel')).toHaveTextContent(no);
+    await press(screen.getByTestId('requests-confirm-cancel'));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(opsSent(service)).toEqual([]);
+
+    await press(screen.getByTestId(button));
+    await press(screen.getByTestId('requests-confirm-confirm'));
     const op = button.includes('decline') ? 'decline' : 'cancel';
     await waitFor(() => expect(opsSent(service)).toEqual([op]));
+    expect(screen.queryByText(title)).toBeNull();
+  });
+
+  test('declining names the colleague who proposed it', async () => {
+    await open(ADA, swap());
+    await press(screen.getByTestId('employee-swap-decline-w1'));
+    expect(
+      screen.getByText('Sam is told that you declined. Both shifts stay as they are.'),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['declined by the colleague', { status: 'REJECTED' }, 'Swap: Declined'],
+    ['rejected by the owner', { status: 'REJECTED', acceptedByIds: [ADA.id] }, 'Swap: Rejected'],
+  ])('a swap %s reads %p', async (_name, fields, text) => {
+    await open(SAM, swap(fields));
+    expect(screen.getByTestId('employee-swap-status-w1')).toHaveTextContent(text);
   });
 
   test('a settled swap offers nothing', async () => {
     await open(ADA, swap({ status: 'APPROVED', acceptedByIds: [ADA.id] }));
-    expect(screen.getByTestId('employee-swap-status-w1')).toHaveTextContent('Swap · Approved');
+    expect(screen.getByTestId('employee-swap-status-w1')).toHaveTextContent('Swap: Approved');
     expect(screen.queryByTestId('employee-swap-accept-w1')).toBeNull();
     expect(screen.queryByTestId('employee-swap-cancel-w1')).toBeNull();
   });

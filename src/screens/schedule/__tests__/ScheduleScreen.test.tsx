@@ -98,9 +98,9 @@ function storeDropAs(status: string) {
 describe('week and hours', () => {
   test('a week without published shifts shows the empty card and 0.0 hours', async () => {
     await open({ shifts: [shift('draft', { publishedAt: null })] });
-    expect(screen.getByText('This week')).toBeOnTheScreen();
-    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent(
-      '2024-05-06 - 2024-05-12',
+    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent('This week');
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
+      '6 May – 12 May',
     );
     expect(screen.getByText('No published shifts for this week.')).toBeOnTheScreen();
     expect(hoursText('0.0 / 40h')).toHaveStyle({ color: theme.colors.ink });
@@ -162,8 +162,9 @@ describe('week and hours', () => {
 
     await press(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(service.gets).toContain('/api/schedule?weekStart=2024-05-13'));
-    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent(
-      '2024-05-13 - 2024-05-19',
+    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent('Next week');
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
+      '13 May – 19 May',
     );
     await screen.findByTestId('employee-shift-next');
     expect(screen.queryByTestId('employee-shift-this')).toBeNull();
@@ -185,8 +186,8 @@ describe('week and hours', () => {
       store: { ...STORE, weekStartDay: 0 },
       shifts: [shift('sunday', { date: '2024-05-05', startTime: '10:00', endTime: '12:00' })],
     });
-    expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent(
-      '2024-05-05 - 2024-05-11',
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
+      '5 May – 11 May',
     );
     expect(await screen.findByTestId('employee-shift-sunday')).toBeOnTheScreen();
     expect(hoursText('2.0 / 40h')).toBeOnTheScreen();
@@ -232,7 +233,7 @@ describe('shift cards', () => {
       ],
     });
     const card = within(screen.getByTestId('employee-shift-moved'));
-    expect(card.getByText('2024-05-09')).toBeOnTheScreen();
+    expect(card.getByText('Thu 9 May')).toBeOnTheScreen();
     expect(card.getByText('12:00 - 18:00')).toBeOnTheScreen();
     expect(card.getByText('Barista')).toBeOnTheScreen();
     expect(card.getByText('Bring keys')).toBeOnTheScreen();
@@ -241,23 +242,24 @@ describe('shift cards', () => {
     expect(hoursText('6.0 / 40h')).toBeOnTheScreen();
   });
 
-  test('a shift without a known position reads "Position" on the accent edge', async () => {
+  test('a shift without a known position shows no position, on the accent edge', async () => {
     await open({ shifts: [shift('s1', { positionId: 'missing' })] });
     const card = screen.getByTestId('employee-shift-s1');
-    expect(within(card).getByText('Position')).toBeOnTheScreen();
+    expect(within(card).queryByText('Position')).toBeNull();
+    expect(within(card).getByText('09:00 - 17:00')).toBeOnTheScreen();
     expect(card).toHaveStyle({ borderLeftColor: theme.colors.accent });
   });
 
   test.each([
-    ['rejected', [{ status: 'REJECTED' }], 'Request: Rejected'],
-    ['pending', [{ status: 'PENDING' }], 'Request: Pending'],
+    ['rejected', [{ status: 'REJECTED' }], 'Drop: Rejected'],
+    ['pending', [{ status: 'PENDING' }], 'Drop: Pending'],
     [
       'open (a newer canceled one passed over)',
       [
         { status: 'CANCELED', createdAt: '2024-05-03' },
         { status: 'OPEN', createdAt: '2024-05-02' },
       ],
-      'Request: Open',
+      'Drop: Open',
     ],
   ])('a %s latest request shows the pill and no drop button', async (_name, requests, pill) => {
     await open({
@@ -315,11 +317,11 @@ describe('history', () => {
       ],
     });
     expect(screen.getByText('Recent requests')).toBeOnTheScreen();
-    expect(screen.getByText('Pool response · Approved')).toBeOnTheScreen();
-    expect(screen.getAllByText('Request · Rejected')).toHaveLength(7);
-    // The old shift comes with the requests load, so its times are known.
-    expect(screen.getAllByText('2024-03-04 07:00-11:00')).toHaveLength(7);
-    expect(screen.queryByText('Request · Pending')).toBeNull();
+    expect(screen.getByText('Pool response: Approved')).toBeOnTheScreen();
+    expect(screen.getAllByText('Drop: Rejected')).toHaveLength(7);
+    // The old shift comes with the requests load, so its day and times are known.
+    expect(screen.getAllByText('Mon 4 Mar 07:00-11:00')).toHaveLength(7);
+    expect(screen.queryByText('Drop: Pending')).toBeNull();
   });
 
   test('is left out without resolved requests', async () => {
@@ -330,15 +332,15 @@ describe('history', () => {
 
 describe('drop requests', () => {
   test.each([
-    ['waits for the owner', 'PENDING', 'Your owner will review it.', 'Request: Pending'],
-    ['goes straight to the pool', 'OPEN', 'The shift was opened to the pool.', 'Request: Open'],
+    ['waits for the owner', 'PENDING', 'Your owner will review it.', 'Drop: Pending'],
+    ['goes straight to the pool', 'OPEN', 'The shift was opened to the pool.', 'Drop: Open'],
   ])(
     'a drop that %s is sent once and reported from the returned state',
     async (_name, status, message, pill) => {
       const service = await open({ shifts: [shift('s1')], onWrite: storeDropAs(status) });
       await press(screen.getByTestId('employee-drop-s1'));
       expect(screen.getByText('Request to drop shift')).toBeOnTheScreen();
-      expect(screen.getByText('2024-05-09 09:00 - 17:00')).toBeOnTheScreen();
+      expect(screen.getByText('Thu 9 May · 09:00 - 17:00')).toBeOnTheScreen();
       fireEvent.changeText(screen.getByTestId('employee-drop-reason'), '  Exam week \n');
       await press(screen.getByTestId('employee-drop-submit'));
 
@@ -376,7 +378,7 @@ describe('drop requests', () => {
     expect(screen.queryByTestId('employee-drop-reason')).toBeNull();
 
     await press(screen.getByTestId('employee-drop-s2'));
-    expect(screen.getByText('2024-05-10 09:00 - 17:00')).toBeOnTheScreen();
+    expect(screen.getByText('Fri 10 May · 09:00 - 17:00')).toBeOnTheScreen();
     expect(screen.getByTestId('employee-drop-reason')).toHaveDisplayValue('Doctor');
 
     // The system back action closes it the same way.

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { within, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AppState, Shift, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
@@ -58,10 +58,12 @@ describe('proposing a swap', () => {
     await press(screen.getByTestId('employee-swap-open-mine'));
     const option = await screen.findByTestId('employee-swap-option-bens');
     expect(screen.queryByTestId('employee-swap-option-bens-clash')).toBeNull();
-    expect(option).toHaveProp(
-      'accessibilityLabel',
-      'Swap for this shift: Ben, 2024-05-10 12:00 - 18:00 · Barista',
-    );
+    // Named by what it shows, and a radio button that is not chosen yet.
+    expect(within(option).getByText('Ben')).toBeOnTheScreen();
+    expect(within(option).getByText('Fri 10 May 12:00 - 18:00 · Barista')).toBeOnTheScreen();
+    expect(option).toHaveProp('role', 'radio');
+    expect(option).toHaveProp('aria-checked', false);
+    expect(option).toHaveProp('accessibilityHint', 'Swap for this shift');
     expect(screen.getByTestId('employee-swap-submit')).toBeDisabled();
 
     await press(option);

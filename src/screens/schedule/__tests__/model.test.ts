@@ -241,9 +241,11 @@ describe('recentRequestHistory', () => {
       historyRowFor({ id: 'r1', shiftId: 's1', employeeId: ME, status: 'APPROVED' }, ME, shifts),
     ).toEqual({
       id: 'r1',
-      kindKey: 'schedule.requestStatus',
+      kindKey: 'requests.kindDrop',
       statusKey: 'status.approved',
       shiftText: '2024-05-07 09:00-17:00',
+      shiftDate: '2024-05-07',
+      shiftTimes: '09:00-17:00',
     });
     expect(
       historyRowFor(
@@ -256,6 +258,8 @@ describe('recentRequestHistory', () => {
       kindKey: 'schedule.poolResponse',
       statusKey: 'status.canceled',
       shiftText: '',
+      shiftDate: '',
+      shiftTimes: '',
     });
   });
 });
@@ -301,6 +305,6 @@ describe('swaps in the request history', () => {
       resolvedAt: '2024-05-06T10:00:00Z',
     };
     const [entry] = recentRequestHistory([swap], viewer);
-    expect(historyRowFor(entry, viewer, []).kindKey).toBe('swap.action');
+    expect(historyRowFor(entry, viewer, []).kindKey).toBe('requests.kindSwap');
   });
 });
