@@ -241,6 +241,7 @@ export function AccountScreen() {
         {contactNotice?.field === 'contact' ? (
           <FieldProblem
             problem={{ title: t(contactNotice.title), message: t(contactNotice.message) }}
+            testID="problem-contact"
           />
         ) : null}
         <PrimaryButton

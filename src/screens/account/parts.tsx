@@ -47,7 +47,7 @@ export function LabelledField({ label, problem, ...input }: LabelledFieldProps) 
         {label}
       </Text>
       <TextField {...input} label={label} />
-      {problem ? <FieldProblem problem={problem} /> : null}
+      {problem ? <FieldProblem problem={problem} testID={`problem-${label}`} /> : null}
     </View>
   );
 }

@@ -80,6 +80,9 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const accountWrites = (service: FakeService) =>
   service.writes.filter((call) => call.path === '/api/account');
 const alertsShown = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
+/** The one message about a field (or "contact" for the card), shown beside it. */
+const problemAt = (field: string) => screen.getByTestId(`problem-${field}`);
+const problemsShown = () => screen.queryAllByRole('alert').length;
 
 /**
  * Waits for an operation of the session manager. The router's test tree runs on fake timers,
@@ -234,7 +237,8 @@ describe('contact card', () => {
     expect(emailField().props.keyboardType).toBe('email-address');
     expect(emailField().props.autoCapitalize).toBe('none');
     expect(phoneField().props.keyboardType).toBe('phone-pad');
-    expect(phoneField().props.placeholder).toBe('(555) 123-4567');
+    // A phone number of any country: no national format is suggested.
+    expect(phoneField().props.placeholder).toBe('Phone number');
     expect(button('Save account')).toBeDisabled();
   });
 
@@ -248,26 +252,40 @@ describe('contact card', () => {
     expect(button('Save account')).toBeDisabled();
   });
 
-  test('an e-mail of only spaces is refused with "Email is required"', async () => {
+  // What cannot be saved is said once, beside the field it is about, and nothing is sent.
+  test.each([
+    ['an e-mail of only spaces', '    ', '555-0100', 'Email', 'Email is required Enter the email you use to sign in.'],
+    ['text that is no address', 'not-an-address', '555-0100', 'Email', 'Check the email Enter an address like name@example.com.'],
+    ['a phone of words', 'eli@example.com', 'call me', 'Phone', 'Check the phone number'],
+    ['a phone too short to dial', 'eli@example.com', '12', 'Phone', 'Check the phone number'],
+  ])('%s is pointed out beside its field', async (_name, email, phone, field, text) => {
     const { service } = await openAccount();
-    fireEvent.changeText(emailField(), '    ');
+    fireEvent.changeText(emailField(), email);
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(screen.getAllByLabelText('Current password')[0], 'old-pass');
     await press('Save account');
-    expect(alertsShown()).toEqual([['Email is required', 'Enter the email you use to sign in.']]);
+    expect(problemAt(field)).toHaveTextContent(text, { exact: false });
+    expect(problemsShown()).toBe(1);
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(accountWrites(service)).toEqual([]);
+    // Typing again clears it.
+    fireEvent.changeText(field === 'Email' ? emailField() : phoneField(), 'x');
+    expect(problemsShown()).toBe(0);
   });
 
-  test('any other e-mail is sent trimmed, whatever its form, and the result confirmed', async () => {
+  test('an international number of any form is sent trimmed, and the result confirmed', async () => {
     const { service } = await openAccount();
-    fireEvent.changeText(emailField(), '  not-an-address ');
+    fireEvent.changeText(emailField(), '  eli@example.org ');
+    fireEvent.changeText(phoneField(), ' +86 139 0000 0107 ');
     fireEvent.changeText(contactPasswordField(), ' old pass ');
     await press('Save account');
     await waitFor(() => expect(alertSpy).toHaveBeenCalled());
     expect(accountWrites(service).map((c) => c.body)).toEqual([
-      { email: 'not-an-address', phone: '555-0100', currentPassword: ' old pass ' },
+      { email: 'eli@example.org', phone: '+86 139 0000 0107', currentPassword: ' old pass ' },
     ]);
     expect(alertsShown()).toEqual([['Account saved', 'Your contact information was updated.']]);
     // The stored values now match, so there is nothing left to save.
-    expect(emailField().props.value).toBe('not-an-address');
+    expect(emailField().props.value).toBe('eli@example.org');
     expect(button('Save account')).toBeDisabled();
   });
 
@@ -298,7 +316,7 @@ describe('contact card', () => {
     expect(accountWrites(service)).toHaveLength(1);
   });
 
-  test('a refused save (address in use) keeps the edit and shows only the banner', async () => {
+  test('a refused save (address in use) keeps the edit and says so once, beside the e-mail', async () => {
     const { service } = await openAccount({
       onWrite: (call) =>
         call.path === '/api/account' ? { status: 409, body: { error: 'email_in_use' } } : undefined,
@@ -306,12 +324,18 @@ describe('contact card', () => {
     fireEvent.changeText(emailField(), 'olive@example.com');
     fireEvent.changeText(contactPasswordField(), 'old-pass');
     await press('Save account');
-    await waitFor(() => expect(auth.status).toBeDefined());
+    await waitFor(() =>
+      expect(problemAt('Email')).toHaveTextContent(
+        'Email already in use Use a different email address.',
+      ),
+    );
     expect(accountWrites(service)).toHaveLength(1);
+    // One message: no alert, and the banner the refusal raised is taken down for it.
     expect(alertSpy).not.toHaveBeenCalled();
+    expect(auth.status).toBeUndefined();
+    expect(problemsShown()).toBe(1);
     expect(emailField().props.value).toBe('olive@example.com');
-    // While the session manager holds a status both saves are off; sign-out stays usable.
-    expect(button('Save account')).toBeDisabled();
+    expect(button('Save account')).toBeEnabled();
     expect(button('Sign out')).toBeEnabled();
   });
 
@@ -326,12 +350,12 @@ describe('contact card', () => {
     expect(screen.getAllByLabelText('Current password')).toHaveLength(2);
     expect(contactPasswordField().props.secureTextEntry).toBe(true);
     await press('Save account');
-    expect(alertsShown()).toEqual([
-      [
-        'Current password required',
-        'Enter your current password to change your password or sign-in email.',
-      ],
-    ]);
+    // Said beside this card's own current-password field, about what this card changes.
+    expect(problemAt('Current password')).toHaveTextContent(
+      'Current password required Enter your current password to change your sign-in email.',
+    );
+    expect(problemsShown()).toBe(1);
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(accountWrites(service)).toEqual([]);
 
     fireEvent.changeText(emailField(), 'eli@example.com');
@@ -341,24 +365,23 @@ describe('contact card', () => {
     expect(accountWrites(service)[0].body).toEqual({ email: 'eli@example.com', phone: '555-0199' });
   });
 
-  test('an address or number the service cannot use is said in words', async () => {
+  test('contact details the service still turns down are said once, on the card', async () => {
     await openAccount({
       onWrite: (call) =>
         call.path === '/api/account'
           ? { status: 400, body: { error: 'invalid_request' } }
           : undefined,
     });
-    fireEvent.changeText(phoneField(), 'call me');
+    fireEvent.changeText(phoneField(), '+44 7700 900999');
     await press('Save account');
     await waitFor(() =>
-      expect(alertsShown()).toEqual([
-        [
-          'Check your contact info',
-          'Use an email like name@example.com and a phone number like (555) 123-4567.',
-        ],
-      ]),
+      expect(problemAt('contact')).toHaveTextContent(
+        'Check your contact info Use an email like name@example.com and a phone number of digits, with + in front for an international one.',
+      ),
     );
-    expect(phoneField().props.value).toBe('call me');
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(auth.status).toBeUndefined();
+    expect(phoneField().props.value).toBe('+44 7700 900999');
   });
 
   test('a change of the stored e-mail elsewhere replaces an unsaved edit', async () => {
@@ -403,14 +426,17 @@ describe('password card', () => {
 
     typePasswords('abcde', 'abcde');
     await press('Save password');
-    expect(alertsShown().pop()).toEqual(['Password too short', 'Use at least 6 characters.']);
+    expect(problemAt('New password')).toHaveTextContent(
+      'Password too short Use at least 6 characters.',
+    );
 
     typePasswords('abcdef', 'abcdeg');
     await press('Save password');
-    expect(alertsShown().pop()).toEqual([
-      'Passwords do not match',
-      'Enter the same password twice.',
-    ]);
+    expect(problemAt('Confirm password')).toHaveTextContent(
+      'Passwords do not match Enter the same password twice.',
+    );
+    expect(problemsShown()).toBe(1);
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(accountWrites(service)).toEqual([]);
 
     typePasswords('abcdef', 'abcdef');
@@ -435,12 +461,10 @@ describe('password card', () => {
     expect(currentField().props.secureTextEntry).toBe(true);
     typePasswords('abcdef', 'abcdef', '');
     await press('Save password');
-    expect(alertsShown()).toEqual([
-      [
-        'Current password required',
-        'Enter your current password to change your password or sign-in email.',
-      ],
-    ]);
+    expect(problemAt('Current password')).toHaveTextContent(
+      'Current password required Enter your current password to choose a new one.',
+    );
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(accountWrites(service)).toEqual([]);
   });
 
@@ -454,10 +478,12 @@ describe('password card', () => {
     typePasswords('abcdef', 'abcdef', 'not-it');
     await press('Save password');
     await waitFor(() =>
-      expect(alertsShown()).toEqual([
-        ['Current password is not correct', 'Check your current password and try again.'],
-      ]),
+      expect(problemAt('Current password')).toHaveTextContent(
+        'Current password is not correct Check your current password and try again.',
+      ),
     );
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(auth.status).toBeUndefined();
     expect(currentField().props.value).toBe('not-it');
     expect(newField().props.value).toBe('abcdef');
   });
@@ -466,7 +492,9 @@ describe('password card', () => {
     await openAccount();
     typePasswords('', 'abcdef');
     await press('Save password');
-    expect(alertsShown()).toEqual([['Password too short', 'Use at least 6 characters.']]);
+    expect(problemAt('New password')).toHaveTextContent(
+      'Password too short Use at least 6 characters.',
+    );
   });
 
   test('a failed change keeps what was typed', async () => {

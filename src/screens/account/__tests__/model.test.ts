@@ -77,8 +77,16 @@ describe('contactProblem', () => {
     expect(contactProblem(email)?.title).toBe('account.emailRequired');
   });
 
-  test.each(['not-an-address', 'x', 'a@b'])('any other text (%p) is accepted', (email) => {
-    expect(contactProblem(email)).toBeUndefined();
+  test.each([
+    ['not-an-address', '', 'email'],
+    ['a@b', '', 'email'],
+    ['eli@example.com', 'call me', 'phone'],
+    ['eli@example.com', '12', 'phone'],
+    ['eli@example.com', '', undefined],
+    [' eli@example.com ', '+44 (0)20 7946-0958', undefined],
+    ['eli@example.com', '+86 139 0000 0107', undefined],
+  ])('%p with phone %p: a problem with the %p field', (email, phone, field) => {
+    expect(contactProblem(email, phone)?.field).toBe(field);
   });
 });
 

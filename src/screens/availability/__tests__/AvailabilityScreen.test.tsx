@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import type { AvailabilityRow, Store, User } from '../../../rules/records';
@@ -64,12 +64,13 @@ function expectAlert(title: string, message: string) {
 }
 
 describe('current recurring availability and the recurring draft', () => {
-  test('without approved rows every day shows the store default, ready to submit', async () => {
+  test('without approved rows it says none was given, and the draft starts open, ready to submit', async () => {
     await open();
     expect(screen.getByText('Availability')).toBeOnTheScreen();
     expect(screen.getByText('Current recurring availability')).toBeOnTheScreen();
-    expect(screen.getByText('Store default')).toBeOnTheScreen();
-    expect(screen.getAllByText('09:00 - 23:00')).toHaveLength(7);
+    // Nothing was given: the times the store assumes are not shown as the employee's.
+    expect(screen.getByText('No availability given')).toBeOnTheScreen();
+    expect(screen.queryAllByText('09:00 - 23:00')).toHaveLength(0);
     expect(screen.getByText('Draft')).toBeOnTheScreen();
     for (const label of DAY_LABELS) {
       expect(startField(label).props.value).toBe('09:00');
@@ -89,7 +90,7 @@ describe('current recurring availability and the recurring draft', () => {
         row({ id: 'x', dayOfWeek: 3, userId: 'usr_other' }),
       ],
     });
-    expect(screen.queryByText('Store default')).toBeNull();
+    expect(screen.queryByText('No availability given')).toBeNull();
     expect(screen.getByText('09:00 - 12:00, 14:00 - 18:00')).toBeOnTheScreen();
     // Tuesday to Sunday have no available approved rows, and the draft starts from the same
     // days: each of their editors reads Unavailable too.
@@ -194,25 +195,72 @@ describe('the time check', () => {
 describe('temporary weeks and locks', () => {
   async function openTemporary(options: OpenOptions) {
     const service = await open(options);
-    await press(screen.getByRole('button', { name: 'Temporary' }));
+    await press(screen.getByRole('tab', { name: 'Temporary' }));
     return service;
   }
 
   test.each([
     ['PENDING', 'Pending owner approval'],
     ['REJECTED', 'Rejected by your owner'],
-  ])('a %s temporary week says so, as recurring mode does', async (status, text) => {
+    ['APPROVED', 'Approved'],
+  ])('a %s temporary week says so, with the days it held', async (status, text) => {
     await openTemporary({
-      availability: [row({ id: 't1', dayOfWeek: 4, weekStart: '2024-05-13', status })],
+      availability: [
+        row({ id: 't1', dayOfWeek: 4, weekStart: '2024-05-13', status, startTime: '10:00' }),
+        row({ id: 't2', dayOfWeek: 5, weekStart: '2024-05-13', status, isAvailable: false }),
+      ],
     });
     expect(screen.queryByTestId('availability-week-status')).toBeNull();
     await press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByTestId('availability-week-status')).toHaveTextContent(text);
+    const mark = within(screen.getByTestId('availability-week-status'));
+    expect(mark.getByText(text)).toBeOnTheScreen();
+    expect(mark.getByText('Thu')).toBeOnTheScreen();
+    expect(mark.getByText('10:00 - 17:00')).toBeOnTheScreen();
+    expect(mark.getByText('Fri')).toBeOnTheScreen();
+    expect(mark.getByText('Unavailable')).toBeOnTheScreen();
+  });
+
+  test('a rejected week shows the newest submission that was turned down, not older ones', async () => {
+    await openTemporary({
+      availability: [
+        row({
+          id: 'old',
+          dayOfWeek: 1,
+          weekStart: '2024-05-06',
+          status: 'REJECTED',
+          createdAt: '2024-05-01T00:00:00Z',
+        }),
+        row({
+          id: 'new',
+          dayOfWeek: 2,
+          weekStart: '2024-05-06',
+          status: 'REJECTED',
+          createdAt: '2024-05-03T00:00:00Z',
+        }),
+      ],
+    });
+    const mark = within(screen.getByTestId('availability-week-status'));
+    expect(mark.getByText('Rejected by your owner')).toBeOnTheScreen();
+    expect(mark.getByText('Tue')).toBeOnTheScreen();
+    expect(mark.queryByText('Mon')).toBeNull();
+  });
+
+  test('a rejected recurring week is marked on the recurring page too', async () => {
+    await open({
+      availability: [
+        row({ id: 'a1', dayOfWeek: 1, status: 'APPROVED', createdAt: '2024-04-01T00:00:00Z' }),
+        row({ id: 'r1', dayOfWeek: 3, status: 'REJECTED', createdAt: '2024-05-02T00:00:00Z' }),
+      ],
+    });
+    const mark = within(screen.getByTestId('availability-week-status'));
+    expect(mark.getByText('Rejected by your owner')).toBeOnTheScreen();
+    expect(mark.getByText('Wed')).toBeOnTheScreen();
   });
 
   test('a Sunday-week store lists its days from Sunday and shows its Sunday week', async () => {
     await openTemporary({ store: { weekStartDay: 0 } });
-    expect(screen.getByText('2024-05-05 - 2024-05-11')).toBeOnTheScreen();
+    expect(screen.getByTestId('availability-week')).toHaveTextContent('This week');
+    expect(screen.getByText('5 May – 11 May')).toBeOnTheScreen();
     const days = screen.getAllByRole('switch').map((entry) => entry.props.accessibilityLabel);
     expect(days[0]).toMatch(/^Sun /);
     expect(days[days.length - 1]).toMatch(/^Sat /);
@@ -220,21 +268,24 @@ describe('temporary weeks and locks', () => {
 
   test('the week card moves between weeks', async () => {
     await openTemporary({});
-    expect(screen.getByText('2024-05-06 - 2024-05-12')).toBeOnTheScreen();
+    expect(screen.getByText('6 May – 12 May')).toBeOnTheScreen();
     expect(screen.queryByText('Current recurring availability')).toBeNull();
     await press(screen.getByRole('button', { name: 'Next' }));
     await press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByText('2024-05-20 - 2024-05-26')).toBeOnTheScreen();
+    expect(screen.getByText('20 May – 26 May')).toBeOnTheScreen();
     await press(screen.getByRole('button', { name: 'This week' }));
     await press(screen.getByRole('button', { name: 'Prev' }));
-    expect(screen.getByText('2024-04-29 - 2024-05-05')).toBeOnTheScreen();
+    expect(screen.getByText('Last week')).toBeOnTheScreen();
+    expect(screen.getByText('29 Apr – 5 May')).toBeOnTheScreen();
   });
 
   test('with 3 lock days a week wholly before the cutoff shows the box and locks everything', async () => {
     await openTemporary({ store: { availabilityEditLockDays: 3 } });
     await press(screen.getByRole('button', { name: 'Prev' }));
     expect(screen.getByText('Availability is locked')).toBeOnTheScreen();
-    expect(screen.getByText('Temporary availability before 2024-05-11')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Temporary availability before Sat 11 May can no longer be changed.'),
+    ).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
     for (const label of DAY_LABELS) expect(availableSwitch(label)).toBeDisabled();
   });
@@ -275,7 +326,7 @@ describe('temporary weeks and locks', () => {
       screen.getByText('Recurring availability changes are disabled by store settings.'),
     ).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
-    await press(screen.getByRole('button', { name: 'Temporary' }));
+    await press(screen.getByRole('tab', { name: 'Temporary' }));
     expect(screen.queryByText('Availability is locked')).toBeNull();
     expect(submitButton()).toBeEnabled();
   });
@@ -326,13 +377,13 @@ describe('rebuilding the draft', () => {
   test('switching mode or week discards unsent edits', async () => {
     await open({ availability: [row({ id: 'a1', dayOfWeek: 1, startTime: '08:00' })] });
     fireEvent.changeText(startField('Mon'), '07:15');
-    await press(screen.getByRole('button', { name: 'Temporary' }));
+    await press(screen.getByRole('tab', { name: 'Temporary' }));
     expect(startField('Mon').props.value).toBe('09:00');
     fireEvent.changeText(startField('Mon'), '06:45');
     await press(screen.getByRole('button', { name: 'Next' }));
     await press(screen.getByRole('button', { name: 'Prev' }));
     expect(startField('Mon').props.value).toBe('09:00');
-    await press(screen.getByRole('button', { name: 'Recurring' }));
+    await press(screen.getByRole('tab', { name: 'Recurring' }));
     expect(startField('Mon').props.value).toBe('08:00');
   });
 
