@@ -6,7 +6,7 @@ import { expect, signIn, test } from './fixtures';
 // schedule and an open pool shift) and several read ones, among them this week's schedule,
 // whose SMS copy failed.
 
-const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+const bell = (page: Page) => page.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ });
 // A count badge is the only digit in a tab button or the bell.
 const badge = /\d/;
 

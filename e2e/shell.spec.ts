@@ -17,7 +17,7 @@ const MUST_CHANGE = 'zoe@rotawell.test';
 
 const TAB_IDS = ['tab-schedule', 'tab-availability', 'tab-requests', 'tab-account'] as const;
 
-const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+const bell = (page: Page) => page.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ });
 // A screen may repeat its title in its own content; the header comes first in the page.
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).first();

@@ -107,7 +107,7 @@ test('the system back from the notifications returns to the tab the user came fr
   await expect(page).toHaveURL(/\/schedule$/);
   await page.getByTestId('tab-requests').click();
   await expect(page).toHaveURL(/\/requests$/);
-  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await page.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ }).click();
   await expect(page).toHaveURL(/\/notifications$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/requests$/);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextGap } from './TextGap';
+import { afterGap } from './TextGap';
 import { theme } from './theme';
 
 /**
@@ -10,10 +10,7 @@ import { theme } from './theme';
 export function CountBadge({ count }: { count: string | number }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.text}>
-        <TextGap />
-        {String(count)}
-      </Text>
+      <Text style={styles.text}>{afterGap(String(count))}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import type { Translator } from '../../i18n/lookup';
 import { spokenName, tabA11y } from '../a11y';
-import { TextGap } from '../TextGap';
+import { afterGap } from '../TextGap';
 import { fitContent, keepWords } from '../textStyles';
 import { theme } from '../theme';
 import type { DateLabels } from '../useDateLabels';
@@ -54,13 +54,9 @@ export function DayStrip({ cells, selectedDate, dates, t, onSelect }: DayStripPr
             ]}
           >
             <Text style={[styles.weekday, active ? styles.activeText : null]}>{weekday}</Text>
-            <Text style={[styles.day, active ? styles.activeText : null]}>
-              <TextGap />
-              {day}
-            </Text>
+            <Text style={[styles.day, active ? styles.activeText : null]}>{afterGap(day)}</Text>
             <Text style={[styles.count, active ? styles.activeText : null]}>
-              <TextGap />
-              {String(cell.count)}
+              {afterGap(String(cell.count))}
             </Text>
             {today ? <View style={styles.todayMark} /> : null}
           </Pressable>

@@ -166,7 +166,9 @@ describe('tab group gate', () => {
     }
     // The header shows the screen's title; the only control named for it is the bell.
     expect(screen.getAllByText('Notifications').length).toBeGreaterThan(0);
-    expect(screen.getAllByRole('button', { name: 'Notifications' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Notifications(, \d+\+? new)?$/ })).toHaveLength(
+      1,
+    );
     expect(
       screen
         .getAllByRole('button')
@@ -182,7 +184,7 @@ describe('tab group gate', () => {
       state: { store: STORE, users: [EMPLOYEE] },
     });
     await waitFor(() => expect(app.getPathname()).toBe('/schedule'));
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
   });
 });

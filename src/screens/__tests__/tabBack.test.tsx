@@ -18,7 +18,7 @@ describe('going back between tabs', () => {
     fireEvent.press(screen.getByTestId('tab-availability'));
     fireEvent.press(screen.getByTestId('tab-requests'));
     await waitFor(() => expect(app.getPathname()).toBe('/requests'));
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
 
     act(() => router.back());

@@ -29,7 +29,7 @@ function badgeIn(element: ReturnType<typeof screen.getByTestId>): string | undef
   return found.length === 0 ? undefined : String(found[0].props.children);
 }
 
-const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const bell = () => screen.getByRole('button', { name: /^Notifications(, \d+\+? new)?$/ });
 
 describe('tab and bell badges', () => {
   test.each([
@@ -48,6 +48,8 @@ describe('tab and bell badges', () => {
     });
     expect(badgeIn(screen.getByTestId('tab-schedule'))).toBe(shown);
     expect(badgeIn(bell())).toBe(shown);
+    // The bell's name says the count it shows.
+    expect(bell()).toHaveAccessibleName(shown ? `Notifications, ${shown} new` : 'Notifications');
   });
 
   test('each tab counts the unread notifications of its own types; the bell counts them all', async () => {

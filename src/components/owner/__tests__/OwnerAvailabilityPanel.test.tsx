@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { formatNotificationDate } from '../../../rules/notifications';
 import type { AppState, AvailabilityRow, User } from '../../../rules/records';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerAvailabilityPanel } from '../OwnerAvailabilityPanel';
@@ -70,18 +69,15 @@ describe('OwnerAvailabilityPanel', () => {
     await open();
     const names = screen.getAllByText(/^(Mia|Noah|Sam|Olivia)$/).map((t) => t.props.children);
     expect(names).toEqual(['Mia', 'Mia', 'Noah']);
-    expect(screen.getAllByText(/ · /).map((t) => String(t.props.children))).toEqual([
-      'Temporary · 2026-03-16 - 2026-03-22',
-      'Recurring · Recurring',
-      'Temporary · 2026-03-09 - 2026-03-15',
-    ]);
-    // The group's latest time as a readable local date; none for a group without times.
-    expect(
-      screen.getByText(`Submitted ${formatNotificationDate('2026-03-05T07:15:00.000Z')}`),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByText(`Submitted ${formatNotificationDate('2026-03-02T09:30:00.000Z')}`),
-    ).toBeOnTheScreen();
+    // Each card says its scope: a temporary one its week as people read it.
+    expect(screen.getAllByText(/^(Temporary · |Recurring$)/)).toHaveLength(3);
+    expect(screen.getByText('Temporary · 16 Mar – 22 Mar')).toBeOnTheScreen();
+    expect(screen.getByText('Recurring')).toBeOnTheScreen();
+    expect(screen.getByText('Temporary · 9 Mar – 15 Mar')).toBeOnTheScreen();
+    // The group's latest time, on the store's clock with its weekday; none for a group
+    // without times.
+    expect(screen.getByText(/^Submitted Thu 5 Mar, \d\d:15/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Submitted Mon 2 Mar, \d\d:30/)).toBeOnTheScreen();
     expect(screen.getAllByText(/^Submitted /)).toHaveLength(2);
     expect(screen.queryAllByText(/^\d{4}-\d\d-\d\dT/)).toHaveLength(0);
     expect(approveButtons()).toHaveLength(3);
@@ -165,7 +161,7 @@ describe('OwnerAvailabilityPanel', () => {
     fireEvent.press(approveButtons()[0]);
     await waitFor(() => expect(approveButtons()).toHaveLength(2));
     expect(screen.queryByText('Temporary · 2026-03-16 - 2026-03-22')).toBeNull();
-    expect(screen.getByText('Recurring · Recurring')).toBeOnTheScreen();
+    expect(screen.getByText('Recurring')).toBeOnTheScreen();
   });
 
   test('after a failed decision all buttons are off while the banner stands', async () => {
@@ -191,7 +187,7 @@ describe('OwnerAvailabilityPanel', () => {
     await open(baseState({ lang: 'zh' }));
     expect(screen.getByRole('heading')).toHaveTextContent('可上班时间审核');
     expect(screen.queryByText('Approve')).toBeNull();
-    expect(screen.queryByText('Recurring · Recurring')).toBeNull();
+    expect(screen.queryByText('Recurring')).toBeNull();
   });
 
   test('a card lists the submitted days beside the approved ones', async () => {

@@ -80,7 +80,7 @@ describe('OwnerRequestsPanel', () => {
   test('opens on "Needs action": pending requests and open ones with candidates, newest first', async () => {
     await open();
     expect(screen.getByTestId('owner-requests-title')).toHaveTextContent('Requests to review');
-    expect(screen.getByRole('button', { name: 'Needs action' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Needs action' })).toBeSelected();
     expect(shownCards()).toEqual(['r-pending-new', 'r-open-offers', 'r-pending-old']);
   });
 
@@ -102,9 +102,9 @@ describe('OwnerRequestsPanel', () => {
     ],
   ])('the "%s" chip shows %p', async (chip, ids) => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: chip }));
-    expect(screen.getByRole('button', { name: chip })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Needs action' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: chip }));
+    expect(screen.getByRole('tab', { name: chip })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Needs action' })).not.toBeSelected();
     expect(shownCards()).toEqual(ids);
   });
 
@@ -112,8 +112,10 @@ describe('OwnerRequestsPanel', () => {
     await open();
     const pending = card('r-pending-old');
     expect(pending.getByText('Mia')).toBeOnTheScreen();
-    expect(screen.getByTestId('owner-request-status-r-pending-old')).toHaveTextContent('Pending');
-    expect(pending.getByText('2026-03-09 09:00-17:00 · Barista')).toBeOnTheScreen();
+    expect(screen.getByTestId('owner-request-status-r-pending-old')).toHaveTextContent(
+      'Drop: Pending',
+    );
+    expect(pending.getByText('Mon 9 Mar 09:00-17:00 · Barista')).toBeOnTheScreen();
     expect(pending.getByText('Exam week')).toBeOnTheScreen();
     expect(screen.getByTestId('owner-request-approve-r-pending-old')).toHaveTextContent(
       'Approve drop',
@@ -140,14 +142,16 @@ describe('OwnerRequestsPanel', () => {
       'Ava',
       'Assign',
     ]);
-    expect(screen.getByTestId('owner-request-status-r-open-offers')).toHaveTextContent('Open');
+    expect(screen.getByTestId('owner-request-status-r-open-offers')).toHaveTextContent(
+      'Drop: Open',
+    );
     // The shift's position is not loaded: no position part.
-    expect(offers.getByText('2026-03-10 12:00-20:00')).toBeOnTheScreen();
+    expect(offers.getByText('Tue 10 Mar 12:00-20:00')).toBeOnTheScreen();
   });
 
   test('an open request without candidates waits, and moves to "Needs action" once someone accepts', async () => {
     const { service } = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Waiting' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Waiting' }));
     const waiting = card('r-open-none');
     expect(waiting.getByText('Waiting for employees to respond.')).toBeOnTheScreen();
     expect(waiting.queryAllByRole('button')).toHaveLength(0);
@@ -160,18 +164,18 @@ describe('OwnerRequestsPanel', () => {
     await pullDown();
     expect(shownCards()).toEqual([]);
     expect(screen.getByText('No shift requests in this view.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Needs action' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Needs action' }));
     expect(card('r-open-none').getByRole('button', { name: 'Noah' })).toBeEnabled();
   });
 
   test('resolved requests show their status and no buttons', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Resolved' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Resolved' }));
     for (const [id, text] of [
-      ['r-approved', 'Approved'],
-      ['r-rejected', 'Rejected'],
-      ['r-canceled', 'Canceled'],
-      ['r-superseded', 'Superseded'],
+      ['r-approved', 'Drop: Approved'],
+      ['r-rejected', 'Drop: Rejected'],
+      ['r-canceled', 'Drop: Canceled'],
+      ['r-superseded', 'Drop: Superseded'],
     ]) {
       expect(screen.getByTestId(`owner-request-status-${id}`)).toHaveTextContent(text);
       expect(card(id).queryAllByRole('button')).toHaveLength(0);
@@ -187,9 +191,11 @@ describe('OwnerRequestsPanel', () => {
         ],
       }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'All' }));
-    expect(screen.getByTestId('owner-request-status-r-odd')).toHaveTextContent('status.paused');
-    expect(screen.getByTestId('owner-request-status-r-none')).toHaveTextContent('status.');
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    expect(screen.getByTestId('owner-request-status-r-odd')).toHaveTextContent(
+      'Drop: status.paused',
+    );
+    expect(screen.getByTestId('owner-request-status-r-none')).toHaveTextContent('Drop: status.');
   });
 
   test.each<[string, string, string, RecordedCall['body']]>([
@@ -276,7 +282,7 @@ describe('OwnerRequestsPanel', () => {
     });
     fireEvent.press(screen.getByTestId('owner-request-approve-r-pending-old'));
     await waitFor(() => expect(shownCards()).toEqual(['r-pending-new', 'r-open-offers']));
-    fireEvent.press(screen.getByRole('button', { name: 'Resolved' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Resolved' }));
     expect(shownCards()[0]).toBe('r-pending-old');
   });
 
@@ -295,7 +301,7 @@ describe('OwnerRequestsPanel', () => {
       for (const button of card(id).getAllByRole('button')) expect(button).toBeDisabled();
     }
     fireEvent.press(card('r-pending-new').getByRole('button', { name: 'Reject' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Waiting' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Waiting' }));
     expect(shownCards()).toEqual(['r-open-none']);
     expect(service.writes).toHaveLength(1);
   });

@@ -5,8 +5,8 @@ import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../../core/platfo
 import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
 import type { AppState, Shift, User } from '../../../rules/records';
 import { storeCurrentWeek } from '../../../rules/storeCalendar';
+import { dateLabelsFor, storeCalendarNow } from '../../useDateLabels';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
-import { weekdayOfDate } from '../scheduleModel';
 import { OWNER, openPanel, pullDown } from './panelHarness';
 import type { PanelOptions } from './panelHarness';
 
@@ -20,6 +20,18 @@ const DAYS = dateRange(WEEK, 7);
 const TODAY = isoDate(new Date());
 // A day of the week other than today, for shifts that must not show in today's list.
 const OTHER = DAYS.find((date) => date !== TODAY) ?? DAYS[0];
+
+// The date labels the panel shows, in English, with plain spaces for the matchers.
+const LABELS = dateLabelsFor('en', storeCalendarNow(STORE));
+const plain = (text: string) => text.replace(/\u00a0/g, ' ');
+const showing = (date: string) => `Showing ${plain(LABELS.date(date))}`;
+const weekRange = (week: string) => plain(LABELS.weekRange(week));
+/** The week shown: its heading names it, or its range does. */
+function expectWeekShown(week: string) {
+  const range =
+    screen.queryByTestId('owner-schedule-week-range') ?? screen.getByTestId('owner-schedule-week');
+  expect(range).toHaveTextContent(weekRange(week));
+}
 
 function shift(id: string, fields: Partial<Shift>): Shift {
   return {
@@ -61,8 +73,7 @@ const open = (state: Partial<AppState> = baseState(), options?: PanelOptions) =>
   );
 
 const publishButton = () => screen.getByRole('button', { name: /^(Publish week|Saving\.\.\.)$/ });
-const dayCell = (date: string) =>
-  screen.getByRole('button', { name: new RegExp(`^\\S+ ${date}, \\d+$`) });
+const dayCell = (date: string) => screen.getByTestId(`owner-day-${date}`);
 
 describe('OwnerSchedulePanel', () => {
   let alertSpy: jest.SpyInstance;
@@ -74,9 +85,8 @@ describe('OwnerSchedulePanel', () => {
   test('the header shows the store, the week and its counts; canceled shifts count nowhere', async () => {
     await open();
     expect(screen.getByText('Harbour Cafe')).toBeOnTheScreen();
-    expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent(
-      `${WEEK} - ${addDays(WEEK, 6)}`,
-    );
+    expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent('This week');
+    expectWeekShown(WEEK);
     expect(screen.getByText('4 shifts · 1 open · 3 drafts')).toBeOnTheScreen();
   });
 
@@ -87,7 +97,7 @@ describe('OwnerSchedulePanel', () => {
 
   test('opens on today in the day view, with seven day cells and their counts', async () => {
     await open();
-    expect(screen.getByText(`Showing ${TODAY}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(TODAY))).toBeOnTheScreen();
     expect(dayCell(TODAY)).toBeSelected();
     for (const date of DAYS) {
       const cell = dayCell(date);
@@ -95,8 +105,12 @@ describe('OwnerSchedulePanel', () => {
       if (date === TODAY) expect(cell).toBeSelected();
       else expect(cell).not.toBeSelected();
       expect(within(cell).getByText(String(expected))).toBeOnTheScreen();
-      expect(within(cell).getByText(date.slice(8, 10))).toBeOnTheScreen();
-      expect(within(cell).getByText(weekdayOfDate(date))).toBeOnTheScreen();
+      expect(within(cell).getByText(String(Number(date.slice(8, 10))))).toBeOnTheScreen();
+      expect(within(cell).getByText(LABELS.weekday(date))).toBeOnTheScreen();
+      // Its name says what the bare figures mean, and which day is today.
+      expect(cell).toHaveAccessibleName(
+        `${LABELS.weekday(date)} ${Number(date.slice(8, 10))}, ${expected} shifts${date === TODAY ? ', Today' : ''}`,
+      );
     }
     expect(screen.getByText('07:00 - 11:00')).toBeOnTheScreen();
     expect(screen.getByText('12:00 - 20:00')).toBeOnTheScreen();
@@ -116,13 +130,14 @@ describe('OwnerSchedulePanel', () => {
   test('pressing a day selects it and lists its shifts; "UPDATED" and edits after publishing read "Draft"', async () => {
     await open();
     fireEvent.press(dayCell(OTHER));
-    expect(screen.getByText(`Showing ${OTHER}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(OTHER))).toBeOnTheScreen();
     expect(dayCell(OTHER)).toBeSelected();
     expect(screen.getAllByText('Draft')).toHaveLength(2);
     expect(screen.queryByText('Published')).toBeNull();
     expect(screen.getByText('Bring keys')).toBeOnTheScreen();
-    // A position that is not loaded reads "Position".
-    expect(screen.getByText('Position')).toBeOnTheScreen();
+    // A position that is not loaded reads "No position", never the bare placeholder.
+    expect(screen.getByText('No position')).toBeOnTheScreen();
+    expect(screen.queryByText('Position')).toBeNull();
   });
 
   test('the full week shows headings only for days with shifts, with the weekday name', async () => {
@@ -132,9 +147,11 @@ describe('OwnerSchedulePanel', () => {
     const headings = screen
       .getAllByRole('heading')
       .map((element) => String(element.props.children))
-      .filter((text) => text.includes(' · '));
+      .filter((text) => /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)\s/.test(text));
     const withShifts = DAYS.filter((date) => date === TODAY || date === OTHER);
-    expect(headings).toEqual(withShifts.map((date) => `${date} · ${weekdayOfDate(date)}`));
+    expect(headings.map(plain)).toEqual(
+      withShifts.map((date) => plain(LABELS.date(date)) + (date === TODAY ? ' · Today' : '')),
+    );
     // The day strip and the "Showing" line belong to the day view only.
     expect(screen.queryByText(/^Showing /)).toBeNull();
     expect(screen.getAllByText(/^\d\d:\d\d - \d\d:\d\d$/)).toHaveLength(4);
@@ -153,21 +170,20 @@ describe('OwnerSchedulePanel', () => {
     const { service } = await open();
     const next = addDays(WEEK, 7);
     fireEvent.press(screen.getByTestId('owner-schedule-next'));
-    expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent(
-      `${next} - ${addDays(next, 6)}`,
-    );
-    expect(screen.getByText(`Showing ${next}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent('Next week');
+    expectWeekShown(next);
+    expect(screen.getByText(showing(next))).toBeOnTheScreen();
     expect(screen.getByText('0 shifts · 0 open · 0 drafts')).toBeOnTheScreen();
     await waitFor(() => expect(service.gets).toContain(`/api/schedule?weekStart=${next}`));
 
     fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
     fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
     const prev = addDays(WEEK, -7);
-    expect(screen.getByText(`Showing ${prev}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(prev))).toBeOnTheScreen();
     await waitFor(() => expect(service.gets).toContain(`/api/schedule?weekStart=${prev}`));
 
     fireEvent.press(screen.getByRole('button', { name: 'Today' }));
-    expect(screen.getByText(`Showing ${TODAY}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(TODAY))).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('07:00 - 11:00')).toBeOnTheScreen());
   });
 
@@ -176,7 +192,7 @@ describe('OwnerSchedulePanel', () => {
     fireEvent.press(dayCell(OTHER));
     fireEvent.press(screen.getByText('Full week'));
     fireEvent.press(screen.getByText('By day'));
-    expect(screen.getByText(`Showing ${OTHER}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(OTHER))).toBeOnTheScreen();
   });
 
   test.each<[string, boolean, Shift[]]>([
@@ -238,7 +254,7 @@ describe('OwnerSchedulePanel', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     // Navigation still works meanwhile, and the successful reload it makes lifts the block.
     fireEvent.press(screen.getByTestId('owner-schedule-next'));
-    expect(screen.getByText(`Showing ${addDays(WEEK, 7)}`)).toBeOnTheScreen();
+    expect(screen.getByText(showing(addDays(WEEK, 7)))).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
     await waitFor(() => expect(publishButton()).toBeEnabled());
   });
@@ -271,11 +287,7 @@ describe('OwnerSchedulePanel', () => {
     await pullDown();
 
     const sunday = expected();
-    await waitFor(() =>
-      expect(screen.getByTestId('owner-schedule-week')).toHaveTextContent(
-        `${sunday} - ${addDays(sunday, 6)}`,
-      ),
-    );
+    await waitFor(() => expectWeekShown(sunday));
     await waitFor(() => expect(service.gets).toContain(`/api/schedule?weekStart=${sunday}`));
   });
 
@@ -319,12 +331,13 @@ describe('OwnerSchedulePanel', () => {
     }
   });
 
-  test('the weekday names follow the device even when the store speaks Chinese', async () => {
+  test("the weekday names are in the store's language", async () => {
     await open(baseState({ lang: 'zh' }));
     expect(screen.queryByText('Publish week')).toBeNull();
+    const chinese = dateLabelsFor('zh', storeCalendarNow(STORE));
     for (const date of DAYS) {
-      expect(within(dayCell(date)).getByText(weekdayOfDate(date))).toBeOnTheScreen();
+      expect(within(dayCell(date)).getByText(chinese.weekday(date))).toBeOnTheScreen();
     }
-    expect(weekdayOfDate(DAYS[0])).toMatch(/^[A-Za-z]+$/);
+    expect(chinese.weekday(DAYS[0])).toBe('周一');
   });
 });

@@ -79,7 +79,7 @@ describe('planning the week', () => {
     expect(editor.queryByText('Gone')).toBeNull();
     fireEvent.press(screen.getByTestId(`shift-editor-day-${OTHER}`));
     setTimes('10:00', '14:30');
-    fireEvent.press(editor.getByRole('button', { name: 'Barista' }));
+    fireEvent.press(editor.getByRole('radio', { name: 'Barista' }));
     fireEvent.press(screen.getByTestId(`shift-editor-assignee-${NOAH.id}`));
     fireEvent.changeText(screen.getByTestId('shift-editor-note'), '  Open the till ');
     fireEvent.press(saveButton());
@@ -134,10 +134,10 @@ describe('planning the week', () => {
     } else {
       expect(screen.queryByTestId('shift-editor-hint-overlap')).toBeNull();
     }
-    // The chip itself carries the hint in its accessible name.
-    const label: unknown = screen.getByTestId(`shift-editor-assignee-${MIA.id}`).props
-      .accessibilityLabel;
-    expect(String(label).includes('Overlaps')).toBe(blocked);
+    // The chip itself shows the hint, so its accessible name (its text) carries it.
+    const chip = screen.getByTestId(`shift-editor-assignee-${MIA.id}`);
+    if (blocked) expect(chip).toHaveTextContent(/Overlaps/);
+    else expect(chip).not.toHaveTextContent(/Overlaps/);
   });
 
   test('a warning asks once: the first Save asks, the second saves', async () => {

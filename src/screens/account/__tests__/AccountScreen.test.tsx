@@ -254,8 +254,20 @@ describe('contact card', () => {
 
   // What cannot be saved is said once, beside the field it is about, and nothing is sent.
   test.each([
-    ['an e-mail of only spaces', '    ', '555-0100', 'Email', 'Email is required Enter the email you use to sign in.'],
-    ['text that is no address', 'not-an-address', '555-0100', 'Email', 'Check the email Enter an address like name@example.com.'],
+    [
+      'an e-mail of only spaces',
+      '    ',
+      '555-0100',
+      'Email',
+      'Email is required Enter the email you use to sign in.',
+    ],
+    [
+      'text that is no address',
+      'not-an-address',
+      '555-0100',
+      'Email',
+      'Check the email Enter an address like name@example.com.',
+    ],
     ['a phone of words', 'eli@example.com', 'call me', 'Phone', 'Check the phone number'],
     ['a phone too short to dial', 'eli@example.com', '12', 'Phone', 'Check the phone number'],
   ])('%s is pointed out beside its field', async (_name, email, phone, field, text) => {

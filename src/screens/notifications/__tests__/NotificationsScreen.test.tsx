@@ -156,8 +156,9 @@ describe('the list and its header', () => {
       notifications: [note('a', { type: 'SHIFT_SWAP_DONE', createdAt: '2024-05-01T20:30:00Z' })],
     });
     expect(screen.getByText('Shift Swap Done')).toBeOnTheScreen();
-    // 20:30 UTC is 04:30 the next day in Shanghai.
-    expect(screen.getByText(/5\/2\/2024.*4:30/)).toBeOnTheScreen();
+    // 20:30 UTC is 04:30 the next day in Shanghai; the device's clock (UTC here) differs, so
+    // the zone is named; the year too, as it is not this one.
+    expect(screen.getByText('Thu 2 May 2024, 04:30 GMT+8')).toBeOnTheScreen();
   });
 
   test('pull to refresh reloads the bootstrap route only', async () => {

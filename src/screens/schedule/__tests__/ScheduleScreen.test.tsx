@@ -99,9 +99,7 @@ describe('week and hours', () => {
   test('a week without published shifts shows the empty card and 0.0 hours', async () => {
     await open({ shifts: [shift('draft', { publishedAt: null })] });
     expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent('This week');
-    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
-      '6 May – 12 May',
-    );
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent('6 May – 12 May');
     expect(screen.getByText('No published shifts for this week.')).toBeOnTheScreen();
     expect(hoursText('0.0 / 40h')).toHaveStyle({ color: theme.colors.ink });
     expect(screen.getByText('Assigned hours compared to your weekly limit.')).toBeOnTheScreen();
@@ -163,9 +161,7 @@ describe('week and hours', () => {
     await press(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(service.gets).toContain('/api/schedule?weekStart=2024-05-13'));
     expect(screen.getByTestId('employee-schedule-week')).toHaveTextContent('Next week');
-    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
-      '13 May – 19 May',
-    );
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent('13 May – 19 May');
     await screen.findByTestId('employee-shift-next');
     expect(screen.queryByTestId('employee-shift-this')).toBeNull();
     expect(hoursText('2.5 / 40h')).toBeOnTheScreen();
@@ -186,9 +182,7 @@ describe('week and hours', () => {
       store: { ...STORE, weekStartDay: 0 },
       shifts: [shift('sunday', { date: '2024-05-05', startTime: '10:00', endTime: '12:00' })],
     });
-    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent(
-      '5 May – 11 May',
-    );
+    expect(screen.getByTestId('employee-schedule-week-range')).toHaveTextContent('5 May – 11 May');
     expect(await screen.findByTestId('employee-shift-sunday')).toBeOnTheScreen();
     expect(hoursText('2.0 / 40h')).toBeOnTheScreen();
     expect(service.gets).toContain('/api/schedule?weekStart=2024-05-05');
