@@ -26,7 +26,7 @@ test('a day that locks while edited goes back to what is stored; the open days s
   await page.getByTestId('login-password').fill(SEED_PASSWORD);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('tab-availability').click();
-  await page.getByRole('button', { name: '临时' }).click();
+  await page.getByRole('tab', { name: '临时' }).click();
 
   const thursdayStart = page.getByLabel('Thu start time');
   const storedThursday = await thursdayStart.inputValue();

@@ -56,7 +56,7 @@ test('an employee edits recurring availability and submits it for review', async
 
 test('a temporary week in a store without approval is approved at once', async ({ page }) => {
   await openAvailability(page, 'lin@rotawell.test');
-  await page.getByRole('button', { name: '临时' }).click();
+  await page.getByRole('tab', { name: '临时' }).click();
   // Two weeks ahead lies well clear of the three locked days.
   await page.getByRole('button', { name: '下一周' }).click();
   await page.getByRole('button', { name: '下一周' }).click();
@@ -74,11 +74,11 @@ test('a temporary week in a store without approval is approved at once', async (
 
 test('a locked week shows the lock box', async ({ page }) => {
   await openAvailability(page, 'lin@rotawell.test');
-  await page.getByRole('button', { name: '临时' }).click();
+  await page.getByRole('tab', { name: '临时' }).click();
   await page.getByRole('button', { name: '上一周' }).click();
   await expect(page.getByText('可上班时间已锁定', { exact: true })).toBeVisible();
   await expect(
-    page.getByText(/^此日期前的临时可上班时间已锁定： \d{4}-\d{2}-\d{2}$/),
+    page.getByText(/^(\d{4}年)?\d{1,2}月\d{1,2}日\s周.之前的临时可上班时间已无法修改。$/),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: '提交可上班时间' })).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Wed 可上班' })).toBeDisabled();

@@ -46,7 +46,7 @@ test.describe('Harbour Street Market', () => {
     await acknowledge(page, 'Request submitted', 'Your owner will review it.');
 
     await expect(page.getByTestId('employee-request-status-shf_h_t_liam_wed')).toHaveText(
-      'Request: Pending',
+      'Drop: Pending',
     );
     await expect(page.getByTestId('employee-drop-shf_h_t_liam_wed')).toHaveCount(0);
     // The other shift can still be dropped.
@@ -59,6 +59,9 @@ test.describe('Harbour Street Market', () => {
     await expect(card).toContainText('07:00 - 15:00');
     await expect(card).toContainText('Stock');
     await card.getByRole('button', { name: 'Cancel request' }).click();
+    // It asks once before the request is withdrawn.
+    await expect(page.getByRole('dialog', { name: 'Cancel this request?' })).toBeVisible();
+    await page.getByTestId('requests-confirm-confirm').click();
 
     await expect(page.getByText('Family wedding')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel request' })).toHaveCount(0);
@@ -69,7 +72,7 @@ test.describe('Harbour Street Market', () => {
     await expect(page.getByTestId('employee-drop-shf_h_t_liam_wed')).toBeVisible();
     await expect(page.getByTestId('employee-request-status-shf_h_t_liam_wed')).toHaveCount(0);
     await expect(page.getByText('Recent requests')).toBeVisible();
-    await expect(page.getByText('Request · Canceled').first()).toBeVisible();
+    await expect(page.getByText('Drop: Canceled').first()).toBeVisible();
   });
 
   test('an employee takes a pool shift that needs no approval', async ({ page }) => {
@@ -130,9 +133,9 @@ test.describe('静安咖啡馆', () => {
     // "Request submitted" / "The shift was opened to the pool."
     await acknowledge(page, '申请已提交', '这个班次已放入班次池。', '确定');
 
-    // "Request: Open"
+    // "Drop: Open"
     await expect(page.getByTestId('employee-request-status-shf_j_t_wei_tue')).toHaveText(
-      '申请: 开放中',
+      '转出：开放中',
     );
     await page.getByTestId('tab-requests').click();
     await expect(requestCard(page, '要去医院')).toContainText('开放中');

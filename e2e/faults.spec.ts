@@ -263,7 +263,7 @@ for (const kind of BAD_ANSWERS) {
       );
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page.getByTestId(`employee-request-status-${THURSDAY}`)).toHaveText(
-        'Request: Pending',
+        'Drop: Pending',
       );
     } else {
       await expect(page.getByRole('alert')).toContainText(ACTION_FAILED);

@@ -90,7 +90,7 @@ test('reloaded without the service, the schedule shows the saved shifts and when
   await expect(page.getByTestId(`employee-shift-${THURSDAY}`)).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Showing saved data.');
   await expect(page.getByTestId('status-saved-at')).toHaveText(
-    /^Saved \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    /^Saved \w{3} \d{1,2} \w{3}( \d{4})?, \d{2}:\d{2}$/,
   );
 
   // A week that was never loaded says so instead of claiming zero hours.

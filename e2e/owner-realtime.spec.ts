@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../service/seed';
+import { shownOwnerWeek } from './helpers/weeks';
 import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
 
 // Harbour Street Market (English, weeks from Monday, the store the owner's sign-in opens)
@@ -70,10 +71,7 @@ function addDays(date: string, days: number): string {
 
 /** The first day of the week the owner's schedule panel shows. */
 async function shownWeekStart(page: Page): Promise<string> {
-  const label = (await page.getByTestId('owner-schedule-week').textContent()) ?? '';
-  const start = /^(\d{4}-\d\d-\d\d) - /.exec(label)?.[1];
-  expect(start, label).toBeTruthy();
-  return start as string;
+  return shownOwnerWeek(page);
 }
 
 const timings: { flow: string; step: string; ms: number }[] = [];
@@ -128,16 +126,17 @@ test('the owner panels show the seeded store', async ({ browser }, testInfo) => 
   try {
     // Schedule: the current week, by day.
     await expect(page.getByText('Harbour Street Market')).toBeVisible();
-    await expect(page.getByTestId('owner-schedule-week')).toHaveText(
-      /^\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/,
+    await expect(page.getByTestId('owner-schedule-week')).toHaveText('This week');
+    await expect(page.getByTestId('owner-schedule-week-range')).toHaveText(
+      /^\d{1,2} \w{3}( \d{4})? – \d{1,2} \w{3}( \d{4})?$/,
     );
     await expect(page.getByText(/^\d+ shifts · \d+ open · \d+ drafts$/)).toBeVisible();
-    await expect(page.getByText(/^Showing \d{4}-\d\d-\d\d$/)).toBeVisible();
+    await expect(page.getByText(/^Showing \w{3} \d{1,2} \w{3}( \d{4})?$/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Publish week' })).toBeEnabled();
 
     // Sunday holds an open slot and a draft; its canceled shift is not listed.
     await page
-      .getByRole('button', { name: /^\S+ \d{4}-\d\d-\d\d, 2$/ })
+      .getByRole('tab', { name: /^\w{3} \d{1,2}, 2 shifts(, Today)?$/ })
       .last()
       .click();
     await expect(page.getByText('Training shift')).toBeVisible();
@@ -145,7 +144,9 @@ test('the owner panels show the seeded store', async ({ browser }, testInfo) => 
     await expect(page.getByText('Unassigned', { exact: true })).toBeVisible();
     await expect(page.getByText('Draft', { exact: true })).toBeVisible();
     await page.getByTestId('owner-schedule-week-view').click();
-    await expect(page.getByText(/^\d{4}-\d\d-\d\d · \S+$/).first()).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: /^\w{3} \d{1,2} \w{3}( \d{4})?( · Today)?$/ }).first(),
+    ).toBeVisible();
 
     await page.screenshot({ path: testInfo.outputPath('owner-schedule.png') });
 
@@ -162,22 +163,24 @@ test('the owner panels show the seeded store', async ({ browser }, testInfo) => 
     await expect(page.getByTestId('owner-request-srq_h_pending')).toContainText(
       'Doctor appointment',
     );
-    await expect(page.getByTestId('owner-request-status-srq_h_pending')).toHaveText('Pending');
+    await expect(page.getByTestId('owner-request-status-srq_h_pending')).toHaveText(
+      'Drop: Pending',
+    );
     const offers = page.getByTestId('owner-request-srq_h_pool_candidates');
     await expect(offers).toContainText('Accepted candidates');
     await expect(offers.getByRole('button', { name: 'Mia Thompson' })).toBeEnabled();
     await expect(page.getByTestId('owner-request-srq_h_approved')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('owner-requests.png') });
-    await page.getByRole('button', { name: 'Resolved' }).click();
+    await page.getByRole('tab', { name: 'Resolved' }).click();
     await expect(page.getByTestId('owner-request-srq_h_approved')).toBeVisible();
     await expect(page.getByTestId('owner-request-srq_h_pending')).toHaveCount(0);
 
     // Reviews: Noah's recurring set and Ava's temporary week wait; Liam's rejection does not.
     await page.getByTestId('tab-availability').click();
     await expect(page.getByText('Availability reviews')).toBeVisible();
-    await expect(reviewCard(page, 'Noah Patel')).toContainText('Recurring · Recurring');
+    await expect(reviewCard(page, 'Noah Patel')).toContainText('Recurring');
     await expect(reviewCard(page, 'Ava Collins')).toContainText(
-      /Temporary · \d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d/,
+      /Temporary · \d{1,2} \w{3}( \d{4})? – \d{1,2} \w{3}( \d{4})?/,
     );
     await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(2);
     await page.screenshot({ path: testInfo.outputPath('owner-reviews.png') });
@@ -195,8 +198,8 @@ test('a draft created through the service and published from the panel reaches t
   try {
     await expect(mia.page.getByText('My hours this week')).toBeVisible();
     const week = await shownWeekStart(owner.page);
-    await expect(mia.page.getByTestId('employee-schedule-week')).toHaveText(
-      `${week} - ${addDays(week, 6)}`,
+    await expect(mia.page.getByTestId('employee-schedule-week-range')).toHaveText(
+      (await owner.page.getByTestId('owner-schedule-week-range').textContent()) ?? week,
     );
 
     // The owner plans a new evening shift for Mia, as the web application would.
@@ -354,7 +357,7 @@ test('a drop request goes to the owner, into the pool, to a colleague who offers
       ],
     );
     await expect(ownerCard).toHaveCount(0);
-    await owner.page.getByRole('button', { name: 'Resolved' }).click();
+    await owner.page.getByRole('tab', { name: 'Resolved' }).click();
     await expect(ownerCard).toContainText('Approved');
     await noah.page.getByTestId('tab-schedule').click();
     await expect(noah.page.getByTestId(`employee-shift-${shiftId}`)).toContainText('10:00 - 14:00');

@@ -93,7 +93,7 @@ test('a swap is proposed, accepted and approved, and every open page follows', a
     });
     await expect(ava.page.getByTestId(`employee-shift-${AVA_TUE}`)).toHaveCount(0);
     // The owner's review lists it as approved.
-    await owner.page.getByRole('button', { name: 'Resolved' }).click();
+    await owner.page.getByRole('tab', { name: 'Resolved' }).click();
     await expect(owner.page.locator('[data-testid^="owner-request-swap-"]')).toBeVisible();
     await expect(
       owner.page

@@ -6,6 +6,7 @@ import type { Shift } from '../src/rules/records';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { expect, SEED_PASSWORD, signIn, test } from './fixtures';
 import { storedSession } from './helpers/session';
+import { weekRangeText } from './helpers/weeks';
 
 // Harbour Street Market (English, Europe/London, weeks from Monday) and 静安咖啡馆 (Chinese,
 // Asia/Shanghai, weeks from Sunday, with an open slot on the Sunday of this week). Every shown
@@ -41,8 +42,12 @@ async function expectedSummary(page: Page, week: string, zh: boolean): Promise<s
 async function expectOwnerWeek(page: Page, store: typeof HARBOUR, zh: boolean) {
   const week = storeCurrentWeek(store);
   await expect(page.getByTestId('owner-schedule-week').and(page.locator(SHOWN))).toHaveText(
-    `${week} - ${addDays(week, 6)}`,
+    zh ? '本周' : 'This week',
   );
+  await expect(page.getByTestId('owner-schedule-week-range').and(page.locator(SHOWN))).toHaveText(
+    weekRangeText(store, week, zh ? 'zh' : 'en'),
+  );
+  await expect(page.getByTestId(`owner-day-${week}`).and(page.locator(SHOWN))).toBeVisible();
   const summary = await expectedSummary(page, week, zh);
   await expect(page.getByText(summary, { exact: true }).and(page.locator(SHOWN))).toBeVisible();
   return week;
@@ -101,9 +106,9 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
       });
       await signIn(page, 'lin@rotawell.test');
       const week = storeCurrentWeek(JINGAN);
-      await expect(page.getByTestId('employee-schedule-week').and(page.locator(SHOWN))).toHaveText(
-        `${week} - ${addDays(week, 6)}`,
-      );
+      await expect(
+        page.getByTestId('employee-schedule-week-range').and(page.locator(SHOWN)),
+      ).toHaveText(weekRangeText(JINGAN, week, 'zh'));
       const { token } = await storedSession(page);
       const mine = (await scheduleOf(page.request, token, week)).filter(
         (shift) => shift.employeeId === 'usr_lin',
@@ -121,7 +126,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
 
       // The availability days follow the store's week too: Sunday first.
       await page.getByTestId('tab-availability').click();
-      await page.getByRole('button', { name: '临时' }).click();
+      await page.getByRole('tab', { name: '临时' }).click();
       const days = page.getByRole('group').and(page.locator(SHOWN));
       await expect(days.first()).toHaveAccessibleName('Sun');
       await expect(days.last()).toHaveAccessibleName('Sat');
@@ -151,7 +156,7 @@ test.describe('a phone in Shanghai early in the morning', () => {
 
     await signIn(page, 'lin@rotawell.test', SEED_PASSWORD);
     await page.getByTestId('tab-availability').click();
-    await page.getByRole('button', { name: '临时' }).click();
+    await page.getByRole('tab', { name: '临时' }).click();
     for (let i = 0; i < weeksAhead; i += 1) {
       await page.getByRole('button', { name: '下一周' }).click();
     }

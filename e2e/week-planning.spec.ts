@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
+import { shownOwnerWeek } from './helpers/weeks';
 
 // The owner of Harbour Street Market (English, weeks from Monday) plans the week on the
 // phone: adds a shift, copies a week, fills open slots, is kept from double-booking a pool
@@ -58,10 +59,7 @@ function addDays(date: string, days: number): string {
 }
 
 async function shownWeekStart(page: Page): Promise<string> {
-  const label = (await page.getByTestId('owner-schedule-week').textContent()) ?? '';
-  const start = /^(\d{4}-\d\d-\d\d) - /.exec(label)?.[1];
-  expect(start, label).toBeTruthy();
-  return start as string;
+  return shownOwnerWeek(page);
 }
 
 function summaryCounts(text: string): { total: number; open: number; drafts: number } {
@@ -118,9 +116,9 @@ test('the owner copies a week into the next one, once', async ({ browser }) => {
     const summary = page.getByTestId('owner-schedule-summary');
     const thisWeek = summaryCounts((await summary.textContent()) ?? '');
     expect(thisWeek.total).toBeGreaterThan(0);
-    const thisWeekLabel = (await page.getByTestId('owner-schedule-week').textContent()) ?? '';
+    const thisWeekLabel = (await page.getByTestId('owner-schedule-week-range').textContent()) ?? '';
     await page.getByTestId('owner-schedule-next').click();
-    await expect(page.getByTestId('owner-schedule-week')).not.toHaveText(thisWeekLabel);
+    await expect(page.getByTestId('owner-schedule-week-range')).not.toHaveText(thisWeekLabel);
     await expect(summary).toHaveText(/^\d+ shifts/);
     const nextWeek = summaryCounts((await summary.textContent()) ?? '');
 

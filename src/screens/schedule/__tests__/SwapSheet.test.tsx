@@ -62,7 +62,7 @@ describe('proposing a swap', () => {
     expect(within(option).getByText('Ben')).toBeOnTheScreen();
     expect(within(option).getByText('Fri 10 May 12:00 - 18:00 · Barista')).toBeOnTheScreen();
     expect(option).toHaveProp('role', 'radio');
-    expect(option).toHaveProp('aria-checked', false);
+    expect(option).not.toBeChecked();
     expect(option).toHaveProp('accessibilityHint', 'Swap for this shift');
     expect(screen.getByTestId('employee-swap-submit')).toBeDisabled();
 
