@@ -96,7 +96,7 @@ test('a store starts from nothing: sign-up, a position, an invitation, a publish
     const sheet = page.getByTestId('team-invite-sheet');
     await sheet.getByTestId('team-invite-name').fill('Jo New');
     await sheet.getByTestId('team-invite-email').fill('Jo@Corner-Shop.example');
-    await sheet.getByRole('button', { name: 'Cashier' }).click();
+    await sheet.getByRole('checkbox', { name: 'Cashier' }).click();
     await sheet.getByTestId('team-invite-hours').fill('20');
     await shot(page, testInfo, 'invite-en');
     await sheet.getByTestId('team-invite-submit').click();

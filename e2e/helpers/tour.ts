@@ -197,6 +197,51 @@ export function ownerStops(lang: 'en' | 'zh'): Stop[] {
       },
     },
     ...sharedStops(lang),
+    {
+      name: 'team',
+      open: async (page) => {
+        await openTab(page, 'account');
+        await page.getByTestId('account-team').click();
+        await expect(page.getByTestId('team-screen')).toBeVisible();
+        await expect(page.locator('[data-testid^="team-member-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'team: invite sheet',
+      open: async (page) => {
+        await showSheet(page, page.getByTestId('team-invite'));
+        await expect(page.getByTestId('team-invite-name')).toBeVisible();
+      },
+    },
+    {
+      name: 'team: edit a member',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="team-edit-usr_"]'));
+        await expect(page.getByTestId('team-edit-save')).toBeVisible();
+      },
+    },
+    {
+      name: 'team: deactivate a member',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="team-deactivate-usr_"]'));
+        await expect(page.getByTestId('team-deactivate-sheet')).toBeVisible();
+      },
+    },
+    {
+      name: 'team: reset a password',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="team-reset-usr_"]'));
+        await expect(page.getByTestId('team-reset-sheet')).toBeVisible();
+      },
+    },
+    {
+      name: 'store settings',
+      open: async (page) => {
+        await openTab(page, 'account');
+        await page.getByTestId('account-settings').click();
+        await expect(page.getByTestId('settings-screen')).toBeVisible();
+      },
+    },
   ];
 }
 
@@ -261,6 +306,17 @@ export async function walkEntryScreens(
   await page.goto('/login');
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await check('sign-in');
+  await page.getByTestId('login-create-store').click();
+  await expect(page.getByTestId('signup-store-name')).toBeVisible();
+  await check('store sign-up');
+  await page.goto('/login');
+  await page.getByTestId('login-invite').click();
+  await expect(page.getByTestId('invite-code')).toBeVisible();
+  await check('invitation');
+  await page.goto('/login');
+  await page.getByTestId('login-forgot').click();
+  await expect(page.getByTestId('forgot-email')).toBeVisible();
+  await check('forgot password');
 
   await page.getByTestId('login-email').fill('zoe@rotawell.test');
   await page.getByTestId('login-password').fill(SEED_PASSWORD);

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { radioA11y } from './a11y';
+import { checkboxA11y, radioA11y } from './a11y';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -109,6 +109,11 @@ export interface ChoiceChipProps {
   /** Lines under the label, such as conflict hints. */
   details?: readonly string[];
   active: boolean;
+  /**
+   * "radio" (the default) where one of the chips is chosen; "checkbox" where each is ticked
+   * on its own (several positions, say).
+   */
+  kind?: 'radio' | 'checkbox';
   tone?: 'plain' | 'warning' | 'blocking';
   testID?: string;
   onPress: () => void;
@@ -127,13 +132,14 @@ export function ChoiceGroup({ label, children }: { label: string; children: Reac
 }
 
 /**
- * One choice of a sheet, a radio button checked while chosen; the hints it shows under its
- * label are part of its accessible name.
+ * One choice of a sheet, a radio button checked while chosen (or a checkbox ticked while
+ * chosen); the hints it shows under its label are part of its accessible name.
  */
 export function ChoiceChip({
   label,
   details = [],
   active,
+  kind = 'radio',
   tone = 'plain',
   testID,
   onPress,
@@ -141,7 +147,7 @@ export function ChoiceChip({
   return (
     <Pressable
       // Named by its label and hints as shown.
-      {...radioA11y(active)}
+      {...(kind === 'checkbox' ? checkboxA11y(active) : radioA11y(active))}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [

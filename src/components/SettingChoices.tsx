@@ -35,7 +35,7 @@ export interface ChoiceProps<V> {
 /** The seven days, Monday first, one to be chosen. */
 export function WeekdayChoice({ value, onChange, t, testIDPrefix }: ChoiceProps<number>) {
   return (
-    <View style={sheetStyles.chips}>
+    <View style={sheetStyles.chips} role="radiogroup">
       {DAYS.map((day) => (
         <ChoiceChip
           key={day.value}
@@ -57,7 +57,7 @@ const LANGUAGE_KEYS: Readonly<Record<string, MessageKey>> = {
 /** The languages a store's texts come in, each named in itself. */
 export function LanguageChoice({ value, onChange, t, testIDPrefix }: ChoiceProps<string>) {
   return (
-    <View style={sheetStyles.chips}>
+    <View style={sheetStyles.chips} role="radiogroup">
       {STORE_LANGUAGES.map((lang) => (
         <ChoiceChip
           key={lang}

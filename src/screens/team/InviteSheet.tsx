@@ -131,13 +131,14 @@ export function PositionChoices({
   return (
     <SheetSection label={t('team.positionsLabel')}>
       {positions.length === 0 ? <FormNote>{t('team.noPositionsYet')}</FormNote> : null}
-      <View style={sheetStyles.chips}>
+      <View style={sheetStyles.chips} role="group" aria-label={t('team.positionsLabel')}>
         {positions.map((position) => {
           const id = textOf(position.id);
           return (
             <ChoiceChip
               key={id}
               label={textOf(position.name)}
+              kind="checkbox"
               active={chosen.includes(id)}
               testID={`${testIDPrefix}-${id}`}
               onPress={() => onToggle(id)}

@@ -75,7 +75,7 @@ export function EditMemberSheet({
       <HoursField value={hours} onChange={setHours} testID="team-edit-hours" />
       {lastOwner ? null : (
         <SheetSection label={t('team.role')}>
-          <View style={sheetStyles.chips}>
+          <View style={sheetStyles.chips} role="radiogroup" aria-label={t('team.role')}>
             {(['EMPLOYEE', 'OWNER'] as const).map((choice) => (
               <ChoiceChip
                 key={choice}
@@ -166,7 +166,7 @@ export function DeactivateSheet({
                 {shiftLine(shift, positionName(shift.positionId))}
               </Text>
             ))}
-            <View style={sheetStyles.chips}>
+            <View style={sheetStyles.chips} role="radiogroup">
               <ChoiceChip
                 label={t('team.openShifts')}
                 active={choice === 'open'}
