@@ -41,6 +41,11 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   mixed_modes: 400,
   mixed_weeks: 400,
   internal: 500,
+  time_off_overlap: 409,
+  time_off_in_past: 400,
+  not_your_time_off: 403,
+  on_leave: 409,
+  time_off_decided: 409,
 };
 
 /** Every code the service can answer with. */

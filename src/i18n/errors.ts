@@ -35,6 +35,11 @@ const ENGLISH_ERRORS = {
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
   slot_taken: 'That open shift has already been filled or canceled.',
+  time_off_overlap: 'You already asked for time off that overlaps these days.',
+  time_off_in_past: 'Time off cannot start in the past.',
+  not_your_time_off: 'You can only change your own time off.',
+  on_leave: 'That employee is on time off then.',
+  time_off_decided: 'That time off request has already been decided.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -76,4 +81,9 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
   slot_taken: '这个空缺班次已有人安排或已取消。',
+  time_off_overlap: '你已申请过与这些日期重叠的休假。',
+  time_off_in_past: '休假不能从过去的时间开始。',
+  not_your_time_off: '你只能修改自己的休假。',
+  on_leave: '这名员工当时在休假。',
+  time_off_decided: '这条休假申请已经处理过了。',
 });

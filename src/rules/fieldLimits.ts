@@ -15,6 +15,8 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_REASON_LENGTH = 1000;
 /** Longest note on a shift. */
 export const MAX_NOTE_LENGTH = 1000;
+/** Longest announcement: a short message, read on a phone's lock screen. */
+export const MAX_ANNOUNCEMENT_LENGTH = 500;
 
 /** The same limits by the kind of field, for the app's text inputs. */
 export const FIELD_LIMITS = Object.freeze({
@@ -27,6 +29,10 @@ export const FIELD_LIMITS = Object.freeze({
   note: MAX_NOTE_LENGTH,
   /** A time of day, written HH:MM. */
   time: 5,
+  /** A message to the store. */
+  announcement: MAX_ANNOUNCEMENT_LENGTH,
+  /** A date, written YYYY-MM-DD. */
+  date: 10,
 });
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -16,3 +16,8 @@ export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
+export * from './timeOff';
+export * from './timeOffShifts';
+export * from './colleagues';
+export * from './reminders';
+export * from './announcements';

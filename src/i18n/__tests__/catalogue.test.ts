@@ -92,6 +92,15 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'timeOff.reply': ['{reply}'],
+      'timeOff.onLeave': ['{kind}'],
+      'timeOff.awayToday': ['{names}'],
+      'schedule.workingWith': ['{names}'],
+      'schedule.dayLabel': ['{date}'],
+      'account.reminderLabel': ['{lead}'],
+      'announcements.sentMessage': ['{count}'],
+      'announcements.readCount': ['{read}', '{total}'],
+      'announcements.toPositions': ['{positions}'],
     });
   });
 });
