@@ -51,7 +51,7 @@ async function reminders(on: RotawellApp = app) {
     'SELECT push_token, title, body, data FROM push_outbox ORDER BY id',
   );
   return rows
-    .map((row) => ({ ...row, data: JSON.parse(row.data) as Json }))
+    .map((row) => ({ ...row, data: JSON.parse(row.data) }))
     .filter((row) => row.data.type === 'SHIFT_REMINDER')
     .map((row) => ({
       to: row.push_token,

@@ -9,6 +9,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from '../../components/cardStyles';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -22,6 +23,8 @@ export interface EmployeeShiftCardProps {
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
+  /** "Noah (Floor), Ava (Till)": who else works then; empty for nobody or when hidden. */
+  colleagues?: string;
   t: Translator;
 }
 
@@ -33,6 +36,7 @@ function EmployeeShiftCardView({
   ended,
   onRequestDrop,
   onRequestSwap,
+  colleagues = '',
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -50,6 +54,11 @@ function EmployeeShiftCardView({
       </Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
+      {colleagues !== '' ? (
+        <Text style={cardStyles.muted} testID={`employee-shift-colleagues-${id}`}>
+          {fillPlaceholders(t('schedule.workingWith'), { names: colleagues })}
+        </Text>
+      ) : null}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
