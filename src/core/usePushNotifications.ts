@@ -121,7 +121,9 @@ export function usePushNotifications(navigate: (path: string) => void): void {
           // The notifications screen opens all the same.
         }
         if (mounted.current) {
-          latest.current.navigate(data.type === SHIFT_REMINDER ? SCHEDULE_PATH : NOTIFICATIONS_PATH);
+          latest.current.navigate(
+            data.type === SHIFT_REMINDER ? SCHEDULE_PATH : NOTIFICATIONS_PATH,
+          );
         }
       };
       void run().catch(ignore);

@@ -262,7 +262,9 @@ export function proposeOpenSlotFills(
       counts.position = everyone.length - list.length;
       const stops = list.map((candidate) => ({
         candidate,
-        reason: index.leaveDuring(candidate.id, slot) ? ('onLeave' as const) : ('unavailable' as const),
+        reason: index.leaveDuring(candidate.id, slot)
+          ? ('onLeave' as const)
+          : ('unavailable' as const),
       }));
       counts.onLeave = stops.filter((stop) => stop.reason === 'onLeave').length;
       counts.unavailable = list.length - counts.onLeave;

@@ -23,8 +23,7 @@ export function shiftsDuringTimeOff(
     const published = publishedShiftView(shift);
     const versions = [shift, ...(published ? [published] : [])];
     const holds = versions.some(
-      (version) =>
-        textOf(version.employeeId) === userId && spansOverlap(shiftSpan(version), span),
+      (version) => textOf(version.employeeId) === userId && spansOverlap(shiftSpan(version), span),
     );
     if (holds) held.push(shift);
   }

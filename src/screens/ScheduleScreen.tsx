@@ -23,7 +23,7 @@ import {
 import { fillPlaceholders } from '../i18n/placeholders';
 import { colleagueShiftsVisible } from '../rules/colleagues';
 import { storeToday } from '../rules/storeCalendar';
-import { timeOffRangeText } from '../rules/timeOff';
+import { approvedTimeOffDuring, timeOffRangeText } from '../rules/timeOff';
 import { timeOffKindKey } from '../components/timeOffLabels';
 import { colleagueNamesText, dayRows, timeOffInWeek } from './schedule/colleaguesModel';
 import { DayCard } from './schedule/DayCard';
@@ -160,8 +160,18 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups }),
-    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups],
+    () => ({
+      positions,
+      cardRequests,
+      canMutate,
+      t,
+      userId,
+      store,
+      colleagueShifts,
+      lookups,
+      away,
+    }),
+    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
@@ -174,6 +184,7 @@ function EmployeeSchedule() {
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
       colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
+      onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       t={t}
     />
   );

@@ -25,6 +25,8 @@ export interface EmployeeShiftCardProps {
   onRequestSwap?: (shift: Shift) => void;
   /** "Noah (Floor), Ava (Till)": who else works then; empty for nobody or when hidden. */
   colleagues?: string;
+  /** The employee's approved time off covers part of the shift. */
+  onLeave?: boolean;
   t: Translator;
 }
 
@@ -37,6 +39,7 @@ function EmployeeShiftCardView({
   onRequestDrop,
   onRequestSwap,
   colleagues = '',
+  onLeave = false,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -53,6 +56,11 @@ function EmployeeShiftCardView({
         {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
       </Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
+      {onLeave ? (
+        <View style={styles.pill} testID={`employee-shift-on-leave-${id}`}>
+          <Text style={styles.pillText}>{t('planning.hintOnLeave')}</Text>
+        </View>
+      ) : null}
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
       {colleagues !== '' ? (
         <Text style={cardStyles.muted} testID={`employee-shift-colleagues-${id}`}>
