@@ -1,7 +1,5 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-
-import { PHONE_VIEWPORT } from '../bench/lib/browser';
-import { expect, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { acknowledge, openAs, switchStoreTo } from './helpers/pages';
 
 // The owner writes to the store from the notifications screen; an employee whose page is open
 // sees it arrive without reloading, and the owner sees it read. Once in each demo store, in its
@@ -32,17 +30,6 @@ const STORES = [
   },
 ] as const;
 
-async function openAs(
-  browser: Browser,
-  email: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  await signIn(page, email);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  return { context, page };
-}
-
 for (const store of STORES) {
   test(`${store.name}: an announcement reaches an open employee page without a reload`, async ({
     browser,
@@ -50,13 +37,7 @@ for (const store of STORES) {
     const owner = await openAs(browser, 'owner@rotawell.test');
     const employee = await openAs(browser, store.employee);
     try {
-      if (store.switchTo) {
-        await owner.page.getByTestId('tab-account').click();
-        await owner.page.getByRole('button', { name: store.switchTo, exact: true }).click();
-        await expect(
-          owner.page.getByRole('button', { name: new RegExp(`^${store.switchTo} · `) }),
-        ).toBeDisabled();
-      }
+      if (store.switchTo) await switchStoreTo(owner.page, store.switchTo);
       // The employee waits on the notifications screen, loaded once.
       await employee.page.getByRole('button', { name: store.bell, exact: true }).click();
       await expect(employee.page).toHaveURL(/\/notifications$/);
@@ -68,9 +49,7 @@ for (const store of STORES) {
       await owner.page.getByTestId('announcement-text').fill(store.text);
       await owner.page.screenshot({ path: testInfo.outputPath('owner-writes.png') });
       await owner.page.getByTestId('announcement-send').click();
-      const dialog = owner.page.getByRole('alertdialog');
-      await expect(dialog).toContainText(store.sent);
-      await dialog.getByRole('button', { name: store.ok }).click();
+      await acknowledge(owner.page, store.sent, store.ok);
 
       const notice = employee.page.getByText(store.subject);
       await expect(notice).toBeVisible({ timeout: 15_000 });

@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-
-import { PHONE_VIEWPORT } from '../bench/lib/browser';
 import { addDays } from '../src/rules/calendar';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
-import { expect, mondayMorning, signIn, test } from './fixtures';
+import { expect, mondayMorning, test } from './fixtures';
+import { acknowledge, openAs, switchStoreTo } from './helpers/pages';
 
 // An employee asks for a day off on which they work; the owner, on a page of their own, sees
 // the request with that shift, approves it, and the shift editor then warns that the employee
@@ -64,29 +62,6 @@ const STORES = [
   },
 ] as const;
 
-async function openAs(
-  browser: Browser,
-  store: (typeof STORES)[number],
-  email: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    timezoneId: store.timezoneId,
-    viewport: PHONE_VIEWPORT,
-  });
-  await context.clock.install({ time: store.clockStart });
-  const page = await context.newPage();
-  await signIn(page, email);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  return { context, page };
-}
-
-async function acknowledge(page: Page, title: string, ok: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(title);
-  await dialog.getByRole('button', { name: ok }).click();
-  await expect(dialog).toBeHidden();
-}
-
 for (const store of STORES) {
   test.describe(store.name, () => {
     test.use({ timezoneId: store.timezoneId, clockStart: store.clockStart });
@@ -99,16 +74,10 @@ for (const store of STORES) {
         store.clockStart,
       );
       const date = addDays(week, store.day);
-      const employee = await openAs(browser, store, store.employee);
-      const owner = await openAs(browser, store, 'owner@rotawell.test');
+      const employee = await openAs(browser, store.employee, store);
+      const owner = await openAs(browser, 'owner@rotawell.test', store);
       try {
-        if (store.switchTo) {
-          await owner.page.getByTestId('tab-account').click();
-          await owner.page.getByRole('button', { name: store.switchTo, exact: true }).click();
-          await expect(
-            owner.page.getByRole('button', { name: new RegExp(`^${store.switchTo} · `) }),
-          ).toBeDisabled();
-        }
+        if (store.switchTo) await switchStoreTo(owner.page, store.switchTo);
         await owner.page.getByTestId('tab-requests').click();
 
         // The employee asks for the day, from the availability tab.

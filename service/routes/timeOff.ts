@@ -39,7 +39,7 @@ import {
   timeOffIdTaken,
   timeOffRecord,
 } from '../data/timeOff';
-import type { TimeOffRow } from '../data/timeOff';
+import type { NewTimeOff, TimeOffRow } from '../data/timeOff';
 import type { NotificationMeta } from '../domain/notify';
 import type { SessionContext } from '../domain/tokens';
 import { HttpError } from '../errors';
@@ -59,15 +59,8 @@ import type { WriteScope } from './shiftRequests';
 export const TIME_OFF_OPS = ['approve', 'reject', 'cancel'] as const;
 type TimeOffOp = (typeof TIME_OFF_OPS)[number];
 
-interface TimeOffInput {
-  id: string;
-  startDate: string;
-  endDate: string;
-  startTime: string | null;
-  endTime: string | null;
-  kind: string;
-  reason: string;
-}
+/** A request as the employee sends it: what is stored, less whose and when. */
+type TimeOffInput = Omit<NewTimeOff, 'storeId' | 'userId' | 'createdAt'>;
 
 function invalid(): never {
   throw new HttpError('invalid_request');

@@ -419,15 +419,7 @@ export interface TimeOffRequestInput {
 }
 
 export interface TimeOffRequestBody {
-  timeOff: {
-    id: string;
-    startDate: string;
-    endDate: string;
-    startTime?: string;
-    endTime?: string;
-    kind: string;
-    reason: string;
-  };
+  timeOff: Omit<TimeOffRequestInput, 'reason'> & { reason: string };
 }
 
 /** A request for time off; the times go only with part of a day. */

@@ -148,7 +148,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         <Text style={[panelStyles.name, styles.shrink]}>
           {card.requesterName ?? t('common.employee')}
         </Text>
-        <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
+        <Text style={panelStyles.statusChip} testID={`owner-request-status-${card.id}`}>
           {translateBuiltKey(t, card.statusKey)}
         </Text>
       </View>
@@ -227,15 +227,5 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
-  statusChip: {
-    overflow: 'hidden',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    fontSize: theme.type.caption,
-    fontWeight: '800',
-    color: theme.colors.warn,
-    backgroundColor: theme.colors.warnSoft,
-  },
   shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });
