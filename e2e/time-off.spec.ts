@@ -35,6 +35,7 @@ const STORES = [
       shiftsHeld: 'Shifts in this time',
       onLeave: 'On leave',
       scheduleLeave: 'On leave: Sick',
+      overlap: 'You already asked for time off that overlaps these days.',
       ok: 'OK',
     },
   },
@@ -57,6 +58,7 @@ const STORES = [
       shiftsHeld: '这段时间内的班次',
       onLeave: '休假中',
       scheduleLeave: '休假中：病假',
+      overlap: '你已申请过与这些日期重叠的休假。',
       ok: '确定',
     },
   },
@@ -115,6 +117,15 @@ for (const store of STORES) {
 
         // The employee's page follows: approved, and on leave in the week's schedule.
         await expect(status).toHaveText(store.texts.approved, { timeout: 15_000 });
+        // Asked again, the day is refused in the sheet, which keeps what was typed.
+        await page.getByTestId('time-off-ask').click();
+        await page.getByTestId('time-off-start-date').fill(date);
+        await page.getByTestId('time-off-end-date').fill(date);
+        await page.getByTestId('time-off-send').click();
+        await expect(page.getByTestId('time-off-error')).toHaveText(store.texts.overlap);
+        await expect(page.getByTestId('time-off-start-date')).toHaveValue(date);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('time-off-sheet')).toHaveCount(0);
         await page.getByTestId('tab-schedule').click();
         await expect(page.locator('[data-testid^="employee-on-leave-"]')).toContainText(
           store.texts.scheduleLeave,
