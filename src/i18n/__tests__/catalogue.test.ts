@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 323 keys in the expected areas', () => {
+  test('the message table has 395 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -30,18 +30,20 @@ describe('catalogue tables', () => {
       forcePassword: 6,
       common: 23,
       status: 13,
-      schedule: 16,
+      schedule: 21,
       availability: 28,
       requests: 18,
-      notifications: 31,
-      account: 42,
+      notifications: 36,
+      account: 50,
       calendar: 18,
       ownerNotice: 2,
       owner: 31,
-      planning: 57,
+      planning: 61,
       swap: 22,
+      timeOff: 36,
+      announcements: 14,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(38);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
