@@ -23,8 +23,7 @@ export class PushStandIn {
   /** Every device a message was sent to, in the order the messages arrived. */
   readonly sentTo: string[] = [];
   /** Every message sent, with when it arrived (this process's clock). */
-  readonly messages: { to: string; title: string; body: string; data: unknown; at: number }[] =
-    [];
+  readonly messages: { to: string; title: string; body: string; data: unknown; at: number }[] = [];
   /** Statuses answered before any real answer, one per request, with optional Retry-After. */
   failures: { status: number; retryAfter?: string; body?: unknown }[] = [];
   private readonly tickets = new Map<string, string>();

@@ -10,10 +10,7 @@ export type AnnouncementRow = Selectable<AnnouncementsTable>;
 /** How many announcements an owner's load lists, newest first. */
 export const ANNOUNCEMENTS_LISTED = 50;
 
-export async function getAnnouncementRow(
-  db: Db,
-  id: string,
-): Promise<AnnouncementRow | undefined> {
+export async function getAnnouncementRow(db: Db, id: string): Promise<AnnouncementRow | undefined> {
   return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
 }
 

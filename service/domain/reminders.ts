@@ -151,7 +151,9 @@ export async function sendReminder(ctx: ReminderContext, reminder: DueReminder):
         person.reminder_lead_minutes,
       ]),
     );
-    const current = row ? reminderOf({ ...row, store_id: reminder.storeId }, store, leads) : undefined;
+    const current = row
+      ? reminderOf({ ...row, store_id: reminder.storeId }, store, leads)
+      : undefined;
     if (
       !row ||
       !current ||

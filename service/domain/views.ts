@@ -401,7 +401,8 @@ class StoreReader {
       );
       lists.push(
         this.shiftsForViewer(rows).filter(
-          (shift) => shift.employeeId === entry.userId || shift.publishedEmployeeId === entry.userId,
+          (shift) =>
+            shift.employeeId === entry.userId || shift.publishedEmployeeId === entry.userId,
         ),
       );
     }
