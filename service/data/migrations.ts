@@ -334,7 +334,8 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'shift reminders',
     // Each user's lead time before a shift (0: no reminders), and every reminder sent: one per
     // shift, person and start moment, so a reminder goes out once whichever instance sends it,
-    // and again only when the shift moves to another start.
+    // and again only when the shift moves to another start. The instances look for shifts
+    // about to start across every store by their published date.
     sql: `
         ALTER TABLE users ADD COLUMN reminder_lead_minutes INTEGER NOT NULL DEFAULT 120;
 
@@ -345,6 +346,7 @@ export const MIGRATIONS: readonly Migration[] = [
           sent_at TEXT NOT NULL,
           PRIMARY KEY (shift_id, user_id, starts_at)
         );
+        CREATE INDEX shifts_published_date ON shifts(published_date);
       `,
   },
   {

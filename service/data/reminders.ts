@@ -28,8 +28,8 @@ export async function setReminderLead(
 }
 
 /**
- * Every store's published shifts whose shown date (the published one, else the working one)
- * lies in [first, last]: those whose start may be near.
+ * Every store's published shifts whose published date lies in [first, last]: those whose
+ * start may be near. (Publishing sets the date with the rest of the published version.)
  */
 export async function listPublishedShiftsOfAllStores(
   db: Db,
@@ -39,12 +39,10 @@ export async function listPublishedShiftsOfAllStores(
   return db
     .selectFrom('shifts')
     .selectAll()
+    .where('published_date', '>=', first)
+    .where('published_date', '<=', last)
     .where('published_at', 'is not', null)
     .where('published_at', '<>', '')
-    .where((eb) => {
-      const shown = eb.fn.coalesce('published_date', 'date');
-      return eb.and([eb(shown, '>=', first), eb(shown, '<=', last)]);
-    })
     .orderBy('id')
     .execute();
 }

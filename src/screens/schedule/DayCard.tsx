@@ -29,6 +29,7 @@ export function DayCard({ weekStart, date, rows, onSelect, t }: DayCardProps) {
           <OwnerChip
             key={day}
             label={`${weekdayOfDate(day)} ${dayOfMonthText(day)}`}
+            accessibilityLabel={fillPlaceholders(t('schedule.dayLabel'), { date: day })}
             active={day === date}
             testID={`employee-day-${day}`}
             onPress={() => onSelect(day)}
