@@ -43,6 +43,12 @@ const records = () =>
           date: '2024-05-13',
           hours: '09:00-17:00',
         }),
+        shift('shf_ava_next', {
+          employee: 'ava',
+          position: 'pos_till',
+          date: '2024-05-13',
+          hours: '12:00-18:00',
+        }),
         shift('shf_noah_thu', {
           employee: 'noah',
           position: 'pos_till',
@@ -477,6 +483,27 @@ describe('approved time off in planning and the pool', () => {
       { op: 'accept' },
       403,
       'not_offered_to_you',
+    );
+  });
+
+  test('a swap never hands someone a shift in their time off', async () => {
+    const options = await load(app, t.ava, '/api/shift-swaps/options?shiftId=shf_ava_next');
+    expect(options.shifts.map((entry: Json) => entry.id)).not.toContain('shf_mia_fri');
+    await expectRefused(
+      app,
+      t.ava,
+      '/api/shift-requests',
+      {
+        request: {
+          id: 'srq_swap',
+          type: 'SWAP',
+          shiftId: 'shf_ava_next',
+          employeeId: userId('ava'),
+          swapShiftId: 'shf_mia_fri',
+        },
+      },
+      409,
+      'on_leave',
     );
   });
 });
