@@ -307,6 +307,8 @@ export async function appWith(
     dbPath: await testDatabase(),
     passwordHashParams: CHEAP_HASH,
     now: clock.now,
+    // Reminders fall due on their own timer; the tests that want them run them explicitly.
+    reminders: false,
     ...overrides,
   });
   if (records) {
