@@ -10,6 +10,7 @@ import type { Shift } from '../../src/rules/records';
 import { publishedShiftView } from '../../src/rules/shifts';
 import { storeTimeZone, storeToday } from '../../src/rules/storeCalendar';
 import { minutesOfTime } from '../../src/rules/timeMinutes';
+import { zonedMoment } from '../../src/rules/storeZone';
 import { addDays } from '../clock';
 import type { DataLayer, Db } from '../data/database';
 import {
@@ -24,7 +25,6 @@ import {
 import { shiftRecord, storeRecord } from '../data/rows';
 import { getShiftRow } from '../data/shifts';
 import type { ShiftRow, StoreRow } from '../data/rows';
-import { zonedMoment } from './calendarZone';
 import { noticeText } from './noticeText';
 import type { PushSender } from './notify';
 

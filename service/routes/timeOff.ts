@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_REASON_LENGTH } from '../../src/rules/fieldLimits';
 import { shiftRecord, storeRecord } from '../data/rows';
 import type { ShiftRequestRow, ShiftRow } from '../data/rows';
-import { storeMoment, shiftHasEnded } from '../../src/rules/storeCalendar';
+import { shiftHasStarted, storeMoment } from '../../src/rules/storeCalendar';
 import {
   isTimeOffKind,
   timeOffCancelProblem,
@@ -160,7 +160,7 @@ async function requireTimeOff(scope: WriteScope, id: string): Promise<TimeOffRow
 
 /**
  * The shifts the employee has been published to during the time off that can still go to the
- * pool: not canceled, not ended, and not already in the pool.
+ * pool: not canceled, not started, and not already in the pool.
  */
 async function shiftsToOpen(scope: WriteScope, entry: TimeOff): Promise<ShiftRow[]> {
   const userId = entry.userId ?? '';
@@ -179,7 +179,7 @@ async function shiftsToOpen(scope: WriteScope, entry: TimeOff): Promise<ShiftRow
       row.status !== 'CANCELED' &&
       publishedShiftEmployeeId(shiftRecord(row)) === userId &&
       timeOffOverlapsShift(entry, view) &&
-      !shiftHasEnded(store, view, at)
+      !shiftHasStarted(store, view, at)
     );
   });
 }

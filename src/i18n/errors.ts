@@ -30,7 +30,7 @@ const ENGLISH_ERRORS = {
   internal: 'Something went wrong on the server. Try again.',
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
-  shift_started: 'That shift has already ended.',
+  shift_started: 'That shift has already started.',
   shift_overlap: 'That would overlap another shift.',
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
@@ -40,6 +40,10 @@ const ENGLISH_ERRORS = {
   not_your_time_off: 'You can only change your own time off.',
   on_leave: 'That employee is on time off then.',
   time_off_decided: 'That time off request has already been decided.',
+  request_exists: 'You already have a request for that shift.',
+  id_in_use: 'That record already exists. Try again.',
+  shift_canceled: 'That shift was canceled.',
+  no_delivery_address: 'There is no address to send that to.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -76,7 +80,7 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
-  shift_started: '这个班次已经结束。',
+  shift_started: '这个班次已经开始。',
   shift_overlap: '这会与另一个班次时间重叠。',
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
@@ -86,4 +90,8 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   not_your_time_off: '你只能修改自己的休假。',
   on_leave: '这名员工当时在休假。',
   time_off_decided: '这条休假申请已经处理过了。',
+  request_exists: '你已经为这个班次提交过申请。',
+  id_in_use: '这条记录已经存在，请重试。',
+  shift_canceled: '这个班次已取消。',
+  no_delivery_address: '没有可以发送的地址。',
 });

@@ -7,7 +7,7 @@ import type { RequestFilter } from '../../rules/owner';
 import type { RulesState, TimeOff } from '../../rules/records';
 import { compareText, listOf, storeOf, stableSorted, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
-import { shiftHasEnded } from '../../rules/storeCalendar';
+import { shiftHasStarted } from '../../rules/storeCalendar';
 import { approvedTimeOffOn, isPartDayTimeOff, timeOffRangeText } from '../../rules/timeOff';
 import { shiftsDuringTimeOff } from '../../rules/timeOffShifts';
 import { ownerRequestShiftLine } from './requestsModel';
@@ -37,7 +37,7 @@ export interface OwnerTimeOffCard {
   reply: string;
   /** "2024-05-10 09:00-17:00 · Till" for each shift the employee holds then. */
   shiftLines: string[];
-  /** Whether any of those shifts could still go to the pool: published and not ended. */
+  /** Whether any of those shifts could still go to the pool: published and not started. */
   canOpenShifts: boolean;
   pending: boolean;
 }
@@ -69,7 +69,7 @@ export function ownerTimeOffCard(
       return (
         view !== undefined &&
         textOf(view.employeeId) === textOf(entry.userId) &&
-        !shiftHasEnded(store, view, now)
+        !shiftHasStarted(store, view, now)
       );
     }),
     pending: entry.status === 'PENDING',

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 395 keys in the expected areas', () => {
+  test('the message table has 399 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,10 +28,10 @@ describe('catalogue tables', () => {
       tabs: 9,
       login: 7,
       forcePassword: 6,
-      common: 23,
+      common: 25,
       status: 13,
       schedule: 21,
-      availability: 28,
+      availability: 30,
       requests: 18,
       notifications: 36,
       account: 50,
@@ -43,7 +43,7 @@ describe('catalogue tables', () => {
       timeOff: 36,
       announcements: 14,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(38);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(42);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -103,6 +103,8 @@ describe('catalogue tables', () => {
       'announcements.sentMessage': ['{count}'],
       'announcements.readCount': ['{read}', '{total}'],
       'announcements.toPositions': ['{positions}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
     });
   });
 });
