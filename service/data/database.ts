@@ -191,6 +191,10 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   // An idle connection that breaks is replaced by the pool; without a listener the error
   // would end the process.
   pool.on('error', () => undefined);
+  // So is one that breaks while it is lent out between two statements (inside a transaction,
+  // say, while the database restarts): the statement it was lent for fails instead, and the
+  // pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const retryLane = new Lane();
   let retrying = 0;
