@@ -50,6 +50,14 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   not_your_time_off: 403,
   on_leave: 409,
   time_off_decided: 409,
+  signup_closed: 403,
+  invalid_code: 400,
+  last_owner: 409,
+  shared_account: 409,
+  already_member: 409,
+  name_in_use: 409,
+  invalid_timezone: 400,
+  invalid_email: 400,
 };
 
 /** Every code the service can answer with. */

@@ -54,6 +54,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     timeOffCanceled: { subject: '{employee} canceled time off', message: '{dates}' },
     announcement: { subject: 'Announcement from {employee}', message: '{text}' },
     shiftReminder: { subject: 'Your shift at {store} starts at {time}', message: '{details}' },
+    storeCreated: {
+      subject: '{store} is ready',
+      message: 'Add your positions, invite your team, then plan and publish the first week.',
+    },
+    memberAdded: { subject: 'You were added to {store}' },
+    memberJoined: { subject: '{employee} joined {store}' },
   },
   zh: {
     dropRequested: { subject: '{employee} 申请放弃一个班次' },
@@ -88,6 +94,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     timeOffCanceled: { subject: '{employee} 取消了休假', message: '{dates}' },
     announcement: { subject: '{employee} 发布了公告', message: '{text}' },
     shiftReminder: { subject: '你在{store}的班次将于 {time} 开始', message: '{details}' },
+    storeCreated: {
+      subject: '{store} 已创建',
+      message: '先添加岗位、邀请团队成员，再安排并发布第一周的排班。',
+    },
+    memberAdded: { subject: '你已加入{store}' },
+    memberJoined: { subject: '{employee} 加入了{store}' },
   },
 };
 
@@ -120,7 +132,10 @@ export type NoticeKind =
   | 'timeOffRejected'
   | 'timeOffCanceled'
   | 'announcement'
-  | 'shiftReminder';
+  | 'shiftReminder'
+  | 'storeCreated'
+  | 'memberAdded'
+  | 'memberJoined';
 
 export function noticeText(
   lang: MobileLang,

@@ -22,3 +22,5 @@ export * from './timeOffShifts';
 export * from './colleagues';
 export * from './reminders';
 export * from './announcements';
+export * from './storeSettings';
+export * from './team';

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 399 keys in the expected areas', () => {
+  test('the message table has 542 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -26,7 +26,7 @@ describe('catalogue tables', () => {
     }
     expect(perGroup).toEqual({
       tabs: 9,
-      login: 7,
+      login: 11,
       forcePassword: 6,
       common: 25,
       status: 13,
@@ -34,7 +34,7 @@ describe('catalogue tables', () => {
       availability: 30,
       requests: 18,
       notifications: 36,
-      account: 50,
+      account: 53,
       calendar: 18,
       ownerNotice: 2,
       owner: 31,
@@ -42,8 +42,15 @@ describe('catalogue tables', () => {
       swap: 22,
       timeOff: 36,
       announcements: 14,
+      signup: 13,
+      invite: 7,
+      forgot: 13,
+      team: 67,
+      settings: 23,
+      setup: 6,
+      weekday: 7,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(42);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(50);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -103,6 +110,21 @@ describe('catalogue tables', () => {
       'announcements.sentMessage': ['{count}'],
       'announcements.readCount': ['{read}', '{total}'],
       'announcements.toPositions': ['{positions}'],
+      'team.hours': ['{hours}'],
+      'team.codeCopy': ['{name}', '{email}'],
+      'team.shareInvite': ['{store}', '{code}', '{email}'],
+      'team.sharePassword': ['{code}'],
+      'team.expires': ['{date}'],
+      'team.editTitle': ['{name}'],
+      'team.deactivateTitle': ['{name}'],
+      'team.deactivateCopy': ['{name}'],
+      'team.deactivatedMessage': ['{name}'],
+      'team.deactivatedOpened': ['{count}'],
+      'team.resetTitle': ['{name}'],
+      'team.passwordCopy': ['{name}'],
+      'settings.invalidTitle': ['{setting}'],
+      'settings.invalidNumber': ['{min}', '{max}'],
+      'setup.done': ['{step}'],
       'availability.lockedDayNow': ['{days}'],
       'availability.lockedDaysNow': ['{days}'],
     });
