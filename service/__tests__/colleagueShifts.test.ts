@@ -1,8 +1,9 @@
 import type { RotawellApp } from '../app';
 import { colleaguesDuring } from '../../src/rules/colleagues';
 import { appWith, employee, shift, storeWith, tokensOf, userId } from './fixtures';
+import { postJson } from './helpers';
 import type { Json } from './helpers';
-import { load, setStore } from './writeHelpers';
+import { load } from './writeHelpers';
 
 // Store A's week from Monday 2024-05-06. On Friday Mia works the till 09:00-17:00 and Noah the
 // floor 12:00-20:00 (with a note for him alone); Ava's Friday shift is still a draft, her
@@ -91,11 +92,19 @@ test("an employee's week holds the colleagues' published shifts, as who works wh
 });
 
 test('a store that turns the setting off sends employees no colleague shifts', async () => {
-  await setStore(app, 'store_a', { colleague_shifts_visible: 0 });
+  const off = await postJson(app, '/api/store', t.owner, {
+    settings: { colleagueShiftsVisible: false },
+  });
+  expect(off.status).toBe(200);
   const answer = await week(t.mia);
   expect(answer.colleagueShifts).toEqual([]);
   expect(answer.shifts.map((entry: Json) => entry.id)).toEqual(['shf_mia']);
   expect((await load(app, t.mia, '/api/bootstrap')).store.colleagueShiftsVisible).toBe(false);
+  // Only a yes or a no is a value of it.
+  const odd = await postJson(app, '/api/store', t.owner, {
+    settings: { colleagueShiftsVisible: 0 },
+  });
+  expect(odd).toEqual({ status: 400, body: { error: 'invalid_request' } });
   // Nor do whole states answered to writes.
   const res = await app.inject({
     method: 'POST',

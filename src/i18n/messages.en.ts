@@ -581,6 +581,9 @@ const ENGLISH = {
   'weekday.4': 'Thursday',
   'weekday.5': 'Friday',
   'weekday.6': 'Saturday',
+  'settings.colleagueShiftsVisible': "Colleagues' shifts for employees",
+  'settings.colleagueShiftsVisibleHelp':
+    'Employees see who else works their shifts and each day: names and positions only.',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 542 keys in the expected areas', () => {
+  test('the message table has 544 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -46,7 +46,7 @@ describe('catalogue tables', () => {
       invite: 7,
       forgot: 13,
       team: 67,
-      settings: 23,
+      settings: 25,
       setup: 6,
       weekday: 7,
     });
