@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 544 keys in the expected areas', () => {
+  test('the message table has 545 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -35,7 +35,7 @@ describe('catalogue tables', () => {
       requests: 18,
       notifications: 36,
       account: 53,
-      calendar: 18,
+      calendar: 19,
       ownerNotice: 2,
       owner: 31,
       planning: 61,
@@ -50,7 +50,7 @@ describe('catalogue tables', () => {
       setup: 6,
       weekday: 7,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(50);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(51);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
