@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
 import {
   dateLabel,
+  dateSpanLabel,
   dayMonthLabel,
   momentLabel,
   weekHeading,
@@ -11,7 +12,8 @@ import {
 } from '../i18n/dates';
 import { dayRelation } from '../rules/calendar';
 import type { DayRelation } from '../rules/calendar';
-import type { Store } from '../rules/records';
+import type { Store, TimeOff } from '../rules/records';
+import { timeOffRangeText } from '../rules/timeOff';
 import { storeCurrentWeek, storeMoment, storeTimeZone, storeToday } from '../rules/storeCalendar';
 
 /** The date texts of a store's screens, in its language and against its today. */
@@ -20,6 +22,10 @@ export interface DateLabels {
   today: string;
   /** "Thu 31 Dec" / "12月31日 周四". */
   date: (date: string) => string;
+  /** "Thu 31 Dec – Sat 2 Jan", or one date for a single day. */
+  span: (first: string, last: string) => string;
+  /** Time off's days, or its day and hours ("Thu 31 Dec 09:00-13:00"). */
+  timeOffRange: (entry: TimeOff | null | undefined) => string;
   /** "31 Dec" / "12月31日". */
   dayMonth: (date: string) => string;
   /** "Thu" / "周四". */
@@ -64,6 +70,12 @@ export function dateLabelsFor(
   return {
     today,
     date: (date) => dateLabel(date, lang, options),
+    span: (first, last) => dateSpanLabel(first, last, lang, options),
+    timeOffRange: (entry) =>
+      timeOffRangeText(entry, {
+        date: (date) => dateLabel(date, lang, options),
+        span: (first, last) => dateSpanLabel(first, last, lang, options),
+      }),
     dayMonth: (date) => dayMonthLabel(date, lang, options),
     weekday: (date) => weekdayName(date, lang),
     weekHeading: (weekStart) => weekHeading(weekStart, currentWeek, lang, options),

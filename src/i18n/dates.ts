@@ -87,6 +87,23 @@ export function dateLabel(date: string, lang: unknown, options: DateLabelOptions
 }
 
 /**
+ * The days from `first` to `last` with their weekdays ("Thu 31 Dec – Sat 2 Jan"), one date
+ * when they are the same day or `last` is missing.
+ */
+export function dateSpanLabel(
+  first: string,
+  last: string,
+  lang: unknown,
+  options: DateLabelOptions = {},
+): string {
+  if (last === '' || last === first) return dateLabel(first, lang, options);
+  return fillPlaceholders(text(lang, 'date.range'), {
+    start: dateLabel(first, lang, options),
+    end: dateLabel(last, lang, options),
+  });
+}
+
+/**
  * The days of the week that starts on `weekStart` ("28 Dec – 3 Jan", "12月28日 至 1月3日").
  * Years show when the week's days lie in another year than today's.
  */

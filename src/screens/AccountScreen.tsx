@@ -33,6 +33,7 @@ import {
   FieldProblem,
   LabelledField,
 } from './account/parts';
+import { ReminderCard } from './account/ReminderCard';
 
 // The product's name, the same in every language.
 const PRODUCT_NAME = 'Rotawell';
@@ -292,6 +293,8 @@ export function AccountScreen() {
           onPress={() => void savePassword()}
         />
       </AccountCard>
+
+      <ReminderCard user={accountUser} />
 
       <CalendarCard />
 

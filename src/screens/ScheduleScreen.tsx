@@ -14,13 +14,23 @@ import { useReportedWrite } from '../components/useReportedWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { useDateLabels } from '../components/useDateLabels';
 import { WeekHeading } from '../components/WeekHeading';
+import { UnbrokenText } from '../components/UnbrokenText';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
   useAuth,
   useBootstrapData,
+  useRequestsData,
   useScheduleData,
   useWeekHeld,
 } from '../core/session/AuthProvider';
+import { fillPlaceholders } from '../i18n/placeholders';
+import { colleagueShiftsVisible } from '../rules/colleagues';
+import { storeToday } from '../rules/storeCalendar';
+import { approvedTimeOffDuring } from '../rules/timeOff';
+import { timeOffKindKey } from '../components/timeOffLabels';
+import { colleagueNamesText, dayRows, timeOffInWeek } from './schedule/colleaguesModel';
+import { DayCard } from './schedule/DayCard';
+import { addDays } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
@@ -57,8 +67,9 @@ function shiftKey(shift: Shift, index: number): string {
 
 function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { store, profiles, positions } = useBootstrapData();
-  const { allShifts, shiftRequests } = useScheduleData();
+  const { store, profiles, positions, users } = useBootstrapData();
+  const { allShifts, shiftRequests, colleagueShifts } = useScheduleData();
+  const { timeOff } = useRequestsData();
   const t = useMobileCopy();
   const dates = useDateLabels();
   const userId = textOf(session?.user?.id) || undefined;
@@ -94,6 +105,27 @@ function EmployeeSchedule() {
   const cardRequests = useMemo(
     () => shiftRequests.filter((entry) => !(isSwapRequest(entry) && entry.status === 'REJECTED')),
     [shiftRequests],
+  );
+
+  // Who else works: beside each shift, and for one chosen day of the week.
+  const showColleagues = colleagueShiftsVisible(store);
+  const lookups = useMemo(() => ({ users, positions }), [users, positions]);
+  const [chosenDay, setChosenDay] = useState<string | undefined>(undefined);
+  const today = storeToday(store);
+  const day =
+    chosenDay !== undefined && chosenDay >= weekStart && chosenDay <= addDays(weekStart, 6)
+      ? chosenDay
+      : today >= weekStart && today <= addDays(weekStart, 6)
+        ? today
+        : weekStart;
+  const rowsOfDay = useMemo(
+    () => dayRows(lookups, shifts, colleagueShifts, day, userId ?? ''),
+    [lookups, shifts, colleagueShifts, day, userId],
+  );
+  const showDay = showColleagues && held;
+  const away = useMemo(
+    () => timeOffInWeek(timeOff, userId ?? '', weekStart),
+    [timeOff, userId, weekStart],
   );
 
   const reloadWeek = useCallback(
@@ -132,8 +164,19 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, cardRequests, canMutate, t, userId, store, dates }),
-    [positions, cardRequests, canMutate, t, userId, store, dates],
+    () => ({
+      positions,
+      cardRequests,
+      canMutate,
+      t,
+      userId,
+      store,
+      dates,
+      colleagueShifts,
+      lookups,
+      away,
+    }),
+    [positions, cardRequests, canMutate, t, userId, store, dates, colleagueShifts, lookups, away],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
@@ -147,6 +190,8 @@ function EmployeeSchedule() {
       relation={dates.relation(textOf(item.date))}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
+      colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
+      onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       t={t}
     />
   );
@@ -204,6 +249,18 @@ function EmployeeSchedule() {
           </Text>
         )}
       </View>
+      {away.map((entry) => (
+        <View
+          key={textOf(entry.id)}
+          style={[cardStyles.card, styles.away]}
+          testID={`employee-on-leave-${textOf(entry.id)}`}
+        >
+          <Text style={styles.awayTitle}>
+            {fillPlaceholders(t('timeOff.onLeave'), { kind: t(timeOffKindKey(entry.kind)) })}
+          </Text>
+          <UnbrokenText style={cardStyles.text}>{dates.timeOffRange(entry)}</UnbrokenText>
+        </View>
+      ))}
     </>
   );
 
@@ -224,7 +281,23 @@ function EmployeeSchedule() {
           ) : null
         }
         footer={
-          historyRows.length > 0 ? <HistoryCard rows={historyRows} dates={dates} t={t} /> : null
+          showDay || historyRows.length > 0 ? (
+            <>
+              {showDay ? (
+                <DayCard
+                  weekStart={weekStart}
+                  date={day}
+                  rows={rowsOfDay}
+                  onSelect={setChosenDay}
+                  dates={dates}
+                  t={t}
+                />
+              ) : null}
+              {historyRows.length > 0 ? (
+                <HistoryCard rows={historyRows} dates={dates} t={t} />
+              ) : null}
+            </>
+          ) : null
         }
         onRefresh={onRefresh}
         refreshing={refreshing}
@@ -250,4 +323,6 @@ const styles = StyleSheet.create({
   weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 8 },
   hours: { fontSize: theme.type.figure, fontWeight: '900' },
+  away: { backgroundColor: theme.colors.warnSoft, borderColor: theme.colors.warn },
+  awayTitle: { color: theme.colors.warn, fontSize: theme.type.large, fontWeight: '900' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { tabA11y } from '../a11y';
+import { checkboxA11y, radioA11y, tabA11y } from '../a11y';
 import { keepWords } from '../textStyles';
 import { theme } from '../theme';
 
@@ -9,23 +9,46 @@ export interface OwnerChipProps {
   active: boolean;
   onPress: () => void;
   testID?: string;
+  /** A fuller name for assistive tech than the chip's short label. */
+  accessibilityLabel?: string;
+  disabled?: boolean;
+  /** What the chip is: a tab (the default), one value of a setting, or a tick of its own. */
+  kind?: 'tab' | 'radio' | 'checkbox';
 }
 
 /**
- * A filter or view chip: one tab of the chips' tab list, selected while chosen and drawn in
- * the accent tones then. Put the chips in a view with the tab list role.
+ * A filter or view chip, drawn in the accent tones while chosen. By default one tab of the
+ * chips' tab list (put the chips in a view with the tab list role); "radio" where one of the
+ * chips is a setting's value (in a radio group), "checkbox" where each is ticked on its own.
  */
-export function OwnerChip({ label, active, onPress, testID }: OwnerChipProps) {
+export function OwnerChip({
+  label,
+  active,
+  onPress,
+  testID,
+  accessibilityLabel,
+  disabled = false,
+  kind = 'tab',
+}: OwnerChipProps) {
+  const roleProps =
+    kind === 'radio'
+      ? radioA11y(active)
+      : kind === 'checkbox'
+        ? checkboxA11y(active)
+        : tabA11y(active);
   return (
     <Pressable
-      {...tabA11y(active)}
-      aria-label={label}
-      onPress={onPress}
+      {...roleProps}
+      aria-label={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,
         active ? styles.active : null,
         pressed ? styles.pressed : null,
+        disabled && !active ? styles.disabled : null,
       ]}
     >
       <Text style={[styles.label, active ? styles.activeLabel : null]}>{label}</Text>
@@ -46,6 +69,7 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
+  disabled: { opacity: 0.6 },
   label: {
     color: theme.colors.ink,
     fontSize: theme.type.small,

@@ -34,6 +34,8 @@ import {
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
 import { useWeekPlanning } from './WeekPlanning';
+import { awayOnDateText } from './timeOffReviewModel';
+import { timeOffKindKey } from '../timeOffLabels';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -108,6 +110,16 @@ export function OwnerSchedulePanel() {
   }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
   const planning = useWeekPlanning(state, weekStart, selectedDate);
+  const away = useMemo(
+    () =>
+      awayOnDateText(
+        state,
+        selectedDate,
+        (kind) => t(timeOffKindKey(kind)),
+        (text, note) => fillPlaceholders(t('common.aside'), { text, note }),
+      ),
+    [state, selectedDate, t],
+  );
 
   const extraData = useMemo(() => [state, t], [state, t]);
 
@@ -179,6 +191,11 @@ export function OwnerSchedulePanel() {
           <Text style={panelStyles.muted}>
             {fillPlaceholders(t('owner.viewingDay'), { date: dates.date(selectedDate) })}
           </Text>
+          {away !== '' ? (
+            <Text style={styles.away} testID="owner-schedule-away">
+              {fillPlaceholders(t('timeOff.awayToday'), { names: away })}
+            </Text>
+          ) : null}
         </>
       ) : null}
       <PrimaryButton
@@ -233,4 +250,5 @@ const styles = StyleSheet.create({
   navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   navButton: { flexGrow: 1, minWidth: 90 },
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
+  away: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '800' },
 });

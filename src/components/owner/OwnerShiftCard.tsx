@@ -37,6 +37,14 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
         {lines.openSlot !== '' ? (
           <Text style={[styles.badge, styles.openSlot]}>{lines.openSlot}</Text>
         ) : null}
+        {lines.onLeave !== '' ? (
+          <Text
+            style={[styles.badge, styles.openSlot]}
+            testID={`owner-shift-on-leave-${textOf(shift.id)}`}
+          >
+            {lines.onLeave}
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.time}>{lines.time}</Text>
       <Text style={styles.assignee}>{lines.assignee}</Text>

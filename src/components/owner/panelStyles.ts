@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { cardSurface } from '../surfaces';
+import { keepWords } from '../textStyles';
 import { theme } from '../theme';
 
 /** The looks the owner panels share: their heading, cards, names, button columns and chips. */
@@ -18,5 +19,17 @@ export const panelStyles = StyleSheet.create({
   emptyBox: {
     padding: theme.spacing.page,
     ...cardSurface,
+  },
+  /** A record's status as a small pill beside its name. */
+  statusChip: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    fontSize: theme.type.caption,
+    fontWeight: '800',
+    color: theme.colors.warn,
+    backgroundColor: theme.colors.warnSoft,
+    ...keepWords,
   },
 });

@@ -9,6 +9,7 @@ import type { Position, RulesState, Shift } from '../../rules/records';
 import { compareText, isSet, listOf, textOf } from '../../rules/records';
 import { dateRange } from '../../rules/calendar';
 import { isArchivedPosition, pickablePositions } from '../../rules/team';
+import { approvedTimeOffDuring } from '../../rules/timeOff';
 import type {
   FillCandidateReason,
   FillUnfilled,
@@ -145,6 +146,7 @@ export function positionOptions(
 
 /** One hint as a sentence in the user's language. */
 export function hintText(hint: ShiftConflictHint, t: Translator): string {
+  if (hint.code === 'onLeave') return t('planning.hintOnLeave');
   if (hint.code === 'overlap') {
     return fillPlaceholders(t('planning.hintOverlap'), {
       start: hint.startTime,
@@ -164,6 +166,7 @@ export function hintText(hint: ShiftConflictHint, t: Translator): string {
 
 const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
   position: 'planning.unfilled.position',
+  onLeave: 'planning.unfilled.onLeave',
   unavailable: 'planning.unfilled.unavailable',
   overlap: 'planning.unfilled.overlap',
   overtime: 'planning.unfilled.overtime',
@@ -173,6 +176,7 @@ const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
 
 const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> = {
   position: 'planning.reason.position',
+  onLeave: 'planning.reason.onLeave',
   unavailable: 'planning.reason.unavailable',
   overlap: 'planning.reason.overlap',
   overtime: 'planning.reason.overtime',
@@ -209,6 +213,8 @@ export interface OwnerShiftCardLines {
   draft: boolean;
   /** "Open slot" for a shift nobody holds, else "". */
   openSlot: string;
+  /** "On leave" for an assignee in approved time off then, else "". */
+  onLeave: string;
   time: string;
   assignee: string;
   /** The position's name, or "No position": never the bare placeholder. */
@@ -224,6 +230,12 @@ export function ownerShiftCardLines(
   const draft = shiftHasUnpublishedChanges(shift);
   const status = draft ? t('owner.unpublished') : t('owner.published');
   const openSlot = isSet(shift.employeeId) ? '' : t('owner.openSlot');
+  // An assignee away then: the shift was kept when the time off was approved, or planned since.
+  const onLeave =
+    isSet(shift.employeeId) &&
+    approvedTimeOffDuring(listOf(state, 'timeOff'), textOf(shift.employeeId), shift)
+      ? t('planning.hintOnLeave')
+      : '';
   const time = `${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
   const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
   const position =
@@ -235,6 +247,7 @@ export function ownerShiftCardLines(
     status,
     draft,
     openSlot,
+    onLeave,
     time,
     assignee,
     position,

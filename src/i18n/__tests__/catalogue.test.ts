@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 524 keys in the expected areas', () => {
+  test('the message table has 598 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -30,26 +30,28 @@ describe('catalogue tables', () => {
       forcePassword: 6,
       common: 30,
       status: 14,
-      schedule: 16,
+      schedule: 21,
       availability: 32,
       requests: 25,
-      notifications: 31,
-      account: 52,
+      notifications: 36,
+      account: 60,
       calendar: 19,
       ownerNotice: 2,
       owner: 33,
-      planning: 58,
+      planning: 62,
       swap: 25,
+      timeOff: 36,
+      announcements: 14,
       signup: 13,
       invite: 7,
       forgot: 13,
       team: 67,
-      settings: 23,
+      settings: 25,
       setup: 6,
       weekday: 7,
       date: 25,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(51);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -100,6 +102,15 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'timeOff.reply': ['{reply}'],
+      'timeOff.onLeave': ['{kind}'],
+      'timeOff.awayToday': ['{names}'],
+      'schedule.workingWith': ['{names}'],
+      'schedule.dayLabel': ['{date}'],
+      'account.reminderLabel': ['{lead}'],
+      'announcements.sentMessage': ['{count}'],
+      'announcements.readCount': ['{read}', '{total}'],
+      'announcements.toPositions': ['{positions}'],
       'team.hours': ['{hours}'],
       'team.codeCopy': ['{name}', '{email}'],
       'team.shareInvite': ['{store}', '{code}', '{email}'],

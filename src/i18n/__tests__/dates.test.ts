@@ -1,6 +1,7 @@
 import { dayRelation } from '../../rules/calendar';
 import {
   dateLabel,
+  dateSpanLabel,
   momentLabel,
   relativeWeekName,
   weekHeading,
@@ -36,6 +37,17 @@ describe('dateLabel', () => {
       expect(weekdayName(text, 'en')).toBe('');
     },
   );
+});
+
+describe('dateSpanLabel', () => {
+  test.each([
+    ['2026-12-31', '2026-12-31', 'en', 'Thu~31~Dec'],
+    ['2026-12-31', '', 'en', 'Thu~31~Dec'],
+    ['2026-12-29', '2026-12-31', 'en', 'Tue~29~Dec – Thu~31~Dec'],
+    ['2026-12-29', '2026-12-31', 'zh', '12月29日~周二 至 12月31日~周四'],
+  ])('%s to %s in %s reads %s', (first, last, lang, expected) => {
+    expect(dateSpanLabel(first, last, lang)).toBe(nb(expected));
+  });
 });
 
 describe('weeks', () => {

@@ -29,6 +29,10 @@ export interface EmployeeShiftCardProps {
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
+  /** "Noah (Floor), Ava (Till)": who else works then; empty for nobody or when hidden. */
+  colleagues?: string;
+  /** The employee's approved time off covers part of the shift. */
+  onLeave?: boolean;
   t: Translator;
 }
 
@@ -50,6 +54,8 @@ function EmployeeShiftCardView({
   relation,
   onRequestDrop,
   onRequestSwap,
+  colleagues = '',
+  onLeave = false,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -86,7 +92,17 @@ function EmployeeShiftCardView({
       {positionName !== '' ? (
         <Text style={[cardStyles.text, past ? styles.pastText : null]}>{positionName}</Text>
       ) : null}
+      {onLeave ? (
+        <View style={styles.pill} testID={`employee-shift-on-leave-${id}`}>
+          <Text style={styles.pillText}>{t('planning.hintOnLeave')}</Text>
+        </View>
+      ) : null}
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
+      {colleagues !== '' ? (
+        <Text style={cardStyles.muted} testID={`employee-shift-colleagues-${id}`}>
+          {fillPlaceholders(t('schedule.workingWith'), { names: colleagues })}
+        </Text>
+      ) : null}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>{requestPillText(currentRequest, t)}</Text>
