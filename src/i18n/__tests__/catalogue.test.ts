@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 598 keys in the expected areas', () => {
+  test('the message table has 601 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -40,7 +40,7 @@ describe('catalogue tables', () => {
       owner: 33,
       planning: 62,
       swap: 25,
-      timeOff: 36,
+      timeOff: 39,
       announcements: 14,
       signup: 13,
       invite: 7,

@@ -1,7 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ConfirmSheet } from '../../components/ConfirmSheet';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { UnbrokenText } from '../../components/UnbrokenText';
+import { useDateLabels } from '../../components/useDateLabels';
 import { cardSurface } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 import { useMobileCopy } from '../../components/useMobileCopy';
@@ -14,7 +17,7 @@ import { statusLabelKey, translateBuiltKey } from '../../i18n/lookup';
 import type { TimeOff } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { storeMoment } from '../../rules/storeCalendar';
-import { timeOffCancelProblem, timeOffRangeText } from '../../rules/timeOff';
+import { timeOffCancelProblem } from '../../rules/timeOff';
 import { ownTimeOff, timeOffKindKey } from './timeOffModel';
 import { TimeOffSheet } from './TimeOffSheet';
 
@@ -30,11 +33,14 @@ export function TimeOffPanel() {
   const { busyKey, post } = useMarkedWrite();
   const now = storeMoment(store, new Date());
 
+  // Canceling is asked once more: one tap on the card would otherwise withdraw it.
+  const [confirming, setConfirming] = useState<TimeOff | null>(null);
   const cancel = (entry: TimeOff) => {
     const id = textOf(entry.id);
     if (!canMutate || id === '') return;
     void post(id, timeOffPath(id), timeOffOpBody('cancel'));
   };
+  const dates = useDateLabels();
 
   return (
     <>
@@ -66,7 +72,7 @@ export function TimeOffPanel() {
                   {translateBuiltKey(t, statusLabelKey(entry.status))}
                 </Text>
               </View>
-              <Text style={styles.range}>{timeOffRangeText(entry)}</Text>
+              <UnbrokenText style={styles.range}>{dates.timeOffRange(entry)}</UnbrokenText>
               {textOf(entry.reason) !== '' ? (
                 <Text style={styles.muted}>{textOf(entry.reason)}</Text>
               ) : null}
@@ -81,13 +87,27 @@ export function TimeOffPanel() {
                   variant="secondary"
                   testID={`time-off-cancel-${id}`}
                   disabled={!canMutate || busyKey !== null}
-                  onPress={() => cancel(entry)}
+                  onPress={() => setConfirming(entry)}
                 />
               ) : null}
             </View>
           );
         })
       )}
+      {confirming ? (
+        <ConfirmSheet
+          title={t('timeOff.cancelTitle')}
+          message={t('timeOff.cancelAsk')}
+          confirmLabel={t('timeOff.cancel')}
+          cancelLabel={t('timeOff.keep')}
+          testID="time-off-confirm"
+          onConfirm={() => {
+            setConfirming(null);
+            cancel(confirming);
+          }}
+          onCancel={() => setConfirming(null)}
+        />
+      ) : null}
       {asking ? (
         <TimeOffSheet today={now.date} lang={lang} onClose={() => setAsking(false)} />
       ) : null}

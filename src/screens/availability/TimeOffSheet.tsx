@@ -133,7 +133,7 @@ export function TimeOffSheet({ today, lang, onClose }: TimeOffSheetProps) {
       </SheetSection>
 
       <SheetSection label={t('timeOff.kind')}>
-        <View style={sheetStyles.chips}>
+        <View style={sheetStyles.chips} role="radiogroup" aria-label={t('timeOff.kind')}>
           {TIME_OFF_KINDS.map((kind) => (
             <ChoiceChip
               key={kind}

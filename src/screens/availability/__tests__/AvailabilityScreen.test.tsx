@@ -444,3 +444,43 @@ test('an owner sees the review panel instead of the editor', async () => {
   expect(await screen.findByText('Availability reviews')).toBeOnTheScreen();
   expect(screen.queryByText('Draft availability')).toBeNull();
 });
+
+describe('time off', () => {
+  test('canceling asks once, names the days as people read them, and keeping sends nothing', async () => {
+    const result = await renderScreen(<AvailabilityScreen />, {
+      user: ME,
+      state: {
+        store: { id: 'st', name: 'Store', timezone: 'UTC' },
+        users: [ME],
+        availability: [],
+        timeOff: [
+          {
+            id: 'tof1',
+            userId: ME.id,
+            startDate: '2024-05-20',
+            endDate: '2024-05-22',
+            kind: 'HOLIDAY',
+            status: 'PENDING',
+          },
+        ],
+      },
+    });
+    await screen.findByText('Draft availability', {}, { timeout: 3000 });
+    await press(screen.getByRole('tab', { name: 'Time off' }));
+    expect(
+      await screen.findByText('Mon\u00a020\u00a0May – Wed\u00a022\u00a0May'),
+    ).toBeOnTheScreen();
+    const writes = () => result.service.writes.filter((call) => call.path.includes('tof1'));
+
+    await press(screen.getByTestId('time-off-cancel-tof1'));
+    expect(screen.getByText('Cancel this time off?')).toBeOnTheScreen();
+    await press(screen.getByTestId('time-off-confirm-cancel'));
+    expect(screen.queryByText('Cancel this time off?')).toBeNull();
+    expect(writes()).toEqual([]);
+
+    await press(screen.getByTestId('time-off-cancel-tof1'));
+    await press(screen.getByTestId('time-off-confirm-confirm'));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0]).toMatchObject({ method: 'POST', body: { op: 'cancel' } });
+  });
+});
