@@ -9,6 +9,8 @@ test.use({
   timezoneId: 'Europe/London',
   clockStart: mondayMorning(),
   viewport: { width: 390, height: 844 },
+  // Store sign-up is offered only where the service opens it.
+  serviceArgs: ['--signup', 'open'],
 });
 
 test('axe finds nothing serious on sign-in, the forced change and the banners', async ({

@@ -10,7 +10,13 @@ import { expect, mondayMorning, signIn, test } from './fixtures';
 // lines. Each stop is kept as a screenshot; the check also runs on a window tall enough to
 // hold the whole page, so what lies below the fold counts too.
 const PHONE = { width: 390, height: 844 };
-test.use({ timezoneId: 'Europe/London', clockStart: mondayMorning(), viewport: PHONE });
+test.use({
+  timezoneId: 'Europe/London',
+  clockStart: mondayMorning(),
+  viewport: PHONE,
+  // Store sign-up is offered only where the service opens it.
+  serviceArgs: ['--signup', 'open'],
+});
 
 const SCALE = 2;
 // The smallest type step is 11 points; doubled, 22.

@@ -124,6 +124,21 @@ export function employeeStops(lang: 'en' | 'zh'): Stop[] {
         );
       },
     },
+    {
+      name: 'availability: time off',
+      open: async (page) => {
+        await closeAnySheet(page);
+        await page.getByRole('tab', { name: zh ? '休假' : 'Time off' }).click();
+        await expect(page.getByTestId('time-off-ask')).toBeVisible();
+      },
+    },
+    {
+      name: 'time off sheet',
+      open: async (page) => {
+        await showSheet(page, page.getByTestId('time-off-ask'));
+        await expect(page.getByTestId('time-off-start-date')).toBeVisible();
+      },
+    },
     ...sharedStops(lang),
   ];
 }
@@ -315,8 +330,12 @@ export async function walkEntryScreens(
   await check('invitation');
   await page.goto('/login');
   await page.getByTestId('login-forgot').click();
-  await expect(page.getByTestId('forgot-email')).toBeVisible();
+  // Without mail the page says whom to ask; with it, it asks for the address.
+  await expect(
+    page.getByTestId('forgot-email').or(page.getByTestId('forgot-how')).first(),
+  ).toBeVisible();
   await check('forgot password');
+  await page.goto('/login');
 
   await page.getByTestId('login-email').fill('zoe@rotawell.test');
   await page.getByTestId('login-password').fill(SEED_PASSWORD);

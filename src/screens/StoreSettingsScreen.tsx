@@ -68,9 +68,9 @@ function SettingField({
           testID={testID}
           value={value === true}
           onValueChange={(on) => onChange(key, on)}
+          // The switch carries its own role and checked state on both platforms; a role given
+          // here would wrap a second, stateless switch around it on the web.
           accessibilityLabel={label}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: value === true }}
           trackColor={{ true: theme.colors.accent, false: theme.colors.line }}
         />
       );

@@ -75,7 +75,7 @@ export function TimeOffSheet({ today, lang, onClose }: TimeOffSheetProps) {
       onClose={onClose}
     >
       <SheetSection>
-        <View style={styles.switch}>
+        <View style={styles.switch} role="tablist">
           <Segment
             look="inset"
             label={t('timeOff.wholeDays')}
