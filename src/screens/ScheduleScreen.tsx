@@ -179,6 +179,10 @@ function EmployeeSchedule() {
     [positions, cardRequests, canMutate, t, userId, store, dates, colleagueShifts, lookups, away],
   );
 
+  // "Noah (Floor)" with the brackets of the store's language.
+  const asideText = (text: string, note: string) =>
+    fillPlaceholders(t('common.aside'), { text, note });
+
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
       shift={item}
@@ -190,7 +194,9 @@ function EmployeeSchedule() {
       relation={dates.relation(textOf(item.date))}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
-      colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
+      colleagues={
+        showColleagues ? colleagueNamesText(lookups, colleagueShifts, item, asideText) : ''
+      }
       onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       t={t}
     />

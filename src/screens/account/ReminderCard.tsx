@@ -40,7 +40,10 @@ export function ReminderCard({ user }: { user: User | undefined }) {
             label={t(leadKey(lead))}
             accessibilityLabel={
               lead === 0
-                ? `${t('account.reminders')}: ${t(leadKey(0))}`
+                ? fillPlaceholders(t('common.labelled'), {
+                    label: t('account.reminders'),
+                    value: t(leadKey(0)),
+                  })
                 : fillPlaceholders(t('account.reminderLabel'), { lead: t(leadKey(lead)) })
             }
             kind="radio"

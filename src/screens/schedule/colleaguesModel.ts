@@ -23,12 +23,13 @@ export function colleagueNamesText(
   lookups: PeopleLookups,
   colleagueShifts: readonly ColleagueShift[],
   shift: Shift,
+  aside: (text: string, note: string) => string = (text, note) => `${text} (${note})`,
 ): string {
   return colleaguesDuring({ colleagueShifts: [...colleagueShifts] }, shift)
     .map((entry) => {
       const name = nameOf(lookups, textOf(entry.employeeId));
       const position = textOf(positionOf(lookups.positions, entry.positionId)?.name);
-      return position ? `${name} (${position})` : name;
+      return position ? aside(name, position) : name;
     })
     .filter((text) => text !== '')
     .join(', ');
