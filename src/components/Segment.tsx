@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { tabA11y } from './a11y';
-import { keepWords } from './textStyles';
+import { fitContent, keepWords } from './textStyles';
 import { theme } from './theme';
 
 /**
@@ -51,6 +51,9 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     minWidth: 0,
+    // Never narrower than its longest word: three halves in a row wrap to a second row
+    // rather than run into each other when the text is large (the switch rows wrap).
+    ...fitContent,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

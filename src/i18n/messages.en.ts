@@ -589,6 +589,7 @@ const ENGLISH = {
 
   'common.nextWeek': 'Next week',
   'common.lastWeek': 'Last week',
+  'common.backTo': 'Back to {page}',
   'date.weekday.0': 'Sun',
   'date.weekday.1': 'Mon',
   'date.weekday.2': 'Tue',
@@ -630,6 +631,8 @@ const ENGLISH = {
   'swap.keep': 'Not now',
   'planning.hintNoAvailability': 'No availability given',
   'availability.noneGiven': 'No availability given',
+  'availability.startTimeOf': '{day} start time',
+  'availability.endTimeOf': '{day} end time',
   'account.currentPasswordForEmail': 'Enter your current password to change your sign-in email.',
   'account.currentPasswordForPassword': 'Enter your current password to choose a new one.',
   'account.emailInvalid': 'Check the email',

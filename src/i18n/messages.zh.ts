@@ -573,6 +573,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
 
   'common.nextWeek': '下周',
   'common.lastWeek': '上周',
+  'common.backTo': '返回{page}',
   'date.weekday.0': '周日',
   'date.weekday.1': '周一',
   'date.weekday.2': '周二',
@@ -613,6 +614,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'swap.keep': '暂不处理',
   'planning.hintNoAvailability': '尚未提交可上班时间',
   'availability.noneGiven': '尚未提交可上班时间',
+  'availability.startTimeOf': '{day}开始时间',
+  'availability.endTimeOf': '{day}结束时间',
   'account.currentPasswordForEmail': '修改登录邮箱前，请输入当前密码。',
   'account.currentPasswordForPassword': '设置新密码前，请输入当前密码。',
   'account.emailInvalid': '请检查邮箱',

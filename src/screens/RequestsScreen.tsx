@@ -299,5 +299,5 @@ export function confirmationTexts(
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', gap: 8 },
+  switch: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

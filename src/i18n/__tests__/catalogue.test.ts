@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 601 keys in the expected areas', () => {
+  test('the message table has 604 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,10 +28,10 @@ describe('catalogue tables', () => {
       tabs: 9,
       login: 11,
       forcePassword: 6,
-      common: 30,
+      common: 31,
       status: 14,
       schedule: 21,
-      availability: 32,
+      availability: 34,
       requests: 25,
       notifications: 36,
       account: 60,
@@ -107,6 +107,9 @@ describe('catalogue tables', () => {
       'timeOff.awayToday': ['{names}'],
       'schedule.workingWith': ['{names}'],
       'schedule.dayLabel': ['{date}'],
+      'common.backTo': ['{page}'],
+      'availability.startTimeOf': ['{day}'],
+      'availability.endTimeOf': ['{day}'],
       'account.reminderLabel': ['{lead}'],
       'announcements.sentMessage': ['{count}'],
       'announcements.readCount': ['{read}', '{total}'],

@@ -174,6 +174,6 @@ export function TimeOffSheet({ today, lang, onClose }: TimeOffSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', gap: 6 },
+  switch: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   row: { flexDirection: 'row', gap: 10 },
 });

@@ -25,6 +25,7 @@ import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
 import type { Translator } from '../../i18n/lookup';
+import type { MessageKey } from '../../i18n/messages.en';
 import { fillPlaceholders } from '../../i18n/placeholders';
 
 export type { AvailabilityMode } from '../../rules/availability';
@@ -68,6 +69,11 @@ function rowList(rows: readonly AvailabilityRow[] | null | undefined): Availabil
  */
 export function dayOfWeekLabel(dayOfWeek: number): string {
   return DAYS.find((day) => day.value === dayOfWeek)?.label ?? '';
+}
+
+/** The short name of a day of the week in the store's language ("Mon", "周一"); "" for none. */
+export function weekdayText(dayOfWeek: number, t: Translator): string {
+  return dayOfWeekLabel(dayOfWeek) === '' ? '' : t(`date.weekday.${dayOfWeek}` as MessageKey);
 }
 
 /** The signed-in user's rows; nobody's when there is no user id. */
@@ -475,7 +481,7 @@ export function findTimeError(draft: Draft): DraftTimeError | undefined {
 export function timeErrorMessage(error: DraftTimeError, t: Translator): string {
   const key =
     error.kind === 'format' ? 'availability.timeFormatError' : 'availability.timeOrderError';
-  return `${error.label || t('common.thisWeek')} ${t(key)}`;
+  return `${weekdayText(error.dayOfWeek, t) || t('common.thisWeek')} ${t(key)}`;
 }
 
 // ---------------------------------------------------------------------------

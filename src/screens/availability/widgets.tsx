@@ -11,7 +11,7 @@ import { WeekHeading } from '../../components/WeekHeading';
 import type { DateLabels } from '../../components/useDateLabels';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
-import { dayOfWeekLabel, describeSegments } from './model';
+import { describeSegments, weekdayText } from './model';
 import type { DraftDay, SegmentChanges, SubmissionMark } from './model';
 
 export interface RecurringSummaryProps {
@@ -37,7 +37,7 @@ export function RecurringSummary({ days, t }: RecurringSummaryProps) {
             const text = describeSegments(day.segments);
             return (
               <View key={day.dayOfWeek} style={styles.summaryRow}>
-                <Text style={styles.summaryDay}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
+                <Text style={styles.summaryDay}>{weekdayText(day.dayOfWeek, t)}</Text>
                 {text === '' ? (
                   <Text style={styles.summaryOff}>{t('availability.closed')}</Text>
                 ) : (
@@ -147,7 +147,7 @@ export function SubmissionMarkCard({ mark, t }: SubmissionMarkCardProps) {
       <Text style={[styles.markTitle, textTone]}>{t(MARK_KEYS[mark.state])}</Text>
       {mark.days.map((day) => (
         <View key={day.dayOfWeek} style={styles.summaryRow}>
-          <Text style={[styles.summaryDay, textTone]}>{dayOfWeekLabel(day.dayOfWeek)}</Text>
+          <Text style={[styles.summaryDay, textTone]}>{weekdayText(day.dayOfWeek, t)}</Text>
           <Text style={[styles.summaryTimes, textTone]}>
             {day.segments.every((segment) => !segment.isAvailable)
               ? t('availability.unavailable')
@@ -174,7 +174,7 @@ export interface DraftDayEditorProps {
  * inert while the day is locked; the times also while the segment is marked unavailable.
  */
 export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: DraftDayEditorProps) {
-  const label = dayOfWeekLabel(day.dayOfWeek);
+  const label = weekdayText(day.dayOfWeek, t);
   const removable = day.segments.length > 1;
   return (
     <View style={styles.card} role="group" accessibilityLabel={label}>
@@ -227,7 +227,7 @@ export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: Dr
             </View>
             <View style={styles.timeRow}>
               <TextInput
-                accessibilityLabel={`${name} start time`}
+                accessibilityLabel={fillPlaceholders(t('availability.startTimeOf'), { day: name })}
                 accessibilityState={{ disabled: !timesEditable }}
                 value={segment.startTime}
                 onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { startTime: text })}
@@ -241,7 +241,7 @@ export function DraftDayEditor({ day, locked, t, onAdd, onRemove, onChange }: Dr
               />
               <Text style={styles.toText}>{t('common.to')}</Text>
               <TextInput
-                accessibilityLabel={`${name} end time`}
+                accessibilityLabel={fillPlaceholders(t('availability.endTimeOf'), { day: name })}
                 accessibilityState={{ disabled: !timesEditable }}
                 value={segment.endTime}
                 onChangeText={(text) => onChange(day.dayOfWeek, segment.key, { endTime: text })}
@@ -265,6 +265,7 @@ export const availabilityStyles = StyleSheet.create({
   title: { color: theme.colors.ink, fontSize: theme.type.screenTitle, fontWeight: '900' },
   modeSwitch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 6,
     padding: 4,
     ...cardSurface,

@@ -515,7 +515,7 @@ describe('time check', () => {
     draft = addSegment(draft, 6, () => 'seg_second');
     draft = updateSegment(draft, 6, 'seg_second', { endTime: '7:30' });
     expect(timeErrorMessage(findTimeError(draft)!, zh)).toBe(
-      `Sat ${zh('availability.timeFormatError')}`,
+      `周六 ${zh('availability.timeFormatError')}`,
     );
   });
 
