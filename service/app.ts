@@ -50,6 +50,7 @@ import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
+import { registerTimeClockRoutes } from './routes/timeClock';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
@@ -308,6 +309,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath);
+  registerTimeClockRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

@@ -41,6 +41,17 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   mixed_modes: 400,
   mixed_weeks: 400,
   internal: 500,
+  already_clocked_in: 409,
+  not_clocked_in: 409,
+  already_on_break: 409,
+  not_on_break: 409,
+  on_break: 409,
+  clock_not_open: 409,
+  no_shift_to_clock_in: 409,
+  location_required: 409,
+  outside_store_area: 409,
+  clock_event_too_old: 409,
+  missing_clock_out: 409,
 };
 
 /** Every code the service can answer with. */

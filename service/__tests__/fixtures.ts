@@ -8,6 +8,7 @@ import type { DeliverySender, NewNotification } from '../domain/notify';
 import { insertRecords } from '../seed/insert';
 import type {
   AvailabilityRecord,
+  ClockEventRecord,
   MemberRecord,
   RecordSet,
   RequestRecord,
@@ -171,6 +172,9 @@ export interface StoreContents {
   requests?: RequestDraft[];
   availability?: AvailabilityDraft[];
   notifications?: Omit<NewNotification, 'storeId'>[];
+  /** Hourly rates by person key. */
+  payRates?: Record<string, number>;
+  clockEvents?: Omit<ClockEventRecord, 'storeId'>[];
 }
 
 function person(key: string, draft: Partial<EmployeeDraft> = {}): UserRecord {
@@ -218,6 +222,12 @@ export function storeWith(id: string, given: StoreContents = {}): RecordSet {
     requests: (given.requests ?? []).map((draft) => ({ ...draft, storeId: id })),
     availability: (given.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
     notifications: (given.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
+    payRates: Object.entries(given.payRates ?? {}).map(([key, hourlyRate]) => ({
+      storeId: id,
+      userId: userId(key),
+      hourlyRate,
+    })),
+    clockEvents: (given.clockEvents ?? []).map((draft) => ({ ...draft, storeId: id })),
   };
 }
 
@@ -238,6 +248,8 @@ export function together(...sets: RecordSet[]): RecordSet {
     requests: each('requests'),
     availability: each('availability'),
     notifications: each('notifications'),
+    payRates: each('payRates'),
+    clockEvents: each('clockEvents'),
   };
 }
 

@@ -112,7 +112,24 @@ export function storeRecord(row: StoreRow): Store {
     dropRequestsGoToPool: row.drop_requests_go_to_pool === 1,
     poolAcceptRequiresApproval: row.pool_accept_requires_approval === 1,
     isActive: row.is_active === 1,
+    ...timeClockSettingsRecord(row),
   });
+}
+
+/** The store's time-clock settings as record fields; unset ones are left out. */
+function timeClockSettingsRecord(row: StoreRow): Partial<Store> {
+  return {
+    clockInLeadMinutes: row.clock_in_lead_minutes ?? undefined,
+    clockInRequiresShift: bool(row.clock_in_requires_shift),
+    clockInLocation: row.clock_in_location ?? undefined,
+    storeLatitude: row.store_latitude ?? undefined,
+    storeLongitude: row.store_longitude ?? undefined,
+    clockInRadiusMeters: row.clock_in_radius_meters ?? undefined,
+    unpaidBreaks: bool(row.unpaid_breaks),
+    breakAfterMinutes: row.break_after_minutes ?? undefined,
+    breakMinutes: row.break_minutes ?? undefined,
+    weeklyLabourBudget: row.weekly_labour_budget ?? undefined,
+  };
 }
 
 /** The full record of a member, as the member and the store's owners see it. */

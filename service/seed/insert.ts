@@ -31,6 +31,34 @@ export interface StoreRecord {
   temporary_availability_requires_approval: number;
   drop_requests_go_to_pool: number;
   pool_accept_requires_approval: number;
+  /** Time-clock and budget settings; absent ones stay unset. */
+  clock_in_lead_minutes?: number | null;
+  clock_in_requires_shift?: number | null;
+  clock_in_location?: string | null;
+  store_latitude?: number | null;
+  store_longitude?: number | null;
+  clock_in_radius_meters?: number | null;
+  unpaid_breaks?: number | null;
+  break_after_minutes?: number | null;
+  break_minutes?: number | null;
+  weekly_labour_budget?: number | null;
+}
+
+/** An owner-only hourly rate. */
+export interface PayRateRecord {
+  storeId: string;
+  userId: string;
+  hourlyRate: number;
+}
+
+/** A clock event as it was stamped (for demo timesheets and tests of past weeks). */
+export interface ClockEventRecord {
+  id: string;
+  storeId: string;
+  userId: string;
+  shiftId: string | null;
+  kind: 'in' | 'breakStart' | 'breakEnd' | 'out';
+  at: string;
 }
 
 export interface UserRecord {
@@ -129,6 +157,8 @@ export interface RecordSet {
   requests?: RequestRecord[];
   availability?: AvailabilityRecord[];
   notifications?: NewNotification[];
+  payRates?: PayRateRecord[];
+  clockEvents?: ClockEventRecord[];
 }
 
 export interface InsertOptions {
@@ -342,6 +372,34 @@ export async function insertRecords(
 
     for (const notification of records.notifications ?? [])
       await createNotification(notify, trx, notification);
+
+    for (const rate of records.payRates ?? []) {
+      await trx
+        .insertInto('pay_rates')
+        .values({
+          store_id: rate.storeId,
+          user_id: rate.userId,
+          hourly_rate: rate.hourlyRate,
+          updated_by: null,
+          updated_at: created,
+        })
+        .execute();
+    }
+    for (const event of records.clockEvents ?? []) {
+      await trx
+        .insertInto('clock_events')
+        .values({
+          id: event.id,
+          store_id: event.storeId,
+          user_id: event.userId,
+          shift_id: event.shiftId,
+          kind: event.kind,
+          at: event.at,
+          received_at: event.at,
+          created_by: event.userId,
+        })
+        .execute();
+    }
     return true;
   });
   return inserted;

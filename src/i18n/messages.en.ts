@@ -4,6 +4,8 @@
 // Placeholders such as {count} are filled by the screen that shows the text
 // (first occurrence only), never by the catalogue.
 
+import { HOURS_EN } from './messages.hours';
+
 const ENGLISH = {
   'tabs.schedule': 'My Schedule',
   'tabs.ownerSchedule': 'Schedule',
@@ -351,6 +353,7 @@ const ENGLISH = {
   'swap.approve': 'Approve swap',
   'swap.gives': 'Gives',
   'swap.takes': 'Takes',
+  ...HOURS_EN,
 };
 
 /** Every dotted key of the message catalogue. */

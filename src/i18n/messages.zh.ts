@@ -1,4 +1,5 @@
 import type { MessageKey } from './messages.en';
+import { HOURS_ZH } from './messages.hours';
 
 // Simplified Chinese. The record type makes the compiler insist on exactly the
 // English key set. Product and technical names (Rotawell, TestFlight, OTA,
@@ -341,4 +342,5 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'swap.approve': '批准换班',
   'swap.gives': '交出',
   'swap.takes': '接手',
+  ...HOURS_ZH,
 });
