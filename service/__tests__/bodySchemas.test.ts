@@ -13,6 +13,7 @@ import { registerRealtimeRoutes } from '../routes/realtime';
 import { registerScheduleRoutes } from '../routes/schedule';
 import { registerShiftRequestRoutes } from '../routes/shiftRequests';
 import { registerSwapRoutes } from '../routes/swaps';
+import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
@@ -230,6 +231,7 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerNotificationRoutes(bare, ctx);
   registerScheduleRoutes(bare, ctx);
   registerCalendarRoutes(bare, ctx, ':memory:');
+  registerTimeClockRoutes(bare, ctx);
   await bare.close();
   return declared;
 }

@@ -24,6 +24,7 @@ import {
   insertClockCorrection,
   insertClockEvent,
   listClockEvents,
+  listCorrectionsOf,
   moveClockEvent,
   removeClockEvent,
 } from '../data/clockEvents';
@@ -33,7 +34,6 @@ import { storeRecord as toStoreRecord } from '../data/rows';
 import { listPublishedShiftsInRange } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
 import { HttpError } from '../errors';
-import { newId } from '../ids';
 import { personClockContext, publishedViews } from './clockContext';
 import { placementRefusal, weekOfEvent } from './clockEvents';
 
@@ -100,6 +100,15 @@ function shiftOfAddedClockIn(scope: Scope, atMs: number, shiftId: string | undef
   return found ? textOf(found.id) : '';
 }
 
+/**
+ * The next correction's id for an event: numbered per event, so that corrections made within
+ * the same millisecond still list in the order they were made.
+ */
+async function correctionId(trx: Trx, storeId: string, eventId: string): Promise<string> {
+  const made = await listCorrectionsOf(trx, storeId, [eventId]);
+  return `ccr_${String(made.length + 1).padStart(4, '0')}_${eventId}`;
+}
+
 /** Applies one correction as `ownerId` and answers the event's id. */
 export async function correctClockEvent(
   trx: Trx,
@@ -162,7 +171,7 @@ export async function correctClockEvent(
       correction: { by: ownerId, reason: correction.reason, at: when },
     });
     await insertClockCorrection(trx, {
-      id: newId('ccr', now.getTime()),
+      id: await correctionId(trx, storeId, event.id),
       storeId,
       event_id: event.id,
       user_id: event.userId,
@@ -205,7 +214,7 @@ export async function correctClockEvent(
     await removeClockEvent(trx, row.id, ownerId, correction.reason, when);
   }
   await insertClockCorrection(trx, {
-    id: newId('ccr', now.getTime()),
+    id: await correctionId(trx, storeId, row.id),
     storeId,
     event_id: row.id,
     user_id: row.user_id,
