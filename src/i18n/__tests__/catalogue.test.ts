@@ -18,14 +18,14 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 323 keys in the expected areas', () => {
+  test('the message table has 420 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 9,
+      tabs: 11,
       login: 7,
       forcePassword: 6,
       common: 23,
@@ -40,8 +40,11 @@ describe('catalogue tables', () => {
       owner: 31,
       planning: 57,
       swap: 22,
+      clock: 24,
+      timesheet: 57,
+      cost: 14,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(44);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -92,6 +95,24 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'clock.statusIn': ['{time}'],
+      'clock.statusOnBreak': ['{time}'],
+      'clock.opensAt': ['{time}'],
+      'clock.forShift': ['{time}'],
+      'clock.pending': ['{count}'],
+      'clock.refused': ['{kind}', '{time}', '{reason}'],
+      'timesheet.since': ['{time}'],
+      'timesheet.downloaded': ['{name}'],
+      'timesheet.corrected': ['{name}', '{reason}'],
+      'timesheet.location.outside': ['{meters}'],
+      'timesheet.dayFlags': ['{flags}'],
+      'cost.budget': ['{amount}'],
+      'cost.overBudget': ['{amount}'],
+      'cost.unrated': ['{count}'],
+      'cost.shiftHint': ['{amount}'],
+      'cost.keepBudget': ['{amount}'],
+      'cost.weekWithFill': ['{amount}'],
+      'cost.proposal': ['{amount}'],
     });
   });
 });
