@@ -41,6 +41,9 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
+import { ClockButtons } from './schedule/ClockButtons';
+import { TimeClockCard } from './schedule/TimeClockCard';
+import { useTimeClock } from '../core/useTimeClock';
 import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
@@ -56,7 +59,8 @@ function shiftKey(shift: Shift, index: number): string {
 
 function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { store, profiles, positions } = useBootstrapData();
+  const { store, profiles, positions, lang } = useBootstrapData();
+  const clock = useTimeClock();
   const { allShifts, shiftRequests } = useScheduleData();
   const t = useMobileCopy();
   const userId = textOf(session?.user?.id) || undefined;
@@ -130,9 +134,10 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, cardRequests, canMutate, t, userId, store }),
-    [positions, cardRequests, canMutate, t, userId, store],
+    () => ({ positions, cardRequests, canMutate, t, userId, store, clock }),
+    [positions, cardRequests, canMutate, t, userId, store, clock],
   );
+  const shownShiftIds = useMemo(() => new Set(shifts.map((shift) => textOf(shift.id))), [shifts]);
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
@@ -143,12 +148,24 @@ function EmployeeSchedule() {
       ended={shiftHasEnded(store, item)}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
+      clock={
+        clock.offer && clock.offer.shiftId === textOf(item.id) ? (
+          <ClockButtons clock={clock} t={t} />
+        ) : undefined
+      }
       t={t}
     />
   );
 
   const header = (
     <>
+      <TimeClockCard
+        clock={clock}
+        store={store}
+        lang={lang}
+        shownShiftIds={held ? shownShiftIds : new Set()}
+        t={t}
+      />
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.thisWeek')}</Text>
         <Text testID="employee-schedule-week" style={cardStyles.title} role="heading">

@@ -62,6 +62,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
   const onRealtimeChange = useCallback(() => {
     const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
     void controller.reloadState(weekStart ? { weekStart } : undefined);
+    controller.signalChange();
   }, [controller]);
   // A start without the service (saved data, a failed load) is caught up at the first open.
   const staleAtFirstOpen = useCallback(() => {
@@ -87,6 +88,8 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       changePassword: controller.changePassword,
       updateAccount: controller.updateAccount,
       calendarLink: controller.calendarLink,
+      subscribeChanges: controller.subscribeChanges,
+      downloadFile: controller.downloadFile,
     }),
     [snapshot, controller],
   );

@@ -15,6 +15,7 @@ import {
   calendarLink,
   changePassword,
   clearStatus,
+  downloadFile,
   reloadState,
   request,
   restore,
@@ -53,6 +54,8 @@ export interface SessionController extends SessionOperations {
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
   isDisposed: () => boolean;
+  /** Tells the change listeners that the store changed (the realtime feed calls it). */
+  signalChange: () => void;
 }
 
 export function createSessionController(deps: SessionControllerDeps = {}): SessionController {
@@ -67,6 +70,8 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
   });
 
+  const changeListeners = new Set<() => void>();
+
   return {
     subscribe(listener) {
       store.listeners.add(listener);
@@ -80,6 +85,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       store.disposed = true;
       newEpoch(store);
       store.listeners.clear();
+      changeListeners.clear();
     },
     isDisposed: () => store.disposed,
     clearStatus: () => clearStatus(store),
@@ -91,5 +97,16 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     changePassword: (password, currentPassword) => changePassword(store, password, currentPassword),
     updateAccount: (contact) => updateAccount(store, contact),
     calendarLink: (options) => calendarLink(store, options),
+    downloadFile: (path) => downloadFile(store, path),
+    subscribeChanges(listener) {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
+    signalChange() {
+      if (store.disposed) return;
+      for (const listener of [...changeListeners]) listener();
+    },
   };
 }

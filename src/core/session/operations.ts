@@ -3,7 +3,8 @@
 
 import type { User } from '../../rules/records';
 import { isRecord, nonEmptyText } from '../../rules/guards';
-import { apiFetch } from '../apiClient';
+import { apiFetch, apiFetchText } from '../apiClient';
+import type { DownloadedFile } from '../apiClient';
 import {
   API_PATHS,
   contactBody,
@@ -333,6 +334,21 @@ export async function calendarLink(
     if (url === undefined) throw new Error(NO_ANSWER);
     setStatusFor(store, op, undefined);
     return url;
+  } catch (error) {
+    await fail(store, error, 'action', op);
+    throw error;
+  }
+}
+
+/** A file of the service (the payroll export), fetched with the session's token. */
+export async function downloadFile(store: SessionStore, path: string): Promise<DownloadedFile> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const file = await apiFetchText(path, token, store.appState?.lang);
+    setStatusFor(store, op, undefined);
+    return file;
   } catch (error) {
     await fail(store, error, 'action', op);
     throw error;

@@ -2,6 +2,7 @@ import type { AppState, User } from '../../rules/records';
 import type { MobileSlices } from '../slices';
 import type { MobileStatus } from '../status';
 import type { RouteName } from '../routeCache';
+import type { DownloadedFile } from '../apiClient';
 
 /** A store the signed-in user may switch to. */
 export interface SessionStore {
@@ -78,6 +79,13 @@ export interface SessionOperations {
   updateAccount: (contact: ContactInfo) => Promise<User>;
   /** The feed address of the user's shifts; `reset` makes a new one and revokes the old. */
   calendarLink: (options?: { reset?: boolean }) => Promise<string>;
+  /**
+   * Calls `listener` at each change signal of the realtime feed, for data a screen loads
+   * outside the slices (timesheets); answers the unsubscribe.
+   */
+  subscribeChanges: (listener: () => void) => () => void;
+  /** A file of the service (the payroll export) as text, with the name it suggests. */
+  downloadFile: (path: string) => Promise<DownloadedFile>;
 }
 
 /** The record `useAuth` gives. */

@@ -27,6 +27,7 @@ const scheduleIcon = tabIcon('calendar');
 const availabilityIcon = tabIcon('clock');
 const requestsIcon = tabIcon('swap');
 const accountIcon = tabIcon('person');
+const hoursIcon = tabIcon('timecard');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
 function tabOptions(
@@ -87,6 +88,7 @@ export default function AppTabsLayout() {
   const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
+  const hoursTitle = t(owner ? 'tabs.ownerHours' : 'tabs.hours');
   const badgeLabel = t('tabs.badgeLabel');
 
   return (
@@ -128,6 +130,7 @@ export default function AppTabsLayout() {
         name="requests"
         options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
       />
+      <Tabs.Screen name="hours" options={tabOptions('hours', hoursTitle, hoursIcon, badgeLabel)} />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen
         name="account"

@@ -1,5 +1,6 @@
 import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -22,6 +23,8 @@ export interface EmployeeShiftCardProps {
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
+  /** The time clock's buttons, on the card of the shift they are for. */
+  clock?: ReactNode;
   t: Translator;
 }
 
@@ -33,6 +36,7 @@ function EmployeeShiftCardView({
   ended,
   onRequestDrop,
   onRequestSwap,
+  clock,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -50,6 +54,7 @@ function EmployeeShiftCardView({
       </Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
+      {clock}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
