@@ -126,3 +126,33 @@ test.describe("in Jing'an", () => {
     await expect(page.getByTestId('timesheet-download-note')).toContainText('timesheets-');
   });
 });
+
+test('the owner plans with the week’s cost, a shift’s cost in the editor and the budget', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  const card = page.getByTestId('owner-week-cost');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('owner-week-cost-total')).toHaveText(/^\d[\d,]*\.\d\d$/);
+  await expect(page.getByTestId('owner-week-cost-budget')).toHaveText('Budget 1,500.00');
+  await page.getByTestId('owner-week-cost-people').click();
+  await expect(page.getByTestId(`owner-cost-${MIA_ID}`)).toContainText('24:00 · 300.00');
+  await page.screenshot({ path: test.info().outputPath('owner-week-cost.png') });
+
+  await page.getByTestId('owner-add-shift').click();
+  const editor = page.getByTestId('shift-editor');
+  await editor.getByTestId('shift-editor-start').fill('18:00');
+  await editor.getByTestId('shift-editor-end').fill('21:00');
+  await editor.getByTestId(`shift-editor-assignee-${MIA_ID}`).click();
+  await expect(editor.getByTestId('shift-editor-cost')).toHaveText('Cost of this shift: 37.50');
+  await page.screenshot({ path: test.info().outputPath('owner-editor-cost.png') });
+  await editor.getByRole('button', { name: 'Cancel' }).first().click();
+
+  await page.getByTestId('owner-fill-open').click();
+  const fill = page.getByTestId('fill-open-slots');
+  await expect(fill.getByTestId('fill-keep-budget')).toHaveAttribute('aria-checked', 'true');
+  await expect(fill.getByTestId('fill-week-cost')).toContainText(
+    'Week cost with the ticked slots:',
+  );
+  await page.screenshot({ path: test.info().outputPath('owner-fill-budget.png') });
+});

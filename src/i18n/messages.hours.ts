@@ -103,6 +103,8 @@ export const HOURS_EN = {
   'cost.weekWithFill': 'Week cost with the ticked slots: {amount}',
   'cost.proposal': 'Cost {amount}',
   'cost.open': 'Open slots',
+  'cost.showPeople': 'Show each person',
+  'cost.hidePeople': 'Hide each person',
 };
 
 export type HoursMessageKey = keyof typeof HOURS_EN;
@@ -208,4 +210,6 @@ export const HOURS_ZH: Readonly<Record<HoursMessageKey, string>> = {
   'cost.weekWithFill': '加上勾选的班次后本周成本：{amount}',
   'cost.proposal': '成本 {amount}',
   'cost.open': '空缺班次',
+  'cost.showPeople': '显示每个人',
+  'cost.hidePeople': '收起每个人',
 };

@@ -30,6 +30,7 @@ import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
 import { editShiftLabel } from './planningModel';
 import { useWeekPlanning } from './WeekPlanning';
+import { WeekCostCard } from './WeekCostCard';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -145,6 +146,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
+      {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
       <View style={panelStyles.chips}>
         <OwnerChip
           label={t('owner.dayView')}

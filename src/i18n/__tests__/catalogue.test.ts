@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 420 keys in the expected areas', () => {
+  test('the message table has 422 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -42,7 +42,7 @@ describe('catalogue tables', () => {
       swap: 22,
       clock: 24,
       timesheet: 57,
-      cost: 14,
+      cost: 16,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(44);
   });
