@@ -16,8 +16,10 @@
 import { isRecord } from '../rules/guards';
 import type { ClockEvent, ClockEventKind } from '../rules/timeClock';
 import { isClockEventKind } from '../rules/timeClock';
-import { ApiError } from './apiClient';
+import { ApiError, apiFetch } from './apiClient';
+import { API_PATHS, clockEventBody, jsonRequest } from './protocol';
 import type { ClockLocationBody } from './protocol';
+import type { Transport } from './platform/adapters';
 import { createTokenStorage } from './tokenStorage';
 import type { TokenStorage } from './tokenStorage';
 import { getPrivateStoreAdapter } from './platform/adapters';
@@ -340,6 +342,33 @@ export function createClockOutbox(options: ClockOutboxOptions = {}): ClockOutbox
 
 /** The app's one outbox. */
 export const clockOutbox: ClockOutbox = createClockOutbox();
+
+/**
+ * Sends one queued event with the session's token: how long ago it happened, and the phone's
+ * own time of it for the record.
+ */
+export function sendQueuedClockEvent(
+  entry: QueuedClockEvent,
+  ageMs: number,
+  token: string,
+  lang?: string | null,
+  transport?: Transport,
+): Promise<unknown> {
+  const body = clockEventBody({
+    id: entry.id,
+    kind: entry.kind,
+    shiftId: entry.shiftId,
+    ageMs,
+    deviceAt: entry.recordedAt,
+    ...(entry.location ? { location: entry.location } : {}),
+  });
+  return apiFetch(
+    API_PATHS.timeClock,
+    token,
+    { ...jsonRequest('POST', body), ...(transport ? { transport } : {}) },
+    lang,
+  );
+}
 
 /** A queued entry as the rules read events, for showing the clock's state before it is sent. */
 export function queuedAsEvent(entry: QueuedClockEvent): ClockEvent {

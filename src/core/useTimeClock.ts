@@ -7,12 +7,10 @@ import { storeToday } from '../rules/storeCalendar';
 import type { ClockEvent, ClockEventKind, ClockOffer } from '../rules/timeClock';
 import { clockOffer } from '../rules/timeClock';
 import { timeClockSettings } from '../rules/timeClockSettings';
-import { apiFetch } from './apiClient';
-import { clockOutbox, queuedAsEvent } from './clockOutbox';
+import { clockOutbox, queuedAsEvent, sendQueuedClockEvent } from './clockOutbox';
 import type { ClockOutbox, QueuedClockEvent, RefusedClockEvent } from './clockOutbox';
 import { getLifecycleAdapter } from './platform/adapters';
 import { getLocationAdapter } from './platform/location';
-import { API_PATHS, clockEventBody, jsonRequest } from './protocol';
 import type { ClockLocationBody } from './protocol';
 import { useAuth, useBootstrapData, useScheduleData } from './session/AuthProvider';
 import { useTimesheets } from './useTimesheets';
@@ -93,22 +91,7 @@ export function useTimeClock(outbox: ClockOutbox = clockOutbox): TimeClock {
     if (outbox.pending(userId, storeId).length === 0) return;
     {
       const outcome = await outbox.flush(userId, storeId, (entry, ageMs) =>
-        apiFetch(
-          API_PATHS.timeClock,
-          token,
-          jsonRequest(
-            'POST',
-            clockEventBody({
-              id: entry.id,
-              kind: entry.kind,
-              shiftId: entry.shiftId,
-              ageMs,
-              deviceAt: entry.recordedAt,
-              ...(entry.location ? { location: entry.location } : {}),
-            }),
-          ),
-          lang,
-        ),
+        sendQueuedClockEvent(entry, ageMs, token, lang),
       );
       if (outcome.sent.length > 0 || outcome.refused.length > 0) await reload();
     }
