@@ -90,8 +90,8 @@ export interface ClockOutbox {
   /** Sends this person's entries of this store in order, stopping at the first that cannot go. */
   flush(userId: string, storeId: string, send: SendClockEvent): Promise<FlushOutcome>;
   dismissRefused(id: string): Promise<void>;
-  /** The person's events as last loaded from the service (empty before any load). */
-  known(userId: string, storeId: string): ClockEvent[];
+  /** The person's events as last loaded from the service; undefined before any load. */
+  known(userId: string, storeId: string): ClockEvent[] | undefined;
   remember(userId: string, storeId: string, events: readonly ClockEvent[]): Promise<void>;
   subscribe(listener: () => void): () => void;
 }
@@ -313,8 +313,7 @@ export function createClockOutbox(options: ClockOutboxOptions = {}): ClockOutbox
       await save();
     },
     known: (userId, storeId) =>
-      queue.known.find((entry) => entry.userId === userId && entry.storeId === storeId)?.events ??
-      [],
+      queue.known.find((entry) => entry.userId === userId && entry.storeId === storeId)?.events,
     async remember(userId, storeId, events) {
       await load();
       const since = nowMs() - KNOWN_EVENTS_MS;

@@ -30,8 +30,14 @@ function useNow(): number {
 }
 
 export interface TimeClock {
-  /** What the clock offers now; undefined until anything is known of the person's events. */
+  /** What the clock offers now; undefined until the store is known. */
   offer: ClockOffer | undefined;
+  /**
+   * Whether the person's events are known (loaded now or before, or made on this phone). Until
+   * they are, the offer assumes nobody is clocked in, so a phone that has never reached the
+   * service can still clock in; the service sorts out a clock-in it already has.
+   */
+  statusKnown: boolean;
   /** The person's events: the service's, with those still waiting on the phone. */
   events: ClockEvent[];
   /** The person's published shifts around today. */
@@ -72,7 +78,7 @@ export function useTimeClock(outbox: ClockOutbox = clockOutbox): TimeClock {
   const version = useSyncExternalStore(
     subscribe,
     () =>
-      `${outbox.pending(userId, storeId).length}|${outbox.refused(userId, storeId).length}|${outbox.known(userId, storeId).length}`,
+      `${outbox.pending(userId, storeId).length}|${outbox.refused(userId, storeId).length}|${outbox.known(userId, storeId)?.length ?? -1}`,
   );
 
   useEffect(() => {
@@ -129,20 +135,20 @@ export function useTimeClock(outbox: ClockOutbox = clockOutbox): TimeClock {
     return () => clearInterval(handle);
   }, [pending.length, flush]);
 
-  const known = sheet?.events ?? outbox.known(userId, storeId);
+  const stored = outbox.known(userId, storeId);
+  const known = useMemo(() => sheet?.events ?? stored ?? [], [sheet, stored]);
   const events = useMemo(() => {
     const ids = new Set(known.map((event) => textOf(event.id)));
     return [...known, ...pending.filter((entry) => !ids.has(entry.id)).map(queuedAsEvent)];
   }, [known, pending]);
   const shifts = useMemo(() => sheet?.shifts ?? allShifts, [sheet, allShifts]);
-  const everKnown =
-    sheet !== undefined || outbox.known(userId, storeId).length > 0 || pending.length > 0;
+  const statusKnown = sheet !== undefined || stored !== undefined || pending.length > 0;
   const offer = useMemo(
     () =>
-      everKnown && userId !== ''
+      store && userId !== ''
         ? clockOffer({ store, shifts, events, userId, nowMs: now })
         : undefined,
-    [everKnown, store, shifts, events, userId, now],
+    [store, shifts, events, userId, now],
   );
   const asksLocation = timeClockSettings(store).locationMode !== 'off';
 
@@ -179,6 +185,7 @@ export function useTimeClock(outbox: ClockOutbox = clockOutbox): TimeClock {
 
   return {
     offer,
+    statusKnown,
     events,
     shifts,
     pending,

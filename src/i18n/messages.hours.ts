@@ -29,7 +29,7 @@ export const HOURS_EN = {
   'clock.kind.breakStart': 'break start',
   'clock.kind.breakEnd': 'break end',
   'clock.kind.out': 'clock-out',
-  'clock.statusUnknown': 'Your time clock will show once it is loaded.',
+  'clock.statusUnknown': 'Your clock events are not loaded yet; you can still clock in.',
 
   'timesheet.attendance': 'Today',
   'timesheet.attendanceNone': 'No shifts today.',
@@ -136,7 +136,7 @@ export const HOURS_ZH: Readonly<Record<HoursMessageKey, string>> = {
   'clock.kind.breakStart': '开始休息',
   'clock.kind.breakEnd': '结束休息',
   'clock.kind.out': '下班打卡',
-  'clock.statusUnknown': '打卡状态加载后会显示在这里。',
+  'clock.statusUnknown': '打卡记录尚未加载；你仍然可以打卡。',
 
   'timesheet.attendance': '今天',
   'timesheet.attendanceNone': '今天没有班次。',

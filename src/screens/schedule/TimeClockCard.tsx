@@ -23,7 +23,7 @@ export interface TimeClockCardProps {
 
 function statusText(clock: TimeClock, store: Store | undefined, t: Translator): string {
   const offer = clock.offer;
-  if (!offer) return t('clock.statusUnknown');
+  if (!offer || (!clock.statusKnown && offer.status === 'out')) return t('clock.statusUnknown');
   const time = storeClockTime(store, offer.since);
   if (offer.status === 'in') return fillPlaceholders(t('clock.statusIn'), { time });
   if (offer.status === 'onBreak') return fillPlaceholders(t('clock.statusOnBreak'), { time });
