@@ -404,6 +404,44 @@ describe('corrections and approval', () => {
   });
 });
 
+describe('events read around a moment', () => {
+  test('a session cut off at the edge of what is read does not refuse a correction', async () => {
+    // Tuesday's session began more than three days before Friday's 14:00; only its end lies
+    // within the events read around that moment.
+    await start('2024-05-13T09:00:00.000Z', {
+      employees: [employee('kim')],
+      shifts: [
+        shift('shf_tue', {
+          employee: 'kim',
+          position: 'pos_till',
+          date: '2024-05-07',
+          hours: '08:00-16:00',
+        }),
+        shift('shf_fri', {
+          employee: 'kim',
+          position: 'pos_till',
+          date: '2024-05-10',
+          hours: '06:00-14:00',
+        }),
+      ],
+      clockEvents: [
+        ...eventsOf('kimtue', 'shf_tue', [
+          ['in', '2024-05-07T07:07:00.000Z'],
+          ['out', '2024-05-07T15:00:00.000Z'],
+        ]),
+        ...eventsOf('kimfri', 'shf_fri', [['in', '2024-05-10T04:55:00.000Z']]),
+      ].map((event) => ({ ...event, userId: userId('kim') })),
+    });
+    const added = await postJson(app, '/api/timesheets/events', t.owner, {
+      op: 'add',
+      reason: 'Left at two',
+      event: { id: 'clk_fix', userId: userId('kim'), kind: 'out', at: '2024-05-10T13:00:00.000Z' },
+    });
+    expect(added.status).toBe(200);
+    expect(added.body.event).toMatchObject({ shiftId: 'shf_fri' });
+  });
+});
+
 describe('the payroll export', () => {
   const csv = (who: string, query = 'start=2024-05-06&end=2024-05-12') =>
     app.inject({

@@ -123,8 +123,9 @@ function locationOutcome(
 
 /**
  * The refusal of `candidate` among `events` (an event of the same id replaced, and the one
- * named `without` taken out): the first event that no longer fits once it is placed (the
- * candidate itself, or a later event it would contradict).
+ * named `without` taken out): the first event that no longer fits once it is placed, the
+ * candidate itself or a later event it would contradict. Events that did not fit before (the
+ * end of a session whose start lies outside the events read) are not the candidate's doing.
  */
 export function placementRefusal(
   store: Store,
@@ -133,11 +134,16 @@ export function placementRefusal(
   candidate: ClockEvent | undefined,
   without?: string,
 ): ClockRefusal | undefined {
+  const shiftEndMs = shiftEndsOf(store, shifts);
+  const before = new Set(
+    replayClockEvents(events, { shiftEndMs }).refusals.map((entry) => textOf(entry.event.id)),
+  );
   const kept = events.filter((event) => event.id !== without && event.id !== candidate?.id);
-  const replay = replayClockEvents(candidate ? [...kept, candidate] : kept, {
-    shiftEndMs: shiftEndsOf(store, shifts),
-  });
-  return replay.refusal?.code;
+  const after = replayClockEvents(candidate ? [...kept, candidate] : kept, { shiftEndMs });
+  const fresh = after.refusals.find(
+    (entry) => entry.event === candidate || !before.has(textOf(entry.event.id)),
+  );
+  return fresh?.code;
 }
 
 /** The store week a person's event at `atMs` counts in (its session's day). */

@@ -159,6 +159,8 @@ export interface ClockReplay {
   sessions: ClockSession[];
   /** The first event that did not fit, with its refusal. */
   refusal?: { event: ClockEvent; code: ClockRefusal };
+  /** Every event that did not fit, in time order. */
+  refusals: { event: ClockEvent; code: ClockRefusal }[];
 }
 
 function staleAt(shiftId: string, inMs: number, options: ClockReplayOptions): number {
@@ -177,7 +179,7 @@ export function replayClockEvents(
   options: ClockReplayOptions = {},
 ): ClockReplay {
   const sessions: ClockSession[] = [];
-  let refusal: ClockReplay['refusal'];
+  const refusals: ClockReplay['refusals'] = [];
   let open: ClockSession | undefined;
   let status: ClockStatus = 'out';
   for (const event of sortedClockEvents(events)) {
@@ -190,7 +192,7 @@ export function replayClockEvents(
     }
     const code = clockRefusal(status, kind);
     if (code) {
-      refusal ??= { event, code };
+      refusals.push({ event, code });
       continue;
     }
     if (kind === 'in') {
@@ -216,7 +218,7 @@ export function replayClockEvents(
     }
     status = statusAfter(kind);
   }
-  return { sessions, ...(refusal ? { refusal } : {}) };
+  return { sessions, refusals, ...(refusals.length > 0 ? { refusal: refusals[0] } : {}) };
 }
 
 /** Whether the session is still running at `nowMs` (no clock-out, and not forgotten). */
