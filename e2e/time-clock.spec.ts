@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 
-import { expect, mondayMorning, signIn, test } from './fixtures';
+import { expect, mondayMorning, openSignedInPage, signIn, test } from './fixtures';
 
 // Monday morning in London: Mia's shift at Harbour Street Market runs 09:00-17:00 today.
 // Every page runs in the store's zone from that moment, as the service does.
@@ -15,17 +15,8 @@ const MIA = 'mia@rotawell.test';
 const MIA_ID = 'usr_mia';
 const MIA_MONDAY = 'shf_h_t_mia_mon';
 
-async function openAs(
-  browser: Browser,
-  email: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ timezoneId: 'Europe/London' });
-  await context.clock.install({ time: CLOCK_START });
-  const page = await context.newPage();
-  await signIn(page, email);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  return { context, page };
-}
+const openAs = (browser: Browser, email: string) =>
+  openSignedInPage(browser, email, { timezoneId: 'Europe/London', clockStart: CLOCK_START });
 
 test('an employee clocks in, takes a break and clocks out while the owner watches attendance', async ({
   page,

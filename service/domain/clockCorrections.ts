@@ -6,7 +6,7 @@ import { addDays } from '../../src/rules/calendar';
 import type { Shift, Store } from '../../src/rules/records';
 import { textOf } from '../../src/rules/records';
 import { storeWeekOf } from '../../src/rules/storeCalendar';
-import type { ClockEvent, ClockEventKind } from '../../src/rules/timeClock';
+import type { ClockCorrection, ClockEvent } from '../../src/rules/timeClock';
 import {
   clockInWindowMs,
   clockStatusAt,
@@ -37,14 +37,7 @@ import { HttpError } from '../errors';
 import { personClockContext, publishedViews } from './clockContext';
 import { placementRefusal, weekOfEvent } from './clockEvents';
 
-export type Correction =
-  | { op: 'edit'; id: string; at: string; reason: string }
-  | {
-      op: 'add';
-      event: { id: string; userId: string; kind: ClockEventKind; at: string; shiftId?: string };
-      reason: string;
-    }
-  | { op: 'remove'; id: string; reason: string };
+export type Correction = ClockCorrection;
 
 /** How far ahead of the service's clock a corrected instant may lie (a clock set a bit fast). */
 const FUTURE_SLACK_MS = 60_000;

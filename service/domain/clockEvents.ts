@@ -9,9 +9,10 @@ import { textOf } from '../../src/rules/records';
 import { storeWeekOf } from '../../src/rules/storeCalendar';
 import type {
   ClockEvent,
-  ClockEventKind,
   ClockLocationStatus,
+  ClockEventWrite,
   ClockRefusal,
+  ReportedLocation,
 } from '../../src/rules/timeClock';
 import {
   clockInWindowMs,
@@ -35,29 +36,14 @@ export const MAX_OFFLINE_AGE_MS = 7 * 86_400_000;
 /** An event sent later than this after it happened counts as sent late. */
 export const SENT_LATE_AFTER_MS = 60_000;
 
-/** Where the phone said it was, as the body gives it. */
-export type ReportedLocation =
-  | { status: 'granted'; latitude: number; longitude: number; accuracyMeters?: number }
-  | { status: 'refused' }
-  | { status: 'unavailable' };
-
-export interface ClockEventInput {
-  id: string;
-  kind: ClockEventKind;
-  shiftId?: string;
-  /** How long ago the event happened, for one kept on the phone. */
-  ageMs?: number;
-  /** The phone's own time of it, kept for the record only. */
-  deviceAt?: string;
-  location?: ReportedLocation;
-}
+export type { ClockEventWrite as ClockEventInput, ReportedLocation };
 
 /** Whether an event with this id already stands for the same input (a retry). */
 function isSameEvent(
   row: ClockEventRow & { store_id: string },
   storeId: string,
   userId: string,
-  input: ClockEventInput,
+  input: ClockEventWrite,
 ): boolean {
   return (
     row.store_id === storeId &&
@@ -164,7 +150,7 @@ export async function recordClockEvent(
   trx: Trx,
   storeId: string,
   userId: string,
-  input: ClockEventInput,
+  input: ClockEventWrite,
   now: Date,
 ): Promise<ClockEventRow & { store_id: string }> {
   const existing = await getClockEvent(trx, input.id);

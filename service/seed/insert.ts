@@ -1,6 +1,7 @@
 // Writes a described set of records into an empty database: the demo seed and the service tests
 // both state what they need here and leave the column details to this one place.
 import type { Role } from '../../src/rules/records';
+import { insertClockEvent } from '../data/clockEvents';
 import type { DataLayer } from '../data/database';
 import {
   createNotification,
@@ -386,19 +387,15 @@ export async function insertRecords(
         .execute();
     }
     for (const event of records.clockEvents ?? []) {
-      await trx
-        .insertInto('clock_events')
-        .values({
-          id: event.id,
-          store_id: event.storeId,
-          user_id: event.userId,
-          shift_id: event.shiftId,
-          kind: event.kind,
-          at: event.at,
-          received_at: event.at,
-          created_by: event.userId,
-        })
-        .execute();
+      await insertClockEvent(trx, {
+        ...event,
+        receivedAt: event.at,
+        sentLate: false,
+        deviceAt: null,
+        locationStatus: null,
+        distanceMeters: null,
+        createdBy: event.userId,
+      });
     }
     return true;
   });

@@ -8,7 +8,13 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
 import type { DeliveryChannel, Shift, ShiftFields, User } from '../rules/records';
-import type { ClockEvent, ClockEventKind } from '../rules/timeClock';
+import type {
+  ClockCorrection,
+  ClockEvent,
+  ClockEventKind,
+  ClockEventWrite,
+  ReportedLocation,
+} from '../rules/timeClock';
 import type { TimesheetDay, TimesheetWeek } from '../rules/timesheets';
 import { isRecord } from '../rules/guards';
 
@@ -572,21 +578,9 @@ export function timesheetsCsvPath(start: string, end: string): string {
 }
 
 /** Where the phone was at clock-in, as far as it could tell. */
-export type ClockLocationBody =
-  | { status: 'granted'; latitude: number; longitude: number; accuracyMeters?: number }
-  | { status: 'refused' }
-  | { status: 'unavailable' };
+export type ClockLocationBody = ReportedLocation;
 
-export interface ClockEventInput {
-  /** A fresh "clk" identifier made by the app; a retry sends the same one. */
-  id: string;
-  kind: ClockEventKind;
-  shiftId?: string;
-  /** For an event kept on the phone: how long ago it happened, and the phone's time of it. */
-  ageMs?: number;
-  deviceAt?: string;
-  location?: ClockLocationBody;
-}
+export type ClockEventInput = ClockEventWrite;
 
 export interface ClockEventBody {
   event: ClockEventInput;
@@ -612,14 +606,7 @@ export function approveWeekBody(
   return { userId: textOrEmpty(userId), weekStart: textOrEmpty(weekStart), op };
 }
 
-export type ClockCorrectionBody =
-  | { op: 'edit'; id: string; at: string; reason: string }
-  | {
-      op: 'add';
-      event: { id: string; userId: string; kind: ClockEventKind; at: string; shiftId?: string };
-      reason: string;
-    }
-  | { op: 'remove'; id: string; reason: string };
+export type ClockCorrectionBody = ClockCorrection;
 
 /** Moves an event to a new instant (ISO text with its zone), with the reason. */
 export function moveClockEventBody(id: string, at: string, reason: string): ClockCorrectionBody {

@@ -47,6 +47,35 @@ export type ClockEvent = {
   [key: string]: unknown;
 };
 
+/** Where the phone was at clock-in, as far as it could tell. */
+export type ReportedLocation =
+  | { status: 'granted'; latitude: number; longitude: number; accuracyMeters?: number }
+  | { status: 'refused' }
+  | { status: 'unavailable' };
+
+/** A clock event as the phone sends it; the service stamps its instant. */
+export interface ClockEventWrite {
+  /** A fresh "clk" identifier made by the app; a retry sends the same one. */
+  id: string;
+  kind: ClockEventKind;
+  shiftId?: string;
+  /** For an event kept on the phone: how long ago it happened, by the phone's running clock. */
+  ageMs?: number;
+  /** The phone's own time of it, kept for the record only. */
+  deviceAt?: string;
+  location?: ReportedLocation;
+}
+
+/** An owner's correction: a new instant, a missing event added, or a mistaken one taken out. */
+export type ClockCorrection =
+  | { op: 'edit'; id: string; at: string; reason: string }
+  | {
+      op: 'add';
+      event: { id: string; userId: string; kind: ClockEventKind; at: string; shiftId?: string };
+      reason: string;
+    }
+  | { op: 'remove'; id: string; reason: string };
+
 export type ClockStatus = 'out' | 'in' | 'onBreak';
 
 /** Why an event does not fit after what came before it; each is a service error code. */

@@ -189,6 +189,21 @@ export function timesheetDays(input: TimesheetInput): TimesheetDay[] {
   );
 }
 
+/** A week with nothing planned or worked yet. */
+export function emptyTimesheetWeek(userId: string, weekStart: string): TimesheetWeek {
+  return {
+    userId,
+    weekStart,
+    plannedMinutes: 0,
+    workedMinutes: 0,
+    breakMinutes: 0,
+    overtimeMinutes: 0,
+    lateDays: 0,
+    missingClockOuts: 0,
+    shortBreaks: 0,
+  };
+}
+
 /** Each person's weeks (the store's weeks) from their days, with overtime past the threshold. */
 export function timesheetWeeks(
   store: Store | null | undefined,
@@ -201,17 +216,7 @@ export function timesheetWeeks(
     const key = `${day.userId}\u0000${weekStart}`;
     let week = weeks.get(key);
     if (!week) {
-      week = {
-        userId: day.userId,
-        weekStart,
-        plannedMinutes: 0,
-        workedMinutes: 0,
-        breakMinutes: 0,
-        overtimeMinutes: 0,
-        lateDays: 0,
-        missingClockOuts: 0,
-        shortBreaks: 0,
-      };
+      week = emptyTimesheetWeek(day.userId, weekStart);
       weeks.set(key, week);
     }
     week.plannedMinutes += day.plannedMinutes;

@@ -6,7 +6,7 @@ import { compareText, stableSorted, textOf } from '../../rules/records';
 import type { ClockEvent } from '../../rules/timeClock';
 import { sortedClockEvents } from '../../rules/timeClock';
 import type { TimesheetDay, TimesheetWeek } from '../../rules/timesheets';
-import { sessionsWithDays } from '../../rules/timesheets';
+import { emptyTimesheetWeek, sessionsWithDays } from '../../rules/timesheets';
 
 export type SheetDay = TimesheetDay & { approved?: boolean; events: ClockEvent[] };
 
@@ -15,20 +15,6 @@ export interface PersonSheet {
   name: string;
   week: TimesheetWeek & { approved?: boolean };
   days: SheetDay[];
-}
-
-function emptyWeek(userId: string, weekStart: string): TimesheetWeek {
-  return {
-    userId,
-    weekStart,
-    plannedMinutes: 0,
-    workedMinutes: 0,
-    breakMinutes: 0,
-    overtimeMinutes: 0,
-    lateDays: 0,
-    missingClockOuts: 0,
-    shortBreaks: 0,
-  };
 }
 
 /** Each event's day (its session's), by event id. */
@@ -59,7 +45,12 @@ export function personSheets(
   const personOf = (userId: string): PersonSheet => {
     let person = byUser.get(userId);
     if (!person) {
-      person = { userId, name: nameOf(userId), week: emptyWeek(userId, weekStart), days: [] };
+      person = {
+        userId,
+        name: nameOf(userId),
+        week: emptyTimesheetWeek(userId, weekStart),
+        days: [],
+      };
       byUser.set(userId, person);
     }
     return person;
