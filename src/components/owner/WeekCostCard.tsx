@@ -74,6 +74,7 @@ export function WeekCostCard({ state, weekStart, t }: WeekCostCardProps) {
           testID="owner-week-cost-people"
           label={open ? t('cost.hidePeople') : t('cost.showPeople')}
           variant="secondary"
+          expanded={open}
           onPress={() => setOpen((value) => !value)}
         />
       ) : null}

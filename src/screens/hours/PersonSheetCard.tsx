@@ -126,6 +126,7 @@ export function PersonSheetCard({ person, store, t, actions }: PersonSheetCardPr
           testID={`timesheet-days-${userId}`}
           label={open ? t('timesheet.hideDetails') : t('timesheet.details')}
           variant="secondary"
+          expanded={open}
           style={styles.action}
           onPress={() => setOpen((value) => !value)}
         />
