@@ -19,6 +19,7 @@ import type { Translator } from '../i18n/lookup';
 import { fillPlaceholders } from '../i18n/placeholders';
 import { attendanceToday } from '../rules/attendance';
 import { addDays, weekLabel } from '../rules/calendar';
+import type { User } from '../rules/records';
 import { textOf } from '../rules/records';
 import { storeToday } from '../rules/storeCalendar';
 import type { ClockEvent, ClockEventKind } from '../rules/timeClock';
@@ -30,6 +31,14 @@ import { personSheets } from './hours/model';
 import { PersonSheetCard } from './hours/PersonSheetCard';
 import { useNow } from './hours/useNow';
 import type { SheetActions } from './hours/PersonSheetCard';
+
+/** A person's name by user id, from the store's members (the id when unknown). */
+function useNameOf(users: readonly User[]): (userId: string) => string {
+  return useCallback(
+    (userId: string) => textOf(users.find((user) => user.id === userId)?.name) || userId,
+    [users],
+  );
+}
 
 /** The hours tab: the store's timesheets for owners, one's own hours for everyone else. */
 export function HoursScreen() {
@@ -105,6 +114,7 @@ function MyHours() {
   const { sheet, loading, failed, reload } = useTimesheets(weekStart, addDays(weekStart, 6));
   const { refreshing, onRefresh } = useScreenReload(reload);
   const userId = textOf(session?.user?.id);
+  const nameOf = useNameOf(users);
   const mine = useMemo(
     () => personSheets(store, sheet, users, weekStart).find((person) => person.userId === userId),
     [store, sheet, users, weekStart, userId],
@@ -119,7 +129,7 @@ function MyHours() {
         t={t}
       />
       {mine ? (
-        <PersonSheetCard person={mine} store={store} t={t} />
+        <PersonSheetCard person={mine} store={store} t={t} nameOf={nameOf} />
       ) : (
         <SheetState loading={loading} failed={failed} t={t} />
       )}
@@ -185,10 +195,7 @@ function OwnerTimesheets() {
     [approval, request, weekStart, reload],
   );
 
-  const nameOf = useCallback(
-    (userId: string) => textOf(users.find((user) => user.id === userId)?.name) || userId,
-    [users],
-  );
+  const nameOf = useNameOf(users);
   const actions: SheetActions = {
     canMutate,
     approving,
@@ -205,7 +212,6 @@ function OwnerTimesheets() {
         kind,
         time: startingTime(day, kind, sheet),
       }),
-    nameOf,
   };
 
   const exportCsv = () =>
@@ -261,6 +267,7 @@ function OwnerTimesheets() {
               person={person}
               store={store}
               t={t}
+              nameOf={nameOf}
               actions={actions}
             />
           ))

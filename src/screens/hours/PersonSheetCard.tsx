@@ -25,14 +25,14 @@ export interface SheetActions {
   reopen: (person: PersonSheet) => void;
   correct: (person: PersonSheet, event: ClockEvent) => void;
   add: (person: PersonSheet, day: SheetDay, kind: ClockEventKind) => void;
-  /** Names of the people who corrected events, by user id. */
-  nameOf: (userId: string) => string;
 }
 
 export interface PersonSheetCardProps {
   person: PersonSheet;
   store: Store | undefined;
   t: Translator;
+  /** Names of the people who corrected events, by user id. */
+  nameOf: (userId: string) => string;
   /** Owners only; an employee's own sheet is read only. */
   actions?: SheetActions;
 }
@@ -45,7 +45,11 @@ const LOCATION_KEYS: Readonly<Record<string, MessageKey>> = {
   unmeasured: 'timesheet.location.unmeasured',
 };
 
-function eventNotes(event: ClockEvent, t: Translator, actions?: SheetActions): string[] {
+function eventNotes(
+  event: ClockEvent,
+  t: Translator,
+  nameOf: (userId: string) => string,
+): string[] {
   const notes: string[] = [];
   const location = LOCATION_KEYS[textOf(event.locationStatus)];
   if (location) {
@@ -58,7 +62,7 @@ function eventNotes(event: ClockEvent, t: Translator, actions?: SheetActions): s
   if (textOf(event.correctedBy) !== '') {
     notes.push(
       fillPlaceholders(t('timesheet.corrected'), {
-        name: actions?.nameOf(textOf(event.correctedBy)) ?? '',
+        name: nameOf(textOf(event.correctedBy)),
         reason: textOf(event.correctionReason),
       }),
     );
@@ -78,7 +82,7 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
 }
 
 /** One person's week: planned against worked, the marks to check, approval, and the days. */
-export function PersonSheetCard({ person, store, t, actions }: PersonSheetCardProps) {
+export function PersonSheetCard({ person, store, t, nameOf, actions }: PersonSheetCardProps) {
   const [open, setOpen] = useState(false);
   const { week, userId } = person;
   const approved = week.approved === true;
@@ -156,6 +160,7 @@ export function PersonSheetCard({ person, store, t, actions }: PersonSheetCardPr
               person={person}
               store={store}
               t={t}
+              nameOf={nameOf}
               actions={actions}
             />
           ))}
@@ -170,12 +175,14 @@ function DayRow({
   person,
   store,
   t,
+  nameOf,
   actions,
 }: {
   day: SheetDay;
   person: PersonSheet;
   store: Store | undefined;
   t: Translator;
+  nameOf: (userId: string) => string;
   actions?: SheetActions;
 }) {
   const flags = dayFlags(day, t);
@@ -194,7 +201,7 @@ function DayRow({
           ? clockActionLabel(t, event.kind)
           : textOf(event.kind);
         const time = storeClockTime(store, event.at);
-        const notes = eventNotes(event, t, actions);
+        const notes = eventNotes(event, t, nameOf);
         return (
           <View
             key={textOf(event.id)}
