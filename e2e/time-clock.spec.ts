@@ -141,7 +141,7 @@ test('the owner plans with the week’s cost, a shift’s cost in the editor and
 
   await page.getByTestId('owner-fill-open').click();
   const fill = page.getByTestId('fill-open-slots');
-  await expect(fill.getByTestId('fill-keep-budget')).toHaveAttribute('aria-checked', 'true');
+  await expect(fill.getByRole('switch', { name: /Keep to the weekly budget/ })).toBeChecked();
   await expect(fill.getByTestId('fill-week-cost')).toContainText(
     'Week cost with the ticked slots:',
   );

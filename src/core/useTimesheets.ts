@@ -3,24 +3,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readTimesheetAnswer, timesheetsPath } from './protocol';
 import type { TimesheetAnswer } from './protocol';
 import { useAuth } from './session/AuthProvider';
-import { ignoreHandledApiError } from './status';
 
 export interface TimesheetLoad {
   /** The last sheet loaded for this range; kept while a reload runs or fails. */
   sheet: TimesheetAnswer | undefined;
   loading: boolean;
-  /** The last load failed (the banner says why). */
+  /** The last load failed; the screen says so. */
   failed: boolean;
   reload: () => Promise<void>;
 }
 
 /**
  * The timesheet of [start, end] for the signed-in user (an owner's store, or one's own),
- * loaded through the session manager and again at every change signal, so an owner watching
+ * read beside the slices (its failure is said by the screen) and again at every change signal, so an owner watching
  * attendance sees clock events as they arrive. Nothing loads without a range.
  */
 export function useTimesheets(start: string, end: string): TimesheetLoad {
-  const { session, request, subscribeChanges } = useAuth();
+  const { session, readData, subscribeChanges } = useAuth();
   const token = session?.token;
   const range = `${start}|${end}`;
   const [held, setHeld] = useState<{ range: string; sheet: TimesheetAnswer } | undefined>(
@@ -43,18 +42,17 @@ export function useTimesheets(start: string, end: string): TimesheetLoad {
     const mine = latest.current;
     setLoading(true);
     try {
-      const answer = await request(timesheetsPath(start, end), { method: 'GET' });
+      const answer = await readData(timesheetsPath(start, end));
       if (mine !== latest.current) return;
       setHeld({ range: `${start}|${end}`, sheet: readTimesheetAnswer(answer) });
       setFailed(false);
     } catch {
-      // The session manager has put the failure in the banner.
-      ignoreHandledApiError();
+      // Shown by the screen; the banner is the slices' (see `readData`).
       if (mine === latest.current) setFailed(true);
     } finally {
       if (mine === latest.current) setLoading(false);
     }
-  }, [token, start, end, request]);
+  }, [token, start, end, readData]);
 
   useEffect(() => {
     void reload();

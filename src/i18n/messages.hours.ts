@@ -3,7 +3,7 @@
 
 export const HOURS_EN = {
   'tabs.hours': 'Hours',
-  'tabs.ownerHours': 'Timesheets',
+  'tabs.ownerHours': 'Hours',
 
   'clock.title': 'Time clock',
   'clock.in': 'Clock in',

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -61,6 +62,7 @@ function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
   const { store, profiles, positions, lang } = useBootstrapData();
   const clock = useTimeClock();
+  const router = useRouter();
   const { allShifts, shiftRequests } = useScheduleData();
   const t = useMobileCopy();
   const userId = textOf(session?.user?.id) || undefined;
@@ -164,6 +166,7 @@ function EmployeeSchedule() {
         store={store}
         lang={lang}
         shownShiftIds={held ? shownShiftIds : new Set()}
+        onOpenHours={() => router.navigate('/hours')}
         t={t}
       />
       <View style={cardStyles.card}>

@@ -110,7 +110,7 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
       {empty ? <Text style={sheetStyles.muted}>{t('planning.fillNone')}</Text> : null}
       {budgetCents !== undefined ? (
         <Pressable
-          accessibilityRole="checkbox"
+          accessibilityRole="switch"
           accessibilityState={{ checked: keepBudget }}
           aria-checked={keepBudget}
           accessibilityLabel={fillPlaceholders(t('cost.keepBudget'), {

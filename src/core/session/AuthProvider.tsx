@@ -90,6 +90,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       calendarLink: controller.calendarLink,
       subscribeChanges: controller.subscribeChanges,
       downloadFile: controller.downloadFile,
+      readData: controller.readData,
     }),
     [snapshot, controller],
   );

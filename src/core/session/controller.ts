@@ -16,6 +16,7 @@ import {
   changePassword,
   clearStatus,
   downloadFile,
+  readData,
   reloadState,
   request,
   restore,
@@ -98,6 +99,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     updateAccount: (contact) => updateAccount(store, contact),
     calendarLink: (options) => calendarLink(store, options),
     downloadFile: (path) => downloadFile(store, path),
+    readData: (path) => readData(store, path),
     subscribeChanges(listener) {
       changeListeners.add(listener);
       return () => {

@@ -16,6 +16,7 @@ import {
   switchStoreBody,
 } from '../protocol';
 import { shouldReloadAfterMutation } from '../routeCache';
+import { classifyMobileApiError } from '../status';
 import type { FailureContext, MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
 import {
@@ -336,6 +337,26 @@ export async function calendarLink(
     return url;
   } catch (error) {
     await fail(store, error, 'action', op);
+    throw error;
+  }
+}
+
+/**
+ * A read of data outside the slices (timesheets), with the session's token. Its failure is
+ * the caller's to show: the banner speaks of the slices' loads and writes, so a read beside
+ * them neither sets it nor clears it. A 401 still ends the session, as for every call.
+ */
+export async function readData(store: SessionStore, path: string): Promise<unknown> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const answer = await apiFetch(path, token, { method: 'GET' }, store.appState?.lang);
+    if (!isRecord(answer)) throw new Error(`Failed to load ${path}`);
+    return answer;
+  } catch (error) {
+    if (classifyMobileApiError(error) === 'session-expired')
+      await fail(store, error, 'refresh', op);
     throw error;
   }
 }

@@ -84,6 +84,8 @@ export interface SessionOperations {
    * outside the slices (timesheets); answers the unsubscribe.
    */
   subscribeChanges: (listener: () => void) => () => void;
+  /** A read of data outside the slices; its failures leave the banner alone (but a 401). */
+  readData: (path: string) => Promise<unknown>;
   /** A file of the service (the payroll export) as text, with the name it suggests. */
   downloadFile: (path: string) => Promise<DownloadedFile>;
 }

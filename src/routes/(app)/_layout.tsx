@@ -130,7 +130,15 @@ export default function AppTabsLayout() {
         name="requests"
         options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
       />
-      <Tabs.Screen name="hours" options={tabOptions('hours', hoursTitle, hoursIcon, badgeLabel)} />
+      {/* Owners keep an eye on hours daily; an employee opens theirs from the time clock. */}
+      <Tabs.Screen
+        name="hours"
+        options={
+          owner
+            ? tabOptions('hours', hoursTitle, hoursIcon, badgeLabel)
+            : { title: hoursTitle, href: null }
+        }
+      />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen
         name="account"

@@ -171,7 +171,7 @@ describe('tab group gate', () => {
         .getAllByRole('button')
         .filter((button) => String(button.props.testID ?? '').startsWith('tab-'))
         .map((button) => button.props.accessibilityLabel),
-    ).toEqual(['My Schedule', 'Availability', 'Requests', 'Hours', 'Account']);
+    ).toEqual(['My Schedule', 'Availability', 'Requests', 'Account']);
   });
 
   test('the bell goes to the notifications screen', async () => {

@@ -18,6 +18,8 @@ export interface TimeClockCardProps {
   lang: string | undefined;
   /** The shifts on screen: a shift's buttons are shown on its own card instead of here. */
   shownShiftIds: ReadonlySet<string>;
+  /** Opens the person's own timesheet. */
+  onOpenHours: () => void;
   t: Translator;
 }
 
@@ -35,7 +37,14 @@ function shiftTimes(shift: Shift | undefined): string {
 }
 
 /** The time clock at the top of My Schedule: where the person stands and what waits to be sent. */
-export function TimeClockCard({ clock, store, lang, shownShiftIds, t }: TimeClockCardProps) {
+export function TimeClockCard({
+  clock,
+  store,
+  lang,
+  shownShiftIds,
+  onOpenHours,
+  t,
+}: TimeClockCardProps) {
   const offer = clock.offer;
   const shift = clock.shifts.find((entry) => textOf(entry.id) === offer?.shiftId);
   const buttonsHere = offer !== undefined && !shownShiftIds.has(offer.shiftId);
@@ -70,6 +79,12 @@ export function TimeClockCard({ clock, store, lang, shownShiftIds, t }: TimeCloc
           {fillPlaceholders(t('clock.pending'), { count: clock.pending.length })}
         </Text>
       ) : null}
+      <PrimaryButton
+        testID="clock-my-hours"
+        label={t('timesheet.mine')}
+        variant="secondary"
+        onPress={onOpenHours}
+      />
       {clock.refused.map((entry) => (
         <View key={entry.id} style={styles.refused} testID={`clock-refused-${entry.id}`}>
           <Text style={styles.fail} role="alert">
