@@ -53,16 +53,16 @@ describe('worked time', () => {
       day: { plannedMinutes: 480, workedMinutes: 454, breakMinutes: 30, shortBreak: false },
     },
     {
-      name: 'a night across midnight counts on the day it began',
+      name: 'a clock-in before midnight counts on the shift’s day',
       zone: 'Europe/London',
-      date: '2024-05-06',
-      hours: '22:00-06:00',
+      date: '2024-05-07',
+      hours: '00:00-06:00',
       events: [
-        ['in', '2024-05-06T20:55:00.000Z'],
+        ['in', '2024-05-06T22:50:00.000Z'],
         ['out', '2024-05-07T05:05:00.000Z'],
       ],
-      // Eight hours and ten minutes without a break: the store's rule wants one after six.
-      day: { plannedMinutes: 480, workedMinutes: 490, breakMinutes: 0, shortBreak: true },
+      // Six hours and a quarter without a break: the store's rule wants one after six.
+      day: { plannedMinutes: 360, workedMinutes: 375, breakMinutes: 0, shortBreak: true },
     },
     {
       name: 'the night the clocks go forward',

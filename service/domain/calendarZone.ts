@@ -2,30 +2,14 @@
 // Only the offsets in force over the feed's span matter, so the component lists the offset at
 // its start and every change of offset within it, each as its own observance.
 
-import { zoneOffsetMinutes, zonedInstantMs } from '../../src/rules/storeInstant';
+import { offsetMinutes } from '../../src/rules/storeZone';
 import { utcDateTime } from './icalendar';
+
+export { isKnownTimeZone, offsetMinutes, zonedMoment } from '../../src/rules/storeZone';
 
 const MINUTE_MS = 60_000;
 // Offsets change at most a few times a year and never twice within this step.
 const SCAN_STEP_MS = 6 * 60 * MINUTE_MS;
-
-/** Whether the runtime knows the zone name. */
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The zone's offset from UTC at a moment, in minutes east of Greenwich. */
-export const offsetMinutes = zoneOffsetMinutes;
-
-/** The UTC moment of a store-local date and minutes after its midnight. */
-export function zonedMoment(zone: string, date: string, minutes: number): Date {
-  return new Date(zonedInstantMs(zone, date, minutes));
-}
 
 function offsetText(minutes: number): string {
   const sign = minutes < 0 ? '-' : '+';

@@ -121,7 +121,7 @@ export async function correctClockEvent(
         existing.kind === event.kind &&
         existing.at === new Date(Date.parse(event.at)).toISOString();
       if (same) return existing.id;
-      throw new HttpError('invalid_request', 409);
+      throw new HttpError('id_in_use');
     }
     const member = await getMember(trx, storeId, event.userId);
     if (!member) throw new HttpError('not_found');

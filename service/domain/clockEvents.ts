@@ -157,7 +157,7 @@ export async function recordClockEvent(
   if (existing) {
     // The same event sent again (its answer was lost, or the phone's queue sent it twice).
     if (isSameEvent(existing, storeId, userId, input)) return existing;
-    throw new HttpError('invalid_request', 409);
+    throw new HttpError('id_in_use');
   }
   const storeRow = await requireStoreRow(trx, storeId);
   const store = toStoreRecord(storeRow);

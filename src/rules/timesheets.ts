@@ -10,6 +10,7 @@
 import { addDays } from './calendar';
 import type { Shift, Store } from './records';
 import { compareText, isSet, stableSorted, textOf } from './records';
+import { shiftDurationMinutes } from './shifts';
 import { storeToday, storeWeekOf } from './storeCalendar';
 import type { ClockEvent, ClockSession } from './timeClock';
 import {
@@ -19,7 +20,6 @@ import {
   replayClockEvents,
   sessionBreakMs,
   shiftEndsOf,
-  shiftSpanMs,
 } from './timeClock';
 import { timeClockSettings } from './timeClockSettings';
 
@@ -73,10 +73,9 @@ function plannedShift(shift: Shift): boolean {
   return isSet(shift.employeeId) && shift.status !== 'CANCELED' && shift.publishedActive !== false;
 }
 
-/** The minutes a shift lasts on the store's clock (a change of the clocks included). */
+/** The minutes a shift lasts in the store's zone (a change of the clocks included). */
 export function plannedShiftMinutes(store: Store | null | undefined, shift: Shift): number {
-  const span = shiftSpanMs(store, shift);
-  return span ? Math.max(0, Math.round((span.endMs - span.startMs) / MINUTE_MS)) : 0;
+  return shiftDurationMinutes(shift, store);
 }
 
 function emptyDay(userId: string, date: string): TimesheetDay {

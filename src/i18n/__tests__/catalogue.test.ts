@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 422 keys in the expected areas', () => {
+  test('the message table has 426 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,10 +28,10 @@ describe('catalogue tables', () => {
       tabs: 11,
       login: 7,
       forcePassword: 6,
-      common: 23,
+      common: 25,
       status: 13,
       schedule: 16,
-      availability: 28,
+      availability: 30,
       requests: 18,
       notifications: 31,
       account: 42,
@@ -44,7 +44,7 @@ describe('catalogue tables', () => {
       timesheet: 57,
       cost: 16,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(44);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(48);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -95,6 +95,8 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
       'clock.statusIn': ['{time}'],
       'clock.statusOnBreak': ['{time}'],
       'clock.opensAt': ['{time}'],
