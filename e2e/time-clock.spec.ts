@@ -5,9 +5,9 @@ import { parse } from 'csv-parse/sync';
 
 import { expect, mondayMorning, openSignedInPage, signIn, test } from './fixtures';
 
-// Monday morning in London: Mia's shift at Harbour Street Market runs 09:00-17:00 today.
+// 09:00 on Monday in London: Mia's shift at Harbour Street Market runs 09:00-17:00 today.
 // Every page runs in the store's zone from that moment, as the service does.
-const CLOCK_START = mondayMorning();
+const CLOCK_START = new Date(mondayMorning().getTime() + 3_600_000);
 test.use({ timezoneId: 'Europe/London', clockStart: CLOCK_START });
 
 const OWNER = 'owner@rotawell.test';
