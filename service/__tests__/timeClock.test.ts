@@ -301,3 +301,64 @@ describe('where the phone was at clock-in', () => {
     expect(JSON.stringify(row)).not.toContain('51.5155');
   });
 });
+
+describe('the store’s time-clock settings', () => {
+  beforeEach(() => start());
+  const settings = (who: string, values: Record<string, unknown>) =>
+    postJson(app, '/api/store', t[who], { settings: values });
+
+  test('an owner opens clocking in earlier, asks where the phone is, and sets the store’s place', async () => {
+    expect((await clockEvent('lee', { kind: 'in' })).body).toEqual({
+      error: 'no_shift_to_clock_in',
+    });
+    const saved = await settings('owner', { clockInLeadMinutes: 180, clockInLocation: 'require' });
+    expect(saved.status).toBe(200);
+    expect(saved.body.state.store).toMatchObject({
+      clockInLeadMinutes: 180,
+      clockInLocation: 'require',
+    });
+    const placed = await postJson(app, '/api/store/position', t.owner, {
+      latitude: 51.5055,
+      longitude: -0.0754,
+    });
+    expect(placed.body.state.store).toMatchObject({
+      storeLatitude: 51.5055,
+      storeLongitude: -0.0754,
+    });
+    // Now far from the store is refused, at the store accepted, three hours ahead of 14:00.
+    const away = { status: 'granted', latitude: 51.6, longitude: -0.0754 };
+    expect((await clockEvent('lee', { kind: 'in', location: away })).body).toEqual({
+      error: 'outside_store_area',
+    });
+    const here = { status: 'granted', latitude: 51.5055, longitude: -0.0754 };
+    expect((await clockEvent('lee', { kind: 'in', location: here })).body.event).toMatchObject({
+      shiftId: 'shf_later',
+      locationStatus: 'inside',
+    });
+    const cleared = await postJson(app, '/api/store/position', t.owner, {
+      latitude: null,
+      longitude: null,
+    });
+    expect(cleared.body.state.store.storeLatitude).toBeUndefined();
+  });
+
+  test.each([
+    [{ clockInLeadMinutes: 241 }],
+    [{ clockInLeadMinutes: 7.5 }],
+    [{ clockInLocation: 'always' }],
+    [{ clockInRadiusMeters: 5 }],
+    [{ weeklyLabourBudget: -1 }],
+  ])('%j is refused', async (values) => {
+    expect((await settings('owner', values)).status).toBe(400);
+  });
+
+  test('employees change neither the settings nor the store’s place', async () => {
+    expect((await settings('kim', { clockInLeadMinutes: 60 })).status).toBe(403);
+    expect(
+      (await postJson(app, '/api/store/position', t.kim, { latitude: 1, longitude: 1 })).status,
+    ).toBe(403);
+    expect(
+      (await postJson(app, '/api/store/position', t.owner, { latitude: 91, longitude: 1 })).status,
+    ).toBe(400);
+  });
+});

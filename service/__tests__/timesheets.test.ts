@@ -549,10 +549,13 @@ describe('hourly rates', () => {
       },
       ['owner', 'kim', 'lee'],
     );
-    const set = await postJson(app, '/api/pay-rates', t.owner, {
-      userId: userId('kim'),
-      hourlyRate: 14.25,
-    });
+    const rate = (who: string, hourlyRate: unknown) =>
+      postJson(app, '/api/team', t[who], {
+        op: 'update',
+        userId: userId('kim'),
+        changes: { hourlyRate },
+      });
+    const set = await rate('owner', 14.25);
     expect(set.status).toBe(200);
     const rates = (set.body.state.profiles as Json[]).map((profile) => [
       profile.userId,
@@ -563,14 +566,13 @@ describe('hourly rates', () => {
       [userId('lee'), 12.5],
     ]);
     expect(set.body.state.store.weeklyLabourBudget).toBe(5000);
+    expect((await rate('kim', 99)).status).toBe(403);
+    expect((await rate('owner', -1)).status).toBe(400);
+    // The owner's team lists the rate with the member.
+    const team = await getJson(app, '/api/team', t.owner);
     expect(
-      (await postJson(app, '/api/pay-rates', t.kim, { userId: userId('kim'), hourlyRate: 99 }))
-        .status,
-    ).toBe(403);
-    expect(
-      (await postJson(app, '/api/pay-rates', t.owner, { userId: userId('kim'), hourlyRate: -1 }))
-        .status,
-    ).toBe(400);
+      (team.body.members as Json[]).find((member) => member.id === userId('kim')),
+    ).toMatchObject({ hourlyRate: 14.25 });
 
     const employeeTexts: string[] = [];
     for (const path of [
@@ -595,10 +597,7 @@ describe('hourly rates', () => {
       expect(text).not.toContain('weeklyLabourBudget');
     }
     // Cleared, a rate is gone for the owner too.
-    const cleared = await postJson(app, '/api/pay-rates', t.owner, {
-      userId: userId('kim'),
-      hourlyRate: null,
-    });
+    const cleared = await rate('owner', null);
     expect((cleared.body.state.profiles as Json[])[0].hourlyRate).toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@
 //   POST /api/timesheets/events    { op: "edit", id, at, reason }
 //                                  { op: "add", event: { id, userId, kind, at, shiftId? }, reason }
 //                                  { op: "remove", id, reason }                       owners
-//   POST /api/pay-rates            { userId, hourlyRate: number | null }             owners
+//   POST /api/store/position       { latitude, longitude } (both null: none)          owners
 //
 // Every write runs in one transaction and signals the store's open apps when it has committed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -22,8 +22,8 @@ import type { JsonObject } from '../body';
 import { isDateText } from '../clock';
 import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from '../context';
 import type { ServiceContext } from '../context';
-import { getClockEvent, writePayRate } from '../data/clockEvents';
-import { getMember } from '../data/members';
+import { getClockEvent } from '../data/clockEvents';
+import { setStorePosition } from '../data/stores';
 import { answeredClockEvent } from '../domain/clockContext';
 import { approveWeek, correctClockEvent } from '../domain/clockCorrections';
 import type { Correction } from '../domain/clockCorrections';
@@ -165,10 +165,10 @@ const CORRECTION_BODY = {
   ],
 };
 
-const PAY_RATE_BODY = objectSchema({ userId: TEXT, hourlyRate: { type: ['number', 'null'] } }, [
-  'userId',
-  'hourlyRate',
-]);
+const POSITION_BODY = objectSchema(
+  { latitude: { type: ['number', 'null'] }, longitude: { type: ['number', 'null'] } },
+  ['latitude', 'longitude'],
+);
 
 /** The file name of an export, e.g. "timesheets-2024-05-06-to-2024-05-12.csv". */
 export function csvFileName(start: string, end: string): string {
@@ -255,28 +255,21 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  const rateRoute = {
-    schema: { body: PAY_RATE_BODY },
+  const positionRoute = {
+    schema: { body: POSITION_BODY },
     preValidation: checksBeforeBody(ctx, { owner: true }),
   };
-  app.post('/api/pay-rates', rateRoute, async (request) => {
+  app.post('/api/store/position', positionRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
     const body = objectBody(request.body);
-    const userId = requireId(body, 'userId');
-    const { min, max } = TIME_CLOCK_SETTING_LIMITS.hourlyRate;
-    const rate = body.hourlyRate === null ? null : finiteNumber(body.hourlyRate, min, max);
-    await commitWrite(ctx, session.storeId, async (trx) => {
-      if (!(await getMember(trx, session.storeId, userId))) throw new HttpError('not_found');
-      await writePayRate(
-        trx,
-        session.storeId,
-        userId,
-        rate,
-        session.userId,
-        ctx.now().toISOString(),
-      );
-    });
+    const { storeLatitude: lat, storeLongitude: lon } = TIME_CLOCK_SETTING_LIMITS;
+    const clear = body.latitude === null && body.longitude === null;
+    const latitude = clear ? null : finiteNumber(body.latitude, lat.min, lat.max);
+    const longitude = clear ? null : finiteNumber(body.longitude, lon.min, lon.max);
+    await commitWrite(ctx, session.storeId, (trx) =>
+      setStorePosition(trx, session.storeId, latitude, longitude),
+    );
     return { ...(await stateForAnswer(ctx, session)) };
   });
 }

@@ -43,7 +43,7 @@ export const API_PATHS = {
   timesheetsCsv: '/api/timesheets.csv',
   timesheetApprove: '/api/timesheets/approve',
   timesheetEvents: '/api/timesheets/events',
-  payRates: '/api/pay-rates',
+  storePosition: '/api/store/position',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -635,12 +635,14 @@ export function removeClockEventBody(id: string, reason: string): ClockCorrectio
   return { op: 'remove', id: textOrEmpty(id), reason: trimmed(reason) };
 }
 
-/** A person's hourly rate; null clears it. */
-export function payRateBody(
-  userId: string,
-  hourlyRate: number | null,
-): { userId: string; hourlyRate: number | null } {
-  return { userId: textOrEmpty(userId), hourlyRate };
+/** Where the store is, for measuring clock-ins against; nulls clear it. */
+export function storePositionBody(position: { latitude: number; longitude: number } | null): {
+  latitude: number | null;
+  longitude: number | null;
+} {
+  return position
+    ? { latitude: position.latitude, longitude: position.longitude }
+    : { latitude: null, longitude: null };
 }
 
 export interface TimesheetAnswer {

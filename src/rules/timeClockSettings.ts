@@ -17,7 +17,7 @@ export const DEFAULT_BREAK_MINUTES = 30;
 export const DEFAULT_OVERTIME_THRESHOLD_HOURS = 40;
 
 /** The bounds a store setting must keep; the service refuses anything outside them. */
-export const TIME_CLOCK_SETTING_LIMITS = {
+export const TIME_CLOCK_SETTING_LIMITS = Object.freeze({
   clockInLeadMinutes: { min: 0, max: 240 },
   clockInRadiusMeters: { min: 20, max: 5000 },
   breakAfterMinutes: { min: 0, max: 1440 },
@@ -26,7 +26,7 @@ export const TIME_CLOCK_SETTING_LIMITS = {
   hourlyRate: { min: 0, max: 100_000 },
   storeLatitude: { min: -90, max: 90 },
   storeLongitude: { min: -180, max: 180 },
-} as const;
+} as const);
 
 /**
  * Whether the phone's position is taken at clock-in: not at all, asked for and recorded (a
@@ -35,11 +35,7 @@ export const TIME_CLOCK_SETTING_LIMITS = {
  */
 export type ClockInLocationMode = 'off' | 'ask' | 'require';
 
-export const CLOCK_IN_LOCATION_MODES: readonly ClockInLocationMode[] = Object.freeze([
-  'off',
-  'ask',
-  'require',
-]);
+export const CLOCK_IN_LOCATION_MODES = Object.freeze(['off', 'ask', 'require'] as const);
 
 export interface GeoPoint {
   latitude: number;
@@ -114,7 +110,8 @@ export function timeClockSettings(store: Store | null | undefined): TimeClockSet
     breakAfterMinutes: setting(store, 'breakAfterMinutes', DEFAULT_BREAK_AFTER_MINUTES),
     breakMinutes: setting(store, 'breakMinutes', DEFAULT_BREAK_MINUTES),
     overtimeThresholdMinutes: Math.round(threshold * 60),
-    ...(budget >= 0 ? { weeklyBudget: budget } : {}),
+    // A budget of 0 is none.
+    ...(budget > 0 ? { weeklyBudget: budget } : {}),
   };
 }
 

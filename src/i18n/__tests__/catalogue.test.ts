@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 569 keys in the expected areas', () => {
+  test('the message table has 602 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -43,8 +43,8 @@ describe('catalogue tables', () => {
       signup: 13,
       invite: 7,
       forgot: 13,
-      team: 67,
-      settings: 23,
+      team: 72,
+      settings: 51,
       setup: 6,
       weekday: 7,
       clock: 24,
@@ -137,6 +137,8 @@ describe('catalogue tables', () => {
       'cost.keepBudget': ['{amount}'],
       'cost.weekWithFill': ['{amount}'],
       'cost.proposal': ['{amount}'],
+      'settings.positionSet': ['{latitude}', '{longitude}', '{meters}'],
+      'team.rateLine': ['{amount}'],
     });
   });
 });
