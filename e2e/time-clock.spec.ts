@@ -147,3 +147,30 @@ test('the owner plans with the week’s cost, a shift’s cost in the editor and
   );
   await page.screenshot({ path: test.info().outputPath('owner-fill-budget.png') });
 });
+
+test('the owner sets an hourly rate on Team and the clock’s settings in Store settings', async ({
+  page,
+}) => {
+  await signIn(page, OWNER);
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('account-team').click();
+  await expect(page.getByTestId(`team-rate-${MIA_ID}`)).toHaveText('12.50 an hour');
+  await page.getByTestId(`team-edit-${MIA_ID}`).click();
+  await page.getByTestId('team-edit-rate').fill('14');
+  await page.getByTestId('team-edit-save').click();
+  await expect(page.getByTestId(`team-rate-${MIA_ID}`)).toHaveText('14.00 an hour');
+
+  await page.getByTestId('tab-schedule').click();
+  await page.getByTestId('owner-week-cost-people').click();
+  await expect(page.getByTestId(`owner-cost-${MIA_ID}`)).toContainText('24:00 · 336.00');
+
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('account-settings').click();
+  await page.getByTestId('settings-clockInLeadMinutes').fill('30');
+  await page.getByTestId('settings-clockInLocation-ask').click();
+  await page.getByTestId('settings-save').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('settings-clockInLeadMinutes')).toHaveValue('30');
+  await expect(page.getByTestId('settings-position')).toContainText('Not set');
+  await page.screenshot({ path: test.info().outputPath('owner-settings.png'), fullPage: true });
+});

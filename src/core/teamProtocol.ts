@@ -188,6 +188,9 @@ function readMember(entry: unknown): TeamMember | undefined {
     mustChangePassword: entry.mustChangePassword === true,
     positionIds: texts(entry.positionIds),
     ...hours(entry.weeklyHoursLimit),
+    ...(typeof entry.hourlyRate === 'number' && Number.isFinite(entry.hourlyRate)
+      ? { hourlyRate: entry.hourlyRate }
+      : {}),
   };
 }
 
