@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 602 keys in the expected areas', () => {
+  test('the message table has 603 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -35,7 +35,7 @@ describe('catalogue tables', () => {
       requests: 18,
       notifications: 31,
       account: 45,
-      calendar: 18,
+      calendar: 19,
       ownerNotice: 2,
       owner: 31,
       planning: 57,
@@ -51,7 +51,7 @@ describe('catalogue tables', () => {
       timesheet: 57,
       cost: 16,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(56);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(57);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
