@@ -71,6 +71,7 @@ export type StoreSettingColumn =
   | 'availability_edit_lock_days'
   | 'pool_accept_requires_approval'
   | 'weekly_overtime_threshold'
+  | 'colleague_shifts_visible'
   | 'clock_in_lead_minutes'
   | 'clock_in_requires_shift'
   | 'clock_in_location'

@@ -91,6 +91,7 @@ export const STORE_SETTINGS = [
     whole: false,
     fallback: DEFAULT_OVERTIME_THRESHOLD,
   },
+  { key: 'colleagueShiftsVisible', kind: 'boolean', fallback: true },
   // The time clock, breaks and the labour budget (see timeClockSettings.ts).
   {
     key: 'clockInLeadMinutes',

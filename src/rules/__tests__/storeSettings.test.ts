@@ -48,6 +48,7 @@ describe('store settings', () => {
       availabilityEditLockDays: 0,
       poolAcceptRequiresApproval: true,
       weeklyOvertimeThreshold: 40,
+      colleagueShiftsVisible: true,
       clockInLeadMinutes: 15,
       clockInRequiresShift: true,
       clockInLocation: 'off',
