@@ -36,6 +36,7 @@ import { OwnerShiftCard } from './OwnerShiftCard';
 import { useWeekPlanning } from './WeekPlanning';
 import { awayOnDateText } from './timeOffReviewModel';
 import { timeOffKindKey } from '../timeOffLabels';
+import { WeekCostCard } from './WeekCostCard';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -166,6 +167,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
+      {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
       <View style={panelStyles.chips} role="tablist">
         <OwnerChip
           label={t('owner.dayView')}

@@ -19,6 +19,7 @@ import { uid } from '../uid';
 import { useDateLabels } from '../useDateLabels';
 import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
+import { ShiftCostHint } from './ShiftCostHint';
 import {
   ChoiceChip,
   ChoiceGroup,
@@ -246,6 +247,7 @@ export function ShiftEditorSheet({
             )}
           </Text>
         ) : null}
+        <ShiftCostHint state={state} shift={form} employeeId={form.employeeId} t={t} />
       </SheetSection>
 
       <SheetSection label={t('planning.note')}>

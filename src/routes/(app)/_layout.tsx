@@ -37,6 +37,7 @@ const scheduleIcon = tabIcon('calendar');
 const availabilityIcon = tabIcon('clock');
 const requestsIcon = tabIcon('swap');
 const accountIcon = tabIcon('person');
+const hoursIcon = tabIcon('timecard');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
 function tabOptions(
@@ -110,9 +111,16 @@ export default function AppTabsLayout() {
   const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
+  const hoursTitle = t(owner ? 'tabs.ownerHours' : 'tabs.hours');
   const badgeLabel = t('tabs.badgeLabel');
   // Every label of the bar takes the size the longest word among them fits at.
-  const sizedBy = widestTitle([scheduleTitle, availabilityTitle, requestsTitle, accountTitle]);
+  const sizedBy = widestTitle([
+    scheduleTitle,
+    availabilityTitle,
+    requestsTitle,
+    ...(owner ? [hoursTitle] : []),
+    accountTitle,
+  ]);
 
   return (
     <Tabs
@@ -171,6 +179,15 @@ export default function AppTabsLayout() {
           sizedBy,
           counts.requests,
         )}
+      />
+      {/* Owners keep an eye on hours daily; an employee opens theirs from the time clock. */}
+      <Tabs.Screen
+        name="hours"
+        options={
+          owner
+            ? tabOptions('hours', hoursTitle, hoursIcon, badgeLabel, sizedBy)
+            : { title: hoursTitle, href: null }
+        }
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen
