@@ -139,6 +139,15 @@ export function employeeStops(lang: 'en' | 'zh'): Stop[] {
         await expect(page.getByTestId('time-off-start-date')).toBeVisible();
       },
     },
+    {
+      name: 'my hours',
+      open: async (page) => {
+        await openTab(page, 'schedule');
+        await page.getByTestId('clock-my-hours').click();
+        await expect(page).toHaveURL(/\/hours(\?.*)?$/);
+        await expect(page.getByTestId('hours-scroll')).toBeVisible();
+      },
+    },
     ...sharedStops(lang),
   ];
 }
@@ -202,6 +211,37 @@ export function ownerStops(lang: 'en' | 'zh'): Stop[] {
       open: async (page) => {
         await page.getByRole('tab', { name: zh ? '全部' : 'All', exact: true }).click();
         await expect(page.locator('[data-testid^="owner-request-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'hours: attendance',
+      open: async (page) => {
+        await openTab(page, 'hours');
+        await expect(page.getByTestId('owner-attendance')).toBeVisible();
+      },
+    },
+    {
+      name: 'hours: last week',
+      open: async (page) => {
+        await page
+          .getByRole('button', { name: zh ? '上一周' : 'Prev', exact: true })
+          .first()
+          .click();
+        await expect(page.locator('[data-testid^="timesheet-person-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: "hours: one person's days",
+      open: async (page) => {
+        await page.locator('[data-testid^="timesheet-days-"]').first().click();
+        await expect(page.locator('[data-testid^="timesheet-day-"]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'timesheet correction',
+      open: async (page) => {
+        await showSheet(page, page.locator('[data-testid^="timesheet-correct-"]'));
+        await expect(page.getByTestId('timesheet-correction-reason')).toBeVisible();
       },
     },
     {
