@@ -18,7 +18,9 @@ import { useTimesheets } from '../core/useTimesheets';
 import type { Translator } from '../i18n/lookup';
 import { fillPlaceholders } from '../i18n/placeholders';
 import { attendanceToday } from '../rules/attendance';
-import { addDays, weekLabel } from '../rules/calendar';
+import { addDays } from '../rules/calendar';
+import { useDateLabels } from '../components/useDateLabels';
+import { WeekHeading } from '../components/WeekHeading';
 import type { User } from '../rules/records';
 import { textOf } from '../rules/records';
 import { storeToday } from '../rules/storeCalendar';
@@ -61,12 +63,16 @@ function WeekCard({
   t: Translator;
   children?: ReactNode;
 }) {
+  const dates = useDateLabels();
   return (
     <View style={cardStyles.card}>
       <Text style={cardStyles.small}>{title}</Text>
-      <Text style={cardStyles.title} role="heading" testID="hours-week">
-        {weekLabel(weekStart)}
-      </Text>
+      <WeekHeading
+        weekStart={weekStart}
+        dates={dates}
+        testID="hours-week"
+        style={cardStyles.title}
+      />
       <View style={styles.row}>
         <PrimaryButton
           label={t('common.prev')}

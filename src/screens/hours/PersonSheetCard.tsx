@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { UnbrokenText } from '../../components/UnbrokenText';
+import { useDateLabels } from '../../components/useDateLabels';
 import { cardStyles } from '../../components/cardStyles';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { theme } from '../../components/theme';
@@ -187,11 +189,12 @@ function DayRow({
 }) {
   const flags = dayFlags(day, t);
   const last = day.events[day.events.length - 1];
+  const dates = useDateLabels();
   return (
     <View style={styles.day} testID={`timesheet-day-${person.userId}-${day.date}`}>
-      <Text style={styles.dayTitle}>
-        {`${day.date} · ${t('timesheet.planned')} ${hoursAndMinutes(day.plannedMinutes)} · ${t('timesheet.worked')} ${hoursAndMinutes(day.workedMinutes)}`}
-      </Text>
+      <UnbrokenText style={styles.dayTitle}>
+        {`${dates.date(day.date)} · ${t('timesheet.planned')} ${hoursAndMinutes(day.plannedMinutes)} · ${t('timesheet.worked')} ${hoursAndMinutes(day.workedMinutes)}`}
+      </UnbrokenText>
       {flags.length > 0 ? <Text style={styles.warn}>{flags.join(', ')}</Text> : null}
       {day.events.length === 0 ? (
         <Text style={cardStyles.muted}>{t('timesheet.noEvents')}</Text>
