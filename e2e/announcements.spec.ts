@@ -39,13 +39,13 @@ for (const store of STORES) {
     try {
       if (store.switchTo) await switchStoreTo(owner.page, store.switchTo);
       // The employee waits on the notifications screen, loaded once.
-      await employee.page.getByRole('button', { name: store.bell, exact: true }).click();
+      await employee.page.getByRole('button', { name: new RegExp(`^${store.bell}`) }).click();
       await expect(employee.page).toHaveURL(/\/notifications$/);
       await expect(employee.page.getByText(store.subject)).toHaveCount(0);
       let navigations = 0;
       employee.page.on('framenavigated', () => (navigations += 1));
 
-      await owner.page.getByRole('button', { name: store.bell, exact: true }).click();
+      await owner.page.getByRole('button', { name: new RegExp(`^${store.bell}`) }).click();
       await owner.page.getByTestId('announcement-text').fill(store.text);
       await owner.page.screenshot({ path: testInfo.outputPath('owner-writes.png') });
       await owner.page.getByTestId('announcement-send').click();

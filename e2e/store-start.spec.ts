@@ -131,8 +131,8 @@ test('a store starts from nothing: sign-up, a position, an invitation, a publish
     await editor.getByTestId(`shift-editor-day-${day}`).click();
     await editor.getByTestId('shift-editor-start').fill('10:00');
     await editor.getByTestId('shift-editor-end').fill('16:00');
-    await editor.getByRole('button', { name: 'Cashier', exact: true }).click();
-    await editor.getByRole('button', { name: 'Jo New' }).click();
+    await editor.getByRole('radio', { name: 'Cashier', exact: true }).click();
+    await editor.getByRole('radio', { name: /^Jo New/ }).click();
     await editor.getByTestId('shift-editor-save').click();
     await expect(editor).toBeHidden();
     await page.getByRole('button', { name: 'Publish week' }).click();

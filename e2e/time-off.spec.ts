@@ -1,3 +1,4 @@
+import { dateLabel } from '../src/i18n/dates';
 import { addDays } from '../src/rules/calendar';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { expect, mondayMorning, test } from './fixtures';
@@ -85,7 +86,7 @@ for (const store of STORES) {
         // The employee asks for the day, from the availability tab.
         const page = employee.page;
         await page.getByTestId('tab-availability').click();
-        await page.getByRole('button', { name: /^(Time off|休假)$/ }).click();
+        await page.getByRole('tab', { name: /^(Time off|休假)$/ }).click();
         await page.getByTestId('time-off-ask').click();
         await page.getByTestId('time-off-start-date').fill(date);
         await page.getByTestId('time-off-end-date').fill(date);
@@ -103,7 +104,10 @@ for (const store of STORES) {
           .filter({ hasText: store.employeeName });
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(card).toContainText(store.texts.shiftsHeld);
-        await expect(card).toContainText(date);
+        // The day as people read it, against the store's today (the week's first day).
+        await expect(card).toContainText(
+          dateLabel(date, store.weekStartDay === 1 ? 'en' : 'zh', { today: week }),
+        );
         await expect(card).toContainText('Dentist');
         await owner.page.screenshot({ path: testInfo.outputPath('owner-decides.png') });
         await card
