@@ -80,11 +80,11 @@ test('an employee saves contact info and a new password, then signs in with it',
   await phone.fill('+44 7700 900999');
   // A new sign-in address asks for the password first.
   await saveAccount.click();
-  await acknowledge(
-    page,
-    'Current password required',
-    'Enter your current password to change your password or sign-in email.',
+  // Said once, beside the field it is about.
+  await expect(page.getByTestId('problem-Current password')).toHaveText(
+    'Current password required Enter your current password to change your sign-in email.',
   );
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByLabel('Current password', { exact: true }).first().fill(SEED_PASSWORD);
   await saveAccount.click();
   await acknowledge(page, 'Account saved', 'Your contact information was updated.');
@@ -95,20 +95,19 @@ test('an employee saves contact info and a new password, then signs in with it',
   await page.getByLabel('New password').fill('short');
   await page.getByLabel('Confirm password').fill('short');
   await page.getByRole('button', { name: 'Save password' }).click();
-  await acknowledge(page, 'Password too short', 'Use at least 6 characters.');
+  await expect(page.getByTestId('problem-New password')).toHaveText(
+    'Password too short Use at least 6 characters.',
+  );
   await page.getByLabel('New password').fill(newPassword);
   await page.getByLabel('Confirm password').fill(newPassword);
   const current = page.getByLabel('Current password', { exact: true });
   await expect(current).toHaveCount(1);
   await current.fill('not-the-password');
   await page.getByRole('button', { name: 'Save password' }).click();
-  await acknowledge(
-    page,
-    'Current password is not correct',
-    'Check your current password and try again.',
+  await expect(page.getByTestId('problem-Current password')).toHaveText(
+    'Current password is not correct Check your current password and try again.',
   );
-  // The refusal leaves the action banner; once it is dismissed the change can be sent again.
-  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await current.fill(SEED_PASSWORD);
   await page.getByRole('button', { name: 'Save password' }).click();
   await acknowledge(

@@ -28,11 +28,11 @@ test('a day that locks while edited goes back to what is stored; the open days s
   await page.getByTestId('tab-availability').click();
   await page.getByRole('tab', { name: '临时' }).click();
 
-  const thursdayStart = page.getByLabel('Thu start time');
+  const thursdayStart = page.getByLabel('周四开始时间');
   const storedThursday = await thursdayStart.inputValue();
   await expect(thursdayStart).toBeEditable();
   await thursdayStart.fill('10:30');
-  await page.getByLabel('Sat start time').fill('11:00');
+  await page.getByLabel('周六开始时间').fill('11:00');
 
   // Midnight passes for the service (its clock runs on) and for the page.
   const waitMs = 21_000 - (Date.now() - startedAt);
@@ -50,12 +50,12 @@ test('a day that locks while edited goes back to what is stored; the open days s
   // Thursday shows what is stored again and can no longer be edited; Saturday keeps its edit.
   await expect(thursdayStart).toHaveValue(storedThursday);
   await expect(thursdayStart).not.toBeEditable();
-  await expect(page.getByLabel('Sat start time')).toHaveValue('11:00');
+  await expect(page.getByLabel('周六开始时间')).toHaveValue('11:00');
 
   // The next submission is taken: the open days are saved.
   await page.getByRole('button', { name: '提交可上班时间' }).click();
   await expect(dialog).toContainText('可上班时间已提交');
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
-  await expect(page.getByLabel('Sat start time')).toHaveValue('11:00');
+  await expect(page.getByLabel('周六开始时间')).toHaveValue('11:00');
   await expect(thursdayStart).toHaveValue(storedThursday);
 });

@@ -61,14 +61,14 @@ test('a temporary week in a store without approval is approved at once', async (
   await page.getByRole('button', { name: '下一周' }).click();
   await page.getByRole('button', { name: '下一周' }).click();
   await expect(page.getByText('可上班时间已锁定', { exact: true })).toHaveCount(0);
-  await expect(page.getByLabel('Wed start time')).toHaveValue('09:00');
-  await page.getByLabel('Wed start time').fill('10:00');
-  await page.getByLabel('Wed end time').fill('16:00');
+  await expect(page.getByLabel('周三开始时间')).toHaveValue('09:00');
+  await page.getByLabel('周三开始时间').fill('10:00');
+  await page.getByLabel('周三结束时间').fill('16:00');
 
   await page.getByRole('button', { name: '提交可上班时间' }).click();
   await acknowledge(page, '可上班时间已提交', '你的临时可上班时间已获批准。', '确定');
-  await expect(page.getByLabel('Wed start time')).toHaveValue('10:00');
-  await expect(page.getByLabel('Wed end time')).toHaveValue('16:00');
+  await expect(page.getByLabel('周三开始时间')).toHaveValue('10:00');
+  await expect(page.getByLabel('周三结束时间')).toHaveValue('16:00');
   await expect(page.getByRole('button', { name: '提交可上班时间' })).toBeEnabled();
 });
 
@@ -81,6 +81,6 @@ test('a locked week shows the lock box', async ({ page }) => {
     page.getByText(/^(\d{4}年)?\d{1,2}月\d{1,2}日\s周.之前的临时可上班时间已无法修改。$/),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: '提交可上班时间' })).toBeDisabled();
-  await expect(page.getByRole('switch', { name: 'Wed 可上班' })).toBeDisabled();
-  await expect(page.getByLabel('Wed start time')).not.toBeEditable();
+  await expect(page.getByRole('switch', { name: '周三 可上班' })).toBeDisabled();
+  await expect(page.getByLabel('周三开始时间')).not.toBeEditable();
 });

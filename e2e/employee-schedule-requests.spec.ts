@@ -65,7 +65,7 @@ test.describe('Harbour Street Market', () => {
 
     await expect(page.getByText('Family wedding')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel request' })).toHaveCount(0);
-    await expect(page.getByText('Canceled', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Drop: Canceled', { exact: true }).first()).toBeVisible();
 
     // Back on the schedule the shift can be dropped again, and the history lists the cancel.
     await page.getByTestId('tab-schedule').click();

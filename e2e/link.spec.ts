@@ -90,7 +90,7 @@ test('reloaded without the service, the schedule shows the saved shifts and when
   await expect(page.getByTestId(`employee-shift-${THURSDAY}`)).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Showing saved data.');
   await expect(page.getByTestId('status-saved-at')).toHaveText(
-    /^Saved \w{3} \d{1,2} \w{3}( \d{4})?, \d{2}:\d{2}$/,
+    /^Saved \w{3}\s\d{1,2}\s\w{3}(\s\d{4})?, \d{2}:\d{2}$/,
   );
 
   // A week that was never loaded says so instead of claiming zero hours.
@@ -125,7 +125,8 @@ test('in the Chinese store an e-mail in use says so in Chinese; the phone stops 
   // A new e-mail address needs the current password (the contact card's field comes first).
   await page.getByLabel('当前密码', { exact: true }).first().fill(SEED_PASSWORD);
   await page.getByRole('button', { name: '保存账户' }).click();
-  await expect(page.getByRole('alert')).toContainText('这个邮箱已被使用。');
+  // Said once, beside the e-mail field.
+  await expect(page.getByRole('alert')).toContainText('邮箱已被使用');
   await expect(page.getByRole('alert')).not.toContainText('检查网络');
   // What was typed stays.
   await expect(email).toHaveValue('lin@rotawell.test');

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../service/seed';
-import { shownOwnerWeek } from './helpers/weeks';
+import { dateText, shownOwnerWeek } from './helpers/weeks';
 import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
 
 // Harbour Street Market (English, weeks from Monday, the store the owner's sign-in opens)
@@ -14,6 +14,9 @@ test.use({ timezoneId: 'Europe/London', clockStart: CLOCK_START });
 const OWNER_EMAIL = DEMO_ACCOUNTS.find((account) => account.role === 'OWNER')?.email ?? '';
 const MIA = 'mia@rotawell.test';
 const NOAH = 'noah@rotawell.test';
+/** Harbour's calendar, for the dates its screens show. */
+const HARBOUR_CALENDAR = { timezone: 'Europe/London', weekStartDay: 1 };
+
 // Seeded ids of the Harbour store.
 const MIA_ID = 'usr_mia';
 const CASHIER = 'pos_cashier';
@@ -110,7 +113,8 @@ test.afterAll(() => {
  * a plain "contains" match would also hit the ancestors they share with other tabs.
  */
 function cardWithLine(page: Page, text: string): Locator {
-  return page.locator(`xpath=//div[./div[normalize-space(.)="${text}"]]`);
+  // Dates and times hold their parts together with no-break spaces; read them as spaces.
+  return page.locator(`xpath=//div[./div[normalize-space(translate(., "\u00a0", " "))="${text}"]]`);
 }
 
 /** The availability review card of an employee: the card with the name and an Approve button. */
@@ -128,10 +132,10 @@ test('the owner panels show the seeded store', async ({ browser }, testInfo) => 
     await expect(page.getByText('Harbour Street Market')).toBeVisible();
     await expect(page.getByTestId('owner-schedule-week')).toHaveText('This week');
     await expect(page.getByTestId('owner-schedule-week-range')).toHaveText(
-      /^\d{1,2} \w{3}( \d{4})? – \d{1,2} \w{3}( \d{4})?$/,
+      /^\d{1,2}\s\w{3}(\s\d{4})? – \d{1,2}\s\w{3}(\s\d{4})?$/,
     );
     await expect(page.getByText(/^\d+ shifts · \d+ open · \d+ drafts$/)).toBeVisible();
-    await expect(page.getByText(/^Showing \w{3} \d{1,2} \w{3}( \d{4})?$/)).toBeVisible();
+    await expect(page.getByText(/^Showing \w{3}\s\d{1,2}\s\w{3}(\s\d{4})?$/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Publish week' })).toBeEnabled();
 
     // Sunday holds an open slot and a draft; its canceled shift is not listed.
@@ -180,7 +184,7 @@ test('the owner panels show the seeded store', async ({ browser }, testInfo) => 
     await expect(page.getByText('Availability reviews')).toBeVisible();
     await expect(reviewCard(page, 'Noah Patel')).toContainText('Recurring');
     await expect(reviewCard(page, 'Ava Collins')).toContainText(
-      /Temporary · \d{1,2} \w{3}( \d{4})? – \d{1,2} \w{3}( \d{4})?/,
+      /Temporary · \d{1,2}\s\w{3}(\s\d{4})? – \d{1,2}\s\w{3}(\s\d{4})?/,
     );
     await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(2);
     await page.screenshot({ path: testInfo.outputPath('owner-reviews.png') });
@@ -288,7 +292,10 @@ test('a drop request goes to the owner, into the pool, to a colleague who offers
     await noah.page.getByTestId('tab-requests').click();
     await noah.page.getByRole('tab', { name: /^Shift pool \(\d+\)$/ }).click();
     await expect(noah.page.getByRole('heading', { name: 'Shift requests' })).toBeVisible();
-    const noahCard = cardWithLine(noah.page, `${addDays(week, 1)} 10:00 - 14:00`);
+    const noahCard = cardWithLine(
+      noah.page,
+      `${dateText(HARBOUR_CALENDAR, addDays(week, 1))} · 10:00 - 14:00`,
+    );
     await expect(noahCard).toHaveCount(0);
 
     // Mia asks to drop it; the owner's badge and "Needs action" list follow.
@@ -297,7 +304,7 @@ test('a drop request goes to the owner, into the pool, to a colleague who offers
     const ownerCard = owner.page
       .getByTestId(/^owner-request-/)
       .filter({ hasText: 'Dentist' })
-      .filter({ hasText: `${addDays(week, 1)} 10:00-14:00 · Cashier` });
+      .filter({ hasText: `${dateText(HARBOUR_CALENDAR, addDays(week, 1))} 10:00-14:00 · Cashier` });
     await timeFromClick(
       'drop request (employee click)',
       () => mia.page.getByTestId('employee-drop-submit').click(),
@@ -387,7 +394,8 @@ test('an availability submission reaches the owner, whose approval reaches the e
     );
     await acknowledge(mia.page, 'Availability submitted', 'Your owner will review it.');
     await expect(mia.page.getByText('Pending owner approval')).toBeVisible();
-    await expect(miaCard).toContainText('Recurring · Recurring');
+    await expect(miaCard).toContainText('Recurring');
+    await expect(miaCard).toContainText('Submitted');
 
     await timeFromClick(
       'approve availability',

@@ -89,7 +89,11 @@ test.describe('signing in', () => {
       await expect(heading(page, titles[0])).toBeVisible();
 
       // Four tabs in the bar (five for owners); the notifications screen has none.
-      const tabs = page.getByRole('tablist').getByRole('tab');
+      // The tab bar's own tabs: a screen's switches are tab lists of their own.
+      const tabs = page
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('tab-schedule') })
+        .getByRole('tab');
       await expect(tabs).toHaveCount(tabIds.length);
       for (const [index, id] of tabIds.entries()) {
         // A tab that shows a badge says its count too.
@@ -203,9 +207,10 @@ test.describe('the bell', () => {
     test(`counts ${who}'s unread notifications`, async ({ page }) => {
       await signIn(page, email);
       await expect(page.getByTestId('tab-schedule')).toBeVisible();
-      await expect(bell(page)).toHaveAccessibleName('Notifications');
-
       const unread = await unreadCountFromService(page);
+      // The bell's name carries its count.
+      await expect(bell(page)).toHaveAccessibleName(`Notifications, ${unread} new`);
+
       // Both have unread notices in the seeded store, so the badge is really compared.
       expect(unread).toBeGreaterThan(0);
       await expectBellCount(page, unread);

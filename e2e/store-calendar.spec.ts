@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { weekdayName } from '../src/i18n/dates';
 import { addDays } from '../src/rules/calendar';
 import { ownerScheduleSummary } from '../src/rules/owner';
 import type { Shift } from '../src/rules/records';
@@ -76,8 +77,8 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
       const sunday = await expectOwnerWeek(page, JINGAN, true);
       // The open Sunday slot is in the day strip's first cell.
       await expect(
-        page.getByRole('button', { name: new RegExp(` ${sunday}, 1$`) }).and(page.locator(SHOWN)),
-      ).toBeVisible();
+        page.getByTestId(`owner-day-${sunday}`).and(page.locator(SHOWN)),
+      ).toHaveAccessibleName(/^周日 \d{1,2}, 1 个班次/);
       await page.screenshot({ path: testInfo.outputPath('owner-jingan.png') });
 
       // An app restart: the session comes back from storage in the Chinese store.
@@ -128,8 +129,8 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
       await page.getByTestId('tab-availability').click();
       await page.getByRole('tab', { name: '临时' }).click();
       const days = page.getByRole('group').and(page.locator(SHOWN));
-      await expect(days.first()).toHaveAccessibleName('Sun');
-      await expect(days.last()).toHaveAccessibleName('Sat');
+      await expect(days.first()).toHaveAccessibleName('周日');
+      await expect(days.last()).toHaveAccessibleName('周六');
       await page.screenshot({ path: testInfo.outputPath('employee-jingan-availability.png') });
     });
   });
@@ -160,14 +161,11 @@ test.describe('a phone in Shanghai early in the morning', () => {
     for (let i = 0; i < weeksAhead; i += 1) {
       await page.getByRole('button', { name: '下一周' }).click();
     }
-    const label = new Date(`${lockedDay}T12:00:00Z`).toLocaleDateString('en-US', {
-      weekday: 'short',
-      timeZone: 'UTC',
-    });
-    const start = page.getByLabel(`${label} start time`);
+    const label = weekdayName(lockedDay, 'zh');
+    const start = page.getByLabel(`${label}开始时间`);
     await expect(start).toBeEditable();
     await start.fill('10:00');
-    await page.getByLabel(`${label} end time`).fill('15:00');
+    await page.getByLabel(`${label}结束时间`).fill('15:00');
     await page.getByRole('button', { name: '提交可上班时间' }).click();
 
     const dialog = page.getByRole('alertdialog');

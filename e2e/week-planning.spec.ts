@@ -83,7 +83,7 @@ test('the owner adds a shift for an employee, publishes, and it reaches her open
     await editor.getByTestId(`shift-editor-day-${thursday}`).click();
     await editor.getByTestId('shift-editor-start').fill('18:00');
     await editor.getByTestId('shift-editor-end').fill('21:00');
-    await editor.getByRole('button', { name: 'Cashier', exact: true }).click();
+    await editor.getByRole('radio', { name: 'Cashier', exact: true }).click();
     await editor.getByTestId(`shift-editor-assignee-${MIA_ID}`).click();
     await editor.getByTestId('shift-editor-note').fill('Evening restock from the app');
     await page.screenshot({ path: testInfo.outputPath('shift-editor-en.png') });
@@ -233,7 +233,7 @@ test('the owner approves an availability submission after seeing its days', asyn
     const monday = owner.page.getByLabel(/^Mon: Submitted .*21:00.*, Approved now .*22:00/);
     await expect(monday).toBeVisible({ timeout: 15_000 });
     const card = owner.page.locator('xpath=//div[./div[normalize-space(.)="Mia Thompson"]]');
-    await expect(card.getByText(/^Submitted \d/)).toBeVisible();
+    await expect(card.getByText(/^Submitted \w{3}\s\d/)).toBeVisible();
     await expect(card.getByLabel(/^Mon: Submitted/)).toBeVisible();
     await owner.page.screenshot({ path: testInfo.outputPath('availability-review.png') });
 
