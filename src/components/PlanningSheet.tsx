@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetStatusBanner } from './SheetStatusBanner';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -53,6 +54,7 @@ export function PlanningSheet({
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
         />
+        <SheetStatusBanner />
         <View
           testID={testID}
           accessibilityViewIsModal

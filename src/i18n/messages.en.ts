@@ -351,6 +351,27 @@ const ENGLISH = {
   'swap.approve': 'Approve swap',
   'swap.gives': 'Gives',
   'swap.takes': 'Takes',
+  'owner.scheduleSummaryCanceled':
+    '{total} shifts · {unassigned} open · {unpublished} drafts · {canceled} canceled to publish',
+  'grid.layout': 'Schedule layout',
+  'grid.listLayout': 'List',
+  'grid.gridLayout': 'Grid',
+  'grid.person': 'Person',
+  'grid.openRow': 'Open slots',
+  'grid.changed': 'Changed',
+  'grid.dropPending': 'Drop asked',
+  'grid.swapPending': 'Swap asked',
+  'grid.canceledTell': 'Canceled – publish to tell {name}',
+  'grid.canceledOpen': 'Canceled – publish to remove it',
+  'grid.totals': 'This week',
+  'grid.totalScheduled': 'Scheduled {hours}',
+  'grid.totalOpen': '{count} open ({hours})',
+  'grid.totalDrafts': '{count} drafts',
+  'grid.totalCanceled': '{count} canceled to publish',
+  'grid.totalOver': '{count} over their limit',
+  'grid.totalCost': 'Cost {cost}',
+  'grid.pickWeek': 'Choose week',
+  'planning.fillLeftOpen': 'Left open: tick to propose someone again',
 };
 
 /** Every dotted key of the message catalogue. */

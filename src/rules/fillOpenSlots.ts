@@ -63,6 +63,8 @@ export type FillResult = {
   weekStart: string;
   proposals: FillProposal[];
   unfilled: FillUnfilled[];
+  /** The slots the owner chose to leave open, in slot order; nobody is proposed for them. */
+  leftOpen: Shift[];
 };
 
 const NEAREST_SHOWN = 3;
@@ -190,18 +192,23 @@ function failingTest(
   return undefined;
 }
 
-/** Proposals for the open slots of the store week holding `weekStart`; see the top. */
+/**
+ * Proposals for the open slots of the store week holding `weekStart`; see the top. Slots
+ * named in `leaveOpen` are passed over, so their hours count for nobody and the other slots
+ * are proposed as if they were not there.
+ */
 export function proposeOpenSlotFills(
   state: RulesState | null | undefined,
-  input: { weekStart: string },
+  input: { weekStart: string; leaveOpen?: ReadonlySet<string> },
 ): FillResult {
   const store = storeOf(state);
   const weekStart = startOfWeekLocal(
     textOf(input.weekStart),
     normalizeWeekStartDay(store?.weekStartDay),
   );
-  if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [] };
+  if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [], leftOpen: [] };
   const weekEnd = addDays(weekStart, 6);
+  const leaveOpen = input.leaveOpen ?? new Set<string>();
   // Only this week's shifts and availability can matter.
   const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
 
@@ -221,10 +228,12 @@ export function proposeOpenSlotFills(
     isSet(slot.positionId) ? (byPosition.get(textOf(slot.positionId)) ?? []) : all;
 
   const coverage = availabilityCoverage(index);
-  const slots = stableSorted(
+  const allSlots = stableSorted(
     listOf(state, 'shifts').filter((shift) => isOpenSlot(shift, weekStart, weekEnd)),
     slotOrder,
   );
+  const leftOpen = allSlots.filter((shift) => leaveOpen.has(textOf(shift.id)));
+  const slots = allSlots.filter((shift) => !leaveOpen.has(textOf(shift.id)));
   const proposals: FillProposal[] = [];
   const unfilled: FillUnfilled[] = [];
   for (const shift of slots) {
@@ -316,5 +325,5 @@ export function proposeOpenSlotFills(
       }));
     unfilled.push({ shift, shiftId: textOf(shift.id), reason, counts, nearest });
   }
-  return { weekStart, proposals, unfilled };
+  return { weekStart, proposals, unfilled, leftOpen };
 }

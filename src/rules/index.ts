@@ -16,3 +16,4 @@ export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
+export * from './weekGrid';

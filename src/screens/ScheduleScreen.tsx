@@ -10,7 +10,7 @@ import { theme } from '../components/theme';
 import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
-import { useReportedWrite } from '../components/useReportedWrite';
+import { useFormWrite } from '../components/useFormWrite';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
@@ -66,7 +66,7 @@ function EmployeeSchedule() {
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const dropSubmission = useReportedWrite();
+  const dropSubmission = useFormWrite();
   const submitting = dropSubmission.busy;
 
   const shifts = useMemo(
@@ -109,7 +109,7 @@ function EmployeeSchedule() {
 
   const submitRequest = async () => {
     const shift = chosen;
-    if (!shift || !userId || !canMutate || dropSubmission.isRunning()) return;
+    if (!shift || !userId || !dropSubmission.canWrite || dropSubmission.isRunning()) return;
     const shiftId = textOf(shift.id);
     if (hasActiveRequestForShift(shiftRequests, shiftId, userId)) {
       showAlert(t('schedule.alreadyRequestedTitle'), t('schedule.alreadyRequestedMessage'));
@@ -119,7 +119,7 @@ function EmployeeSchedule() {
     }
     const id = uid('srq');
     const body = dropRequestBody({ id, shiftId, employeeId: userId, reason });
-    // On a failure the sheet stays open with the reason.
+    // On a failure the sheet stays open with the reason and says what went wrong.
     await dropSubmission.run(async () => {
       const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
       setChosen(undefined);
@@ -219,11 +219,16 @@ function EmployeeSchedule() {
       <DropSheet
         shift={chosen}
         reason={reason}
-        onChangeReason={setReason}
+        onChangeReason={(text) => {
+          setReason(text);
+          dropSubmission.acted();
+        }}
         onClose={closeSheet}
         onSubmit={() => void submitRequest()}
         submitting={submitting}
-        canMutate={canMutate}
+        canWrite={dropSubmission.canWrite}
+        failure={dropSubmission.failure}
+        onRetry={dropSubmission.retry}
         t={t}
       />
       {/* Mounted only while open, so its list is read afresh each time. */}

@@ -7,15 +7,17 @@ export interface OwnerChipProps {
   active: boolean;
   onPress: () => void;
   testID?: string;
+  /** One of a set of exclusive choices (a radio group) rather than a filter button. */
+  radio?: boolean;
 }
 
 /** A filter or view chip; the chosen one is drawn in the accent tones. */
-export function OwnerChip({ label, active, onPress, testID }: OwnerChipProps) {
+export function OwnerChip({ label, active, onPress, testID, radio = false }: OwnerChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      accessibilityState={radio ? { checked: active } : { selected: active }}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -9,7 +9,6 @@ import {
   updateShiftBody,
 } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
-import { failureMessage } from '../../core/status';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { AppState, Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
@@ -17,7 +16,8 @@ import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
-import { useReportedWrite } from '../useReportedWrite';
+import { useFormWrite } from '../useFormWrite';
+import { WriteFailure } from '../WriteFailure';
 import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
@@ -41,6 +41,8 @@ export interface ShiftEditorSheetProps {
   /** The shift to edit; without one a new shift is made on `initialDate`. */
   shift?: Shift;
   initialDate: string;
+  /** For a new shift: who it is for ("" or absent: an open slot). */
+  initialEmployeeId?: string;
   onClose: () => void;
 }
 
@@ -55,18 +57,22 @@ export function ShiftEditorSheet({
   weekStart,
   shift,
   initialDate,
+  initialEmployeeId,
   onClose,
 }: ShiftEditorSheetProps) {
   const t = useMobileCopy();
-  const { canMutate, request } = useAuth();
+  const { request } = useAuth();
   const original = useMemo(
-    () => (shift ? shiftFormOf(shift) : newShiftForm(initialDate)),
-    [shift, initialDate],
+    () =>
+      shift
+        ? shiftFormOf(shift)
+        : { ...newShiftForm(initialDate), employeeId: initialEmployeeId ?? '' },
+    [shift, initialDate, initialEmployeeId],
   );
   const [form, setForm] = useState<ShiftForm>(original);
   const [step, setStep] = useState<Step>('edit');
-  const { busy, run } = useReportedWrite();
-  const [error, setError] = useState<string | undefined>(undefined);
+  const write = useFormWrite();
+  const { busy, canWrite } = write;
   // One id for the new shift, so a retry after a lost answer is the same shift.
   const [createId] = useState(() => uid('shf'));
   const shiftId = shift ? textOf(shift.id) : undefined;
@@ -75,7 +81,7 @@ export function ShiftEditorSheet({
   const change = (patch: Partial<ShiftForm>) => {
     setForm((current) => ({ ...current, ...patch }));
     setStep('edit');
-    setError(undefined);
+    write.acted();
   };
 
   const timeProblemKey = formTimeProblemKey(form);
@@ -88,22 +94,18 @@ export function ShiftEditorSheet({
   const positions = positionOptions(state);
   const days = editorDays(weekStart);
 
+  // A failure is said inside the sheet, which keeps the form as it was typed.
   const send = (body: unknown) =>
-    run(
+    write.run(
       async () => {
-        setError(undefined);
         await request(API_PATHS.shifts, jsonRequest('POST', body));
         onClose();
       },
-      (caught) => {
-        // The refusal is said inside the sheet, which covers the banner.
-        setError(failureMessage(caught, 'action', state?.lang));
-        setStep('edit');
-      },
+      () => setStep('edit'),
     );
 
   const save = () => {
-    if (!canMutate || busy || timeProblemKey || blocked || canceled) return;
+    if (!canWrite || busy || timeProblemKey || blocked || canceled) return;
     if (warnings.length > 0 && step !== 'confirmWarnings') {
       setStep('confirmWarnings');
       return;
@@ -121,7 +123,7 @@ export function ShiftEditorSheet({
   };
 
   const cancelShift = () => {
-    if (!canMutate || busy || shiftId === undefined) return;
+    if (!canWrite || busy || shiftId === undefined) return;
     if (step !== 'confirmCancel') {
       setStep('confirmCancel');
       return;
@@ -245,11 +247,12 @@ export function ShiftEditorSheet({
       </SheetSection>
 
       <Text style={sheetStyles.muted}>{t('planning.draftNote')}</Text>
-      {error ? (
-        <Text style={sheetStyles.error} role="alert" testID="shift-editor-error">
-          {error}
-        </Text>
-      ) : null}
+      <WriteFailure
+        failure={write.failure}
+        busy={busy}
+        onRetry={write.retry}
+        testID="shift-editor-error"
+      />
       {step === 'confirmWarnings' ? (
         <View style={sheetStyles.notice}>
           <Text style={sheetStyles.warning}>{t('planning.warningsAsk')}</Text>
@@ -259,7 +262,7 @@ export function ShiftEditorSheet({
         <PrimaryButton
           label={saveLabel}
           testID="shift-editor-save"
-          disabled={!canMutate || busy || Boolean(timeProblemKey) || blocked || canceled}
+          disabled={!canWrite || busy || Boolean(timeProblemKey) || blocked || canceled}
           onPress={save}
         />
         {shift && !canceled ? (
@@ -270,7 +273,7 @@ export function ShiftEditorSheet({
                 label={busy ? t('common.saving') : t('planning.cancelShift')}
                 variant="danger"
                 testID="shift-editor-cancel-confirm"
-                disabled={!canMutate || busy}
+                disabled={!canWrite || busy}
                 onPress={cancelShift}
               />
               <PrimaryButton
@@ -285,7 +288,7 @@ export function ShiftEditorSheet({
               label={t('planning.cancelShift')}
               variant="secondary"
               testID="shift-editor-cancel-shift"
-              disabled={!canMutate || busy}
+              disabled={!canWrite || busy}
               onPress={cancelShift}
             />
           )

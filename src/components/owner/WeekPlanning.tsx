@@ -13,7 +13,10 @@ import { FillOpenSlotsSheet } from './FillOpenSlotsSheet';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { ShiftEditorSheet } from './ShiftEditorSheet';
 
-type OpenSheet = { kind: 'none' } | { kind: 'editor'; shift?: Shift } | { kind: 'fill' };
+type OpenSheet =
+  | { kind: 'none' }
+  | { kind: 'editor'; shift?: Shift; employeeId?: string; date?: string }
+  | { kind: 'fill' };
 
 export interface WeekPlanning {
   /** The planning buttons of the shown week. */
@@ -22,6 +25,8 @@ export interface WeekPlanning {
   sheet: ReactNode;
   /** Opens the editor on an existing shift. */
   editShift: (shift: Shift) => void;
+  /** Opens the editor on a new shift for the person ("" an open slot) and day. */
+  addShift: (employeeId: string, date: string) => void;
 }
 
 /**
@@ -40,6 +45,10 @@ export function useWeekPlanning(
 
   const close = useCallback(() => setOpen({ kind: 'none' }), []);
   const editShift = useCallback((shift: Shift) => setOpen({ kind: 'editor', shift }), []);
+  const addShift = useCallback(
+    (employeeId: string, date: string) => setOpen({ kind: 'editor', employeeId, date }),
+    [],
+  );
 
   const copyWeek = () =>
     void runCopy(async () => {
@@ -91,14 +100,15 @@ export function useWeekPlanning(
         state={state}
         weekStart={weekStart}
         shift={open.shift}
-        initialDate={selectedDate}
+        initialDate={open.date ?? selectedDate}
+        initialEmployeeId={open.employeeId}
         onClose={close}
       />
     );
   } else if (open.kind === 'fill') {
     sheet = <FillOpenSlotsSheet state={state} weekStart={weekStart} onClose={close} />;
   }
-  return { actions, sheet, editShift };
+  return { actions, sheet, editShift, addShift };
 }
 
 const styles = StyleSheet.create({

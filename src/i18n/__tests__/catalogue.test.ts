@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 323 keys in the expected areas', () => {
+  test('the message table has 343 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -37,9 +37,10 @@ describe('catalogue tables', () => {
       account: 42,
       calendar: 18,
       ownerNotice: 2,
-      owner: 31,
-      planning: 57,
+      owner: 32,
+      planning: 58,
       swap: 22,
+      grid: 18,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
   });
@@ -92,6 +93,14 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'owner.scheduleSummaryCanceled': ['{total}', '{unassigned}', '{unpublished}', '{canceled}'],
+      'grid.canceledTell': ['{name}'],
+      'grid.totalScheduled': ['{hours}'],
+      'grid.totalOpen': ['{count}', '{hours}'],
+      'grid.totalDrafts': ['{count}'],
+      'grid.totalCanceled': ['{count}'],
+      'grid.totalOver': ['{count}'],
+      'grid.totalCost': ['{cost}'],
     });
   });
 });

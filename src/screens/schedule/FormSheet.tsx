@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-nativ
 import type { DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetStatusBanner } from '../../components/SheetStatusBanner';
 import { sheetCorners } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 
@@ -44,6 +45,7 @@ export function FormSheet({
         // by itself; padding lifts the sheet above it.
         behavior="padding"
       >
+        <SheetStatusBanner />
         <View
           style={[
             styles.sheet,

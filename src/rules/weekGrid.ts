@@ -1,0 +1,277 @@
+// The owner's week at a glance: one row per person (open slots in a row of their own), one
+// column per day of the store's week, each cell the person's shifts with their marks, each row
+// the person's week against their limit, and the week's totals.
+//
+// Everything is read from the working version of shifts (what the owner edits). A canceled
+// shift whose publication still stands stays on the grid, struck through, until a publication
+// withdraws it, because its employee still sees it. Marks and sums are small selectors of
+// their own so that further marks (time off, say) and figures (cost) slot in beside them.
+
+import { dateRange } from './calendar';
+import {
+  activeEmployees,
+  isCancelPendingPublish,
+  isShownToOwner,
+  requestReviewState,
+  shiftHasUnpublishedChanges,
+} from './owner';
+import type { RulesState, Shift, ShiftRequest, User } from './records';
+import { compareText, listOf, numberOf, stableSorted, textOf } from './records';
+import { hasPublishedShift, publishedShiftEmployeeId, shiftDurationMinutes } from './shifts';
+import { isSwapRequest } from './shiftSwap';
+import { formatHoursAgainstLimit, isOverHoursLimit, weeklyHoursLimitOf } from './weeklyHours';
+
+/** What a shift shows besides its times: each a badge or a stroke on the cell. */
+export type GridShiftMark =
+  /** Never published: employees do not know of it yet. */
+  | 'draft'
+  /** Published, and changed since: employees still see the old version. */
+  | 'changed'
+  /** Canceled while its publication stands: the employee still sees it until publishing. */
+  | 'canceled'
+  /** An employee asked to drop it (waiting for the owner or in the pool). */
+  | 'dropPending'
+  /** An employee proposed to trade it (waiting for the colleague or the owner). */
+  | 'swapPending';
+
+export type GridShift = {
+  shift: Shift;
+  shiftId: string;
+  startTime: string;
+  endTime: string;
+  positionId: string;
+  marks: readonly GridShiftMark[];
+  /** For a canceled shift: whom its publication still tells, "" for an open slot. */
+  publishedEmployeeId: string;
+};
+
+export type GridRow = {
+  /** The employee's id, or "open" for the open slots' row. */
+  key: string;
+  /** "" for the open slots' row. */
+  userId: string;
+  user: User | undefined;
+  /** One list per day of the week, in the week's order, each by start time. */
+  cells: readonly (readonly GridShift[])[];
+  /** Minutes of the row's live (not canceled) shifts in the week. */
+  minutes: number;
+  /** The employee's weekly limit; 0 for the open slots' row. */
+  limitHours: number;
+  over: boolean;
+  /** "36.0 / 32h" for a person; "6.0h" for the open slots' row. */
+  hoursText: string;
+};
+
+export type WeekGridTotals = {
+  /** Minutes of live shifts given to someone. */
+  assignedMinutes: number;
+  /** Minutes and number of live open slots. */
+  openMinutes: number;
+  openSlots: number;
+  /** Live shifts with changes employees have not been shown. */
+  drafts: number;
+  /** Canceled shifts whose cancellation has not been published. */
+  canceledPending: number;
+  /** People over their weekly limit. */
+  peopleOver: number;
+  /** The cost of the assigned hours, when hourly rates are known for anyone; else undefined. */
+  cost: number | undefined;
+};
+
+export type WeekGrid = {
+  days: readonly string[];
+  /** The open slots' row first, then people by name. */
+  rows: readonly GridRow[];
+  totals: WeekGridTotals;
+};
+
+export const OPEN_ROW_KEY = 'open';
+
+/** The request marks of each shift: drops and swaps still waiting for someone. */
+export function pendingRequestMarks(
+  requests: readonly ShiftRequest[],
+): Map<string, GridShiftMark[]> {
+  const marks = new Map<string, GridShiftMark[]>();
+  const add = (shiftId: unknown, mark: GridShiftMark) => {
+    const id = textOf(shiftId);
+    if (id === '') return;
+    const list = marks.get(id) ?? [];
+    if (!list.includes(mark)) list.push(mark);
+    marks.set(id, list);
+  };
+  for (const request of requests) {
+    if (requestReviewState({ request }) === 'resolved') continue;
+    if (isSwapRequest(request)) {
+      add(request.shiftId, 'swapPending');
+      add(request.swapShiftId, 'swapPending');
+    } else {
+      add(request.shiftId, 'dropPending');
+    }
+  }
+  return marks;
+}
+
+/** The marks of one shift, in the order they are drawn. */
+export function gridShiftMarks(
+  shift: Shift,
+  requestMarks: ReadonlyMap<string, readonly GridShiftMark[]>,
+): GridShiftMark[] {
+  const marks: GridShiftMark[] = [];
+  if (isCancelPendingPublish(shift)) {
+    marks.push('canceled');
+    return marks;
+  }
+  if (shiftHasUnpublishedChanges(shift)) marks.push(hasPublishedShift(shift) ? 'changed' : 'draft');
+  for (const mark of requestMarks.get(textOf(shift.id)) ?? []) marks.push(mark);
+  return marks;
+}
+
+/** An hourly rate a profile carries, when it carries a positive one. */
+export function hourlyRateOf(profile: { hourlyRate?: unknown } | undefined): number | undefined {
+  const rate = numberOf(profile?.hourlyRate);
+  return rate !== undefined && rate > 0 ? rate : undefined;
+}
+
+/** "6.0h": minutes as hours with one decimal. */
+export function formatHours(minutes: number): string {
+  return `${(Number.isFinite(minutes) ? minutes / 60 : 0).toFixed(1)}h`;
+}
+
+function shiftOrder(a: Shift, b: Shift): number {
+  return (
+    compareText(textOf(a.startTime), textOf(b.startTime)) ||
+    compareText(textOf(a.endTime), textOf(b.endTime))
+  );
+}
+
+type RowBuilder = { userId: string; user: User | undefined; byDay: Map<string, Shift[]> };
+
+/** The grid of the week that starts on `weekStart`; see the top. */
+export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: string): WeekGrid {
+  const first = textOf(weekStart);
+  const days = first === '' ? [] : dateRange(first, 7);
+  const daySet = new Set(days);
+  const users = listOf(state, 'users');
+  const usersById = new Map<string, User>();
+  for (const user of users) {
+    const id = textOf(user.id);
+    if (id !== '' && !usersById.has(id)) usersById.set(id, user);
+  }
+  const profiles = new Map<string, { weeklyHoursLimit?: unknown; hourlyRate?: unknown }>();
+  for (const profile of listOf(state, 'profiles')) {
+    const id = textOf(profile.userId);
+    if (id !== '' && !profiles.has(id)) profiles.set(id, profile);
+  }
+  const threshold = state?.store?.weeklyOvertimeThreshold;
+  const requestMarks = pendingRequestMarks(listOf(state, 'shiftRequests'));
+
+  const builders = new Map<string, RowBuilder>();
+  const open: RowBuilder = { userId: '', user: undefined, byDay: new Map() };
+  for (const user of activeEmployees(state)) {
+    const id = textOf(user.id);
+    if (id !== '' && !builders.has(id)) builders.set(id, { userId: id, user, byDay: new Map() });
+  }
+
+  const totals: WeekGridTotals = {
+    assignedMinutes: 0,
+    openMinutes: 0,
+    openSlots: 0,
+    drafts: 0,
+    canceledPending: 0,
+    peopleOver: 0,
+    cost: undefined,
+  };
+  let cost = 0;
+  let anyRate = false;
+
+  for (const shift of listOf(state, 'shifts')) {
+    const date = textOf(shift.date);
+    if (!daySet.has(date) || !isShownToOwner(shift)) continue;
+    const canceled = shift.status === 'CANCELED';
+    // A canceled shift stays in the row of whoever its publication tells.
+    const employeeId = canceled ? publishedShiftEmployeeId(shift) : textOf(shift.employeeId);
+    let builder = employeeId === '' ? open : builders.get(employeeId);
+    if (!builder) {
+      // Someone no longer active who still holds shifts this week keeps a row.
+      builder = { userId: employeeId, user: usersById.get(employeeId), byDay: new Map() };
+      builders.set(employeeId, builder);
+    }
+    const list = builder.byDay.get(date);
+    if (list) list.push(shift);
+    else builder.byDay.set(date, [shift]);
+    if (canceled) {
+      totals.canceledPending += 1;
+      continue;
+    }
+    const minutes = shiftDurationMinutes(shift);
+    if (shiftHasUnpublishedChanges(shift)) totals.drafts += 1;
+    if (employeeId === '') {
+      totals.openSlots += 1;
+      totals.openMinutes += minutes;
+    } else {
+      totals.assignedMinutes += minutes;
+      const rate = hourlyRateOf(profiles.get(employeeId));
+      if (rate !== undefined) {
+        anyRate = true;
+        cost += (minutes / 60) * rate;
+      }
+    }
+  }
+  if (anyRate) totals.cost = Math.round(cost * 100) / 100;
+
+  const toRow = (builder: RowBuilder): GridRow => {
+    let minutes = 0;
+    const cells = days.map((date) => {
+      const shifts = stableSorted(builder.byDay.get(date) ?? [], shiftOrder);
+      return shifts.map((shift): GridShift => {
+        if (shift.status !== 'CANCELED') minutes += shiftDurationMinutes(shift);
+        return {
+          shift,
+          shiftId: textOf(shift.id),
+          startTime: textOf(shift.startTime),
+          endTime: textOf(shift.endTime),
+          positionId: textOf(shift.positionId),
+          marks: gridShiftMarks(shift, requestMarks),
+          publishedEmployeeId: publishedShiftEmployeeId(shift),
+        };
+      });
+    });
+    if (builder.userId === '') {
+      return {
+        key: OPEN_ROW_KEY,
+        userId: '',
+        user: undefined,
+        cells,
+        minutes,
+        limitHours: 0,
+        over: false,
+        hoursText: formatHours(minutes),
+      };
+    }
+    const profile = profiles.get(builder.userId);
+    const limitHours = weeklyHoursLimitOf(profile?.weeklyHoursLimit, threshold);
+    const over = isOverHoursLimit(minutes, limitHours);
+    return {
+      key: builder.userId,
+      userId: builder.userId,
+      user: builder.user,
+      cells,
+      minutes,
+      limitHours,
+      over,
+      hoursText: formatHoursAgainstLimit(minutes, limitHours),
+    };
+  };
+
+  const people = stableSorted([...builders.values()].map(toRow), (a, b) =>
+    compareText(textOf(a.user?.name) || a.userId, textOf(b.user?.name) || b.userId),
+  );
+  totals.peopleOver = people.filter((row) => row.over).length;
+  const rows = [toRow(open), ...people];
+  return { days, rows, totals };
+}
+
+/** Whether a row has nothing to show at all (an open row without slots, say). */
+export function isEmptyGridRow(row: GridRow): boolean {
+  return row.cells.every((cell) => cell.length === 0);
+}
