@@ -50,6 +50,7 @@ import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
+import { registerWeekTemplateRoutes } from './routes/weekTemplates';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
@@ -306,6 +307,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerShiftRequestRoutes(app, ctx);
   registerSwapRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerWeekTemplateRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath);
 

@@ -41,6 +41,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   mixed_modes: 400,
   mixed_weeks: 400,
   internal: 500,
+  too_many_templates: 409,
 };
 
 /** Every code the service can answer with. */

@@ -233,6 +233,16 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** Weeks of shifts an owner saved under a name; the entries as JSON text. */
+export interface WeekTemplatesTable {
+  id: string;
+  store_id: string;
+  name: string;
+  entries: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Schema {
   stores: StoresTable;
   users: UsersTable;
@@ -253,4 +263,5 @@ export interface Schema {
   sign_in_failures: SignInFailuresTable;
   service_keys: ServiceKeysTable;
   schema_migrations: SchemaMigrationsTable;
+  week_templates: WeekTemplatesTable;
 }

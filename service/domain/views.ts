@@ -36,6 +36,7 @@ import {
   listShiftsTouchingDates,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { listWeekTemplates, weekTemplateRecord } from '../data/weekTemplates';
 import {
   availabilityRecord,
   colleagueRecord,
@@ -79,9 +80,11 @@ export const VIEW_LIMITS = {
 const DAY_MS = 86_400_000;
 
 /** The store, its people and positions, and the viewer's own notifications and delivery logs. */
-export type BootstrapView = Required<Omit<AppState, 'shifts' | 'shiftRequests' | 'availability'>>;
+export type BootstrapView = Required<
+  Omit<AppState, 'shifts' | 'shiftRequests' | 'availability' | 'weekTemplates'>
+>;
 
-export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'>;
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests' | 'weekTemplates'>;
 
 export interface RequestsView {
   shiftRequests: ShiftRequest[];
@@ -316,6 +319,13 @@ class StoreReader {
     return this.shiftsForViewer(rows);
   }
 
+  /** The store's saved weeks, for owners only (planning is theirs). */
+  async weekTemplates(): Promise<Pick<AppState, 'weekTemplates'>> {
+    if (!this.isOwner) return {};
+    const rows = await listWeekTemplates(this.db, this.viewer.storeId);
+    return { weekTemplates: rows.map(weekTemplateRecord) };
+  }
+
   /** The shifts that the given requests refer to, as this viewer may see them. */
   async requestShifts(requests: readonly ShiftRequest[]): Promise<Shift[]> {
     const ids = [
@@ -357,7 +367,7 @@ export async function scheduleView(
   const shiftRequests = (await reader.shiftRequests()).filter(
     (request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''),
   );
-  return { shifts, shiftRequests };
+  return { shifts, shiftRequests, ...(await reader.weekTemplates()) };
 }
 
 export async function availabilityView(
@@ -402,5 +412,6 @@ export async function appStateView(db: Db, viewer: Viewer, now: Date): Promise<A
     shifts: uniqueById([windowShifts, heldShifts, await reader.requestShifts(shiftRequests)]),
     shiftRequests,
     availability: await reader.availability(),
+    ...(await reader.weekTemplates()),
   };
 }

@@ -30,6 +30,7 @@ export const API_PATHS = {
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
   calendarLink: '/api/calendar-link',
+  weekTemplates: '/api/schedule/templates',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -376,6 +377,36 @@ export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): Assi
   };
 }
 
+/** Takes out drafts never published, such as the ones a copy just made (its undo). */
+export function discardDraftsBody(ids: readonly string[]): { op: 'discardDrafts'; ids: string[] } {
+  return { op: 'discardDrafts', ids: (Array.isArray(ids) ? ids : []).map(textOrEmpty) };
+}
+
+/** Saves the week starting on `weekStart` as a template named `name`, under the app's id. */
+export function saveTemplateBody(
+  id: string,
+  name: string,
+  weekStart: string,
+): { op: 'save'; template: { id: string; name: string }; weekStart: string } {
+  return {
+    op: 'save',
+    template: { id: textOrEmpty(id), name: trimmed(name) },
+    weekStart: textOrEmpty(weekStart),
+  };
+}
+
+/** Applies a saved week to the week starting on `weekStart`, as drafts. */
+export function applyTemplateBody(
+  templateId: string,
+  weekStart: string,
+): { op: 'apply'; templateId: string; weekStart: string } {
+  return { op: 'apply', templateId: textOrEmpty(templateId), weekStart: textOrEmpty(weekStart) };
+}
+
+export function deleteTemplateBody(templateId: string): { op: 'delete'; templateId: string } {
+  return { op: 'delete', templateId: textOrEmpty(templateId) };
+}
+
 export type NotificationOp = 'read' | 'readAll';
 
 export function notificationOpBody(op: NotificationOp): { op: NotificationOp } {
@@ -498,14 +529,18 @@ export function readPublishCounts(answer: unknown): PublishCounts {
 }
 
 export interface CopyWeekSkip {
-  /** The shift of the previous week that was not copied. */
+  /** The shift of the previous week that was not copied ("" for a template's entry). */
   shiftId: string;
-  /** "duplicate", "shift_overlap", "inactive_employee", "foreign_employee", ... */
+  /** The day it would have landed on; "" when the answer does not say. */
+  date: string;
+  /** "duplicate", "past_day", "shift_overlap", "inactive_employee", "foreign_employee", ... */
   reason: string;
 }
 
 export interface CopyWeekCounts {
   copied: number;
+  /** The drafts the copy made, for its undo; empty when the answer does not list them. */
+  copiedIds: string[];
   skipped: CopyWeekSkip[];
 }
 
@@ -516,10 +551,23 @@ export function readCopyWeekAnswer(answer: unknown): CopyWeekCounts {
   if (Array.isArray(record.skipped)) {
     for (const entry of record.skipped as unknown[]) {
       if (!isRecord(entry) || typeof entry.shiftId !== 'string') continue;
-      skipped.push({ shiftId: entry.shiftId, reason: textOrEmpty(entry.reason) });
+      skipped.push({
+        shiftId: entry.shiftId,
+        date: textOrEmpty(entry.date),
+        reason: textOrEmpty(entry.reason),
+      });
     }
   }
-  return { copied: countOf(record.copied), skipped };
+  return {
+    copied: countOf(record.copied),
+    copiedIds: textList(record.copiedIds).filter((id) => id !== ''),
+    skipped,
+  };
+}
+
+/** The id of the template a save answer names, or "". */
+export function readTemplateId(answer: unknown): string {
+  return isRecord(answer) ? textOrEmpty(answer.templateId) : '';
 }
 
 /** How many open slots an assignOpen answer filled; 0 when it says nothing readable. */

@@ -16,6 +16,7 @@ import type {
   ShiftRequest,
   Store,
   User,
+  WeekTemplate,
 } from '../rules/records';
 import type { RouteCache } from './routeCache';
 import { isRecord } from '../rules/guards';
@@ -36,6 +37,8 @@ export interface ScheduleSlice {
   weekStart: string;
   shifts: Shift[];
   shiftRequests: ShiftRequest[];
+  /** The store's saved weeks, which an owner's schedule load brings along. */
+  weekTemplates?: WeekTemplate[];
 }
 
 export interface RequestsSlice {
@@ -157,6 +160,9 @@ export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
   };
   if (boot && typeof boot.lang === 'string') state.lang = boot.lang;
   if (boot && isRecord(boot.store)) state.store = boot.store;
+  if (schedule && Array.isArray(schedule.weekTemplates)) {
+    state.weekTemplates = listField<WeekTemplate>(schedule.weekTemplates);
+  }
   return state;
 }
 
@@ -204,8 +210,12 @@ export function decomposeMobileState(
       shifts: rest,
     },
   };
-  if (weekShifts.length > 0 || week !== '') {
+  const templates = Array.isArray(source.weekTemplates)
+    ? listField<WeekTemplate>(source.weekTemplates)
+    : undefined;
+  if (weekShifts.length > 0 || week !== '' || templates !== undefined) {
     slices.schedule = { weekStart: week, shifts: weekShifts, shiftRequests: [] };
+    if (templates !== undefined) slices.schedule.weekTemplates = templates;
   }
   if (Array.isArray(source.availability)) {
     slices.availability = listField<AvailabilityRow>(source.availability);

@@ -15,6 +15,8 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_REASON_LENGTH = 1000;
 /** Longest note on a shift. */
 export const MAX_NOTE_LENGTH = 1000;
+/** Longest name of a saved week. */
+export const MAX_TEMPLATE_NAME_LENGTH = 60;
 
 /** The same limits by the kind of field, for the app's text inputs. */
 export const FIELD_LIMITS = Object.freeze({
@@ -27,6 +29,8 @@ export const FIELD_LIMITS = Object.freeze({
   note: MAX_NOTE_LENGTH,
   /** A time of day, written HH:MM. */
   time: 5,
+  /** The name of a saved week. */
+  templateName: MAX_TEMPLATE_NAME_LENGTH,
 });
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

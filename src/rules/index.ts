@@ -17,3 +17,4 @@ export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
 export * from './weekGrid';
+export * from './publishPreview';

@@ -42,7 +42,7 @@ describe('catalogue tables', () => {
       swap: 22,
       grid: 18,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(34);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
