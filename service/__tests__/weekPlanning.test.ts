@@ -7,6 +7,8 @@ import {
   readAssignedCount,
   readCopyWeekAnswer,
   readTemplateId,
+  readWeekEntries,
+  weekEntriesPath,
   saveTemplateBody,
 } from '../../src/core/protocol';
 import type { RotawellApp } from '../app';
@@ -276,6 +278,19 @@ describe('saved weeks', () => {
     expect(new Set(again.body.skipped.map((skip: Json) => skip.reason))).toEqual(
       new Set(['duplicate']),
     );
+  });
+
+  test('a week’s shifts are read as entries for the copy preview, by owners only', async () => {
+    const res = await getJson(app, weekEntriesPath('2024-05-06'), t.owner);
+    expect(res.status).toBe(200);
+    const entries = readWeekEntries(res.body);
+    expect(entries).toHaveLength(12);
+    expect(entries.filter((entry) => entry.day === 6).map((entry) => entry.employeeId)).toEqual([
+      'usr_zoe',
+      '',
+    ]);
+    expect((await getJson(app, weekEntriesPath('2024-05-06'), t.mia)).status).toBe(403);
+    expect((await getJson(app, weekEntriesPath('soon'), t.owner)).status).toBe(400);
   });
 
   test('applying into this week skips the days that have passed', async () => {

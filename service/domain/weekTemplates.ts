@@ -4,8 +4,8 @@
 import { addDays, weekdayOfDate } from '../../src/rules/calendar';
 import { templateEntriesOf, templateSources, weekEntriesOf } from '../../src/rules/copyWeek';
 import { MAX_TEMPLATE_NAME_LENGTH } from '../../src/rules/fieldLimits';
-import type { RulesState } from '../../src/rules/records';
-import type { Trx } from '../data/database';
+import type { RulesState, WeekTemplateEntry } from '../../src/rules/records';
+import type { Db, Trx } from '../data/database';
 import { shiftRecord, storeRecord } from '../data/rows';
 import { listShiftsByWorkingDate } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
@@ -56,17 +56,22 @@ export async function saveWeekTemplate(
   if ((await countWeekTemplates(trx, storeId)) >= MAX_TEMPLATES) {
     throw new HttpError('too_many_templates');
   }
-  const rows = await listShiftsByWorkingDate(
-    trx,
-    storeId,
-    input.weekStart,
-    addDays(input.weekStart, 6),
-  );
-  const state: RulesState = { store: storeRecord(store), shifts: rows.map(shiftRecord) };
-  const entries = weekEntriesOf(state, input.weekStart).map((source) => source.entry);
+  const entries = await weekEntriesIn(trx, storeId, input.weekStart);
   const id = input.id ?? newId('tpl', now.getTime());
   await insertWeekTemplate(trx, storeId, { id, name: input.name, entries }, now.toISOString());
   return id;
+}
+
+/** The live shifts of the seven days from `weekStart` as a template keeps them. */
+export async function weekEntriesIn(
+  db: Db,
+  storeId: string,
+  weekStart: string,
+): Promise<WeekTemplateEntry[]> {
+  const store = await requireStoreRow(db, storeId);
+  const rows = await listShiftsByWorkingDate(db, storeId, weekStart, addDays(weekStart, 6));
+  const state: RulesState = { store: storeRecord(store), shifts: rows.map(shiftRecord) };
+  return weekEntriesOf(state, weekStart).map((source) => source.entry);
 }
 
 /** Applies a saved week to the week starting on `weekStart`, as drafts. */

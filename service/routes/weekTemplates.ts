@@ -6,6 +6,9 @@
 //                                                      -> { copied, copiedIds, skipped }
 //                                 { op: "delete", templateId }
 //
+//   GET  /api/schedule/entries?weekStart=YYYY-MM-DD  -> { weekStart, entries }
+//        a week's live shifts as a template would keep them, for the owner's copy preview
+//
 // Applying copies as "copy last week" does: drafts, nothing on a day that has passed, nothing
 // that duplicates or overlaps what the week holds. Every answer carries the whole new state,
 // whose schedule part lists the templates.
@@ -18,7 +21,10 @@ import {
   removeWeekTemplate,
   saveWeekTemplate,
   templateName,
+  weekEntriesIn,
 } from '../domain/weekTemplates';
+import { isDateText } from '../clock';
+import { HttpError } from '../errors';
 import { optionalId, requireDate, requireId, requireObject, requireOp } from '../fields';
 import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../schemas';
 
@@ -43,6 +49,18 @@ const TEMPLATES_BODY = {
 };
 
 export function registerWeekTemplateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/api/schedule/entries', async (request) => {
+    const session = await authenticate(ctx, request);
+    requireOwner(session);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const weekStart = query.weekStart;
+    if (!isDateText(weekStart)) throw new HttpError('invalid_request');
+    return ctx.data.read(async (db) => ({
+      weekStart,
+      entries: await weekEntriesIn(db, session.storeId, weekStart),
+    }));
+  });
+
   const route = {
     schema: { body: TEMPLATES_BODY },
     preValidation: checksBeforeBody(ctx, { owner: true }),

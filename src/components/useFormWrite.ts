@@ -32,6 +32,19 @@ export interface FormWrite {
 }
 
 /**
+ * Whether the same write sent again may work: the link failed, the service was overloaded or
+ * failed inside. A refusal of what was sent (4xx with a code) needs the input changed first.
+ */
+export function mayWork(error: unknown): boolean {
+  if (classifyMobileApiError(error) === 'network-error') return true;
+  const status =
+    error !== null && typeof error === 'object' && 'status' in error
+      ? (error as { status?: unknown }).status
+      : undefined;
+  return typeof status === 'number' && (status >= 500 || status === 429);
+}
+
+/**
  * A write made from a form or a sheet. A failure never traps the form: it keeps its input,
  * says what went wrong inside the form, offers "Try again", and the form's buttons work again
  * as soon as the user acts, without waiting for the banner to go.
@@ -64,7 +77,7 @@ export function useFormWrite(): FormWrite {
           if (kind !== 'session-expired') {
             setFailure({
               message: failureMessage(error, 'action', lang),
-              retryable: kind === 'network-error',
+              retryable: mayWork(error),
             });
           }
           onFailure?.(error);

@@ -7,7 +7,14 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { DeliveryChannel, Shift, ShiftFields, User } from '../rules/records';
+import type {
+  DeliveryChannel,
+  Shift,
+  ShiftFields,
+  User,
+  WeekTemplateEntry,
+} from '../rules/records';
+import { templateEntriesOf } from '../rules/copyWeek';
 import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
@@ -36,6 +43,11 @@ export const API_PATHS = {
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
 export function schedulePath(weekStart: string): string {
   return `${API_PATHS.schedule}?weekStart=${encodeURIComponent(textOrEmpty(weekStart))}`;
+}
+
+/** The owner's read of a week's shifts as template entries (for the copy preview). */
+export function weekEntriesPath(weekStart: string): string {
+  return `/api/schedule/entries?weekStart=${encodeURIComponent(textOrEmpty(weekStart))}`;
 }
 
 /** The write path of one shift request; the id is opaque and percent-encoded. */
@@ -563,6 +575,11 @@ export function readCopyWeekAnswer(answer: unknown): CopyWeekCounts {
     copiedIds: textList(record.copiedIds).filter((id) => id !== ''),
     skipped,
   };
+}
+
+/** The entries of a week-entries answer; entries that cannot be read are left out. */
+export function readWeekEntries(answer: unknown): WeekTemplateEntry[] {
+  return templateEntriesOf(isRecord(answer) ? { entries: answer.entries as never } : undefined);
 }
 
 /** The id of the template a save answer names, or "". */

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
-import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { addDays, weekLabel } from '../../rules/calendar';
 import type { Translator } from '../../i18n/lookup';
@@ -12,11 +11,9 @@ import type { WeekSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
 import { ownerWeekGrid } from '../../rules/weekGrid';
 import { storeCurrentWeek, storeWeekOf } from '../../rules/storeCalendar';
-import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { useReportedWrite } from '../useReportedWrite';
 import { useScreenReload } from '../useScreenReload';
 import { useRememberedChoice } from '../useRememberedChoice';
 import { useStoreWeek } from '../useStoreWeek';
@@ -29,7 +26,6 @@ import {
   defaultSelectedDate,
   ownerDayCells,
   ownerShiftListRows,
-  ownerWeekEnd,
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
@@ -49,7 +45,7 @@ export const SCHEDULE_LAYOUT_KEY = 'rotawell.mobile.ownerScheduleLayout';
  */
 export function OwnerSchedulePanel() {
   const t = useMobileCopy();
-  const { canMutate, request, reloadState } = useAuth();
+  const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
   const store = storeOf(state);
 
@@ -62,7 +58,6 @@ export function OwnerSchedulePanel() {
   );
   const [view, setView] = useState<OwnerScheduleView>('day');
   const [layout, setLayout] = useRememberedChoice<Layout>(SCHEDULE_LAYOUT_KEY, LAYOUTS, 'list');
-  const { busy: publishing, run: runPublish } = useReportedWrite();
 
   // The selected day never leaves the shown week; render with the kept day at once and
   // store it, so nothing flashes an empty day in between.
@@ -103,24 +98,6 @@ export function OwnerSchedulePanel() {
   // No route list: a pull reloads everything from scratch for the shown week.
   const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);
   const { refreshing, onRefresh } = useScreenReload(reloadWeek, reloadEverything);
-
-  const publishWeek = useCallback(async () => {
-    if (!canMutate || publishable <= 0) return;
-    await runPublish(async () => {
-      const answer = await request(
-        API_PATHS.publish,
-        jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
-      );
-      const counts = readPublishCounts(answer);
-      showAlert(
-        t('owner.publishDoneTitle'),
-        fillPlaceholders(t('owner.publishDoneMessage'), {
-          shifts: counts.publishedCount,
-          employees: counts.employeesNotified,
-        }),
-      );
-    });
-  }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
   const planning = useWeekPlanning(state, weekStart, selectedDate);
 
@@ -229,9 +206,10 @@ export function OwnerSchedulePanel() {
         </>
       ) : null}
       <PrimaryButton
-        label={publishing ? t('common.saving') : t('owner.publishWeek')}
-        disabled={publishing || !canMutate || publishable <= 0}
-        onPress={() => void publishWeek()}
+        label={t('owner.publishWeek')}
+        testID="owner-publish-week"
+        disabled={!canMutate || publishable <= 0}
+        onPress={planning.publish}
       />
       {planning.actions}
       {grid && held ? (

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
+import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
 import type { AppState, Shift, User } from '../../../rules/records';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
@@ -231,32 +231,56 @@ describe('planning the week', () => {
     expect(screen.getByTestId('shift-editor')).toBeOnTheScreen();
   });
 
-  test('copy last week is one write and reports copied and skipped', async () => {
-    const { service } = await open(baseState(), {
-      onWrite: (call: RecordedCall, fake: FakeService) =>
-        call.path === '/api/shifts'
-          ? {
-              body: {
-                state: fake.state,
-                copied: 3,
-                skipped: [
-                  { shiftId: 'a', reason: 'duplicate' },
-                  { shiftId: 'b', reason: 'shift_overlap' },
-                ],
-              },
-            }
-          : undefined,
-    });
-    fireEvent.press(screen.getByTestId('owner-copy-week'));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Last week copied',
-        'Copied 3 shifts as drafts; skipped 2 that would duplicate or overlap.',
-      ),
+  test('copy last week is previewed, made in one write, and undone', async () => {
+    // Last week Mia worked the same day 09:00-17:00 (already there) and 18:00-20:00.
+    const lastWeek = addDays(TODAY, -7);
+    const { service } = await open(
+      baseState({
+        shifts: [
+          shift('sh-mia'),
+          shift('last-a', { date: lastWeek }),
+          shift('last-b', { date: lastWeek, startTime: '18:00', endTime: '20:00' }),
+        ],
+      }),
+      {
+        onWrite: (call: RecordedCall, fake: FakeService) =>
+          call.path === '/api/shifts' && (call.body as { op?: string }).op === 'copyWeek'
+            ? { body: { state: fake.state, copied: 1, copiedIds: ['new-1'], skipped: [] } }
+            : undefined,
+      },
     );
+    fireEvent.press(screen.getByTestId('owner-copy-week'));
+    const sheet = within(await screen.findByTestId('copy-preview'));
+    expect(await sheet.findByText('To be copied as drafts: 1')).toBeOnTheScreen();
+    expect(sheet.getByTestId('copy-preview-copied')).toHaveTextContent(
+      /18:00-20:00 · Mia · Barista$/,
+    );
+    expect(sheet.getByTestId('copy-preview-skipped')).toHaveTextContent(/already in this week$/);
+    expect(shiftWrites(service)).toEqual([]);
+
+    fireEvent.press(sheet.getByTestId('copy-preview-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('copy-preview')).toBeNull());
     expect(shiftWrites(service)).toEqual([
       { method: 'POST', path: '/api/shifts', body: { op: 'copyWeek', weekStart: WEEK } },
     ]);
+    expect(screen.getByTestId('owner-copy-notice')).toHaveTextContent(
+      /Copied 1 shifts as drafts\./,
+    );
+
+    fireEvent.press(screen.getByTestId('owner-copy-undo'));
+    await waitFor(() =>
+      expect(shiftWrites(service)[1]).toEqual({
+        method: 'POST',
+        path: '/api/shifts',
+        body: { op: 'discardDrafts', ids: ['new-1'] },
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('owner-copy-notice')).toHaveTextContent(
+        /Took out the 1 copied drafts\./,
+      ),
+    );
+    expect(screen.queryByTestId('owner-copy-undo')).toBeNull();
   });
 
   test('fill open slots proposes, lets the owner untick, and applies the rest in one write', async () => {
