@@ -192,12 +192,7 @@ export function useWeekPlanning(
     );
   } else if (open.kind === 'templates') {
     sheet = (
-      <TemplatesSheet
-        state={state}
-        weekStart={weekStart}
-        onClose={close}
-        onApply={applyTemplate}
-      />
+      <TemplatesSheet state={state} weekStart={weekStart} onClose={close} onApply={applyTemplate} />
     );
   } else if (open.kind === 'publish') {
     sheet = <PublishPreviewSheet state={state} weekStart={weekStart} onClose={close} />;

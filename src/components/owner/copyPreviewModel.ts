@@ -48,7 +48,11 @@ export function skipReasonText(reason: CopySkipReason, t: Translator): string {
 }
 
 /** "Tue 14 10:00-18:00 · Ava Collins · Deli": one draft as the preview lists it. */
-export function draftLine(state: RulesState | null | undefined, draft: Shift, t: Translator): string {
+export function draftLine(
+  state: RulesState | null | undefined,
+  draft: Shift,
+  t: Translator,
+): string {
   const who =
     textOf(userFor(state, textOf(draft.employeeId))?.name) ||
     (textOf(draft.employeeId) === '' ? t('owner.openSlot') : textOf(draft.employeeId));
