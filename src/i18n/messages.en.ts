@@ -404,6 +404,9 @@ const ENGLISH = {
   'publish.changes': 'Employees whose week changes',
   'publish.nobody': 'No employee’s week changes. Publishing still records the week as it stands.',
   'publish.hours': '{before} → {after}',
+  'planning.hintEnded': 'This shift has already ended.',
+  'planning.shiftCanceled': 'This shift has been canceled meanwhile; its changes cannot be saved.',
+  'planning.shiftGone': 'This shift no longer exists.',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -394,4 +394,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'publish.changes': '排班有变动的员工',
   'publish.nobody': '没有员工的排班有变动。发布仍会按现状记录本周。',
   'publish.hours': '{before} → {after}',
+  'planning.hintEnded': '这个班次已经结束。',
+  'planning.shiftCanceled': '这个班次已被取消，更改无法保存。',
+  'planning.shiftGone': '这个班次已不存在。',
 });

@@ -11,7 +11,8 @@ import {
 import { useAuth } from '../../core/session/AuthProvider';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { AppState, Shift } from '../../rules/records';
-import { textOf } from '../../rules/records';
+import { listOf, storeOf, textOf } from '../../rules/records';
+import { shiftHasEnded } from '../../rules/storeCalendar';
 import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
@@ -33,6 +34,12 @@ import {
 import type { ShiftForm } from './planningModel';
 import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { TimeField } from './TimeField';
+import { acceptWarnings, isWarningAccepted } from './acceptedWarnings';
+import type { EditorWarningCode } from './acceptedWarnings';
+
+function liveShift(state: AppState | undefined, id: string): Shift | undefined {
+  return listOf(state, 'shifts').find((entry) => entry.id === id);
+}
 
 export interface ShiftEditorSheetProps {
   state: AppState | undefined;
@@ -76,7 +83,11 @@ export function ShiftEditorSheet({
   // One id for the new shift, so a retry after a lost answer is the same shift.
   const [createId] = useState(() => uid('shf'));
   const shiftId = shift ? textOf(shift.id) : undefined;
-  const canceled = shift?.status === 'CANCELED';
+  // The shift as the store holds it now: another owner may have canceled it meanwhile.
+  const live = shiftId === undefined ? undefined : liveShift(state, shiftId);
+  const canceled = shift?.status === 'CANCELED' || live?.status === 'CANCELED';
+  const gone = shiftId !== undefined && state !== undefined && live === undefined;
+  const warningShiftId = shiftId ?? createId;
 
   const change = (patch: Partial<ShiftForm>) => {
     setForm((current) => ({ ...current, ...patch }));
@@ -90,7 +101,18 @@ export function ShiftEditorSheet({
   const chosen = options.find((option) => option.id === form.employeeId);
   const hints = chosen?.hints ?? [];
   const blocked = chosen?.blocked === true;
-  const warnings = hints.filter((hint) => hint.severity === 'warning');
+  const ended =
+    !timeProblemKey &&
+    shiftHasEnded(storeOf(state), {
+      date: form.date,
+      startTime: form.startTime,
+      endTime: form.endTime,
+    });
+  // Warnings the owner already accepted for this shift and person do not ask again.
+  const warnings: EditorWarningCode[] = [
+    ...(ended ? (['ended'] as const) : []),
+    ...hints.flatMap((hint) => (hint.severity === 'warning' ? [hint.code] : [])),
+  ].filter((code) => !isWarningAccepted(warningShiftId, form.employeeId, code));
   const positions = positionOptions(state);
   const days = editorDays(weekStart);
 
@@ -105,11 +127,12 @@ export function ShiftEditorSheet({
     );
 
   const save = () => {
-    if (!canWrite || busy || timeProblemKey || blocked || canceled) return;
+    if (!canWrite || busy || timeProblemKey || blocked || canceled || gone) return;
     if (warnings.length > 0 && step !== 'confirmWarnings') {
       setStep('confirmWarnings');
       return;
     }
+    if (warnings.length > 0) acceptWarnings(warningShiftId, form.employeeId, warnings);
     if (shiftId === undefined) {
       void send(createShiftBody(createId, formFields(form)));
       return;
@@ -177,6 +200,11 @@ export function ShiftEditorSheet({
         {timeProblemKey ? (
           <Text style={sheetStyles.blocking} testID="shift-editor-time-problem">
             {t(timeProblemKey)}
+          </Text>
+        ) : null}
+        {ended ? (
+          <Text style={sheetStyles.warning} testID="shift-editor-hint-ended">
+            {t('planning.hintEnded')}
           </Text>
         ) : null}
       </SheetSection>
@@ -247,6 +275,11 @@ export function ShiftEditorSheet({
       </SheetSection>
 
       <Text style={sheetStyles.muted}>{t('planning.draftNote')}</Text>
+      {canceled || gone ? (
+        <Text style={sheetStyles.blocking} role="alert" testID="shift-editor-canceled">
+          {t(gone ? 'planning.shiftGone' : 'planning.shiftCanceled')}
+        </Text>
+      ) : null}
       <WriteFailure
         failure={write.failure}
         busy={busy}
@@ -262,10 +295,10 @@ export function ShiftEditorSheet({
         <PrimaryButton
           label={saveLabel}
           testID="shift-editor-save"
-          disabled={!canWrite || busy || Boolean(timeProblemKey) || blocked || canceled}
+          disabled={!canWrite || busy || Boolean(timeProblemKey) || blocked || canceled || gone}
           onPress={save}
         />
-        {shift && !canceled ? (
+        {shift && !canceled && !gone ? (
           step === 'confirmCancel' ? (
             <View style={sheetStyles.notice}>
               <Text style={sheetStyles.warning}>{t('planning.cancelShiftAsk')}</Text>

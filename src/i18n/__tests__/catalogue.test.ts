@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 343 keys in the expected areas', () => {
+  test('the message table has 378 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,9 +38,12 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 32,
-      planning: 58,
+      planning: 61,
       swap: 22,
       grid: 18,
+      copy: 20,
+      templates: 9,
+      publish: 3,
     });
     expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(34);
   });
@@ -101,6 +104,18 @@ describe('catalogue tables', () => {
       'grid.totalCanceled': ['{count}'],
       'grid.totalOver': ['{count}'],
       'grid.totalCost': ['{cost}'],
+      'copy.templateTitle': ['{name}'],
+      'copy.willCopy': ['{count}'],
+      'copy.willSkip': ['{count}'],
+      'copy.confirm': ['{count}'],
+      'copy.warnOvertime': ['{hours}'],
+      'copy.warnUnavailable': ['{shifts}'],
+      'copy.done': ['{count}'],
+      'copy.undone': ['{count}'],
+      'templates.saved': ['{name}'],
+      'templates.deleteAsk': ['{name}'],
+      'templates.entries': ['{count}'],
+      'publish.hours': ['{before}', '{after}'],
     });
   });
 });

@@ -5,7 +5,8 @@ import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calenda
 import type { AppState, Shift, User } from '../../../rules/records';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
-import { OWNER, openPanel } from './panelHarness';
+import { OWNER, openPanel, pullDown } from './panelHarness';
+import { forgetAcceptedWarnings } from '../acceptedWarnings';
 import type { PanelOptions } from './panelHarness';
 
 // The run's zone is UTC; the week is the current one of a Monday store.
@@ -67,17 +68,23 @@ describe('planning the week', () => {
   let alertSpy: jest.SpyInstance;
   beforeEach(() => {
     alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    forgetAcceptedWarnings();
   });
   afterEach(() => alertSpy.mockRestore());
 
   test('a new shift for an employee is created as one write and the sheet closes', async () => {
     const { service } = await open();
+    // Next week, whose days have not passed whatever today is.
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    const later = addDays(OTHER, 7);
     fireEvent.press(screen.getByTestId('owner-add-shift'));
     const editor = within(screen.getByTestId('shift-editor'));
     // The shown week's seven days, Monday first; inactive employees are not offered.
-    expect(DAYS.map((date) => screen.getByTestId(`shift-editor-day-${date}`))).toHaveLength(7);
+    expect(
+      DAYS.map((date) => screen.getByTestId(`shift-editor-day-${addDays(date, 7)}`)),
+    ).toHaveLength(7);
     expect(editor.queryByText('Gone')).toBeNull();
-    fireEvent.press(screen.getByTestId(`shift-editor-day-${OTHER}`));
+    fireEvent.press(screen.getByTestId(`shift-editor-day-${later}`));
     setTimes('10:00', '14:30');
     fireEvent.press(editor.getByRole('button', { name: 'Barista' }));
     fireEvent.press(screen.getByTestId(`shift-editor-assignee-${NOAH.id}`));
@@ -92,7 +99,7 @@ describe('planning the week', () => {
         id: body.shift.id,
         employeeId: NOAH.id,
         positionId: 'p-bar',
-        date: OTHER,
+        date: later,
         startTime: '10:00',
         endTime: '14:30',
         note: 'Open the till',
@@ -161,6 +168,58 @@ describe('planning the week', () => {
     expect(shiftWrites(service)).toEqual([]);
     fireEvent.press(saveButton());
     await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+  });
+
+  test('a warning accepted once for a shift and person does not ask again', async () => {
+    const { service } = await open(
+      baseState({
+        store: { id: 's1', name: 'Harbour Cafe', weekStartDay: 1, weeklyOvertimeThreshold: 4 },
+      }),
+    );
+    const editNote = (note: string) => {
+      fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+      expect(screen.getByTestId('shift-editor-hint-overtime')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByTestId('shift-editor-note'), note);
+      fireEvent.press(saveButton());
+    };
+    editNote('Keys');
+    expect(saveButton()).toHaveTextContent('Save anyway');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('shift-editor')).toBeNull());
+    // The hint still shows, but saving no longer asks.
+    editNote('Keys and till');
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(2));
+    // Another person for the same shift has not been accepted.
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    fireEvent.press(screen.getByTestId(`shift-editor-assignee-${NOAH.id}`));
+    fireEvent.press(saveButton());
+    expect(saveButton()).toHaveTextContent('Save anyway');
+  });
+
+  test('a shift canceled elsewhere while it is open cannot be saved, and says so', async () => {
+    const { service } = await open();
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    service.setState({ shifts: [shift('sh-mia', { status: 'CANCELED' })] });
+    await pullDown();
+    expect(screen.getByTestId('shift-editor-canceled')).toHaveTextContent(
+      'This shift has been canceled meanwhile; its changes cannot be saved.',
+    );
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByTestId('shift-editor-cancel-shift')).toBeNull();
+  });
+
+  test('a shift on a day that has passed warns before it is saved', async () => {
+    const { service } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    fireEvent.press(screen.getByTestId(`shift-editor-day-${addDays(WEEK, -7)}`));
+    expect(screen.getByTestId('shift-editor-hint-ended')).toHaveTextContent(
+      'This shift has already ended.',
+    );
+    fireEvent.press(saveButton());
+    expect(saveButton()).toHaveTextContent('Save anyway');
+    expect(shiftWrites(service)).toEqual([]);
   });
 
   test('a day outside the availability warns with the times of that day', async () => {
