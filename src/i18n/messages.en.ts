@@ -407,6 +407,7 @@ const ENGLISH = {
   'planning.hintEnded': 'This shift has already ended.',
   'planning.shiftCanceled': 'This shift has been canceled meanwhile; its changes cannot be saved.',
   'planning.shiftGone': 'This shift no longer exists.',
+  'tabs.badgeActionLabel': '{title}, {count} need action',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -18,14 +18,14 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 378 keys in the expected areas', () => {
+  test('the message table has 379 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 9,
+      tabs: 10,
       login: 7,
       forcePassword: 6,
       common: 23,
@@ -116,6 +116,7 @@ describe('catalogue tables', () => {
       'templates.deleteAsk': ['{name}'],
       'templates.entries': ['{count}'],
       'publish.hours': ['{before}', '{after}'],
+      'tabs.badgeActionLabel': ['{title}', '{count}'],
     });
   });
 });

@@ -14,7 +14,7 @@ import { useAuth, useBootstrapData, useMergedAppState } from '../../core/session
 import { usePushNotifications } from '../../core/usePushNotifications';
 import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
-import { ownerPendingActionCount } from '../../rules/owner';
+import { ownerNeedsActionRequestCount, pendingAvailabilitySubmissions } from '../../rules/owner';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -63,13 +63,15 @@ export default function AppTabsLayout() {
   const owner = session?.user?.role === 'OWNER';
   const t = useCallback((key: string) => mobileT(lang, key), [lang]);
 
+  // An owner's Reviews and Requests badges count what waits for their decision, not unread
+  // notices: the pending availability submissions, and the requests that need an action.
   const counts = useMemo(() => {
     const byTab = unreadNotificationCountsByTab(state, userId);
     return {
       unread: unreadNotificationCount(state, userId),
       schedule: byTab.schedule,
-      availability: byTab.availability,
-      requests: owner ? ownerPendingActionCount(state) : byTab.requests,
+      availability: owner ? pendingAvailabilitySubmissions(state).length : byTab.availability,
+      requests: owner ? ownerNeedsActionRequestCount(state) : byTab.requests,
     };
   }, [state, userId, owner]);
 
@@ -88,6 +90,8 @@ export default function AppTabsLayout() {
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
   const badgeLabel = t('tabs.badgeLabel');
+  // What waits for an owner is said as needing action, not as new.
+  const actionLabel = owner ? t('tabs.badgeActionLabel') : badgeLabel;
 
   return (
     <Tabs
@@ -120,13 +124,13 @@ export default function AppTabsLayout() {
           'availability',
           availabilityTitle,
           availabilityIcon,
-          badgeLabel,
+          actionLabel,
           counts.availability,
         )}
       />
       <Tabs.Screen
         name="requests"
-        options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
+        options={tabOptions('requests', requestsTitle, requestsIcon, actionLabel, counts.requests)}
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen
