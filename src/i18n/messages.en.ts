@@ -408,6 +408,7 @@ const ENGLISH = {
   'planning.shiftCanceled': 'This shift has been canceled meanwhile; its changes cannot be saved.',
   'planning.shiftGone': 'This shift no longer exists.',
   'tabs.badgeActionLabel': '{title}, {count} need action',
+  'planning.notInSubmission': 'Not in this submission: becomes unavailable',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -398,4 +398,5 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'planning.shiftCanceled': '这个班次已被取消，更改无法保存。',
   'planning.shiftGone': '这个班次已不存在。',
   'tabs.badgeActionLabel': '{title}，{count} 项待处理',
+  'planning.notInSubmission': '本次未提交：批准后不可上班',
 });

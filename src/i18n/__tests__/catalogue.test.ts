@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 379 keys in the expected areas', () => {
+  test('the message table has 380 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,7 +38,7 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 32,
-      planning: 61,
+      planning: 62,
       swap: 22,
       grid: 18,
       copy: 20,
