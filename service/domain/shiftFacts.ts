@@ -56,7 +56,8 @@ export async function shiftMeta(db: Db, storeId: string, row: ShiftRow): Promise
   const shift = shiftAsPublished(row);
   const positionId = typeof shift.positionId === 'string' ? shift.positionId : '';
   const positionName = positionId ? await getPositionName(db, storeId, positionId) : undefined;
-  const meta: NotificationMeta = {};
+  // The shift's id lets the notice lead to it.
+  const meta: NotificationMeta = { shiftId: row.id };
   if (positionName) meta.positionName = positionName;
   if (typeof shift.date === 'string') meta.date = shift.date;
   if (typeof shift.startTime === 'string') meta.startTime = shift.startTime;

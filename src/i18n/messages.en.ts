@@ -409,6 +409,12 @@ const ENGLISH = {
   'planning.shiftGone': 'This shift no longer exists.',
   'tabs.badgeActionLabel': '{title}, {count} need action',
   'planning.notInSubmission': 'Not in this submission: becomes unavailable',
+  'notifications.openRequest': 'Open the request',
+  'notifications.openWeek': 'Open the week',
+  'notifications.openAvailability': 'Open availability',
+  'notifications.openAccount': 'Open account',
+  'requests.showingOne': 'Showing the request from the notification.',
+  'requests.showAll': 'Show all requests',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -399,4 +399,10 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'planning.shiftGone': '这个班次已不存在。',
   'tabs.badgeActionLabel': '{title}，{count} 项待处理',
   'planning.notInSubmission': '本次未提交：批准后不可上班',
+  'notifications.openRequest': '查看申请',
+  'notifications.openWeek': '查看这一周',
+  'notifications.openAvailability': '查看可上班时间',
+  'notifications.openAccount': '查看账户',
+  'requests.showingOne': '正在显示通知中的申请。',
+  'requests.showAll': '显示全部申请',
 });

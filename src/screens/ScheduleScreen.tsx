@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -11,6 +11,7 @@ import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
 import { useFormWrite } from '../components/useFormWrite';
+import { useNoticeFocus } from '../components/useNoticeFocus';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
@@ -62,7 +63,12 @@ function EmployeeSchedule() {
   const userId = textOf(session?.user?.id) || undefined;
 
   // Always one of the store's weeks, and its schedule is the one loaded.
-  const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
+  const { weekStart, step, showCurrent, showWeekOf } = useStoreWeek(store, { loadSchedule: true });
+  // A tapped notification about a week opens that week.
+  const { focus: noticeWeek } = useNoticeFocus('week');
+  useEffect(() => {
+    if (noticeWeek !== undefined) showWeekOf(noticeWeek);
+  }, [noticeWeek, showWeekOf]);
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');

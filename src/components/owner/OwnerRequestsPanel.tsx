@@ -14,6 +14,7 @@ import { textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { useNoticeFocus } from '../useNoticeFocus';
 import { useScreenReload } from '../useScreenReload';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
@@ -29,11 +30,14 @@ export function OwnerRequestsPanel() {
   const state = useMergedAppState();
   const [filter, setFilter] = useState<RequestFilter>('needs');
   const { busyKey: busyId, post } = useMarkedWrite();
+  // A tapped notification shows the request it is about, whatever its state.
+  const { focus, clear } = useNoticeFocus('request');
 
-  const items = useMemo(
-    () => filterOwnerShiftRequests(ownerShiftRequestItems(state), filter),
-    [state, filter],
-  );
+  const items = useMemo(() => {
+    const all = ownerShiftRequestItems(state);
+    if (focus !== undefined) return all.filter((item) => item.request.id === focus);
+    return filterOwnerShiftRequests(all, filter);
+  }, [state, filter, focus]);
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
   const { refreshing, onRefresh } = useScreenReload(reloadRequests);
@@ -59,11 +63,20 @@ export function OwnerRequestsPanel() {
           <OwnerChip
             key={value}
             label={t(`owner.requestFilter.${value}`)}
-            active={filter === value}
-            onPress={() => setFilter(value)}
+            active={focus === undefined && filter === value}
+            onPress={() => {
+              clear();
+              setFilter(value);
+            }}
           />
         ))}
       </View>
+      {focus !== undefined ? (
+        <View style={panelStyles.actions} testID="owner-requests-focus">
+          <Text style={panelStyles.muted}>{t('requests.showingOne')}</Text>
+          <PrimaryButton label={t('requests.showAll')} variant="secondary" onPress={clear} />
+        </View>
+      ) : null}
     </>
   );
 

@@ -15,6 +15,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
 import { useScreenReload } from '../useScreenReload';
+import { useNoticeFocus } from '../useNoticeFocus';
 import { useRememberedChoice } from '../useRememberedChoice';
 import { useStoreWeek } from '../useStoreWeek';
 import { positionsById, totalsLines } from './gridModel';
@@ -94,6 +95,15 @@ export function OwnerSchedulePanel() {
     move();
     setChosenDate(defaultSelectedDate(next, new Date(), store));
   };
+
+  // A tapped notification about a week opens that week.
+  const { focus: noticeWeek } = useNoticeFocus('week');
+  useEffect(() => {
+    if (noticeWeek !== undefined)
+      selectWeek(() => showWeekOf(noticeWeek), storeWeekOf(store, noticeWeek));
+    // Only a new notification moves the week.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [noticeWeek]);
 
   // No route list: a pull reloads everything from scratch for the shown week.
   const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);

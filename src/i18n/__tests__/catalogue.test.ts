@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 380 keys in the expected areas', () => {
+  test('the message table has 386 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -32,8 +32,8 @@ describe('catalogue tables', () => {
       status: 13,
       schedule: 16,
       availability: 28,
-      requests: 18,
-      notifications: 31,
+      requests: 20,
+      notifications: 35,
       account: 42,
       calendar: 18,
       ownerNotice: 2,
