@@ -111,7 +111,7 @@ describe('planning the week', () => {
   test.each([
     ['an end before the start', '12:00', '11:00', 'The end must be after the start.'],
     ['an end equal to the start', '12:00', '12:00', 'The end must be after the start.'],
-    ['a time not of the form HH:MM', '9', '17:00', 'Enter times as HH:MM, for example 09:00.'],
+    ['a time that reads as none', '9:7', '17:00', 'Enter times as HH:MM, for example 09:00.'],
     ['an hour past 23', '09:00', '24:00', 'Enter times as HH:MM, for example 09:00.'],
   ])('%s says why and cannot be saved', async (_name, start, end, text) => {
     const { service } = await open();
@@ -121,6 +121,30 @@ describe('planning the week', () => {
     expect(saveButton()).toBeDisabled();
     fireEvent.press(saveButton());
     expect(shiftWrites(service)).toEqual([]);
+  });
+
+  test.each([
+    ['9', '17', '09:00', '17:00'],
+    ['900', '1730', '09:00', '17:30'],
+    ['0900', '17:30', '09:00', '17:30'],
+    ['9:00', '5.30', '09:00', '05:30'],
+  ])('typed "%s" and "%s" are sent as %s and %s', async (start, end, startSent, endSent) => {
+    const { service } = await open();
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    setTimes(start, end);
+    // Leaving the field shows the time as it is kept.
+    fireEvent(screen.getByTestId('shift-editor-start'), 'blur');
+    expect(screen.getByTestId('shift-editor-start').props.value).toBe(startSent);
+    if (endSent > startSent) {
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+      expect(shiftWrites(service)[0]?.body).toMatchObject({
+        shift: { startTime: startSent, endTime: endSent },
+      });
+    } else {
+      expect(screen.getByTestId('shift-editor-time-problem')).toBeOnTheScreen();
+    }
   });
 
   test.each([
