@@ -129,8 +129,8 @@ export function OwnerWeekGrid({
           refreshControl={pageRefreshControl(onRefresh, refreshing)}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={14}
-          maxToRenderPerBatch={10}
-          windowSize={7}
+          maxToRenderPerBatch={20}
+          windowSize={21}
         />
       </Animated.ScrollView>
     </SafeAreaView>
@@ -232,7 +232,7 @@ const GridRowView = memo(function GridRowView({
   );
 });
 
-function ShiftChip({
+const ShiftChip = memo(function ShiftChip({
   entry,
   state,
   positions,
@@ -273,7 +273,7 @@ function ShiftChip({
       ))}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: {
