@@ -121,6 +121,7 @@ export function ChoiceChip({
       accessibilityRole="button"
       accessibilityLabel={[label, ...details].join(', ')}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [

@@ -147,6 +147,7 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
             key={shiftId}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             accessibilityLabel={label}
             testID={`fill-proposal-${shiftId}`}
             onPress={() => toggle(shiftId)}

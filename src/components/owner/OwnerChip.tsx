@@ -18,6 +18,9 @@ export function OwnerChip({ label, active, onPress, testID, radio = false }: Own
       accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={label}
       accessibilityState={radio ? { checked: active } : { selected: active }}
+      // The web build reads the state from these.
+      aria-checked={radio ? active : undefined}
+      aria-selected={radio ? undefined : active}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -80,6 +80,7 @@ export function WeekPicker({ store, weekStart, onPick, style }: WeekPickerProps)
                     accessibilityRole="button"
                     accessibilityLabel={`${dayHeading(day.date)} ${day.date}`}
                     accessibilityState={{ selected: day.date >= weekStart && day.date <= shownEnd }}
+                    aria-selected={day.date >= weekStart && day.date <= shownEnd}
                     testID={`week-picker-day-${day.date}`}
                     onPress={() => {
                       close();
