@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetStatusBanner } from './SheetStatusBanner';
+import { useSheetOpen } from './sheetPresence';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -45,6 +46,7 @@ export function PlanningSheet({
 }: PlanningSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSheetOpen(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>

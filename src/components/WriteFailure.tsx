@@ -19,7 +19,8 @@ export function WriteFailure({ failure, busy, onRetry, testID }: WriteFailurePro
   if (!failure) return null;
   return (
     <View style={styles.box} testID={testID}>
-      <Text style={styles.message} role="alert">
+      {/* Read out politely: the banner above the sheet already alerts. */}
+      <Text style={styles.message} accessibilityLiveRegion="polite" aria-live="polite">
         {failure.message}
       </Text>
       {failure.retryable ? (

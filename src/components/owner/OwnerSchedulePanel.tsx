@@ -223,7 +223,7 @@ export function OwnerSchedulePanel() {
       />
       {planning.actions}
       {grid && held ? (
-        <View style={panelStyles.card} testID="owner-grid-totals" accessible role="summary">
+        <View style={panelStyles.card} testID="owner-grid-totals">
           <Text style={styles.totalsTitle}>{t('grid.totals')}</Text>
           <Text style={styles.totalsLine}>{totalsLines(grid.totals, t).join(' · ')}</Text>
         </View>

@@ -4,6 +4,7 @@ import type { DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetStatusBanner } from '../../components/SheetStatusBanner';
+import { useSheetOpen } from '../../components/sheetPresence';
 import { sheetCorners } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 
@@ -30,6 +31,7 @@ export function FormSheet({
   children,
 }: FormSheetProps) {
   const insets = useSafeAreaInsets();
+  useSheetOpen(visible);
   return (
     <Modal
       visible={visible}
