@@ -39,7 +39,7 @@ function pad(n: number): string {
 }
 
 /** A store of `people` employees and `shifts` shifts over four weeks from the week before. */
-function storeOf(people: number, shifts: number, weekStart: string) {
+export function storeOf(people: number, shifts: number, weekStart: string) {
   const users = [];
   const profiles = [];
   for (let i = 0; i < people; i += 1) {
@@ -72,7 +72,7 @@ function storeOf(people: number, shifts: number, weekStart: string) {
       positionId: POSITIONS[i % POSITIONS.length],
       date: addDays(weekStart, week * 7 + day),
       startTime: start,
-      endTime: `${String(hours + 6 + (i % 3)).padStart(2, '0')}:00`,
+      endTime: `${String(Math.min(23, hours + 6 + (i % 3))).padStart(2, '0')}:00`,
       status: i % 7 === 0 ? 'DRAFT' : 'PUBLISHED',
       ...(i % 7 === 0 ? {} : { publishedAt: '2026-01-01T09:00:00.000Z' }),
     });

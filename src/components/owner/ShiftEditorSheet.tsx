@@ -9,6 +9,7 @@ import {
   updateShiftBody,
 } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
+import { ignoreHandledApiError } from '../../core/status';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { AppState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
@@ -36,6 +37,12 @@ import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { TimeField } from './TimeField';
 import { acceptWarnings, isWarningAccepted } from './acceptedWarnings';
 import type { EditorWarningCode } from './acceptedWarnings';
+
+function statusOf(error: unknown): unknown {
+  return error !== null && typeof error === 'object' && 'status' in error
+    ? (error as { status?: unknown }).status
+    : undefined;
+}
 
 function liveShift(state: AppState | undefined, id: string): Shift | undefined {
   return listOf(state, 'shifts').find((entry) => entry.id === id);
@@ -68,7 +75,7 @@ export function ShiftEditorSheet({
   onClose,
 }: ShiftEditorSheetProps) {
   const t = useMobileCopy();
-  const { request } = useAuth();
+  const { request, reloadState } = useAuth();
   const original = useMemo(
     () =>
       shift
@@ -116,14 +123,21 @@ export function ShiftEditorSheet({
   const positions = positionOptions(state);
   const days = editorDays(weekStart);
 
-  // A failure is said inside the sheet, which keeps the form as it was typed.
+  // A failure is said inside the sheet, which keeps the form as it was typed. A conflict may
+  // mean the shift changed elsewhere (canceled, say): the week is read again, so the sheet
+  // says what became of it.
   const send = (body: unknown) =>
     write.run(
       async () => {
         await request(API_PATHS.shifts, jsonRequest('POST', body));
         onClose();
       },
-      () => setStep('edit'),
+      (error) => {
+        setStep('edit');
+        if (statusOf(error) === 409 && shiftId !== undefined) {
+          reloadState({ weekStart, routes: ['schedule'] }).catch(ignoreHandledApiError);
+        }
+      },
     );
 
   const save = () => {

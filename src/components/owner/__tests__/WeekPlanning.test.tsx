@@ -233,6 +233,23 @@ describe('planning the week', () => {
     expect(screen.queryByTestId('shift-editor-cancel-shift')).toBeNull();
   });
 
+  test('a save refused because the shift was canceled elsewhere reads the week again and says so', async () => {
+    const { service } = await open(baseState(), {
+      onWrite: (_call: RecordedCall, fake: FakeService) => {
+        fake.setState({ shifts: [shift('sh-mia', { status: 'CANCELED' })] });
+        return { status: 409, body: { error: 'invalid_request' } };
+      },
+    });
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    fireEvent.changeText(screen.getByTestId('shift-editor-note'), 'Keys');
+    service.gets.length = 0;
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByTestId('shift-editor-canceled')).toBeOnTheScreen());
+    expect(service.gets.some((path) => path.startsWith('/api/schedule?'))).toBe(true);
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByTestId('shift-editor-note').props.value).toBe('Keys');
+  });
+
   test('a shift on a day that has passed warns before it is saved', async () => {
     const { service } = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
