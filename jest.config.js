@@ -1,7 +1,14 @@
 // Fixed zone for the whole run; cases about other zones set process.env.TZ themselves.
 process.env.TZ = 'UTC';
 
-const ignore = ['/node_modules/', '/dist-web/', '/dist-android/', '/e2e/', '/bench/'];
+const ignore = [
+  '/node_modules/',
+  '/dist-web/',
+  '/dist-android/',
+  '/dist-service/',
+  '/e2e/',
+  '/bench/',
+];
 
 module.exports = {
   // The first test of a screen file also pays for loading the router and the platform

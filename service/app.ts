@@ -34,6 +34,9 @@ import type { SignInThrottleSettings } from './throttle';
 import { realtimeSocketErrorHandler } from './socketErrors';
 import { registerLoadRoutes } from './routes/loads';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerOperations } from './operations';
+import { closeRealtimeSockets } from './realtimeClose';
+import { requestLogOptions } from './requestLog';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './domain/notify';
 import type { DeliverySender, PushSender } from './domain/notify';
 import {
@@ -101,6 +104,8 @@ export interface BuildAppOptions {
    * messages are only recorded in the outbox. Ignored when `push` is given.
    */
   pushService?: Omit<PushDeliveryOptions, 'now'>;
+  /** Lets callers from other machines read `/metrics` with this bearer token. */
+  metricsToken?: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -211,6 +216,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       });
     }
     app = Fastify({
+      ...requestLogOptions(),
       logger: loggerOption(options.logger),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: trustProxyOption(options.trustProxy ?? false),
@@ -293,11 +299,13 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: BODY_LIMIT_BYTES },
     errorHandler: realtimeSocketErrorHandler,
+    preClose: closeRealtimeSockets,
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   if (webRoot) await registerWebApp(app, webRoot);
 
+  registerOperations(app, ctx, { metricsToken: options.metricsToken });
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerLoadRoutes(app, ctx);

@@ -39,6 +39,10 @@ export interface ServiceSettings {
   heartbeatIntervalMs: number;
   /** Push service address and access token; without a token push stays in the outbox. */
   pushService?: { url: string; accessToken: string };
+  /** Lets callers from other machines read the metrics; loopback callers need none. */
+  metricsToken?: string;
+  /** How long a stop waits for requests in flight before it cuts their connections. */
+  shutdownMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -46,6 +50,9 @@ export class SettingsError extends Error {}
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
+export const DEFAULT_SHUTDOWN_MS = 10_000;
+/** A metrics token shorter than this is refused: it would be guessed. */
+const MIN_METRICS_TOKEN_LENGTH = 16;
 /** Against a slip of the keyboard; the server's own `max_connections` is the real bound. */
 const MAX_DB_POOL_SIZE = 1000;
 
@@ -220,8 +227,16 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     }
   }
 
+  const metricsToken = env.ROTAWELL_METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN_LENGTH)
+    throw new SettingsError(
+      `ROTAWELL_METRICS_TOKEN must have at least ${MIN_METRICS_TOKEN_LENGTH} characters`,
+    );
+
   return {
     pushService,
+    ...(metricsToken === undefined ? {} : { metricsToken }),
+    shutdownMs: envInt('ROTAWELL_SHUTDOWN_MS', DEFAULT_SHUTDOWN_MS, 0, HOUR_MS),
     port,
     host,
     dbPath,
@@ -237,7 +252,9 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     seedPassword,
     seedPasswordIsDefault,
     failDeliveryTo: parseRecipientList(env.ROTAWELL_FAIL_DELIVERY_TO),
-    logLevel: text('log-level', 'ROTAWELL_LOG_LEVEL') ?? 'warn',
+    // In production every request gets a log line; elsewhere only warnings and errors show.
+    logLevel:
+      text('log-level', 'ROTAWELL_LOG_LEVEL') ?? (env.NODE_ENV === 'production' ? 'info' : 'warn'),
     trustProxy: trustText === undefined ? false : parseTrustProxy(trustText),
     heartbeatIntervalMs,
   };

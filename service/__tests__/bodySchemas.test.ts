@@ -5,6 +5,7 @@ import type { RotawellApp } from '../app';
 import { registerAccountRoutes } from '../routes/account';
 import { registerAuthRoutes } from '../routes/auth';
 import { registerAvailabilityRoutes } from '../routes/availability';
+import { registerOperations } from '../operations';
 import { registerCalendarRoutes } from '../routes/calendar';
 import { registerLoadRoutes } from '../routes/loads';
 import { registerNotificationRoutes } from '../routes/notifications';
@@ -252,6 +253,7 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerWeekTemplateRoutes(bare, ctx);
   registerScheduleRoutes(bare, ctx);
   registerCalendarRoutes(bare, ctx, ':memory:');
+  registerOperations(bare, ctx);
   await bare.close();
   return declared;
 }

@@ -29,7 +29,23 @@ export interface DataLayer {
   read<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** The PostgreSQL connection settings, for a listener of its own (null on SQLite). */
   readonly postgres: pg.ClientConfig | null;
+  /** Figures for the service's metrics. */
+  readonly stats: DataStats;
   close(): Promise<void>;
+}
+
+export interface DataStats {
+  /** Write transactions run again since the layer opened, after losing a race on PostgreSQL. */
+  transactionRetries: number;
+  /** The PostgreSQL pool's connections now (null on SQLite, which has one connection). */
+  pool(): PoolStats | null;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export interface Written<T> {
@@ -100,6 +116,7 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
     engine: 'sqlite',
     db,
     postgres: null,
+    stats: { transactionRetries: 0, pool: () => null },
     async transaction(work) {
       const counter = new ChangeCounter();
       const value = await db
@@ -177,10 +194,15 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const retryLane = new Lane();
   let retrying = 0;
+  const stats: DataStats = {
+    transactionRetries: 0,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
   return {
     engine: 'postgres',
     db,
     postgres: config,
+    stats,
     async transaction(work) {
       const once = async (): Promise<Written<Awaited<ReturnType<typeof work>>>> => {
         const counter = new ChangeCounter();
@@ -199,6 +221,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
           return await once();
         } catch (error) {
           if (!isRetryable(error)) throw error;
+          stats.transactionRetries += 1;
         }
       }
       retrying += 1;
@@ -209,6 +232,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
               return await once();
             } catch (error) {
               if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+              stats.transactionRetries += 1;
               // Spread the losers of the instances out so that they do not meet again at once.
               await pause(Math.random() * Math.min(20, attempt));
             }

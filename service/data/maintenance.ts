@@ -1,11 +1,16 @@
 import { openDataLayer } from './database';
 import type { DataLayer, Db, OpenOptions } from './database';
 import { migrate } from './migrations';
+import { refuseNewerSchema } from './schemaVersion';
 
-/** Opens the database (creating a missing SQLite file) and brings its schema up to date. */
+/**
+ * Opens the database (creating a missing SQLite file) and brings its schema up to date; a schema
+ * that a newer version of the service migrated is refused.
+ */
 export async function openDatabase(dbPath: string, options: OpenOptions = {}): Promise<DataLayer> {
   const layer = openDataLayer(dbPath, options);
   try {
+    await refuseNewerSchema(layer.db, layer.engine);
     await migrate(layer.db, layer.engine);
   } catch (error) {
     await layer.close().catch(() => undefined);
