@@ -42,6 +42,7 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
+import { WeekPicker } from '../components/WeekPicker';
 import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
@@ -180,6 +181,7 @@ function EmployeeSchedule() {
             onPress={() => step(1)}
           />
         </View>
+        <WeekPicker store={store} weekStart={weekStart} onPick={showWeekOf} />
       </View>
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.weekHours')}</Text>

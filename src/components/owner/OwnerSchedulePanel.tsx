@@ -33,7 +33,7 @@ import { OwnerShiftCard } from './OwnerShiftCard';
 import { editShiftLabel } from './planningModel';
 import { OwnerWeekGrid } from './OwnerWeekGrid';
 import { useWeekPlanning } from './WeekPlanning';
-import { WeekPicker } from './WeekPicker';
+import { WeekPicker } from '../WeekPicker';
 
 type Layout = 'list' | 'grid';
 const LAYOUTS: readonly Layout[] = ['list', 'grid'];

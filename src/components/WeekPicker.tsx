@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Store } from '../../rules/records';
-import { storeToday, storeWeekEnd } from '../../rules/storeCalendar';
-import { PlanningSheet } from '../PlanningSheet';
-import { PrimaryButton } from '../PrimaryButton';
-import { theme } from '../theme';
-import { useMobileCopy } from '../useMobileCopy';
-import { dayHeading } from './gridModel';
+import type { Store } from '../rules/records';
+import { storeToday, storeWeekEnd } from '../rules/storeCalendar';
+import { PlanningSheet } from './PlanningSheet';
+import { PrimaryButton } from './PrimaryButton';
+import { theme } from './theme';
+import { useMobileCopy } from './useMobileCopy';
+import { dayHeading } from './owner/gridModel';
 import { monthOf, monthTitle, monthWeeks, shiftMonth } from './weekPickerModel';
-import { weekdayOfDate } from './scheduleModel';
+import { weekdayOfDate } from './owner/scheduleModel';
 
 export interface WeekPickerProps {
   store: Store | undefined;

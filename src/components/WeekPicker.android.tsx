@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { PrimaryButton } from '../PrimaryButton';
-import { useMobileCopy } from '../useMobileCopy';
+import { PrimaryButton } from './PrimaryButton';
+import { useMobileCopy } from './useMobileCopy';
 import type { WeekPickerProps } from './WeekPicker';
 
 export type { WeekPickerProps } from './WeekPicker';

@@ -1,9 +1,9 @@
 // The month the week picker shows, without React: its weeks in the store's order, each day
 // marked as in the month or not, and the month moved back and forth.
 
-import { addDays, dateRange } from '../../rules/calendar';
-import { storeWeekOf } from '../../rules/storeCalendar';
-import type { Store } from '../../rules/records';
+import { addDays, dateRange } from '../rules/calendar';
+import { storeWeekOf } from '../rules/storeCalendar';
+import type { Store } from '../rules/records';
 
 export interface PickerWeek {
   weekStart: string;
