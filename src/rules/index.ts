@@ -18,3 +18,4 @@ export * from './shiftSwap';
 export * from './requestStatus';
 export * from './weekGrid';
 export * from './publishPreview';
+export * from './shiftSpan';
