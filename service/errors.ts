@@ -40,6 +40,10 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   invalid_row: 400,
   mixed_modes: 400,
   mixed_weeks: 400,
+  request_exists: 409,
+  id_in_use: 409,
+  shift_canceled: 409,
+  no_delivery_address: 409,
   internal: 500,
   too_many_templates: 409,
 };

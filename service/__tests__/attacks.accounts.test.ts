@@ -587,7 +587,7 @@ describe('text fields', () => {
     const there = await send('POST', '/api/shift-requests', mia.token, drop(await idIn('store_b')));
     record(
       'drop request id used in this store / in another store',
-      '409 invalid_request / 409 invalid_request',
+      '409 id_in_use / 409 id_in_use',
       `${outcome(here)} / ${outcome(there)}`,
     );
 

@@ -50,7 +50,7 @@ export async function saveWeekTemplate(
     const stored = await getWeekTemplate(trx, storeId, input.id);
     if (stored && stored.name === input.name) return stored.id;
     if (stored || (await weekTemplateIdTaken(trx, input.id))) {
-      throw new HttpError('invalid_request', 409);
+      throw new HttpError('id_in_use');
     }
   }
   if ((await countWeekTemplates(trx, storeId)) >= MAX_TEMPLATES) {

@@ -207,7 +207,7 @@ async function createShift(
   const at = ctx.now().toISOString();
   const shiftId = id ?? newId('shf', ctx.now().getTime());
   // An id in use with other fields is refused as such, before it could collide with itself.
-  if (await shiftIdTaken(trx, shiftId)) throw new HttpError('invalid_request', 409);
+  if (await shiftIdTaken(trx, shiftId)) throw new HttpError('id_in_use');
   await refuseShiftDraft(trx, store.id, {
     employeeId: fields.employeeId ?? null,
     date: fields.date,
@@ -236,7 +236,7 @@ async function requireEditableShift(trx: Trx, storeId: string, id: string): Prom
   const row = await getShiftRow(trx, storeId, id);
   if (!row) throw new HttpError('not_found');
   // A canceled shift stays canceled; a new one is created instead.
-  if (row.status === 'CANCELED') throw new HttpError('invalid_request', 409);
+  if (row.status === 'CANCELED') throw new HttpError('shift_canceled');
   return row;
 }
 

@@ -3,9 +3,11 @@
 // "something in the store changed"; a burst of them becomes one call of the change callback.
 // The feed reconnects after any loss with a doubling delay, closes when the app leaves the
 // foreground and reopens on return. Changes made while no socket was open are never sent
-// again, so every reconnect after the first open counts as a change too. A socket that stays
-// silent past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it
-// without a close) and replaced. The feed never reports anything to the user: a feed that
+// again, so every reconnect after the first open counts as a change too (a catch-up). Once the
+// service has been seen to send its heartbeat on a socket, a socket that then stays silent
+// past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it without
+// a close) and replaced; a service that sends only changes is never taken for dead for its
+// quiet. The feed never reports anything to the user: a feed that
 // cannot connect only means that changes made elsewhere show up at the next reload of
 // another kind.
 //
@@ -53,7 +55,16 @@ const systemTimers: RealtimeTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type RealtimeChangeCallback = () => unknown;
+/** What a change callback is told about the burst that called it. */
+export interface RealtimeChange {
+  /**
+   * True when only a (re)opened socket called for it: changes may have been missed while no
+   * socket was open, but none was signalled. False when the service sent a change.
+   */
+  reconnected: boolean;
+}
+
+export type RealtimeChangeCallback = (change: RealtimeChange) => unknown;
 
 export interface RealtimeFeedOptions {
   /** The session token; the feed lives as long as this token does. */
@@ -64,13 +75,19 @@ export interface RealtimeFeedOptions {
   transport?: Transport;
   /** Where the app runs; a browser cannot send handshake headers (default: the app config). */
   platform?: PlatformName;
-  /** Silence after which a socket is replaced (default `HEARTBEAT_SILENCE_LIMIT_MS`). */
-  silenceLimitMs?: number;
   /**
-   * Asked at the first open: whether what is shown may already be stale (the first load
-   * failed before the socket could open). When it is, that open counts as a change too.
+   * Silence after which a socket that has sent a heartbeat is replaced (default
+   * `HEARTBEAT_SILENCE_LIMIT_MS`).
    */
-  staleAtFirstOpen?: () => boolean;
+  silenceLimitMs?: number;
+  /** Told whenever a connection attempt begins (before a browser's ticket is fetched). */
+  onConnect?: () => void;
+  /**
+   * Told at every open, before the open's catch-up is planned. At the first open its answer
+   * says whether what is shown may already be stale (a load failed, or is still on its way);
+   * when it is, that open counts as a change too. Every later open counts anyway.
+   */
+  onOpen?: () => boolean;
 }
 
 export interface RealtimeFeed {
@@ -96,15 +113,17 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let connecting: object | undefined;
   let reconnectTimer: { handle: unknown } | undefined;
   let changeTimer: { handle: unknown } | undefined;
+  // Whether the pending burst holds nothing but an open.
+  let onlyReconnected = true;
   let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
   let stopped = false;
   // Set at the first open: every later open may have missed changes.
   let openedBefore = false;
 
-  function isStaleAtFirstOpen(): boolean {
+  function staleAtOpen(): boolean {
     try {
-      return options.staleAtFirstOpen?.() === true;
+      return options.onOpen?.() === true;
     } catch {
       return false;
     }
@@ -164,15 +183,18 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
 
   function fireChange(): void {
     changeTimer = undefined;
+    const change: RealtimeChange = { reconnected: onlyReconnected };
+    onlyReconnected = true;
     try {
-      const result = callback();
+      const result = callback(change);
       if (result instanceof Promise) result.catch(() => undefined);
     } catch {
       // The callback's outcome is not the feed's business.
     }
   }
 
-  function noteChange(): void {
+  function noteChange(signalled: boolean): void {
+    if (signalled) onlyReconnected = false;
     // The window starts at the first message of a burst; later ones add nothing.
     if (changeTimer !== undefined) return;
     const timer: { handle: unknown } = { handle: undefined };
@@ -191,17 +213,21 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       return;
     }
     socket = next;
+    // Set by the socket's first heartbeat: from then on its silence is watched.
+    let pings = false;
     next.onopen = () => {
       if (socket !== next) return;
       delay = FIRST_RECONNECT_DELAY_MS;
-      watchSilence(next);
-      if (openedBefore || isStaleAtFirstOpen()) noteChange();
+      const stale = staleAtOpen();
+      if (openedBefore || stale) noteChange(false);
       openedBefore = true;
     };
     next.onmessage = (event) => {
       if (socket !== next) return;
-      watchSilence(next);
-      if (!isHeartbeatMessage(event?.data)) noteChange();
+      const heartbeat = isHeartbeatMessage(event?.data);
+      if (heartbeat) pings = true;
+      if (pings) watchSilence(next);
+      if (!heartbeat) noteChange(true);
     };
     next.onerror = () => {
       // A close follows.
@@ -259,6 +285,11 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     if (stopped || socket !== undefined || connecting !== undefined) return;
     if (lifecycle.currentState() !== ACTIVE) return;
     cancelReconnect();
+    try {
+      options.onConnect?.();
+    } catch {
+      // The session's bookkeeping is not the feed's business.
+    }
     if (platform === 'web') {
       connectWithTicket();
       return;
@@ -301,6 +332,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       if (changeTimer !== undefined) {
         timers.clearTimeout(changeTimer.handle);
         changeTimer = undefined;
+        onlyReconnected = true;
       }
       disconnect();
     },

@@ -30,12 +30,16 @@ const ENGLISH_ERRORS = {
   internal: 'Something went wrong on the server. Try again.',
   too_many_requests: 'Too many requests at once. Wait a moment and try again.',
   wrong_current_password: 'The current password is not correct.',
-  shift_started: 'That shift has already ended.',
+  shift_started: 'That shift has already started.',
   shift_overlap: 'That would overlap another shift.',
   swap_changed: 'One of the shifts changed since the swap was proposed.',
   submission_changed: 'The availability was changed meanwhile. Review the new submission.',
   slot_taken: 'That open shift has already been filled or canceled.',
   too_many_templates: 'The store keeps 50 saved weeks at most. Delete one first.',
+  request_exists: 'You already have a request for that shift.',
+  id_in_use: 'That record already exists. Try again.',
+  shift_canceled: 'That shift was canceled.',
+  no_delivery_address: 'There is no address to send that to.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -72,10 +76,14 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   mixed_weeks: '不同周的可上班时间不能一起提交。',
   internal: '服务器出错了，请稍后再试。',
   wrong_current_password: '当前密码不正确。',
-  shift_started: '这个班次已经结束。',
+  shift_started: '这个班次已经开始。',
   shift_overlap: '这会与另一个班次时间重叠。',
   swap_changed: '提议换班后，其中一个班次已有变动。',
   submission_changed: '这份可上班时间已被修改，请查看新的提交。',
   slot_taken: '这个空缺班次已有人安排或已取消。',
   too_many_templates: '每个门店最多保存 50 个周模板，请先删除一个。',
+  request_exists: '你已经为这个班次提交过申请。',
+  id_in_use: '这条记录已经存在，请重试。',
+  shift_canceled: '这个班次已取消。',
+  no_delivery_address: '没有可以发送的地址。',
 });

@@ -54,6 +54,8 @@ const ENGLISH = {
   'common.errorMessage': 'This screen could not be shown. Your data is safe.',
   'common.tryAgain': 'Try again',
   'common.lengthCount': '{count}/{max}',
+  'common.listSeparator': ', ',
+  'common.dateLocale': 'en-GB',
 
   'status.pending': 'Pending',
   'status.open': 'Open',
@@ -102,6 +104,8 @@ const ENGLISH = {
   'availability.lockedTitle': 'Availability is locked',
   'availability.lockedRefused':
     'Some of these days are locked and cannot be changed. Nothing was saved.',
+  'availability.lockedDayNow': '{days} is now locked; nothing was saved.',
+  'availability.lockedDaysNow': '{days} are now locked; nothing was saved.',
   'availability.weekRejected': 'Rejected by your owner',
   'availability.recurringLocked': 'Recurring availability changes are disabled by store settings.',
   'availability.temporaryLockedPrefix': 'Temporary availability before',

@@ -53,6 +53,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'common.errorMessage': '此页面无法显示，你的数据不受影响。',
   'common.tryAgain': '重试',
   'common.lengthCount': '{count}/{max}',
+  'common.listSeparator': '、',
+  'common.dateLocale': 'zh-CN',
 
   'status.pending': '待审核',
   'status.open': '开放中',
@@ -100,6 +102,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'availability.closed': '不可上班',
   'availability.lockedTitle': '可上班时间已锁定',
   'availability.lockedRefused': '其中有日期已锁定，无法修改，本次没有保存。',
+  'availability.lockedDayNow': '{days}已锁定，本次没有保存。',
+  'availability.lockedDaysNow': '{days}已锁定，本次没有保存。',
   'availability.weekRejected': '已被店主拒绝',
   'availability.recurringLocked': '门店设置已禁止修改每周固定可上班时间。',
   'availability.temporaryLockedPrefix': '此日期前的临时可上班时间已锁定：',

@@ -8,6 +8,7 @@ export * from './notifications';
 export * from './fieldLimits';
 export * from './heartbeat';
 export * from './storeCalendar';
+export * from './storeZone';
 export * from './weeklyHours';
 export * from './scheduleIndex';
 export * from './shiftConflicts';

@@ -1,5 +1,6 @@
 // The store's calendar: which day its week starts on, which day is "today" for it, the week
-// that holds a date, the order its days are listed in, and when a shift of it has ended.
+// that holds a date, the order its days are listed in, and when a shift of it has started or
+// ended.
 //
 // "Today" is read in the store's `timezone` when it names a zone this runtime knows; without
 // one it is the local date of the clock reading it (the device in the app, the server in the
@@ -130,4 +131,19 @@ export function shiftHasEnded(store: StoreLike, shift: Shift | null | undefined,
   if (Number.isNaN(end)) return false;
   const endOfShift = !Number.isNaN(start) && end <= start ? 24 * 60 : end;
   return timeToMinutes(current.time) >= endOfShift;
+}
+
+/**
+ * Whether the shift's start has passed on the store's calendar: from then on it is being
+ * worked, so it can no longer be dropped, swapped or handed to someone else. A shift without a
+ * readable date has not started; one without a readable start time starts with its day.
+ */
+export function shiftHasStarted(store: StoreLike, shift: Shift | null | undefined, now?: Date) {
+  if (!shift || typeof shift !== 'object') return false;
+  const date = textOf(shift.date);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
+  const current = storeMoment(store, now ?? new Date());
+  if (current.date !== date) return current.date > date;
+  const start = timeToMinutes(textOf(shift.startTime));
+  return Number.isNaN(start) || timeToMinutes(current.time) >= start;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
@@ -7,7 +7,7 @@ import { isWeekHeld } from '../savedState';
 import { useRealtime } from '../useRealtime';
 import { availabilityDataOf, bootstrapDataOf, requestsDataOf, scheduleDataOf } from './accessors';
 import type { BootstrapData, RequestsData, ScheduleData } from './accessors';
-import { createSessionController } from './controller';
+import { createSessionController, realtimeHandlersOf } from './controller';
 import type { SessionController, SessionControllerDeps } from './controller';
 import type { AuthContextValue } from './types';
 
@@ -57,22 +57,12 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     controller.getSnapshot,
   );
 
-  // A change signal reloads everything, for the week whose schedule is held, so that a
-  // screen showing another week than today's keeps its shifts.
-  const onRealtimeChange = useCallback(() => {
-    const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
-    void controller.reloadState(weekStart ? { weekStart } : undefined);
-  }, [controller]);
-  // A start without the service (saved data, a failed load) is caught up at the first open.
-  const staleAtFirstOpen = useCallback(() => {
-    const kind = controller.getSnapshot().status?.kind;
-    return kind === 'network-error' || kind === 'cached-state';
-  }, [controller]);
+  const realtime = useMemo(() => realtimeHandlersOf(controller), [controller]);
   // A session that must replace its password may do nothing else, the feed included.
   useRealtime(
     snapshot.session?.mustChangePassword ? undefined : snapshot.session?.token,
-    onRealtimeChange,
-    staleAtFirstOpen,
+    realtime.onChange,
+    realtime,
   );
 
   const value = useMemo<AuthContextValue>(

@@ -7,12 +7,15 @@
 // (loading.ts) and the operations themselves (operations.ts).
 
 import { clearRegisteredPushToken } from '../push';
+import type { RealtimeChange } from '../realtime';
 import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
+import type { SecureStoreAdapter } from '../platform/adapters';
 import { createTokenStorage, tokenStorage } from '../tokenStorage';
 import type { TokenStorage } from '../tokenStorage';
 import { newEpoch } from './overlap';
 import {
   calendarLink,
+  catchUp,
   changePassword,
   clearStatus,
   reloadState,
@@ -20,6 +23,8 @@ import {
   restore,
   signIn,
   signOut,
+  socketConnecting,
+  socketOpened,
   switchStore,
   updateAccount,
 } from './operations';
@@ -30,6 +35,13 @@ export { SAVED_STATE_LIMIT } from '../savedState';
 
 /** App-private storage over the registered adapter (looked up on every call). */
 const privateStorage: TokenStorage = createTokenStorage(getPrivateStoreAdapter);
+
+/** The store a layered store finally writes to. */
+function backingOf(adapter: SecureStoreAdapter): SecureStoreAdapter {
+  let at = adapter;
+  while (at.backing) at = at.backing;
+  return at;
+}
 
 export interface SessionControllerDeps {
   /** Secure storage for the token and user; the device's by default. */
@@ -50,6 +62,15 @@ export interface SessionController extends SessionOperations {
   getSnapshot: () => SessionSnapshot;
   /** Restores the stored session and loads its data; runs once, later calls share it. */
   restore: () => Promise<void>;
+  /** The realtime socket begins to connect: marks the loads its catch-up may rely on. */
+  socketConnecting: () => void;
+  /**
+   * The realtime socket opened: gives whether what is shown may already be stale (a load
+   * failed or is still on its way).
+   */
+  socketOpened: () => boolean;
+  /** The catch-up after an open: reloads what the loads it waited for did not bring. */
+  catchUp: (weekStart?: string) => Promise<void>;
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
   isDisposed: () => boolean;
@@ -62,7 +83,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     movedOutOfSecureStore:
       deps.stateStorage === undefined &&
       deps.storage === undefined &&
-      getPrivateStoreAdapter() !== getSecureStoreAdapter(),
+      backingOf(getPrivateStoreAdapter()) !== getSecureStoreAdapter(),
     now: deps.now ?? (() => new Date()),
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
   });
@@ -84,6 +105,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     isDisposed: () => store.disposed,
     clearStatus: () => clearStatus(store),
     reloadState: (options) => reloadState(store, options),
+    socketConnecting: () => socketConnecting(store),
+    socketOpened: () => socketOpened(store),
+    catchUp: (weekStart) => catchUp(store, weekStart),
     request: (path, init) => request(store, path, init),
     signIn: (email, password) => signIn(store, email, password),
     switchStore: (storeId) => switchStore(store, storeId),
@@ -91,5 +115,27 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     changePassword: (password, currentPassword) => changePassword(store, password, currentPassword),
     updateAccount: (contact) => updateAccount(store, contact),
     calendarLink: (options) => calendarLink(store, options),
+  };
+}
+
+/**
+ * How the session answers its realtime feed: a signalled change reloads everything for the
+ * week whose schedule is held (a screen showing another week than today's keeps its shifts);
+ * an open with no change signalled catches up instead, waiting for loads under way and
+ * reloading what they missed.
+ */
+export function realtimeHandlersOf(controller: SessionController): {
+  onChange: (change: RealtimeChange) => Promise<void>;
+  onConnect: () => void;
+  onOpen: () => boolean;
+} {
+  return {
+    onChange(change) {
+      const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
+      if (change.reconnected) return controller.catchUp(weekStart);
+      return controller.reloadState(weekStart ? { weekStart } : undefined);
+    },
+    onConnect: () => controller.socketConnecting(),
+    onOpen: () => controller.socketOpened(),
   };
 }

@@ -24,7 +24,9 @@ import {
 } from '../slices';
 import type { MobileSlices, MobileStateCache } from '../slices';
 import { mobileStatusMessage } from '../status';
+import type { MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
+import { trackLoad } from './catchUp';
 import { begin, isLive, setStatusFor } from './overlap';
 import type { Operation } from './overlap';
 import { offerSlices } from './sliceFreshness';
@@ -127,8 +129,26 @@ function adoptStoreList(store: SessionStore, op: Operation, answer: Record<strin
   publish(store);
 }
 
-/** A full load (no routes named) or a scoped reload of the named routes. */
+/**
+ * A full load (no routes named) or a scoped reload of the named routes. A failure leaves the
+ * app behind until a full load succeeds (see catchUp.ts).
+ */
 export async function loadState(
+  store: SessionStore,
+  op: Operation,
+  options: ReloadOptions | undefined,
+  role: string,
+): Promise<void> {
+  try {
+    await trackLoad(store, op, () => runLoad(store, op, options, role));
+  } catch (error) {
+    if (isLive(store, op)) store.behind = true;
+    throw error;
+  }
+  if (options?.routes === undefined && isLive(store, op)) store.behind = false;
+}
+
+async function runLoad(
   store: SessionStore,
   op: Operation,
   options: ReloadOptions | undefined,
@@ -225,8 +245,16 @@ export async function readSavedCopy(store: SessionStore): Promise<MobileStateCac
   return parseMobileStateCache(text);
 }
 
-/** Shows the saved copy after a load failed for want of a connection. */
-export async function restoreSavedState(store: SessionStore, op: Operation): Promise<boolean> {
+/**
+ * Shows the saved copy after a load failed. A load that could not reach the service says
+ * saved data is shown; a refusal (an answer with a code, such as a 500 "internal" or a 403)
+ * keeps its own text over the saved data, so the user reads what the service said.
+ */
+export async function restoreSavedState(
+  store: SessionStore,
+  op: Operation,
+  failure: MobileStatusKind = 'network-error',
+): Promise<boolean> {
   const copy = (await readSavedCopy(store)) ?? store.savedCopy;
   if (copy === undefined || !isLive(store, op)) return false;
   store.savedCopy = copy;
@@ -243,10 +271,12 @@ export async function restoreSavedState(store: SessionStore, op: Operation): Pro
   store.stamps = offer.stamps;
   setSlices(store, offer.slices);
   store.saved = { savedAt: copy.savedAt, weeks: copy.weeks ?? [] };
-  setStatusFor(store, op, {
-    kind: 'cached-state',
-    message: mobileStatusMessage('cached-state', 'restore', store.appState?.lang),
-  });
+  if (failure !== 'refused') {
+    setStatusFor(store, op, {
+      kind: 'cached-state',
+      message: mobileStatusMessage('cached-state', 'restore', store.appState?.lang),
+    });
+  }
   publish(store);
   return true;
 }

@@ -14,9 +14,10 @@ import {
   signInBody,
   switchStoreBody,
 } from '../protocol';
-import { shouldReloadAfterMutation } from '../routeCache';
+import { LOAD_NAMES, shouldReloadAfterMutation } from '../routeCache';
 import type { FailureContext, MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
+import { markConnect, slicesToCatchUp, staleAtOpen } from './catchUp';
 import {
   adoptState,
   loadState,
@@ -44,6 +45,15 @@ function fail(
   op: Operation,
 ): Promise<MobileStatusKind | undefined> {
   return handleFailure(store, error, context, op, () => endSession(store));
+}
+
+/**
+ * Whether a failed load with nothing loaded falls back to the saved copy: for any failure but
+ * an ended session. A service that answers with an error code (a 500, a 429, a 403) is as
+ * useless to the user as one that cannot be reached, and the saved shifts are still theirs.
+ */
+function showsSavedCopyAfter(kind: MobileStatusKind | undefined): kind is MobileStatusKind {
+  return kind !== undefined && kind !== 'session-expired';
 }
 
 /** A full load of the session's data as a new operation; its failure reaches the caller. */
@@ -77,7 +87,7 @@ async function runRestore(store: SessionStore): Promise<void> {
       setStatusFor(store, op, undefined);
     } catch (error) {
       const kind = await fail(store, error, 'restore', op);
-      if (kind === 'network-error') await restoreSavedState(store, op);
+      if (showsSavedCopyAfter(kind)) await restoreSavedState(store, op, kind);
     }
   }
   if (!store.disposed) {
@@ -161,19 +171,57 @@ export async function switchStore(store: SessionStore, storeId: string): Promise
   await startSession(store, next, true, store.env.stateStorage.deleteItem(STORAGE_KEYS.state));
 }
 
-export async function reloadState(store: SessionStore, options?: ReloadOptions): Promise<void> {
+/** A reload; gives whether it succeeded. Its failure is shown, never passed on. */
+async function reload(store: SessionStore, options?: ReloadOptions): Promise<boolean> {
   const token = store.session?.token;
-  if (!token) return;
+  if (!token) return false;
   const op = begin(store, token);
   try {
     await loadState(store, op, options, roleOf(store.session?.user, 'EMPLOYEE'));
     setStatusFor(store, op, undefined);
+    return true;
   } catch (error) {
     const kind = await fail(store, error, 'refresh', op);
-    if (kind === 'network-error' && store.appState === undefined) {
-      await restoreSavedState(store, op);
+    if (showsSavedCopyAfter(kind) && store.appState === undefined) {
+      await restoreSavedState(store, op, kind);
     }
+    return false;
   }
+}
+
+export async function reloadState(store: SessionStore, options?: ReloadOptions): Promise<void> {
+  await reload(store, options);
+}
+
+/** The realtime socket begins to connect: remembers which loads its catch-up may rely on. */
+export function socketConnecting(store: SessionStore): void {
+  store.connectMark = markConnect(store);
+}
+
+/** The realtime socket opened: whether what is shown may be stale already. */
+export function socketOpened(store: SessionStore): boolean {
+  store.connectMark ??= markConnect(store);
+  return staleAtOpen(store);
+}
+
+/**
+ * The catch-up after a socket opened: waits for the loads it may rely on (those running when
+ * it began to connect and those started since), then reloads what none of them brought (a
+ * full reload when that is everything). `weekStart` is the week held.
+ */
+export async function catchUp(store: SessionStore, weekStart?: string): Promise<void> {
+  if (!store.session?.token) return;
+  const mark = store.connectMark ?? markConnect(store);
+  store.connectMark = undefined;
+  const missing = await slicesToCatchUp(store, mark);
+  const week = weekStart ? { weekStart } : {};
+  const done =
+    missing.length === 0 ||
+    (await reload(
+      store,
+      missing.length === LOAD_NAMES.length ? week : { ...week, routes: missing },
+    ));
+  if (done && store.epoch === mark.epoch) store.behind = false;
 }
 
 /** The reload a write calls for when its answer carries no whole state. */

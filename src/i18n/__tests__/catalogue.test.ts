@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 386 keys in the expected areas', () => {
+  test('the message table has 390 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -28,10 +28,10 @@ describe('catalogue tables', () => {
       tabs: 10,
       login: 7,
       forcePassword: 6,
-      common: 23,
+      common: 25,
       status: 13,
       schedule: 16,
-      availability: 28,
+      availability: 30,
       requests: 20,
       notifications: 35,
       account: 42,
@@ -45,7 +45,7 @@ describe('catalogue tables', () => {
       templates: 9,
       publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(34);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(38);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -117,6 +117,8 @@ describe('catalogue tables', () => {
       'templates.entries': ['{count}'],
       'publish.hours': ['{before}', '{after}'],
       'tabs.badgeActionLabel': ['{title}', '{count}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
     });
   });
 });
