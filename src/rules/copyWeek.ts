@@ -9,7 +9,7 @@
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User, WeekTemplate, WeekTemplateEntry } from './records';
 import { compareText, listOf, stableSorted, storeOf, textOf } from './records';
-import { createScheduleIndex } from './scheduleIndex';
+import { createScheduleIndex, weekScope } from './scheduleIndex';
 import { isWithinAvailability, shiftWriteRefusalFor } from './shiftConflicts';
 import type { ShiftRefusalReason } from './shiftConflicts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
@@ -124,8 +124,8 @@ export function copyEntriesIntoWeek(
   const weekStart = storeWeekStartOf(state, input.weekStart);
   if (weekStart === '') return { weekStart: '', sourceWeekStart: '', copied: [], skipped: [] };
   const weekEnd = addDays(weekStart, 6);
-  // Only the shown week can hold what a copy collides with.
-  const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
+  // Only the shown week (and the nights at its edges) can hold what a copy collides with.
+  const index = createScheduleIndex(state, weekScope(weekStart));
 
   const byKey = new Map<string, Shift>();
   for (const shift of listOf(state, 'shifts')) {
@@ -250,10 +250,7 @@ export function copyWarningsByPerson(
   result: CopyWeekResult,
 ): CopyPersonWarning[] {
   if (result.weekStart === '') return [];
-  const index = createScheduleIndex(state, {
-    firstDate: result.weekStart,
-    lastDate: addDays(result.weekStart, 6),
-  });
+  const index = createScheduleIndex(state, weekScope(result.weekStart));
   const byPerson = new Map<string, Shift[]>();
   for (const draft of result.copied) {
     index.add(draft);

@@ -13,11 +13,12 @@
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User } from './records';
 import { compareText, isSet, listOf, stableSorted, storeOf, textOf } from './records';
-import { createScheduleIndex } from './scheduleIndex';
+import { createScheduleIndex, weekScope } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
 import type { ShiftCandidate } from './shiftConflicts';
 import { isWithinAvailability, overlappingShifts, shiftTimesRefusal } from './shiftConflicts';
 import { minutesOfTime } from './timeMinutes';
+import { DAY_MINUTES } from './shiftSpan';
 import { shiftDurationMinutes } from './shifts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
 
@@ -162,8 +163,11 @@ function availabilityCoverage(index: ScheduleIndex): {
         table = { starts, latestEnd };
         built.set(key, table);
       }
-      const start = minutesOfTime(slot.startTime);
+      // A slot into the next morning or to midnight needs more than one day's ranges: the
+      // candidates' own tests answer for it.
       const end = minutesOfTime(slot.endTime);
+      const start = minutesOfTime(slot.startTime);
+      if (!(end > start) || end >= DAY_MINUTES) return true;
       // The last range that starts no later than the slot.
       let low = 0;
       let high = table.starts.length;
@@ -210,7 +214,7 @@ export function proposeOpenSlotFills(
   const weekEnd = addDays(weekStart, 6);
   const leaveOpen = input.leaveOpen ?? new Set<string>();
   // Only this week's shifts and availability can matter.
-  const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
+  const index = createScheduleIndex(state, weekScope(weekStart));
 
   const everyone = activeCandidates(state, index);
   for (const candidate of everyone) candidate.minutes = index.weekMinutes(candidate.id, weekStart);

@@ -4,7 +4,7 @@
 
 import { addDays } from './calendar';
 import type { RulesState, Shift, User } from './records';
-import { compareText, listOf, stableSorted, textOf } from './records';
+import { compareText, listOf, stableSorted, storeOf, textOf } from './records';
 import {
   hasPublishedShift,
   publishedShiftView,
@@ -83,6 +83,8 @@ export function publishPreview(
   first: string,
   last: string = addDays(first, 6),
 ): PublishPersonChange[] {
+  const store = storeOf(state);
+  const minutesOf = (shift: Shift) => shiftDurationMinutes(shift, store);
   const affected = new Set<string>();
   const before = new Map<string, number>();
   const after = new Map<string, number>();
@@ -92,15 +94,15 @@ export function publishPreview(
   for (const shift of listOf(state, 'shifts')) {
     const published = publishedShiftView(shift);
     if (published && within(published.date, first, last)) {
-      add(before, textOf(published.employeeId), shiftDurationMinutes(published));
+      add(before, textOf(published.employeeId), minutesOf(published));
     }
     if (shiftInPublishScope(shift, first, last)) {
       for (const id of affectedEmployeeIds(publicationEffect(shift))) affected.add(id);
       if (shift.status !== 'CANCELED' && within(shift.date, first, last)) {
-        add(after, textOf(shift.employeeId), shiftDurationMinutes(shift));
+        add(after, textOf(shift.employeeId), minutesOf(shift));
       }
     } else if (published && within(published.date, first, last)) {
-      add(after, textOf(published.employeeId), shiftDurationMinutes(published));
+      add(after, textOf(published.employeeId), minutesOf(published));
     }
   }
   const users = new Map<string, User>();

@@ -10,6 +10,7 @@
 
 import { clockTimeMinutes } from './calendar';
 import { textOf } from './records';
+import { minutesOfTime } from './timeMinutes';
 
 export const DAY_MINUTES = 1440;
 const DAY_MS = 86_400_000;
@@ -17,20 +18,26 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 type ShiftTimes = { date?: unknown; startTime?: unknown; endTime?: unknown };
 
-/** Minutes since midnight of a start time, "00:00" to "23:59"; undefined for anything else. */
+// Stored records are read as leniently as the calendar's `timeToMinutes` reads them, within
+// a day; writes are held to the strict forms below.
+function minutesWithin(value: unknown, last: number): number | undefined {
+  const minutes = minutesOfTime(value);
+  return Number.isFinite(minutes) && minutes >= 0 && minutes <= last ? minutes : undefined;
+}
+
+/** Minutes since midnight of a start time, up to 23:59; undefined for anything else. */
 export function startMinutesOf(value: unknown): number | undefined {
-  return clockTimeMinutes(value);
+  return minutesWithin(value, DAY_MINUTES - 1);
 }
 
-/** Minutes since midnight of an end time, "00:00" to "24:00"; undefined for anything else. */
+/** Minutes since midnight of an end time, up to 24:00; undefined for anything else. */
 export function endMinutesOf(value: unknown): number | undefined {
-  if (value === '24:00') return DAY_MINUTES;
-  return clockTimeMinutes(value);
+  return minutesWithin(value, DAY_MINUTES);
 }
 
-/** Whether text is an end time a shift may have: "00:00" to "23:59", or "24:00". */
+/** Whether text is an end time a write may give a shift: "00:00" to "23:59", or "24:00". */
 export function isShiftEndTimeText(value: unknown): value is string {
-  return endMinutesOf(value) !== undefined;
+  return value === '24:00' || clockTimeMinutes(value) !== undefined;
 }
 
 /**

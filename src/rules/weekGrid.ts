@@ -1,13 +1,15 @@
 // The owner's week at a glance: one row per person (open slots in a row of their own), one
 // column per day of the store's week, each cell the person's shifts with their marks, each row
-// the person's week against their limit, and the week's totals.
+// the person's week against their limit, and the week's totals. A night shift shows on both
+// days' edges (the evening it starts and the morning it ends, the week's first morning taking
+// the night before it) and counts its hours once, on the day it starts, in the store's zone.
 //
 // Everything is read from the working version of shifts (what the owner edits). A canceled
 // shift whose publication still stands stays on the grid, struck through, until a publication
 // withdraws it, because its employee still sees it. Marks and sums are small selectors of
 // their own so that further marks (time off, say) and figures (cost) slot in beside them.
 
-import { dateRange } from './calendar';
+import { addDays, dateRange } from './calendar';
 import {
   activeEmployees,
   isCancelPendingPublish,
@@ -16,8 +18,9 @@ import {
   shiftHasUnpublishedChanges,
 } from './owner';
 import type { RulesState, Shift, ShiftRequest, User } from './records';
-import { compareText, listOf, numberOf, stableSorted, textOf } from './records';
+import { compareText, listOf, numberOf, stableSorted, storeOf, textOf } from './records';
 import { hasPublishedShift, publishedShiftEmployeeId, shiftDurationMinutes } from './shifts';
+import { endsNextDay } from './shiftSpan';
 import { isSwapRequest } from './shiftSwap';
 import { formatHoursAgainstLimit, isOverHoursLimit, weeklyHoursLimitOf } from './weeklyHours';
 
@@ -37,6 +40,12 @@ export type GridShiftMark =
 export type GridShift = {
   shift: Shift;
   shiftId: string;
+  /**
+   * `whole`: the shift within its day; `evening`: a night shift on the day it starts (its end
+   * is the next morning's); `morning`: the same night shift at the start of the next day,
+   * which counts no hours there.
+   */
+  part: 'whole' | 'evening' | 'morning';
   startTime: string;
   endTime: string;
   positionId: string;
@@ -137,20 +146,26 @@ export function formatHours(minutes: number): string {
   return `${(Number.isFinite(minutes) ? minutes / 60 : 0).toFixed(1)}h`;
 }
 
-function shiftOrder(a: Shift, b: Shift): number {
+// The night before's end comes first in a day, then the day's shifts by start.
+function placedOrder(a: Placed, b: Placed): number {
+  const early = (entry: Placed) => (entry.part === 'morning' ? 0 : 1);
   return (
-    compareText(textOf(a.startTime), textOf(b.startTime)) ||
-    compareText(textOf(a.endTime), textOf(b.endTime))
+    early(a) - early(b) ||
+    compareText(textOf(a.shift.startTime), textOf(b.shift.startTime)) ||
+    compareText(textOf(a.shift.endTime), textOf(b.shift.endTime))
   );
 }
 
-type RowBuilder = { userId: string; user: User | undefined; byDay: Map<string, Shift[]> };
+type Placed = { shift: Shift; part: GridShift['part'] };
+type RowBuilder = { userId: string; user: User | undefined; byDay: Map<string, Placed[]> };
 
 /** The grid of the week that starts on `weekStart`; see the top. */
 export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: string): WeekGrid {
   const first = textOf(weekStart);
   const days = first === '' ? [] : dateRange(first, 7);
   const daySet = new Set(days);
+  const dayBefore = first === '' ? '' : addDays(first, -1);
+  const store = storeOf(state);
   const users = listOf(state, 'users');
   const usersById = new Map<string, User>();
   for (const user of users) {
@@ -184,26 +199,40 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
   let cost = 0;
   let anyRate = false;
 
-  for (const shift of listOf(state, 'shifts')) {
-    const date = textOf(shift.date);
-    if (!daySet.has(date) || !isShownToOwner(shift)) continue;
-    const canceled = shift.status === 'CANCELED';
-    // A canceled shift stays in the row of whoever its publication tells.
-    const employeeId = canceled ? publishedShiftEmployeeId(shift) : textOf(shift.employeeId);
+  const rowFor = (employeeId: string): RowBuilder => {
     let builder = employeeId === '' ? open : builders.get(employeeId);
     if (!builder) {
       // Someone no longer active who still holds shifts this week keeps a row.
       builder = { userId: employeeId, user: usersById.get(employeeId), byDay: new Map() };
       builders.set(employeeId, builder);
     }
+    return builder;
+  };
+  const place = (builder: RowBuilder, date: string, placed: Placed) => {
     const list = builder.byDay.get(date);
-    if (list) list.push(shift);
-    else builder.byDay.set(date, [shift]);
+    if (list) list.push(placed);
+    else builder.byDay.set(date, [placed]);
+  };
+
+  for (const shift of listOf(state, 'shifts')) {
+    const date = textOf(shift.date);
+    const inWeek = daySet.has(date);
+    if (!(inWeek || date === dayBefore) || !isShownToOwner(shift)) continue;
+    const canceled = shift.status === 'CANCELED';
+    // A canceled shift stays in the row of whoever its publication tells.
+    const employeeId = canceled ? publishedShiftEmployeeId(shift) : textOf(shift.employeeId);
+    const night = endsNextDay(shift);
+    // A night shift shows on both days' edges: where it starts, and where it ends.
+    const nextDay = night ? addDays(date, 1) : '';
+    if (night && daySet.has(nextDay)) place(rowFor(employeeId), nextDay, { shift, part: 'morning' });
+    if (!inWeek) continue;
+    const builder = rowFor(employeeId);
+    place(builder, date, { shift, part: night ? 'evening' : 'whole' });
     if (canceled) {
       totals.canceledPending += 1;
       continue;
     }
-    const minutes = shiftDurationMinutes(shift);
+    const minutes = shiftDurationMinutes(shift, store);
     if (shiftHasUnpublishedChanges(shift)) totals.drafts += 1;
     if (employeeId === '') {
       totals.openSlots += 1;
@@ -222,12 +251,16 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
   const toRow = (builder: RowBuilder): GridRow => {
     let minutes = 0;
     const cells = days.map((date) => {
-      const shifts = stableSorted(builder.byDay.get(date) ?? [], shiftOrder);
-      return shifts.map((shift): GridShift => {
-        if (shift.status !== 'CANCELED') minutes += shiftDurationMinutes(shift);
+      const placed = stableSorted(builder.byDay.get(date) ?? [], placedOrder);
+      return placed.map(({ shift, part }): GridShift => {
+        // A night shift counts once, on the day it starts.
+        if (shift.status !== 'CANCELED' && part !== 'morning') {
+          minutes += shiftDurationMinutes(shift, store);
+        }
         return {
           shift,
           shiftId: textOf(shift.id),
+          part,
           startTime: textOf(shift.startTime),
           endTime: textOf(shift.endTime),
           positionId: textOf(shift.positionId),

@@ -101,7 +101,7 @@ describe('copying the previous week', () => {
     const sources = [
       shift('a', 'cat', PREV_MON, '09:00', '13:00'),
       shift('b', 'dan', PREV_MON, '09:00', '13:00'),
-      shift('c', 'ben', PREV_MON, '13:00', '09:00'),
+      shift('c', 'ben', PREV_MON, '13:00', '13:00'),
       shift('d', 'ben', PREV_MON, '09:00', '12:00'),
       shift('e', 'ben', PREV_MON, '11:00', '15:00'),
     ];
@@ -195,6 +195,22 @@ describe('copying the previous week', () => {
       ]);
     },
   );
+});
+
+describe('night shifts copied', () => {
+  test('a Sunday night lands on the next Sunday and meets the Monday after it', () => {
+    const sources = [shift('n', 'ann', '2024-05-05', '22:00', '06:00')];
+    // Ann already works early on the Monday after the shown week.
+    const result = copyPreviousWeekShifts(
+      storeState([...sources, shift('m', 'ann', '2024-05-13', '05:00', '09:00')]),
+      { weekStart: MON, newId: counter() },
+    );
+    expect(skipsOf(result)).toEqual([['n', 'shift_overlap']]);
+    const free = copyPreviousWeekShifts(storeState(sources), { weekStart: MON, newId: counter() });
+    expect(free.copied.map((draft) => [draft.date, draft.startTime, draft.endTime])).toEqual([
+      [SUN, '22:00', '06:00'],
+    ]);
+  });
 });
 
 describe('days that have passed', () => {

@@ -171,7 +171,7 @@ describe('proposing fills for open slots', () => {
     ],
     [
       'the slot cannot take place',
-      [open('o1', MON, '14:00', '09:00')],
+      [open('o1', MON, '14:00', '14:00')],
       [],
       [['o1', 'invalid_slot']],
     ],

@@ -156,3 +156,40 @@ describe('the owner week grid', () => {
     expect(rowOf(grid, 'ann').cells[1].map((cell) => cell.shiftId)).toEqual(['early', 'late']);
   });
 });
+
+describe('night shifts on the grid', () => {
+  test('a night shows on the evening it starts and the morning it ends, its hours once', () => {
+    const grid = gridOf([shift('n', 'ann', TUE, '22:00', '06:00')]);
+    const ann = rowOf(grid, 'ann');
+    expect(ann.cells[1].map((entry) => [entry.shiftId, entry.part])).toEqual([['n', 'evening']]);
+    expect(ann.cells[2].map((entry) => [entry.shiftId, entry.part])).toEqual([['n', 'morning']]);
+    expect(ann.hoursText).toBe('8.0 / 32h');
+    expect(grid.totals.assignedMinutes).toBe(8 * 60);
+  });
+
+  test('across the week’s edges: the Sunday before shows on Monday morning, counted there never', () => {
+    const grid = gridOf([
+      shift('before', 'ann', '2024-05-05', '23:00', '07:00'),
+      shift('monday', 'ann', MON, '09:00', '13:00'),
+      shift('last', 'ann', SUN, '22:00', '06:00'),
+    ]);
+    const ann = rowOf(grid, 'ann');
+    // The night before the week comes first on Monday; the last night has its morning in the
+    // next week.
+    expect(ann.cells[0].map((entry) => [entry.shiftId, entry.part])).toEqual([
+      ['before', 'morning'],
+      ['monday', 'whole'],
+    ]);
+    expect(ann.cells[6].map((entry) => [entry.shiftId, entry.part])).toEqual([['last', 'evening']]);
+    expect(ann.hoursText).toBe('12.0 / 32h');
+  });
+
+  test('a night across a clock change counts the hours that pass', () => {
+    // London: the clocks go forward at 01:00 on Sunday 2026-03-29.
+    const state = {
+      ...storeState([shift('n', 'ann', '2026-03-28', '22:00', '06:00')]),
+      store: { id: 'st1', weekStartDay: 1, timezone: 'Europe/London' },
+    };
+    expect(rowOf(ownerWeekGrid(state, '2026-03-23'), 'ann').hoursText).toBe('7.0 / 32h');
+  });
+});
