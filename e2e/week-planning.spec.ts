@@ -276,8 +276,8 @@ test('in the Chinese store, whose weeks start on Sunday, the editor speaks Chine
     await expect(editor.getByTestId(`shift-editor-day-${addDays(week, 7)}`)).toHaveCount(0);
     // Thursday: in Shanghai it is Monday evening, and Monday's day shift has ended.
     await editor.getByTestId(`shift-editor-day-${addDays(week, 4)}`).click();
-    await editor.getByTestId('shift-editor-end').fill('08:00');
-    await expect(editor.getByText('结束时间必须晚于开始时间。')).toBeVisible();
+    await editor.getByTestId('shift-editor-end').fill('09:00');
+    await expect(editor.getByText('结束时间不能与开始时间相同。')).toBeVisible();
     await expect(editor.getByTestId('shift-editor-save')).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath('shift-editor-zh.png') });
     await editor.getByTestId('shift-editor-end').fill('13:00');

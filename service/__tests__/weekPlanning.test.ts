@@ -241,6 +241,45 @@ describe('copying into the week already under way', () => {
   });
 });
 
+describe('night shifts at the week’s edge', () => {
+  test('an owner’s week brings the night before it, whose morning falls in the week', async () => {
+    // Mia works Sunday night into Monday 2024-05-13; Liam a Sunday day shift.
+    await shifts({
+      op: 'create',
+      shift: {
+        id: 'shf_night',
+        employeeId: 'usr_mia',
+        date: '2024-05-12',
+        startTime: '22:00',
+        endTime: '06:00',
+      },
+    });
+    const next = await getJson(app, `/api/schedule?weekStart=${NEXT_WEEK}`, t.owner);
+    const ids = next.body.shifts.map((shift: Json) => shift.id);
+    expect(ids).toContain('shf_night');
+    // Only nights come along from the day before; its day shifts are the other week's.
+    expect(ids).not.toContain('shf_h_t_zoe_sun');
+    // A shift the next Monday morning that meets it is refused.
+    await expectRefused(
+      app,
+      t.owner,
+      '/api/shifts',
+      {
+        op: 'create',
+        shift: {
+          id: 'shf_early',
+          employeeId: 'usr_mia',
+          date: NEXT_WEEK,
+          startTime: '05:00',
+          endTime: '09:00',
+        },
+      },
+      409,
+      'shift_overlap',
+    );
+  });
+});
+
 describe('saved weeks', () => {
   const templates = (body: unknown, who = 'owner') =>
     postJson(app, '/api/schedule/templates', t[who], body);

@@ -5,6 +5,7 @@ import { normalizeMobileLang } from '../../src/i18n/lookup';
 import type { MobileLang } from '../../src/i18n/lookup';
 import type { RulesState, Shift } from '../../src/rules/records';
 import { publishedShiftView } from '../../src/rules/shifts';
+import { withNeighbourDays } from '../../src/rules/shiftSpan';
 import { listAvailability } from '../data/availability';
 import type { Db, Trx } from '../data/database';
 import { activeMembersWithRole, getPositionName, listMembers, listProfiles } from '../data/members';
@@ -25,7 +26,8 @@ import type { NotificationMeta, NotifyContext } from './notify';
 
 /**
  * What the pool rules need to judge one shift: the store's settings, every member in full,
- * every profile and availability row, and every shift on the shift's day (for overlaps).
+ * every profile and availability row, and every shift on the shift's day and the days beside
+ * it (for overlaps).
  */
 export async function poolRulesState(
   db: Db,
@@ -33,7 +35,8 @@ export async function poolRulesState(
   shift: ShiftRow,
 ): Promise<RulesState> {
   const store = await requireStoreRow(db, storeId);
-  const sameDay = await listShiftsOnDates(db, storeId, [shift.date]);
+  // Night shifts reach into the days beside the shift's own.
+  const sameDay = await listShiftsOnDates(db, storeId, withNeighbourDays([shift.date]));
   const shifts = sameDay.some((row) => row.id === shift.id) ? sameDay : [shift, ...sameDay];
   return {
     store: storeRecord(store),

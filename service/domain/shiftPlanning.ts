@@ -55,7 +55,13 @@ async function copyState(
   const store = await requireStoreRow(trx, storeId);
   if (weekdayOfDate(weekStart) !== store.week_start_day) throw new HttpError('invalid_week');
   const members = await listMembers(trx, storeId);
-  const shifts = await listShiftsByWorkingDate(trx, storeId, from, addDays(weekStart, 6));
+  // A day beyond each end: night shifts there meet the week's first and last days.
+  const shifts = await listShiftsByWorkingDate(
+    trx,
+    storeId,
+    addDays(from, -1),
+    addDays(weekStart, 7),
+  );
   return {
     store: storeRecord(store),
     users: members.map(memberRecord),

@@ -21,6 +21,7 @@ import type {
   User,
 } from '../../src/rules/records';
 import { canUserSeeShiftRequest, publishedShiftView } from '../../src/rules/shifts';
+import { endsNextDay, withNeighbourDays } from '../../src/rules/shiftSpan';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from '../clock';
 import { listAvailability } from '../data/availability';
@@ -299,7 +300,8 @@ class StoreReader {
     const { storeId } = this.viewer;
     const shiftIds = [...new Set(requests.map((request) => request.shiftId ?? ''))];
     const requested = await listShiftsByIds(this.db, storeId, shiftIds);
-    const dates = [...new Set(requested.map((row) => row.date))];
+    // Night shifts reach into the days beside each requested shift's own.
+    const dates = withNeighbourDays(requested.map((row) => row.date));
     const sameDay = await listShiftsOnDates(this.db, storeId, dates);
     const shifts = uniqueById([requested.map(shiftRecord), sameDay.map(shiftRecord)]);
     return {
@@ -360,8 +362,12 @@ export async function scheduleView(
 ): Promise<ScheduleView> {
   const reader = new StoreReader(db, viewer, now);
   const last = addDays(weekStart, 6);
+  // An owner's week brings the night shifts of the day before, whose mornings fall in it.
+  const dayBefore = addDays(weekStart, -1);
   const shifts = reader.isOwner
-    ? reader.shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
+    ? reader
+        .shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, dayBefore, last))
+        .filter((shift) => shift.date !== dayBefore || endsNextDay(shift))
     : await reader.ownPublishedShifts(weekStart, last);
   const ids = new Set(shifts.map((shift) => shift.id));
   const shiftRequests = (await reader.shiftRequests()).filter(

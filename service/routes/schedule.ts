@@ -66,6 +66,7 @@ import {
   requireId,
   requireObject,
   requireOp,
+  requireEndTime,
   requireTime,
 } from '../fields';
 import { newId } from '../ids';
@@ -167,7 +168,7 @@ function readShiftFields(body: JsonObject): ShiftFields {
   if (positionId !== undefined) fields.positionId = positionId;
   if (has(body, 'date')) fields.date = requireDate(body, 'date');
   if (has(body, 'startTime')) fields.startTime = requireTime(body, 'startTime');
-  if (has(body, 'endTime')) fields.endTime = requireTime(body, 'endTime');
+  if (has(body, 'endTime')) fields.endTime = requireEndTime(body, 'endTime');
   if (has(body, 'note')) {
     const note = body.note;
     if (note !== null && (typeof note !== 'string' || note.length > MAX_NOTE_LENGTH)) invalid();

@@ -419,6 +419,10 @@ const ENGLISH = {
   'notifications.openAccount': 'Open account',
   'requests.showingOne': 'Showing the request from the notification.',
   'requests.showAll': 'Show all requests',
+  'planning.endEqualsStart': 'The end cannot be the same as the start.',
+  'planning.lasts': 'Lasts {hours}',
+  'planning.endsNextDay': 'Lasts {hours}, ending the next day ({date})',
+  'grid.fromNight': 'From the night before, until {end}',
 };
 
 /** Every dotted key of the message catalogue. */

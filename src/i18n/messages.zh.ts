@@ -409,4 +409,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'notifications.openAccount': '查看账户',
   'requests.showingOne': '正在显示通知中的申请。',
   'requests.showAll': '显示全部申请',
+  'planning.endEqualsStart': '结束时间不能与开始时间相同。',
+  'planning.lasts': '时长 {hours}',
+  'planning.endsNextDay': '时长 {hours}，次日（{date}）结束',
+  'grid.fromNight': '前一晚起，至 {end}',
 });

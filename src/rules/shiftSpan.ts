@@ -8,7 +8,7 @@
 // Sunday-night shift meets the Monday-morning one whatever week either falls in. How long a
 // shift lasts in elapsed time is a different question (a clock change may lie within it).
 
-import { clockTimeMinutes } from './calendar';
+import { addDays as addCalendarDays, clockTimeMinutes } from './calendar';
 import { textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
 
@@ -113,4 +113,28 @@ export function shiftDayParts(
     { date, start, end: DAY_MINUTES },
     { date: addDays(date, 1), start: 0, end: endOffset - DAY_MINUTES },
   ];
+}
+
+/**
+ * The dates with the day before and the day after each: every day whose shifts can collide
+ * with a shift on one of them (a night before runs in, a night of theirs runs out).
+ */
+export function withNeighbourDays(dates: readonly string[]): string[] {
+  const all = new Set<string>();
+  for (const date of dates) {
+    if (dayNumberOf(date) === undefined) continue;
+    all.add(addCalendarDays(date, -1));
+    all.add(date);
+    all.add(addCalendarDays(date, 1));
+  }
+  return [...all];
+}
+
+/**
+ * "09:00 - 17:00", or "22:00 - 06:00 +1" for a shift that ends the next morning: the times as
+ * every screen writes them, the day mark the same in every language.
+ */
+export function shiftTimesText(shift: ShiftTimes | null | undefined): string {
+  const text = `${textOf(shift?.startTime)} - ${textOf(shift?.endTime)}`;
+  return endsNextDay(shift) ? `${text} +1` : text;
 }

@@ -8,6 +8,7 @@ import { isSet, listOf, textOf } from '../../rules/records';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 import { canceledText } from './gridModel';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface OwnerShiftCardProps {
   /** The merged state the shift comes from (positions and users are looked up in it). */
@@ -52,9 +53,7 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
           <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text>
         ) : null}
       </View>
-      <Text style={[styles.time, canceled ? styles.struck : null]}>
-        {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
-      </Text>
+      <Text style={[styles.time, canceled ? styles.struck : null]}>{shiftTimesText(shift)}</Text>
       <Text style={styles.assignee}>{assignee || t('owner.unassigned')}</Text>
       <Text style={styles.muted}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={styles.muted}>{note}</Text> : null}

@@ -247,23 +247,28 @@ const ShiftChip = memo(function ShiftChip({
 }) {
   const canceled = entry.marks.includes('canceled');
   const colour = textOf(positions.get(entry.positionId)?.color) || theme.colors.accent;
+  const morning = entry.part === 'morning';
+  // A night shows where it starts with its end marked as the next day's, and again at the
+  // start of that next day, where it ends.
+  const times = morning
+    ? `→ ${entry.endTime}`
+    : `${entry.startTime}\n${entry.endTime}${entry.part === 'evening' ? ' +1' : ''}`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={gridShiftLabel(state, entry, t, positions)}
-      testID={`owner-grid-shift-${entry.shiftId}`}
+      testID={`owner-grid-shift-${entry.shiftId}${morning ? '-morning' : ''}`}
       onPress={() => onEdit(entry.shift)}
       style={({ pressed }) => [
         styles.chip,
         { borderLeftColor: colour },
+        morning ? styles.chipMorning : null,
         canceled ? styles.chipCanceled : null,
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.time, canceled ? styles.struck : null]}>
-        {`${entry.startTime}\n${entry.endTime}`}
-      </Text>
-      {entry.marks.map((mark) => (
+      <Text style={[styles.time, canceled ? styles.struck : null]}>{times}</Text>
+      {(morning ? [] : entry.marks).map((mark) => (
         <Text
           key={mark}
           style={[styles.mark, mark === 'canceled' ? styles.markDanger : styles.markWarn]}
@@ -326,6 +331,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   chipCanceled: { backgroundColor: theme.colors.dangerSoft },
+  chipMorning: { backgroundColor: theme.colors.background, borderStyle: 'dashed' },
   time: { color: theme.colors.ink, fontSize: theme.type.caption, fontWeight: '800' },
   struck: { textDecorationLine: 'line-through', color: theme.colors.muted },
   mark: { fontSize: theme.type.tiny, fontWeight: '800' },

@@ -24,6 +24,7 @@ import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../Plannin
 import {
   assigneeOptions,
   editorDays,
+  shiftLengthText,
   formChanges,
   formFields,
   formTimeProblemKey,
@@ -115,6 +116,8 @@ export function ShiftEditorSheet({
       startTime: form.startTime,
       endTime: form.endTime,
     });
+  // How long the shift lasts in the store's zone, and when a night ends the next morning.
+  const lengthText = timeProblemKey ? '' : shiftLengthText(form, storeOf(state), t);
   // Warnings the owner already accepted for this shift and person do not ask again.
   const warnings: EditorWarningCode[] = [
     ...(ended ? (['ended'] as const) : []),
@@ -214,6 +217,11 @@ export function ShiftEditorSheet({
         {timeProblemKey ? (
           <Text style={sheetStyles.blocking} testID="shift-editor-time-problem">
             {t(timeProblemKey)}
+          </Text>
+        ) : null}
+        {lengthText !== '' ? (
+          <Text style={sheetStyles.muted} testID="shift-editor-length">
+            {lengthText}
           </Text>
         ) : null}
         {ended ? (

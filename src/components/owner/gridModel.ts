@@ -9,6 +9,7 @@ import type { Position, RulesState } from '../../rules/records';
 import { listOf, textOf } from '../../rules/records';
 import type { GridRow, GridShift, GridShiftMark, WeekGridTotals } from '../../rules/weekGrid';
 import { formatHours } from '../../rules/weekGrid';
+import { shiftTimesText } from '../../rules/shiftSpan';
 import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 
 const MARK_KEYS: Readonly<Record<Exclude<GridShiftMark, 'canceled'>, MessageKey>> = {
@@ -61,7 +62,11 @@ export function gridShiftLabel(
   t: Translator,
   positions: ReadonlyMap<string, Position>,
 ): string {
-  const parts = [`${entry.startTime} - ${entry.endTime}`];
+  const parts = [
+    entry.part === 'morning'
+      ? fillPlaceholders(t('grid.fromNight'), { end: entry.endTime })
+      : shiftTimesText(entry.shift),
+  ];
   const position = textOf(positions.get(entry.positionId)?.name);
   if (position !== '') parts.push(position);
   for (const mark of entry.marks) parts.push(markText(state, entry, mark, t));

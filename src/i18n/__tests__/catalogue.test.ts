@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 390 keys in the expected areas', () => {
+  test('the message table has 394 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -38,9 +38,9 @@ describe('catalogue tables', () => {
       calendar: 18,
       ownerNotice: 2,
       owner: 32,
-      planning: 62,
+      planning: 65,
       swap: 22,
-      grid: 18,
+      grid: 19,
       copy: 20,
       templates: 9,
       publish: 3,
@@ -119,6 +119,9 @@ describe('catalogue tables', () => {
       'tabs.badgeActionLabel': ['{title}', '{count}'],
       'availability.lockedDayNow': ['{days}'],
       'availability.lockedDaysNow': ['{days}'],
+      'planning.lasts': ['{hours}'],
+      'planning.endsNextDay': ['{hours}', '{date}'],
+      'grid.fromNight': ['{end}'],
     });
   });
 });

@@ -10,6 +10,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { FormSheet } from './FormSheet';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface DropSheetProps {
   /** The shift to drop; the sheet is open exactly while there is one. */
@@ -46,7 +47,7 @@ export function DropSheet({
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
       <Text style={styles.shift}>
-        {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
+        {shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : ''}
       </Text>
       <TextField
         testID="employee-drop-reason"

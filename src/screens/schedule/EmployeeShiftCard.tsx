@@ -9,6 +9,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from '../../components/cardStyles';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -46,7 +47,7 @@ function EmployeeShiftCardView({
     >
       <Text style={cardStyles.small}>{textOf(shift.date)}</Text>
       <Text style={cardStyles.strong}>
-        {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
+        {shiftTimesText(shift)}
       </Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}

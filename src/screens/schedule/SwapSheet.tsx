@@ -23,6 +23,7 @@ import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -32,7 +33,7 @@ export interface SwapSheetProps {
 }
 
 function shiftText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  return `${textOf(shift.date)} ${shiftTimesText(shift)}`;
 }
 
 /**

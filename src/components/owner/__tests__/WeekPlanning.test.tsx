@@ -109,10 +109,9 @@ describe('planning the week', () => {
   });
 
   test.each([
-    ['an end before the start', '12:00', '11:00', 'The end must be after the start.'],
-    ['an end equal to the start', '12:00', '12:00', 'The end must be after the start.'],
+    ['an end equal to the start', '12:00', '12:00', 'The end cannot be the same as the start.'],
     ['a time that reads as none', '9:7', '17:00', 'Enter times as HH:MM, for example 09:00.'],
-    ['an hour past 23', '09:00', '24:00', 'Enter times as HH:MM, for example 09:00.'],
+    ['an end past midnight', '09:00', '24:30', 'Enter times as HH:MM, for example 09:00.'],
   ])('%s says why and cannot be saved', async (_name, start, end, text) => {
     const { service } = await open();
     fireEvent.press(screen.getByTestId('owner-add-shift'));
@@ -136,15 +135,25 @@ describe('planning the week', () => {
     // Leaving the field shows the time as it is kept.
     fireEvent(screen.getByTestId('shift-editor-start'), 'blur');
     expect(screen.getByTestId('shift-editor-start').props.value).toBe(startSent);
-    if (endSent > startSent) {
-      fireEvent.press(saveButton());
-      await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
-      expect(shiftWrites(service)[0]?.body).toMatchObject({
-        shift: { startTime: startSent, endTime: endSent },
-      });
-    } else {
-      expect(screen.getByTestId('shift-editor-time-problem')).toBeOnTheScreen();
-    }
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+    expect(shiftWrites(service)[0]?.body).toMatchObject({
+      shift: { startTime: startSent, endTime: endSent },
+    });
+  });
+
+  test.each([
+    ['a night shift', '22:00', '06:00', 'Lasts 8.0h, ending the next day'],
+    ['an evening to midnight', '18:00', '24', 'Lasts 6.0h'],
+    ['a day shift', '09:00', '17:30', 'Lasts 8.5h'],
+  ])('%s says how long it lasts', async (_label, start, end, text) => {
+    await open();
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    setTimes(start, end);
+    expect(screen.getByTestId('shift-editor-length')).toHaveTextContent(new RegExp(`^${text}`));
+    expect(screen.queryByTestId('shift-editor-time-problem')).toBeNull();
+    expect(saveButton()).toBeEnabled();
   });
 
   test.each([
