@@ -188,7 +188,8 @@ export function isWithinAvailability(index: ScheduleIndex, candidate: ShiftCandi
       .some(
         (range) =>
           range.start <= part.start &&
-          (range.end >= part.end || (part.end === DAY_MINUTES && range.end >= LAST_AVAILABLE_MINUTE)),
+          (range.end >= part.end ||
+            (part.end === DAY_MINUTES && range.end >= LAST_AVAILABLE_MINUTE)),
       ),
   );
 }
@@ -315,10 +316,7 @@ export function shiftConflictHintsByEmployee(
     textOf(draft.date),
     normalizeWeekStartDay(storeOf(state)?.weekStartDay),
   );
-  const index = createScheduleIndex(
-    state,
-    weekStart === '' ? undefined : weekScope(weekStart),
-  );
+  const index = createScheduleIndex(state, weekStart === '' ? undefined : weekScope(weekStart));
   const hints = new Map<string, ShiftConflictHint[]>();
   for (const employeeId of employeeIds) {
     hints.set(employeeId, shiftConflictHintsFor(index, { ...draft, employeeId }));

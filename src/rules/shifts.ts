@@ -376,8 +376,7 @@ function candidateInfo(
         const weekday = weekdayOfDate(part.date);
         const weekStart = startOfWeekLocal(part.date, context.weekStartDay);
         return availabilitySegmentsFor(context, userId, weekday, weekStart).some(
-          (segment) =>
-            segment.isAvailable === true && segmentCovers(segment, part.start, part.end),
+          (segment) => segment.isAvailable === true && segmentCovers(segment, part.start, part.end),
         );
       });
   }

@@ -224,7 +224,8 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
     const night = endsNextDay(shift);
     // A night shift shows on both days' edges: where it starts, and where it ends.
     const nextDay = night ? addDays(date, 1) : '';
-    if (night && daySet.has(nextDay)) place(rowFor(employeeId), nextDay, { shift, part: 'morning' });
+    if (night && daySet.has(nextDay))
+      place(rowFor(employeeId), nextDay, { shift, part: 'morning' });
     if (!inWeek) continue;
     const builder = rowFor(employeeId);
     place(builder, date, { shift, part: night ? 'evening' : 'whole' });

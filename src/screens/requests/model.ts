@@ -121,9 +121,7 @@ export function requestCardView(
     id: textOf(request.id),
     statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
-    shiftText: shift
-      ? `${textOf(shift.date)} ${shiftTimesText(shift)}`
-      : undefined,
+    shiftText: shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : undefined,
     positionName: textOf(position?.name) || undefined,
     requesterName: textOf(requester?.name) || undefined,
     reason: textOf(request.reason),

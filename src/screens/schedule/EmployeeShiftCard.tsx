@@ -46,9 +46,7 @@ function EmployeeShiftCardView({
       style={[cardStyles.card, styles.card, { borderLeftColor: edge }]}
     >
       <Text style={cardStyles.small}>{textOf(shift.date)}</Text>
-      <Text style={cardStyles.strong}>
-        {shiftTimesText(shift)}
-      </Text>
+      <Text style={cardStyles.strong}>{shiftTimesText(shift)}</Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
       {currentRequest ? (
