@@ -18,11 +18,14 @@ if (isFile) fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true
 // so a signal passed on reaches it; it tells a repeated signal of the same stop apart itself.
 const child = spawn(
   process.execPath,
+  // The local demo lets anyone try starting a store of their own beside the demo ones.
   [
     '--import',
     'tsx',
     'service/main.ts',
     '--seed',
+    '--signup',
+    'open',
     '--db',
     db,
     '--web',

@@ -59,6 +59,14 @@ import { decodeUtf8, hasLoneSurrogate } from './textInput';
 import { TicketStore } from './tickets';
 import { webFileFor } from './web';
 import { registerWebApp } from './webAssets';
+import { createSmtpMailer } from './mail';
+import type { Mailer, SmtpSettings } from './mail';
+import { createMailDeliverySender } from './domain/mailDelivery';
+import { markEmailFailed } from './data/notifications';
+import { registerInviteRoutes } from './routes/invites';
+import { registerPasswordResetRoutes } from './routes/passwordReset';
+import { registerSignupRoutes } from './routes/signup';
+import { registerTeamRoutes } from './routes/team';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -104,6 +112,13 @@ export interface BuildAppOptions {
    * messages are only recorded in the outbox. Ignored when `push` is given.
    */
   pushService?: Omit<PushDeliveryOptions, 'now'>;
+  /** Whether anyone may create a store with `POST /api/signup` (default false). */
+  signup?: boolean;
+  /**
+   * The mail server (its address and sender) or a mailer of one's own: password reset codes
+   * and the e-mail copies of notifications go out through it. Without it nothing is mailed.
+   */
+  mail?: SmtpSettings | Mailer;
   /** Lets callers from other machines read `/metrics` with this bearer token. */
   metricsToken?: string;
 }
@@ -182,6 +197,22 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     onError: (message) => app.log.warn(`Change feed: ${message}`),
   });
 
+  const mailer: Mailer | null = !options.mail
+    ? null
+    : 'send' in options.mail
+      ? options.mail
+      : createSmtpMailer(options.mail);
+  const simulated = createSimulatedDeliverySender(options.failDeliveryTo ?? []);
+  const delivery =
+    options.delivery ??
+    (mailer
+      ? createMailDeliverySender(mailer, simulated, {
+          onFailed: (message) => {
+            markEmailFailed(data.db, message.notificationId, message.to).catch(() => undefined);
+          },
+        })
+      : simulated);
+
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
   dummyHash.catch(() => undefined);
@@ -197,11 +228,13 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
       now().getTime(),
     ),
-    delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
+    delivery,
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
+    signupOpen: options.signup === true,
+    mailer,
   };
 
   let app: FastifyInstance;
@@ -264,6 +297,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     await feed.stop();
     ctx.broadcaster.closeAll();
     await data.close();
+    mailer?.close();
   });
 
   // JSON bodies: an empty body counts as no body (sign-out sends the JSON content type with
@@ -318,6 +352,10 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerWeekTemplateRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath);
+  registerSignupRoutes(app, ctx);
+  registerInviteRoutes(app, ctx);
+  registerPasswordResetRoutes(app, ctx);
+  registerTeamRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

@@ -11,6 +11,8 @@ import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
+import { checkSmtpUrl } from './mail';
+import type { SmtpSettings } from './mail';
 
 export interface ServiceSettings {
   port: number;
@@ -39,6 +41,10 @@ export interface ServiceSettings {
   heartbeatIntervalMs: number;
   /** Push service address and access token; without a token push stays in the outbox. */
   pushService?: { url: string; accessToken: string };
+  /** Whether anyone may create a store by sign-up. */
+  signup: boolean;
+  /** The mail server and sender; without it nothing is mailed. */
+  mail?: SmtpSettings;
   /** Lets callers from other machines read the metrics; loopback callers need none. */
   metricsToken?: string;
   /** How long a stop waits for requests in flight before it cuts their connections. */
@@ -57,7 +63,9 @@ const MIN_METRICS_TOKEN_LENGTH = 16;
 const MAX_DB_POOL_SIZE = 1000;
 
 const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
-const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
+const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy', 'signup']);
+/** The sender mail names when ROTAWELL_MAIL_FROM is not set. */
+export const DEFAULT_MAIL_FROM = 'Rotawell <no-reply@rotawell.invalid>';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -227,6 +235,22 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     }
   }
 
+  const signupText = (text('signup', 'ROTAWELL_SIGNUP') ?? 'closed').trim().toLowerCase();
+  if (signupText !== 'open' && signupText !== 'closed')
+    throw new SettingsError('--signup must be open or closed');
+  const smtpUrl = env.ROTAWELL_SMTP_URL?.trim();
+  let mail: SmtpSettings | undefined;
+  if (smtpUrl) {
+    try {
+      mail = {
+        url: checkSmtpUrl(smtpUrl),
+        from: env.ROTAWELL_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+      };
+    } catch (error) {
+      // The address may hold the server's password: only what was wrong is said.
+      throw new SettingsError(`ROTAWELL_SMTP_URL ${(error as Error).message}`);
+    }
+  }
   const metricsToken = env.ROTAWELL_METRICS_TOKEN?.trim() || undefined;
   if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN_LENGTH)
     throw new SettingsError(
@@ -234,6 +258,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     );
 
   return {
+    signup: signupText === 'open',
+    ...(mail ? { mail } : {}),
     pushService,
     ...(metricsToken === undefined ? {} : { metricsToken }),
     shutdownMs: envInt('ROTAWELL_SHUTDOWN_MS', DEFAULT_SHUTDOWN_MS, 0, HOUR_MS),

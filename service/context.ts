@@ -7,6 +7,7 @@ import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
 import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
+import type { Mailer } from './mail';
 import type { PasswordHashParams } from './passwords';
 import { lookupSession } from './data/sessions';
 import { bearerToken } from './domain/tokens';
@@ -39,6 +40,10 @@ export interface ServiceContext extends NotifyContext {
   stateInAnswers: boolean;
   /** A hash of a random secret, checked for unknown e-mails so they cost the same time. */
   dummyPasswordHash: () => Promise<string>;
+  /** Whether anyone may create a store (`POST /api/signup`). */
+  signupOpen: boolean;
+  /** The mail server, when one is configured: password reset codes go out by mail. */
+  mailer: Mailer | null;
 }
 
 declare module 'fastify' {
@@ -107,11 +112,14 @@ export async function commitWrite<T>(
   write: (trx: Trx) => Promise<T>,
 ): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
+  // Mail a write hands over leaves only once the write has committed.
+  const held = ctx.delivery.hold?.();
   const { value, changed } = await ctx.data.transaction(async (trx, changedSoFar) => {
-    const result = await write(trx);
+    const result = held ? await held.during(() => write(trx)) : await write(trx);
     if (changedSoFar() && stores.length > 0) await ctx.feed.announce(trx, { stores });
     return result;
   });
+  held?.release();
   if (changed && stores.length > 0) ctx.broadcaster.storeChanged(...stores);
   return value;
 }

@@ -45,6 +45,14 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   shift_canceled: 409,
   no_delivery_address: 409,
   internal: 500,
+  signup_closed: 403,
+  invalid_code: 400,
+  last_owner: 409,
+  shared_account: 409,
+  already_member: 409,
+  name_in_use: 409,
+  invalid_timezone: 400,
+  invalid_email: 400,
   too_many_templates: 409,
 };
 

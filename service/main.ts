@@ -6,6 +6,7 @@ import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
 import { listeningLines } from './listenBanner';
+import { redactedSmtpUrl } from './mail';
 import { DEMO_ACCOUNTS } from './seed';
 import { serviceHelp, wantsHelp } from './serviceHelp';
 import { stopOnSignals } from './shutdown';
@@ -80,6 +81,8 @@ async function main(): Promise<void> {
           },
         }
       : {}),
+    signup: settings.signup,
+    ...(settings.mail ? { mail: settings.mail } : {}),
     logger: { level: settings.logLevel },
     now: clockStartingAt(process.env.ROTAWELL_CLOCK_START),
     ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
@@ -104,6 +107,8 @@ async function main(): Promise<void> {
     for (const line of lines) console.error(line);
   }
   say(`Database: ${redactedDatabase(settings.dbPath)}`);
+  say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);
+  if (settings.mail) say(`Mail: ${redactedSmtpUrl(settings.mail.url)}`);
   for (const line of listeningLines(app.addresses())) say(line);
 }
 

@@ -243,8 +243,32 @@ describe('settings', () => {
     [[], { ROTAWELL_TRUST_PROXY: 'yes' }],
     [[], { ROTAWELL_SEED: 'maybe' }],
     [[], { ROTAWELL_SEED_PASSWORD: 'short' }],
+    [['--signup', 'yes'], {}],
+    [[], { ROTAWELL_SIGNUP: 'sometimes' }],
+    [[], { ROTAWELL_SMTP_URL: 'https://mail.example' }],
+    [[], { ROTAWELL_SMTP_URL: 'not an address' }],
   ])('refuse %j %j', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+
+  test('sign-up is closed unless opened; mail goes out only with a mail server named', () => {
+    expect(readSettings([], {})).toMatchObject({ signup: false });
+    expect(readSettings([], {}).mail).toBeUndefined();
+    expect(readSettings(['--signup', 'open'], { ROTAWELL_SIGNUP: 'closed' }).signup).toBe(true);
+    expect(readSettings([], { ROTAWELL_SIGNUP: 'OPEN' }).signup).toBe(true);
+    const withMail = readSettings([], {
+      ROTAWELL_SMTP_URL: 'smtps://user:secret@mail.example:465',
+      ROTAWELL_MAIL_FROM: 'Corner Shop <rota@corner.example>',
+    });
+    expect(withMail.mail).toEqual({
+      url: 'smtps://user:secret@mail.example:465',
+      from: 'Corner Shop <rota@corner.example>',
+    });
+    // A refused address is reported without what it holds.
+    const refused = () =>
+      readSettings([], { ROTAWELL_SMTP_URL: 'http://user:secret@mail.example' });
+    expect(refused).toThrow(/ROTAWELL_SMTP_URL must start with smtp/);
+    expect(refused).not.toThrow(/secret/);
   });
 
   test.each([

@@ -306,6 +306,44 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: 'store sign-up, invitations and password resets',
+    // An invitation is the owner's offer of a membership, accepted once with its code (only a
+    // digest is kept) before it expires. A password reset code likewise, mailed to the
+    // account's address. An archived position keeps the shifts that name it.
+    sql: `
+        ALTER TABLE positions ADD COLUMN archived_at TEXT;
+
+        CREATE TABLE invites (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_norm TEXT NOT NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          position_ids TEXT NOT NULL DEFAULT '[]',
+          weekly_hours_limit DOUBLE PRECISION,
+          code_hash TEXT NOT NULL UNIQUE,
+          created_by TEXT,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          accepted_at TEXT,
+          accepted_by TEXT,
+          revoked_at TEXT
+        );
+        CREATE INDEX invites_store ON invites(store_id, created_at);
+
+        CREATE TABLE password_resets (
+          code_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          used_at BIGINT
+        );
+        CREATE INDEX password_resets_user ON password_resets(user_id);
+      `,
+  },
+  {
+    version: 8,
     name: 'week templates',
     // A named week of shifts, kept as its entries (weekday, times, position, assignee, note).
     sql: `

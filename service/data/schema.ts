@@ -47,6 +47,8 @@ export interface PositionsTable {
   name: string;
   color: string | null;
   sort_order: Generated<number>;
+  /** When the position was archived; NULL while it is offered for new shifts. */
+  archived_at: string | null;
 }
 
 export interface ProfilesTable {
@@ -227,6 +229,36 @@ export interface ServiceKeysTable {
   value: string;
 }
 
+/** An owner's invitation to join a store, accepted once with its code before it expires. */
+export interface InvitesTable {
+  id: string;
+  store_id: string;
+  name: string;
+  email: string;
+  email_norm: string;
+  phone: Generated<string>;
+  /** JSON list of position ids the new member works. */
+  position_ids: Generated<string>;
+  weekly_hours_limit: number | null;
+  /** Digest of the code; the code itself is shown once and never stored. */
+  code_hash: string;
+  created_by: string | null;
+  created_at: string;
+  expires_at: string;
+  accepted_at: string | null;
+  accepted_by: string | null;
+  revoked_at: string | null;
+}
+
+/** Mailed password reset codes, kept as digests; times in epoch milliseconds. */
+export interface PasswordResetsTable {
+  code_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -262,6 +294,8 @@ export interface Schema {
   realtime_tickets: RealtimeTicketsTable;
   sign_in_failures: SignInFailuresTable;
   service_keys: ServiceKeysTable;
+  invites: InvitesTable;
+  password_resets: PasswordResetsTable;
   schema_migrations: SchemaMigrationsTable;
   week_templates: WeekTemplatesTable;
 }

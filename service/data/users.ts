@@ -19,6 +19,16 @@ export async function findUserByEmail(
     .executeTakeFirst();
 }
 
+/** Whether the user's password is still the one read in `seen` (not changed since). */
+export async function passwordStillCurrent(db: Db, seen: SignInUserRow): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', seen.id)
+    .executeTakeFirst();
+  return row?.password_hash === seen.password_hash;
+}
+
 export interface UserSecretRow {
   email_norm: string;
   password_hash: string;
@@ -47,16 +57,24 @@ export async function emailTakenByOther(
   return row !== undefined;
 }
 
-/** A new password: the user is no longer asked to replace a temporary one. */
+/**
+ * A new password: the user is no longer asked to replace a temporary one, unless it is itself
+ * `temporary` (set for them by an operator or an owner, to be replaced at the next sign-in).
+ */
 export async function setUserPassword(
   db: Db,
   userId: string,
   passwordHash: string,
   updatedAt: string,
+  { temporary = false }: { temporary?: boolean } = {},
 ): Promise<void> {
   await db
     .updateTable('users')
-    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: updatedAt })
+    .set({
+      password_hash: passwordHash,
+      must_change_password: temporary ? 1 : 0,
+      updated_at: updatedAt,
+    })
     .where('id', '=', userId)
     .execute();
 }

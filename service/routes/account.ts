@@ -174,7 +174,7 @@ async function changePassword(
 }
 
 /** A unique index refused the write (SQLite's and PostgreSQL's codes). */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code =
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';

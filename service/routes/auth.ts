@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../../src/rules/fieldLimits';
 import type { User } from '../../src/rules/records';
 import { objectBody, requireText } from '../body';
@@ -18,9 +18,10 @@ import {
 import { requireStoreRow } from '../data/stores';
 import { deleteSessionTickets } from '../data/tickets';
 import { findUserByEmail } from '../data/users';
-import { HttpError, sendError } from '../errors';
+import { HttpError } from '../errors';
 import { requireId } from '../fields';
 import { verifyPassword } from '../passwords';
+import type { SignInAttempt } from '../throttle';
 import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
 
 export function normalizeEmail(email: string): string {
@@ -46,7 +47,7 @@ export async function userInStore(db: Db, storeId: string, userId: string): Prom
  * instances are told to close their sockets once the write commits.
  */
 export async function endSessionsIn(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'feed'>,
   trx: Trx,
   tokenHashes: readonly string[],
   at: number,
@@ -56,6 +57,20 @@ export async function endSessionsIn(
     await deleteSessionTickets(trx, tokenHash);
     await ctx.feed.announce(trx, { endedSession: tokenHash });
   }
+}
+
+/**
+ * Ends sessions someone else ended (a password reset, a deactivation): with them go their
+ * devices' push registrations, so a lost phone stops receiving the account's messages.
+ */
+export async function endSessionsWithDevices(
+  ctx: Pick<ServiceContext, 'feed'>,
+  trx: Trx,
+  tokenHashes: readonly string[],
+  at: number,
+): Promise<void> {
+  await endSessionsIn(ctx, trx, tokenHashes, at);
+  for (const tokenHash of tokenHashes) await deleteSessionPushRegistrations(trx, tokenHash);
 }
 
 /** After the ending has committed: closes this instance's sockets of the ended sessions. */
@@ -78,6 +93,58 @@ export async function activeStoreIds(db: Db, userId: string): Promise<string[]> 
   return usableStores(await listMembershipsOfUser(db, userId)).map((row) => row.store_id);
 }
 
+/**
+ * Starts an attempt under the sign-in throttle: sign-in, sign-up, invitations and password
+ * resets all count against the same e-mail and client address. The throttle decides and counts
+ * the attempt before any hashing, so a flood of guesses costs the service nothing once it has
+ * to wait; an attempt sent too early is answered "too_many_attempts" with `Retry-After`.
+ */
+export async function throttledAttempt(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+): Promise<SignInAttempt> {
+  const verdict = await ctx.throttle.begin(email, request.ip);
+  if (verdict.ok) return verdict.attempt;
+  void reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+  throw new HttpError('too_many_attempts');
+}
+
+/**
+ * What a sign-in answers, for a session already made in `storeId`: sign-up, an accepted
+ * invitation and a password reset answer the same, so the app starts every session alike.
+ */
+export async function signInAnswer(
+  ctx: ServiceContext,
+  token: string,
+  userId: string,
+  storeId: string,
+): Promise<Record<string, unknown>> {
+  const memberships = await listMembershipsOfUser(ctx.db, userId);
+  const record = await userInStore(ctx.db, storeId, userId);
+  // The store's language: a session that must first replace its password may load nothing,
+  // and its app still speaks the store's language on the password screen.
+  const store = await requireStoreRow(ctx.db, storeId);
+  return {
+    token,
+    user: record,
+    mustChangePassword: record.mustChangePassword === true,
+    storeId,
+    stores: storeList(memberships),
+    lang: store.lang,
+  };
+}
+
+/** The store a sign-in opens in: the user's first usable one, or the refusal that applies. */
+export function firstUsableStore(rows: readonly MembershipStoreRow[]): string {
+  const usable = usableStores(rows);
+  if (usable.length > 0) return usable[0].store_id;
+  // The password was right, so saying why the sign-in cannot go on reveals nothing new.
+  const activeMember = rows.some((row) => row.membership_active === 1);
+  throw new HttpError(activeMember ? 'store_inactive' : 'forbidden');
+}
+
 const LOGIN_BODY = objectSchema({ email: TEXT, password: TEXT }, ['email', 'password']);
 const STORE_SWITCH_BODY = objectSchema({ storeId: TEXT }, ['storeId']);
 
@@ -88,14 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const password = requireText(body, 'password', MAX_PASSWORD_LENGTH);
     if (!email) throw new HttpError('invalid_request');
 
-    // The throttle decides and counts the attempt before any hashing, so a flood of guesses
-    // costs the service nothing once it has to wait.
-    const verdict = await ctx.throttle.begin(email, request.ip);
-    if (!verdict.ok) {
-      void reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
-      sendError(reply, 'too_many_attempts');
-      return reply;
-    }
+    const attempt = await throttledAttempt(ctx, request, reply, email);
 
     const user = await findUserByEmail(ctx.db, email);
     const stored = user ? user.password_hash : await ctx.dummyPasswordHash();
@@ -103,33 +163,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!user || !matches) throw new HttpError('invalid_credentials');
 
     // A correct password is not a failed attempt.
-    await verdict.attempt.succeeded();
+    await attempt.succeeded();
 
-    const memberships = await listMembershipsOfUser(ctx.db, user.id);
-    const usable = usableStores(memberships);
-    if (usable.length === 0) {
-      // The password was right, so saying why the sign-in cannot go on reveals nothing new.
-      const activeMember = memberships.some((row) => row.membership_active === 1);
-      throw new HttpError(activeMember ? 'store_inactive' : 'forbidden');
-    }
-    const storeId = usable[0].store_id;
+    const storeId = firstUsableStore(await listMembershipsOfUser(ctx.db, user.id));
     const at = nowMs(ctx);
     // Clearing out long-ended sessions is a statement of its own: inside the sign-in's
     // transaction it would make every two sign-ins at once collide on PostgreSQL.
     await pruneSessions(ctx.db, at);
     const session = await insertSession(ctx.db, user.id, storeId, at);
-    const record = await userInStore(ctx.db, storeId, user.id);
-    // The store's language: a session that must first replace its password may load nothing,
-    // and its app still speaks the store's language on the password screen.
-    const store = await requireStoreRow(ctx.db, storeId);
-    return {
-      token: session.token,
-      user: record,
-      mustChangePassword: user.must_change_password === 1,
-      storeId,
-      stores: storeList(memberships),
-      lang: store.lang,
-    };
+    return signInAnswer(ctx, session.token, user.id, storeId);
   });
 
   app.post('/api/auth/logout', async (request) => {

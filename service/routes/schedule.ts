@@ -177,8 +177,15 @@ function readShiftFields(body: JsonObject): ShiftFields {
   return fields;
 }
 
-async function checkPosition(trx: Trx, store: StoreRow, fields: ShiftFields): Promise<void> {
-  if (fields.positionId && !(await positionExists(trx, store.id, fields.positionId))) invalid();
+/** A position a write names must be offered; a shift may keep the archived one it has. */
+async function checkPosition(
+  trx: Trx,
+  store: StoreRow,
+  fields: ShiftFields,
+  current: string | null = null,
+): Promise<void> {
+  if (!fields.positionId || fields.positionId === current) return;
+  if (!(await positionExists(trx, store.id, fields.positionId))) invalid();
 }
 
 /** Whether a stored shift holds exactly the fields a create body gave (absent ones as none). */
@@ -269,7 +276,7 @@ async function updateShift(
       endTime: next.end_time,
     });
   }
-  await checkPosition(trx, store, fields);
+  await checkPosition(trx, store, fields, row.position_id);
   await writeShiftChange(trx, row, next, ctx.now().toISOString());
 }
 

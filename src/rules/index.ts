@@ -17,6 +17,8 @@ export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
+export * from './storeSettings';
+export * from './team';
 export * from './weekGrid';
 export * from './publishPreview';
 export * from './shiftSpan';

@@ -63,6 +63,20 @@ export function storeTimeZone(store: StoreLike): string | undefined {
   return zoneFormatter(zone) ? zone : undefined;
 }
 
+/**
+ * The runtime's own spelling of a time zone name ("europe/london" gives "Europe/London"), or
+ * undefined when the runtime knows no such zone. Names are checked afresh, not remembered, since
+ * they come from what people type.
+ */
+export function canonicalTimeZone(zone: unknown): string | undefined {
+  if (typeof zone !== 'string' || zone.trim() === '' || zone.length > 64) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The moment's date and time on the store's calendar. */
 export function storeMoment(store: StoreLike, now: Date = new Date()): StoreMoment {
   const moment = validMoment(now);

@@ -18,6 +18,7 @@ import { useScreenReload } from '../useScreenReload';
 import { useNoticeFocus } from '../useNoticeFocus';
 import { useRememberedChoice } from '../useRememberedChoice';
 import { useStoreWeek } from '../useStoreWeek';
+import { FirstSteps } from './FirstSteps';
 import { positionsById, totalsLines } from './gridModel';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
@@ -116,6 +117,7 @@ export function OwnerSchedulePanel() {
   const storeName = textOf(storeOf(state)?.name) || t('common.store');
   const header = (
     <>
+      <FirstSteps state={state} />
       <View style={panelStyles.card}>
         <Text style={styles.small}>{storeName}</Text>
         <Text style={styles.title} testID="owner-schedule-week" role="heading">

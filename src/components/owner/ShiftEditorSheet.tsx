@@ -123,7 +123,7 @@ export function ShiftEditorSheet({
     ...(ended ? (['ended'] as const) : []),
     ...hints.flatMap((hint) => (hint.severity === 'warning' ? [hint.code] : [])),
   ].filter((code) => !isWarningAccepted(warningShiftId, form.employeeId, code));
-  const positions = positionOptions(state);
+  const positions = positionOptions(state, original.positionId);
   const days = editorDays(weekStart);
 
   // A failure is said inside the sheet, which keeps the form as it was typed. A conflict may

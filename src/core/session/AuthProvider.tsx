@@ -77,6 +77,12 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       changePassword: controller.changePassword,
       updateAccount: controller.updateAccount,
       calendarLink: controller.calendarLink,
+      signUp: controller.signUp,
+      acceptInvite: controller.acceptInvite,
+      resetPassword: controller.resetPassword,
+      forgotPassword: controller.forgotPassword,
+      authOptions: controller.authOptions,
+      read: controller.read,
     }),
     [snapshot, controller],
   );

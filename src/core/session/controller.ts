@@ -18,16 +18,27 @@ import {
   catchUp,
   changePassword,
   clearStatus,
+  read,
   reloadState,
   request,
   restore,
+  signedOutCall,
   signIn,
+  signInWith,
   signOut,
   socketConnecting,
   socketOpened,
   switchStore,
   updateAccount,
 } from './operations';
+import {
+  acceptInviteBody,
+  forgotPasswordBody,
+  readAuthOptions,
+  resetPasswordBody,
+  signUpBody,
+  TEAM_PATHS,
+} from '../teamProtocol';
 import { createSessionStore } from './store';
 import type { SessionOperations, SessionSnapshot } from './types';
 
@@ -115,6 +126,16 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     changePassword: (password, currentPassword) => changePassword(store, password, currentPassword),
     updateAccount: (contact) => updateAccount(store, contact),
     calendarLink: (options) => calendarLink(store, options),
+    signUp: (input) => signInWith(store, TEAM_PATHS.signup, signUpBody(input)),
+    acceptInvite: (code, email, password) =>
+      signInWith(store, TEAM_PATHS.acceptInvite, acceptInviteBody(code, email, password)),
+    resetPassword: (email, code, password) =>
+      signInWith(store, TEAM_PATHS.resetPassword, resetPasswordBody(email, code, password)),
+    forgotPassword: async (email) => {
+      await signedOutCall(TEAM_PATHS.forgotPassword, forgotPasswordBody(email));
+    },
+    authOptions: async () => readAuthOptions(await signedOutCall(TEAM_PATHS.authOptions)),
+    read: (path) => read(store, path),
   };
 }
 

@@ -125,8 +125,28 @@ function adoptStoreList(store: SessionStore, op: Operation, answer: Record<strin
   const storeId =
     nonEmptyText(session.storeId) ??
     (isRecord(answer.store) ? nonEmptyText(answer.store.id) : undefined);
-  store.session = { ...session, stores, ...(storeId !== undefined ? { storeId } : {}) };
+  // An owner may have made the user an owner, or an employee again, since the sign-in.
+  const role = ownRole(answer, session.user.id);
+  const user = role !== undefined && role !== session.user.role ? { ...session.user, role } : null;
+  store.session = {
+    ...session,
+    stores,
+    ...(storeId !== undefined ? { storeId } : {}),
+    ...(user ? { user } : {}),
+  };
+  if (user) void store.env.storage.setItem(STORAGE_KEYS.user, JSON.stringify(user)).catch(noop);
   publish(store);
+}
+
+function noop(): void {
+  // A user record kept from before still opens the app; the next load mends it.
+}
+
+/** The role the bootstrap answer gives the signed-in user in the store. */
+function ownRole(answer: Record<string, unknown>, userId: unknown): string | undefined {
+  if (typeof userId !== 'string' || !Array.isArray(answer.users)) return undefined;
+  const own = (answer.users as unknown[]).find((entry) => isRecord(entry) && entry.id === userId);
+  return isRecord(own) ? nonEmptyText(own.role) : undefined;
 }
 
 /**

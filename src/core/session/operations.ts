@@ -123,12 +123,20 @@ async function startSession(
   if (load) await loadEverything(store, next.token, next.user);
 }
 
-export async function signIn(store: SessionStore, email: string, password: string) {
-  const answer = await apiFetch(
-    API_PATHS.login,
-    undefined,
-    jsonRequest('POST', signInBody(email, password)),
-  );
+export function signIn(store: SessionStore, email: string, password: string): Promise<Session> {
+  return signInWith(store, API_PATHS.login, signInBody(email, password));
+}
+
+/**
+ * Starts a session from a call answered as a sign-in is: sign-in itself, and sign-up, an
+ * accepted invitation and a password reset, which sign in to the store they concern.
+ */
+export async function signInWith(
+  store: SessionStore,
+  path: string,
+  body: unknown,
+): Promise<Session> {
+  const answer = await apiFetch(path, undefined, jsonRequest('POST', body));
   const read = readSessionAnswer(answer);
   if (read === undefined) throw new Error(NO_MOBILE_SESSION);
   const mustChangePassword = read.mustChangePassword === true;
@@ -398,6 +406,38 @@ export async function signOut(store: SessionStore): Promise<void> {
     void apiFetch(API_PATHS.logout, token, { method: 'POST' }).catch(() => undefined);
   }
   await endSession(store);
+}
+
+/**
+ * A call made before anyone signs in (what the sign-in screen offers, a mailed reset code).
+ * Its failure reaches the caller only, as a sign-in's does.
+ */
+export function signedOutCall(path: string, body?: unknown): Promise<unknown> {
+  return apiFetch(path, undefined, body === undefined ? {} : jsonRequest('POST', body));
+}
+
+/**
+ * An authenticated read whose answer is not part of the state (the owner's team, a member's
+ * upcoming shifts). A failure sets the banner, as a reload's does, before it reaches the caller.
+ */
+export async function read(store: SessionStore, path: string): Promise<unknown> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const answer = await apiFetch(
+      path,
+      token,
+      { headers: { 'Cache-Control': 'no-cache' } },
+      store.appState?.lang,
+    );
+    if (!isRecord(answer)) throw new Error(`Failed to load ${path}`);
+    setStatusFor(store, op, undefined);
+    return answer;
+  } catch (error) {
+    await fail(store, error, 'refresh', op);
+    throw error;
+  }
 }
 
 export function clearStatus(store: SessionStore): void {

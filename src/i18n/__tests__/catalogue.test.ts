@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 394 keys in the expected areas', () => {
+  test('the message table has 537 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -26,7 +26,7 @@ describe('catalogue tables', () => {
     }
     expect(perGroup).toEqual({
       tabs: 10,
-      login: 7,
+      login: 11,
       forcePassword: 6,
       common: 25,
       status: 13,
@@ -34,18 +34,25 @@ describe('catalogue tables', () => {
       availability: 30,
       requests: 20,
       notifications: 35,
-      account: 42,
+      account: 45,
       calendar: 18,
       ownerNotice: 2,
       owner: 32,
       planning: 65,
       swap: 22,
+      signup: 13,
+      invite: 7,
+      forgot: 13,
+      team: 67,
+      settings: 23,
+      setup: 6,
+      weekday: 7,
       grid: 19,
       copy: 20,
       templates: 9,
       publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(38);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -96,6 +103,26 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'team.hours': ['{hours}'],
+      'team.codeCopy': ['{name}', '{email}'],
+      'team.shareInvite': ['{store}', '{code}', '{email}'],
+      'team.sharePassword': ['{code}'],
+      'team.expires': ['{date}'],
+      'team.editTitle': ['{name}'],
+      'team.deactivateTitle': ['{name}'],
+      'team.deactivateCopy': ['{name}'],
+      'team.deactivatedMessage': ['{name}'],
+      'team.deactivatedOpened': ['{count}'],
+      'team.resetTitle': ['{name}'],
+      'team.passwordCopy': ['{name}'],
+      'settings.invalidTitle': ['{setting}'],
+      'settings.invalidNumber': ['{min}', '{max}'],
+      'setup.done': ['{step}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
+      'planning.lasts': ['{hours}'],
+      'planning.endsNextDay': ['{hours}', '{date}'],
+      'grid.fromNight': ['{end}'],
       'owner.scheduleSummaryCanceled': ['{total}', '{unassigned}', '{unpublished}', '{canceled}'],
       'grid.canceledTell': ['{name}'],
       'grid.totalScheduled': ['{hours}'],
@@ -117,11 +144,6 @@ describe('catalogue tables', () => {
       'templates.entries': ['{count}'],
       'publish.hours': ['{before}', '{after}'],
       'tabs.badgeActionLabel': ['{title}', '{count}'],
-      'availability.lockedDayNow': ['{days}'],
-      'availability.lockedDaysNow': ['{days}'],
-      'planning.lasts': ['{hours}'],
-      'planning.endsNextDay': ['{hours}', '{date}'],
-      'grid.fromNight': ['{end}'],
     });
   });
 });
