@@ -3,9 +3,10 @@
 // people and 300 shifts. The service's own bootstrap and schedule answers are served with
 // their people and shifts replaced by generated ones of the chosen size.
 //
-// Prints, per size: the time from the tap on "Grid" to its rows on screen, and the frames of a
-// scroll down through every person and across the week, as the page's own frame clock saw
-// them (median, 95th percentile, longest, and how many took over 16 ms).
+// Prints, per size: the time from the tap on "Grid" to its rows on screen, and the frames of
+// scrolls down through every person (flung and at a reading pace) and across the week, as the
+// page's own frame clock saw them (median, 95th percentile, longest, and how many took over
+// 16 ms).
 
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
@@ -96,13 +97,14 @@ async function replaceFields(
   );
 }
 
-type Phase = 'idle' | 'down' | 'across' | 'up';
-const PHASES: readonly Phase[] = ['idle', 'down', 'across', 'up'];
+type Phase = 'idle' | 'down' | 'across' | 'up' | 'reading';
+const PHASES: readonly Phase[] = ['idle', 'down', 'across', 'up', 'reading'];
 const PHASE_NAMES: Record<Phase, string> = {
   idle: 'standing still',
-  down: 'down through everyone',
-  across: 'across the week',
-  up: 'back up',
+  down: 'flung down through everyone (90 px a frame)',
+  across: 'across the week (12 px a frame)',
+  up: 'flung back up',
+  reading: 'down at a reading pace (30 px a frame)',
 };
 
 interface GridRun {
@@ -123,16 +125,18 @@ const RENDER_PROBE = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
-// Stands still for two seconds (the machine's own frame noise), then scrolls the grid's list
-// to its end, across the week and back up, a step each frame, and gives the gaps between
-// frames as the page's frame clock timed them, with the phase each fell in.
+// Stands still for two seconds (the machine's own frame noise), then flings the grid's list
+// to its end, scrolls across the week, flings back up and goes down again at a reading pace,
+// a step each frame, and gives the gaps between frames as the page's frame clock timed them,
+// with the phase each fell in.
 const SCROLL_PROBE = `new Promise((resolve) => {
   const outer = document.querySelector('[data-testid="owner-week-grid"]');
-  const lists = [...outer.querySelectorAll('div')].filter((node) => {
+  const scrollsDown = (node) => {
     const style = getComputedStyle(node);
     return (style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight;
-  });
-  const list = lists[0];
+  };
+  // The grid's own scroller may take both directions, or hold the one that goes down.
+  const list = scrollsDown(outer) ? outer : [...outer.querySelectorAll('div')].find(scrollsDown);
   const gaps = [];
   const phases = [];
   let last = undefined;
@@ -150,11 +154,14 @@ const SCROLL_PROBE = `new Promise((resolve) => {
     } else if (phase === 'across') {
       outer.scrollLeft += 12;
       if (outer.scrollLeft + outer.clientWidth >= outer.scrollWidth - 2) phase = 'up';
-    } else {
+    } else if (phase === 'up') {
       list.scrollTop -= 90;
-      if (list.scrollTop <= 0) return resolve({ gaps, phases });
+      if (list.scrollTop <= 0) phase = 'reading';
+    } else {
+      list.scrollTop += 30;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return resolve({ gaps, phases });
     }
-    if (gaps.length > 3000) return resolve({ gaps, phases });
+    if (gaps.length > 4000) return resolve({ gaps, phases });
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

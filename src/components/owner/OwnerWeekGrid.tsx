@@ -10,7 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Translator } from '../../i18n/lookup';
@@ -65,8 +65,13 @@ export function OwnerWeekGrid({
   // The rows run from the window's left edge, so the pinned names cover what scrolls under.
   const contentWidth = Math.max(width, nameWidth + dayWidth * grid.days.length + PAGE_PAD);
   const scrollX = useRef(new Animated.Value(0)).current;
-  // The names, the corner and the cards above follow the sideways scroll, so they stay put.
-  const pinned = useMemo(() => ({ transform: [{ translateX: scrollX }] }), [scrollX]);
+  // The names, the corner and the cards above stay put while the days scroll sideways: in a
+  // browser one scroller takes both directions and keeps them in place itself (no work per
+  // frame); on a phone they follow the sideways scroller's offset on the UI thread.
+  const pinned = useMemo<Pinned>(
+    () => (WEB ? WEB_PINNED : { transform: [{ translateX: scrollX }] }),
+    [scrollX],
+  );
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
@@ -104,41 +109,60 @@ export function OwnerWeekGrid({
     [grid.days, sizes, pinned, t, state, positions, onAdd, onEdit],
   );
 
+  const list = (
+    <FlatList
+      testID={WEB ? 'owner-week-grid' : undefined}
+      style={WEB ? [pageFrameStyles.page, styles.bothWays] : { width: contentWidth }}
+      contentContainerStyle={[styles.content, WEB ? { width: contentWidth } : null]}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={(item) => item.key}
+      stickyHeaderIndices={[1]}
+      ListHeaderComponent={
+        <Animated.View
+          style={[styles.header, { width: width - 2 * PAGE_PAD }, WEB ? WEB_PINNED_CARDS : pinned]}
+        >
+          {header}
+        </Animated.View>
+      }
+      refreshControl={pageRefreshControl(onRefresh, refreshing)}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={14}
+      maxToRenderPerBatch={4}
+      windowSize={15}
+    />
+  );
+
   return (
     <SafeAreaView edges={PAGE_EDGES} style={pageFrameStyles.page}>
-      <Animated.ScrollView
-        horizontal
-        testID="owner-week-grid"
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={pageFrameStyles.page}
-        keyboardShouldPersistTaps="handled"
-      >
-        <FlatList
-          style={{ width: contentWidth }}
-          contentContainerStyle={styles.content}
-          data={data}
-          renderItem={renderItem}
-          keyExtractor={(item) => item.key}
-          stickyHeaderIndices={[1]}
-          ListHeaderComponent={
-            <Animated.View style={[styles.header, { width: width - 2 * PAGE_PAD }, pinned]}>
-              {header}
-            </Animated.View>
-          }
-          refreshControl={pageRefreshControl(onRefresh, refreshing)}
+      {WEB ? (
+        list
+      ) : (
+        <Animated.ScrollView
+          horizontal
+          testID="owner-week-grid"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={pageFrameStyles.page}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={14}
-          maxToRenderPerBatch={20}
-          windowSize={21}
-        />
-      </Animated.ScrollView>
+        >
+          {list}
+        </Animated.ScrollView>
+      )}
     </SafeAreaView>
   );
 }
 
+const WEB = Platform.OS === 'web';
+// CSS the browser keeps in place while the scroller moves sideways; React Native's style types
+// do not name "sticky", which only the web build reads.
+const WEB_PINNED = { position: 'sticky', left: 0 } as unknown as ViewStyle;
+const WEB_PINNED_CARDS = { position: 'sticky', left: PAGE_PAD } as unknown as ViewStyle;
+// What holds a pinned cell: a plain view where the browser pins it, an animated one on a phone.
+const Pin = (WEB ? View : Animated.View) as typeof Animated.View;
+
 type Sizes = { nameWidth: number; dayWidth: number };
-type Pinned = { transform: { translateX: Animated.Value }[] };
+type Pinned = ViewStyle | { transform: { translateX: Animated.Value }[] };
 
 function DayHeadings({
   days,
@@ -153,9 +177,9 @@ function DayHeadings({
 }) {
   return (
     <View style={styles.headRow}>
-      <Animated.View style={[styles.nameCell, styles.headCell, { width: sizes.nameWidth }, pinned]}>
+      <Pin style={[styles.nameCell, styles.headCell, { width: sizes.nameWidth }, pinned]}>
         <Text style={styles.headText}>{t('grid.person')}</Text>
-      </Animated.View>
+      </Pin>
       {days.map((date) => (
         <View key={date} style={[styles.headCell, { width: sizes.dayWidth }]}>
           <Text style={styles.headText} role="heading">
@@ -193,7 +217,7 @@ const GridRowView = memo(function GridRowView({
   const name = rowName(row, t);
   return (
     <View style={styles.row} testID={`owner-grid-row-${row.key}`}>
-      <Animated.View style={[styles.nameCell, { width: sizes.nameWidth }, pinned]}>
+      <Pin style={[styles.nameCell, { width: sizes.nameWidth }, pinned]}>
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
@@ -203,7 +227,7 @@ const GridRowView = memo(function GridRowView({
         >
           {row.hoursText}
         </Text>
-      </Animated.View>
+      </Pin>
       {days.map((date, day) => (
         <Pressable
           key={date}
@@ -286,6 +310,8 @@ const styles = StyleSheet.create({
     paddingBottom: PAGE_PAD + TAB_BAR_CLEARANCE,
   },
   header: { gap: 14, marginBottom: 14, marginHorizontal: PAGE_PAD, zIndex: 2 },
+  // The browser's scroller goes both ways; a phone's list only down.
+  bothWays: { overflowX: 'auto' },
   headRow: {
     flexDirection: 'row',
     backgroundColor: theme.colors.background,
