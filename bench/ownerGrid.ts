@@ -8,10 +8,12 @@
 // page's own frame clock saw them (median, 95th percentile, longest, and how many took over
 // 16 ms).
 
+import { spawnSync } from 'child_process';
+import path from 'path';
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
 import { launchBrowser, newPhoneContext, signInPage } from './lib/browser';
-import { ensureWebExport } from './lib/exports';
+import { REPO_ROOT } from './lib/paths';
 import { startBenchService } from './lib/service';
 import { fixed, heading, percentile, printTable, spreadText, summarize } from './lib/stats';
 import { runAlone } from './lib/runAlone';
@@ -226,7 +228,13 @@ const share = (count: number, total: number) =>
 
 export async function runOwnerGridBench(): Promise<OwnerGridFigures[]> {
   heading(`Owner week grid (headless Chromium at 390x844, ${RUNS} runs per size)`);
-  const service = await startBenchService({ web: ensureWebExport('app') });
+  // The app's own web export, built again whenever its sources changed since the last one.
+  spawnSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'web-export.js')], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+  });
+  const web = path.resolve(REPO_ROOT, process.env.ROTAWELL_WEB_DIR ?? 'dist-web');
+  const service = await startBenchService({ web });
   const browser = await launchBrowser();
   try {
     const base = service.url;
