@@ -10,10 +10,11 @@
 
 import { spawnSync } from 'child_process';
 import path from 'path';
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 import { launchBrowser, newPhoneContext, signInPage } from './lib/browser';
 import { REPO_ROOT } from './lib/paths';
+import { replaceFields } from './lib/replaceAnswer';
 import { startBenchService } from './lib/service';
 import { fixed, heading, percentile, printTable, spreadText, summarize } from './lib/stats';
 import { runAlone } from './lib/runAlone';
@@ -81,22 +82,6 @@ export function storeOf(people: number, shifts: number, weekStart: string) {
     });
   }
   return { users, profiles, shifts: list };
-}
-
-async function replaceFields(
-  page: Page,
-  path: string,
-  fields: (answer: Record<string, unknown>) => Record<string, unknown>,
-): Promise<void> {
-  await page.route(
-    (url) => url.pathname === path,
-    async (route: Route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const response = await route.fetch();
-      const answer = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...answer, ...fields(answer) } });
-    },
-  );
 }
 
 type Phase = 'idle' | 'down' | 'across' | 'up' | 'reading';

@@ -1,18 +1,7 @@
-import type { Page } from '@playwright/test';
-
 import { addDays } from '../src/rules/calendar';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { expect, mondayMorning, signIn, test } from './fixtures';
-import {
-  HARBOUR,
-  JINGAN,
-  OWNER_EMAIL,
-  SHOWN,
-  openStore,
-  ownerToken,
-  post,
-} from './helpers/planning';
-import type { DemoStore } from './helpers/planning';
+import { HARBOUR, JINGAN, SHOWN, openGrid, ownerToken, post, shown } from './helpers/planning';
 
 // The owner's week as a grid of people by days, at phone size, in both demo stores and with
 // the phone's zone west and east of UTC. Everything runs from Monday morning in London, so
@@ -43,16 +32,6 @@ const EXPECTED = {
     totals: '已排 42.0h · 空档 1 个（6.0h） · 草稿 2 个',
   },
 } as const;
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(SHOWN));
-
-async function openGrid(page: Page, store: DemoStore): Promise<void> {
-  await signIn(page, OWNER_EMAIL);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  await openStore(page, store);
-  await shown(page, 'owner-view-grid').click();
-  await expect(shown(page, 'owner-week-grid')).toBeVisible();
-}
 
 for (const [store, timezoneId] of [
   [HARBOUR, 'America/Los_Angeles'],

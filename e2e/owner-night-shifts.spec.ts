@@ -1,25 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { addDays } from '../src/rules/calendar';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
-import { expect, mondayMorning, signIn, test } from './fixtures';
-import { HARBOUR, JINGAN, OWNER_EMAIL, SHOWN, openStore } from './helpers/planning';
-import type { DemoStore } from './helpers/planning';
+import { expect, mondayMorning, test } from './fixtures';
+import { HARBOUR, JINGAN, SHOWN, openGrid, shown } from './helpers/planning';
 
 // A shift that ends the next morning, made on the owner's grid at phone size in both demo
 // stores: it shows on both days' edges, counts its hours once, and is refused while it would
 // run into the next morning's shift of the same person.
 test.use({ clockStart: mondayMorning(), viewport: { width: 390, height: 844 } });
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(SHOWN));
-
-async function openGrid(page: Page, store: DemoStore): Promise<void> {
-  await signIn(page, OWNER_EMAIL);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  await openStore(page, store);
-  await shown(page, 'owner-view-grid').click();
-  await expect(shown(page, 'owner-week-grid')).toBeVisible();
-}
 
 const CASES = [
   {

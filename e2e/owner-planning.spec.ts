@@ -1,19 +1,15 @@
-import type { Page } from '@playwright/test';
-
 import { addDays } from '../src/rules/calendar';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
-import { expect, mondayMorning, signIn, test } from './fixtures';
+import { expect, mondayMorning, test } from './fixtures';
 import {
   HARBOUR,
   JINGAN,
-  OWNER_EMAIL,
-  SHOWN,
-  openStore,
+  openSchedule,
   ownerToken,
   post,
+  shown,
   weekShifts,
 } from './helpers/planning';
-import type { DemoStore } from './helpers/planning';
 
 // Planning steps that must not surprise the owner afterwards, in both demo stores at phone
 // size: a failed save keeps the form and can be tried again; a copy says first what it will
@@ -22,15 +18,6 @@ import type { DemoStore } from './helpers/planning';
 // Wednesday 09:00 in London (17:00 in Shanghai): the first days of both stores' weeks are past.
 const WEDNESDAY = new Date(mondayMorning().getTime() + 2 * 86_400_000);
 test.use({ clockStart: WEDNESDAY, viewport: { width: 390, height: 844 } });
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).and(page.locator(SHOWN));
-
-async function openSchedule(page: Page, store: DemoStore): Promise<void> {
-  await signIn(page, OWNER_EMAIL);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  await openStore(page, store);
-  await expect(shown(page, 'owner-schedule-week')).toBeVisible();
-}
 
 const TEXTS = {
   [HARBOUR.id]: {

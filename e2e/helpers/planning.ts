@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, SEED_PASSWORD } from '../fixtures';
+import { expect, SEED_PASSWORD, signIn } from '../fixtures';
 
 // What the owner's planning tests share: the two demo stores, a store switch on the account
 // tab, and writes straight to the service with the owner's own token.
@@ -25,6 +25,25 @@ export const OWNER_EMAIL = 'owner@rotawell.test';
 
 /** Tabs left behind stay in the page, hidden from assistive tech. */
 export const SHOWN = ':not([aria-hidden="true"] *)';
+
+/** An element of the tab on screen (tabs left behind keep theirs too). */
+export const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).and(page.locator(SHOWN));
+
+/** Signs the owner in and shows the store's schedule. */
+export async function openSchedule(page: Page, store: DemoStore): Promise<void> {
+  await signIn(page, OWNER_EMAIL);
+  await expect(page.getByTestId('tab-schedule')).toBeVisible();
+  await openStore(page, store);
+  await expect(shown(page, 'owner-schedule-week')).toBeVisible();
+}
+
+/** Signs the owner in and shows the store's week as a grid. */
+export async function openGrid(page: Page, store: DemoStore): Promise<void> {
+  await openSchedule(page, store);
+  await shown(page, 'owner-view-grid').click();
+  await expect(shown(page, 'owner-week-grid')).toBeVisible();
+}
 
 /** Opens the store on the account tab and comes back to the schedule. */
 export async function openStore(page: Page, store: DemoStore): Promise<void> {
