@@ -3,6 +3,7 @@
 #   bash .ci/postgres.sh start DIR [PORT]   prints the cluster's postgres:// address
 #   bash .ci/postgres.sh stop DIR
 #   bash .ci/postgres.sh resume DIR         starts a stopped cluster again, data and port kept
+#   bash .ci/postgres.sh crash DIR          stops it at once, as a crash would (no checkpoint)
 # Installs Debian's PostgreSQL when it is missing (as root). initdb refuses to run as root, so
 # the cluster belongs to the "postgres" user when run as root.
 set -euo pipefail
@@ -50,6 +51,10 @@ case "$cmd" in
   resume)
     bin=$(bindir)
     run_cluster "$bin" "$(cat "$dir/port")"
+    ;;
+  crash)
+    bin=$(bindir)
+    as_owner "'$bin/pg_ctl' -D '$dir/data' -m immediate stop >/dev/null"
     ;;
   stop)
     bin=$(bindir)

@@ -10,7 +10,7 @@ import {
 } from '../src/rules/fieldLimits';
 import { has, requireText } from './body';
 import type { JsonObject } from './body';
-import { isEmailAddress, isPhoneNumber } from './contactForm';
+import { emailText, isEmailAddress, isPhoneNumber } from './contactForm';
 import { HttpError } from './errors';
 import { isIdText } from './fields';
 import { normalizeEmail } from './routes/auth';
@@ -32,14 +32,14 @@ export function requireName(body: JsonObject, key: string): string {
 }
 
 export interface EmailInput {
-  /** As typed, trimmed: how it is shown and written to. */
+  /** As typed, in compatibility-folded form and trimmed: how it is shown and written to. */
   email: string;
   /** How it is compared: case does not matter. */
   emailNorm: string;
 }
 
 export function requireEmail(body: JsonObject, key: string): EmailInput {
-  const email = requireText(body, key, MAX_EMAIL_LENGTH * 2).trim();
+  const email = emailText(requireText(body, key, MAX_EMAIL_LENGTH * 2));
   if (!isEmailAddress(email)) throw new HttpError('invalid_email');
   return { email, emailNorm: normalizeEmail(email) };
 }

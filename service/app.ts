@@ -26,6 +26,7 @@ import {
   connectionsCheckingIntervalMs,
   DEFAULT_CONNECTION_LIMITS,
   limitConnectionsPerAddress,
+  limitConnectionsTotal,
   SocketCounter,
 } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
@@ -48,15 +49,19 @@ import type { PasswordHashParams } from './passwords';
 import { createPushDelivery } from './domain/pushDelivery';
 import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
 import { registerPushRoutes } from './routes/push';
-import { registerRealtimeRoutes } from './routes/realtime';
+import { REALTIME_MAX_FRAME_BYTES, REALTIME_PATH, registerRealtimeRoutes } from './routes/realtime';
 import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
 import { registerWeekTemplateRoutes } from './routes/weekTemplates';
 import type { SeedResult } from './seed';
-import { decodeUtf8, hasLoneSurrogate } from './textInput';
+import { decodeUtf8, hasUnstorableText } from './textInput';
+import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
+import { SharedSockets } from './sharedSockets';
+import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
+import { EndedTokens } from './domain/tokens';
 import { webFileFor } from './web';
 import { registerWebApp } from './webAssets';
 import { createSmtpMailer } from './mail';
@@ -78,15 +83,27 @@ export interface BuildAppOptions {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps (default 10). */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a database connection (default 5 s). */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run (default 10 s). */
+  dbStatementTimeoutMs?: number;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
   /** Password of the demo accounts (default: the documented demo password). */
   seedPassword?: string;
   /** Folder of the app's web export, served at "/". */
   webRoot?: string;
+  /**
+   * The address the service is reached at from outside (https://rota.example.com), which
+   * calendar feed addresses are built on. Without it they name the address the service
+   * listens on; never the request's own Host header.
+   */
+  publicUrl?: string;
   /** Whether write answers carry the whole new state (default true). */
   stateInAnswers?: boolean;
   passwordHashParams?: PasswordHashParams;
+  /** Password hashes running at once and waiting (defaults 2 and 16). */
+  hashGate?: Partial<HashGateSettings>;
   signInThrottle?: SignInThrottleSettings;
   /** Socket and ticket caps and HTTP time-outs; each one left out keeps its default. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -178,9 +195,17 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // The app's log, once the app exists (the database is opened before it).
+  const built: { app?: FastifyInstance } = {};
+  const appLog = () => built.app?.log;
   const data = await openDatabase(options.dbPath, {
     synchronous: options.dbSynchronous ?? 'FULL',
     ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+    ...(options.dbConnectTimeoutMs ? { connectTimeoutMs: options.dbConnectTimeoutMs } : {}),
+    ...(options.dbStatementTimeoutMs ? { statementTimeoutMs: options.dbStatementTimeoutMs } : {}),
+    // Lost connections go to the service's log once it exists; the requests that needed them
+    // are answered 503.
+    onConnectionError: (message) => appLog()?.warn(message),
   });
   let pushDelivery: PushDelivery | null = null;
   if (!options.push && options.pushService) {
@@ -192,6 +217,15 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     }
   }
   const broadcaster = createBroadcaster(() => now().getTime());
+  // Several instances share one PostgreSQL database: their sockets count against one cap.
+  const sharedSockets =
+    data.engine === 'postgres'
+      ? new SharedSockets(
+          data,
+          { perSession: limits.socketsPerSession, perUser: limits.socketsPerUser },
+          () => now().getTime(),
+        )
+      : null;
   // Listener trouble goes to the service's log; the feed starts only once the app exists.
   const feed = createChangeFeed(data, {
     onError: (message) => app.log.warn(`Change feed: ${message}`),
@@ -223,14 +257,16 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     now,
     broadcaster,
     tickets: new TicketStore(data, () => now().getTime(), limits),
-    sockets: new SocketCounter(limits),
+    sockets: new SocketCounter(limits, sharedSockets),
     heldWeeks: new HeldWeeks(data),
     throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
       now().getTime(),
     ),
+    endedTokens: new EndedTokens(),
     delivery,
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
+    hashing: new HashGate({ ...DEFAULT_HASH_GATE, ...options.hashGate }),
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
     signupOpen: options.signup === true,
@@ -272,6 +308,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     });
     applyServerTimeouts(app.server, limits);
     limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    limitConnectionsTotal(app.server, limits.connectionsTotal);
     await feed.start({
       onSignal: (signal: ChangeSignal) => {
         if (signal.all) broadcaster.everyoneChanged();
@@ -288,6 +325,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throw error;
   }
 
+  built.app = app;
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
   app.decorate('rotawellPush', pushDelivery);
@@ -296,6 +334,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     await pushDelivery?.stop();
     await feed.stop();
     ctx.broadcaster.closeAll();
+    await sharedSockets?.stop();
     await data.close();
     mailer?.close();
   });
@@ -307,7 +346,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   // JSON is the only body format the service reads.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    // Text that storage would alter (bytes that are not UTF-8, lone surrogates) is refused.
+    // Text that storage would alter or refuse (bytes that are not UTF-8, lone surrogates,
+    // U+0000) is refused.
     const text = decodeUtf8(body);
     if (text === null) {
       done(new HttpError('invalid_request'), undefined);
@@ -318,7 +358,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       return;
     }
     void defaultJson(request, text, (error, value) => {
-      if (!error && hasLoneSurrogate(value)) done(new HttpError('invalid_request'), undefined);
+      if (!error && hasUnstorableText(value)) done(new HttpError('invalid_request'), undefined);
       else done(error, value);
     });
   });
@@ -327,13 +367,24 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // No answer is ever to be read as another type than the one it declares.
+    reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
 
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: BODY_LIMIT_BYTES },
+    // The app sends nothing on its socket (one that does is closed), so frames stay small.
+    options: { maxPayload: REALTIME_MAX_FRAME_BYTES },
     errorHandler: realtimeSocketErrorHandler,
     preClose: closeRealtimeSockets,
+  });
+  // Only the change feed's path takes a WebSocket; an upgrade asked of any other is refused
+  // rather than switched to a socket nothing serves.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && request.routeOptions.url !== REALTIME_PATH) {
+      sendError(reply, 'invalid_request');
+      return reply;
+    }
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
@@ -351,7 +402,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerNotificationRoutes(app, ctx);
   registerWeekTemplateRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
-  registerCalendarRoutes(app, ctx, options.dbPath);
+  registerCalendarRoutes(app, ctx, options.dbPath, options.publicUrl);
   registerSignupRoutes(app, ctx);
   registerInviteRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx);

@@ -4,6 +4,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import type { SynchronousMode } from './data/database';
+import { DEFAULT_HASH_GATE } from './hashGate';
+import type { HashGateSettings } from './hashGate';
 import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
 import { parseRecipientList } from './domain/notify';
@@ -21,11 +23,18 @@ export interface ServiceSettings {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps; unset leaves the data layer's default. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a connection; unset leaves the data layer's default. */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run; unset leaves the data layer's default. */
+  dbStatementTimeoutMs?: number;
   seed: boolean;
   reset: boolean;
   webRoot?: string;
+  /** The address the service is reached at from outside, for the addresses it hands out. */
+  publicUrl?: string;
   stateInAnswers: boolean;
   signInThrottle: SignInThrottleSettings;
+  hashGate: HashGateSettings;
   connectionLimits: ConnectionLimits;
   /** How hard SQLite file databases sync their commits; PostgreSQL ignores it. */
   dbSynchronous: SynchronousMode;
@@ -63,7 +72,16 @@ const MIN_METRICS_TOKEN_LENGTH = 16;
 const MAX_DB_POOL_SIZE = 1000;
 
 const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
-const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy', 'signup']);
+const VALUED = new Set([
+  'port',
+  'db',
+  'web',
+  'host',
+  'log-level',
+  'trust-proxy',
+  'signup',
+  'public-url',
+]);
 /** The sender mail names when ROTAWELL_MAIL_FROM is not set. */
 export const DEFAULT_MAIL_FROM = 'Rotawell <no-reply@rotawell.invalid>';
 
@@ -136,6 +154,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false);
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
+  const publicText = text('public-url', 'ROTAWELL_PUBLIC_URL');
+  const publicUrl = publicText === undefined ? undefined : readPublicUrl(publicText);
   const stateInAnswers = args.has('no-state-in-answers')
     ? false
     : (truthy(env.ROTAWELL_STATE_IN_ANSWERS) ?? true);
@@ -185,6 +205,10 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     baseDelayMs: envInt('ROTAWELL_SIGNIN_BASE_DELAY_MS', throttle.baseDelayMs, 1, HOUR_MS),
     forgetAfterMs: envInt('ROTAWELL_SIGNIN_FORGET_MS', throttle.forgetAfterMs, 1, 7 * DAY_MS),
   };
+  const hashGate: HashGateSettings = {
+    concurrency: envInt('ROTAWELL_HASH_CONCURRENCY', DEFAULT_HASH_GATE.concurrency, 1, 64),
+    queue: envInt('ROTAWELL_HASH_QUEUE', DEFAULT_HASH_GATE.queue, 0, 10_000),
+  };
   const limits = DEFAULT_CONNECTION_LIMITS;
   const connectionLimits: ConnectionLimits = {
     socketsPerSession: envInt('ROTAWELL_SOCKETS_PER_SESSION', limits.socketsPerSession, 0, 1e6),
@@ -198,6 +222,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
       0,
       1e6,
     ),
+    connectionsTotal: envInt('ROTAWELL_CONNECTIONS_TOTAL', limits.connectionsTotal, 0, 1e7),
     headersTimeoutMs: envInt('ROTAWELL_HEADERS_TIMEOUT_MS', limits.headersTimeoutMs, 0, DAY_MS),
     bodyTimeoutMs: envInt('ROTAWELL_BODY_TIMEOUT_MS', limits.bodyTimeoutMs, 0, DAY_MS),
     idleTimeoutMs: envInt('ROTAWELL_IDLE_TIMEOUT_MS', limits.idleTimeoutMs, 0, DAY_MS),
@@ -212,6 +237,16 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   if (poolText !== undefined && poolText.trim() !== '') {
     dbPoolSize = integer(poolText, 'ROTAWELL_DB_POOL_SIZE', 1, MAX_DB_POOL_SIZE);
     if (!postgres) unusedSettings.push('ROTAWELL_DB_POOL_SIZE');
+  }
+  const dbTimeouts: Pick<ServiceSettings, 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs'> = {};
+  for (const [name, key] of [
+    ['ROTAWELL_DB_CONNECT_TIMEOUT_MS', 'dbConnectTimeoutMs'],
+    ['ROTAWELL_DB_STATEMENT_TIMEOUT_MS', 'dbStatementTimeoutMs'],
+  ] as const) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') continue;
+    dbTimeouts[key] = integer(value, name, 100, HOUR_MS);
+    if (!postgres) unusedSettings.push(name);
   }
   const trustText = text('trust-proxy', 'ROTAWELL_TRUST_PROXY');
   const configuredPassword = env[SEED_PASSWORD_SETTING];
@@ -267,11 +302,14 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     host,
     dbPath,
     ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
+    ...dbTimeouts,
     seed,
     reset,
     webRoot,
+    ...(publicUrl === undefined ? {} : { publicUrl }),
     stateInAnswers,
     signInThrottle,
+    hashGate,
     connectionLimits,
     dbSynchronous,
     unusedSettings,
@@ -295,6 +333,24 @@ function readDatabase(value: string): string {
   if (!URL.canParse(value))
     throw new SettingsError(`--db: not a readable PostgreSQL address: ${redactedDatabase(value)}`);
   return value;
+}
+
+/** `--public-url`: an http(s) origin, optionally with a path the service is mounted at. */
+function readPublicUrl(text: string): string {
+  const value = text.trim();
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    throw new SettingsError(
+      '--public-url must be the http(s) address the service is reached at, such as https://rota.example.com',
+    );
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function isProxyAddress(text: string): boolean {

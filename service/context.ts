@@ -3,14 +3,16 @@ import type { Broadcaster } from './broadcaster';
 import type { ChangeFeed } from './data/changeFeed';
 import type { DataLayer, Db, Trx } from './data/database';
 import { HttpError } from './errors';
+import type { HashGate } from './hashGate';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
 import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
 import type { Mailer } from './mail';
 import type { PasswordHashParams } from './passwords';
-import { lookupSession } from './data/sessions';
-import { bearerToken } from './domain/tokens';
+import { lookupSessionByHash } from './data/sessions';
+import { bearerToken, hashToken } from './domain/tokens';
+import type { EndedTokens } from './domain/tokens';
 import type { SessionContext, SessionLookup } from './domain/tokens';
 import type { TicketStore } from './tickets';
 import { appStateView } from './domain/views';
@@ -33,9 +35,13 @@ export interface ServiceContext extends NotifyContext {
   /** Open realtime sockets, counted against their caps. */
   sockets: SocketCounter;
   throttle: SignInThrottle;
+  /** Tokens this instance has seen ended for good. */
+  endedTokens: EndedTokens;
   delivery: DeliverySender;
   push: PushSender;
   passwordHashParams: PasswordHashParams;
+  /** Every password hash waits here for one of a few threads (429 when the queue is full). */
+  hashing: HashGate;
   /** Whether write answers carry the caller's whole new state. */
   stateInAnswers: boolean;
   /** A hash of a random secret, checked for unknown e-mails so they cost the same time. */
@@ -62,6 +68,13 @@ export function nowMs(ctx: ServiceContext): number {
  */
 const sessionLookups = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
 
+async function lookupLive(ctx: ServiceContext, tokenHash: string): Promise<SessionLookup> {
+  if (ctx.endedTokens.has(tokenHash)) return { ok: false, reason: 'unauthorized', ended: true };
+  const found = await lookupSessionByHash(ctx.db, tokenHash, nowMs(ctx));
+  if (!found.ok && found.ended) ctx.endedTokens.add(tokenHash);
+  return found;
+}
+
 /**
  * The session behind the request's bearer token, or a 401 / 403 failure. A session whose user
  * must still replace a temporary password is refused ("password_change_required") unless the
@@ -76,7 +89,7 @@ export async function authenticate(
   if (!lookup) {
     const token = bearerToken(request.headers.authorization);
     lookup = token
-      ? lookupSession(ctx.db, token, nowMs(ctx))
+      ? lookupLive(ctx, hashToken(token))
       : Promise.resolve<SessionLookup>({ ok: false, reason: 'unauthorized' });
     sessionLookups.set(request, lookup);
   }

@@ -63,11 +63,19 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: settings.dbPath,
     ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
+    ...(settings.dbConnectTimeoutMs === undefined
+      ? {}
+      : { dbConnectTimeoutMs: settings.dbConnectTimeoutMs }),
+    ...(settings.dbStatementTimeoutMs === undefined
+      ? {}
+      : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     stateInAnswers: settings.stateInAnswers,
     signInThrottle: settings.signInThrottle,
+    hashGate: settings.hashGate,
     connectionLimits: settings.connectionLimits,
     dbSynchronous: settings.dbSynchronous,
     failDeliveryTo: settings.failDeliveryTo,
@@ -109,6 +117,10 @@ async function main(): Promise<void> {
   say(`Database: ${redactedDatabase(settings.dbPath)}`);
   say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);
   if (settings.mail) say(`Mail: ${redactedSmtpUrl(settings.mail.url)}`);
+  if (!settings.publicUrl && !isLoopbackHost(settings.host))
+    say(
+      'No public address is set (--public-url / ROTAWELL_PUBLIC_URL): calendar feed addresses name the address the service listens on.',
+    );
   for (const line of listeningLines(app.addresses())) say(line);
 }
 

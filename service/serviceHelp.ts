@@ -25,6 +25,11 @@ const OPTIONS: [string, string][] = [
       '(ROTAWELL_TRUST_PROXY)',
   ],
   ['--no-state-in-answers', 'write answers carry no whole state (ROTAWELL_STATE_IN_ANSWERS=0)'],
+  [
+    '--public-url <address>',
+    'the address users reach the service at; calendar feed addresses are built on it ' +
+      '(ROTAWELL_PUBLIC_URL, default the listening address)',
+  ],
   ['--help', 'this text'],
 ];
 
@@ -37,6 +42,11 @@ const SETTINGS: [string, string][] = [
   ['ROTAWELL_METRICS_TOKEN', 'bearer token that lets other machines read /metrics'],
   ['ROTAWELL_DB_POOL_SIZE', 'PostgreSQL connections per instance (10)'],
   ['ROTAWELL_DB_SYNCHRONOUS', 'SQLite commit sync: FULL (default) or NORMAL'],
+  ['ROTAWELL_DB_CONNECT_TIMEOUT_MS', 'PostgreSQL: longest wait for a connection (5000)'],
+  ['ROTAWELL_DB_STATEMENT_TIMEOUT_MS', 'PostgreSQL: longest one statement may run (10000)'],
+  ['ROTAWELL_HASH_CONCURRENCY', 'password hashes run at once (2)'],
+  ['ROTAWELL_HASH_QUEUE', 'password hashes waiting; beyond it 429 (16)'],
+  ['ROTAWELL_CONNECTIONS_TOTAL', 'TCP connections in all (open-file limit less 1024)'],
   ['ROTAWELL_CALENDAR_KEY', 'key of calendar feed addresses (default: a file beside the database)'],
   ['ROTAWELL_PUSH_ACCESS_TOKEN', 'Expo access token; with it the push outbox is sent'],
   ['ROTAWELL_PUSH_URL', 'push service address (https://exp.host)'],

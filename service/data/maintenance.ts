@@ -11,7 +11,7 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
   const layer = openDataLayer(dbPath, options);
   try {
     await refuseNewerSchema(layer.db, layer.engine);
-    await migrate(layer.db, layer.engine);
+    await migrate(layer.maintenance, layer.engine);
   } catch (error) {
     await layer.close().catch(() => undefined);
     throw error;
@@ -21,6 +21,8 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
 
 /** Table names in the order that wiping them respects their foreign keys. */
 const WIPE_ORDER = [
+  'realtime_sockets',
+  'trusted_devices',
   'realtime_tickets',
   'sign_in_failures',
   'calendar_links',

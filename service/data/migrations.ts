@@ -344,6 +344,39 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 8,
+    name: 'account defences',
+    // Wrong current passwords are counted per user, over all of their sessions; a session
+    // replaced by another (a store switch, a password change) names its successor, so that a
+    // sign-out ends the whole line; devices that signed in before are known by a digest of
+    // their device token; open realtime sockets are listed per instance, so that their caps
+    // hold over every instance on one database.
+    sql: `
+        ALTER TABLE users ADD COLUMN wrong_password_count INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN wrong_password_at BIGINT;
+        ALTER TABLE sessions ADD COLUMN replaced_by TEXT;
+
+        CREATE TABLE trusted_devices (
+          token_hash TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          signed_in_at BIGINT NOT NULL,
+          PRIMARY KEY (token_hash, user_id)
+        );
+        CREATE INDEX trusted_devices_user ON trusted_devices(user_id);
+
+        CREATE TABLE realtime_sockets (
+          id TEXT PRIMARY KEY,
+          instance TEXT NOT NULL,
+          token_hash TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          seen_at BIGINT NOT NULL
+        );
+        CREATE INDEX realtime_sockets_session ON realtime_sockets(token_hash);
+        CREATE INDEX realtime_sockets_user ON realtime_sockets(user_id);
+        CREATE INDEX realtime_sockets_instance ON realtime_sockets(instance, seen_at);
+      `,
+  },
+  {
+    version: 9,
     name: 'week templates',
     // A named week of shifts, kept as its entries (weekday, times, position, assignee, note).
     sql: `
@@ -421,11 +454,15 @@ export async function migrate(
   };
   if (engine === 'sqlite') return run(db);
   return db.connection().execute(async (conn) => {
+    // A step may rightly run long (an index on a large table), and so may the wait for another
+    // instance's migration: the service's statement time-out is off on this connection.
+    await sql`SET statement_timeout = 0`.execute(conn);
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(conn);
     try {
       return await run(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(conn);
+      await sql`RESET statement_timeout`.execute(conn);
     }
   });
 }

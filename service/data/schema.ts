@@ -30,6 +30,10 @@ export interface UsersTable {
   must_change_password: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Wrong current passwords given recently, over all of the user's sessions. */
+  wrong_password_count: Generated<number>;
+  /** When the latest of them was given (epoch ms). */
+  wrong_password_at: number | null;
 }
 
 export interface MembershipsTable {
@@ -165,8 +169,10 @@ export interface SessionsTable {
   revoked_at: number | null;
   /** The schedule week the session's app last loaded (see the write answers' state). */
   held_week: string | null;
-  /** Wrong current passwords given on this session in a row. */
+  /** No longer counted here: wrong current passwords are counted per user. */
   wrong_password_count: Generated<number>;
+  /** The session that took this one's place (a store switch or a password change). */
+  replaced_by: string | null;
 }
 
 export interface PushRegistrationsTable {
@@ -221,6 +227,24 @@ export interface SignInFailuresTable {
   key: string;
   failures: number;
   last_failure_at: number;
+}
+
+/** Devices that have signed a user in, known by a digest of the device token they carry. */
+export interface TrustedDevicesTable {
+  token_hash: string;
+  user_id: string;
+  /** The device's latest successful sign-in of this user (epoch ms). */
+  signed_in_at: number;
+}
+
+/** Open realtime sockets per instance, so that their caps hold over every instance. */
+export interface RealtimeSocketsTable {
+  id: string;
+  instance: string;
+  token_hash: string;
+  user_id: string;
+  /** When the instance holding it last confirmed it (epoch ms). */
+  seen_at: number;
 }
 
 /** Secrets shared by the instances on one database, by name. */
@@ -296,6 +320,8 @@ export interface Schema {
   service_keys: ServiceKeysTable;
   invites: InvitesTable;
   password_resets: PasswordResetsTable;
+  trusted_devices: TrustedDevicesTable;
+  realtime_sockets: RealtimeSocketsTable;
   schema_migrations: SchemaMigrationsTable;
   week_templates: WeekTemplatesTable;
 }

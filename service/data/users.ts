@@ -96,3 +96,39 @@ export async function setUserContact(
     .where('id', '=', userId)
     .execute();
 }
+
+/** The wrong current passwords a user has given, and when the latest was. */
+export async function getWrongPasswords(
+  db: Db,
+  userId: string,
+): Promise<{ count: number; at: number | null } | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['wrong_password_count', 'wrong_password_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? { count: row.wrong_password_count, at: row.wrong_password_at } : undefined;
+}
+
+export async function setWrongPasswords(
+  db: Db,
+  userId: string,
+  count: number,
+  at: number | null,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wrong_password_count: count, wrong_password_at: at })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The user proved their password: earlier wrong ones no longer count. */
+export async function clearWrongPasswords(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wrong_password_count: 0, wrong_password_at: null })
+    .where('id', '=', userId)
+    .where('wrong_password_count', '<>', 0)
+    .execute();
+}

@@ -95,11 +95,14 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServiceContext):
     const existing = await findUserByEmail(ctx.db, emailNorm);
     let passwordHash: string | undefined;
     if (existing) {
-      if (!(await verifyPassword(password, existing.password_hash)))
+      const gate = `address:${request.ip}`;
+      if (!(await ctx.hashing.run(gate, () => verifyPassword(password, existing.password_hash))))
         throw new HttpError('invalid_credentials');
     } else {
       // Hashed before the transaction, which PostgreSQL may run more than once.
-      passwordHash = await hashPassword(password, ctx.passwordHashParams);
+      passwordHash = await ctx.hashing.run(`address:${request.ip}`, () =>
+        hashPassword(password, ctx.passwordHashParams),
+      );
     }
     // The code and the password were right: this is not a failed attempt.
     await attempt.succeeded();

@@ -103,7 +103,9 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServiceCo
     await attempt.succeeded();
     const storeId = firstUsableStore(await listMembershipsOfUser(ctx.db, user.id));
     // Hashed before the transaction, which PostgreSQL may run more than once.
-    const hash = await hashPassword(password, ctx.passwordHashParams);
+    const hash = await ctx.hashing.run(`address:${request.ip}`, () =>
+      hashPassword(password, ctx.passwordHashParams),
+    );
     const stores = await activeStoreIds(ctx.db, user.id);
     const { token, ended } = await commitWrite(ctx, stores, async (trx) => {
       // Of two resets with one code only one uses it.

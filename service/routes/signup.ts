@@ -72,12 +72,15 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const existing = await findUserByEmail(ctx.db, emailNorm);
     let owner: Parameters<typeof createStoreWithOwner>[3];
     if (existing) {
-      if (!(await verifyPassword(password, existing.password_hash)))
+      const gate = `address:${request.ip}`;
+      if (!(await ctx.hashing.run(gate, () => verifyPassword(password, existing.password_hash))))
         throw new HttpError('email_in_use');
       owner = { existingUserId: existing.id };
     } else {
       // Hashed before the transaction, which PostgreSQL may run more than once.
-      const passwordHash = await hashPassword(password, ctx.passwordHashParams);
+      const passwordHash = await ctx.hashing.run(`address:${request.ip}`, () =>
+        hashPassword(password, ctx.passwordHashParams),
+      );
       owner = {
         newUser: { name, email, emailNorm, phone: '', passwordHash, mustChangePassword: false },
       };

@@ -49,6 +49,7 @@ const ENGLISH_ERRORS = {
   id_in_use: 'That record already exists. Try again.',
   shift_canceled: 'That shift was canceled.',
   no_delivery_address: 'There is no address to send that to.',
+  service_unavailable: 'The service is briefly unavailable. Try again in a moment.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -103,4 +104,5 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   id_in_use: '这条记录已经存在，请重试。',
   shift_canceled: '这个班次已取消。',
   no_delivery_address: '没有可以发送的地址。',
+  service_unavailable: '服务暂时不可用，请稍后再试。',
 });

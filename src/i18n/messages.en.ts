@@ -189,7 +189,8 @@ const ENGLISH = {
   'account.confirmPlaceholder': 'Enter it again',
   'account.savePassword': 'Save password',
   'account.passwordSaved': 'Password saved',
-  'account.passwordSavedMessage': 'Your sign-in password was updated.',
+  'account.passwordSavedMessage':
+    'Your sign-in password was updated. Your calendar link was replaced too: add the new one to your calendar.',
   'account.passwordTooShort': 'Password too short',
   'account.passwordTooShortMessage': 'Use at least 6 characters.',
   'account.passwordMismatch': 'Passwords do not match',
@@ -236,6 +237,7 @@ const ENGLISH = {
     'The current link stops working and calendars that use it stop updating. Add the new link to keep seeing your shifts.',
   'calendar.resetConfirm': 'Reset link',
   'calendar.resetDone': 'Calendar link reset. The old link no longer works.',
+  'calendar.passwordRenews': 'Changing your password replaces this link with a new one.',
   'calendar.resetFailed': 'The calendar link was not reset. Try again.',
 
   'ownerNotice.title': 'Owner tools are coming later',

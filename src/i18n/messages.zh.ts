@@ -187,7 +187,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'account.confirmPlaceholder': '再次输入',
   'account.savePassword': '保存密码',
   'account.passwordSaved': '密码已保存',
-  'account.passwordSavedMessage': '你的登录密码已更新。',
+  'account.passwordSavedMessage': '你的登录密码已更新。日历链接也已更换，请把新链接添加到日历。',
   'account.passwordTooShort': '密码太短',
   'account.passwordTooShortMessage': '请至少输入 6 个字符。',
   'account.passwordMismatch': '两次输入的密码不一致',
@@ -229,6 +229,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'calendar.resetMessage': '当前链接将失效，使用它的日历将不再更新。请添加新链接以继续查看班次。',
   'calendar.resetConfirm': '重置链接',
   'calendar.resetDone': '日历链接已重置，旧链接已失效。',
+  'calendar.passwordRenews': '修改密码后，此链接会换成新的链接。',
   'calendar.resetFailed': '日历链接未能重置。请重试。',
 
   'ownerNotice.title': '店主工具即将推出',

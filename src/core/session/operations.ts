@@ -10,6 +10,7 @@ import {
   jsonRequest,
   passwordBody,
   readCalendarLink,
+  readDeviceToken,
   readSessionAnswer,
   signInBody,
   switchStoreBody,
@@ -123,8 +124,14 @@ async function startSession(
   if (load) await loadEverything(store, next.token, next.user);
 }
 
-export function signIn(store: SessionStore, email: string, password: string): Promise<Session> {
-  return signInWith(store, API_PATHS.login, signInBody(email, password));
+export async function signIn(
+  store: SessionStore,
+  email: string,
+  password: string,
+): Promise<Session> {
+  // A device that signed in before says so: others' failed guesses do not hold it back.
+  const device = await store.env.storage.getItem(STORAGE_KEYS.deviceToken);
+  return signInWith(store, API_PATHS.login, signInBody(email, password, device));
 }
 
 /**
@@ -139,6 +146,10 @@ export async function signInWith(
   const answer = await apiFetch(path, undefined, jsonRequest('POST', body));
   const read = readSessionAnswer(answer);
   if (read === undefined) throw new Error(NO_MOBILE_SESSION);
+  // Kept across sign-outs, for this device's next sign-in.
+  const nextDevice = readDeviceToken(answer);
+  if (nextDevice !== undefined)
+    await store.env.storage.setItem(STORAGE_KEYS.deviceToken, nextDevice);
   const mustChangePassword = read.mustChangePassword === true;
   const next: Session = {
     token: read.token,

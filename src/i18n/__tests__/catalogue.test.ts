@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 537 keys in the expected areas', () => {
+  test('the message table has 538 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -35,7 +35,7 @@ describe('catalogue tables', () => {
       requests: 20,
       notifications: 35,
       account: 45,
-      calendar: 18,
+      calendar: 19,
       ownerNotice: 2,
       owner: 32,
       planning: 65,
@@ -52,7 +52,7 @@ describe('catalogue tables', () => {
       templates: 9,
       publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(47);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
