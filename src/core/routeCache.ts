@@ -8,10 +8,12 @@
 import { API_PATHS, schedulePath } from './protocol';
 import {
   decodeAvailabilityRow,
+  decodeColleagueShift,
   decodeRecordList,
   decodeShift,
   decodeShiftRequest,
   decodeWeekTemplate,
+  decodeTimeOff,
 } from '../rules/records';
 import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
@@ -142,6 +144,9 @@ export function scopedReloadPlan(path: string, body: unknown = {}): ReloadPlan {
     return plan(['bootstrap'], ['bootstrap']);
   }
   if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
+  if (text.includes('/announcements')) return plan(['bootstrap'], ['bootstrap']);
+  // Approving time off may open the employee's shifts to the pool.
+  if (text.includes('/time-off')) return plan(['requests', 'schedule'], ['requests', 'schedule']);
   return plan(['bootstrap'], [...LOAD_NAMES]);
 }
 
@@ -189,6 +194,7 @@ async function fetchScheduleWeek(
     weekStart,
     shifts: decodeRecordList(answer.shifts, decodeShift),
     shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
+    colleagueShifts: decodeRecordList(answer.colleagueShifts, decodeColleagueShift),
   };
   // An owner's load brings the saved weeks; a load without them keeps the ones held.
   const templates = Array.isArray(answer.weekTemplates)
@@ -239,6 +245,7 @@ async function fetchRequests(
     requests: {
       shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
       shifts: decodeRecordList(answer.shifts, decodeShift),
+      timeOff: decodeRecordList(answer.timeOff, decodeTimeOff),
     },
   };
   // An owner's requests answer may carry the availability under review; it replaces the
@@ -345,6 +352,8 @@ const PATHS_THAT_CHANGE_STATE = [
   '/api/notifications',
   '/api/account',
   '/api/preferences',
+  '/api/time-off',
+  '/api/announcements',
 ];
 
 export function mobileMutationNeedsReload(path: string, method?: string | null): boolean {

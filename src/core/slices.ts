@@ -5,8 +5,10 @@
 import { addDays } from '../rules/calendar';
 import { decodeStore } from '../rules/records';
 import type {
+  Announcement,
   AppState,
   AvailabilityRow,
+  ColleagueShift,
   DeliveryLog,
   Notification,
   Position,
@@ -15,6 +17,7 @@ import type {
   Shift,
   ShiftRequest,
   Store,
+  TimeOff,
   User,
   WeekTemplate,
 } from '../rules/records';
@@ -30,6 +33,8 @@ export interface BootstrapSlice {
   notifications: Notification[];
   emailLogs: DeliveryLog[];
   smsLogs: DeliveryLog[];
+  /** The owner's announcements with their read counts; absent in older slices. */
+  announcements?: Announcement[];
 }
 
 export interface ScheduleSlice {
@@ -39,12 +44,16 @@ export interface ScheduleSlice {
   shiftRequests: ShiftRequest[];
   /** The store's saved weeks, which an owner's schedule load brings along. */
   weekTemplates?: WeekTemplate[];
+  /** An employee's view of their colleagues' published shifts that week; absent in older slices. */
+  colleagueShifts?: ColleagueShift[];
 }
 
 export interface RequestsSlice {
   shiftRequests: ShiftRequest[];
   /** The shifts those requests refer to. */
   shifts: Shift[];
+  /** Time off: an employee's own requests, or the store's for an owner; absent in older slices. */
+  timeOff?: TimeOff[];
 }
 
 /** Each slice is absent until its route (or a split state) has filled it. */
@@ -91,6 +100,7 @@ export function pickBootstrapSlice(source: unknown): BootstrapSlice {
     notifications: listField<Notification>(fieldOf(source, 'notifications')),
     emailLogs: listField<DeliveryLog>(fieldOf(source, 'emailLogs')),
     smsLogs: listField<DeliveryLog>(fieldOf(source, 'smsLogs')),
+    announcements: listField<Announcement>(fieldOf(source, 'announcements')),
   };
   const lang = fieldOf(source, 'lang');
   if (typeof lang === 'string') slice.lang = lang;
@@ -157,6 +167,9 @@ export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
     shifts,
     shiftRequests,
     availability: listField<AvailabilityRow>(source.availability),
+    timeOff: listField<TimeOff>(requests?.timeOff),
+    colleagueShifts: listField<ColleagueShift>(schedule?.colleagueShifts),
+    announcements: listField<Announcement>(boot?.announcements),
   };
   if (boot && typeof boot.lang === 'string') state.lang = boot.lang;
   if (boot && isRecord(boot.store)) state.store = boot.store;
@@ -208,13 +221,21 @@ export function decomposeMobileState(
     requests: {
       shiftRequests: listField<ShiftRequest>(source.shiftRequests),
       shifts: rest,
+      timeOff: listField<TimeOff>(source.timeOff),
     },
   };
   const templates = Array.isArray(source.weekTemplates)
     ? listField<WeekTemplate>(source.weekTemplates)
     : undefined;
   if (weekShifts.length > 0 || week !== '' || templates !== undefined) {
-    slices.schedule = { weekStart: week, shifts: weekShifts, shiftRequests: [] };
+    const colleagues = listField<ColleagueShift>(source.colleagueShifts);
+    slices.schedule = {
+      weekStart: week,
+      shifts: weekShifts,
+      shiftRequests: [],
+      colleagueShifts:
+        week === '' ? colleagues : colleagues.filter((shift) => shiftInWeek(shift, week)),
+    };
     if (templates !== undefined) slices.schedule.weekTemplates = templates;
   }
   if (Array.isArray(source.availability)) {

@@ -58,6 +58,9 @@ export function emptyAppState(): AppState {
     shifts: [],
     shiftRequests: [],
     availability: [],
+    timeOff: [],
+    colleagueShifts: [],
+    announcements: [],
   };
 }
 
@@ -134,6 +137,7 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
         notifications: s.notifications,
         emailLogs: s.emailLogs,
         smsLogs: s.smsLogs,
+        announcements: s.announcements,
       };
     case '/api/schedule': {
       const weekStart = query.get('weekStart') ?? '';
@@ -145,6 +149,10 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
         ),
         shiftRequests: s.shiftRequests,
         ...(s.weekTemplates ? { weekTemplates: s.weekTemplates } : {}),
+        colleagueShifts: s.colleagueShifts.filter(
+          (shift) =>
+            typeof shift.date === 'string' && shift.date >= weekStart && shift.date <= last,
+        ),
       };
     }
     case '/api/schedule/entries': {
@@ -158,6 +166,7 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
       const answer: Record<string, unknown> = {
         shiftRequests: s.shiftRequests,
         shifts: s.shifts.filter((shift) => ids.has(shift.id)),
+        timeOff: s.timeOff,
       };
       if (service.user.role === 'OWNER') answer.availability = s.availability;
       return answer;

@@ -9,24 +9,37 @@ export interface OwnerChipProps {
   testID?: string;
   /** One of a set of exclusive choices (a radio group) rather than a filter button. */
   radio?: boolean;
+  /** A fuller name for assistive tech than the chip's short label. */
+  accessibilityLabel?: string;
+  disabled?: boolean;
 }
 
 /** A filter or view chip; the chosen one is drawn in the accent tones. */
-export function OwnerChip({ label, active, onPress, testID, radio = false }: OwnerChipProps) {
+export function OwnerChip({
+  label,
+  active,
+  onPress,
+  testID,
+  radio = false,
+  accessibilityLabel,
+  disabled = false,
+}: OwnerChipProps) {
   return (
     <Pressable
       accessibilityRole={radio ? 'radio' : 'button'}
-      accessibilityLabel={label}
-      accessibilityState={radio ? { checked: active } : { selected: active }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={radio ? { checked: active, disabled } : { selected: active, disabled }}
       // The web build reads the state from these.
       aria-checked={radio ? active : undefined}
       aria-selected={radio ? undefined : active}
-      onPress={onPress}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,
         active ? styles.active : null,
         pressed ? styles.pressed : null,
+        disabled && !active ? styles.disabled : null,
       ]}
     >
       <Text style={[styles.label, active ? styles.activeLabel : null]}>{label}</Text>
@@ -47,6 +60,7 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
+  disabled: { opacity: 0.6 },
   label: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
   activeLabel: { color: theme.colors.accentDark },
 });

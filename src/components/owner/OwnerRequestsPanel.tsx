@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { shiftRequestOpBody, shiftRequestPath } from '../../core/protocol';
-import type { ShiftRequestOpBody } from '../../core/protocol';
+import { shiftRequestOpBody, shiftRequestPath, timeOffPath } from '../../core/protocol';
+import type { ShiftRequestOpBody, TimeOffOpBody } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
-import type { AppState } from '../../rules/records';
-import { textOf } from '../../rules/records';
+import type { AppState, TimeOff } from '../../rules/records';
+import { listOf, textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
@@ -22,8 +22,19 @@ import { panelStyles } from './panelStyles';
 import { poolCandidateChoices } from './planningModel';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
 import { useMarkedWrite } from './useMarkedWrite';
+import { TimeOffReviewCard } from './TimeOffReviewCard';
+import { ownerTimeOffItems } from './timeOffReviewModel';
 
-/** The store's shift requests under four filters, with the owner's decisions on each. */
+/** A card of the list: time off first (it starts soonest), then the shift requests. */
+type ReviewItem = { kind: 'timeOff'; entry: TimeOff } | { kind: 'request'; item: RequestItem };
+
+function reviewKey(entry: ReviewItem, index: number): string {
+  return entry.kind === 'timeOff'
+    ? `${index}:time-off:${textOf(entry.entry.id)}`
+    : `${index}:${textOf(entry.item.request.id)}`;
+}
+
+/** The store's time off and shift requests under four filters, with the owner's decisions. */
 export function OwnerRequestsPanel() {
   const t = useMobileCopy();
   const { canMutate, reloadState } = useAuth();
@@ -33,10 +44,26 @@ export function OwnerRequestsPanel() {
   // A tapped notification shows the request it is about, whatever its state.
   const { focus, clear } = useNoticeFocus('request');
 
-  const items = useMemo(() => {
-    const all = ownerShiftRequestItems(state);
-    if (focus !== undefined) return all.filter((item) => item.request.id === focus);
-    return filterOwnerShiftRequests(all, filter);
+  const items = useMemo<ReviewItem[]>(() => {
+    const requests = ownerShiftRequestItems(state);
+    if (focus !== undefined) {
+      // The notice names a shift request or a time off request; ids never repeat across both.
+      return [
+        ...listOf(state, 'timeOff')
+          .filter((entry) => entry.id === focus)
+          .map((entry) => ({ kind: 'timeOff' as const, entry })),
+        ...requests
+          .filter((item) => item.request.id === focus)
+          .map((item) => ({ kind: 'request' as const, item })),
+      ];
+    }
+    return [
+      ...ownerTimeOffItems(state, filter).map((entry) => ({ kind: 'timeOff' as const, entry })),
+      ...filterOwnerShiftRequests(requests, filter).map((item) => ({
+        kind: 'request' as const,
+        item,
+      })),
+    ];
   }, [state, filter, focus]);
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
@@ -47,6 +74,14 @@ export function OwnerRequestsPanel() {
       // A request without an id cannot be addressed; nothing is sent for it.
       if (!canMutate || requestId === '') return;
       await post(requestId, shiftRequestPath(requestId), body);
+    },
+    [canMutate, post],
+  );
+
+  const decideTimeOff = useCallback(
+    (id: string, body: TimeOffOpBody) => {
+      if (!canMutate || id === '') return;
+      void post(`time-off:${id}`, timeOffPath(id), body);
     },
     [canMutate, post],
   );
@@ -80,16 +115,26 @@ export function OwnerRequestsPanel() {
     </>
   );
 
-  const renderItem: ListRenderItem<RequestItem> = ({ item }) => (
-    <RequestCard
-      state={state}
-      item={item}
-      t={t}
-      busy={busyId !== null && busyId === textOf(item.request.id)}
-      canMutate={canMutate}
-      onOp={runShiftRequestOp}
-    />
-  );
+  const renderItem: ListRenderItem<ReviewItem> = ({ item: entry }) =>
+    entry.kind === 'timeOff' ? (
+      <TimeOffReviewCard
+        state={state}
+        entry={entry.entry}
+        t={t}
+        busy={busyId === `time-off:${textOf(entry.entry.id)}`}
+        canMutate={canMutate}
+        onDecide={decideTimeOff}
+      />
+    ) : (
+      <RequestCard
+        state={state}
+        item={entry.item}
+        t={t}
+        busy={busyId !== null && busyId === textOf(entry.item.request.id)}
+        canMutate={canMutate}
+        onOp={runShiftRequestOp}
+      />
+    );
 
   return (
     <OwnerListPage
@@ -97,7 +142,7 @@ export function OwnerRequestsPanel() {
       header={header}
       data={items}
       renderItem={renderItem}
-      keyExtractor={(item, index) => `${index}:${textOf(item.request.id)}`}
+      keyExtractor={reviewKey}
       emptyText={t('owner.emptyRequests')}
       onRefresh={onRefresh}
       refreshing={refreshing}
@@ -126,7 +171,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         <Text style={[panelStyles.name, styles.shrink]}>
           {card.requesterName ?? t('common.employee')}
         </Text>
-        <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
+        <Text style={panelStyles.statusChip} testID={`owner-request-status-${card.id}`}>
           {translateBuiltKey(t, card.statusKey)}
         </Text>
       </View>
@@ -205,15 +250,5 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
-  statusChip: {
-    overflow: 'hidden',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    fontSize: theme.type.caption,
-    fontWeight: '800',
-    color: theme.colors.warn,
-    backgroundColor: theme.colors.warnSoft,
-  },
   shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

@@ -40,6 +40,8 @@ type Layout = 'list' | 'grid';
 const LAYOUTS: readonly Layout[] = ['list', 'grid'];
 /** Where the owner's choice of list or grid is kept between visits. */
 export const SCHEDULE_LAYOUT_KEY = 'rotawell.mobile.ownerScheduleLayout';
+import { awayOnDateText } from './timeOffReviewModel';
+import { timeOffKindKey } from '../timeOffLabels';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -111,6 +113,10 @@ export function OwnerSchedulePanel() {
   const { refreshing, onRefresh } = useScreenReload(reloadWeek, reloadEverything);
 
   const planning = useWeekPlanning(state, weekStart, selectedDate);
+  const away = useMemo(
+    () => awayOnDateText(state, selectedDate, (kind) => t(timeOffKindKey(kind))),
+    [state, selectedDate, t],
+  );
 
   const extraData = useMemo(() => [state, t], [state, t]);
 
@@ -215,6 +221,11 @@ export function OwnerSchedulePanel() {
           <Text style={panelStyles.muted}>
             {fillPlaceholders(t('owner.viewingDay'), { date: selectedDate })}
           </Text>
+          {away !== '' ? (
+            <Text style={styles.away} testID="owner-schedule-away">
+              {fillPlaceholders(t('timeOff.awayToday'), { names: away })}
+            </Text>
+          ) : null}
         </>
       ) : null}
       <PrimaryButton
@@ -315,6 +326,7 @@ const styles = StyleSheet.create({
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
   totalsTitle: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
   totalsLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '600' },
+  away: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '800' },
 });
 
 /** The summary line; cancellations still to publish are named when there are any. */

@@ -5,6 +5,7 @@ import { isCancelPendingPublish, shiftHasUnpublishedChanges, userFor } from '../
 import { publishedShiftEmployeeId } from '../../rules/shifts';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { isSet, listOf, textOf } from '../../rules/records';
+import { approvedTimeOffDuring } from '../../rules/timeOff';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 import { canceledText } from './gridModel';
@@ -37,6 +38,9 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const open = !isSet(employeeId);
   const assignee = textOf(userFor(state, employeeId)?.name);
   const note = textOf(shift.note);
+  // An assignee away then: the shift was kept when the time off was approved, or planned since.
+  const away =
+    !open && approvedTimeOffDuring(listOf(state, 'timeOff'), textOf(shift.employeeId), shift);
   return (
     <View style={[styles.card, { borderLeftColor: edge }, canceled ? styles.canceled : null]}>
       <View style={styles.badges}>
@@ -51,6 +55,14 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
         )}
         {open && !canceled ? (
           <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text>
+        ) : null}
+        {away && !canceled ? (
+          <Text
+            style={[styles.badge, styles.openSlot]}
+            testID={`owner-shift-on-leave-${textOf(shift.id)}`}
+          >
+            {t('planning.hintOnLeave')}
+          </Text>
         ) : null}
       </View>
       <Text style={[styles.time, canceled ? styles.struck : null]}>{shiftTimesText(shift)}</Text>

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 538 keys in the expected areas', () => {
+  test('the message table has 612 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -30,21 +30,23 @@ describe('catalogue tables', () => {
       forcePassword: 6,
       common: 25,
       status: 13,
-      schedule: 16,
+      schedule: 21,
       availability: 30,
       requests: 20,
-      notifications: 35,
-      account: 45,
+      notifications: 40,
+      account: 53,
       calendar: 19,
       ownerNotice: 2,
       owner: 32,
-      planning: 65,
+      planning: 69,
       swap: 22,
+      timeOff: 36,
+      announcements: 14,
       signup: 13,
       invite: 7,
       forgot: 13,
       team: 67,
-      settings: 23,
+      settings: 25,
       setup: 6,
       weekday: 7,
       grid: 19,
@@ -52,7 +54,7 @@ describe('catalogue tables', () => {
       templates: 9,
       publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(47);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(52);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -103,6 +105,15 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'timeOff.reply': ['{reply}'],
+      'timeOff.onLeave': ['{kind}'],
+      'timeOff.awayToday': ['{names}'],
+      'schedule.workingWith': ['{names}'],
+      'schedule.dayLabel': ['{date}'],
+      'account.reminderLabel': ['{lead}'],
+      'announcements.sentMessage': ['{count}'],
+      'announcements.readCount': ['{read}', '{total}'],
+      'announcements.toPositions': ['{positions}'],
       'team.hours': ['{hours}'],
       'team.codeCopy': ['{name}', '{email}'],
       'team.shareInvite': ['{store}', '{code}', '{email}'],
