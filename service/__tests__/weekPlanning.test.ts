@@ -44,6 +44,19 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
+/** Approved time off for a whole day, as the owner would have decided it. */
+const approveDayOff = (id: string, userId: string, date: string) =>
+  run(
+    app,
+    `INSERT INTO time_off (id, store_id, user_id, start_date, end_date, kind, status, created_at)
+      VALUES (?, ?, ?, ?, ?, 'HOLIDAY', 'APPROVED', '2024-05-01T09:00:00Z')`,
+    id,
+    H,
+    userId,
+    date,
+    date,
+  );
+
 const shifts = (body: unknown, who = 'owner') => postJson(app, '/api/shifts', t[who], body);
 const shift = (id: string) => one(app, 'SELECT * FROM shifts WHERE id = ?', id);
 const shiftsOfWeek = (first: string, last: string) =>
@@ -140,6 +153,20 @@ describe('copying last week', () => {
       ]),
     );
     expect(res.body.copied).toBe(7);
+  });
+
+  test('a shift that would fall in the assignee’s approved time off is left out', async () => {
+    await approveDayOff('tof_ava_tue', 'usr_ava', '2024-05-14');
+    const res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
+    expect(res.body.skipped).toContainEqual({
+      shiftId: 'shf_h_t_ava_tue',
+      date: '2024-05-14',
+      reason: 'on_leave',
+    });
+    expect(res.body.copied).toBe(8);
+    expect(
+      await all(app, "SELECT id FROM shifts WHERE employee_id = 'usr_ava' AND date = '2024-05-14'"),
+    ).toEqual([]);
   });
 
   test('a store whose weeks start on Sunday copies from Sunday to Saturday', async () => {
@@ -543,6 +570,19 @@ describe('filling open slots', () => {
       ],
     });
     expect(res.body.assigned).toBe(2);
+  });
+
+  test('a slot in the assignee’s approved time off is refused, and every slot stays open', async () => {
+    await approveDayOff('tof_ava_fri', 'usr_ava', '2024-05-17');
+    await ownerRefuses(
+      [
+        { shiftId: 'shf_h_t_open_sun', employeeId: 'usr_mia' },
+        { shiftId: 'shf_h_n_open_fri', employeeId: 'usr_ava' },
+      ],
+      409,
+      'on_leave',
+    );
+    expect(await shift('shf_h_t_open_sun')).toMatchObject({ employee_id: null });
   });
 
   test('an employee cannot fill slots', async () => {

@@ -23,7 +23,7 @@ import { approvedTimeOffAround } from './shiftFacts';
 
 /**
  * The store, its members and every shift on the given dates and the days beside them: all an
- * overlap can touch, night shifts included.
+ * overlap can touch, night shifts included; and the approved time off around those dates.
  */
 export async function planningState(
   db: Db,
@@ -37,6 +37,7 @@ export async function planningState(
     store: storeRecord(store),
     users: members.map(memberRecord),
     shifts: shifts.map(shiftRecord),
+    timeOff: await approvedTimeOffAround(db, storeId, dates),
   };
 }
 

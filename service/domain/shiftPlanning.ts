@@ -1,7 +1,8 @@
 // The owner's planning writes on a whole week, each one transaction, all or nothing:
 //
 //   copyWeek       the previous store week's shifts copied into the shown week as drafts,
-//                  skipping what would duplicate or overlap what is there and days passed
+//                  skipping what would duplicate or overlap what is there, days passed and
+//                  time off
 //   applyTemplate  a saved week copied into any week the same way
 //   discardDrafts  drafts never published taken out again (the undo of a copy)
 //   assignOpen     chosen employees given open slots as drafts, every assignment checked
@@ -33,6 +34,7 @@ import { HttpError } from '../errors';
 import { isObject, optionalList, requireId } from '../fields';
 import { newId } from '../ids';
 import { planningIndex, refuseShiftDraftIn } from './shiftChecks';
+import { approvedTimeOffAround } from './shiftFacts';
 
 /** A week of a large store holds a few hundred open slots at most. */
 export const MAX_ASSIGNMENTS = 500;
@@ -45,7 +47,10 @@ export interface CopyWeekAnswer {
   skipped: { shiftId: string; date: string; reason: CopySkipReason }[];
 }
 
-/** The store, its members and the shifts of the week (and of `from` on, when given). */
+/**
+ * The store, its members, the shifts of the week (and of `from` on, when given) and the
+ * approved time off the week's copies could fall in.
+ */
 async function copyState(
   trx: Trx,
   storeId: string,
@@ -66,6 +71,7 @@ async function copyState(
     store: storeRecord(store),
     users: members.map(memberRecord),
     shifts: shifts.map(shiftRecord),
+    timeOff: await approvedTimeOffAround(trx, storeId, [weekStart, addDays(weekStart, 6)]),
   };
 }
 
@@ -209,6 +215,7 @@ export async function assignOpenSlots(
   const index = await planningIndex(trx, storeId, drafts);
   drafts.forEach((draft, at) => {
     refuseShiftDraftIn(index, draft);
+    if (index.leaveDuring(draft.employeeId, draft)) throw new HttpError('on_leave');
     // The next assignments must not collide with this one either.
     index.add({ ...shiftRecord(slots[at]), employeeId: draft.employeeId });
   });

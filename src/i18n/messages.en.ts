@@ -617,6 +617,7 @@ const ENGLISH = {
   'copy.confirm': 'Copy {count} shifts',
   'copy.skip.duplicate': 'already in this week',
   'copy.skip.past_day': 'that day has passed',
+  'copy.skip.on_leave': 'on leave that day',
   'copy.skip.shift_overlap': 'overlaps their shift',
   'copy.skip.inactive_employee': 'no longer active',
   'copy.skip.foreign_employee': 'not in this store',

@@ -599,6 +599,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'copy.confirm': '复制 {count} 个班次',
   'copy.skip.duplicate': '本周已有相同班次',
   'copy.skip.past_day': '这一天已过去',
+  'copy.skip.on_leave': '当天休假',
   'copy.skip.shift_overlap': '与其班次重叠',
   'copy.skip.inactive_employee': '已停用',
   'copy.skip.foreign_employee': '不在本店',

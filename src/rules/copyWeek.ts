@@ -3,7 +3,8 @@
 // note. One that would land on a day that has passed, duplicate what the shown week already
 // holds, collide with one of the assignee's shifts there (or with an earlier copy), or could
 // not be written at all is skipped with its reason, so copying a second time copies nothing
-// new. What the copies would bring (a week over its limit, a shift outside someone's
+// new. A copy never gives a shift to someone in their approved time off: that entry is skipped
+// too. What the copies would bring (a week over its limit, a shift outside someone's
 // availability) is told apart as warnings: they do not stop a copy.
 
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
@@ -31,9 +32,9 @@ export type CopyWeekInput = {
 
 /**
  * `duplicate`: the shown week already holds the same shift; `past_day`: the day has passed;
- * otherwise why a write would fail.
+ * `on_leave`: the assignee has approved time off then; otherwise why a write would fail.
  */
-export type CopySkipReason = 'duplicate' | 'past_day' | ShiftRefusalReason;
+export type CopySkipReason = 'duplicate' | 'past_day' | 'on_leave' | ShiftRefusalReason;
 
 export type CopySkip = {
   source: Shift;
@@ -170,6 +171,10 @@ export function copyEntriesIntoWeek(
     });
     if (refusal) {
       skipped.push({ source, draft, reason: refusal.reason, conflicts: refusal.overlaps });
+      continue;
+    }
+    if (entry.employeeId !== '' && index.leaveDuring(entry.employeeId, draft)) {
+      skipped.push({ source, draft, reason: 'on_leave', conflicts: [] });
       continue;
     }
     const made: Shift = { id: input.newId(source), ...draft };

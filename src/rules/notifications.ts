@@ -351,7 +351,8 @@ export function notificationTarget(
   }
   if (tab === 'requests') {
     const list = canOpenShiftPoolFromNotification(notification) ? 'pool' : 'mine';
-    return { tab, list, requestId: memberText(meta.requestId) };
+    // A time off notice names its request as `timeOffId`.
+    return { tab, list, requestId: memberText(meta.requestId) || memberText(meta.timeOffId) };
   }
   if (tab === 'availability') return { tab, weekStart: memberText(meta.weekStart) };
   if (tab === 'account') return { tab };

@@ -6,8 +6,9 @@
 //
 // Everything is read from the working version of shifts (what the owner edits). A canceled
 // shift whose publication still stands stays on the grid, struck through, until a publication
-// withdraws it, because its employee still sees it. Marks and sums are small selectors of
-// their own so that further marks (time off, say) and figures (cost) slot in beside them.
+// withdraws it, because its employee still sees it. A person's approved time off shows on each
+// day it touches, and a shift that falls in it is marked. Marks and sums are small selectors of
+// their own so that further marks and figures slot in beside them.
 
 import { addDays, dateRange } from './calendar';
 import {
@@ -17,11 +18,17 @@ import {
   requestReviewState,
   shiftHasUnpublishedChanges,
 } from './owner';
-import type { RulesState, Shift, ShiftRequest, User } from './records';
+import type { RulesState, Shift, ShiftRequest, TimeOff, User } from './records';
 import { compareText, listOf, numberOf, stableSorted, storeOf, textOf } from './records';
 import { hasPublishedShift, publishedShiftEmployeeId, shiftDurationMinutes } from './shifts';
 import { endsNextDay } from './shiftSpan';
 import { isSwapRequest } from './shiftSwap';
+import {
+  approvedTimeOffDuring,
+  isApprovedTimeOff,
+  isPartDayTimeOff,
+  timeOffTouchesDate,
+} from './timeOff';
 import { formatHoursAgainstLimit, isOverHoursLimit, weeklyHoursLimitOf } from './weeklyHours';
 
 /** What a shift shows besides its times: each a badge or a stroke on the cell. */
@@ -35,7 +42,19 @@ export type GridShiftMark =
   /** An employee asked to drop it (waiting for the owner or in the pool). */
   | 'dropPending'
   /** An employee proposed to trade it (waiting for the colleague or the owner). */
-  | 'swapPending';
+  | 'swapPending'
+  /** Its assignee has approved time off during it (kept at approval, or planned since). */
+  | 'onLeave';
+
+/** A person's approved time off on one day of the grid. */
+export type GridAway = {
+  timeOff: TimeOff;
+  /** A TimeOffKind value, as the request names it. */
+  kind: string;
+  /** Both "" for whole days; else the stretch of that day. */
+  startTime: string;
+  endTime: string;
+};
 
 export type GridShift = {
   shift: Shift;
@@ -62,6 +81,8 @@ export type GridRow = {
   user: User | undefined;
   /** One list per day of the week, in the week's order, each by start time. */
   cells: readonly (readonly GridShift[])[];
+  /** Per day of the week, the person's approved time off that day, if any (first found). */
+  away: readonly (GridAway | undefined)[];
   /** Minutes of the row's live (not canceled) shifts in the week. */
   minutes: number;
   /** The employee's weekly limit; 0 for the open slots' row. */
@@ -124,15 +145,52 @@ export function pendingRequestMarks(
 export function gridShiftMarks(
   shift: Shift,
   requestMarks: ReadonlyMap<string, readonly GridShiftMark[]>,
+  leave: readonly TimeOff[] = [],
 ): GridShiftMark[] {
   const marks: GridShiftMark[] = [];
   if (isCancelPendingPublish(shift)) {
     marks.push('canceled');
     return marks;
   }
+  if (leave.length > 0 && approvedTimeOffDuring(leave, textOf(shift.employeeId), shift)) {
+    marks.push('onLeave');
+  }
   if (shiftHasUnpublishedChanges(shift)) marks.push(hasPublishedShift(shift) ? 'changed' : 'draft');
   for (const mark of requestMarks.get(textOf(shift.id)) ?? []) marks.push(mark);
   return marks;
+}
+
+/** The approved time off of each person, by user id. */
+export function approvedTimeOffByUser(
+  state: RulesState | null | undefined,
+): Map<string, TimeOff[]> {
+  const map = new Map<string, TimeOff[]>();
+  for (const entry of listOf(state, 'timeOff')) {
+    const userId = textOf(entry.userId);
+    if (userId === '' || !isApprovedTimeOff(entry)) continue;
+    const list = map.get(userId);
+    if (list) list.push(entry);
+    else map.set(userId, [entry]);
+  }
+  return map;
+}
+
+/** The person's approved time off on each of the days, the first found for each. */
+export function awayByDay(
+  leave: readonly TimeOff[],
+  days: readonly string[],
+): (GridAway | undefined)[] {
+  return days.map((date) => {
+    const entry = leave.find((timeOff) => timeOffTouchesDate(timeOff, date));
+    if (!entry) return undefined;
+    const part = isPartDayTimeOff(entry);
+    return {
+      timeOff: entry,
+      kind: textOf(entry.kind),
+      startTime: part ? textOf(entry.startTime) : '',
+      endTime: part ? textOf(entry.endTime) : '',
+    };
+  });
 }
 
 /** An hourly rate a profile carries, when it carries a positive one. */
@@ -179,6 +237,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
   }
   const threshold = state?.store?.weeklyOvertimeThreshold;
   const requestMarks = pendingRequestMarks(listOf(state, 'shiftRequests'));
+  const leaveByUser = approvedTimeOffByUser(state);
 
   const builders = new Map<string, RowBuilder>();
   const open: RowBuilder = { userId: '', user: undefined, byDay: new Map() };
@@ -251,6 +310,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
 
   const toRow = (builder: RowBuilder): GridRow => {
     let minutes = 0;
+    const leave = builder.userId === '' ? [] : (leaveByUser.get(builder.userId) ?? []);
     const cells = days.map((date) => {
       const placed = stableSorted(builder.byDay.get(date) ?? [], placedOrder);
       return placed.map(({ shift, part }): GridShift => {
@@ -265,7 +325,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
           startTime: textOf(shift.startTime),
           endTime: textOf(shift.endTime),
           positionId: textOf(shift.positionId),
-          marks: gridShiftMarks(shift, requestMarks),
+          marks: gridShiftMarks(shift, requestMarks, leave),
           publishedEmployeeId: publishedShiftEmployeeId(shift),
         };
       });
@@ -276,6 +336,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
         userId: '',
         user: undefined,
         cells,
+        away: days.map(() => undefined),
         minutes,
         limitHours: 0,
         over: false,
@@ -290,6 +351,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
       userId: builder.userId,
       user: builder.user,
       cells,
+      away: awayByDay(leave, days),
       minutes,
       limitHours,
       over,

@@ -19,7 +19,14 @@ import { textOf } from '../../rules/records';
 import type { GridRow, GridShift, WeekGrid } from '../../rules/weekGrid';
 import { PAGE_EDGES, pageFrameStyles, pageRefreshControl, TAB_BAR_CLEARANCE } from '../pageFrame';
 import { theme } from '../theme';
-import { addInCellLabel, dayHeading, gridShiftLabel, markText, rowName } from './gridModel';
+import {
+  addInCellLabel,
+  awayText,
+  dayHeading,
+  gridShiftLabel,
+  markText,
+  rowName,
+} from './gridModel';
 
 /** Widths at the default text size; larger text widens the columns with it. */
 const NAME_WIDTH = 124;
@@ -232,14 +239,20 @@ const GridRowView = memo(function GridRowView({
         <Pressable
           key={date}
           accessibilityRole="button"
-          accessibilityLabel={addInCellLabel(row, date, t)}
+          accessibilityLabel={addInCellLabel(row, date, t, row.away[day])}
           onPress={() => onAdd(row.userId, date)}
           style={({ pressed }) => [
             styles.cell,
             { width: sizes.dayWidth },
+            row.away[day] ? styles.cellAway : null,
             pressed ? styles.pressed : null,
           ]}
         >
+          {row.away[day] ? (
+            <Text style={styles.away} testID={`owner-grid-away-${row.key}-${date}`}>
+              {awayText(row.away[day], t)}
+            </Text>
+          ) : null}
           {row.cells[day].map((entry) => (
             <ShiftChip
               key={entry.shiftId || `${entry.startTime}-${entry.endTime}`}
@@ -295,7 +308,10 @@ const ShiftChip = memo(function ShiftChip({
       {(morning ? [] : entry.marks).map((mark) => (
         <Text
           key={mark}
-          style={[styles.mark, mark === 'canceled' ? styles.markDanger : styles.markWarn]}
+          style={[
+            styles.mark,
+            mark === 'canceled' || mark === 'onLeave' ? styles.markDanger : styles.markWarn,
+          ]}
         >
           {markText(state, entry, mark, t)}
         </Text>
@@ -347,6 +363,8 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderColor: theme.colors.line,
   },
+  cellAway: { backgroundColor: theme.colors.warnSoft },
+  away: { color: theme.colors.warn, fontSize: theme.type.tiny, fontWeight: '800' },
   pressed: { opacity: 0.82 },
   chip: {
     borderLeftWidth: 4,

@@ -37,6 +37,7 @@ export function previewCopy(
 const SKIP_KEYS: Partial<Record<CopySkipReason, MessageKey>> = {
   duplicate: 'copy.skip.duplicate',
   past_day: 'copy.skip.past_day',
+  on_leave: 'copy.skip.on_leave',
   shift_overlap: 'copy.skip.shift_overlap',
   inactive_employee: 'copy.skip.inactive_employee',
   foreign_employee: 'copy.skip.foreign_employee',

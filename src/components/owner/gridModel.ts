@@ -7,16 +7,24 @@ import { fillPlaceholders } from '../../i18n/placeholders';
 import { userFor } from '../../rules/owner';
 import type { Position, RulesState } from '../../rules/records';
 import { listOf, textOf } from '../../rules/records';
-import type { GridRow, GridShift, GridShiftMark, WeekGridTotals } from '../../rules/weekGrid';
+import type {
+  GridAway,
+  GridRow,
+  GridShift,
+  GridShiftMark,
+  WeekGridTotals,
+} from '../../rules/weekGrid';
 import { formatHours } from '../../rules/weekGrid';
 import { shiftTimesText } from '../../rules/shiftSpan';
 import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
+import { timeOffKindKey } from '../timeOffLabels';
 
 const MARK_KEYS: Readonly<Record<Exclude<GridShiftMark, 'canceled'>, MessageKey>> = {
   draft: 'owner.unpublished',
   changed: 'grid.changed',
   dropPending: 'grid.dropPending',
   swapPending: 'grid.swapPending',
+  onLeave: 'planning.hintOnLeave',
 };
 
 /** The first word of a name: enough to say who a cell is about ("Liam"). */
@@ -42,6 +50,12 @@ export function markText(
   t: Translator,
 ): string {
   return mark === 'canceled' ? canceledText(state, entry, t) : t(MARK_KEYS[mark]);
+}
+
+/** "On leave: Holiday", with the stretch of the day for part of one ("… 09:00-12:00"). */
+export function awayText(away: GridAway, t: Translator): string {
+  const text = fillPlaceholders(t('timeOff.onLeave'), { kind: t(timeOffKindKey(away.kind)) });
+  return away.startTime === '' ? text : `${text} ${away.startTime}-${away.endTime}`;
 }
 
 /** The name a row goes by: the person's, else their id; the open slots' row says so. */
@@ -74,8 +88,9 @@ export function gridShiftLabel(
 }
 
 /** What a screen reader says for an empty part of a cell: "Add shift, Mia Thompson, Tue 07". */
-export function addInCellLabel(row: GridRow, date: string, t: Translator): string {
-  return `${t('planning.addShift')}, ${rowName(row, t)}, ${dayHeading(date)}`;
+export function addInCellLabel(row: GridRow, date: string, t: Translator, away?: GridAway): string {
+  const label = `${t('planning.addShift')}, ${rowName(row, t)}, ${dayHeading(date)}`;
+  return away ? `${label}, ${awayText(away, t)}` : label;
 }
 
 /** The store's positions by id, for colours and names. */

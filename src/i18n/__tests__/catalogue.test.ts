@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 612 keys in the expected areas', () => {
+  test('the message table has 613 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -50,7 +50,7 @@ describe('catalogue tables', () => {
       setup: 6,
       weekday: 7,
       grid: 19,
-      copy: 20,
+      copy: 21,
       templates: 9,
       publish: 3,
     });

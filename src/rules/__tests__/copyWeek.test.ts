@@ -118,6 +118,38 @@ describe('copying the previous week', () => {
     expect(result.copied.map((entry) => entry.startTime)).toEqual(['09:00']);
   });
 
+  test('skips a copy that would fall in the assignee’s approved time off', () => {
+    const sources = [
+      shift('a', 'ann', PREV_MON, '09:00', '13:00'),
+      shift('b', 'ben', PREV_MON, '09:00', '13:00'),
+      shift('c', 'ann', '2024-04-30', '20:00', '02:00'),
+      shift('d', 'ann', '2024-05-01', '09:00', '13:00'),
+    ];
+    const timeOff = [
+      // Ann is away on the Monday and from midnight into Wednesday (the Tuesday night runs in).
+      { id: 't1', userId: 'ann', startDate: MON, endDate: MON, status: 'APPROVED' },
+      {
+        id: 't2',
+        userId: 'ann',
+        startDate: '2024-05-08',
+        endDate: '2024-05-08',
+        status: 'APPROVED',
+      },
+      // Ben's request is still pending: it blocks nothing yet.
+      { id: 't3', userId: 'ben', startDate: MON, endDate: MON, status: 'PENDING' },
+    ];
+    const result = copyPreviousWeekShifts(
+      { ...storeState(sources), timeOff },
+      { weekStart: MON, newId: counter() },
+    );
+    expect(skipsOf(result)).toEqual([
+      ['a', 'on_leave'],
+      ['c', 'on_leave'],
+      ['d', 'on_leave'],
+    ]);
+    expect(result.copied.map((entry) => entry.employeeId)).toEqual(['ben']);
+  });
+
   test('copying a second time copies nothing new', () => {
     const first = copyPreviousWeekShifts(storeState(previous), {
       weekStart: MON,

@@ -379,6 +379,11 @@ describe('where a notification leads', () => {
       { tab: 'requests', list: 'mine', requestId: '' },
     ],
     [
+      'a time off request opens that request for the owner',
+      { type: 'TIME_OFF_REQUEST', meta: { status: 'PENDING', timeOffId: 'tof_1' } },
+      { tab: 'requests', list: 'mine', requestId: 'tof_1' },
+    ],
+    [
       'an availability submission opens the reviews',
       { type: 'AVAILABILITY_REQUEST', meta: { status: 'PENDING' } },
       { tab: 'availability', weekStart: '' },

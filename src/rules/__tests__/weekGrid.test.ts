@@ -157,6 +157,62 @@ describe('the owner week grid', () => {
   });
 });
 
+describe('time off on the grid', () => {
+  const approved = (id: string, extra: object) => ({
+    id,
+    userId: 'ann',
+    kind: 'HOLIDAY',
+    status: 'APPROVED',
+    ...extra,
+  });
+
+  test('approved time off shows on each day it touches, part of a day with its times', () => {
+    const grid = gridOf([shift('a1', 'ann', WED, '09:00', '17:00')], [], {
+      timeOff: [
+        approved('t1', { startDate: TUE, endDate: WED }),
+        approved('t2', {
+          startDate: SUN,
+          endDate: SUN,
+          startTime: '09:00',
+          endTime: '12:00',
+          kind: 'SICK',
+        }),
+        // Neither a pending request nor someone else's marks Ann's row.
+        approved('t3', { startDate: MON, endDate: MON, status: 'PENDING' }),
+        approved('t4', { startDate: MON, endDate: MON, userId: 'ben' }),
+      ],
+    });
+    const ann = rowOf(grid, 'ann');
+    expect(ann.away.map((day) => (day ? `${day.kind} ${day.startTime}` : '-'))).toEqual([
+      '-',
+      'HOLIDAY ',
+      'HOLIDAY ',
+      '-',
+      '-',
+      '-',
+      'SICK 09:00',
+    ]);
+    // The shift kept in that time is marked, and still counts.
+    expect(ann.cells[2][0].marks).toContain('onLeave');
+    expect(ann.hoursText).toBe('8.0 / 32h');
+    expect(rowOf(grid, 'ben').away[0]?.kind).toBe('HOLIDAY');
+    expect(rowOf(grid, OPEN_ROW_KEY).away.every((day) => day === undefined)).toBe(true);
+  });
+
+  test('a shift beside the time off is not marked; a night running into it is', () => {
+    const grid = gridOf(
+      [shift('before', 'ann', MON, '09:00', '17:00'), shift('night', 'ann', MON, '22:00', '06:00')],
+      [],
+      { timeOff: [approved('t1', { startDate: TUE, endDate: TUE })] },
+    );
+    const monday = rowOf(grid, 'ann').cells[0];
+    expect(monday.map((entry) => [entry.shiftId, entry.marks.includes('onLeave')])).toEqual([
+      ['before', false],
+      ['night', true],
+    ]);
+  });
+});
+
 describe('night shifts on the grid', () => {
   test('a night shows on the evening it starts and the morning it ends, its hours once', () => {
     const grid = gridOf([shift('n', 'ann', TUE, '22:00', '06:00')]);
