@@ -315,15 +315,23 @@ export function pendingAvailabilitySubmissions(
   );
 }
 
+/** Time off requests that wait for the owner's decision. */
+export function ownerPendingTimeOffCount(state: RulesState | null | undefined): number {
+  return listOf(state, 'timeOff').filter((entry) => entry.status === 'PENDING').length;
+}
+
+/**
+ * What waits for the owner on the requests tab: shift requests that need a decision and time
+ * off waiting for one.
+ */
+export function ownerRequestsTabCount(state: RulesState | null | undefined): number {
+  return ownerNeedsActionRequestCount(state) + ownerPendingTimeOffCount(state);
+}
+
 /**
  * Everything that waits for the owner: requests that need a decision, pending availability
  * submissions and pending time off.
  */
 export function ownerPendingActionCount(state: RulesState | null | undefined): number {
-  const pendingTimeOff = listOf(state, 'timeOff').filter((entry) => entry.status === 'PENDING');
-  return (
-    ownerNeedsActionRequestCount(state) +
-    collectPendingSubmissions(state).length +
-    pendingTimeOff.length
-  );
+  return ownerRequestsTabCount(state) + collectPendingSubmissions(state).length;
 }

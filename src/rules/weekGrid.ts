@@ -194,7 +194,7 @@ export function awayByDay(
 }
 
 /** An hourly rate a profile carries, when it carries a positive one. */
-export function hourlyRateOf(profile: { hourlyRate?: unknown } | undefined): number | undefined {
+export function profileHourlyRate(profile: { hourlyRate?: unknown } | undefined): number | undefined {
   const rate = numberOf(profile?.hourlyRate);
   return rate !== undefined && rate > 0 ? rate : undefined;
 }
@@ -299,7 +299,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
       totals.openMinutes += minutes;
     } else {
       totals.assignedMinutes += minutes;
-      const rate = hourlyRateOf(profiles.get(employeeId));
+      const rate = profileHourlyRate(profiles.get(employeeId));
       if (rate !== undefined) {
         anyRate = true;
         cost += (minutes / 60) * rate;

@@ -15,7 +15,7 @@ import { useAuth, useBootstrapData, useMergedAppState } from '../../core/session
 import { usePushNotifications } from '../../core/usePushNotifications';
 import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
-import { ownerNeedsActionRequestCount, pendingAvailabilitySubmissions } from '../../rules/owner';
+import { ownerRequestsTabCount, pendingAvailabilitySubmissions } from '../../rules/owner';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -65,14 +65,15 @@ export default function AppTabsLayout() {
   const t = useCallback((key: string) => mobileT(lang, key), [lang]);
 
   // An owner's Reviews and Requests badges count what waits for their decision, not unread
-  // notices: the pending availability submissions, and the requests that need an action.
+  // notices: the pending availability submissions, and the requests that need an action
+  // (time off waiting for a decision among them).
   const counts = useMemo(() => {
     const byTab = unreadNotificationCountsByTab(state, userId);
     return {
       unread: unreadNotificationCount(state, userId),
       schedule: byTab.schedule,
       availability: owner ? pendingAvailabilitySubmissions(state).length : byTab.availability,
-      requests: owner ? ownerNeedsActionRequestCount(state) : byTab.requests,
+      requests: owner ? ownerRequestsTabCount(state) : byTab.requests,
     };
   }, [state, userId, owner]);
 

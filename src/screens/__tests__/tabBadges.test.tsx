@@ -98,17 +98,34 @@ describe('tab and bell badges', () => {
       users: [OWNER, worker],
       shiftRequests: requests,
       availability,
+      timeOff: [
+        {
+          id: 't1',
+          userId: 'u-w',
+          startDate: '2024-05-20',
+          endDate: '2024-05-20',
+          status: 'PENDING',
+        },
+        {
+          id: 't2',
+          userId: 'u-w',
+          startDate: '2024-05-27',
+          endDate: '2024-05-27',
+          status: 'APPROVED',
+        },
+      ],
       notifications: [
         ...notes(5, 'SHIFT_REQUEST_PENDING', OWNER.id),
         ...notes(4, 'AVAILABILITY_REQUEST', OWNER.id),
       ],
     });
-    // Two drops wait for a decision; the availability submission is a review, not a request.
-    expect(badgeIn(screen.getByTestId('tab-requests'))).toBe('2');
+    // Two drops and a time off request wait for a decision; the availability submission is a
+    // review, not a request.
+    expect(badgeIn(screen.getByTestId('tab-requests'))).toBe('3');
     expect(badgeIn(screen.getByTestId('tab-availability'))).toBe('1');
     expect(badgeIn(bell())).toBe('9');
     expect(screen.getByTestId('tab-requests').props.accessibilityLabel).toBe(
-      'Requests, 2 need action',
+      'Requests, 3 need action',
     );
     expect(screen.getByTestId('tab-availability').props.accessibilityLabel).toBe(
       'Reviews, 1 need action',
