@@ -194,7 +194,9 @@ export function awayByDay(
 }
 
 /** An hourly rate a profile carries, when it carries a positive one. */
-export function profileHourlyRate(profile: { hourlyRate?: unknown } | undefined): number | undefined {
+export function profileHourlyRate(
+  profile: { hourlyRate?: unknown } | undefined,
+): number | undefined {
   const rate = numberOf(profile?.hourlyRate);
   return rate !== undefined && rate > 0 ? rate : undefined;
 }
