@@ -191,3 +191,30 @@ for (const store of [HARBOUR, JINGAN]) {
     }
   });
 }
+
+for (const store of [HARBOUR, JINGAN]) {
+  test(`${store.name}: approved time off shows on its days in the person’s row`, async ({
+    page,
+  }, testInfo) => {
+    // Liam's holiday is the first two days two weeks on (Harbour); 林小雨's is next week's
+    // sixth day (Jing'an).
+    const [employee, weeks, days, text] =
+      store.id === HARBOUR.id
+        ? ['usr_liam', 2, [0, 1], 'On leave: Holiday']
+        : ['usr_lin', 1, [5], '休假中：年假'];
+    await openGrid(page, store);
+    for (let step = 0; step < weeks; step += 1) {
+      await shown(page, 'owner-schedule-next').click();
+    }
+    const week = addDays(storeCurrentWeek(store), 7 * weeks);
+    for (const day of days) {
+      await expect(shown(page, `owner-grid-away-${employee}-${addDays(week, day)}`)).toHaveText(
+        text,
+      );
+    }
+    // Only those days: the day after is free.
+    const after = addDays(week, days[days.length - 1] + 1);
+    await expect(shown(page, `owner-grid-away-${employee}-${after}`)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`away-${store.id}.png`) });
+  });
+}
