@@ -60,6 +60,7 @@ import { registerAnnouncementRoutes } from './routes/announcements';
 import { registerReminderRoutes } from './routes/reminders';
 import { createReminderScheduler } from './domain/reminders';
 import type { ReminderScheduler } from './domain/reminders';
+import { registerTimeClockRoutes } from './routes/timeClock';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasUnstorableText } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
@@ -425,6 +426,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerInviteRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx);
   registerTeamRoutes(app, ctx);
+  registerTimeClockRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

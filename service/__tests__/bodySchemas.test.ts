@@ -22,6 +22,7 @@ import { registerPasswordResetRoutes } from '../routes/passwordReset';
 import { registerSignupRoutes } from '../routes/signup';
 import { registerTeamRoutes } from '../routes/team';
 import { registerWeekTemplateRoutes } from '../routes/weekTemplates';
+import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
@@ -320,6 +321,7 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerInviteRoutes(bare, ctx);
   registerPasswordResetRoutes(bare, ctx);
   registerTeamRoutes(bare, ctx);
+  registerTimeClockRoutes(bare, ctx);
   registerOperations(bare, ctx);
   await bare.close();
   return declared;

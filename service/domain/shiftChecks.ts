@@ -23,7 +23,7 @@ import { approvedTimeOffAround } from './shiftFacts';
 
 /**
  * The store, its members and every shift on the given dates and the days beside them: all an
- * overlap can touch, night shifts included; and the approved time off around those dates.
+ * overlap can touch, night shifts included.
  */
 export async function planningState(
   db: Db,
@@ -37,7 +37,6 @@ export async function planningState(
     store: storeRecord(store),
     users: members.map(memberRecord),
     shifts: shifts.map(shiftRecord),
-    timeOff: await approvedTimeOffAround(db, storeId, dates),
   };
 }
 
@@ -95,12 +94,21 @@ export async function refuseShiftTakeover(
   }));
   const index = await planningIndex(db, storeId, versions);
   for (const draft of versions) refuseShiftDraftIn(index, draft);
+  await refuseDraftsOnLeave(db, storeId, versions);
+}
+
+/** Refuses drafts that give someone a shift during their approved time off. */
+export async function refuseDraftsOnLeave(
+  db: Db,
+  storeId: string,
+  drafts: readonly ShiftDraft[],
+): Promise<void> {
   const away = await approvedTimeOffAround(
     db,
     storeId,
-    versions.map((draft) => draft.date),
+    drafts.map((draft) => draft.date),
   );
-  if (versions.some((draft) => approvedTimeOffDuring(away, employeeId, draft))) {
+  if (drafts.some((draft) => approvedTimeOffDuring(away, draft.employeeId ?? '', draft))) {
     throw new HttpError('on_leave');
   }
 }

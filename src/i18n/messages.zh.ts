@@ -1,4 +1,5 @@
 import type { MessageKey } from './messages.en';
+import { HOURS_ZH } from './messages.hours';
 
 // Simplified Chinese. The record type makes the compiler insist on exactly the
 // English key set. Product and technical names (Rotawell, TestFlight, OTA,
@@ -568,6 +569,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'weekday.6': '星期六',
   'settings.colleagueShiftsVisible': '员工可见同事的班次',
   'settings.colleagueShiftsVisibleHelp': '员工可以看到自己班次和每天还有谁上班：仅姓名和岗位。',
+  ...HOURS_ZH,
   'owner.scheduleSummaryCanceled':
     '{total} 个班次 · {unassigned} 个空档 · {unpublished} 个草稿 · {canceled} 个取消待发布',
   'grid.layout': '排班视图',

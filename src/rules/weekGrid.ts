@@ -19,7 +19,7 @@ import {
   shiftHasUnpublishedChanges,
 } from './owner';
 import type { RulesState, Shift, ShiftRequest, TimeOff, User } from './records';
-import { compareText, listOf, numberOf, stableSorted, storeOf, textOf } from './records';
+import { compareText, listOf, stableSorted, storeOf, textOf } from './records';
 import { hasPublishedShift, publishedShiftEmployeeId, shiftDurationMinutes } from './shifts';
 import { endsNextDay } from './shiftSpan';
 import { isSwapRequest } from './shiftSwap';
@@ -30,6 +30,8 @@ import {
   timeOffTouchesDate,
 } from './timeOff';
 import { formatHoursAgainstLimit, isOverHoursLimit, weeklyHoursLimitOf } from './weeklyHours';
+import { costCents as costOfMinutes, hourlyRateOf } from './labourCost';
+import { timeClockSettings } from './timeClockSettings';
 
 /** What a shift shows besides its times: each a badge or a stroke on the cell. */
 export type GridShiftMark =
@@ -90,6 +92,8 @@ export type GridRow = {
   over: boolean;
   /** "36.0 / 32h" for a person; "6.0h" for the open slots' row. */
   hoursText: string;
+  /** The cost in cents of the person's week at their hourly rate; absent without a rate. */
+  costCents?: number;
 };
 
 export type WeekGridTotals = {
@@ -104,8 +108,15 @@ export type WeekGridTotals = {
   canceledPending: number;
   /** People over their weekly limit. */
   peopleOver: number;
-  /** The cost of the assigned hours, when hourly rates are known for anyone; else undefined. */
-  cost: number | undefined;
+  /**
+   * The cost in cents of the assigned hours of the people with a rate, when anyone of the week
+   * has one; else undefined.
+   */
+  costCents: number | undefined;
+  /** People with shifts this week but no hourly rate, whom the cost leaves out. */
+  unratedPeople: number;
+  /** The store's weekly labour budget in cents, when one is set. */
+  budgetCents: number | undefined;
 };
 
 export type WeekGrid = {
@@ -193,14 +204,6 @@ export function awayByDay(
   });
 }
 
-/** An hourly rate a profile carries, when it carries a positive one. */
-export function profileHourlyRate(
-  profile: { hourlyRate?: unknown } | undefined,
-): number | undefined {
-  const rate = numberOf(profile?.hourlyRate);
-  return rate !== undefined && rate > 0 ? rate : undefined;
-}
-
 /** "6.0h": minutes as hours with one decimal. */
 export function formatHours(minutes: number): string {
   return `${(Number.isFinite(minutes) ? minutes / 60 : 0).toFixed(1)}h`;
@@ -232,7 +235,7 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
     const id = textOf(user.id);
     if (id !== '' && !usersById.has(id)) usersById.set(id, user);
   }
-  const profiles = new Map<string, { weeklyHoursLimit?: unknown; hourlyRate?: unknown }>();
+  const profiles = new Map<string, { weeklyHoursLimit?: unknown }>();
   for (const profile of listOf(state, 'profiles')) {
     const id = textOf(profile.userId);
     if (id !== '' && !profiles.has(id)) profiles.set(id, profile);
@@ -255,10 +258,12 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
     drafts: 0,
     canceledPending: 0,
     peopleOver: 0,
-    cost: undefined,
+    costCents: undefined,
+    unratedPeople: 0,
+    budgetCents: undefined,
   };
-  let cost = 0;
-  let anyRate = false;
+  const budget = timeClockSettings(store).weeklyBudget;
+  if (budget !== undefined) totals.budgetCents = Math.round(budget * 100);
 
   const rowFor = (employeeId: string): RowBuilder => {
     let builder = employeeId === '' ? open : builders.get(employeeId);
@@ -301,14 +306,8 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
       totals.openMinutes += minutes;
     } else {
       totals.assignedMinutes += minutes;
-      const rate = profileHourlyRate(profiles.get(employeeId));
-      if (rate !== undefined) {
-        anyRate = true;
-        cost += (minutes / 60) * rate;
-      }
     }
   }
-  if (anyRate) totals.cost = Math.round(cost * 100) / 100;
 
   const toRow = (builder: RowBuilder): GridRow => {
     let minutes = 0;
@@ -348,7 +347,13 @@ export function ownerWeekGrid(state: RulesState | null | undefined, weekStart: s
     const profile = profiles.get(builder.userId);
     const limitHours = weeklyHoursLimitOf(profile?.weeklyHoursLimit, threshold);
     const over = isOverHoursLimit(minutes, limitHours);
+    // Counted per person and rounded once, as the week's cost elsewhere is.
+    const rate = hourlyRateOf(state, builder.userId);
+    const cost = rate !== undefined ? costOfMinutes(minutes, rate) : undefined;
+    if (cost !== undefined) totals.costCents = (totals.costCents ?? 0) + cost;
+    else if (minutes > 0) totals.unratedPeople += 1;
     return {
+      ...(cost !== undefined ? { costCents: cost } : {}),
       key: builder.userId,
       userId: builder.userId,
       user: builder.user,

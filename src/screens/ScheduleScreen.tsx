@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -51,6 +52,9 @@ import {
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
 import { WeekPicker } from '../components/WeekPicker';
+import { ClockButtons } from './schedule/ClockButtons';
+import { TimeClockCard } from './schedule/TimeClockCard';
+import { useTimeClock } from '../core/useTimeClock';
 import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
@@ -66,7 +70,9 @@ function shiftKey(shift: Shift, index: number): string {
 
 function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { store, profiles, positions, users } = useBootstrapData();
+  const { store, profiles, positions, users, lang } = useBootstrapData();
+  const clock = useTimeClock();
+  const router = useRouter();
   const { allShifts, shiftRequests, colleagueShifts } = useScheduleData();
   const { timeOff } = useRequestsData();
   const t = useMobileCopy();
@@ -177,9 +183,11 @@ function EmployeeSchedule() {
       colleagueShifts,
       lookups,
       away,
+      clock,
     }),
-    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away],
+    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away, clock],
   );
+  const shownShiftIds = useMemo(() => new Set(shifts.map((shift) => textOf(shift.id))), [shifts]);
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
@@ -192,12 +200,25 @@ function EmployeeSchedule() {
       onRequestSwap={openSwap}
       colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
       onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
+      clock={
+        clock.offer && clock.offer.shiftId === textOf(item.id) ? (
+          <ClockButtons clock={clock} t={t} />
+        ) : undefined
+      }
       t={t}
     />
   );
 
   const header = (
     <>
+      <TimeClockCard
+        clock={clock}
+        store={store}
+        lang={lang}
+        shownShiftIds={held ? shownShiftIds : new Set()}
+        onOpenHours={() => router.navigate('/hours')}
+        t={t}
+      />
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.thisWeek')}</Text>
         <Text testID="employee-schedule-week" style={cardStyles.title} role="heading">

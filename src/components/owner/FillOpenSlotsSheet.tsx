@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API_PATHS, assignOpenBody, jsonRequest } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
 import { proposeOpenSlotFills } from '../../rules/fillOpenSlots';
+import { formatMoney, ownerWeekCost } from '../../rules/labourCost';
 import type { FillProposal, FillUnfilled } from '../../rules/fillOpenSlots';
 import type { AppState, Shift } from '../../rules/records';
 import { compareText, textOf } from '../../rules/records';
@@ -45,10 +46,21 @@ function slotOrder(a: SlotLine, b: SlotLine): number {
 export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsSheetProps) {
   const t = useMobileCopy();
   const { request } = useAuth();
+  const budgetCents = useMemo(
+    () => ownerWeekCost(state, weekStart).budgetCents,
+    [state, weekStart],
+  );
+  const [keepBudget, setKeepBudget] = useState(budgetCents !== undefined);
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
+  // Recomputed as slots are ticked and unticked: a slot left open counts for nobody.
   const result = useMemo(
-    () => proposeOpenSlotFills(state, { weekStart, leaveOpen: unticked }),
-    [state, weekStart, unticked],
+    () =>
+      proposeOpenSlotFills(state, {
+        weekStart,
+        leaveOpen: unticked,
+        ...(keepBudget && budgetCents !== undefined ? { budgetCents } : {}),
+      }),
+    [state, weekStart, unticked, keepBudget, budgetCents],
   );
   const write = useFormWrite();
   const { busy, canWrite } = write;
@@ -115,6 +127,34 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
       onClose={onClose}
     >
       {empty ? <Text style={sheetStyles.muted}>{t('planning.fillNone')}</Text> : null}
+      {budgetCents !== undefined ? (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: keepBudget }}
+          aria-checked={keepBudget}
+          accessibilityLabel={fillPlaceholders(t('cost.keepBudget'), {
+            amount: formatMoney(budgetCents),
+          })}
+          testID="fill-keep-budget"
+          onPress={() => {
+            setKeepBudget((value) => !value);
+            setUnticked(new Set());
+          }}
+          style={[styles.row, keepBudget ? styles.rowTicked : null]}
+        >
+          <View style={[styles.box, keepBudget ? styles.boxTicked : null]}>
+            <Text style={styles.tick}>{keepBudget ? '✓' : ''}</Text>
+          </View>
+          <View style={styles.text}>
+            <Text style={styles.name}>
+              {fillPlaceholders(t('cost.keepBudget'), { amount: formatMoney(budgetCents) })}
+            </Text>
+            <Text style={sheetStyles.muted} testID="fill-week-cost">
+              {fillPlaceholders(t('cost.weekWithFill'), { amount: formatMoney(result.costCents) })}
+            </Text>
+          </View>
+        </Pressable>
+      ) : null}
       {lines.map((line) => {
         const shiftId = textOf(line.shift.id);
         const slot = shiftSlotText(line.shift);
@@ -137,7 +177,16 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
         const proposal = line.kind === 'proposal' ? line.proposal : undefined;
         const name = proposal ? textOf(proposal.employee.name) || proposal.employeeId : '';
         const why = proposal
-          ? fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText })
+          ? [
+              fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText }),
+              proposal.costCents === undefined
+                ? ''
+                : fillPlaceholders(t('cost.proposal'), {
+                    amount: formatMoney(proposal.costCents),
+                  }),
+            ]
+              .filter(Boolean)
+              .join(' · ')
           : t('planning.fillLeftOpen');
         const label = proposal
           ? `${fillPlaceholders(t('planning.fillPick'), { name, shift: slot })}, ${why}`

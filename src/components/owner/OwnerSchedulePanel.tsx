@@ -35,13 +35,14 @@ import { editShiftLabel } from './planningModel';
 import { OwnerWeekGrid } from './OwnerWeekGrid';
 import { useWeekPlanning } from './WeekPlanning';
 import { WeekPicker } from '../WeekPicker';
+import { awayOnDateText } from './timeOffReviewModel';
+import { timeOffKindKey } from '../timeOffLabels';
+import { WeekCostCard } from './WeekCostCard';
 
 type Layout = 'list' | 'grid';
 const LAYOUTS: readonly Layout[] = ['list', 'grid'];
 /** Where the owner's choice of list or grid is kept between visits. */
 export const SCHEDULE_LAYOUT_KEY = 'rotawell.mobile.ownerScheduleLayout';
-import { awayOnDateText } from './timeOffReviewModel';
-import { timeOffKindKey } from '../timeOffLabels';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -160,6 +161,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
+      {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
       <View style={panelStyles.chips} role="radiogroup" aria-label={t('grid.layout')}>
         <OwnerChip
           label={t('grid.listLayout')}

@@ -17,6 +17,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import type { GridRow, GridShift, WeekGrid } from '../../rules/weekGrid';
+import { formatMoney } from '../../rules/labourCost';
 import { PAGE_EDGES, pageFrameStyles, pageRefreshControl, TAB_BAR_CLEARANCE } from '../pageFrame';
 import { theme } from '../theme';
 import {
@@ -234,6 +235,11 @@ const GridRowView = memo(function GridRowView({
         >
           {row.hoursText}
         </Text>
+        {row.costCents !== undefined ? (
+          <Text style={styles.hours} testID={`owner-grid-cost-${row.key}`}>
+            {formatMoney(row.costCents)}
+          </Text>
+        ) : null}
       </Pin>
       {days.map((date, day) => (
         <Pressable

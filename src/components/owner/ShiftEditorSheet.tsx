@@ -20,6 +20,7 @@ import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
 import { useFormWrite } from '../useFormWrite';
 import { WriteFailure } from '../WriteFailure';
+import { ShiftCostHint } from './ShiftCostHint';
 import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
@@ -291,6 +292,7 @@ export function ShiftEditorSheet({
             )}
           </Text>
         ) : null}
+        <ShiftCostHint state={state} shift={form} employeeId={form.employeeId} t={t} />
       </SheetSection>
 
       <SheetSection label={t('planning.note')}>

@@ -15,6 +15,7 @@ import type {
   WeekGridTotals,
 } from '../../rules/weekGrid';
 import { formatHours } from '../../rules/weekGrid';
+import { formatMoney } from '../../rules/labourCost';
 import { shiftTimesText } from '../../rules/shiftSpan';
 import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { timeOffKindKey } from '../timeOffLabels';
@@ -119,8 +120,19 @@ export function totalsLines(totals: WeekGridTotals, t: Translator): string[] {
   if (totals.peopleOver > 0) {
     lines.push(fillPlaceholders(t('grid.totalOver'), { count: totals.peopleOver }));
   }
-  if (totals.cost !== undefined) {
-    lines.push(fillPlaceholders(t('grid.totalCost'), { cost: totals.cost.toFixed(2) }));
+  if (totals.costCents !== undefined) {
+    lines.push(fillPlaceholders(t('grid.totalCost'), { cost: formatMoney(totals.costCents) }));
+  }
+  if (totals.budgetCents !== undefined) {
+    const over = (totals.costCents ?? 0) - totals.budgetCents;
+    lines.push(
+      over > 0
+        ? fillPlaceholders(t('cost.overBudget'), { amount: formatMoney(over) })
+        : fillPlaceholders(t('cost.budget'), { amount: formatMoney(totals.budgetCents) }),
+    );
+  }
+  if (totals.costCents !== undefined && totals.unratedPeople > 0) {
+    lines.push(fillPlaceholders(t('cost.unrated'), { count: totals.unratedPeople }));
   }
   return lines;
 }

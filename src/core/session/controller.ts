@@ -19,6 +19,8 @@ import {
   changePassword,
   clearStatus,
   read,
+  downloadFile,
+  readData,
   reloadState,
   request,
   restore,
@@ -85,6 +87,8 @@ export interface SessionController extends SessionOperations {
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
   isDisposed: () => boolean;
+  /** Tells the change listeners that the store changed (the realtime feed calls it). */
+  signalChange: () => void;
 }
 
 export function createSessionController(deps: SessionControllerDeps = {}): SessionController {
@@ -99,6 +103,8 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
   });
 
+  const changeListeners = new Set<() => void>();
+
   return {
     subscribe(listener) {
       store.listeners.add(listener);
@@ -112,6 +118,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       store.disposed = true;
       newEpoch(store);
       store.listeners.clear();
+      changeListeners.clear();
     },
     isDisposed: () => store.disposed,
     clearStatus: () => clearStatus(store),
@@ -136,6 +143,18 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     },
     authOptions: async () => readAuthOptions(await signedOutCall(TEAM_PATHS.authOptions)),
     read: (path) => read(store, path),
+    downloadFile: (path) => downloadFile(store, path),
+    readData: (path) => readData(store, path),
+    subscribeChanges(listener) {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
+    signalChange() {
+      if (store.disposed) return;
+      for (const listener of [...changeListeners]) listener();
+    },
   };
 }
 
@@ -153,6 +172,8 @@ export function realtimeHandlersOf(controller: SessionController): {
   return {
     onChange(change) {
       const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
+      // Data read beside the slices (timesheets) follows every change, a catch-up's too.
+      controller.signalChange();
       if (change.reconnected) return controller.catchUp(weekStart);
       return controller.reloadState(weekStart ? { weekStart } : undefined);
     },

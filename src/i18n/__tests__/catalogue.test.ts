@@ -18,14 +18,14 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 613 keys in the expected areas', () => {
+  test('the message table has 745 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 10,
+      tabs: 12,
       login: 11,
       forcePassword: 6,
       common: 25,
@@ -45,16 +45,19 @@ describe('catalogue tables', () => {
       signup: 13,
       invite: 7,
       forgot: 13,
-      team: 67,
-      settings: 25,
+      team: 72,
+      settings: 53,
       setup: 6,
       weekday: 7,
+      clock: 24,
+      timesheet: 57,
+      cost: 16,
       grid: 19,
       copy: 21,
       templates: 9,
       publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(52);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(63);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -155,6 +158,26 @@ describe('catalogue tables', () => {
       'templates.entries': ['{count}'],
       'publish.hours': ['{before}', '{after}'],
       'tabs.badgeActionLabel': ['{title}', '{count}'],
+      'clock.statusIn': ['{time}'],
+      'clock.statusOnBreak': ['{time}'],
+      'clock.opensAt': ['{time}'],
+      'clock.forShift': ['{time}'],
+      'clock.pending': ['{count}'],
+      'clock.refused': ['{kind}', '{time}', '{reason}'],
+      'timesheet.since': ['{time}'],
+      'timesheet.downloaded': ['{name}'],
+      'timesheet.corrected': ['{name}', '{reason}'],
+      'timesheet.location.outside': ['{meters}'],
+      'timesheet.dayFlags': ['{flags}'],
+      'cost.budget': ['{amount}'],
+      'cost.overBudget': ['{amount}'],
+      'cost.unrated': ['{count}'],
+      'cost.shiftHint': ['{amount}'],
+      'cost.keepBudget': ['{amount}'],
+      'cost.weekWithFill': ['{amount}'],
+      'cost.proposal': ['{amount}'],
+      'settings.positionSet': ['{latitude}', '{longitude}', '{meters}'],
+      'team.rateLine': ['{amount}'],
     });
   });
 });

@@ -28,6 +28,7 @@ const scheduleIcon = tabIcon('calendar');
 const availabilityIcon = tabIcon('clock');
 const requestsIcon = tabIcon('swap');
 const accountIcon = tabIcon('person');
+const hoursIcon = tabIcon('timecard');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
 function tabOptions(
@@ -96,6 +97,7 @@ export default function AppTabsLayout() {
   const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
+  const hoursTitle = t(owner ? 'tabs.ownerHours' : 'tabs.hours');
   const badgeLabel = t('tabs.badgeLabel');
   // What waits for an owner is said as needing action, not as new.
   const actionLabel = owner ? t('tabs.badgeActionLabel') : badgeLabel;
@@ -138,6 +140,15 @@ export default function AppTabsLayout() {
       <Tabs.Screen
         name="requests"
         options={tabOptions('requests', requestsTitle, requestsIcon, actionLabel, counts.requests)}
+      />
+      {/* Owners keep an eye on hours daily; an employee opens theirs from the time clock. */}
+      <Tabs.Screen
+        name="hours"
+        options={
+          owner
+            ? tabOptions('hours', hoursTitle, hoursIcon, badgeLabel)
+            : { title: hoursTitle, href: null }
+        }
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen

@@ -85,7 +85,9 @@ describe('the owner week grid', () => {
       drafts: 2,
       canceledPending: 1,
       peopleOver: 0,
-      cost: undefined,
+      costCents: undefined,
+      unratedPeople: 1,
+      budgetCents: undefined,
     });
     // The canceled shift stays in Ben's row, struck through, and counts no hours.
     const ben = rowOf(grid, 'ben');
@@ -136,16 +138,42 @@ describe('the owner week grid', () => {
     expect(rowOf(grid, 'cat').hoursText).toBe('8.0 / 40h');
   });
 
-  test('the cost is summed only where hourly rates are known', () => {
+  test.each<[string, number | undefined, string | undefined]>([
+    // label, weekly budget, over or within it
+    ['without a budget', undefined, undefined],
+    ['within the budget', 200, 'within'],
+    ['over the budget', 90, 'over'],
+  ])('the cost per person and in total, where hourly rates are known: %s', (_l, budget) => {
     const state = storeState([
       shift('a1', 'ann', MON, '09:00', '17:00'),
       shift('b1', 'ben', MON, '09:00', '13:00'),
+      shift('d1', 'dan', TUE, '09:00', '13:00'),
+      // A cancellation still to publish costs nothing.
+      shift('a2', 'ann', TUE, '09:00', '17:00', {
+        ...PUBLISHED,
+        status: 'CANCELED',
+        updatedAfterPublish: true,
+      }),
     ]);
     state.profiles = [
       { userId: 'ann', weeklyHoursLimit: 32, hourlyRate: 12.5 },
       { userId: 'ben', hourlyRate: 0 },
+      { userId: 'dan' },
     ];
-    expect(ownerWeekGrid(state, MON).totals.cost).toBe(100);
+    if (budget !== undefined) state.store = { ...state.store, weeklyLabourBudget: budget };
+    const grid = ownerWeekGrid(state, MON);
+    expect(rowOf(grid, 'ann').costCents).toBe(10_000);
+    expect(rowOf(grid, 'ben').costCents).toBe(0);
+    expect(rowOf(grid, 'dan').costCents).toBeUndefined();
+    expect(grid.totals).toMatchObject({
+      costCents: 10_000,
+      unratedPeople: 1,
+      budgetCents: budget === undefined ? undefined : budget * 100,
+    });
+  });
+
+  test('no rates, no cost', () => {
+    expect(gridOf([shift('a1', 'ann', MON, '09:00', '17:00')]).totals.costCents).toBeUndefined();
   });
 
   test('a cell lists its shifts by start time', () => {
