@@ -21,6 +21,8 @@ const EXPECTED = {
       open: '6.0h',
     },
     totals: 'Scheduled 82.0h · 1 open (6.0h) · 3 drafts',
+    // Mia's 24 hours at 12.50; everyone's at their rates against the 1,500.00 budget.
+    cost: ['usr_mia', '300.00', 'Cost 966.80 · Budget 1,500.00'],
   },
   [JINGAN.id]: {
     hours: {
@@ -30,6 +32,7 @@ const EXPECTED = {
       open: '6.0h',
     },
     totals: '已排 42.0h · 空档 1 个（6.0h） · 草稿 2 个',
+    cost: ['usr_mia', '280.00', '1,128.00 · 预算 6,000.00'],
   },
 } as const;
 
@@ -52,6 +55,9 @@ for (const [store, timezoneId] of [
       }
       await expect(shown(page, 'owner-grid-row-open')).toBeVisible();
       await expect(shown(page, 'owner-grid-totals')).toContainText(expected.totals);
+      const [costOf, cost, costTotals] = expected.cost;
+      await expect(shown(page, `owner-grid-cost-${costOf}`)).toHaveText(cost);
+      await expect(shown(page, 'owner-grid-totals')).toContainText(costTotals);
       // The days are the store's own week, its first day first.
       const week = storeCurrentWeek(store);
       const heading = page.getByRole('heading', { name: new RegExp(` ${week.slice(8)}$`) });
@@ -60,11 +66,12 @@ for (const [store, timezoneId] of [
         path: testInfo.outputPath(`grid-${store.id}-${timezoneId.replace('/', '-')}.png`),
       });
 
-      // Scrolled sideways, the names stay in view.
+      // Scrolled sideways, the names stay in view (the cards above scrolled out of the way).
+      const pinned = shown(page, 'owner-grid-hours-open');
+      await pinned.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       await shown(page, 'owner-week-grid').evaluate((element) => {
         element.scrollLeft = 400;
       });
-      const pinned = shown(page, 'owner-grid-hours-open');
       await expect(pinned).toBeInViewport();
       expect((await pinned.boundingBox())?.x).toBeLessThan(40);
       await page.screenshot({
