@@ -11,6 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkboxA11y, radioA11y } from './a11y';
+import { SheetStatusBanner } from './SheetStatusBanner';
+import { useSheetOpen } from './sheetPresence';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -46,6 +48,7 @@ export function PlanningSheet({
 }: PlanningSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSheetOpen(visible);
   return (
     // The sheet is a modal dialog named by its title (the web build draws the dialog itself
     // and takes the name from here).
@@ -63,6 +66,7 @@ export function PlanningSheet({
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
         />
+        <SheetStatusBanner />
         <View
           testID={testID}
           accessibilityViewIsModal

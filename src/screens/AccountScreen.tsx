@@ -10,6 +10,8 @@ import { currentPasswordField, newPasswordField } from '../components/TextField'
 import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { settleReportedWrite, useReportedWrite } from '../components/useReportedWrite';
+import { useFormWrite } from '../components/useFormWrite';
+import { WriteFailure } from '../components/WriteFailure';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
 import {
   accountStores,
@@ -39,8 +41,7 @@ import { ReminderCard } from './account/ReminderCard';
 const PRODUCT_NAME = 'Rotawell';
 
 export function AccountScreen() {
-  const { session, canMutate, switchStore, updateAccount, changePassword, signOut, clearStatus } =
-    useAuth();
+  const { session, switchStore, updateAccount, changePassword, signOut, clearStatus } = useAuth();
   const { store, users } = useBootstrapData();
   const t = useMobileCopy();
   const router = useRouter();
@@ -61,8 +62,8 @@ export function AccountScreen() {
   const [contactNotice, setContactNotice] = useState<AccountNotice | undefined>(undefined);
   const [passwordNotice, setPasswordNotice] = useState<AccountNotice | undefined>(undefined);
   const storeSwitch = useReportedWrite();
-  const accountSave = useReportedWrite();
-  const passwordSave = useReportedWrite();
+  const accountSave = useFormWrite();
+  const passwordSave = useFormWrite();
   const switching = storeSwitch.busy;
   const savingAccount = accountSave.busy;
   const savingPassword = passwordSave.busy;
@@ -92,7 +93,7 @@ export function AccountScreen() {
   const saveAccount = async () => {
     const nextEmail = email.trim();
     const nextPhone = phone.trim();
-    if (!canMutate || accountSave.isRunning()) return;
+    if (!accountSave.canWrite || accountSave.isRunning()) return;
     const needsPassword = emailChanged(nextEmail, accountUser);
     const problem =
       contactProblem(nextEmail, nextPhone) ??
@@ -114,7 +115,7 @@ export function AccountScreen() {
   };
 
   const savePassword = async () => {
-    if (!canMutate || passwordSave.isRunning()) return;
+    if (!passwordSave.canWrite || passwordSave.isRunning()) return;
     const problem =
       passwordProblem(password, confirmation) ??
       currentPasswordProblem(currentPassword, 'password');
@@ -141,9 +142,19 @@ export function AccountScreen() {
     });
 
   const accountDisabled =
-    savingAccount || !canMutate || contactUnchanged(email, phone, accountUser);
+    savingAccount || !accountSave.canWrite || contactUnchanged(email, phone, accountUser);
   const passwordTyped = password !== '' || confirmation !== '';
-  const passwordDisabled = savingPassword || !passwordTyped || !canMutate;
+  const passwordDisabled = savingPassword || !passwordTyped || !passwordSave.canWrite;
+  // Typing again is acting again: a failure of the card no longer holds its button back, and
+  // the card's problem, said beside its field, is gone until the next save.
+  const typed = (setter: (text: string) => void, card: typeof accountSave) => (text: string) => {
+    setter(text);
+    card.acted();
+    (card === accountSave ? setContactNotice : setPasswordNotice)(undefined);
+  };
+  // A refusal is said beside its field; a failed link is said in the card.
+  const linkFailure = (card: typeof accountSave) =>
+    card.failure?.retryable ? card.failure : undefined;
 
   return (
     <Screen>
@@ -197,10 +208,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('login.email')}
           value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setContactNotice(undefined);
-          }}
+          onChangeText={typed(setEmail, accountSave)}
           problem={problemAt(contactNotice, 'email')}
           keyboardType="email-address"
           inputMode="email"
@@ -214,10 +222,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.phone')}
           value={phone}
-          onChangeText={(text) => {
-            setPhone(text);
-            setContactNotice(undefined);
-          }}
+          onChangeText={typed(setPhone, accountSave)}
           problem={problemAt(contactNotice, 'phone')}
           keyboardType="phone-pad"
           inputMode="tel"
@@ -230,10 +235,7 @@ export function AccountScreen() {
           <LabelledField
             label={t('account.currentPassword')}
             value={contactPassword}
-            onChangeText={(text) => {
-              setContactPassword(text);
-              setContactNotice(undefined);
-            }}
+            onChangeText={typed(setContactPassword, accountSave)}
             problem={problemAt(contactNotice, 'contactPassword')}
             placeholder={t('account.currentPasswordPlaceholder')}
             {...currentPasswordField}
@@ -245,6 +247,12 @@ export function AccountScreen() {
             testID="problem-contact"
           />
         ) : null}
+        <WriteFailure
+          failure={linkFailure(accountSave)}
+          busy={savingAccount}
+          onRetry={accountSave.retry}
+          testID="account-save-error"
+        />
         <PrimaryButton
           label={savingAccount ? t('common.saving') : t('account.saveAccount')}
           disabled={accountDisabled}
@@ -257,10 +265,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.currentPassword')}
           value={currentPassword}
-          onChangeText={(text) => {
-            setCurrentPassword(text);
-            setPasswordNotice(undefined);
-          }}
+          onChangeText={typed(setCurrentPassword, passwordSave)}
           problem={problemAt(passwordNotice, 'currentPassword')}
           placeholder={t('account.currentPasswordPlaceholder')}
           {...currentPasswordField}
@@ -268,10 +273,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.newPassword')}
           value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setPasswordNotice(undefined);
-          }}
+          onChangeText={typed(setPassword, passwordSave)}
           problem={problemAt(passwordNotice, 'newPassword')}
           placeholder={t('account.passwordPlaceholder')}
           {...newPasswordField}
@@ -279,13 +281,16 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.confirmPassword')}
           value={confirmation}
-          onChangeText={(text) => {
-            setConfirmation(text);
-            setPasswordNotice(undefined);
-          }}
+          onChangeText={typed(setConfirmation, passwordSave)}
           problem={problemAt(passwordNotice, 'confirmation')}
           placeholder={t('account.confirmPlaceholder')}
           {...newPasswordField}
+        />
+        <WriteFailure
+          failure={linkFailure(passwordSave)}
+          busy={savingPassword}
+          onRetry={passwordSave.retry}
+          testID="account-password-error"
         />
         <PrimaryButton
           label={savingPassword ? t('common.saving') : t('account.savePassword')}

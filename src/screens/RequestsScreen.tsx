@@ -44,6 +44,8 @@ import { useDateLabels } from '../components/useDateLabels';
 import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
 import { cardStyles } from '../components/cardStyles';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { useNoticeFocus } from '../components/useNoticeFocus';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {
@@ -72,10 +74,11 @@ function EmployeeRequests() {
   const [confirming, setConfirming] = useState<PendingConfirmation | null>(null);
 
   const [selected, setSelected] = useState<RequestsList>('mine');
-  // "View shift pool" opens this tab on the pool list.
+  // A notification's action opens this tab on its list: the pool, or the user's own.
   const { list, at } = useLocalSearchParams<{ list?: string; at?: string }>();
   useEffect(() => {
     if (list === 'pool') setSelected('pool');
+    else if (list === 'mine') setSelected('mine');
   }, [list, at]);
   // One in-flight mark for the whole screen; it only stops a second tap on the same card.
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
@@ -151,6 +154,14 @@ function EmployeeRequests() {
   };
 
   const inPool = selected === 'pool';
+  const { focus, clear: clearFocus } = useNoticeFocus('request');
+  const shown = useMemo(() => {
+    const list = inPool ? pool : mine;
+    if (focus === undefined) return list;
+    const one = list.filter((entry) => entry.id === focus);
+    // A request no longer in this list (settled, taken) leaves the whole list in view.
+    return one.length > 0 ? one : list;
+  }, [inPool, pool, mine, focus]);
   const lookups = useMemo(
     () => ({ shifts: allShifts, positions, users, dateText: dates.date }),
     [allShifts, positions, users, dates],
@@ -210,7 +221,10 @@ function EmployeeRequests() {
             count: mine.length,
           })}
           active={selected === 'mine'}
-          onPress={() => setSelected('mine')}
+          onPress={() => {
+            clearFocus();
+            setSelected('mine');
+          }}
         />
         <Segment
           label={fillPlaceholders(t('common.counted'), {
@@ -218,9 +232,18 @@ function EmployeeRequests() {
             count: pool.length,
           })}
           active={selected === 'pool'}
-          onPress={() => setSelected('pool')}
+          onPress={() => {
+            clearFocus();
+            setSelected('pool');
+          }}
         />
       </View>
+      {focus !== undefined && shown.length === 1 ? (
+        <View style={styles.focus} testID="employee-requests-focus">
+          <Text style={cardStyles.muted}>{t('requests.showingOne')}</Text>
+          <PrimaryButton label={t('requests.showAll')} variant="secondary" onPress={clearFocus} />
+        </View>
+      ) : null}
     </>
   );
 
@@ -228,7 +251,7 @@ function EmployeeRequests() {
     <>
       <ListScreen
         header={header}
-        data={inPool ? pool : mine}
+        data={shown}
         renderItem={renderRequest}
         keyExtractor={requestKey}
         extraData={{ lookups, busyId, canMutate, t, userId, inPool, dates }}
@@ -300,4 +323,5 @@ export function confirmationTexts(
 
 const styles = StyleSheet.create({
   switch: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  focus: { gap: 8 },
 });

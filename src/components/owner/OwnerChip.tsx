@@ -9,6 +9,8 @@ export interface OwnerChipProps {
   active: boolean;
   onPress: () => void;
   testID?: string;
+  /** One of a set of exclusive choices (a radio group) rather than a filter button. */
+  radio?: boolean;
   /** A fuller name for assistive tech than the chip's short label. */
   accessibilityLabel?: string;
   disabled?: boolean;
@@ -26,14 +28,16 @@ export function OwnerChip({
   active,
   onPress,
   testID,
+  radio = false,
   accessibilityLabel,
   disabled = false,
   kind = 'tab',
 }: OwnerChipProps) {
+  const role = radio ? 'radio' : kind;
   const roleProps =
-    kind === 'radio'
+    role === 'radio'
       ? radioA11y(active)
-      : kind === 'checkbox'
+      : role === 'checkbox'
         ? checkboxA11y(active)
         : tabA11y(active);
   return (

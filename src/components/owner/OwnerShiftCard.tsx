@@ -29,9 +29,15 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const edge = textOf(position?.color) || theme.colors.accent;
   const lines = ownerShiftCardLines(state, shift, t);
   return (
-    <View style={[styles.card, { borderLeftColor: edge }]}>
+    <View style={[styles.card, { borderLeftColor: edge }, lines.canceled ? styles.canceled : null]}>
       <View style={styles.badges}>
-        <Text style={[styles.badge, lines.draft ? styles.draft : styles.published]}>
+        <Text
+          style={[
+            styles.badge,
+            lines.canceled ? styles.openSlot : lines.draft ? styles.draft : styles.published,
+          ]}
+          testID={lines.canceled ? 'owner-shift-canceled' : undefined}
+        >
           {lines.status}
         </Text>
         {lines.openSlot !== '' ? (
@@ -46,7 +52,7 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.time}>{lines.time}</Text>
+      <Text style={[styles.time, lines.canceled ? styles.struck : null]}>{lines.time}</Text>
       <Text style={styles.assignee}>{lines.assignee}</Text>
       <Text style={position ? styles.muted : styles.missing}>{lines.position}</Text>
       {lines.note !== '' ? <Text style={styles.muted}>{lines.note}</Text> : null}
@@ -74,6 +80,8 @@ const styles = StyleSheet.create({
   published: { color: theme.colors.accentDark, backgroundColor: theme.colors.accentSoft },
   openSlot: { color: theme.colors.danger, backgroundColor: theme.colors.dangerSoft },
   time: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
+  canceled: { backgroundColor: theme.colors.background },
+  struck: { textDecorationLine: 'line-through', color: theme.colors.muted },
   assignee: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
   muted: { color: theme.colors.muted, fontSize: theme.type.small },
   missing: { color: theme.colors.muted, fontSize: theme.type.small, fontStyle: 'italic' },

@@ -32,7 +32,14 @@ export function ReviewDayTable({ lines, t }: { lines: readonly ReviewDayLine[]; 
           <View style={styles.cell}>
             <Text style={styles.head}>{submitted}</Text>
             <UnbrokenText
-              style={[styles.value, line.submitted !== line.approved ? styles.changed : null]}
+              style={[
+                styles.value,
+                line.dropped
+                  ? styles.dropped
+                  : line.submitted !== line.approved
+                    ? styles.changed
+                    : null,
+              ]}
             >
               {line.submitted}
             </UnbrokenText>
@@ -60,4 +67,5 @@ const styles = StyleSheet.create({
   },
   value: { color: theme.colors.ink, fontSize: theme.type.label },
   changed: { color: theme.colors.accentDark, fontWeight: '800' },
+  dropped: { color: theme.colors.warn, fontWeight: '800' },
 });

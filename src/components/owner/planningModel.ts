@@ -4,12 +4,21 @@
 import type { ShiftFieldsInput } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
-import { activeEmployees, shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
-import type { Position, RulesState, Shift } from '../../rules/records';
+import {
+  activeEmployees,
+  isCancelPendingPublish,
+  shiftHasUnpublishedChanges,
+  userFor,
+} from '../../rules/owner';
+import type { Position, RulesState, Shift, Store } from '../../rules/records';
 import { compareText, isSet, listOf, textOf } from '../../rules/records';
-import { dateRange } from '../../rules/calendar';
 import { isArchivedPosition, pickablePositions } from '../../rules/team';
+import { addDays, dateRange } from '../../rules/calendar';
+import { publishedShiftEmployeeId, shiftDurationMinutes } from '../../rules/shifts';
 import { approvedTimeOffDuring } from '../../rules/timeOff';
+import { formatHours } from '../../rules/weekGrid';
+import { canceledText } from './gridModel';
+import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import type {
   FillCandidateReason,
   FillUnfilled,
@@ -22,6 +31,7 @@ import {
 } from '../../rules/shiftConflicts';
 import type { ShiftConflictHint } from '../../rules/shiftConflicts';
 import { fillPlaceholders } from '../../i18n/placeholders';
+import { endsNextDay, shiftTimesText } from '../../rules/shiftSpan';
 
 /** What the editor holds; an empty employee is an open slot, an empty position none. */
 export interface ShiftForm {
@@ -65,13 +75,16 @@ export function shiftFormOf(shift: Shift): ShiftForm {
   };
 }
 
-/** The catalogue key of what is wrong with the form's times, or undefined when they do. */
+/**
+ * The catalogue key of what is wrong with the form's times, or undefined when they are fine.
+ * An end before the start is fine: the shift ends the next morning.
+ */
 export function formTimeProblemKey(
   form: ShiftForm,
-): 'planning.endBeforeStart' | 'planning.badTime' | undefined {
+): 'planning.endEqualsStart' | 'planning.badTime' | undefined {
   const refusal = shiftTimesRefusal(form);
   if (refusal === undefined) return undefined;
-  return refusal === 'end_not_after_start' ? 'planning.endBeforeStart' : 'planning.badTime';
+  return refusal === 'end_not_after_start' ? 'planning.endEqualsStart' : 'planning.badTime';
 }
 
 export function formFields(
@@ -203,16 +216,32 @@ export function unfilledReasonKey(reason: FillUnfilledReason): MessageKey {
   return UNFILLED_REASON_KEYS[reason];
 }
 
-/** "2024-05-06 09:00-17:00" of a shift. */
+/** "Lasts 8.0h", or "Lasts 8.0h, ending the next day (Tue 07)" for a night shift. */
+export function shiftLengthText(form: ShiftForm, store: Store | undefined, t: Translator): string {
+  const minutes = shiftDurationMinutes({ ...form }, store);
+  if (minutes <= 0) return '';
+  const hours = formatHours(minutes);
+  if (!endsNextDay(form)) return fillPlaceholders(t('planning.lasts'), { hours });
+  const next = addDays(form.date, 1);
+  return fillPlaceholders(t('planning.endsNextDay'), {
+    hours,
+    date: `${weekdayOfDate(next)} ${dayOfMonthText(next)}`,
+  });
+}
+
+/** "2024-05-06 09:00-17:00" of a shift ("… 22:00-06:00 +1" for a night). */
 export function shiftSlotText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+  const night = endsNextDay(shift) ? ' +1' : '';
+  return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}${night}`;
 }
 
 /** What an owner's shift card shows, line by line, in the order it shows them. */
 export interface OwnerShiftCardLines {
-  /** "Draft" or "Published". */
+  /** "Draft" or "Published", or what a canceled shift awaiting publication tells. */
   status: string;
   draft: boolean;
+  /** Canceled, the cancellation not yet published: its times are struck through. */
+  canceled: boolean;
   /** "Open slot" for a shift nobody holds, else "". */
   openSlot: string;
   /** "On leave" for an assignee in approved time off then, else "". */
@@ -229,17 +258,25 @@ export function ownerShiftCardLines(
   shift: Shift,
   t: Translator,
 ): OwnerShiftCardLines {
+  const canceled = isCancelPendingPublish(shift);
   const draft = shiftHasUnpublishedChanges(shift);
-  const status = draft ? t('owner.unpublished') : t('owner.published');
-  const openSlot = isSet(shift.employeeId) ? '' : t('owner.openSlot');
+  // A canceled shift is shown with whoever its publication still tells.
+  const employeeId = canceled ? publishedShiftEmployeeId(shift) : textOf(shift.employeeId);
+  const status = canceled
+    ? canceledText(state, { publishedEmployeeId: employeeId }, t)
+    : draft
+      ? t('owner.unpublished')
+      : t('owner.published');
+  const openSlot = isSet(employeeId) || canceled ? '' : t('owner.openSlot');
   // An assignee away then: the shift was kept when the time off was approved, or planned since.
   const onLeave =
-    isSet(shift.employeeId) &&
-    approvedTimeOffDuring(listOf(state, 'timeOff'), textOf(shift.employeeId), shift)
+    !canceled &&
+    isSet(employeeId) &&
+    approvedTimeOffDuring(listOf(state, 'timeOff'), employeeId, shift)
       ? t('planning.hintOnLeave')
       : '';
-  const time = `${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
-  const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
+  const time = shiftTimesText(shift);
+  const assignee = textOf(userFor(state, employeeId)?.name) || t('owner.unassigned');
   const position =
     textOf(
       listOf(state, 'positions').find((entry) => entry.id === textOf(shift.positionId))?.name,
@@ -248,6 +285,7 @@ export function ownerShiftCardLines(
   return {
     status,
     draft,
+    canceled,
     openSlot,
     onLeave,
     time,

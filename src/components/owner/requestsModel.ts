@@ -8,6 +8,7 @@ import type { Position, RulesState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
 import { shiftHasStarted } from '../../rules/storeCalendar';
+import { endsNextDay } from '../../rules/shiftSpan';
 import {
   isSwapRequest,
   shiftSwapStage,
@@ -60,15 +61,16 @@ function positionFor(
 }
 
 /**
- * The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista"; `dateText` writes the
- * date as people read it ("Mon 6 May").
+ * The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista" ("… 22:00-06:00 +1" for a
+ * night); `dateText` writes the date as people read it ("Mon 6 May").
  */
 export function ownerRequestShiftLine(
   shift: Shift,
   position: Position | undefined,
   dateText: (date: string) => string = (date) => date,
 ): string {
-  const line = `${dateText(textOf(shift.date))} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+  const night = endsNextDay(shift) ? ' +1' : '';
+  const line = `${dateText(textOf(shift.date))} ${textOf(shift.startTime)}-${textOf(shift.endTime)}${night}`;
   return position ? `${line} · ${textOf(position.name)}` : line;
 }
 

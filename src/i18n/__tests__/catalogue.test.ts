@@ -18,27 +18,27 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 736 keys in the expected areas', () => {
+  test('the message table has 804 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 11,
+      tabs: 12,
       login: 11,
       forcePassword: 6,
       common: 31,
       status: 14,
       schedule: 21,
       availability: 34,
-      requests: 25,
-      notifications: 36,
+      requests: 27,
+      notifications: 40,
       account: 60,
       calendar: 19,
       ownerNotice: 2,
-      owner: 33,
-      planning: 62,
+      owner: 34,
+      planning: 70,
       swap: 25,
       timeOff: 39,
       announcements: 14,
@@ -53,8 +53,12 @@ describe('catalogue tables', () => {
       clock: 24,
       timesheet: 57,
       cost: 16,
+      grid: 19,
+      copy: 21,
+      templates: 9,
+      publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(62);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(63);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -148,6 +152,30 @@ describe('catalogue tables', () => {
       'common.counted': ['{label}', '{count}'],
       'common.aside': ['{text}', '{note}'],
       'availability.temporaryLocked': ['{date}'],
+      'planning.lasts': ['{hours}'],
+      'planning.endsNextDay': ['{hours}', '{date}'],
+      'grid.fromNight': ['{end}'],
+      'owner.scheduleSummaryCanceled': ['{total}', '{unassigned}', '{unpublished}', '{canceled}'],
+      'grid.canceledTell': ['{name}'],
+      'grid.totalScheduled': ['{hours}'],
+      'grid.totalOpen': ['{count}', '{hours}'],
+      'grid.totalDrafts': ['{count}'],
+      'grid.totalCanceled': ['{count}'],
+      'grid.totalOver': ['{count}'],
+      'grid.totalCost': ['{cost}'],
+      'copy.templateTitle': ['{name}'],
+      'copy.willCopy': ['{count}'],
+      'copy.willSkip': ['{count}'],
+      'copy.confirm': ['{count}'],
+      'copy.warnOvertime': ['{hours}'],
+      'copy.warnUnavailable': ['{shifts}'],
+      'copy.done': ['{count}'],
+      'copy.undone': ['{count}'],
+      'templates.saved': ['{name}'],
+      'templates.deleteAsk': ['{name}'],
+      'templates.entries': ['{count}'],
+      'publish.hours': ['{before}', '{after}'],
+      'tabs.badgeActionLabel': ['{title}', '{count}'],
       'clock.statusIn': ['{time}'],
       'clock.statusOnBreak': ['{time}'],
       'clock.opensAt': ['{time}'],

@@ -21,7 +21,7 @@ import { useAuth, useBootstrapData, useMergedAppState } from '../../core/session
 import { usePushNotifications } from '../../core/usePushNotifications';
 import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
-import { ownerPendingActionCount } from '../../rules/owner';
+import { ownerRequestsTabCount, pendingAvailabilitySubmissions } from '../../rules/owner';
 
 // On the web a tab is the container whose width its label's size may follow.
 const TAB_ITEM_STYLE = (Platform.OS === 'web' ? { containerType: 'inline-size' } : {}) as ViewStyle;
@@ -76,13 +76,16 @@ export default function AppTabsLayout() {
   const owner = session?.user?.role === 'OWNER';
   const t = useCallback((key: string) => mobileT(lang, key), [lang]);
 
+  // An owner's Reviews and Requests badges count what waits for their decision, not unread
+  // notices: the pending availability submissions, and the requests that need an action
+  // (time off waiting for a decision among them).
   const counts = useMemo(() => {
     const byTab = unreadNotificationCountsByTab(state, userId);
     return {
       unread: unreadNotificationCount(state, userId),
       schedule: byTab.schedule,
-      availability: byTab.availability,
-      requests: owner ? ownerPendingActionCount(state) : byTab.requests,
+      availability: owner ? pendingAvailabilitySubmissions(state).length : byTab.availability,
+      requests: owner ? ownerRequestsTabCount(state) : byTab.requests,
     };
   }, [state, userId, owner]);
 
@@ -121,6 +124,8 @@ export default function AppTabsLayout() {
     ...(owner ? [hoursTitle] : []),
     accountTitle,
   ]);
+  // What waits for an owner is said as needing action, not as new.
+  const actionLabel = owner ? t('tabs.badgeActionLabel') : badgeLabel;
 
   return (
     <Tabs
@@ -164,7 +169,7 @@ export default function AppTabsLayout() {
           'availability',
           availabilityTitle,
           availabilityIcon,
-          badgeLabel,
+          actionLabel,
           sizedBy,
           counts.availability,
         )}
@@ -175,7 +180,7 @@ export default function AppTabsLayout() {
           'requests',
           requestsTitle,
           requestsIcon,
-          badgeLabel,
+          actionLabel,
           sizedBy,
           counts.requests,
         )}

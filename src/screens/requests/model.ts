@@ -9,6 +9,7 @@ import { compareText, stableSorted, textListOf, textOf } from '../../rules/recor
 import { publishedShiftView, visibleShiftPoolRequests } from '../../rules/shifts';
 import { shiftHasStarted } from '../../rules/storeCalendar';
 import { positionOf } from '../../components/shiftLookups';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export type RequestsList = 'mine' | 'pool';
 
@@ -126,11 +127,9 @@ export function requestCardView(
     statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
     requestedAt: stamp,
-    shiftText: shift
-      ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
-      : undefined,
+    shiftText: shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : undefined,
     shiftDate: shift ? textOf(shift.date) : undefined,
-    shiftTimes: shift ? `${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : undefined,
+    shiftTimes: shift ? shiftTimesText(shift) : undefined,
     positionName: textOf(position?.name) || undefined,
     requesterName: textOf(requester?.name) || undefined,
     reason: textOf(request.reason),

@@ -13,6 +13,7 @@ import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { isSwapRequest } from '../../rules/shiftSwap';
 import { cardStyles } from '../../components/cardStyles';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -91,7 +92,7 @@ function EmployeeShiftCardView({
         ) : null}
       </View>
       <Text style={[cardStyles.strong, past ? styles.pastText : null]}>
-        {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
+        {shiftTimesText(shift)}
       </Text>
       {positionName !== '' ? (
         <Text style={[cardStyles.text, past ? styles.pastText : null]}>{positionName}</Text>
