@@ -124,12 +124,13 @@ test('a tap on a cell opens the editor for that person and day', async ({ page }
     .click();
   const editor = page.getByTestId('shift-editor');
   await expect(editor).toBeVisible();
+  // The editor's choices are radios, checked where the cell was.
   await expect(editor.getByTestId(`shift-editor-day-${thursday}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-checked',
     'true',
   );
   await expect(editor.getByTestId('shift-editor-assignee-usr_mia')).toHaveAttribute(
-    'aria-selected',
+    'aria-checked',
     'true',
   );
   // A tap on a shift opens that shift.
