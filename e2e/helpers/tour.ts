@@ -297,6 +297,23 @@ export function ownerStops(lang: 'en' | 'zh'): Stop[] {
         await expect(page.getByTestId('settings-screen')).toBeVisible();
       },
     },
+    {
+      name: 'publish preview',
+      open: async (page) => {
+        await openTab(page, 'schedule');
+        await showSheet(page, page.getByTestId('owner-publish-week'));
+        await expect(page.getByTestId('publish-preview')).toBeVisible();
+      },
+    },
+    {
+      name: 'owner schedule: week grid',
+      open: async (page) => {
+        await closeAnySheet(page);
+        await page.getByTestId('owner-view-grid').click();
+        await expect(page.getByTestId('owner-view-grid')).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByTestId('owner-grid-totals')).toBeVisible();
+      },
+    },
   ];
 }
 

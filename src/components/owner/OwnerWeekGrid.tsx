@@ -19,6 +19,7 @@ import { textOf } from '../../rules/records';
 import type { GridRow, GridShift, WeekGrid } from '../../rules/weekGrid';
 import { formatMoney } from '../../rules/labourCost';
 import { PAGE_EDGES, pageFrameStyles, pageRefreshControl, TAB_BAR_CLEARANCE } from '../pageFrame';
+import { keepWords } from '../textStyles';
 import { theme } from '../theme';
 import {
   addInCellLabel,
@@ -67,7 +68,9 @@ export function OwnerWeekGrid({
   onEdit,
 }: OwnerWeekGridProps) {
   const { width, fontScale } = useWindowDimensions();
-  const scale = Math.max(1, fontScale || 1);
+  // The web build's text follows the page's root font size (the browser's text size), which
+  // the window's font scale does not report; the cells grow with it as with the phone's.
+  const scale = Math.max(1, (WEB ? webTextScale() : fontScale) || 1);
   const nameWidth = Math.round(NAME_WIDTH * scale);
   const dayWidth = Math.round(DAY_WIDTH * scale);
   // The rows run from the window's left edge, so the pinned names cover what scrolls under.
@@ -162,6 +165,13 @@ export function OwnerWeekGrid({
 }
 
 const WEB = Platform.OS === 'web';
+
+/** How much larger than 16px the page's root font size is; 1 outside a browser. */
+function webTextScale(): number {
+  if (typeof document === 'undefined' || !document.documentElement) return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
 // CSS the browser keeps in place while the scroller moves sideways; React Native's style types
 // do not name "sticky", which only the web build reads.
 const WEB_PINNED = { position: 'sticky', left: 0 } as unknown as ViewStyle;
@@ -242,20 +252,24 @@ const GridRowView = memo(function GridRowView({
         ) : null}
       </Pin>
       {days.map((date, day) => (
-        <Pressable
+        <View
           key={date}
-          accessibilityRole="button"
-          accessibilityLabel={addInCellLabel(row, date, t, row.away[day])}
-          onPress={() => onAdd(row.userId, date)}
-          style={({ pressed }) => [
-            styles.cell,
-            { width: sizes.dayWidth },
-            row.away[day] ? styles.cellAway : null,
-            pressed ? styles.pressed : null,
-          ]}
+          style={[styles.cell, { width: sizes.dayWidth }, row.away[day] ? styles.cellAway : null]}
         >
+          {/* The free part of the cell adds a shift: a button behind the shifts, not around
+              them, so no control sits inside another. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={addInCellLabel(row, date, t, row.away[day])}
+            onPress={() => onAdd(row.userId, date)}
+            style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
+          />
           {row.away[day] ? (
-            <Text style={styles.away} testID={`owner-grid-away-${row.key}-${date}`}>
+            <Text
+              style={styles.away}
+              pointerEvents="none"
+              testID={`owner-grid-away-${row.key}-${date}`}
+            >
               {awayText(row.away[day], t)}
             </Text>
           ) : null}
@@ -269,7 +283,7 @@ const GridRowView = memo(function GridRowView({
               onEdit={onEdit}
             />
           ))}
-        </Pressable>
+        </View>
       ))}
     </View>
   );
@@ -359,7 +373,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
     elevation: 1,
   },
-  name: { color: theme.colors.ink, fontSize: theme.type.caption, fontWeight: '800' },
+  name: { color: theme.colors.ink, fontSize: theme.type.caption, fontWeight: '800', ...keepWords },
   hours: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   over: { color: theme.colors.danger, fontWeight: '900' },
   cell: {
@@ -384,7 +398,7 @@ const styles = StyleSheet.create({
   chipMorning: { backgroundColor: theme.colors.background, borderStyle: 'dashed' },
   time: { color: theme.colors.ink, fontSize: theme.type.caption, fontWeight: '800' },
   struck: { textDecorationLine: 'line-through', color: theme.colors.muted },
-  mark: { fontSize: theme.type.tiny, fontWeight: '800' },
+  mark: { fontSize: theme.type.tiny, fontWeight: '800', ...keepWords },
   markWarn: { color: theme.colors.warn },
   markDanger: { color: theme.colors.danger },
 });
