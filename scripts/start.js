@@ -17,7 +17,19 @@ if (isFile) fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true
 const tsx = require.resolve('tsx/cli', { paths: [root] });
 const child = spawn(
   process.execPath,
-  [tsx, 'service/main.ts', '--seed', '--db', db, '--web', outDir, '--port', String(port)],
+  [
+    tsx,
+    'service/main.ts',
+    '--seed',
+    '--db',
+    db,
+    '--web',
+    outDir,
+    '--port',
+    String(port),
+    // Further options reach the service: `npm start -- --seed-large` adds the large store.
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {

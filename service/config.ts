@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** Connections to PostgreSQL this instance keeps; unset leaves the data layer's default. */
   dbPoolSize?: number;
   seed: boolean;
+  /** Add the large store (150 employees) beside the demo stores; implies `seed`. */
+  seedLarge: boolean;
   reset: boolean;
   webRoot?: string;
   stateInAnswers: boolean;
@@ -49,7 +51,7 @@ export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
 /** Against a slip of the keyboard; the server's own `max_connections` is the real bound. */
 const MAX_DB_POOL_SIZE = 1000;
 
-const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
+const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers', 'seed-large']);
 const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
 
 const HOUR_MS = 3_600_000;
@@ -118,7 +120,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const dbPath = readDatabase(text('db', 'ROTAWELL_DB') ?? DEFAULT_DB_PATH);
   const postgres = isPostgresUrl(dbPath);
   const unusedSettings: string[] = [];
-  const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false);
+  const seedLarge = args.has('seed-large') || (truthy(env.ROTAWELL_SEED_LARGE) ?? false);
+  const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false) || seedLarge;
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
   const stateInAnswers = args.has('no-state-in-answers')
@@ -227,6 +230,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     dbPath,
     ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
     seed,
+    seedLarge,
     reset,
     webRoot,
     stateInAnswers,

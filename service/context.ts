@@ -6,6 +6,7 @@ import { HttpError } from './errors';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
+import { madeNotifications } from './domain/notify';
 import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
 import type { PasswordHashParams } from './passwords';
 import { lookupSession } from './data/sessions';
@@ -15,6 +16,9 @@ import type { TicketStore } from './tickets';
 import { appStateView } from './domain/views';
 import type { Viewer } from './domain/views';
 import type { AppState } from '../src/rules/records';
+import { changedLoadsOfWrite } from '../src/rules/reloads';
+import type { LoadName } from '../src/rules/reloads';
+import { afterAnswer, currentRequest } from './afterAnswer';
 
 /** Everything the routes share; reachable as `app.rotawell`. */
 export interface ServiceContext extends NotifyContext {
@@ -107,12 +111,19 @@ export async function commitWrite<T>(
   write: (trx: Trx) => Promise<T>,
 ): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
+  const asked = currentRequest();
+  let loads: LoadName[] | undefined;
   const { value, changed } = await ctx.data.transaction(async (trx, changedSoFar) => {
     const result = await write(trx);
-    if (changedSoFar() && stores.length > 0) await ctx.feed.announce(trx, { stores });
+    // The signal names what the write's kind touches (see src/rules/reloads.ts); a write made
+    // outside a request names nothing, so everything reloads.
+    loads = asked ? changedLoadsOfWrite(asked.path, asked.body, madeNotifications(trx)) : undefined;
+    if (changedSoFar() && stores.length > 0)
+      await ctx.feed.announce(trx, { stores, ...(loads ? { loads } : {}) });
     return result;
   });
-  if (changed && stores.length > 0) ctx.broadcaster.storeChanged(...stores);
+  // This instance's sockets hear of it once the answer is on its way.
+  if (changed && stores.length > 0) afterAnswer(() => ctx.broadcaster.storeChanged(stores, loads));
   return value;
 }
 

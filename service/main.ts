@@ -3,7 +3,7 @@ import { clockStartingAt } from './clock';
 import { checkSeedPasswordForHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
-import { demoAccountLines } from './demoText';
+import { demoAccountLines, LARGE_STORE_LINE } from './demoText';
 import { DEMO_ACCOUNTS } from './seed';
 
 /** The database address once read, so that no message repeats its password. */
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
     seed: settings.seed,
+    seedLarge: settings.seedLarge,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
     stateInAnswers: settings.stateInAnswers,
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
       console.log('The database already holds data; the demo seed was skipped.');
     for (const line of demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault))
       console.log(line);
+    if (settings.seedLarge) console.log(LARGE_STORE_LINE);
   }
   console.log(`Database: ${redactedDatabase(settings.dbPath)}`);
   console.log(`Rotawell service listening on ${address}`);

@@ -21,6 +21,7 @@ import type {
   ShiftsTable,
   StoresTable,
 } from './schema';
+import type { PoolFactsRow } from './shiftRequests';
 
 // Row shapes are the tables' own (see ./schema), less the columns records do not read.
 export type StoreRow = Omit<Selectable<StoresTable>, 'created_at'>;
@@ -233,4 +234,32 @@ export function deliveryLogRecord(row: DeliveryLogRow): DeliveryLog {
     toEmail: row.to_email,
     toPhone: row.to_phone,
   });
+}
+
+/**
+ * An open request and its shift as far as the pool rules read them: the same fields, with the
+ * same absent values, as the full records give.
+ */
+export function poolFactRecords(row: PoolFactsRow): { request: ShiftRequest; shift: Shift } {
+  return {
+    request: compact({
+      id: row.id,
+      shiftId: row.shift_id,
+      employeeId: row.employee_id,
+      status: row.status,
+      createdAt: row.created_at,
+      openedAt: row.opened_at ?? undefined,
+      visibleToIds: parseIdList(row.visible_to_ids),
+      visibilityMode: row.visibility_mode ?? undefined,
+    }),
+    shift: compact({
+      id: row.shift_id,
+      employeeId: row.shift_employee_id ?? '',
+      positionId: row.position_id ?? undefined,
+      date: row.date,
+      startTime: row.start_time,
+      endTime: row.end_time,
+      status: row.shift_status,
+    }),
+  };
 }

@@ -57,6 +57,20 @@ export async function listShiftsTouchingDates(
   );
 }
 
+function publishedInRange(
+  eb: ExpressionBuilder<Schema, 'shifts'>,
+  first: string,
+  last: string,
+): ExpressionWrapper<Schema, 'shifts', SqlBool> {
+  const shown = eb.fn.coalesce('published_date', 'date');
+  return eb.and([
+    eb('published_at', 'is not', null),
+    eb('published_at', '<>', ''),
+    eb(shown, '>=', first),
+    eb(shown, '<=', last),
+  ]);
+}
+
 /** Shifts with a publication whose published date (or working date, when unset) is in range. */
 export async function listPublishedShiftsInRange(
   db: Db,
@@ -64,15 +78,44 @@ export async function listPublishedShiftsInRange(
   first: string,
   last: string,
 ): Promise<ShiftRow[]> {
-  return selectShifts(db, storeId, (eb) => {
-    const shown = eb.fn.coalesce('published_date', 'date');
-    return eb.and([
-      eb('published_at', 'is not', null),
-      eb('published_at', '<>', ''),
-      eb(shown, '>=', first),
-      eb(shown, '<=', last),
-    ]);
-  });
+  return selectShifts(db, storeId, (eb) => publishedInRange(eb, first, last));
+}
+
+/**
+ * The published shifts in range whose working or published assignee is the employee (the
+ * caller tells which of the two its view goes by), in schedule order.
+ */
+export async function listEmployeePublishedShiftsInRange(
+  db: Db,
+  storeId: string,
+  employeeId: string,
+  first: string,
+  last: string,
+): Promise<ShiftRow[]> {
+  // The employee's shifts are found on an index for each assignee, which an OR of the two
+  // (or a condition on the store beside them) would keep the planner from using.
+  const ids = db
+    .selectFrom('shifts')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('published_employee_id', '=', employeeId)
+    .union(
+      db
+        .selectFrom('shifts')
+        .select('id')
+        .where('store_id', '=', storeId)
+        .where('employee_id', '=', employeeId),
+    );
+  return db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('id', 'in', ids)
+    .where((eb) => publishedInRange(eb, first, last))
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 export async function listShiftsByIds(
@@ -81,7 +124,18 @@ export async function listShiftsByIds(
   ids: readonly string[],
 ): Promise<ShiftRow[]> {
   if (ids.length === 0) return [];
-  return selectShifts(db, storeId, (eb) => eb('id', 'in', [...ids]));
+  // Read by id alone, which planners then look up one by one, and held to the store here: a
+  // condition on the store beside a long list of ids has them walk the whole store instead.
+  const rows = await db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.filter((row) => row.store_id === storeId);
 }
 
 export async function listShiftsOnDates(
@@ -91,6 +145,19 @@ export async function listShiftsOnDates(
 ): Promise<ShiftRow[]> {
   if (dates.length === 0) return [];
   return selectShifts(db, storeId, (eb) => eb('date', 'in', [...dates]));
+}
+
+/** One employee's shifts (by working assignee) on the given dates. */
+export async function listEmployeeShiftsOnDates(
+  db: Db,
+  storeId: string,
+  employeeId: string,
+  dates: readonly string[],
+): Promise<ShiftRow[]> {
+  if (dates.length === 0) return [];
+  return selectShifts(db, storeId, (eb) =>
+    eb.and([eb('employee_id', '=', employeeId), eb('date', 'in', [...dates])]),
+  );
 }
 
 export async function getShiftRow(

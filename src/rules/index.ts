@@ -16,3 +16,5 @@ export * from './fillOpenSlots';
 export * from './timeMinutes';
 export * from './shiftSwap';
 export * from './requestStatus';
+export * from './requestHistory';
+export * from './reloads';

@@ -131,3 +131,26 @@ export function shiftHasEnded(store: StoreLike, shift: Shift | null | undefined,
   const endOfShift = !Number.isNaN(start) && end <= start ? 24 * 60 : end;
   return timeToMinutes(current.time) >= endOfShift;
 }
+
+/**
+ * The moment the store's day `date` (YYYY-MM-DD) begins: its first minute on the store's
+ * calendar. Where a clock change skips midnight, the first moment that day has.
+ */
+export function storeDayStart(store: StoreLike, date: string): Date {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return new Date(Number.NaN);
+  const midnight = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  let guess = midnight;
+  // The zone's offset at the guess moves it; twice settles every zone but at a clock change.
+  for (let step = 0; step < 3; step += 1) {
+    const seen = storeMoment(store, new Date(guess));
+    const [year, month, day] = seen.date.split('-').map(Number);
+    const [hour, minute] = seen.time.split(':').map(Number);
+    const shown = Date.UTC(year, month - 1, day, hour, minute);
+    if (shown === midnight) break;
+    guess -= shown - midnight;
+  }
+  // Past a skipped midnight the guess lands on the day before; its next hour is the first.
+  while (storeToday(store, new Date(guess)) < date) guess += 3_600_000;
+  return new Date(guess);
+}
