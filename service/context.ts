@@ -104,24 +104,34 @@ export function viewerOf(session: SessionContext): Viewer {
  * Writes never signal before their data is durable, and a write that changed no row (marking a
  * read notification read) signals nothing. `write` must use only `trx`; on PostgreSQL it may run
  * more than once, so it must not act outside the database.
+ *
+ * A write of a store's data takes the store's lock (on PostgreSQL; SQLite runs one write at a
+ * time), whole unless `rowLocks` says that it locks every row its checks read itself: such
+ * writes of one store run alongside each other.
  */
 export async function commitWrite<T>(
   ctx: ServiceContext,
   storeIds: string | readonly string[],
   write: (trx: Trx) => Promise<T>,
+  options: { rowLocks?: boolean } = {},
 ): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
   const asked = currentRequest();
   let loads: LoadName[] | undefined;
-  const { value, changed } = await ctx.data.transaction(async (trx, changedSoFar) => {
-    const result = await write(trx);
-    // The signal names what the write's kind touches (see src/rules/reloads.ts); a write made
-    // outside a request names nothing, so everything reloads.
-    loads = asked ? changedLoadsOfWrite(asked.path, asked.body, madeNotifications(trx)) : undefined;
-    if (changedSoFar() && stores.length > 0)
-      await ctx.feed.announce(trx, { stores, ...(loads ? { loads } : {}) });
-    return result;
-  });
+  const { value, changed } = await ctx.data.transaction(
+    async (trx, changedSoFar) => {
+      const result = await write(trx);
+      // The signal names what the write's kind touches (see src/rules/reloads.ts); a write made
+      // outside a request names nothing, so everything reloads.
+      loads = asked
+        ? changedLoadsOfWrite(asked.path, asked.body, madeNotifications(trx))
+        : undefined;
+      if (changedSoFar() && stores.length > 0)
+        await ctx.feed.announce(trx, { stores, ...(loads ? { loads } : {}) });
+      return result;
+    },
+    { lockStores: stores, shareStoreLocks: options.rowLocks === true },
+  );
   // This instance's sockets hear of it once the answer is on its way.
   if (changed && stores.length > 0) afterAnswer(() => ctx.broadcaster.storeChanged(stores, loads));
   return value;

@@ -1,6 +1,7 @@
 // Reads and writes of shift rows. The writers' callers have checked the change against the
 // planning rules inside the same transaction.
 import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import { locksRows } from './database';
 import type { Db } from './database';
 import type { ShiftRow } from './rows';
 import type { Schema } from './schema';
@@ -92,20 +93,21 @@ export async function listEmployeePublishedShiftsInRange(
   first: string,
   last: string,
 ): Promise<ShiftRow[]> {
-  // The employee's shifts are found on an index for each assignee, which an OR of the two
-  // (or a condition on the store beside them) would keep the planner from using.
-  const ids = db
-    .selectFrom('shifts')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('published_employee_id', '=', employeeId)
-    .union(
-      db
+  // The employee's shifts are found on an index for each assignee, and then read by id: an
+  // OR of the two, a subquery or the store beside them lead planners to walk the whole store.
+  const idsBy = async (column: 'published_employee_id' | 'employee_id') =>
+    (
+      await db
         .selectFrom('shifts')
         .select('id')
         .where('store_id', '=', storeId)
-        .where('employee_id', '=', employeeId),
-    );
+        .where(column, '=', employeeId)
+        .execute()
+    ).map((row) => row.id);
+  const ids = [
+    ...new Set([...(await idsBy('published_employee_id')), ...(await idsBy('employee_id'))]),
+  ];
+  if (ids.length === 0) return [];
   return db
     .selectFrom('shifts')
     .selectAll()
@@ -160,16 +162,19 @@ export async function listEmployeeShiftsOnDates(
   );
 }
 
+/** One shift; with `lock`, locked against other writes until the transaction ends. */
 export async function getShiftRow(
   db: Db,
   storeId: string,
   id: string,
+  options: { lock?: boolean } = {},
 ): Promise<ShiftRow | undefined> {
   return db
     .selectFrom('shifts')
     .selectAll()
     .where('store_id', '=', storeId)
     .where('id', '=', id)
+    .$if(options.lock === true && locksRows(db), (query) => query.forUpdate())
     .executeTakeFirst();
 }
 

@@ -162,6 +162,11 @@ async function publish(
 /** The fields that say who works when. */
 const PLANNED = ['employeeId', 'date', 'startTime', 'endTime'] as const;
 
+/** Whether a change touches who works when (and so reads the assignee's other shifts). */
+function changesAssignment(fields: ShiftFields): boolean {
+  return PLANNED.some((key) => key in fields);
+}
+
 /** An assignee or position: an id, or empty/null for none. */
 function optionalRef(body: JsonObject, key: string): string | null | undefined {
   if (!has(body, key)) return undefined;
@@ -242,8 +247,13 @@ async function createShift(
   return shiftId;
 }
 
-async function requireEditableShift(trx: Trx, storeId: string, id: string): Promise<ShiftRow> {
-  const row = await getShiftRow(trx, storeId, id);
+async function requireEditableShift(
+  trx: Trx,
+  storeId: string,
+  id: string,
+  options: { lock?: boolean } = {},
+): Promise<ShiftRow> {
+  const row = await getShiftRow(trx, storeId, id, options);
   if (!row) throw new HttpError('not_found');
   // A canceled shift stays canceled; a new one is created instead.
   if (row.status === 'CANCELED') throw new HttpError('invalid_request', 409);
@@ -258,7 +268,9 @@ async function updateShift(
   fields: ShiftFields,
 ): Promise<void> {
   const store = await requireStoreRow(trx, session.storeId);
-  const row = await requireEditableShift(trx, store.id, id);
+  // A change that leaves who works when alone reads no row but the shift's own (see below), so
+  // it locks just that row and other such edits of the store go alongside.
+  const row = await requireEditableShift(trx, store.id, id, { lock: !changesAssignment(fields) });
   const next = {
     employee_id: fields.employeeId === undefined ? row.employee_id : fields.employeeId,
     position_id: fields.positionId === undefined ? row.position_id : fields.positionId,
@@ -269,7 +281,7 @@ async function updateShift(
   };
   // Who works when is checked again whenever it changes; a note or a position alone leaves
   // the assignment as it stood (a shift of someone since deactivated keeps its note editable).
-  if (PLANNED.some((key) => key in fields)) {
+  if (changesAssignment(fields)) {
     await refuseShiftDraft(trx, store.id, {
       shiftId: row.id,
       employeeId: next.employee_id,
@@ -314,7 +326,9 @@ async function editShift(
     const changes = requireObject(body, 'changes');
     const fields = readShiftFields(changes);
     if (!SHIFT_FIELD_NAMES.some((key) => key in fields)) invalid();
-    await commitWrite(ctx, session.storeId, (trx) => updateShift(ctx, trx, session, id, fields));
+    await commitWrite(ctx, session.storeId, (trx) => updateShift(ctx, trx, session, id, fields), {
+      rowLocks: !changesAssignment(fields),
+    });
   } else {
     await commitWrite(ctx, session.storeId, (trx) => cancelShift(ctx, trx, session, id));
   }

@@ -296,7 +296,7 @@ export function largeStoreRecords(now: Date): RecordSet {
   }
 
   // Requests, one a shift: open pool requests and pending ones on shifts still to come, settled
-  // ones on shifts gone by, newest history first.
+  // ones on shifts gone by.
   const assigned = shifts.filter((shift) => shift.employeeId !== null && shift.publishedAt);
   const upcoming = assigned.filter((shift) => shift.date > today);
   // Every other shift first, so that requests spread over the coming weeks.
@@ -304,7 +304,12 @@ export function largeStoreRecords(now: Date): RecordSet {
     ...upcoming.filter((_, index) => index % 2 === 0),
     ...upcoming.filter((_, index) => index % 2 === 1),
   ];
-  const past = assigned.filter((shift) => shift.date < today).reverse();
+  const gone = assigned.filter((shift) => shift.date < today).reverse();
+  // Every other one first, so that the history reaches back over all the weeks gone by.
+  const past = [
+    ...gone.filter((_, index) => index % 2 === 0),
+    ...gone.filter((_, index) => index % 2 === 1),
+  ];
   const requests: RequestRecord[] = [];
   const staffById = new Map(staff.map((member) => [member.id, member]));
   const shiftsById = new Map(shifts.map((shift) => [shift.id, shift]));
