@@ -121,14 +121,16 @@ export interface PoolFactsRow {
 
 /**
  * The store's open pool requests of other employees than `exceptEmployeeId` (optionally only
- * those about the given shifts), each with the fields of its shift the pool rules judge by.
+ * those about the given shifts, or only those with an audience of their own or a shift of one
+ * of `positions`), each with the fields of its shift the pool rules judge by.
  */
 export async function listOpenPoolFacts(
   db: Db,
   storeId: string,
   exceptEmployeeId: string,
-  shiftIds?: readonly string[],
+  scope: { shiftIds?: readonly string[]; positions?: readonly string[] } = {},
 ): Promise<PoolFactsRow[]> {
+  const { shiftIds, positions } = scope;
   const ids = shiftIds ? await idsAboutShifts(db, shiftIds) : undefined;
   if (ids && ids.size === 0) return [];
   const rows = await db
@@ -157,6 +159,16 @@ export async function listOpenPoolFacts(
     .where('r.status', '=', 'OPEN')
     .where('r.type', '<>', 'SWAP')
     .where('r.employee_id', '<>', exceptEmployeeId)
+    .$if(positions !== undefined, (query) =>
+      query.where((eb) =>
+        eb.or([
+          eb('r.visible_to_ids', '<>', '[]'),
+          ...((positions ?? []).length > 0
+            ? [eb('s.position_id', 'in', [...(positions ?? [])])]
+            : []),
+        ]),
+      ),
+    )
     .execute();
   return rows.filter((row) => row.store_id === storeId);
 }

@@ -21,7 +21,11 @@ import type {
   User,
 } from '../../src/rules/records';
 import { settledRequestsSinceMoment } from '../../src/rules/requestHistory';
-import { publishedShiftView, visibleShiftPoolRequests } from '../../src/rules/shifts';
+import {
+  poolPositionsOpenTo,
+  publishedShiftView,
+  visibleShiftPoolRequests,
+} from '../../src/rules/shifts';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from '../clock';
 import { listAvailability } from '../data/availability';
@@ -53,6 +57,13 @@ import {
   storeRecord,
 } from '../data/rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from '../data/rows';
+
+/** The viewer as the pool rules judge a candidate: store, membership and profile. */
+interface PoolCandidate {
+  state: Partial<AppState>;
+  /** The positions whose shifts the pool may offer them; undefined for any. */
+  positions?: string[];
+}
 
 /** Who is looking: the signed-in user, their current store and their role there. */
 export interface Viewer {
@@ -276,10 +287,16 @@ class StoreReader {
       const rows = await listRecentShiftRequests(this.db, storeId, since, scope);
       return rows.map(shiftRequestRecord);
     }
-    // The pool is judged on the few fields the rules read; only the requests that come out
-    // visible, and those the employee has a part in, are read whole.
-    const pool = await listOpenPoolFacts(this.db, storeId, userId, scope.shiftIds);
-    const visible = pool.length > 0 ? await this.visiblePoolIds(pool) : new Set<string>();
+    // The pool is judged on the few fields the rules read, and only where the store's tests
+    // could let the employee in; only the requests that come out visible, and those the
+    // employee has a part in, are read whole.
+    const candidate = await this.poolCandidate();
+    const pool = await listOpenPoolFacts(this.db, storeId, userId, {
+      ...(scope.shiftIds ? { shiftIds: scope.shiftIds } : {}),
+      ...(candidate.positions ? { positions: candidate.positions } : {}),
+    });
+    const visible =
+      pool.length > 0 ? await this.visiblePoolIds(pool, candidate) : new Set<string>();
     const rows = await listRecentShiftRequests(this.db, storeId, since, {
       ...scope,
       involving: { userId, orIds: [...visible] },
@@ -318,16 +335,28 @@ class StoreReader {
    * and the requests' shifts; nobody else's records are read, so the cost follows the size of
    * the pool, not of the store.
    */
-  private async visiblePoolIds(pool: readonly PoolFactsRow[]): Promise<Set<string>> {
+  /** The viewer as the pool rules see a candidate, and the positions the pool may offer them. */
+  private async poolCandidate(): Promise<PoolCandidate> {
     const { storeId, userId } = this.viewer;
-    const facts = pool.map(poolFactRecords);
-    const dates = [...new Set(pool.map((row) => row.date))];
-    const mine = await listEmployeeShiftsOnDates(this.db, storeId, userId, dates);
     const member = await getMember(this.db, storeId, userId);
     const state: Partial<AppState> = {
       store: await this.store(),
       users: member ? [memberRecord(member)] : [],
       profiles: (await listProfiles(this.db, storeId, userId)).map(profileRecord),
+    };
+    return { state, positions: poolPositionsOpenTo(state, userId) };
+  }
+
+  private async visiblePoolIds(
+    pool: readonly PoolFactsRow[],
+    candidate: PoolCandidate,
+  ): Promise<Set<string>> {
+    const { storeId, userId } = this.viewer;
+    const facts = pool.map(poolFactRecords);
+    const dates = [...new Set(pool.map((row) => row.date))];
+    const mine = await listEmployeeShiftsOnDates(this.db, storeId, userId, dates);
+    const state: Partial<AppState> = {
+      ...candidate.state,
       availability: (await listAvailability(this.db, storeId, '', userId)).map(availabilityRecord),
       shifts: uniqueById([facts.map((fact) => fact.shift), mine.map(shiftRecord)]),
       shiftRequests: facts.map((fact) => fact.request),
