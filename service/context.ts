@@ -146,7 +146,11 @@ export async function stateForAnswer(
   session: SessionContext,
 ): Promise<{ state?: AppState }> {
   if (!ctx.stateInAnswers) return {};
-  const heldWeek = await ctx.heldWeeks.get(session.tokenHash);
+  // A write's own session was read with its week; schedule loads are what change it.
+  const heldWeek =
+    session.heldWeek === undefined
+      ? await ctx.heldWeeks.get(session.tokenHash)
+      : session.heldWeek || undefined;
   const viewer: Viewer = { ...viewerOf(session), heldWeek };
   return { state: await ctx.data.read((db) => appStateView(db, viewer, ctx.now())) };
 }

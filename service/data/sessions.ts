@@ -99,6 +99,7 @@ export async function lookupSessionByHash(
       's.expires_at',
       's.created_at',
       's.revoked_at',
+      's.held_week',
       'u.must_change_password',
       'm.role',
       'm.is_active as membership_active',
@@ -121,6 +122,7 @@ export async function lookupSessionByHash(
       expiresAt: row.expires_at,
       createdAt: row.created_at,
       mustChangePassword: row.must_change_password === 1,
+      heldWeek: row.held_week ?? '',
     },
   };
 }

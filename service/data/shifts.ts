@@ -248,15 +248,18 @@ export type ShiftChange = Pick<
   'employee_id' | 'position_id' | 'date' | 'start_time' | 'end_time' | 'note'
 >;
 
-/** Stores a change of a shift's working version; a published shift then waits to be republished. */
+/**
+ * Stores a change of a shift's working version; a published shift then waits to be
+ * republished. Answers the shift as stored now.
+ */
 export async function writeShiftChange(
   db: Db,
   row: ShiftRow,
   next: ShiftChange,
   at: string,
-): Promise<void> {
+): Promise<ShiftRow | undefined> {
   const published = Boolean(row.published_at);
-  await db
+  return db
     .updateTable('shifts')
     .set({
       employee_id: next.employee_id,
@@ -271,7 +274,8 @@ export async function writeShiftChange(
       updated_at: at,
     })
     .where('id', '=', row.id)
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** The working fields of a stored shift, to change some of them. */

@@ -28,7 +28,7 @@ import type { ServiceContext } from '../context';
 import type { Trx } from '../data/database';
 import { activeMember } from '../data/members';
 import { shiftRecord } from '../data/rows';
-import type { ShiftRow, StoreRow } from '../data/rows';
+import type { ShiftRow } from '../data/rows';
 import {
   cancelShiftRow,
   clearRepublishMark,
@@ -191,8 +191,8 @@ function readShiftFields(body: JsonObject): ShiftFields {
   return fields;
 }
 
-async function checkPosition(trx: Trx, store: StoreRow, fields: ShiftFields): Promise<void> {
-  if (fields.positionId && !(await positionExists(trx, store.id, fields.positionId))) invalid();
+async function checkPosition(trx: Trx, storeId: string, fields: ShiftFields): Promise<void> {
+  if (fields.positionId && !(await positionExists(trx, storeId, fields.positionId))) invalid();
 }
 
 /** Whether a stored shift holds exactly the fields a create body gave (absent ones as none). */
@@ -229,7 +229,7 @@ async function createShift(
     startTime: fields.startTime,
     endTime: fields.endTime,
   });
-  await checkPosition(trx, store, fields);
+  await checkPosition(trx, store.id, fields);
   await insertDraftShift(
     trx,
     store.id,
@@ -266,11 +266,12 @@ async function updateShift(
   session: SessionContext,
   id: string,
   fields: ShiftFields,
-): Promise<void> {
-  const store = await requireStoreRow(trx, session.storeId);
+): Promise<ShiftRow | undefined> {
+  // The session's store was found active when the session was read.
+  const storeId = session.storeId;
   // A change that leaves who works when alone reads no row but the shift's own (see below), so
   // it locks just that row and other such edits of the store go alongside.
-  const row = await requireEditableShift(trx, store.id, id, { lock: !changesAssignment(fields) });
+  const row = await requireEditableShift(trx, storeId, id, { lock: !changesAssignment(fields) });
   const next = {
     employee_id: fields.employeeId === undefined ? row.employee_id : fields.employeeId,
     position_id: fields.positionId === undefined ? row.position_id : fields.positionId,
@@ -282,7 +283,7 @@ async function updateShift(
   // Who works when is checked again whenever it changes; a note or a position alone leaves
   // the assignment as it stood (a shift of someone since deactivated keeps its note editable).
   if (changesAssignment(fields)) {
-    await refuseShiftDraft(trx, store.id, {
+    await refuseShiftDraft(trx, storeId, {
       shiftId: row.id,
       employeeId: next.employee_id,
       date: next.date,
@@ -290,8 +291,8 @@ async function updateShift(
       endTime: next.end_time,
     });
   }
-  await checkPosition(trx, store, fields);
-  await writeShiftChange(trx, row, next, ctx.now().toISOString());
+  await checkPosition(trx, storeId, fields);
+  return writeShiftChange(trx, row, next, ctx.now().toISOString());
 }
 
 async function cancelShift(
@@ -308,31 +309,38 @@ async function cancelShift(
   await supersedeActiveRequests(trx, row.id, at);
 }
 
-/** The shift write a body asks for, run in the write's transaction; answers the shift's id. */
+/**
+ * The shift write a body asks for, run in the write's transaction; answers the shift as it
+ * stands once written (read in the same transaction).
+ */
 async function editShift(
   ctx: ServiceContext,
   session: SessionContext,
   op: 'create' | 'update' | 'cancel',
   body: JsonObject,
-): Promise<string> {
+): Promise<ShiftRow | undefined> {
+  const { storeId } = session;
   if (op === 'create') {
     const shift = requireObject(body, 'shift');
     const id = optionalId(shift, 'id');
     const fields = readShiftFields(shift);
-    return commitWrite(ctx, session.storeId, (trx) => createShift(ctx, trx, session, id, fields));
+    return commitWrite(ctx, storeId, async (trx) =>
+      getShiftRow(trx, storeId, await createShift(ctx, trx, session, id, fields)),
+    );
   }
   const id = requireId(body, 'id');
   if (op === 'update') {
     const changes = requireObject(body, 'changes');
     const fields = readShiftFields(changes);
     if (!SHIFT_FIELD_NAMES.some((key) => key in fields)) invalid();
-    await commitWrite(ctx, session.storeId, (trx) => updateShift(ctx, trx, session, id, fields), {
+    return commitWrite(ctx, storeId, (trx) => updateShift(ctx, trx, session, id, fields), {
       rowLocks: !changesAssignment(fields),
     });
-  } else {
-    await commitWrite(ctx, session.storeId, (trx) => cancelShift(ctx, trx, session, id));
   }
-  return id;
+  return commitWrite(ctx, storeId, async (trx) => {
+    await cancelShift(ctx, trx, session, id);
+    return getShiftRow(trx, storeId, id);
+  });
 }
 
 const PUBLISH_BODY = objectSchema({ start: TEXT, end: TEXT }, ['start', 'end']);
@@ -434,8 +442,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
       );
       return { assigned, ...(await stateForAnswer(ctx, session)) };
     }
-    const shiftId = await editShift(ctx, session, op, body);
-    const row = await getShiftRow(ctx.db, session.storeId, shiftId);
+    const row = await editShift(ctx, session, op, body);
     return {
       ...(row ? { shift: shiftRecord(row) } : {}),
       ...(await stateForAnswer(ctx, session)),

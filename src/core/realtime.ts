@@ -1,6 +1,8 @@
 // The realtime change feed: one WebSocket to the scheduling service while a user is signed in
 // and the app is in the foreground. Every message except the service's heartbeat means
-// "something in the store changed"; a burst of them becomes one call of the change callback.
+// "something in the store changed", naming the loads it touched when the service says; a burst
+// of them becomes one call of the change callback with every load the burst named (or none,
+// meaning everything, when one of them named none).
 // The feed reconnects after any loss with a doubling delay, closes when the app leaves the
 // foreground and reopens on return. Changes made while no socket was open are never sent
 // again, so every reconnect after the first open counts as a change too. A socket that stays
@@ -24,6 +26,8 @@ import {
 } from './platform/adapters';
 import { API_PATHS, bearerAuthorization, readRealtimeTicket } from './protocol';
 import { HEARTBEAT_SILENCE_LIMIT_MS, isHeartbeatMessage } from '../rules/heartbeat';
+import { ALL_LOADS, changeSignalLoads } from '../rules/reloads';
+import type { LoadName } from '../rules/reloads';
 
 export { HEARTBEAT_SILENCE_LIMIT_MS } from '../rules/heartbeat';
 
@@ -53,7 +57,11 @@ const systemTimers: RealtimeTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type RealtimeChangeCallback = () => unknown;
+/**
+ * Called once a burst of change messages has settled, with the loads they named, or with none
+ * when everything may have changed (a bare message, or a reconnect that may have missed some).
+ */
+export type RealtimeChangeCallback = (loads?: LoadName[]) => unknown;
 
 export interface RealtimeFeedOptions {
   /** The session token; the feed lives as long as this token does. */
@@ -96,6 +104,8 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let connecting: object | undefined;
   let reconnectTimer: { handle: unknown } | undefined;
   let changeTimer: { handle: unknown } | undefined;
+  // What the burst under way has named: some loads, or everything.
+  let changedLoads: Set<LoadName> | 'all' = new Set();
   let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
   let stopped = false;
@@ -164,16 +174,20 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
 
   function fireChange(): void {
     changeTimer = undefined;
+    const named = changedLoads;
+    changedLoads = new Set();
     try {
-      const result = callback();
+      const result = named === 'all' ? callback() : callback(ALL_LOADS.filter((l) => named.has(l)));
       if (result instanceof Promise) result.catch(() => undefined);
     } catch {
       // The callback's outcome is not the feed's business.
     }
   }
 
-  function noteChange(): void {
-    // The window starts at the first message of a burst; later ones add nothing.
+  function noteChange(loads?: readonly LoadName[]): void {
+    if (loads === undefined) changedLoads = 'all';
+    else if (changedLoads !== 'all') for (const load of loads) changedLoads.add(load);
+    // The window starts at the first message of a burst; later ones add only their loads.
     if (changeTimer !== undefined) return;
     const timer: { handle: unknown } = { handle: undefined };
     changeTimer = timer;
@@ -201,7 +215,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     next.onmessage = (event) => {
       if (socket !== next) return;
       watchSilence(next);
-      if (!isHeartbeatMessage(event?.data)) noteChange();
+      if (!isHeartbeatMessage(event?.data)) noteChange(changeSignalLoads(event?.data));
     };
     next.onerror = () => {
       // A close follows.

@@ -351,6 +351,8 @@ const ENGLISH = {
   'swap.approve': 'Approve swap',
   'swap.gives': 'Gives',
   'swap.takes': 'Takes',
+  'status.savedPartly': 'Saved {time}: only part of it fitted on this phone',
+  'owner.settledSince': 'Settled requests from {date} on are shown.',
 };
 
 /** Every dotted key of the message catalogue. */

@@ -341,4 +341,6 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'swap.approve': '批准换班',
   'swap.gives': '交出',
   'swap.takes': '接手',
+  'status.savedPartly': '保存于 {time}：手机上只存下了其中一部分',
+  'owner.settledSince': '显示 {date} 起已处理的申请。',
 });

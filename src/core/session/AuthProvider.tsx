@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppState, AvailabilityRow } from '../../rules/records';
+import type { LoadName } from '../../rules/reloads';
 import { isWeekHeld } from '../savedState';
 import { useRealtime } from '../useRealtime';
 import { availabilityDataOf, bootstrapDataOf, requestsDataOf, scheduleDataOf } from './accessors';
@@ -57,12 +58,23 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     controller.getSnapshot,
   );
 
-  // A change signal reloads everything, for the week whose schedule is held, so that a
-  // screen showing another week than today's keeps its shifts.
-  const onRealtimeChange = useCallback(() => {
-    const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
-    void controller.reloadState(weekStart ? { weekStart } : undefined);
-  }, [controller]);
+  // A change signal reloads what it names (everything when it names nothing), for the week
+  // whose schedule is held, so that a screen showing another week than today's keeps its
+  // shifts. While saved or failed data is shown, everything reloads.
+  const onRealtimeChange = useCallback(
+    (loads?: LoadName[]) => {
+      const snapshot = controller.getSnapshot();
+      const weekStart = snapshot.slices.schedule?.weekStart;
+      const kind = snapshot.status?.kind;
+      const whole = loads === undefined || kind === 'network-error' || kind === 'cached-state';
+      if (whole) {
+        void controller.reloadState(weekStart ? { weekStart } : undefined);
+      } else if (loads.length > 0) {
+        void controller.reloadState({ routes: loads, ...(weekStart ? { weekStart } : {}) });
+      }
+    },
+    [controller],
+  );
   // A start without the service (saved data, a failed load) is caught up at the first open.
   const staleAtFirstOpen = useCallback(() => {
     const kind = controller.getSnapshot().status?.kind;

@@ -24,6 +24,7 @@ import {
   updateAccount,
 } from './operations';
 import { createSessionStore } from './store';
+import { whenIdle, whenSaved } from './loading';
 import type { SessionOperations, SessionSnapshot } from './types';
 
 export { SAVED_STATE_LIMIT } from '../savedState';
@@ -43,6 +44,8 @@ export interface SessionControllerDeps {
   now?: () => Date;
   /** Unregisters the device's push token at sign-out. */
   clearPushToken?: (sessionToken: string) => Promise<void>;
+  /** Runs work once the screen has settled; the saved copy is written then. */
+  whenIdle?: (work: () => void) => void;
 }
 
 export interface SessionController extends SessionOperations {
@@ -52,6 +55,8 @@ export interface SessionController extends SessionOperations {
   restore: () => Promise<void>;
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
+  /** Resolves once the saved copy holds what has been loaded so far. */
+  whenSaved: () => Promise<void>;
   isDisposed: () => boolean;
 }
 
@@ -65,6 +70,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       getPrivateStoreAdapter() !== getSecureStoreAdapter(),
     now: deps.now ?? (() => new Date()),
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
+    whenIdle: deps.whenIdle ?? whenIdle,
   });
 
   return {
@@ -82,6 +88,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       store.listeners.clear();
     },
     isDisposed: () => store.disposed,
+    whenSaved: () => whenSaved(store),
     clearStatus: () => clearStatus(store),
     reloadState: (options) => reloadState(store, options),
     request: (path, init) => request(store, path, init),

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 323 keys in the expected areas', () => {
+  test('the message table has 325 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -29,7 +29,7 @@ describe('catalogue tables', () => {
       login: 7,
       forcePassword: 6,
       common: 23,
-      status: 13,
+      status: 14,
       schedule: 16,
       availability: 28,
       requests: 18,
@@ -37,7 +37,7 @@ describe('catalogue tables', () => {
       account: 42,
       calendar: 18,
       ownerNotice: 2,
-      owner: 31,
+      owner: 32,
       planning: 57,
       swap: 22,
     });
@@ -92,6 +92,8 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'status.savedPartly': ['{time}'],
+      'owner.settledSince': ['{date}'],
     });
   });
 });
