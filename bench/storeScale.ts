@@ -412,7 +412,8 @@ export async function runStoreScaleBench(): Promise<StoreScaleFigures> {
         [
           ['saved', savedCopy.saved ? 'yes' : 'NO'],
           ['size / bound', `${kib(savedCopy.length * 2)} / ${kib(savedCopy.limit * 2)} (UTF-16)`],
-          ['trimmed', savedCopy.trimmed ? 'yes' : 'no'],
+          ['trimmed (settled history first)', savedCopy.trimmed ? 'yes' : 'no'],
+          ['partial (part of the week on screen left out)', savedCopy.partial ? 'yes' : 'no'],
           ['shows the current week', savedCopy.showsWeek ? 'yes' : 'NO'],
           ['compose time, median', `${fixed(savedCopy.composeMs, 1)} ms`],
         ],

@@ -11,9 +11,10 @@ const root = path.join(__dirname, '..');
 
 /**
  * Starts the reference service on a free loopback port with a fresh seeded database; with
- * `clockStart` its clock starts at that moment and runs on.
+ * `clockStart` its clock starts at that moment and runs on. `args` go to the service's command
+ * line (`--seed-large` for the large store).
  */
-export function startService(clockStart?: Date): Promise<RunningService> {
+export function startService(clockStart?: Date, args: string[] = []): Promise<RunningService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-e2e-'));
   return startBenchService({
     web: path.resolve(root, process.env.ROTAWELL_WEB_DIR ?? 'dist-web'),
@@ -24,5 +25,6 @@ export function startService(clockStart?: Date): Promise<RunningService> {
       ...(clockStart ? { ROTAWELL_CLOCK_START: clockStart.toISOString() } : {}),
     },
     startTimeoutMs: 30_000,
+    args,
   });
 }

@@ -2,7 +2,7 @@
 // the slices from the answers and its own composer writes the copy, timed.
 
 import { createRouteCache, loadScopedRoutes } from '../../src/core/routeCache';
-import { composeSavedState, SAVED_STATE_LIMIT } from '../../src/core/savedState';
+import { composeSavedCopy, SAVED_STATE_LIMIT } from '../../src/core/savedState';
 import { parseMobileStateCache, shiftInWeek } from '../../src/core/slices';
 import { percentile } from './stats';
 
@@ -11,8 +11,10 @@ export interface SavedCopyFigure {
   /** Length of the saved text in UTF-16 code units, against the bound. */
   length: number;
   limit: number;
-  /** Whether the copy had to leave something out to fit. */
+  /** Whether the copy had to leave something out to fit (settled history, weeks around). */
   trimmed: boolean;
+  /** Whether it had to leave out part of what was on screen, and says so. */
+  partial: boolean;
   /** Whether the copy holds the shifts of the week that was on screen. */
   showsWeek: boolean;
   composeMs: number;
@@ -39,20 +41,25 @@ export async function ownerSavedCopy(
   });
   const weekShifts = (slices.schedule?.shifts ?? []).length;
   const times: number[] = [];
-  let text: string | undefined;
+  let composed: ReturnType<typeof composeSavedCopy>;
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
-    text = composeSavedState({ state, week, savedAt: new Date().toISOString() });
+    composed = composeSavedCopy({ state, week, savedAt: new Date().toISOString() });
     times.push(performance.now() - started);
   }
+  const text = composed?.text;
   const copy = parseMobileStateCache(text);
-  const kept = (copy?.state.shifts ?? []).filter((shift) => shiftInWeek(shift, week)).length;
+  const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
+  const held = (key: string): number => count((state as Record<string, unknown>)[key]);
+  const kept = (key: string): number => count((copy?.state as Record<string, unknown>)?.[key]);
+  const inWeek = (copy?.state.shifts ?? []).filter((shift) => shiftInWeek(shift, week)).length;
   return {
     saved: text !== undefined,
     length: text?.length ?? 0,
     limit: SAVED_STATE_LIMIT,
-    trimmed: copy !== undefined && JSON.stringify(copy.state).length < JSON.stringify(state).length,
-    showsWeek: copy !== undefined && kept === weekShifts,
+    trimmed: ['shifts', 'shiftRequests', 'notifications'].some((key) => kept(key) < held(key)),
+    partial: composed?.partial === true,
+    showsWeek: copy !== undefined && weekShifts > 0 && inWeek === weekShifts,
     composeMs: percentile(times, 0.5),
   };
 }

@@ -24,7 +24,7 @@ export function useRealtime(
     if (!token) return undefined;
     const feed = createRealtimeFeed({
       token,
-      onChange: () => latest.current(),
+      onChange: (loads) => latest.current(loads),
       staleAtFirstOpen: () => stale.current?.() === true,
     });
     return () => {
