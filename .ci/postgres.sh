@@ -2,6 +2,8 @@
 # Starts a throw-away PostgreSQL cluster for the service's tests and benchmarks.
 #   bash .ci/postgres.sh start DIR [PORT]   prints the cluster's postgres:// address
 #   bash .ci/postgres.sh stop DIR
+#   bash .ci/postgres.sh resume DIR         starts a stopped cluster again, data and port kept
+#   bash .ci/postgres.sh crash DIR          stops it at once, as a crash would (no checkpoint)
 # Installs Debian's PostgreSQL when it is missing (as root). initdb refuses to run as root, so
 # the cluster belongs to the "postgres" user when run as root.
 set -euo pipefail
@@ -25,6 +27,10 @@ free_port() {
   node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
 }
 
+run_cluster() {
+  as_owner "'$1/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-p $2 -k /tmp -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300\" start >/dev/null"
+}
+
 case "$cmd" in
   start)
     if ! bin=$(bindir); then
@@ -38,8 +44,17 @@ case "$cmd" in
     mkdir -p "$dir"
     if [ "$(id -u)" = "0" ]; then chown postgres "$dir"; fi
     as_owner "'$bin/initdb' -D '$dir/data' -A trust -U postgres --no-sync >'$dir/initdb.log' 2>&1"
-    as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-p $port -k /tmp -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300\" start >/dev/null"
+    echo "$port" >"$dir/port"
+    run_cluster "$bin" "$port"
     echo "postgres://postgres@127.0.0.1:$port/postgres"
+    ;;
+  resume)
+    bin=$(bindir)
+    run_cluster "$bin" "$(cat "$dir/port")"
+    ;;
+  crash)
+    bin=$(bindir)
+    as_owner "'$bin/pg_ctl' -D '$dir/data' -m immediate stop >/dev/null"
     ;;
   stop)
     bin=$(bindir)

@@ -6,6 +6,8 @@ import { runBundleSizeBench } from './bundleSize';
 import type { BundleFigure } from './bundleSize';
 import { runFirstScreenBench } from './firstScreen';
 import type { FirstScreenFigures } from './firstScreen';
+import { runHashFloodBench } from './hashFlood';
+import type { HashFloodFigure } from './hashFlood';
 import { runInstanceSignalBench } from './instanceSignals';
 import type { InstanceSignalFigures } from './instanceSignals';
 import { runLargeStoreBench } from './largeStores';
@@ -53,9 +55,11 @@ async function main(): Promise<void> {
     console.log(`PostgreSQL could not be started; its figures are skipped: ${postgres.error}`);
   let load: ServiceLoadFigures | undefined;
   let signals: InstanceSignalFigures | undefined;
+  let hashFlood: HashFloodFigure[] | undefined;
   try {
     load = await attempt('service load', () => runServiceLoadBench(postgres));
     signals = await attempt('instance signals', () => runInstanceSignalBench(postgres));
+    hashFlood = await attempt('hash flood', () => runHashFloodBench(postgres));
   } finally {
     if (!('error' in postgres)) postgres.stop();
   }
@@ -284,6 +288,14 @@ async function main(): Promise<void> {
       `${fixed(load.commitNormalMs, 3)} → ${fixed(load.commitFullMs, 3)} ms`,
       '(printed)',
       '',
+    ]);
+  }
+  for (const figure of (hashFlood ?? []).filter((f) => Number.isFinite(f.max))) {
+    rows.push([
+      `sign-in during a hashing flood (${figure.engine}): ${figure.scenario}, max`,
+      `${fixed(figure.max, 0)} ms`,
+      '< 2000 ms',
+      goalText(figure.max, 2000),
     ]);
   }
   printTable(['figure', 'value', 'goal', 'result'], rows);

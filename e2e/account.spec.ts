@@ -111,7 +111,11 @@ test('an employee saves contact info and a new password, then signs in with it',
   await page.getByRole('button', { name: 'Dismiss' }).click();
   await current.fill(SEED_PASSWORD);
   await page.getByRole('button', { name: 'Save password' }).click();
-  await acknowledge(page, 'Password saved', 'Your sign-in password was updated.');
+  await acknowledge(
+    page,
+    'Password saved',
+    'Your sign-in password was updated. Your calendar link was replaced too: add the new one to your calendar.',
+  );
   await expect(current).toHaveValue('');
   await expect(page.getByLabel('New password')).toHaveValue('');
   await expect(page.getByLabel('Confirm password')).toHaveValue('');

@@ -7,7 +7,7 @@ import { expect, mondayMorning, SEED_PASSWORD, signIn, test } from './fixtures';
 // URL. Liam (Harbour Street Market) has two published shifts this week; drop requests there
 // wait for the owner. Every test prints one row of the summary table printed at the end.
 
-// From Monday morning none of this week's shifts has ended, whatever today is.
+// From Monday morning none of the shifts these tests change has started, whatever today is.
 test.use({ timezoneId: 'Europe/London', clockStart: mondayMorning() });
 
 const LIAM = 'liam@rotawell.test';

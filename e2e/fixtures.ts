@@ -6,17 +6,18 @@ import { startService, type RunningService } from './service';
 export { expect, SEED_PASSWORD };
 
 /**
- * 09:00 in London on Monday of this week. Seeded shifts lie on the weekdays of the current
- * week, and shifts that have ended can no longer be dropped or pooled; tests that change
- * this week's shifts run the service and the pages from this moment, whatever today is.
+ * 08:00 in London on Monday of this week. Seeded shifts lie on the weekdays of the current
+ * week, and shifts that have started can no longer be dropped, swapped or pooled; tests that
+ * change this week's shifts run the service and the pages from this moment, whatever today is.
+ * Only Noah's Monday (from 06:00) has begun by then.
  */
 export function mondayMorning(): Date {
   const monday = storeCurrentWeek({ timezone: 'Europe/London', weekStartDay: 1 });
-  const probe = new Date(`${monday}T09:00:00Z`);
+  const probe = new Date(`${monday}T08:00:00Z`);
   const londonHour = Number(
     new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', hour: 'numeric' }).format(probe),
   );
-  return new Date(probe.getTime() - (londonHour - 9) * 3_600_000);
+  return new Date(probe.getTime() - (londonHour - 8) * 3_600_000);
 }
 
 /** Every test gets its own service with a freshly seeded database, so tests never share data. */
@@ -28,7 +29,7 @@ export const test = base.extend<{
   clockStart: [undefined, { option: true }],
   serviceArgs: [[], { option: true }],
   service: async ({ clockStart, serviceArgs }, use) => {
-    const service = await startService(clockStart, serviceArgs);
+    const service = await startService(clockStart, { args: serviceArgs });
     await use(service);
     await service.stop();
   },

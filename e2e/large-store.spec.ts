@@ -1,6 +1,7 @@
 // The large store (150 employees, thousands of shifts and requests): its owner's week is saved
 // on the phone and shown again when the app starts without the service.
 import { expect, signIn, test } from './fixtures';
+import { savedCopyWritten } from './helpers/session';
 
 test.use({ serviceArgs: ['--seed-large'] });
 
@@ -23,12 +24,7 @@ test("the large store's owner starts offline and sees the saved week", async ({ 
   expect(summary).toMatch(/^250 shifts/);
 
   // The copy is written once the screen has settled; it holds the large store's week.
-  await expect
-    .poll(
-      () => page.evaluate(() => window.localStorage.getItem('rotawell.mobile.state')?.length ?? 0),
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(100_000);
+  expect(await savedCopyWritten(page, 100_000)).toBeGreaterThan(100_000);
 
   // The service's answers stop; the page's own files still load.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));

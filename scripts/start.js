@@ -14,13 +14,18 @@ const db = process.env.ROTAWELL_DB || path.join('data', 'rotawell.sqlite');
 const isFile = db !== ':memory:' && !/^postgres(ql)?:\/\//i.test(db);
 if (isFile) fs.mkdirSync(path.dirname(path.resolve(root, db)), { recursive: true });
 
-const tsx = require.resolve('tsx/cli', { paths: [root] });
+// The service runs in this one child process (TypeScript loaded in place, no runner between),
+// so a signal passed on reaches it; it tells a repeated signal of the same stop apart itself.
 const child = spawn(
   process.execPath,
+  // The local demo lets anyone try starting a store of their own beside the demo ones.
   [
-    tsx,
+    '--import',
+    'tsx',
     'service/main.ts',
     '--seed',
+    '--signup',
+    'open',
     '--db',
     db,
     '--web',
@@ -35,4 +40,4 @@ const child = spawn(
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -89,6 +89,6 @@ function exportWeb({ force = false } = {}) {
   fs.writeFileSync(signatureFile, signature);
 }
 
-module.exports = { exportWeb, outDir };
+module.exports = { exportWeb, outDir, sourceSignature };
 
 if (require.main === module) exportWeb({ force: process.argv.includes('--force') });

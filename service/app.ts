@@ -28,6 +28,7 @@ import {
   connectionsCheckingIntervalMs,
   DEFAULT_CONNECTION_LIMITS,
   limitConnectionsPerAddress,
+  limitConnectionsTotal,
   SocketCounter,
 } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
@@ -36,6 +37,9 @@ import type { SignInThrottleSettings } from './throttle';
 import { realtimeSocketErrorHandler } from './socketErrors';
 import { registerLoadRoutes } from './routes/loads';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerOperations } from './operations';
+import { closeRealtimeSockets } from './realtimeClose';
+import { requestLogOptions } from './requestLog';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './domain/notify';
 import type { DeliverySender, PushSender } from './domain/notify';
 import {
@@ -47,16 +51,28 @@ import type { PasswordHashParams } from './passwords';
 import { createPushDelivery } from './domain/pushDelivery';
 import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
 import { registerPushRoutes } from './routes/push';
-import { registerRealtimeRoutes } from './routes/realtime';
+import { REALTIME_MAX_FRAME_BYTES, REALTIME_PATH, registerRealtimeRoutes } from './routes/realtime';
 import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo, seedLargeStore } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
 import type { SeedResult } from './seed';
-import { decodeUtf8, hasLoneSurrogate } from './textInput';
+import { decodeUtf8, hasUnstorableText } from './textInput';
+import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
+import { SharedSockets } from './sharedSockets';
+import type { HashGateSettings } from './hashGate';
 import { TicketStore } from './tickets';
+import { EndedTokens } from './domain/tokens';
 import { webFileFor } from './web';
 import { registerWebApp } from './webAssets';
+import { createSmtpMailer } from './mail';
+import type { Mailer, SmtpSettings } from './mail';
+import { createMailDeliverySender } from './domain/mailDelivery';
+import { markEmailFailed } from './data/notifications';
+import { registerInviteRoutes } from './routes/invites';
+import { registerPasswordResetRoutes } from './routes/passwordReset';
+import { registerSignupRoutes } from './routes/signup';
+import { registerTeamRoutes } from './routes/team';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -68,6 +84,10 @@ export interface BuildAppOptions {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps (default 10). */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a database connection (default 5 s). */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run (default 10 s). */
+  dbStatementTimeoutMs?: number;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
   /** Add the large store beside the demo stores when it is missing (with `seed`). */
@@ -76,9 +96,17 @@ export interface BuildAppOptions {
   seedPassword?: string;
   /** Folder of the app's web export, served at "/". */
   webRoot?: string;
+  /**
+   * The address the service is reached at from outside (https://rota.example.com), which
+   * calendar feed addresses are built on. Without it they name the address the service
+   * listens on; never the request's own Host header.
+   */
+  publicUrl?: string;
   /** Whether write answers carry the whole new state (default true). */
   stateInAnswers?: boolean;
   passwordHashParams?: PasswordHashParams;
+  /** Password hashes running at once and waiting (defaults 2 and 16). */
+  hashGate?: Partial<HashGateSettings>;
   signInThrottle?: SignInThrottleSettings;
   /** Socket and ticket caps and HTTP time-outs; each one left out keeps its default. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -104,6 +132,15 @@ export interface BuildAppOptions {
    * messages are only recorded in the outbox. Ignored when `push` is given.
    */
   pushService?: Omit<PushDeliveryOptions, 'now'>;
+  /** Whether anyone may create a store with `POST /api/signup` (default false). */
+  signup?: boolean;
+  /**
+   * The mail server (its address and sender) or a mailer of one's own: password reset codes
+   * and the e-mail copies of notifications go out through it. Without it nothing is mailed.
+   */
+  mail?: SmtpSettings | Mailer;
+  /** Lets callers from other machines read `/metrics` with this bearer token. */
+  metricsToken?: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -161,9 +198,17 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   if (!isValidPasswordHashParams(passwordHashParams))
     throw new Error('invalid password hash parameters');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // The app's log, once the app exists (the database is opened before it).
+  const built: { app?: FastifyInstance } = {};
+  const appLog = () => built.app?.log;
   const data = await openDatabase(options.dbPath, {
     synchronous: options.dbSynchronous ?? 'FULL',
     ...(options.dbPoolSize ? { poolSize: options.dbPoolSize } : {}),
+    ...(options.dbConnectTimeoutMs ? { connectTimeoutMs: options.dbConnectTimeoutMs } : {}),
+    ...(options.dbStatementTimeoutMs ? { statementTimeoutMs: options.dbStatementTimeoutMs } : {}),
+    // Lost connections go to the service's log once it exists; the requests that needed them
+    // are answered 503.
+    onConnectionError: (message) => appLog()?.warn(message),
   });
   let pushDelivery: PushDelivery | null = null;
   if (!options.push && options.pushService) {
@@ -175,10 +220,35 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     }
   }
   const broadcaster = createBroadcaster(() => now().getTime());
+  // Several instances share one PostgreSQL database: their sockets count against one cap.
+  const sharedSockets =
+    data.engine === 'postgres'
+      ? new SharedSockets(
+          data,
+          { perSession: limits.socketsPerSession, perUser: limits.socketsPerUser },
+          () => now().getTime(),
+        )
+      : null;
   // Listener trouble goes to the service's log; the feed starts only once the app exists.
   const feed = createChangeFeed(data, {
     onError: (message) => app.log.warn(`Change feed: ${message}`),
   });
+
+  const mailer: Mailer | null = !options.mail
+    ? null
+    : 'send' in options.mail
+      ? options.mail
+      : createSmtpMailer(options.mail);
+  const simulated = createSimulatedDeliverySender(options.failDeliveryTo ?? []);
+  const delivery =
+    options.delivery ??
+    (mailer
+      ? createMailDeliverySender(mailer, simulated, {
+          onFailed: (message) => {
+            markEmailFailed(data.db, message.notificationId, message.to).catch(() => undefined);
+          },
+        })
+      : simulated);
 
   // Computed up front, so that even the first sign-in for an unknown e-mail costs one hash.
   const dummyHash = createDummyHash(passwordHashParams);
@@ -190,16 +260,20 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     now,
     broadcaster,
     tickets: new TicketStore(data, () => now().getTime(), limits),
-    sockets: new SocketCounter(limits),
+    sockets: new SocketCounter(limits, sharedSockets),
     heldWeeks: new HeldWeeks(data),
     throttle: new SignInThrottle(data, options.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE, () =>
       now().getTime(),
     ),
-    delivery: options.delivery ?? createSimulatedDeliverySender(options.failDeliveryTo ?? []),
+    endedTokens: new EndedTokens(),
+    delivery,
     push: options.push ?? pushDelivery?.sender ?? createOutboxPushSender(),
     passwordHashParams,
+    hashing: new HashGate({ ...DEFAULT_HASH_GATE, ...options.hashGate }),
     stateInAnswers: options.stateInAnswers ?? true,
     dummyPasswordHash: () => dummyHash,
+    signupOpen: options.signup === true,
+    mailer,
   };
 
   let app: FastifyInstance;
@@ -221,6 +295,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       });
     }
     app = Fastify({
+      ...requestLogOptions(),
       logger: loggerOption(options.logger),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: trustProxyOption(options.trustProxy ?? false),
@@ -243,6 +318,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     });
     applyServerTimeouts(app.server, limits);
     limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    limitConnectionsTotal(app.server, limits.connectionsTotal);
     await feed.start({
       onSignal: (signal: ChangeSignal) => {
         if (signal.all) broadcaster.everyoneChanged();
@@ -259,6 +335,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     throw error;
   }
 
+  built.app = app;
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
   app.decorate('rotawellPush', pushDelivery);
@@ -267,7 +344,9 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     await pushDelivery?.stop();
     await feed.stop();
     ctx.broadcaster.closeAll();
+    await sharedSockets?.stop();
     await data.close();
+    mailer?.close();
   });
 
   // JSON bodies: an empty body counts as no body (sign-out sends the JSON content type with
@@ -277,7 +356,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   // JSON is the only body format the service reads.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    // Text that storage would alter (bytes that are not UTF-8, lone surrogates) is refused.
+    // Text that storage would alter or refuse (bytes that are not UTF-8, lone surrogates,
+    // U+0000) is refused.
     const text = decodeUtf8(body);
     if (text === null) {
       done(new HttpError('invalid_request'), undefined);
@@ -288,7 +368,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       return;
     }
     void defaultJson(request, text, (error, value) => {
-      if (!error && hasLoneSurrogate(value)) done(new HttpError('invalid_request'), undefined);
+      if (!error && hasUnstorableText(value)) done(new HttpError('invalid_request'), undefined);
       else done(error, value);
     });
   });
@@ -298,18 +378,31 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // No answer is ever to be read as another type than the one it declares.
+    reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
 
   await registerApiCompression(app);
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: BODY_LIMIT_BYTES },
+    // The app sends nothing on its socket (one that does is closed), so frames stay small.
+    options: { maxPayload: REALTIME_MAX_FRAME_BYTES },
     errorHandler: realtimeSocketErrorHandler,
+    preClose: closeRealtimeSockets,
+  });
+  // Only the change feed's path takes a WebSocket; an upgrade asked of any other is refused
+  // rather than switched to a socket nothing serves.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && request.routeOptions.url !== REALTIME_PATH) {
+      sendError(reply, 'invalid_request');
+      return reply;
+    }
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   if (webRoot) await registerWebApp(app, webRoot);
 
+  registerOperations(app, ctx, { metricsToken: options.metricsToken });
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerLoadRoutes(app, ctx);
@@ -320,7 +413,11 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerSwapRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
-  registerCalendarRoutes(app, ctx, options.dbPath);
+  registerCalendarRoutes(app, ctx, options.dbPath, options.publicUrl);
+  registerSignupRoutes(app, ctx);
+  registerInviteRoutes(app, ctx);
+  registerPasswordResetRoutes(app, ctx);
+  registerTeamRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

@@ -4,6 +4,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import type { ConnectionLimits } from './connectionLimits';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import type { SynchronousMode } from './data/database';
+import { DEFAULT_HASH_GATE } from './hashGate';
+import type { HashGateSettings } from './hashGate';
 import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
 import type { SignInThrottleSettings } from './throttle';
 import { parseRecipientList } from './domain/notify';
@@ -11,6 +13,8 @@ import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
 import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
+import { checkSmtpUrl } from './mail';
+import type { SmtpSettings } from './mail';
 
 export interface ServiceSettings {
   port: number;
@@ -19,13 +23,20 @@ export interface ServiceSettings {
   dbPath: string;
   /** Connections to PostgreSQL this instance keeps; unset leaves the data layer's default. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest wait for a connection; unset leaves the data layer's default. */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run; unset leaves the data layer's default. */
+  dbStatementTimeoutMs?: number;
   seed: boolean;
   /** Add the large store (150 employees) beside the demo stores; implies `seed`. */
   seedLarge: boolean;
   reset: boolean;
   webRoot?: string;
+  /** The address the service is reached at from outside, for the addresses it hands out. */
+  publicUrl?: string;
   stateInAnswers: boolean;
   signInThrottle: SignInThrottleSettings;
+  hashGate: HashGateSettings;
   connectionLimits: ConnectionLimits;
   /** How hard SQLite file databases sync their commits; PostgreSQL ignores it. */
   dbSynchronous: SynchronousMode;
@@ -41,6 +52,14 @@ export interface ServiceSettings {
   heartbeatIntervalMs: number;
   /** Push service address and access token; without a token push stays in the outbox. */
   pushService?: { url: string; accessToken: string };
+  /** Whether anyone may create a store by sign-up. */
+  signup: boolean;
+  /** The mail server and sender; without it nothing is mailed. */
+  mail?: SmtpSettings;
+  /** Lets callers from other machines read the metrics; loopback callers need none. */
+  metricsToken?: string;
+  /** How long a stop waits for requests in flight before it cuts their connections. */
+  shutdownMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -48,11 +67,25 @@ export class SettingsError extends Error {}
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'data/rotawell.sqlite';
+export const DEFAULT_SHUTDOWN_MS = 10_000;
+/** A metrics token shorter than this is refused: it would be guessed. */
+const MIN_METRICS_TOKEN_LENGTH = 16;
 /** Against a slip of the keyboard; the server's own `max_connections` is the real bound. */
 const MAX_DB_POOL_SIZE = 1000;
 
 const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers', 'seed-large']);
-const VALUED = new Set(['port', 'db', 'web', 'host', 'log-level', 'trust-proxy']);
+const VALUED = new Set([
+  'port',
+  'db',
+  'web',
+  'host',
+  'log-level',
+  'trust-proxy',
+  'signup',
+  'public-url',
+]);
+/** The sender mail names when ROTAWELL_MAIL_FROM is not set. */
+export const DEFAULT_MAIL_FROM = 'Rotawell <no-reply@rotawell.invalid>';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -124,6 +157,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false) || seedLarge;
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
+  const publicText = text('public-url', 'ROTAWELL_PUBLIC_URL');
+  const publicUrl = publicText === undefined ? undefined : readPublicUrl(publicText);
   const stateInAnswers = args.has('no-state-in-answers')
     ? false
     : (truthy(env.ROTAWELL_STATE_IN_ANSWERS) ?? true);
@@ -173,6 +208,10 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     baseDelayMs: envInt('ROTAWELL_SIGNIN_BASE_DELAY_MS', throttle.baseDelayMs, 1, HOUR_MS),
     forgetAfterMs: envInt('ROTAWELL_SIGNIN_FORGET_MS', throttle.forgetAfterMs, 1, 7 * DAY_MS),
   };
+  const hashGate: HashGateSettings = {
+    concurrency: envInt('ROTAWELL_HASH_CONCURRENCY', DEFAULT_HASH_GATE.concurrency, 1, 64),
+    queue: envInt('ROTAWELL_HASH_QUEUE', DEFAULT_HASH_GATE.queue, 0, 10_000),
+  };
   const limits = DEFAULT_CONNECTION_LIMITS;
   const connectionLimits: ConnectionLimits = {
     socketsPerSession: envInt('ROTAWELL_SOCKETS_PER_SESSION', limits.socketsPerSession, 0, 1e6),
@@ -186,6 +225,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
       0,
       1e6,
     ),
+    connectionsTotal: envInt('ROTAWELL_CONNECTIONS_TOTAL', limits.connectionsTotal, 0, 1e7),
     headersTimeoutMs: envInt('ROTAWELL_HEADERS_TIMEOUT_MS', limits.headersTimeoutMs, 0, DAY_MS),
     bodyTimeoutMs: envInt('ROTAWELL_BODY_TIMEOUT_MS', limits.bodyTimeoutMs, 0, DAY_MS),
     idleTimeoutMs: envInt('ROTAWELL_IDLE_TIMEOUT_MS', limits.idleTimeoutMs, 0, DAY_MS),
@@ -200,6 +240,16 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   if (poolText !== undefined && poolText.trim() !== '') {
     dbPoolSize = integer(poolText, 'ROTAWELL_DB_POOL_SIZE', 1, MAX_DB_POOL_SIZE);
     if (!postgres) unusedSettings.push('ROTAWELL_DB_POOL_SIZE');
+  }
+  const dbTimeouts: Pick<ServiceSettings, 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs'> = {};
+  for (const [name, key] of [
+    ['ROTAWELL_DB_CONNECT_TIMEOUT_MS', 'dbConnectTimeoutMs'],
+    ['ROTAWELL_DB_STATEMENT_TIMEOUT_MS', 'dbStatementTimeoutMs'],
+  ] as const) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') continue;
+    dbTimeouts[key] = integer(value, name, 100, HOUR_MS);
+    if (!postgres) unusedSettings.push(name);
   }
   const trustText = text('trust-proxy', 'ROTAWELL_TRUST_PROXY');
   const configuredPassword = env[SEED_PASSWORD_SETTING];
@@ -223,25 +273,56 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     }
   }
 
+  const signupText = (text('signup', 'ROTAWELL_SIGNUP') ?? 'closed').trim().toLowerCase();
+  if (signupText !== 'open' && signupText !== 'closed')
+    throw new SettingsError('--signup must be open or closed');
+  const smtpUrl = env.ROTAWELL_SMTP_URL?.trim();
+  let mail: SmtpSettings | undefined;
+  if (smtpUrl) {
+    try {
+      mail = {
+        url: checkSmtpUrl(smtpUrl),
+        from: env.ROTAWELL_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+      };
+    } catch (error) {
+      // The address may hold the server's password: only what was wrong is said.
+      throw new SettingsError(`ROTAWELL_SMTP_URL ${(error as Error).message}`);
+    }
+  }
+  const metricsToken = env.ROTAWELL_METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN_LENGTH)
+    throw new SettingsError(
+      `ROTAWELL_METRICS_TOKEN must have at least ${MIN_METRICS_TOKEN_LENGTH} characters`,
+    );
+
   return {
+    signup: signupText === 'open',
+    ...(mail ? { mail } : {}),
     pushService,
+    ...(metricsToken === undefined ? {} : { metricsToken }),
+    shutdownMs: envInt('ROTAWELL_SHUTDOWN_MS', DEFAULT_SHUTDOWN_MS, 0, HOUR_MS),
     port,
     host,
     dbPath,
     ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
+    ...dbTimeouts,
     seed,
     seedLarge,
     reset,
     webRoot,
+    ...(publicUrl === undefined ? {} : { publicUrl }),
     stateInAnswers,
     signInThrottle,
+    hashGate,
     connectionLimits,
     dbSynchronous,
     unusedSettings,
     seedPassword,
     seedPasswordIsDefault,
     failDeliveryTo: parseRecipientList(env.ROTAWELL_FAIL_DELIVERY_TO),
-    logLevel: text('log-level', 'ROTAWELL_LOG_LEVEL') ?? 'warn',
+    // In production every request gets a log line; elsewhere only warnings and errors show.
+    logLevel:
+      text('log-level', 'ROTAWELL_LOG_LEVEL') ?? (env.NODE_ENV === 'production' ? 'info' : 'warn'),
     trustProxy: trustText === undefined ? false : parseTrustProxy(trustText),
     heartbeatIntervalMs,
   };
@@ -256,6 +337,24 @@ function readDatabase(value: string): string {
   if (!URL.canParse(value))
     throw new SettingsError(`--db: not a readable PostgreSQL address: ${redactedDatabase(value)}`);
   return value;
+}
+
+/** `--public-url`: an http(s) origin, optionally with a path the service is mounted at. */
+function readPublicUrl(text: string): string {
+  const value = text.trim();
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    throw new SettingsError(
+      '--public-url must be the http(s) address the service is reached at, such as https://rota.example.com',
+    );
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function isProxyAddress(text: string): boolean {

@@ -12,9 +12,36 @@ const EMAIL_FORM = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 // An optional leading "+", then digits with the spaces, dots, hyphens and brackets people type.
 const PHONE_FORM = /^\+?[0-9 ().-]+$/;
 
-/** True for text in the form of an e-mail address (already trimmed). */
+/**
+ * Characters that make one address look like another: invisible ones (zero-width spaces and
+ * joiners, word joiners, byte-order marks), direction controls (which reorder what is shown),
+ * other control characters, and combining marks left over once the text is composed.
+ */
+const HIDDEN = /[\p{Cf}\p{Cc}\p{M}]/u;
+
+/**
+ * An e-mail address as typed, in the one form it is kept and compared in: compatibility
+ * characters folded (fullwidth letters become plain ones, a letter and its combining accent
+ * become one character) and the ends trimmed.
+ */
+export function emailText(text: string): string {
+  return text.normalize('NFKC').trim();
+}
+
+/** The form an address is looked up by: `emailText`, in lower case. */
+export function normalizeEmail(text: string): string {
+  return emailText(text).toLowerCase();
+}
+
+/** True when an address (in `emailText` form) holds a character that hides what it is. */
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
+/** True for text in the form of an e-mail address (in `emailText` form). */
 export function isEmailAddress(text: string): boolean {
   if (text.length > MAX_EMAIL_LENGTH || !EMAIL_FORM.test(text)) return false;
+  if (hasHiddenCharacters(text)) return false;
   const local = text.slice(0, text.lastIndexOf('@'));
   return local.length <= 64 && !local.startsWith('.') && !local.endsWith('.');
 }

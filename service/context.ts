@@ -3,14 +3,17 @@ import type { Broadcaster } from './broadcaster';
 import type { ChangeFeed } from './data/changeFeed';
 import type { DataLayer, Db, Trx } from './data/database';
 import { HttpError } from './errors';
+import type { HashGate } from './hashGate';
 import type { HeldWeeks } from './heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from './throttle';
 import { madeNotifications } from './domain/notify';
 import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
+import type { Mailer } from './mail';
 import type { PasswordHashParams } from './passwords';
-import { lookupSession } from './data/sessions';
-import { bearerToken } from './domain/tokens';
+import { lookupSessionByHash } from './data/sessions';
+import { bearerToken, hashToken } from './domain/tokens';
+import type { EndedTokens } from './domain/tokens';
 import type { SessionContext, SessionLookup } from './domain/tokens';
 import type { TicketStore } from './tickets';
 import { appStateView } from './domain/views';
@@ -36,13 +39,21 @@ export interface ServiceContext extends NotifyContext {
   /** Open realtime sockets, counted against their caps. */
   sockets: SocketCounter;
   throttle: SignInThrottle;
+  /** Tokens this instance has seen ended for good. */
+  endedTokens: EndedTokens;
   delivery: DeliverySender;
   push: PushSender;
   passwordHashParams: PasswordHashParams;
+  /** Every password hash waits here for one of a few threads (429 when the queue is full). */
+  hashing: HashGate;
   /** Whether write answers carry the caller's whole new state. */
   stateInAnswers: boolean;
   /** A hash of a random secret, checked for unknown e-mails so they cost the same time. */
   dummyPasswordHash: () => Promise<string>;
+  /** Whether anyone may create a store (`POST /api/signup`). */
+  signupOpen: boolean;
+  /** The mail server, when one is configured: password reset codes go out by mail. */
+  mailer: Mailer | null;
 }
 
 declare module 'fastify' {
@@ -61,6 +72,13 @@ export function nowMs(ctx: ServiceContext): number {
  */
 const sessionLookups = new WeakMap<FastifyRequest, Promise<SessionLookup>>();
 
+async function lookupLive(ctx: ServiceContext, tokenHash: string): Promise<SessionLookup> {
+  if (ctx.endedTokens.has(tokenHash)) return { ok: false, reason: 'unauthorized', ended: true };
+  const found = await lookupSessionByHash(ctx.db, tokenHash, nowMs(ctx));
+  if (!found.ok && found.ended) ctx.endedTokens.add(tokenHash);
+  return found;
+}
+
 /**
  * The session behind the request's bearer token, or a 401 / 403 failure. A session whose user
  * must still replace a temporary password is refused ("password_change_required") unless the
@@ -75,7 +93,7 @@ export async function authenticate(
   if (!lookup) {
     const token = bearerToken(request.headers.authorization);
     lookup = token
-      ? lookupSession(ctx.db, token, nowMs(ctx))
+      ? lookupLive(ctx, hashToken(token))
       : Promise.resolve<SessionLookup>({ ok: false, reason: 'unauthorized' });
     sessionLookups.set(request, lookup);
   }
@@ -118,9 +136,11 @@ export async function commitWrite<T>(
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
   const asked = currentRequest();
   let loads: LoadName[] | undefined;
+  // Mail a write hands over leaves only once the write has committed.
+  const held = ctx.delivery.hold?.();
   const { value, changed } = await ctx.data.transaction(
     async (trx, changedSoFar) => {
-      const result = await write(trx);
+      const result = held ? await held.during(() => write(trx)) : await write(trx);
       // The signal names what the write's kind touches (see src/rules/reloads.ts); a write made
       // outside a request names nothing, so everything reloads.
       loads = asked
@@ -132,6 +152,7 @@ export async function commitWrite<T>(
     },
     { lockStores: stores, shareStoreLocks: options.rowLocks === true },
   );
+  held?.release();
   // This instance's sockets hear of it once the answer is on its way.
   if (changed && stores.length > 0) afterAnswer(() => ctx.broadcaster.storeChanged(stores, loads));
   return value;

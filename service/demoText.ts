@@ -25,3 +25,29 @@ export function demoAccountLines(
     ),
   ];
 }
+
+/**
+ * The lines printed when the database already held data: the accounts keep whatever password
+ * they have, which the setting given now does not change.
+ */
+export function keptDemoAccountLines(): string[] {
+  return [
+    'The database already holds data; the demo seed was skipped. Accounts keep the passwords they',
+    `have (demo accounts: the one they were seeded with; ${DEFAULT_SEED_PASSWORD} unless ` +
+      `${SEED_PASSWORD_SETTING} was set then).`,
+  ];
+}
+
+/** Why the service will not serve off loopback, and the two ways out. */
+export function defaultPasswordRefusal(host: string, database: string, emails: string[]): string {
+  return [
+    `Refusing to serve on ${host}: ${emails.length === 1 ? 'a demo account' : `${emails.length} demo accounts`} ` +
+      `in ${database} still ${emails.length === 1 ? 'has' : 'have'} the public default password ` +
+      `(${emails.join(', ')}), so anyone on the network could sign in as ${emails.length === 1 ? 'it' : 'them'}.`,
+    'Either give the network its own database, seeded with a password of your choice:',
+    `  ${SEED_PASSWORD_SETTING}='choose-a-password' npm run service -- --host ${host} --db data/phone.sqlite --seed`,
+    'or reseed this one with your password (this deletes its data):',
+    `  ${SEED_PASSWORD_SETTING}='choose-a-password' npm run service:seed -- --reset --db ${database}`,
+    'or listen on loopback only (leave out --host).',
+  ].join('\n');
+}

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceErrorCode } from '../src/i18n/errors';
+import { isDatabaseUnavailable } from './data/faults';
 
 // The codes the service answers with, as `{ "error": code }`, are the keys of the catalogue's
 // error texts, so no code can be sent that the app has no sentence for.
@@ -40,8 +41,24 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   invalid_row: 400,
   mixed_modes: 400,
   mixed_weeks: 400,
+  request_exists: 409,
+  id_in_use: 409,
+  shift_canceled: 409,
+  no_delivery_address: 409,
   internal: 500,
+  signup_closed: 403,
+  invalid_code: 400,
+  last_owner: 409,
+  shared_account: 409,
+  already_member: 409,
+  name_in_use: 409,
+  invalid_timezone: 400,
+  invalid_email: 400,
+  service_unavailable: 503,
 };
+
+/** How long a client is asked to wait before it tries a database that was unavailable again. */
+const UNAVAILABLE_RETRY_AFTER_S = 2;
 
 /** Every code the service can answer with. */
 export const SERVICE_ERROR_CODES = Object.freeze(
@@ -52,12 +69,15 @@ export const SERVICE_ERROR_CODES = Object.freeze(
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly code: ServiceErrorCode;
+  /** Seconds the client is asked to wait before it tries again (a Retry-After header). */
+  readonly retryAfterSeconds?: number;
 
-  constructor(code: ServiceErrorCode, statusCode?: number) {
+  constructor(code: ServiceErrorCode, statusCode?: number, retryAfterSeconds?: number) {
     super(code);
     this.name = 'HttpError';
     this.code = code;
     this.statusCode = statusCode ?? DEFAULT_STATUS[code];
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -99,12 +119,25 @@ export function sendError(reply: FastifyReply, code: ServiceErrorCode, status?: 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       sendError(reply, error.code, error.statusCode);
       return;
     }
     const mapped = mapFrameworkError(error);
     if (mapped) {
       sendError(reply, mapped.code, mapped.status);
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The database is down, restarting or stalled: the request did nothing wrong, and the
+      // same request a moment later may well succeed.
+      request.log.warn(
+        { method: request.method, route: request.routeOptions.url, reason: error.message },
+        'database unavailable',
+      );
+      void reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S));
+      sendError(reply, 'service_unavailable');
       return;
     }
     // Only the error itself is logged: never the request body, which may hold a password.
@@ -144,6 +177,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
       'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-      `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }

@@ -1,10 +1,26 @@
 import { buildApp } from './app';
 import { clockStartingAt } from './clock';
-import { checkSeedPasswordForHost, readSettings, SettingsError } from './config';
+import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
-import { demoAccountLines, LARGE_STORE_LINE } from './demoText';
+import {
+  demoAccountLines,
+  defaultPasswordRefusal,
+  keptDemoAccountLines,
+  LARGE_STORE_LINE,
+} from './demoText';
+import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
+import { listeningLines } from './listenBanner';
+import { redactedSmtpUrl } from './mail';
 import { DEMO_ACCOUNTS } from './seed';
+import { serviceHelp, wantsHelp } from './serviceHelp';
+import { stopOnSignals } from './shutdown';
+
+/**
+ * Lines for the person running the service go to stderr (console.error), so that stdout carries
+ * only the log's JSON lines.
+ */
+const say = (line: string): void => console.error(line);
 
 /** The database address once read, so that no message repeats its password. */
 let dbPath: string | undefined;
@@ -27,9 +43,14 @@ function safeDecode(text: string): string {
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    process.stdout.write(`${serviceHelp()}\n`);
+    return;
+  }
   let settings: ServiceSettings;
   try {
-    settings = readSettings(process.argv.slice(2), process.env);
+    settings = readSettings(argv, process.env);
     checkSeedPasswordForHost(settings);
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -40,19 +61,27 @@ async function main(): Promise<void> {
   }
   dbPath = settings.dbPath;
   for (const name of settings.unusedSettings)
-    console.warn(
+    say(
       `${name} has no effect on ${isPostgresUrl(settings.dbPath) ? 'PostgreSQL' : 'SQLite'}; ignored.`,
     );
 
   const app = await buildApp({
     dbPath: settings.dbPath,
     ...(settings.dbPoolSize === undefined ? {} : { dbPoolSize: settings.dbPoolSize }),
+    ...(settings.dbConnectTimeoutMs === undefined
+      ? {}
+      : { dbConnectTimeoutMs: settings.dbConnectTimeoutMs }),
+    ...(settings.dbStatementTimeoutMs === undefined
+      ? {}
+      : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
     seedLarge: settings.seedLarge,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     stateInAnswers: settings.stateInAnswers,
     signInThrottle: settings.signInThrottle,
+    hashGate: settings.hashGate,
     connectionLimits: settings.connectionLimits,
     dbSynchronous: settings.dbSynchronous,
     failDeliveryTo: settings.failDeliveryTo,
@@ -62,36 +91,44 @@ async function main(): Promise<void> {
       ? {
           pushService: {
             ...settings.pushService,
-            onError: (message: string) => console.error(`Push: ${message}`),
+            onError: (message: string) => say(`Push: ${message}`),
           },
         }
       : {}),
+    signup: settings.signup,
+    ...(settings.mail ? { mail: settings.mail } : {}),
     logger: { level: settings.logLevel },
     now: clockStartingAt(process.env.ROTAWELL_CLOCK_START),
+    ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
   });
 
-  let closing = false;
-  const shutdown = (): void => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
-
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  if (settings.seed) {
-    if (!app.rotawellSeed)
-      console.log('The database already holds data; the demo seed was skipped.');
-    for (const line of demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault))
-      console.log(line);
-    if (settings.seedLarge) console.log(LARGE_STORE_LINE);
+  // A published password must never be usable from the network, whatever seeded the database.
+  if (!isLoopbackHost(settings.host)) {
+    const exposed = await demoAccountsWithDefaultPassword(app.rotawell.db);
+    if (exposed.length > 0) {
+      say(defaultPasswordRefusal(settings.host, redactedDatabase(settings.dbPath), exposed));
+      await app.close();
+      process.exit(2);
+    }
   }
-  console.log(`Database: ${redactedDatabase(settings.dbPath)}`);
-  console.log(`Rotawell service listening on ${address}`);
+
+  stopOnSignals(app, { deadlineMs: settings.shutdownMs, report: say });
+  await app.listen({ port: settings.port, host: settings.host });
+  if (settings.seed) {
+    const lines = app.rotawellSeed
+      ? demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault)
+      : [...keptDemoAccountLines(), ...demoAccountLines(DEMO_ACCOUNTS, true).slice(1)];
+    for (const line of lines) console.error(line);
+    if (settings.seedLarge) say(LARGE_STORE_LINE);
+  }
+  say(`Database: ${redactedDatabase(settings.dbPath)}`);
+  say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);
+  if (settings.mail) say(`Mail: ${redactedSmtpUrl(settings.mail.url)}`);
+  if (!settings.publicUrl && !isLoopbackHost(settings.host))
+    say(
+      'No public address is set (--public-url / ROTAWELL_PUBLIC_URL): calendar feed addresses name the address the service listens on.',
+    );
+  for (const line of listeningLines(app.addresses())) say(line);
 }
 
 main().catch((error: unknown) => {

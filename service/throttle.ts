@@ -6,13 +6,19 @@
  *
  * - `pair`: one e-mail from one client address. Guessing one account from one place slows
  *   down quickly, while the account holder elsewhere is untouched.
- * - `address`: one client address, any e-mail. Spraying many accounts from one place; more free
- *   failures and a short ceiling, since a shop's Wi-Fi is shared by colleagues.
+ * - `address`: one client address, any e-mail. Spraying many accounts from one place; it counts
+ *   the distinct e-mails that failed there, not the failures, so colleagues on a shop's shared
+ *   Wi-Fi mistyping again and again do not add up; more free failures and a short ceiling.
  * - `email`: one e-mail from every address. A last resort against guesses spread over many
  *   addresses, with a free allowance far above anything a person mistyping would reach.
+ *
+ * A device that has signed the account in before carries a device token. Its attempts for that
+ * account are judged by its own failures alone (`device`, with the rule of `pair`): what others
+ * do from its address or against its e-mail cannot keep the account holder out.
  */
 
-import type { DataLayer } from './data/database';
+import type { DataLayer, Db, Trx } from './data/database';
+import { isTrustedFor } from './data/trustedDevices';
 import {
   countFailureKeys,
   deleteFailures,
@@ -59,11 +65,19 @@ const CHECK_EVERY = 1_000;
 /** Keys one attempt may add. */
 const KEYS_PER_ATTEMPT = 3;
 
-type KeyKind = 'pair' | 'address' | 'email';
+/** A device token stops counting as a known device this long after its last sign-in. */
+export const DEVICE_TRUST_MS = 180 * 24 * 60 * 60_000;
+
+type KeyKind = 'pair' | 'address' | 'email' | 'device';
+type Rule = [string, ThrottleRule, KeyKind];
 
 export interface SignInAttempt {
   /** The attempt turned out to be a correct password: it is not a failure after all. */
   succeeded(): Promise<void>;
+  /** The attempt was never checked (the service was too busy): it is not counted at all. */
+  withdraw(): Promise<void>;
+  /** Whether the attempt came from a device that signed this account in before. */
+  readonly knownDevice: boolean;
 }
 
 export type ThrottleVerdict =
@@ -87,7 +101,7 @@ export class SignInThrottle {
     private readonly now: () => number,
   ) {}
 
-  private rulesFor(email: string, address: string): [string, ThrottleRule, KeyKind][] {
+  private rulesFor(email: string, address: string): Rule[] {
     return [
       [`pair:${address}\n${email}`, this.settings.pair, 'pair'],
       [`address:${address}`, this.settings.address, 'address'],
@@ -95,9 +109,41 @@ export class SignInThrottle {
     ];
   }
 
+  private deviceRules(email: string, deviceHash: string): Rule[] {
+    return [[`device:${deviceHash}\n${email}`, this.settings.pair, 'device']];
+  }
+
   /** A key's failures, unless they are old enough to be forgotten. */
   private live(row: FailureRow | undefined, at: number): FailureRow | undefined {
     return row && at - row.last_failure_at < this.settings.forgetAfterMs ? row : undefined;
+  }
+
+  /** How long the keys' failures make an attempt wait now (0: it may go ahead). */
+  private waitFor(rules: Rule[], found: FailureRow[], at: number): number {
+    const rows = new Map(found.map((row) => [row.key, row]));
+    let wait = 0;
+    for (const [key, rule] of rules) {
+      const entry = this.live(rows.get(key), at);
+      if (!entry) continue;
+      const delay = delayAfter(rule, this.settings.baseDelayMs, entry.failures);
+      // Free failures impose no wait, however recent (parallel attempts of one person).
+      if (delay === 0) continue;
+      wait = Math.max(wait, entry.last_failure_at + delay - at);
+    }
+    return wait;
+  }
+
+  /** The rules that judge this attempt: the device's own when it signed this account in before. */
+  private async rulesOf(
+    trx: Db,
+    email: string,
+    address: string,
+    deviceHash: string | undefined,
+    at: number,
+  ): Promise<Rule[]> {
+    if (deviceHash && (await isTrustedFor(trx, deviceHash, email, at - DEVICE_TRUST_MS)))
+      return this.deviceRules(email, deviceHash);
+    return this.rulesFor(email, address);
   }
 
   /**
@@ -106,66 +152,93 @@ export class SignInThrottle {
    * any instance) cannot all slip in while their hashes are computed; a correct password
    * takes it back through `succeeded`.
    */
-  async begin(email: string, address: string): Promise<ThrottleVerdict> {
+  async begin(email: string, address: string, deviceHash?: string): Promise<ThrottleVerdict> {
     await this.keepBounded();
-    const rules = this.rulesFor(email, address);
-    const keys = rules.map(([key]) => key);
-    const { value: waitMs } = await this.data.transaction(async (trx) => {
+    // A plain read first: while a delay runs, a flood of attempts is refused without a write
+    // transaction each (which on PostgreSQL would contend for the same few rows).
+    const early = this.now();
+    const seen = await this.rulesOf(this.data.db, email, address, deviceHash, early);
+    const waiting = this.waitFor(
+      seen,
+      await listFailures(
+        this.data.db,
+        seen.map(([k]) => k),
+      ),
+      early,
+    );
+    if (waiting > 0) return { ok: false, retryAfterMs: waiting };
+    const { value: verdict } = await this.data.transaction(async (trx) => {
       // Read inside the transaction (which may run again): a parallel attempt may have
       // stamped its failure after an earlier reading of the clock.
       const at = this.now();
-      const rows = new Map((await listFailures(trx, keys)).map((row) => [row.key, row]));
-      let wait = 0;
-      for (const [key, rule] of rules) {
-        const entry = this.live(rows.get(key), at);
-        if (!entry) continue;
-        const delay = delayAfter(rule, this.settings.baseDelayMs, entry.failures);
-        // Free failures impose no wait, however recent (parallel attempts of one person).
-        if (delay === 0) continue;
-        wait = Math.max(wait, entry.last_failure_at + delay - at);
-      }
-      if (wait > 0) return wait;
+      const rules = await this.rulesOf(trx, email, address, deviceHash, at);
+      const keys = rules.map(([key]) => key);
+      const found = await listFailures(trx, keys);
+      const rows = new Map(found.map((row) => [row.key, row]));
+      const wait = this.waitFor(rules, found, at);
+      if (wait > 0) return { wait, rules, counted: [] as string[] };
+      // The address counts an e-mail once, on its first failure from there.
+      const pairKey = rules.find(([, , kind]) => kind === 'pair')?.[0];
+      const newEmailHere = pairKey !== undefined && !this.live(rows.get(pairKey), at);
+      const counted = rules
+        .filter(([, , kind]) => kind !== 'address' || newEmailHere)
+        .map(([key]) => key);
       await putFailures(
         trx,
-        keys.map((key) => ({
+        counted.map((key) => ({
           key,
           failures: (this.live(rows.get(key), at)?.failures ?? 0) + 1,
           last_failure_at: at,
         })),
       );
-      return 0;
+      return { wait: 0, rules, counted };
     });
-    if (waitMs > 0) return { ok: false, retryAfterMs: waitMs };
+    if (verdict.wait > 0) return { ok: false, retryAfterMs: verdict.wait };
 
     let settled = false;
+    const once = (work: () => Promise<void>) => async () => {
+      if (settled) return;
+      settled = true;
+      await work();
+    };
     return {
       ok: true,
       attempt: {
-        succeeded: async () => {
-          if (settled) return;
-          settled = true;
-          await this.takeBack(rules);
-        },
+        knownDevice: verdict.rules.some(([, , kind]) => kind === 'device'),
+        succeeded: once(() => this.takeBack(verdict.rules)),
+        withdraw: once(() => this.uncount(verdict.counted)),
       },
     };
   }
 
   /**
    * The account holder proved themselves: this e-mail's failures, from this address and from
-   * everywhere, are forgotten. The address keeps its other failures, so a sprayer cannot wipe
-   * its record by signing in to an account of its own.
+   * everywhere, are forgotten, and the address no longer counts this e-mail. The address keeps
+   * its other e-mails, so a sprayer cannot wipe its record by signing in to an account of its own.
    */
-  private async takeBack(rules: [string, ThrottleRule, KeyKind][]): Promise<void> {
+  private async takeBack(rules: Rule[]): Promise<void> {
     await this.data.transaction(async (trx) => {
       const gone = rules.filter(([, , kind]) => kind !== 'address').map(([key]) => key);
       const addressKey = rules.find(([, , kind]) => kind === 'address')?.[0];
-      const address = addressKey
-        ? (await listFailures(trx, [addressKey])).find((row) => row.key === addressKey)
-        : undefined;
-      if (address && address.failures <= 1) gone.push(address.key);
-      else if (address) await putFailures(trx, [{ ...address, failures: address.failures - 1 }]);
+      if (addressKey) await this.lower(trx, [addressKey]);
       await deleteFailures(trx, gone);
     });
+  }
+
+  /** Takes one failure off each key an attempt counted. */
+  private async uncount(keys: string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.data.transaction((trx) => this.lower(trx, keys));
+  }
+
+  private async lower(trx: Trx, keys: string[]): Promise<void> {
+    const rows = await listFailures(trx, keys);
+    const gone = rows.filter((row) => row.failures <= 1).map((row) => row.key);
+    const lowered = rows
+      .filter((row) => row.failures > 1)
+      .map((row) => ({ ...row, failures: row.failures - 1 }));
+    await putFailures(trx, lowered);
+    await deleteFailures(trx, gone);
   }
 
   /** How many keys are kept (for tests and diagnostics). */

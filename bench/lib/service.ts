@@ -37,8 +37,8 @@ function launch(
   port: number,
   options: BenchServiceOptions,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const tsx = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
-  const args = [tsx, 'service/main.ts', '--db', dbPath, '--port', String(port)];
+  // One node process with the TypeScript loader, so that a signal to it reaches the service.
+  const args = ['--import', 'tsx', 'service/main.ts', '--db', dbPath, '--port', String(port)];
   if (options.seed !== false) args.push('--seed');
   if (options.web) args.push('--web', options.web);
   args.push(...(options.args ?? []));
@@ -58,12 +58,14 @@ function launch(
       () => reject(new Error(`service did not start:\n${out}`)),
       options.startTimeoutMs ?? 60_000,
     );
+    // The service says where it listens on stderr; stdout carries its log.
     const onData = (chunk: Buffer): void => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
+        child.stderr?.off('data', onData);
         child.stdout?.resume();
         child.stderr?.resume();
         child.removeAllListeners('exit');
@@ -71,9 +73,7 @@ function launch(
       }
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
+    child.stderr?.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}:\n${out}`));

@@ -47,8 +47,28 @@ const records = () =>
           date: '2024-05-09',
           hours: '09:00-17:00',
         }),
+        // Liam's shift of six days ago, still offered in the pool.
+        shift('shf_liam_ended', {
+          employee: 'liam',
+          position: 'pos_till',
+          date: '2024-05-02',
+          hours: '09:00-17:00',
+        }),
       ],
-      requests: [dropRequest('srq_a_noah', { shift: 'shf_noah_thu', employee: 'noah' })],
+      requests: [
+        dropRequest('srq_a_noah', { shift: 'shf_noah_thu', employee: 'noah' }),
+        dropRequest('srq_pool_ended', {
+          shift: 'shf_liam_ended',
+          employee: 'liam',
+          status: 'OPEN',
+          pool: {
+            openedAt: '2024-05-01T12:00:00.000Z',
+            mode: 'selected',
+            ownerApproval: false,
+            visibleTo: ['usr_mia'],
+          },
+        }),
+      ],
       availability: [
         recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-22:00', 'APPROVED'),
         recurringAvailability('noah', [1, 2, 3, 4, 5], '06:00-18:00', 'PENDING'),
@@ -369,6 +389,27 @@ describe('password change races', () => {
   });
 });
 
+describe('ended shifts', () => {
+  beforeEach(() => start());
+
+  test('a pool shift that ended days ago cannot be taken', async () => {
+    const { token } = await signIn(EMAILS.mia);
+    const accept = await send('POST', '/api/shift-requests/srq_pool_ended', token, {
+      op: 'accept',
+    });
+    const row = await app.rotawell.db
+      .selectFrom('shifts')
+      .select('employee_id')
+      .where('id', '=', 'shf_liam_ended')
+      .executeTakeFirstOrThrow();
+    record(
+      'accept of a pool shift that ended 6 days ago',
+      '409 shift_started, assignee unchanged',
+      `${outcome(accept)}, assignee ${row.employee_id === 'usr_liam' ? 'unchanged' : 'rewritten'}`,
+    );
+  });
+});
+
 describe('concurrent availability submissions', () => {
   beforeEach(() => start());
 
@@ -587,7 +628,7 @@ describe('text fields', () => {
     const there = await send('POST', '/api/shift-requests', mia.token, drop(await idIn('store_b')));
     record(
       'drop request id used in this store / in another store',
-      '409 invalid_request / 409 invalid_request',
+      '409 id_in_use / 409 id_in_use',
       `${outcome(here)} / ${outcome(there)}`,
     );
 

@@ -117,15 +117,17 @@ async function tokenOf(port: number, email: string): Promise<string> {
 type SocketOutcome = { kind: 'open'; socket: WebSocket } | { kind: 'closed'; code: number };
 
 /**
- * Opens a socket and reports whether it stays open briefly or is closed with a code. A socket
- * the service closes right after the handshake never counts as open.
+ * Opens a socket and reports whether it stays open for half a second or is closed with a code.
+ * A socket the service closes right after the handshake never counts as open, even when the
+ * close takes a while to arrive on a loaded machine (or while its place is counted over the
+ * instances on PostgreSQL).
  */
 function openSocket(port: number, headers: Record<string, string>): Promise<SocketOutcome> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/api/realtime`, { headers });
     let timer: NodeJS.Timeout | undefined;
     socket.once('open', () => {
-      timer = setTimeout(() => resolve({ kind: 'open', socket }), 150);
+      timer = setTimeout(() => resolve({ kind: 'open', socket }), 500);
     });
     socket.once('close', (code: number) => {
       if (timer) clearTimeout(timer);

@@ -342,7 +342,7 @@ describe('submitting availability', () => {
       'mia',
       async () => ({ upserts: [row({ id: await idOfFirst('usr_noah') })] }),
       409,
-      'invalid_request',
+      'id_in_use',
     ],
     [
       'the same new id twice',

@@ -5,6 +5,7 @@ import type { RotawellApp } from '../app';
 import { registerAccountRoutes } from '../routes/account';
 import { registerAuthRoutes } from '../routes/auth';
 import { registerAvailabilityRoutes } from '../routes/availability';
+import { registerOperations } from '../operations';
 import { registerCalendarRoutes } from '../routes/calendar';
 import { registerLoadRoutes } from '../routes/loads';
 import { registerNotificationRoutes } from '../routes/notifications';
@@ -13,6 +14,10 @@ import { registerRealtimeRoutes } from '../routes/realtime';
 import { registerScheduleRoutes } from '../routes/schedule';
 import { registerShiftRequestRoutes } from '../routes/shiftRequests';
 import { registerSwapRoutes } from '../routes/swaps';
+import { registerInviteRoutes } from '../routes/invites';
+import { registerPasswordResetRoutes } from '../routes/passwordReset';
+import { registerSignupRoutes } from '../routes/signup';
+import { registerTeamRoutes } from '../routes/team';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
@@ -97,6 +102,29 @@ const WRONG_SHAPES: [label: string, method: Method, url: string, body: unknown][
   ['an answer whose op is a number', 'POST', '/api/shift-requests/req_1', { op: 3 }],
   ['a notification body without its op', 'POST', '/api/notifications/ntf_1', null],
   ['a retry on no channel', 'POST', '/api/notifications/ntf_1', { op: 'retry', channel: 'fax' }],
+  ['a team write without its op', 'POST', '/api/team', { userId: 'usr_kim' }],
+  ['an invitation that is a list', 'POST', '/api/team', { op: 'invite', invite: [] }],
+  ['an edit without its changes', 'POST', '/api/team', { op: 'update', userId: 'usr_kim' }],
+  ['a deactivation naming no one', 'POST', '/api/team', { op: 'deactivate' }],
+  [
+    'a position renamed to a number',
+    'POST',
+    '/api/team',
+    { op: 'renamePosition', positionId: 'pos_till', name: 5 },
+  ],
+  ['store settings that are a list', 'POST', '/api/store', { settings: [] }],
+];
+
+/** Bodies of the wrong shape for the routes that need no session. */
+const WRONG_SHAPES_SIGNED_OUT: [label: string, url: string, body: unknown][] = [
+  ['a sign-in whose e-mail is a number', '/api/auth/login', { email: 42, password: 'x' }],
+  [
+    'an acceptance whose code is a number',
+    '/api/invites/accept',
+    { code: 5, email: 'a@b.example', password: 'secret' },
+  ],
+  ['a forgotten password naming a list', '/api/auth/forgot', { email: ['a@b.example'] }],
+  ['a reset without its code', '/api/auth/reset', { email: 'a@b.example', password: 'secret' }],
 ];
 
 /**
@@ -148,15 +176,24 @@ describe('request bodies of the wrong shape', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  test('a sign-in whose e-mail is a number is refused as it is, not read as text', async () => {
-    const res = await send(app, 'POST', '/api/auth/login', { email: 42, password: 'x' });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'invalid_request' });
-    expect(res.headers['cache-control']).toBe('no-store');
-  });
+  test.each(WRONG_SHAPES_SIGNED_OUT)(
+    '%s is refused as it is, not read as text',
+    async (_l, url, body) => {
+      const res = await send(app, 'POST', url, body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: 'invalid_request' });
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
 
   test("an employee is refused an owner's route before its body is looked at", async () => {
-    for (const url of ['/api/shifts', '/api/schedule/publish', '/api/availability/review']) {
+    for (const url of [
+      '/api/shifts',
+      '/api/schedule/publish',
+      '/api/availability/review',
+      '/api/team',
+      '/api/store',
+    ]) {
       const res = await send(app, 'POST', url, { op: 42 }, kim);
       expect([url, res.statusCode, res.json()]).toEqual([url, 403, { error: 'forbidden' }]);
     }
@@ -230,6 +267,11 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerNotificationRoutes(bare, ctx);
   registerScheduleRoutes(bare, ctx);
   registerCalendarRoutes(bare, ctx, ':memory:');
+  registerSignupRoutes(bare, ctx);
+  registerInviteRoutes(bare, ctx);
+  registerPasswordResetRoutes(bare, ctx);
+  registerTeamRoutes(bare, ctx);
+  registerOperations(bare, ctx);
   await bare.close();
   return declared;
 }

@@ -472,7 +472,7 @@ test("the request log names the feed path without the address's secret", async (
     expect((await fetchFeed(app, url)).status).toBe(200);
     const secret = new URL(url).pathname.split('/').pop()!.replace('.ics', '');
     const log = lines.join('');
-    expect(log).toContain('/api/calendar/***');
+    expect(log).toContain('"route":"/api/calendar/:feed"');
     expect(log).not.toContain(secret);
   } finally {
     await app.close();

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,52 +5,10 @@ import path from 'node:path';
 import { openDatabase } from '../data/maintenance';
 import { demoAccountLines } from '../demoText';
 import { DEMO_ACCOUNTS } from '../seed';
+import { cleanEnv, runScript as run, waitForOutput as waitFor } from './serviceProcess';
 import { onPostgres, testDatabase } from './testDatabase';
 
 jest.setTimeout(60_000);
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('ROTAWELL_')) env[key] = value;
-  }
-  return { ...env, ...extra } as NodeJS.ProcessEnv;
-}
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(script: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  // One node process with the tsx loader, so that ending it ends the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return { child, output: () => text, exited };
-}
-
-async function waitFor(runOf: Run, pattern: RegExp, ms = 45_000): Promise<RegExpMatchArray> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const match = runOf.output().match(pattern);
-    if (match) return match;
-    if (runOf.child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no match for ${pattern}; output:\n${runOf.output()}`);
-}
 
 function status(url: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -174,7 +174,7 @@ test.each<[string, string, string, Json, number, string]>([
     'ntf_a_liam_availability',
     { op: 'retry', channel: 'sms' },
     409,
-    'invalid_request',
+    'no_delivery_address',
   ],
   [
     'a retry of someone else’s delivery',

@@ -128,7 +128,7 @@ describe('a drop request sent again', () => {
     ['another employee', 'noah', { employeeId: 'usr_noah', shiftId: 'shf_noah_thu' }],
   ])('with %s is still refused', async (_label, who, fields) => {
     expect((await write('mia', '/api/shift-requests', drop())).status).toBe(200);
-    await expectRefused(app, t[who], '/api/shift-requests', drop(fields), 409, 'invalid_request');
+    await expectRefused(app, t[who], '/api/shift-requests', drop(fields), 409, 'id_in_use');
   });
 });
 
@@ -160,7 +160,7 @@ describe('a new shift sent again', () => {
   ])('with %s is still refused', async (_label, fields) => {
     expect((await write('owner', '/api/shifts', { op: 'create', shift })).status).toBe(200);
     const body = { op: 'create', shift: { ...shift, ...fields } };
-    await expectRefused(app, t.owner, '/api/shifts', body, 409, 'invalid_request');
+    await expectRefused(app, t.owner, '/api/shifts', body, 409, 'id_in_use');
   });
 
   test('the id of a shift in another store is refused', async () => {
@@ -176,7 +176,7 @@ describe('a new shift sent again', () => {
         endTime: seeded.end_time,
       },
     };
-    await expectRefused(app, t.owner, '/api/shifts', body, 409, 'invalid_request');
+    await expectRefused(app, t.owner, '/api/shifts', body, 409, 'id_in_use');
   });
 });
 
@@ -236,6 +236,6 @@ describe('an availability submission sent again', () => {
     ['another week', 'noah', () => ({ upserts: rows([1, 2], { weekStart: '2024-05-13' }) })],
   ])('with %s is still refused', async (_label, who, body) => {
     expect((await write('noah', '/api/availability', { upserts: rows([1, 2]) })).status).toBe(200);
-    await expectRefused(app, t[who], '/api/availability', await body(), 409, 'invalid_request');
+    await expectRefused(app, t[who], '/api/availability', await body(), 409, 'id_in_use');
   });
 });

@@ -90,13 +90,29 @@ test.each<[string, (pending: string[]) => unknown, number, string]>([
   ['one row fewer than pending', (pending) => pending.slice(1), 409, 'submission_changed'],
   ['a row more than pending', (pending) => [...pending, 'avl_seed_001'], 409, 'submission_changed'],
   ['no rows', () => [], 409, 'submission_changed'],
-  ['no list at all', () => undefined, 400, 'invalid_request'],
-  ['a list of null', () => null, 400, 'invalid_request'],
   ['a list that is text', (pending) => pending.join(','), 400, 'invalid_request'],
   ['an entry that is no id', (pending) => [...pending, 7], 400, 'invalid_request'],
 ])('a review naming %s is refused', async (_label, rowIds, status, code) => {
   const body = reviewOfNoah('approve', rowIds(await pendingOf('usr_noah')));
   await expectRefused(app, t.owner, '/api/availability/review', body, status, code);
+});
+
+test.each([
+  ['without rowIds', {}],
+  ['with rowIds null', { rowIds: null }],
+])('a review %s acts on the pending rows as they stand', async (_label, extra) => {
+  // A client that does not name the rows, as the protocol allows: the resubmission is decided.
+  await resubmit();
+  const pending = await pendingOf('usr_noah');
+  const { rowIds: _omitted, ...body } = reviewOfNoah('reject', undefined);
+  const res = await postJson(app, '/api/availability/review', t.owner, { ...body, ...extra });
+  expect(res.status).toBe(200);
+  expect(await pendingOf('usr_noah')).toEqual([]);
+  const decided = await all<{ id: string; status: string }>(
+    app,
+    "SELECT id, status FROM availability WHERE user_id = 'usr_noah' AND status = 'REJECTED'",
+  );
+  expect(decided.map((row) => row.id).sort()).toEqual([...pending].sort());
 });
 
 test('a temporary week is named by its own rows only', async () => {

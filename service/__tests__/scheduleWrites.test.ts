@@ -339,7 +339,7 @@ describe('editing shifts', () => {
       'owner',
       { op: 'create', shift: { ...draft, id: 'shf_h_t_liam_thu' } },
       409,
-      'invalid_request',
+      'id_in_use',
     ],
     [
       'no date',
@@ -423,9 +423,9 @@ describe('editing shifts', () => {
       'owner',
       { op: 'update', id: 'shf_h_t_noah_sun', changes: { note: 'x' } },
       409,
-      'invalid_request',
+      'shift_canceled',
     ],
-    ['canceling twice', 'owner', { op: 'cancel', id: 'shf_h_t_noah_sun' }, 409, 'invalid_request'],
+    ['canceling twice', 'owner', { op: 'cancel', id: 'shf_h_t_noah_sun' }, 409, 'shift_canceled'],
   ])('refuses %s', async (_label, who, body, status, code) => {
     await expectRefused(app, t[who], '/api/shifts', body, status, code);
   });

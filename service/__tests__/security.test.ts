@@ -217,6 +217,45 @@ describe('settings', () => {
   });
 
   test.each([
+    [
+      'the database time-outs',
+      ['--db', 'postgres://db.internal/rota'],
+      { ROTAWELL_DB_CONNECT_TIMEOUT_MS: '2000', ROTAWELL_DB_STATEMENT_TIMEOUT_MS: '30000' },
+      { dbConnectTimeoutMs: 2000, dbStatementTimeoutMs: 30_000, unusedSettings: [] },
+    ],
+    [
+      'the database time-outs on SQLite',
+      [],
+      { ROTAWELL_DB_STATEMENT_TIMEOUT_MS: '30000' },
+      { unusedSettings: ['ROTAWELL_DB_STATEMENT_TIMEOUT_MS'] },
+    ],
+    [
+      'the hashing gate and the connections in all',
+      [],
+      {
+        ROTAWELL_HASH_CONCURRENCY: '4',
+        ROTAWELL_HASH_QUEUE: '0',
+        ROTAWELL_CONNECTIONS_TOTAL: '900',
+      },
+      { hashGate: { concurrency: 4, queue: 0 }, connectionLimits: { connectionsTotal: 900 } },
+    ],
+    [
+      'a public address, its trailing slash dropped',
+      ['--public-url', 'https://rota.example.com/shop/'],
+      {},
+      { publicUrl: 'https://rota.example.com/shop' },
+    ],
+    [
+      'a public address from the environment',
+      [],
+      { ROTAWELL_PUBLIC_URL: 'http://127.0.0.1:8080' },
+      { publicUrl: 'http://127.0.0.1:8080' },
+    ],
+  ])('%s', (_label, argv, env, wanted) => {
+    expect(readSettings(argv, env)).toMatchObject(wanted);
+  });
+
+  test.each([
     [['--trust-proxy', '2'], {}, 2],
     [['--trust-proxy=0'], {}, false],
     [[], { ROTAWELL_TRUST_PROXY: '1' }, 1],
@@ -243,8 +282,39 @@ describe('settings', () => {
     [[], { ROTAWELL_TRUST_PROXY: 'yes' }],
     [[], { ROTAWELL_SEED: 'maybe' }],
     [[], { ROTAWELL_SEED_PASSWORD: 'short' }],
+    [[], { ROTAWELL_DB_CONNECT_TIMEOUT_MS: '0' }],
+    [[], { ROTAWELL_DB_STATEMENT_TIMEOUT_MS: 'soon' }],
+    [[], { ROTAWELL_HASH_CONCURRENCY: '0' }],
+    [['--public-url', 'rota.example.com'], {}],
+    [['--public-url', 'ftp://rota.example.com'], {}],
+    [['--public-url', 'https://rota.example.com/?x=1'], {}],
+    [['--public-url', 'https://user:pw@rota.example.com'], {}],
+    [['--signup', 'yes'], {}],
+    [[], { ROTAWELL_SIGNUP: 'sometimes' }],
+    [[], { ROTAWELL_SMTP_URL: 'https://mail.example' }],
+    [[], { ROTAWELL_SMTP_URL: 'not an address' }],
   ])('refuse %j %j', (argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+  });
+
+  test('sign-up is closed unless opened; mail goes out only with a mail server named', () => {
+    expect(readSettings([], {})).toMatchObject({ signup: false });
+    expect(readSettings([], {}).mail).toBeUndefined();
+    expect(readSettings(['--signup', 'open'], { ROTAWELL_SIGNUP: 'closed' }).signup).toBe(true);
+    expect(readSettings([], { ROTAWELL_SIGNUP: 'OPEN' }).signup).toBe(true);
+    const withMail = readSettings([], {
+      ROTAWELL_SMTP_URL: 'smtps://user:secret@mail.example:465',
+      ROTAWELL_MAIL_FROM: 'Corner Shop <rota@corner.example>',
+    });
+    expect(withMail.mail).toEqual({
+      url: 'smtps://user:secret@mail.example:465',
+      from: 'Corner Shop <rota@corner.example>',
+    });
+    // A refused address is reported without what it holds.
+    const refused = () =>
+      readSettings([], { ROTAWELL_SMTP_URL: 'http://user:secret@mail.example' });
+    expect(refused).toThrow(/ROTAWELL_SMTP_URL must start with smtp/);
+    expect(refused).not.toThrow(/secret/);
   });
 
   test.each([

@@ -24,14 +24,6 @@ interface Allowed {
 const ALLOWED: Allowed[] = [
   {
     file: 'service/main.ts',
-    line: 'console.log(line);',
-    why:
-      'prints demoAccountLines(), which names the password setting and shows a password only ' +
-      'when it is the documented public demo default; an operator-set password is never echoed ' +
-      '(service/demoText.ts), and seeding with the default is refused off loopback',
-  },
-  {
-    file: 'service/main.ts',
     line: 'console.error(',
     why:
       'the start-up failure message passes through withoutPassword(), which replaces the ' +

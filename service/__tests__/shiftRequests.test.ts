@@ -201,13 +201,13 @@ describe('requesting a drop', () => {
       'not_your_shift',
     ],
     ['an unknown shift', 'mia', dropBody({ shiftId: 'shf_nothing' }), 404, 'not_found'],
-    ['an id already in use', 'mia', dropBody({ id: 'srq_h_pending' }), 409, 'invalid_request'],
+    ['an id already in use', 'mia', dropBody({ id: 'srq_h_pending' }), 409, 'id_in_use'],
     [
       'a shift with an active request',
       'mia',
       dropBody({ shiftId: 'shf_h_t_mia_fri' }),
       409,
-      'invalid_request',
+      'request_exists',
     ],
     ['another kind of request', 'mia', dropBody({ type: 'SWAP' }), 400, 'invalid_request'],
     ['an empty id', 'mia', dropBody({ id: '' }), 400, 'invalid_request'],
@@ -223,7 +223,7 @@ describe('requesting a drop', () => {
     expect(
       (await write('owner', '/api/shifts', { op: 'cancel', id: 'shf_h_n_mia_mon' })).status,
     ).toBe(200);
-    await expectRefused(app, t.mia, '/api/shift-requests', dropBody(), 409, 'invalid_request');
+    await expectRefused(app, t.mia, '/api/shift-requests', dropBody(), 409, 'shift_canceled');
   });
 });
 

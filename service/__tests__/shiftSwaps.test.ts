@@ -269,7 +269,7 @@ describe('refused swaps change nothing', () => {
       '/api/shift-requests',
       { request: swapBody({ id: 'srq_twin' }) },
       409,
-      'invalid_request',
+      'request_exists',
     );
   });
 });

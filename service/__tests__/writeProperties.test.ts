@@ -27,6 +27,11 @@ const KNOWN_CODES = new Set([
   'shift_overlap',
   'slot_taken',
   'submission_changed',
+  'shift_started',
+  'request_exists',
+  'id_in_use',
+  'shift_canceled',
+  'no_delivery_address',
 ]);
 
 const REQUEST_IDS = [

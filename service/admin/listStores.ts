@@ -2,6 +2,7 @@
 import { parseVerbArgs } from './args';
 import { withDatabase } from './database';
 import type { AdminVerb } from './verb';
+import { WEEKDAY_NAMES } from './weekdays';
 
 export const listStoresVerb: AdminVerb = {
   name: 'list-stores',
@@ -53,7 +54,7 @@ export const listStoresVerb: AdminVerb = {
             store.id,
             store.name,
             store.timezone ?? '-',
-            store.week_start_day === 0 ? 'sunday' : 'monday',
+            WEEKDAY_NAMES[store.week_start_day] ?? 'monday',
             store.lang,
             `${Number(store.members)} members`,
           ].join('\t'),

@@ -119,3 +119,26 @@ export async function setAvailabilityStatus(
     .where('id', '=', id)
     .execute();
 }
+
+/** Every temporary row of the store with the week it is filed under. */
+export async function listTemporaryRows(
+  db: Db,
+  storeId: string,
+): Promise<{ id: string; week_start: string; day_of_week: number }[]> {
+  const rows = await db
+    .selectFrom('availability')
+    .select(['id', 'week_start', 'day_of_week'])
+    .where('store_id', '=', storeId)
+    .where('week_start', 'is not', null)
+    .where('week_start', '<>', '')
+    .execute();
+  return rows.map((row) => ({ ...row, week_start: row.week_start ?? '' }));
+}
+
+export async function setRowWeek(db: Db, id: string, weekStart: string): Promise<void> {
+  await db
+    .updateTable('availability')
+    .set({ week_start: weekStart })
+    .where('id', '=', id)
+    .execute();
+}

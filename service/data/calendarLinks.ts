@@ -141,3 +141,13 @@ export async function feedOwnerOf(db: Db, secret: string): Promise<FeedOwner | u
     .executeTakeFirst();
   return row ? { userId: row.user_id, storeId: row.store_id } : undefined;
 }
+
+/** Revokes every live feed address of the user, in every store (a new one is made on the next ask). */
+export async function revokeUserFeeds(db: Db, userId: string, at: string): Promise<void> {
+  await db
+    .updateTable('calendar_links')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -36,10 +36,12 @@ export interface ChangeFeed {
   announce(trx: Db, signal: ChangeSignal): Promise<void>;
   start(handlers: ChangeFeedHandlers): Promise<void>;
   stop(): Promise<void>;
+  /** Whether signals from the other instances reach this one now. */
+  listening(): boolean;
 }
 
 const done = (): Promise<void> => Promise.resolve();
-const quietFeed: ChangeFeed = { announce: done, start: done, stop: done };
+const quietFeed: ChangeFeed = { announce: done, start: done, stop: done, listening: () => true };
 
 /** A NOTIFY payload is limited to 8000 bytes; a signal larger than this names no stores. */
 const MAX_PAYLOAD = 7900;
@@ -160,6 +162,7 @@ function postgresFeed(layer: DataLayer, options: PostgresFeedOptions): ChangeFee
       client = null;
       await current?.end().catch(() => undefined);
     },
+    listening: () => !stopped && client !== null,
   };
 }
 

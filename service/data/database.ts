@@ -11,9 +11,17 @@ import {
   SqliteDialect,
   SqliteDriver,
 } from 'kysely';
-import type { DatabaseConnection, KyselyPlugin, Transaction, TransactionSettings } from 'kysely';
+import type {
+  DatabaseConnection,
+  KyselyPlugin,
+  PostgresPool,
+  PostgresPoolClient,
+  Transaction,
+  TransactionSettings,
+} from 'kysely';
 import type pg from 'pg';
 import { ChangeCounter } from './changeCounter';
+import { StatementTimeoutError } from './faults';
 import type { Schema } from './schema';
 
 /** The query builder over the service's tables: the whole database or one transaction. */
@@ -42,7 +50,30 @@ export interface DataLayer {
   read<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** The PostgreSQL connection settings, for a listener of its own (null on SQLite). */
   readonly postgres: pg.ClientConfig | null;
+  /** Whether the database answers a trivial query now (within the connect and statement bounds). */
+  isReachable(): Promise<boolean>;
+  /**
+   * The database without the statement time-out's watch, for schema migrations, whose
+   * statements (an index on a large table) may rightly run long. The same as `db` on SQLite.
+   */
+  readonly maintenance: Db;
+  /** Figures for the service's metrics. */
+  readonly stats: DataStats;
   close(): Promise<void>;
+}
+
+export interface DataStats {
+  /** Write transactions run again since the layer opened, after losing a race on PostgreSQL. */
+  transactionRetries: number;
+  /** The PostgreSQL pool's connections now (null on SQLite, which has one connection). */
+  pool(): PoolStats | null;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export interface TransactionOptions {
@@ -57,7 +88,7 @@ export interface TransactionOptions {
   /**
    * Take the stores' locks shared: such writes run alongside each other (and wait only for the
    * writes that take them whole). A write may share them only when every row its checks read is
-   * one it locks itself (see `lockRow`).
+   * one it locks itself (see `locksRows`).
    */
   shareStoreLocks?: boolean;
 }
@@ -138,6 +169,7 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
     engine: 'sqlite',
     db,
     postgres: null,
+    stats: { transactionRetries: 0, pool: () => null },
     async transaction(work) {
       const counter = new ChangeCounter();
       const value = await db
@@ -149,8 +181,19 @@ function openSqlite(dbPath: string, synchronous: SynchronousMode): DataLayer {
     // The one connection is held for the whole read, so no write lands between its statements
     // (awaits between them would otherwise let one in).
     read: (work) => db.transaction().setAccessMode('read only').execute(work),
+    isReachable: () => answersTrivialQuery(db),
+    maintenance: db,
     close: () => db.destroy(),
   };
+}
+
+async function answersTrivialQuery(db: Db): Promise<boolean> {
+  try {
+    await sql`SELECT 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The first half of the store locks' keys, apart from the service's other advisory locks. */
@@ -212,22 +255,113 @@ export function postgresDriver(): typeof pg {
 export interface PostgresOptions {
   /** Connections the instance keeps to the database. */
   poolSize?: number;
+  /** The longest wait for a connection to the database (a free one of the pool, or a new one). */
+  connectTimeoutMs?: number;
+  /** The longest one statement may run; the database cancels it then. */
+  statementTimeoutMs?: number;
+  /** Told of connections that fail or are lost (the message never holds connection details). */
+  onConnectionError?: (message: string) => void;
+}
+
+export const DEFAULT_DB_CONNECT_TIMEOUT_MS = 5_000;
+export const DEFAULT_DB_STATEMENT_TIMEOUT_MS = 10_000;
+/**
+ * A statement the database itself did not cancel in time (a stalled server or network cannot)
+ * has its connection cut this long after its time-out, which fails it and everything queued on
+ * that connection, and the pool opens a fresh one.
+ */
+const STALL_GRACE_MS = 2_000;
+
+/** The socket of a node-postgres client: not in its public types, but the one way to cut it. */
+function cutConnection(client: pg.PoolClient): void {
+  const stream = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection
+    ?.stream;
+  stream?.destroy();
+}
+
+/**
+ * The pool as Kysely sees it, with every query on a watch: one still unanswered past the
+ * budget cuts its connection instead of holding the request (and the connection) for good.
+ */
+function watchedPool(pool: pg.Pool, budgetMs: number): PostgresPool {
+  const watched = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // Kysely sends text with parameters only (never a cursor), the one form watched here.
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string, parameters: readonly unknown[]) =>
+      new Promise<pg.QueryResult>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new StatementTimeoutError(budgetMs));
+          cutConnection(client);
+        }, budgetMs);
+        client.query(text, [...parameters]).then(
+          (result) => {
+            clearTimeout(timer);
+            resolve(result);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      })) as unknown as PostgresPoolClient['query'],
+    release: () => client.release(),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let found = watched.get(client);
+      if (!found) {
+        found = wrap(client);
+        watched.set(client, found);
+      }
+      return found;
+    },
+    end: () => pool.end(),
+  };
 }
 
 function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
   const driver = postgresDriver();
-  const config: pg.ClientConfig = { connectionString: dbPath, types: pgTypesOf(driver) };
+  const connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_DB_CONNECT_TIMEOUT_MS;
+  const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_DB_STATEMENT_TIMEOUT_MS;
+  const config: pg.ClientConfig = {
+    connectionString: dbPath,
+    types: pgTypesOf(driver),
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    // A peer that vanished without closing (a cut network) is noticed, idle listener included.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
   const pool = new driver.Pool({ ...config, max: options.poolSize ?? 10 });
-  // An idle connection that breaks is replaced by the pool; without a listener the error
-  // would end the process.
+  const report = (error: Error): void =>
+    options.onConnectionError?.(`database connection: ${error.message}`);
+  // A connection can break while a request holds it, when the pool has taken its own error
+  // listener off: without one of ours the error would end the process. The query it was
+  // running fails on its own, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => {
+    client.on('error', report);
+  });
+  // An idle connection that breaks is dropped and replaced by the pool (reported above).
   pool.on('error', () => undefined);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: watchedPool(pool, statementTimeoutMs + STALL_GRACE_MS) }),
+  });
+  // Over the same pool, unwatched; destroying `db` ends the pool for both.
+  const maintenance = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => {} } }),
+  });
   const retryLane = new Lane();
   let retrying = 0;
+  const stats: DataStats = {
+    transactionRetries: 0,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
   return {
     engine: 'postgres',
     db,
     postgres: config,
+    stats,
     async transaction(work, transactionOptions) {
       const locks = storeLockKeys(transactionOptions?.lockStores ?? []);
       const lock =
@@ -256,6 +390,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
             return await once();
           } catch (error) {
             if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+            stats.transactionRetries += 1;
             await pause(Math.random() * Math.min(20, attempt));
           }
         }
@@ -268,6 +403,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
           return await once();
         } catch (error) {
           if (!isRetryable(error)) throw error;
+          stats.transactionRetries += 1;
         }
       }
       retrying += 1;
@@ -278,6 +414,7 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
               return await once();
             } catch (error) {
               if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+              stats.transactionRetries += 1;
               // Spread the losers of the instances out so that they do not meet again at once.
               await pause(Math.random() * Math.min(20, attempt));
             }
@@ -293,7 +430,12 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
         .setIsolationLevel('repeatable read')
         .setAccessMode('read only')
         .execute(work),
-    close: () => db.destroy(),
+    isReachable: () => answersTrivialQuery(db),
+    maintenance,
+    close: async () => {
+      await maintenance.destroy();
+      await db.destroy();
+    },
   };
 }
 

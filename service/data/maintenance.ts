@@ -1,12 +1,17 @@
 import { openDataLayer } from './database';
 import type { DataLayer, Db, OpenOptions } from './database';
 import { migrate } from './migrations';
+import { refuseNewerSchema } from './schemaVersion';
 
-/** Opens the database (creating a missing SQLite file) and brings its schema up to date. */
+/**
+ * Opens the database (creating a missing SQLite file) and brings its schema up to date; a schema
+ * that a newer version of the service migrated is refused.
+ */
 export async function openDatabase(dbPath: string, options: OpenOptions = {}): Promise<DataLayer> {
   const layer = openDataLayer(dbPath, options);
   try {
-    await migrate(layer.db, layer.engine);
+    await refuseNewerSchema(layer.db, layer.engine);
+    await migrate(layer.maintenance, layer.engine);
   } catch (error) {
     await layer.close().catch(() => undefined);
     throw error;
@@ -16,6 +21,8 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
 
 /** Table names in the order that wiping them respects their foreign keys. */
 const WIPE_ORDER = [
+  'realtime_sockets',
+  'trusted_devices',
   'realtime_tickets',
   'sign_in_failures',
   'calendar_links',

@@ -306,6 +306,77 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: 'store sign-up, invitations and password resets',
+    // An invitation is the owner's offer of a membership, accepted once with its code (only a
+    // digest is kept) before it expires. A password reset code likewise, mailed to the
+    // account's address. An archived position keeps the shifts that name it.
+    sql: `
+        ALTER TABLE positions ADD COLUMN archived_at TEXT;
+
+        CREATE TABLE invites (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_norm TEXT NOT NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          position_ids TEXT NOT NULL DEFAULT '[]',
+          weekly_hours_limit DOUBLE PRECISION,
+          code_hash TEXT NOT NULL UNIQUE,
+          created_by TEXT,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          accepted_at TEXT,
+          accepted_by TEXT,
+          revoked_at TEXT
+        );
+        CREATE INDEX invites_store ON invites(store_id, created_at);
+
+        CREATE TABLE password_resets (
+          code_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          used_at BIGINT
+        );
+        CREATE INDEX password_resets_user ON password_resets(user_id);
+      `,
+  },
+  {
+    version: 8,
+    name: 'account defences',
+    // Wrong current passwords are counted per user, over all of their sessions; a session
+    // replaced by another (a store switch, a password change) names its successor, so that a
+    // sign-out ends the whole line; devices that signed in before are known by a digest of
+    // their device token; open realtime sockets are listed per instance, so that their caps
+    // hold over every instance on one database.
+    sql: `
+        ALTER TABLE users ADD COLUMN wrong_password_count INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN wrong_password_at BIGINT;
+        ALTER TABLE sessions ADD COLUMN replaced_by TEXT;
+
+        CREATE TABLE trusted_devices (
+          token_hash TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          signed_in_at BIGINT NOT NULL,
+          PRIMARY KEY (token_hash, user_id)
+        );
+        CREATE INDEX trusted_devices_user ON trusted_devices(user_id);
+
+        CREATE TABLE realtime_sockets (
+          id TEXT PRIMARY KEY,
+          instance TEXT NOT NULL,
+          token_hash TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          seen_at BIGINT NOT NULL
+        );
+        CREATE INDEX realtime_sockets_session ON realtime_sockets(token_hash);
+        CREATE INDEX realtime_sockets_user ON realtime_sockets(user_id);
+        CREATE INDEX realtime_sockets_instance ON realtime_sockets(instance, seen_at);
+      `,
+  },
+  {
+    version: 9,
     name: 'indexes for one person and for the pool',
     // What a load or a write of one employee reads: their shifts by working and by published
     // assignee, their requests, swaps offered to them and requests they offered to cover (the
@@ -381,11 +452,15 @@ export async function migrate(
   };
   if (engine === 'sqlite') return run(db);
   return db.connection().execute(async (conn) => {
+    // A step may rightly run long (an index on a large table), and so may the wait for another
+    // instance's migration: the service's statement time-out is off on this connection.
+    await sql`SET statement_timeout = 0`.execute(conn);
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(conn);
     try {
       return await run(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(conn);
+      await sql`RESET statement_timeout`.execute(conn);
     }
   });
 }

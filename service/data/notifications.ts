@@ -135,6 +135,32 @@ export async function insertDeliveryLog(
   }
 }
 
+/**
+ * The newest e-mail log of a notification to an address, recorded as handed over, becomes
+ * "FAILED": the mail server refused the message after the write had committed.
+ */
+export async function markEmailFailed(
+  db: Db,
+  notificationId: string,
+  toEmail: string,
+): Promise<void> {
+  const newest = await db
+    .selectFrom('email_logs')
+    .select('id')
+    .where('notification_id', '=', notificationId)
+    .where('to_email', '=', toEmail)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!newest) return;
+  await db
+    .updateTable('email_logs')
+    .set({ status: 'FAILED' })
+    .where('id', '=', newest.id)
+    .where('status', '=', 'SENT')
+    .execute();
+}
+
 /** The devices registered for a user's push messages, oldest registration first. */
 export async function listPushDevices(
   db: Db,

@@ -39,7 +39,8 @@ export interface MemberRow {
 
 export type ProfileRow = Omit<Selectable<ProfilesTable>, 'store_id'>;
 
-export type PositionRow = Pick<Selectable<PositionsTable>, 'id' | 'name' | 'color'>;
+export type PositionRow = Pick<Selectable<PositionsTable>, 'id' | 'name' | 'color'> &
+  Partial<Pick<Selectable<PositionsTable>, 'archived_at'>>;
 
 export type ShiftRow = Omit<Selectable<ShiftsTable>, 'store_id'>;
 
@@ -146,7 +147,12 @@ export function profileRecord(row: ProfileRow): Profile {
 }
 
 export function positionRecord(row: PositionRow): Position {
-  return compact({ id: row.id, name: row.name, color: row.color ?? undefined });
+  return compact({
+    id: row.id,
+    name: row.name,
+    color: row.color ?? undefined,
+    archived: row.archived_at ? true : undefined,
+  });
 }
 
 /** The whole shift, working and published fields, as owners see it. */

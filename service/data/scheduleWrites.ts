@@ -57,6 +57,7 @@ export async function cancelShiftRow(
     .execute();
 }
 
+/** Whether the store has the position and still offers it (not archived) for shifts. */
 export async function positionExists(
   db: Db,
   storeId: string,
@@ -67,6 +68,7 @@ export async function positionExists(
     .select('id')
     .where('store_id', '=', storeId)
     .where('id', '=', positionId)
+    .where('archived_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -30,6 +30,10 @@ export interface UsersTable {
   must_change_password: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Wrong current passwords given recently, over all of the user's sessions. */
+  wrong_password_count: Generated<number>;
+  /** When the latest of them was given (epoch ms). */
+  wrong_password_at: number | null;
 }
 
 export interface MembershipsTable {
@@ -47,6 +51,8 @@ export interface PositionsTable {
   name: string;
   color: string | null;
   sort_order: Generated<number>;
+  /** When the position was archived; NULL while it is offered for new shifts. */
+  archived_at: string | null;
 }
 
 export interface ProfilesTable {
@@ -163,8 +169,10 @@ export interface SessionsTable {
   revoked_at: number | null;
   /** The schedule week the session's app last loaded (see the write answers' state). */
   held_week: string | null;
-  /** Wrong current passwords given on this session in a row. */
+  /** No longer counted here: wrong current passwords are counted per user. */
   wrong_password_count: Generated<number>;
+  /** The session that took this one's place (a store switch or a password change). */
+  replaced_by: string | null;
 }
 
 export interface PushRegistrationsTable {
@@ -221,10 +229,58 @@ export interface SignInFailuresTable {
   last_failure_at: number;
 }
 
+/** Devices that have signed a user in, known by a digest of the device token they carry. */
+export interface TrustedDevicesTable {
+  token_hash: string;
+  user_id: string;
+  /** The device's latest successful sign-in of this user (epoch ms). */
+  signed_in_at: number;
+}
+
+/** Open realtime sockets per instance, so that their caps hold over every instance. */
+export interface RealtimeSocketsTable {
+  id: string;
+  instance: string;
+  token_hash: string;
+  user_id: string;
+  /** When the instance holding it last confirmed it (epoch ms). */
+  seen_at: number;
+}
+
 /** Secrets shared by the instances on one database, by name. */
 export interface ServiceKeysTable {
   name: string;
   value: string;
+}
+
+/** An owner's invitation to join a store, accepted once with its code before it expires. */
+export interface InvitesTable {
+  id: string;
+  store_id: string;
+  name: string;
+  email: string;
+  email_norm: string;
+  phone: Generated<string>;
+  /** JSON list of position ids the new member works. */
+  position_ids: Generated<string>;
+  weekly_hours_limit: number | null;
+  /** Digest of the code; the code itself is shown once and never stored. */
+  code_hash: string;
+  created_by: string | null;
+  created_at: string;
+  expires_at: string;
+  accepted_at: string | null;
+  accepted_by: string | null;
+  revoked_at: string | null;
+}
+
+/** Mailed password reset codes, kept as digests; times in epoch milliseconds. */
+export interface PasswordResetsTable {
+  code_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -252,5 +308,9 @@ export interface Schema {
   realtime_tickets: RealtimeTicketsTable;
   sign_in_failures: SignInFailuresTable;
   service_keys: ServiceKeysTable;
+  invites: InvitesTable;
+  password_resets: PasswordResetsTable;
+  trusted_devices: TrustedDevicesTable;
+  realtime_sockets: RealtimeSocketsTable;
   schema_migrations: SchemaMigrationsTable;
 }

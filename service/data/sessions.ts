@@ -1,5 +1,5 @@
 // The sessions table: bearer tokens (kept as digests), the week each session's app holds and the
-// wrong current passwords given on it; and the push registrations that follow a session.
+// line of sessions that replaced one another; and the push registrations that follow a session.
 import type { Role } from '../../src/rules/records';
 import { hashToken, randomSecret, SESSION_TTL_MS } from '../domain/tokens';
 import type { SessionLookup } from '../domain/tokens';
@@ -49,6 +49,65 @@ export async function revokeSession(db: Db, tokenHash: string, nowMs: number): P
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * Ends a live session in favour of `nextHash` (a store switch): true when this call ended it,
+ * false when it was no longer live (signed out, replaced or expired meanwhile).
+ */
+export async function supersedeSession(
+  db: Db,
+  tokenHash: string,
+  nextHash: string,
+  nowMs: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowMs, replaced_by: nextHash })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', nowMs)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Names the session that takes the place of an ended one (a password change's new token). */
+export async function setReplacedBy(db: Db, tokenHash: string, nextHash: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ replaced_by: nextHash })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+/** The longest line of replacements a sign-out follows (a device switching stores often). */
+const MAX_LINE = 100;
+
+/**
+ * A session and the sessions that took its place one after another, or null when no session
+ * has this digest. Each entry tells whether it is still open (neither revoked nor expired).
+ */
+export async function sessionLine(
+  db: Db,
+  tokenHash: string,
+  nowMs: number,
+): Promise<{ tokenHash: string; open: boolean }[] | null> {
+  const line: { tokenHash: string; open: boolean }[] = [];
+  let next: string | null = tokenHash;
+  while (next !== null && line.length < MAX_LINE && !line.some((e) => e.tokenHash === next)) {
+    const row = await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'revoked_at', 'expires_at', 'replaced_by'])
+      .where('token_hash', '=', next)
+      .executeTakeFirst();
+    if (!row) break;
+    line.push({
+      tokenHash: row.token_hash,
+      open: row.revoked_at === null && row.expires_at > nowMs,
+    });
+    next = row.replaced_by;
+  }
+  return line.length === 0 ? null : line;
 }
 
 /** Drops sessions that ended more than a day ago; they can never be used again. */
@@ -108,7 +167,7 @@ export async function lookupSessionByHash(
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= nowMs) {
-    return { ok: false, reason: 'unauthorized' };
+    return { ok: false, reason: 'unauthorized', ended: true };
   }
   if (!row.role || row.membership_active !== 1) return { ok: false, reason: 'unauthorized' };
   if (row.store_active !== 1) return { ok: false, reason: 'store_inactive' };
@@ -168,26 +227,6 @@ export async function countHeldWeeks(db: Db): Promise<number> {
     .where('revoked_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/** Counts one more wrong current password on the session and answers the new count. */
-export async function countWrongPassword(db: Db, tokenHash: string): Promise<number> {
-  const row = await db
-    .updateTable('sessions')
-    .set((eb) => ({ wrong_password_count: eb('wrong_password_count', '+', 1) }))
-    .where('token_hash', '=', tokenHash)
-    .returning('wrong_password_count')
-    .executeTakeFirst();
-  return row?.wrong_password_count ?? 0;
-}
-
-export async function clearWrongPasswords(db: Db, tokenHash: string): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ wrong_password_count: 0 })
-    .where('token_hash', '=', tokenHash)
-    .where('wrong_password_count', '<>', 0)
-    .execute();
 }
 
 /** A signed-out device should not keep receiving this user's push messages. */

@@ -1,7 +1,9 @@
 // Reads of the stores table.
 import { HttpError } from '../errors';
 import type { Db } from './database';
+import type { Updateable } from 'kysely';
 import type { StoreRow } from './rows';
+import type { StoresTable } from './schema';
 
 export async function getStoreRow(db: Db, storeId: string): Promise<StoreRow | undefined> {
   return db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst();
@@ -13,3 +15,59 @@ export async function requireStoreRow(db: Db, storeId: string): Promise<StoreRow
   if (!row) throw new HttpError('not_found');
   return row;
 }
+
+export interface NewStore {
+  id: string;
+  name: string;
+  timezone: string;
+  weekStartDay: number;
+  lang: string;
+  createdAt: string;
+}
+
+/**
+ * A store as sign-up and the operator make it: its calendar and language as chosen, and the
+ * settings a store starts with (drops wait for the owner, who also approves pool takers).
+ */
+export async function insertStore(db: Db, store: NewStore): Promise<void> {
+  await db
+    .insertInto('stores')
+    .values({
+      id: store.id,
+      name: store.name,
+      lang: store.lang,
+      timezone: store.timezone,
+      week_start_day: store.weekStartDay,
+      is_active: 1,
+      created_at: store.createdAt,
+    })
+    .execute();
+}
+
+export async function storeIdTaken(db: Db, id: string): Promise<boolean> {
+  return (await getStoreRow(db, id)) !== undefined;
+}
+
+/**
+ * Writes changed settings, each already in its column's form (the settings table checked it:
+ * text for text columns, numbers for the others).
+ */
+export async function updateStoreColumns(
+  db: Db,
+  storeId: string,
+  columns: Partial<Record<StoreSettingColumn, string | number>>,
+): Promise<void> {
+  if (Object.keys(columns).length === 0) return;
+  const set = columns as Updateable<StoresTable>;
+  await db.updateTable('stores').set(set).where('id', '=', storeId).execute();
+}
+
+/** The columns an owner's settings write. */
+export type StoreSettingColumn =
+  | 'name'
+  | 'timezone'
+  | 'week_start_day'
+  | 'lang'
+  | 'availability_edit_lock_days'
+  | 'pool_accept_requires_approval'
+  | 'weekly_overtime_threshold';

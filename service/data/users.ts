@@ -19,6 +19,16 @@ export async function findUserByEmail(
     .executeTakeFirst();
 }
 
+/** Whether the user's password is still the one read in `seen` (not changed since). */
+export async function passwordStillCurrent(db: Db, seen: SignInUserRow): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', seen.id)
+    .executeTakeFirst();
+  return row?.password_hash === seen.password_hash;
+}
+
 export interface UserSecretRow {
   email_norm: string;
   password_hash: string;
@@ -47,16 +57,24 @@ export async function emailTakenByOther(
   return row !== undefined;
 }
 
-/** A new password: the user is no longer asked to replace a temporary one. */
+/**
+ * A new password: the user is no longer asked to replace a temporary one, unless it is itself
+ * `temporary` (set for them by an operator or an owner, to be replaced at the next sign-in).
+ */
 export async function setUserPassword(
   db: Db,
   userId: string,
   passwordHash: string,
   updatedAt: string,
+  { temporary = false }: { temporary?: boolean } = {},
 ): Promise<void> {
   await db
     .updateTable('users')
-    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: updatedAt })
+    .set({
+      password_hash: passwordHash,
+      must_change_password: temporary ? 1 : 0,
+      updated_at: updatedAt,
+    })
     .where('id', '=', userId)
     .execute();
 }
@@ -76,5 +94,41 @@ export async function setUserContact(
       updated_at: contact.updatedAt,
     })
     .where('id', '=', userId)
+    .execute();
+}
+
+/** The wrong current passwords a user has given, and when the latest was. */
+export async function getWrongPasswords(
+  db: Db,
+  userId: string,
+): Promise<{ count: number; at: number | null } | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['wrong_password_count', 'wrong_password_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? { count: row.wrong_password_count, at: row.wrong_password_at } : undefined;
+}
+
+export async function setWrongPasswords(
+  db: Db,
+  userId: string,
+  count: number,
+  at: number | null,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wrong_password_count: count, wrong_password_at: at })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The user proved their password: earlier wrong ones no longer count. */
+export async function clearWrongPasswords(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wrong_password_count: 0, wrong_password_at: null })
+    .where('id', '=', userId)
+    .where('wrong_password_count', '<>', 0)
     .execute();
 }

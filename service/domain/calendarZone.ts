@@ -2,52 +2,14 @@
 // Only the offsets in force over the feed's span matter, so the component lists the offset at
 // its start and every change of offset within it, each as its own observance.
 
+import { offsetMinutes } from '../../src/rules/storeZone';
 import { utcDateTime } from './icalendar';
+
+export { isKnownTimeZone, offsetMinutes, zonedMoment } from '../../src/rules/storeZone';
 
 const MINUTE_MS = 60_000;
 // Offsets change at most a few times a year and never twice within this step.
 const SCAN_STEP_MS = 6 * 60 * MINUTE_MS;
-
-const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** Whether the runtime knows the zone name. */
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The zone's offset from UTC at a moment, in minutes east of Greenwich. */
-export function offsetMinutes(zone: string, atMs: number): number {
-  let formatter = offsetFormatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
-    offsetFormatters.set(zone, formatter);
-  }
-  const name =
-    formatter.formatToParts(new Date(atMs)).find((part) => part.type === 'timeZoneName')?.value ??
-    '';
-  const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
-  if (!match) return 0;
-  const size = Number(match[2]) * 60 + Number(match[3]);
-  return match[1] === '-' ? -size : size;
-}
-
-/** The UTC moment of a store-local date and minutes after its midnight. */
-export function zonedMoment(zone: string, date: string, minutes: number): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const wall = new Date(0);
-  wall.setUTCFullYear(year, month - 1, day);
-  wall.setUTCHours(0, minutes, 0, 0);
-  // Two rounds settle the offset on either side of a change; a wall time that a change
-  // skips lands just after it, as calendar apps read it.
-  let guess = wall.getTime() - offsetMinutes(zone, wall.getTime()) * MINUTE_MS;
-  guess = wall.getTime() - offsetMinutes(zone, guess) * MINUTE_MS;
-  return new Date(guess);
-}
 
 function offsetText(minutes: number): string {
   const sign = minutes < 0 ? '-' : '+';

@@ -10,7 +10,9 @@ export function escapeText(value: string): string {
       .replace(/\\/g, '\\\\')
       .replace(/;/g, '\\;')
       .replace(/,/g, '\\,')
-      .replace(/\r\n|\r|\n/g, '\\n')
+      // Unicode's own line breaks (next line, line and paragraph separators) too: readers that
+      // honour them would otherwise end the content line there.
+      .replace(/\r\n|\r|\n|\u0085|\u2028|\u2029/g, '\\n')
       // Control characters other than tab are not allowed in a content line.
       // eslint-disable-next-line no-control-regex
       .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')

@@ -48,6 +48,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     swapDone: { subject: '{employee} and {candidate} swapped shifts' },
     swapRejected: { subject: 'Your shift swap was rejected' },
     swapCanceled: { subject: 'A shift swap between {employee} and {candidate} was canceled' },
+    storeCreated: {
+      subject: '{store} is ready',
+      message: 'Add your positions, invite your team, then plan and publish the first week.',
+    },
+    memberAdded: { subject: 'You were added to {store}' },
+    memberJoined: { subject: '{employee} joined {store}' },
   },
   zh: {
     dropRequested: { subject: '{employee} 申请放弃一个班次' },
@@ -76,6 +82,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     swapDone: { subject: '{employee} 和 {candidate} 换了班' },
     swapRejected: { subject: '你的换班申请被拒绝' },
     swapCanceled: { subject: '{employee} 和 {candidate} 的换班已取消' },
+    storeCreated: {
+      subject: '{store} 已创建',
+      message: '先添加岗位、邀请团队成员，再安排并发布第一周的排班。',
+    },
+    memberAdded: { subject: '你已加入{store}' },
+    memberJoined: { subject: '{employee} 加入了{store}' },
   },
 };
 
@@ -102,7 +114,10 @@ export type NoticeKind =
   | 'swapApplied'
   | 'swapDone'
   | 'swapRejected'
-  | 'swapCanceled';
+  | 'swapCanceled'
+  | 'storeCreated'
+  | 'memberAdded'
+  | 'memberJoined';
 
 export function noticeText(
   lang: MobileLang,

@@ -30,6 +30,19 @@ export interface DeliveryMessage {
  */
 export interface DeliverySender {
   deliver(message: DeliveryMessage): DeliveryStatus;
+  /**
+   * For a sender that talks to a network: holds what one write hands over until it commits.
+   * `commitWrite` runs each attempt of the write inside `during` and calls `release` once the
+   * write has committed; an attempt that rolled back leaves nothing behind.
+   */
+  hold?(): HeldDeliveries;
+}
+
+export interface HeldDeliveries {
+  /** Runs one attempt of the write; what it delivers replaces what an earlier attempt did. */
+  during<T>(attempt: () => Promise<T>): Promise<T>;
+  /** The write committed: sends what its last attempt delivered. */
+  release(): void;
 }
 
 /** Records every delivery as "SIMULATED", except for the listed recipients, which fail. */

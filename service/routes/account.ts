@@ -16,21 +16,29 @@ import {
 } from '../../src/rules/fieldLimits';
 import { has, objectBody, optionalText, requireText } from '../body';
 import type { JsonObject } from '../body';
-import { isEmailAddress, isPhoneNumber } from '../contactForm';
+import { emailText, isEmailAddress, isPhoneNumber } from '../contactForm';
 import { authenticate, commitWrite, nowMs, stateForAnswer } from '../context';
 import type { ServiceContext } from '../context';
 import type { Db } from '../data/database';
+import { revokeUserFeeds } from '../data/calendarLinks';
 import {
-  clearWrongPasswords,
-  countWrongPassword,
   deleteSessionPushRegistrations,
   getHeldWeek,
   insertSession,
   lookupSessionByHash,
   moveSessionPushRegistrations,
   openSessionHashesOfUser,
+  setReplacedBy,
 } from '../data/sessions';
-import { emailTakenByOther, getUserSecrets, setUserContact, setUserPassword } from '../data/users';
+import {
+  clearWrongPasswords,
+  emailTakenByOther,
+  getUserSecrets,
+  getWrongPasswords,
+  setUserContact,
+  setUserPassword,
+  setWrongPasswords,
+} from '../data/users';
 import type { UserSecretRow } from '../data/users';
 import type { SessionContext } from '../domain/tokens';
 import { HttpError } from '../errors';
@@ -52,8 +60,13 @@ import {
  */
 export const FORCED_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
-/** Wrong current passwords a session may give before it is ended. */
+/**
+ * Wrong current passwords a user may give, over all of their sessions and instances, before
+ * the session that gives one more is ended without its guess being checked. The count is
+ * forgotten once the password is given right, the user signs in, or an hour passes.
+ */
 export const MAX_CURRENT_PASSWORD_FAILURES = 5;
+export const CURRENT_PASSWORD_FORGET_MS = 60 * 60_000;
 
 /**
  * A body asks for exactly one change: a new password, or contact details. A password change's
@@ -81,10 +94,50 @@ async function userSecrets(ctx: ServiceContext, userId: string): Promise<UserSec
   return row;
 }
 
+/** The wrong current passwords that still count at `at`. */
+function recentWrongPasswords(found: { count: number; at: number | null }, at: number): number {
+  return found.at !== null && at - found.at < CURRENT_PASSWORD_FORGET_MS ? found.count : 0;
+}
+
 /**
- * Checks the current password the body names. Each session may guess wrong only a few times:
- * after that it is ended, so a stolen token cannot be used to try passwords one by one. The
- * count is kept on the session's row, so that guesses spread over instances add up.
+ * Takes one try of the user's allowance for wrong current passwords, inside a transaction; false
+ * when none is left.
+ */
+async function takeCurrentPasswordTry(trx: Db, userId: string, at: number): Promise<boolean> {
+  const found = await getWrongPasswords(trx, userId);
+  if (!found) return false;
+  const recent = recentWrongPasswords(found, at);
+  if (recent >= MAX_CURRENT_PASSWORD_FAILURES) return false;
+  await setWrongPasswords(trx, userId, recent + 1, at);
+  return true;
+}
+
+async function giveBackCurrentPasswordTry(trx: Db, userId: string): Promise<void> {
+  const found = await getWrongPasswords(trx, userId);
+  if (found && found.count > 0) await setWrongPasswords(trx, userId, found.count - 1, found.at);
+}
+
+/** Ends the session that guessed past the allowance; the caller answers 401. */
+async function endGuessingSession(ctx: ServiceContext, session: SessionContext): Promise<never> {
+  const at = nowMs(ctx);
+  // Guesses sent together find the session ended by the first of them: nothing to write.
+  if (!(await lookupSessionByHash(ctx.db, session.tokenHash, at)).ok) {
+    ctx.endedTokens.add(session.tokenHash);
+    throw new HttpError('unauthorized');
+  }
+  await ctx.data.transaction(async (trx) => {
+    await endSessionsIn(ctx, trx, [session.tokenHash], at);
+    await deleteSessionPushRegistrations(trx, session.tokenHash);
+  });
+  afterRevoke(ctx, [session.tokenHash]);
+  throw new HttpError('unauthorized');
+}
+
+/**
+ * Checks the current password the body names, so that a stolen token alone cannot change the
+ * sign-in secrets. Each check takes a try of the user's allowance before any hashing, in one
+ * transaction, so that guesses in parallel, on other sessions (a store switch gives one) or on
+ * other instances all draw on the same few tries; past them the guessing session is ended.
  */
 async function requireCurrentPassword(
   ctx: ServiceContext,
@@ -93,22 +146,29 @@ async function requireCurrentPassword(
   hash: string,
 ): Promise<void> {
   if (given === undefined) invalid();
-  if (await verifyPassword(given, hash)) {
-    await clearWrongPasswords(ctx.db, session.tokenHash);
+  // A plain read first: once the tries are used up, a flood of guesses is turned away without
+  // a write transaction each (on PostgreSQL they would all contend for the user's row).
+  const early = await getWrongPasswords(ctx.db, session.userId);
+  if (!early || recentWrongPasswords(early, nowMs(ctx)) >= MAX_CURRENT_PASSWORD_FAILURES)
+    await endGuessingSession(ctx, session);
+  const { value: allowed } = await ctx.data.transaction((trx) =>
+    takeCurrentPasswordTry(trx, session.userId, nowMs(ctx)),
+  );
+  if (!allowed) await endGuessingSession(ctx, session);
+  let matches: boolean;
+  try {
+    matches = await ctx.hashing.run(`user:${session.userId}`, () => verifyPassword(given, hash));
+  } catch (error) {
+    // Not checked (the service was too busy): the try is given back.
+    await ctx.data.transaction((trx) => giveBackCurrentPasswordTry(trx, session.userId));
+    throw error;
+  }
+  if (matches) {
+    await clearWrongPasswords(ctx.db, session.userId);
     return;
   }
-  const at = nowMs(ctx);
-  const { value: ended } = await ctx.data.transaction(async (trx) => {
-    const count = await countWrongPassword(trx, session.tokenHash);
-    if (count < MAX_CURRENT_PASSWORD_FAILURES) return false;
-    await endSessionsIn(ctx, trx, [session.tokenHash], at);
-    await deleteSessionPushRegistrations(trx, session.tokenHash);
-    return true;
-  });
-  if (ended) {
-    afterRevoke(ctx, [session.tokenHash]);
-    throw new HttpError('unauthorized');
-  }
+  const wrong = await getWrongPasswords(ctx.db, session.userId);
+  if (wrong && wrong.count >= MAX_CURRENT_PASSWORD_FAILURES) await endGuessingSession(ctx, session);
   throw new HttpError('wrong_current_password');
 }
 
@@ -146,7 +206,9 @@ async function changePassword(
     await requireCurrentPassword(ctx, session, current, secrets.password_hash);
   }
   // Hashed before the transaction, which PostgreSQL may run more than once.
-  const hash = await hashPassword(password, ctx.passwordHashParams);
+  const hash = await ctx.hashing.run(`user:${session.userId}`, () =>
+    hashPassword(password, ctx.passwordHashParams),
+  );
   const at = nowMs(ctx);
   const stores = await activeStoreIds(ctx.db, session.userId);
   const { created, revoked } = await commitWrite(ctx, stores, async (trx) => {
@@ -160,7 +222,12 @@ async function changePassword(
     const heldWeek = await getHeldWeek(trx, session.tokenHash);
     await endSessionsIn(ctx, trx, open, at);
     const fresh = await insertSession(trx, session.userId, session.storeId, at, heldWeek ?? null);
+    // A sign-out with the old token racing this change still ends the new one.
+    await setReplacedBy(trx, session.tokenHash, fresh.tokenHash);
     await moveSessionPushRegistrations(trx, session.tokenHash, fresh.tokenHash);
+    // Calendar feed addresses may have been copied along with the old password: each is
+    // replaced by a new one the next time the app asks.
+    await revokeUserFeeds(trx, session.userId, new Date(at).toISOString());
     return { created: fresh, revoked: open };
   });
   afterRevoke(ctx, revoked);
@@ -174,7 +241,7 @@ async function changePassword(
 }
 
 /** A unique index refused the write (SQLite's and PostgreSQL's codes). */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code =
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
@@ -185,7 +252,7 @@ async function updateContact(
   session: SessionContext,
   body: JsonObject,
 ): Promise<Record<string, unknown>> {
-  const email = requireText(body, 'email', MAX_EMAIL_LENGTH).trim();
+  const email = emailText(requireText(body, 'email', MAX_EMAIL_LENGTH));
   const phoneText = optionalText(body, 'phone', MAX_PHONE_LENGTH);
   const phone = phoneText === undefined ? undefined : phoneText.trim();
   if (!isEmailAddress(email)) invalid();

@@ -2,11 +2,13 @@
 //
 //   POST /api/availability         { upserts: [row...], deletes: [id...] }  an employee's own rows
 //   POST /api/availability/review  { userId, mode, weekStart, op: "approve" | "reject",
-//                                    rowIds: [id...] }  owners
+//                                    rowIds?: [id...] }  owners
 //
-// A review names the pending rows the owner was shown; when the employee has resubmitted
-// since, the pending rows differ and the review is refused ("submission_changed"), so nobody
-// approves a submission they never saw.
+// A review may name the pending rows the owner was shown (the app always does); when the
+// employee has resubmitted since, the pending rows differ and the review is refused
+// ("submission_changed"), so nobody approves a submission they never saw. A review without
+// `rowIds` acts on the pending rows as they stand, as the protocol has it, so clients that do
+// not send them keep working.
 //
 // Both are checked and normalised by the shared availability rules; the service adds what only
 // it can know (whose rows exist, the store's calendar day) and stores the result.
@@ -299,7 +301,7 @@ async function submit(
     // The same submission sent again after it was stored (its answer was lost) is answered as
     // it was then; anything else under ids already in use is refused.
     if (isStoredSubmission(session, upserts, deletes, taken)) return storedStatus(taken);
-    throw new HttpError('invalid_request', 409);
+    throw new HttpError('id_in_use');
   }
 
   const result = normalizeAvailabilitySubmission(store, {
@@ -397,7 +399,7 @@ function readReview(body: JsonObject) {
     invalid();
   }
   const op = requireOp(body, AVAILABILITY_REVIEW_OPS);
-  // Absent here, the review is refused once it is known what it would have reviewed.
+  // Absent, the review acts on the pending rows as they stand.
   const rowIds =
     has(body, 'rowIds') && body.rowIds !== null
       ? optionalList(body, 'rowIds', MAX_UPSERTS).map((id) => {
@@ -437,8 +439,9 @@ async function review(
     ctx.now(),
   );
   if (result.error !== null) fail(result.error);
-  if (input.rowIds === undefined) invalid();
-  if (!namesPendingRows(input.rowIds, result.upserts)) fail('submission_changed');
+  if (input.rowIds !== undefined && !namesPendingRows(input.rowIds, result.upserts)) {
+    fail('submission_changed');
+  }
 
   for (const row of result.upserts) {
     await setAvailabilityStatus(

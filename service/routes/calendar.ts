@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../context';
 import type { ServiceContext } from '../context';
 import { feedOwnerOf, liveFeedSecret, renewFeedSecret } from '../data/calendarLinks';
@@ -14,9 +15,22 @@ export function withoutFeedSecret(urlPath: string): string {
   return urlPath.startsWith(CALENDAR_FEED_PREFIX) ? `${CALENDAR_FEED_PREFIX}***` : urlPath;
 }
 
-/** The absolute address of a feed, on the origin the caller reached the service at. */
-function feedUrl(request: FastifyRequest, secret: string): string {
-  return `${request.protocol}://${request.host}${CALENDAR_FEED_PREFIX}${secret}${FEED_SUFFIX}`;
+/**
+ * Where the service is reached: the configured public address, else the address it listens
+ * on. Never the request's Host header, which the caller chooses: a feed address handed out
+ * (and copied into calendar apps) must not point wherever a request claimed.
+ */
+export function serviceOrigin(server: Server, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const address = server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /**
@@ -28,7 +42,10 @@ export function registerCalendarRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   dbPath: string,
+  publicUrl?: string,
 ): void {
+  const feedUrl = (secret: string): string =>
+    `${serviceOrigin(app.server, publicUrl)}${CALENDAR_FEED_PREFIX}${secret}${FEED_SUFFIX}`;
   // Read on first use, so that a service whose users never ask for a feed makes no key. A
   // failed read is not kept: the next ask tries again.
   let loadedKey: Promise<Buffer> | undefined;
@@ -49,7 +66,7 @@ export function registerCalendarRoutes(
       session.storeId,
       ctx.now(),
     );
-    return { url: feedUrl(request, secret) };
+    return { url: feedUrl(secret) };
   });
 
   app.post('/api/calendar-link', async (request) => {
@@ -61,7 +78,7 @@ export function registerCalendarRoutes(
       session.storeId,
       ctx.now(),
     );
-    return { url: feedUrl(request, secret) };
+    return { url: feedUrl(secret) };
   });
 
   app.get(`${CALENDAR_FEED_PREFIX}:feed`, async (request, reply) => {

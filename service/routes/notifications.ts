@@ -97,7 +97,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
           await nextSentAt(ctx, trx, notification.id, channel),
         );
         // No address on that channel (an SMS to a user without a phone): nothing to retry.
-        if (status === null) throw new HttpError('invalid_request', 409);
+        if (status === null) throw new HttpError('no_delivery_address');
         return { channel, status };
       },
       // Every change here is to the user's own notification, whose row the read locks.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from '../connectionLimits';
 import { authenticate, nowMs } from '../context';
 import type { ServiceContext } from '../context';
@@ -7,6 +8,12 @@ import { bearerToken } from '../domain/tokens';
 import type { SessionContext, SessionLookup } from '../domain/tokens';
 import { HttpError, sendError } from '../errors';
 import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from '../heartbeat';
+
+export const REALTIME_PATH = '/api/realtime';
+/** The largest frame a client may send before its socket is closed (it should send none). */
+export const REALTIME_MAX_FRAME_BYTES = 4096;
+/** Close code for a socket whose client sent data: the feed only talks one way. */
+export const SENT_DATA_CLOSE_CODE = 1008;
 
 const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 /** Query names under which a client might try to pass its session token; always refused. */
@@ -57,7 +64,7 @@ export function registerRealtimeRoutes(
 
   app.route({
     method: 'GET',
-    url: '/api/realtime',
+    url: REALTIME_PATH,
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       // A plain HTTP request is answered by the handler below, without spending a ticket.
       if (!isUpgrade(request)) return;
@@ -77,32 +84,45 @@ export function registerRealtimeRoutes(
         socket.close(4401, 'unauthorized');
         return;
       }
-      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
-      // reconnect backoff spaces out its next try; everyone else goes on being served.
-      const release = ctx.sockets.admit(session);
-      if (!release) {
-        socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
-        // A client that never answers the close must not keep its descriptor for long.
+      // The app sends nothing. A client that does is not the app: it is closed at its first
+      // frame, so it cannot keep the service reading for it.
+      socket.once('message', () => {
+        request.log.info('realtime socket closed: the client sent data');
+        socket.close(SENT_DATA_CLOSE_CODE, 'the feed takes no data');
         setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
-        return;
-      }
-      socket.on('close', release);
-      ctx.broadcaster.add(socket, session);
-      // The session may have ended since the handshake checked it, on another instance whose
-      // signal came before this socket was listed. Any ending from now on reaches the socket;
-      // one checked again now covers the ones before.
-      void lookupSessionByHash(ctx.db, session.tokenHash, nowMs(ctx)).then(
-        (found) => {
-          if (!found.ok) ctx.broadcaster.closeSession(session.tokenHash);
-        },
-        () => undefined,
-      );
-      startHeartbeat(socket, heartbeatIntervalMs);
-      // The app sends nothing; anything it does send is ignored.
-      socket.on('message', () => undefined);
+      });
       socket.on('error', () => {
         socket.terminate();
       });
+      // Over a cap the socket is closed at once, so it holds no descriptor and the client's
+      // reconnect backoff spaces out its next try; everyone else goes on being served.
+      void ctx.sockets.admit(session).then((release) => admitted(socket, session, release));
     },
   });
+
+  function admitted(socket: WebSocket, session: SessionContext, release: (() => void) | null) {
+    if (!release) {
+      socket.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+      // A client that never answers the close must not keep its descriptor for long.
+      setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+      return;
+    }
+    // The client may have gone (or been closed) while its place was counted.
+    if (socket.readyState !== socket.OPEN) {
+      release();
+      return;
+    }
+    socket.on('close', release);
+    ctx.broadcaster.add(socket, session);
+    // The session may have ended since the handshake checked it, on another instance whose
+    // signal came before this socket was listed. Any ending from now on reaches the socket;
+    // one checked again now covers the ones before.
+    void lookupSessionByHash(ctx.db, session.tokenHash, nowMs(ctx)).then(
+      (found) => {
+        if (!found.ok) ctx.broadcaster.closeSession(session.tokenHash);
+      },
+      () => undefined,
+    );
+    startHeartbeat(socket, heartbeatIntervalMs);
+  }
 }

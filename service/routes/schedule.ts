@@ -191,8 +191,15 @@ function readShiftFields(body: JsonObject): ShiftFields {
   return fields;
 }
 
-async function checkPosition(trx: Trx, storeId: string, fields: ShiftFields): Promise<void> {
-  if (fields.positionId && !(await positionExists(trx, storeId, fields.positionId))) invalid();
+/** A position a write names must be offered; a shift may keep the archived one it has. */
+async function checkPosition(
+  trx: Trx,
+  storeId: string,
+  fields: ShiftFields,
+  current: string | null = null,
+): Promise<void> {
+  if (!fields.positionId || fields.positionId === current) return;
+  if (!(await positionExists(trx, storeId, fields.positionId))) invalid();
 }
 
 /** Whether a stored shift holds exactly the fields a create body gave (absent ones as none). */
@@ -222,7 +229,7 @@ async function createShift(
   const at = ctx.now().toISOString();
   const shiftId = id ?? newId('shf', ctx.now().getTime());
   // An id in use with other fields is refused as such, before it could collide with itself.
-  if (await shiftIdTaken(trx, shiftId)) throw new HttpError('invalid_request', 409);
+  if (await shiftIdTaken(trx, shiftId)) throw new HttpError('id_in_use');
   await refuseShiftDraft(trx, store.id, {
     employeeId: fields.employeeId ?? null,
     date: fields.date,
@@ -256,7 +263,7 @@ async function requireEditableShift(
   const row = await getShiftRow(trx, storeId, id, options);
   if (!row) throw new HttpError('not_found');
   // A canceled shift stays canceled; a new one is created instead.
-  if (row.status === 'CANCELED') throw new HttpError('invalid_request', 409);
+  if (row.status === 'CANCELED') throw new HttpError('shift_canceled');
   return row;
 }
 
@@ -291,7 +298,7 @@ async function updateShift(
       endTime: next.end_time,
     });
   }
-  await checkPosition(trx, storeId, fields);
+  await checkPosition(trx, storeId, fields, row.position_id);
   return writeShiftChange(trx, row, next, ctx.now().toISOString());
 }
 

@@ -23,7 +23,7 @@ import {
   publishedShiftEmployeeId,
   publishedShiftView,
 } from '../../src/rules/shifts';
-import { shiftHasEnded } from '../../src/rules/storeCalendar';
+import { shiftHasStarted } from '../../src/rules/storeCalendar';
 import { has, objectBody } from '../body';
 import type { JsonObject } from '../body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
@@ -107,13 +107,14 @@ async function scopeOf(
 }
 
 /**
- * Refuses a change to a shift whose end has passed on the store's calendar: nobody can drop,
- * pool or take over work that is already done. The shift is read as employees see it.
+ * Refuses a change to a shift whose start has passed on the store's calendar: nobody can drop,
+ * pool or take over work that is already under way (the owner may still change or cancel it).
+ * The shift is read as employees see it.
  */
-function refuseEndedShift(scope: WriteScope, shift: ShiftRow): void {
+function refuseStartedShift(scope: WriteScope, shift: ShiftRow): void {
   const record = shiftRecord(shift);
   const view = publishedShiftView(record) ?? record;
-  if (shiftHasEnded(storeRecord(scope.store), view, new Date(scope.at))) {
+  if (shiftHasStarted(storeRecord(scope.store), view, new Date(scope.at))) {
     throw new HttpError('shift_started');
   }
 }
@@ -207,7 +208,7 @@ async function createDropRequest(scope: WriteScope, input: DropRequestInput): Pr
   // again (its first answer was lost): that one has already taken effect and changes nothing.
   const stored = await getShiftRequestRow(trx, store.id, input.id);
   if (stored && isSameDropRequest(stored, input)) return;
-  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('invalid_request', 409);
+  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('id_in_use');
   const shift = await getShiftRow(trx, store.id, input.shiftId);
   if (!shift) throw new HttpError('not_found');
   const record = shiftRecord(shift);
@@ -216,10 +217,10 @@ async function createDropRequest(scope: WriteScope, input: DropRequestInput): Pr
     throw new HttpError('not_your_shift');
   }
   // A canceled shift has nothing left to drop.
-  if (shift.status === 'CANCELED') throw new HttpError('invalid_request', 409);
-  refuseEndedShift(scope, shift);
+  if (shift.status === 'CANCELED') throw new HttpError('shift_canceled');
+  refuseStartedShift(scope, shift);
   if (await hasActiveRequest(trx, shift.id, session.userId)) {
-    throw new HttpError('invalid_request', 409);
+    throw new HttpError('request_exists');
   }
 
   await insertDropRequest(trx, {
@@ -329,6 +330,7 @@ async function accept(scope: WriteScope, id: string): Promise<void> {
   if (!canUserSeeShiftRequest({ ...state, shiftRequests: [request] }, request, me)) {
     throw new HttpError('not_offered_to_you');
   }
+  refuseStartedShift(scope, shift);
   // Offering to cover a shift one cannot work is refused as plainly as taking it.
   await refuseShiftTakeover(trx, scope.store.id, shift, me);
   if (row.requires_owner_approval === 0) {
@@ -371,7 +373,7 @@ async function open(scope: WriteScope, id: string): Promise<void> {
   const { row, shift } = await requireRequest(scope, id);
   requirePending(row);
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
-  refuseEndedShift(scope, shift);
+  refuseStartedShift(scope, shift);
   await openToPool(scope, row, shift);
   await tellRequester(scope, row, shift, 'SHIFT_REQUEST', 'requestOpened', 'OPEN');
 }
@@ -394,7 +396,7 @@ async function assign(scope: WriteScope, id: string, employeeId: string): Promis
   const member = await activeMember(scope.trx, scope.store.id, employeeId);
   if (!member || employeeId === row.employee_id) throw new HttpError('bad_shift_assignment');
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
-  refuseEndedShift(scope, shift);
+  refuseStartedShift(scope, shift);
   await refuseShiftTakeover(scope.trx, scope.store.id, shift, employeeId);
   await assignFromPool(scope, row, shift, employeeId);
 }

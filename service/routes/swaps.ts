@@ -192,7 +192,7 @@ async function createSwap(scope: Scope, input: SwapInput): Promise<void> {
   }
   const stored = await getShiftRequestRow(trx, store.id, input.id);
   if (stored && sameProposal(stored, input)) return;
-  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('invalid_request', 409);
+  if (await shiftRequestIdTaken(trx, input.id)) throw new HttpError('id_in_use');
   const mine = await getShiftRow(trx, store.id, input.shiftId);
   const theirs = await getShiftRow(trx, store.id, input.swapShiftId);
   if (!mine || !theirs) throw new HttpError('not_found');
@@ -207,7 +207,7 @@ async function createSwap(scope: Scope, input: SwapInput): Promise<void> {
   );
   if (refusal) throw refusalError(refusal);
   // One live proposal for the same pair is enough.
-  if (await hasPendingSwap(trx, mine.id, theirs.id)) throw new HttpError('invalid_request', 409);
+  if (await hasPendingSwap(trx, mine.id, theirs.id)) throw new HttpError('request_exists');
 
   const colleagueId = publishedShiftEmployeeId(shiftRecord(theirs));
   await insertSwapRequest(trx, {

@@ -38,6 +38,27 @@ export const currentPasswordField = {
   textContentType: 'password',
 } as const satisfies TextInputProps;
 
+/** Props of a field for an e-mail address a person signs in with or is reached at. */
+export const emailField = {
+  keyboardType: 'email-address',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'username',
+  maxLength: FIELD_LIMITS.email,
+} as const satisfies TextInputProps;
+
+/** Props of a field for a one-time code, as typed from a message or read aloud. */
+export const oneTimeCodeField = {
+  placeholder: 'ABCDE-FGHJK',
+  autoCapitalize: 'characters',
+  autoCorrect: false,
+  autoComplete: 'one-time-code',
+  textContentType: 'oneTimeCode',
+  maxLength: FIELD_LIMITS.code,
+} as const satisfies TextInputProps;
+
 /** A text field in the app's look: bordered, on the card colour, with muted placeholders. */
 /** "typed/limit", in the store's language. */
 function LimitCount({ label, length, max }: { label: string; length: number; max: number }) {

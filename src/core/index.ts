@@ -17,3 +17,4 @@ export * from './session/controller';
 export * from './session/accessors';
 export * from './ota';
 export * from './useOtaUpdates';
+export * from './teamProtocol';

@@ -70,9 +70,26 @@ export function jsonRequest(method: string, body: unknown): JsonRequestInit {
 // ---------------------------------------------------------------------------
 // Bodies of the session calls
 
-export function signInBody(email: string, password: string): { email: string; password: string } {
+export function signInBody(
+  email: string,
+  password: string,
+  deviceToken?: string,
+): { email: string; password: string; deviceToken?: string } {
   // The password is sent exactly as typed: white space may be part of it.
-  return { email: trimmed(email), password: textOrEmpty(password) };
+  const body: { email: string; password: string; deviceToken?: string } = {
+    email: trimmed(email),
+    password: textOrEmpty(password),
+  };
+  // The token of a device that signed in before: others' failed guesses do not hold it back.
+  if (typeof deviceToken === 'string' && deviceToken !== '') body.deviceToken = deviceToken;
+  return body;
+}
+
+/** The device token of a sign-in answer, kept on the device for its next sign-in. */
+export function readDeviceToken(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return undefined;
+  const token = answer.deviceToken;
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 export function switchStoreBody(storeId: string): { storeId: string } {

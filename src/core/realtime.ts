@@ -5,9 +5,11 @@
 // meaning everything, when one of them named none).
 // The feed reconnects after any loss with a doubling delay, closes when the app leaves the
 // foreground and reopens on return. Changes made while no socket was open are never sent
-// again, so every reconnect after the first open counts as a change too. A socket that stays
-// silent past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it
-// without a close) and replaced. The feed never reports anything to the user: a feed that
+// again, so every reconnect after the first open counts as a change too (a catch-up). Once the
+// service has been seen to send its heartbeat on a socket, a socket that then stays silent
+// past the heartbeat limit is taken for dead (a mobile network or a proxy may drop it without
+// a close) and replaced; a service that sends only changes is never taken for dead for its
+// quiet. The feed never reports anything to the user: a feed that
 // cannot connect only means that changes made elsewhere show up at the next reload of
 // another kind.
 //
@@ -57,11 +59,21 @@ const systemTimers: RealtimeTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/**
- * Called once a burst of change messages has settled, with the loads they named, or with none
- * when everything may have changed (a bare message, or a reconnect that may have missed some).
- */
-export type RealtimeChangeCallback = (loads?: LoadName[]) => unknown;
+/** What a change callback is told about the burst that called it. */
+export interface RealtimeChange {
+  /**
+   * True when only a (re)opened socket called for it: changes may have been missed while no
+   * socket was open, but none was signalled. False when the service sent a change.
+   */
+  reconnected: boolean;
+  /**
+   * The loads the burst's change messages named, in load order; absent when one of them named
+   * none (everything may have changed) or when only a reopened socket called for it.
+   */
+  loads?: LoadName[];
+}
+
+export type RealtimeChangeCallback = (change: RealtimeChange) => unknown;
 
 export interface RealtimeFeedOptions {
   /** The session token; the feed lives as long as this token does. */
@@ -72,13 +84,19 @@ export interface RealtimeFeedOptions {
   transport?: Transport;
   /** Where the app runs; a browser cannot send handshake headers (default: the app config). */
   platform?: PlatformName;
-  /** Silence after which a socket is replaced (default `HEARTBEAT_SILENCE_LIMIT_MS`). */
-  silenceLimitMs?: number;
   /**
-   * Asked at the first open: whether what is shown may already be stale (the first load
-   * failed before the socket could open). When it is, that open counts as a change too.
+   * Silence after which a socket that has sent a heartbeat is replaced (default
+   * `HEARTBEAT_SILENCE_LIMIT_MS`).
    */
-  staleAtFirstOpen?: () => boolean;
+  silenceLimitMs?: number;
+  /** Told whenever a connection attempt begins (before a browser's ticket is fetched). */
+  onConnect?: () => void;
+  /**
+   * Told at every open, before the open's catch-up is planned. At the first open its answer
+   * says whether what is shown may already be stale (a load failed, or is still on its way);
+   * when it is, that open counts as a change too. Every later open counts anyway.
+   */
+  onOpen?: () => boolean;
 }
 
 export interface RealtimeFeed {
@@ -104,7 +122,9 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let connecting: object | undefined;
   let reconnectTimer: { handle: unknown } | undefined;
   let changeTimer: { handle: unknown } | undefined;
-  // What the burst under way has named: some loads, or everything.
+  // Whether the pending burst holds nothing but an open.
+  let onlyReconnected = true;
+  // What the burst's change messages have named: some loads, or everything.
   let changedLoads: Set<LoadName> | 'all' = new Set();
   let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
@@ -112,9 +132,9 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   // Set at the first open: every later open may have missed changes.
   let openedBefore = false;
 
-  function isStaleAtFirstOpen(): boolean {
+  function staleAtOpen(): boolean {
     try {
-      return options.staleAtFirstOpen?.() === true;
+      return options.onOpen?.() === true;
     } catch {
       return false;
     }
@@ -175,18 +195,29 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   function fireChange(): void {
     changeTimer = undefined;
     const named = changedLoads;
+    const change: RealtimeChange = {
+      reconnected: onlyReconnected,
+      ...(onlyReconnected || named === 'all'
+        ? {}
+        : { loads: ALL_LOADS.filter((load) => named.has(load)) }),
+    };
+    onlyReconnected = true;
     changedLoads = new Set();
     try {
-      const result = named === 'all' ? callback() : callback(ALL_LOADS.filter((l) => named.has(l)));
+      const result = callback(change);
       if (result instanceof Promise) result.catch(() => undefined);
     } catch {
       // The callback's outcome is not the feed's business.
     }
   }
 
-  function noteChange(loads?: readonly LoadName[]): void {
-    if (loads === undefined) changedLoads = 'all';
-    else if (changedLoads !== 'all') for (const load of loads) changedLoads.add(load);
+  /** `loads`: what a change message named (undefined: everything). */
+  function noteChange(signalled: boolean, loads?: readonly LoadName[]): void {
+    if (signalled) {
+      onlyReconnected = false;
+      if (loads === undefined) changedLoads = 'all';
+      else if (changedLoads !== 'all') for (const load of loads) changedLoads.add(load);
+    }
     // The window starts at the first message of a burst; later ones add only their loads.
     if (changeTimer !== undefined) return;
     const timer: { handle: unknown } = { handle: undefined };
@@ -205,17 +236,21 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       return;
     }
     socket = next;
+    // Set by the socket's first heartbeat: from then on its silence is watched.
+    let pings = false;
     next.onopen = () => {
       if (socket !== next) return;
       delay = FIRST_RECONNECT_DELAY_MS;
-      watchSilence(next);
-      if (openedBefore || isStaleAtFirstOpen()) noteChange();
+      const stale = staleAtOpen();
+      if (openedBefore || stale) noteChange(false);
       openedBefore = true;
     };
     next.onmessage = (event) => {
       if (socket !== next) return;
-      watchSilence(next);
-      if (!isHeartbeatMessage(event?.data)) noteChange(changeSignalLoads(event?.data));
+      const heartbeat = isHeartbeatMessage(event?.data);
+      if (heartbeat) pings = true;
+      if (pings) watchSilence(next);
+      if (!heartbeat) noteChange(true, changeSignalLoads(event?.data));
     };
     next.onerror = () => {
       // A close follows.
@@ -273,6 +308,11 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     if (stopped || socket !== undefined || connecting !== undefined) return;
     if (lifecycle.currentState() !== ACTIVE) return;
     cancelReconnect();
+    try {
+      options.onConnect?.();
+    } catch {
+      // The session's bookkeeping is not the feed's business.
+    }
     if (platform === 'web') {
       connectWithTicket();
       return;
@@ -315,6 +355,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       if (changeTimer !== undefined) {
         timers.clearTimeout(changeTimer.handle);
         changeTimer = undefined;
+        onlyReconnected = true;
       }
       disconnect();
     },

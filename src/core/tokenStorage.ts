@@ -1,4 +1,4 @@
-// The app's four small texts kept on the device. Storage failures never reach the caller:
+// The app's five small texts kept on the device. Storage failures never reach the caller:
 // a store that cannot be read behaves like an empty one, and one that cannot be written keeps
 // the running app working and forgets the session at the next start.
 
@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   user: 'rotawell.mobile.user',
   state: 'rotawell.mobile.state',
   pushToken: 'rotawell.mobile.pushToken',
+  /** Kept across sign-outs: it marks the device as one that signed in before. */
+  deviceToken: 'rotawell.mobile.deviceToken',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -15,6 +15,10 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_REASON_LENGTH = 1000;
 /** Longest note on a shift. */
 export const MAX_NOTE_LENGTH = 1000;
+/** Longest name of a person, a store or a position. */
+export const MAX_NAME_LENGTH = 100;
+/** Longest one-time code a person types (an invitation or a password reset), as typed. */
+export const MAX_CODE_LENGTH = 40;
 
 /** The same limits by the kind of field, for the app's text inputs. */
 export const FIELD_LIMITS = Object.freeze({
@@ -27,6 +31,10 @@ export const FIELD_LIMITS = Object.freeze({
   note: MAX_NOTE_LENGTH,
   /** A time of day, written HH:MM. */
   time: 5,
+  /** A person's, a store's or a position's name. */
+  name: MAX_NAME_LENGTH,
+  /** An invitation or password reset code. */
+  code: MAX_CODE_LENGTH,
 });
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

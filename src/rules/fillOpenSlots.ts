@@ -251,7 +251,7 @@ export function proposeOpenSlotFills(
       });
       continue;
     }
-    const minutes = shiftDurationMinutes(shift);
+    const minutes = shiftDurationMinutes(shift, store);
     const list = listFor(shift);
     if (list.length > 0 && !coverage.anyoneCovers(list, slot)) {
       // Nobody who works the position is free then: every one of them stops at availability.

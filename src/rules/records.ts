@@ -82,6 +82,8 @@ export type Position = {
   id?: string;
   name?: string | null;
   color?: string | null;
+  /** An archived position keeps its shifts' history and is no longer offered for new ones. */
+  archived?: boolean | null;
   [key: string]: unknown;
 };
 

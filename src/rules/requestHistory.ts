@@ -4,7 +4,8 @@
 
 import { addDays } from './calendar';
 import type { Store } from './records';
-import { storeCurrentWeek, storeDayStart } from './storeCalendar';
+import { storeCurrentWeek, storeTimeZone } from './storeCalendar';
+import { zonedMoment } from './storeZone';
 
 /** Whole store weeks of settled requests an owner's answers hold, besides the current one. */
 export const SETTLED_REQUEST_WEEKS = 8;
@@ -17,8 +18,14 @@ export function settledRequestsSince(store: Store | null | undefined, now: Date)
   return addDays(storeCurrentWeek(store, now), -7 * SETTLED_REQUEST_WEEKS);
 }
 
-/** The moment that day begins on the store's calendar, as ISO text, for comparing timestamps. */
+/**
+ * The moment that day begins on the store's calendar (in its zone, else the local one), as ISO
+ * text, for comparing with the timestamps requests are settled at.
+ */
 export function settledRequestsSinceMoment(store: Store | null | undefined, now: Date): string {
-  const start = storeDayStart(store, settledRequestsSince(store, now));
+  const since = settledRequestsSince(store, now);
+  const zone = storeTimeZone(store);
+  const [year, month, day] = since.split('-').map(Number);
+  const start = zone ? zonedMoment(zone, since, 0) : new Date(year, month - 1, day);
   return Number.isNaN(start.getTime()) ? '' : start.toISOString();
 }

@@ -140,7 +140,8 @@ export function createScheduleIndex(
     const date = textOf(shift.date);
     push(shiftsByDay, pairKey(employeeId, date), shift);
     const weekKey = pairKey(employeeId, storeWeekStart(date));
-    minutesByWeek.set(weekKey, (minutesByWeek.get(weekKey) ?? 0) + shiftDurationMinutes(shift));
+    const minutes = shiftDurationMinutes(shift, store);
+    minutesByWeek.set(weekKey, (minutesByWeek.get(weekKey) ?? 0) + minutes);
   };
   const ensureShifts = (): void => {
     if (shiftsByDay) return;

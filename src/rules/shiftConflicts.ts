@@ -168,14 +168,15 @@ export function candidateWeekMinutes(
     // The edited shift's stored version no longer counts; the candidate replaces it.
     for (let day = 0; day < 7; day += 1) {
       for (const shift of index.liveShiftsOn(candidate.employeeId, addDays(weekStart, day))) {
-        if (shift.id === candidate.shiftId) currentMinutes -= shiftDurationMinutes(shift);
+        if (shift.id === candidate.shiftId)
+          currentMinutes -= shiftDurationMinutes(shift, index.store);
       }
     }
   }
   return {
     weekStart,
     currentMinutes,
-    resultingMinutes: currentMinutes + shiftDurationMinutes(candidate),
+    resultingMinutes: currentMinutes + shiftDurationMinutes(candidate, index.store),
     limitHours: index.limitHoursOf(candidate.employeeId),
   };
 }

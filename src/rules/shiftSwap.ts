@@ -1,7 +1,7 @@
 // Whether two employees may trade published shifts: the proposer takes the colleague's shift
 // and the colleague takes the proposer's. The checks are the owner's planning checks applied to
 // both sides at once (each side's other shifts, without the one being given away), plus what a
-// trade itself needs: both shifts published, standing, not ended, held by the two people named,
+// trade itself needs: both shifts published, standing, not started, held by the two people named,
 // each position workable by its new assignee, and unchanged since the proposal.
 //
 // Overlaps are checked in the published versions (what the two employees agreed on) and in the
@@ -14,12 +14,12 @@ import type { ScheduleIndex } from './scheduleIndex';
 import { overlappingShifts, shiftConflictHintsFor } from './shiftConflicts';
 import type { ShiftConflictHint, ShiftRefusalReason } from './shiftConflicts';
 import { hasPublishedShift, publishedShiftEmployeeId, publishedShiftView } from './shifts';
-import { shiftHasEnded } from './storeCalendar';
+import { shiftHasStarted } from './storeCalendar';
 
 export type ShiftSwapRefusalReason =
   | Extract<ShiftRefusalReason, 'foreign_employee' | 'inactive_employee' | 'shift_overlap'>
   | 'not_swappable'
-  | 'shift_ended'
+  | 'shift_started'
   | 'shift_changed'
   | 'position_mismatch';
 
@@ -50,7 +50,7 @@ export const SHIFT_SWAP_SERVICE_CODES: Readonly<Record<ShiftSwapRefusalReason, s
     inactive_employee: 'bad_shift_assignment',
     shift_overlap: 'shift_overlap',
     not_swappable: 'invalid_request',
-    shift_ended: 'shift_started',
+    shift_started: 'shift_started',
     shift_changed: 'swap_changed',
     position_mismatch: 'bad_shift_assignment',
   });
@@ -186,7 +186,7 @@ function overlapsAfterSwap(
 /**
  * The first reason the trade must be refused, or undefined when it may go ahead: the shifts
  * (published, standing, held by the two), then each one's stamp, then whether either has
- * ended, then each person (of this store, active), then each position, then overlaps on the
+ * started, then each person (of this store, active), then each position, then overlaps on the
  * proposer's side and then the colleague's.
  */
 export function shiftSwapRefusal(
@@ -204,8 +204,8 @@ export function shiftSwapRefusal(
     return refusal('shift_changed', 'colleague');
   }
   const store = storeOf(state);
-  if (shiftHasEnded(store, mineView, now)) return refusal('shift_ended', 'proposer');
-  if (shiftHasEnded(store, theirsView, now)) return refusal('shift_ended', 'colleague');
+  if (shiftHasStarted(store, mineView, now)) return refusal('shift_started', 'proposer');
+  if (shiftHasStarted(store, theirsView, now)) return refusal('shift_started', 'colleague');
 
   const working = createScheduleIndex(state);
   const person =

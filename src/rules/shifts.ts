@@ -23,6 +23,9 @@ import type {
 } from './records';
 import { compareText, indexFirstBy, isSet, listOf, stableSorted, storeOf, textOf } from './records';
 import { isRecord } from './guards';
+import { storeTimeZone } from './storeCalendar';
+import { elapsedMinutes } from './storeZone';
+import { minutesOfTime } from './timeMinutes';
 
 export const PUBLISH_SCOPE_STATUSES: readonly string[] = Object.freeze([
   'DRAFT',
@@ -153,28 +156,38 @@ export function shiftInPublishScope(
 }
 
 /**
- * Whole minutes from start to end; an end not after the start lasts 0 minutes. Times that
- * cannot be read also count as 0, so a weekly sum is never spoiled by one bad record.
+ * Whole minutes that pass from start to end: elapsed time in the store's zone, so a shift
+ * across a clock change lasts what it really lasts (without a store, or one naming no zone,
+ * the wall-clock difference). An end not after the start lasts 0 minutes. Times that cannot be
+ * read also count as 0, so a weekly sum is never spoiled by one bad record.
  */
-export function shiftDurationMinutes(shift: Shift | null | undefined): number {
+export function shiftDurationMinutes(
+  shift: Shift | null | undefined,
+  store?: Store | null,
+): number {
   if (!isRecord(shift)) return 0;
-  const minutes = timeToMinutes(textOf(shift.endTime)) - timeToMinutes(textOf(shift.startTime));
-  if (!Number.isFinite(minutes)) return 0;
+  const start = minutesOfTime(textOf(shift.startTime));
+  const end = minutesOfTime(textOf(shift.endTime));
+  if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return 0;
+  const minutes = elapsedMinutes(storeTimeZone(store), textOf(shift.date), start, end);
   return Math.max(0, Math.round(minutes));
 }
 
 /** Hours from start to end, with fractions (the minutes divided by 60). */
-export function shiftDurationHours(shift: Shift | null | undefined): number {
-  return shiftDurationMinutes(shift) / 60;
+export function shiftDurationHours(shift: Shift | null | undefined, store?: Store | null): number {
+  return shiftDurationMinutes(shift, store) / 60;
 }
 
 /**
- * The hours of a list of shifts. Summed in whole minutes and divided once, so a week of
- * exactly the limit comes out as exactly the limit.
+ * The hours of a list of shifts of a store. Summed in whole minutes and divided once, so a
+ * week of exactly the limit comes out as exactly the limit.
  */
-export function totalShiftHours(shifts: readonly (Shift | null | undefined)[]): number {
+export function totalShiftHours(
+  shifts: readonly (Shift | null | undefined)[],
+  store?: Store | null,
+): number {
   let minutes = 0;
-  for (const shift of shifts) minutes += shiftDurationMinutes(shift);
+  for (const shift of shifts) minutes += shiftDurationMinutes(shift, store);
   return minutes / 60;
 }
 

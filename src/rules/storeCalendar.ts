@@ -1,5 +1,6 @@
 // The store's calendar: which day its week starts on, which day is "today" for it, the week
-// that holds a date, the order its days are listed in, and when a shift of it has ended.
+// that holds a date, the order its days are listed in, and when a shift of it has started or
+// ended.
 //
 // "Today" is read in the store's `timezone` when it names a zone this runtime knows; without
 // one it is the local date of the clock reading it (the device in the app, the server in the
@@ -59,6 +60,20 @@ export function storeTimeZone(store: StoreLike): string | undefined {
   const zone = store && typeof store === 'object' ? store.timezone : undefined;
   if (typeof zone !== 'string' || zone.trim() === '') return undefined;
   return zoneFormatter(zone) ? zone : undefined;
+}
+
+/**
+ * The runtime's own spelling of a time zone name ("europe/london" gives "Europe/London"), or
+ * undefined when the runtime knows no such zone. Names are checked afresh, not remembered, since
+ * they come from what people type.
+ */
+export function canonicalTimeZone(zone: unknown): string | undefined {
+  if (typeof zone !== 'string' || zone.trim() === '' || zone.length > 64) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The moment's date and time on the store's calendar. */
@@ -133,24 +148,16 @@ export function shiftHasEnded(store: StoreLike, shift: Shift | null | undefined,
 }
 
 /**
- * The moment the store's day `date` (YYYY-MM-DD) begins: its first minute on the store's
- * calendar. Where a clock change skips midnight, the first moment that day has.
+ * Whether the shift's start has passed on the store's calendar: from then on it is being
+ * worked, so it can no longer be dropped, swapped or handed to someone else. A shift without a
+ * readable date has not started; one without a readable start time starts with its day.
  */
-export function storeDayStart(store: StoreLike, date: string): Date {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return new Date(Number.NaN);
-  const midnight = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  let guess = midnight;
-  // The zone's offset at the guess moves it; twice settles every zone but at a clock change.
-  for (let step = 0; step < 3; step += 1) {
-    const seen = storeMoment(store, new Date(guess));
-    const [year, month, day] = seen.date.split('-').map(Number);
-    const [hour, minute] = seen.time.split(':').map(Number);
-    const shown = Date.UTC(year, month - 1, day, hour, minute);
-    if (shown === midnight) break;
-    guess -= shown - midnight;
-  }
-  // Past a skipped midnight the guess lands on the day before; its next hour is the first.
-  while (storeToday(store, new Date(guess)) < date) guess += 3_600_000;
-  return new Date(guess);
+export function shiftHasStarted(store: StoreLike, shift: Shift | null | undefined, now?: Date) {
+  if (!shift || typeof shift !== 'object') return false;
+  const date = textOf(shift.date);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
+  const current = storeMoment(store, now ?? new Date());
+  if (current.date !== date) return current.date > date;
+  const start = timeToMinutes(textOf(shift.startTime));
+  return Number.isNaN(start) || timeToMinutes(current.time) >= start;
 }

@@ -147,6 +147,23 @@ export function AccountScreen() {
         </View>
       </AccountCard>
 
+      {accountUser?.role === 'OWNER' ? (
+        <AccountCard>
+          <CardTitle>{t('account.manage')}</CardTitle>
+          <PrimaryButton
+            testID="account-team"
+            label={t('account.team')}
+            onPress={() => router.push('/(app)/team')}
+          />
+          <PrimaryButton
+            testID="account-settings"
+            label={t('account.storeSettings')}
+            variant="secondary"
+            onPress={() => router.push('/(app)/store-settings')}
+          />
+        </AccountCard>
+      ) : null}
+
       {stores.length > 1 ? (
         <AccountCard>
           <CardTitle>{t('account.stores')}</CardTitle>

@@ -24,8 +24,11 @@ import {
   currentRecurringAvailability,
   findTimeError,
   hasPendingRecurring,
+  lockedDaysMessage,
+  lockedEditedDays,
   ownAvailabilityRows,
   removeSegment,
+  restoreStoredDays,
   rowsFingerprint,
   submitButtonShown,
   temporaryWeekStatus,
@@ -136,9 +139,29 @@ function EmployeeAvailability() {
       },
       (error) => {
         if (errorCode(error) !== 'availability_locked') return;
-        // Nothing was stored: say why, and fetch the rows again so the draft shows what is.
-        showAlert(t('availability.lockedTitle'), t('availability.lockedRefused'));
-        reload().catch(ignoreHandledApiError);
+        // Nothing was stored. The days that locked while the user edited go back to what is
+        // stored (their edits can never be saved, and would refuse every later submission),
+        // the alert names them, and the store and rows are fetched again.
+        const lockedNow = availabilityLocks({
+          store,
+          mode,
+          week,
+          recurringPending,
+          now: new Date(),
+        });
+        const refused =
+          mode === 'temporary' ? lockedEditedDays(draft, ownRows, week, lockedNow) : [];
+        const locked = draft
+          .map((day) => day.dayOfWeek)
+          .filter((weekday) => lockedNow.lockedDays[weekday] === true);
+        editDraft((current) => restoreStoredDays(current, ownRows, mode, week, locked));
+        showAlert(
+          t('availability.lockedTitle'),
+          refused.length > 0
+            ? lockedDaysMessage(week, refused, t)
+            : t('availability.lockedRefused'),
+        );
+        reloadState({ routes: ['bootstrap', ...AVAILABILITY_ROUTES] }).catch(ignoreHandledApiError);
       },
     );
   };

@@ -30,6 +30,7 @@ import {
   mineRequestsFor,
   poolActionLabelKey,
   poolRequestsFor,
+  poolShiftStarted,
   requestCardView,
 } from './requests/model';
 import type { RequestsList } from './requests/model';
@@ -53,7 +54,7 @@ function requestKey(request: ShiftRequest, index: number): string {
 
 function EmployeeRequests() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { users, positions } = useBootstrapData();
+  const { users, positions, store } = useBootstrapData();
   const { allShifts, shiftRequests } = useScheduleData();
   const merged = useMergedAppState();
   // A pool shift that would take the week past the limit waits for a second yes.
@@ -151,6 +152,7 @@ function EmployeeRequests() {
   const actionFor = (entry: ShiftRequest): RequestCardAction | undefined => {
     const busy = busyId !== undefined && busyId === textOf(entry.id);
     if (inPool) {
+      if (poolShiftStarted(entry, allShifts, store)) return undefined;
       const accepted = hasAcceptedPoolRequest(entry, userId);
       return {
         label: t(poolActionLabelKey(entry, userId, busy)),

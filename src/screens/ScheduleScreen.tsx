@@ -24,7 +24,7 @@ import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
 import { isSwapRequest } from '../rules/shiftSwap';
-import { shiftHasEnded } from '../rules/storeCalendar';
+import { shiftHasStarted } from '../rules/storeCalendar';
 import { cardStyles } from '../components/cardStyles';
 import { positionOf } from '../components/shiftLookups';
 import { DropSheet } from './schedule/DropSheet';
@@ -73,7 +73,7 @@ function EmployeeSchedule() {
     () => shiftsOfWeek({ store, allShifts, shiftRequests }, userId, weekStart),
     [store, allShifts, shiftRequests, userId, weekStart],
   );
-  const hours = useMemo(() => totalShiftHours(shifts), [shifts]);
+  const hours = useMemo(() => totalShiftHours(shifts, store), [shifts, store]);
   // Offline, a week never loaded has no known shifts; zero hours would read as fact.
   const held = useWeekHeld(weekStart);
   const limit = useMemo(
@@ -140,7 +140,7 @@ function EmployeeSchedule() {
       position={positionOf(positions, item.positionId)}
       currentRequest={latestShiftRequestForShift(cardRequests, textOf(item.id), userId ?? '')}
       canMutate={canMutate}
-      ended={shiftHasEnded(store, item)}
+      started={shiftHasStarted(store, item)}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
       t={t}

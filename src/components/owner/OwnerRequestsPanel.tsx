@@ -141,7 +141,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
             disabled={disabled}
             onPress={() => run(shiftRequestOpBody('approve'))}
           />
-          {card.ended ? null : (
+          {card.started ? null : (
             <PrimaryButton
               label={t('owner.openToPool')}
               variant="secondary"
@@ -157,7 +157,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
           />
         </View>
       ) : null}
-      {actions.kind === 'assign' && !card.ended ? (
+      {actions.kind === 'assign' && !card.started ? (
         <View style={panelStyles.actions}>
           <Text style={panelStyles.muted}>{t('owner.acceptedCandidates')}</Text>
           {poolCandidateChoices(state, textOf(item.request.shiftId), actions.candidateIds, t).map(

@@ -16,6 +16,7 @@ import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
 import { useScreenReload } from '../useScreenReload';
 import { useStoreWeek } from '../useStoreWeek';
+import { FirstSteps } from './FirstSteps';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
@@ -109,6 +110,7 @@ export function OwnerSchedulePanel() {
   const storeName = textOf(storeOf(state)?.name) || t('common.store');
   const header = (
     <>
+      <FirstSteps state={state} />
       <View style={panelStyles.card}>
         <Text style={styles.small}>{storeName}</Text>
         <Text style={styles.title} testID="owner-schedule-week" role="heading">

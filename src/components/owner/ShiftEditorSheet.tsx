@@ -85,7 +85,7 @@ export function ShiftEditorSheet({
   const hints = chosen?.hints ?? [];
   const blocked = chosen?.blocked === true;
   const warnings = hints.filter((hint) => hint.severity === 'warning');
-  const positions = positionOptions(state);
+  const positions = positionOptions(state, original.positionId);
   const days = editorDays(weekStart);
 
   const send = (body: unknown) =>

@@ -8,6 +8,7 @@ import { activeEmployees, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { compareText, listOf, textOf } from '../../rules/records';
 import { dateRange } from '../../rules/calendar';
+import { isArchivedPosition, pickablePositions } from '../../rules/team';
 import type {
   FillCandidateReason,
   FillUnfilled,
@@ -129,11 +130,17 @@ export function assigneeOptions(
   });
 }
 
-/** The store's positions by name. */
-export function positionOptions(state: RulesState | null | undefined): Position[] {
-  return [...listOf(state, 'positions')].sort((a, b) =>
-    compareText(textOf(a.name), textOf(b.name)),
-  );
+/**
+ * The store's positions by name, less the archived ones; a shift that names an archived
+ * position keeps it offered, so opening that shift shows its position chosen.
+ */
+export function positionOptions(
+  state: RulesState | null | undefined,
+  keepId?: string | null,
+): Position[] {
+  const all = listOf(state, 'positions');
+  const kept = all.filter((position) => position.id === keepId && isArchivedPosition(position));
+  return [...pickablePositions(all), ...kept];
 }
 
 /** One hint as a sentence in the user's language. */

@@ -7,7 +7,7 @@ import type { RequestItem } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
-import { shiftHasEnded } from '../../rules/storeCalendar';
+import { shiftHasStarted } from '../../rules/storeCalendar';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
 
 export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
@@ -30,8 +30,8 @@ export interface OwnerRequestCard {
   shiftLine: string | undefined;
   reason: string;
   actions: OwnerRequestActions;
-  /** The shift's end has passed on the store's calendar: it can no longer be pooled or given. */
-  ended: boolean;
+  /** The shift's start has passed on the store's calendar: it can no longer be pooled or given. */
+  started: boolean;
   /** For a swap: the colleague asked and the shift they would give, as "Name · line". */
   swapLine?: string;
 }
@@ -84,7 +84,7 @@ export function ownerRequestCard(
           : shiftSwapStage(request) === 'awaitingColleague'
             ? { kind: 'waiting' }
             : { kind: 'none' },
-      ended: false,
+      started: false,
       swapLine: [colleague, theirLine].filter((part) => part !== '').join(' · '),
     };
   }
@@ -95,7 +95,9 @@ export function ownerRequestCard(
     shiftLine: shift ? ownerRequestShiftLine(shift, position) : undefined,
     reason: textOf(request.reason),
     actions: actionsFor(status, coverOfferIds(request)),
-    ended: shift ? shiftHasEnded(storeOf(state), publishedShiftView(shift) ?? shift, now) : false,
+    started: shift
+      ? shiftHasStarted(storeOf(state), publishedShiftView(shift) ?? shift, now)
+      : false,
   };
 }
 

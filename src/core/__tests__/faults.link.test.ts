@@ -14,8 +14,6 @@ import WebSocket, { WebSocketServer } from 'ws';
 // The static file plugin serves the web export only, which these tests do not need.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
-import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { setRequestTimeouts } from '../apiClient';
 import { setApiBaseUrlOverride } from '../config';
@@ -26,8 +24,14 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody } from '../protocol';
-import { shiftHasEnded } from '../../rules/storeCalendar';
-import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
+import { shiftHasStarted } from '../../rules/storeCalendar';
+import { HEARTBEAT_TEXT } from '../../rules/heartbeat';
+import {
+  loopbackService,
+  mondayMorningClock,
+  until as untilWithin,
+} from '../../testing/liveServiceHelpers';
+import type { LoopbackService } from '../../testing/liveServiceHelpers';
 import { createRealtimeFeed } from '../realtime';
 import type { RealtimeFeed } from '../realtime';
 import { createSessionController } from '../session/controller';
@@ -35,12 +39,10 @@ import type { SessionController } from '../session/controller';
 import { createTokenStorage } from '../tokenStorage';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
-const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
 
 let dir: string;
-let port = 0;
-let app: RotawellApp | undefined;
+let service: LoopbackService;
 let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 const closers: (() => Promise<void>)[] = [];
@@ -48,25 +50,6 @@ const closers: (() => Promise<void>)[] = [];
 const serviceNow = mondayMorningClock();
 const until = (check: () => boolean, what: string, timeoutMs = 8000) =>
   untilWithin(check, what, timeoutMs);
-
-async function startService(): Promise<void> {
-  const started = await buildApp({
-    dbPath: path.join(dir, 'rotawell.sqlite'),
-    now: serviceNow,
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: CHEAP_HASH,
-  });
-  await started.listen({ port, host: '127.0.0.1' });
-  port = (started.server.address() as AddressInfo).port;
-  app = started;
-}
-
-async function stopService(): Promise<void> {
-  const running = app;
-  app = undefined;
-  if (running) await running.close();
-}
 
 function newManager(): SessionController {
   const store = createMemorySecureStore();
@@ -92,9 +75,13 @@ function wsTransport(opened: WebSocketLike[]): Transport {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-link-'));
-  port = 0;
-  await startService();
-  setApiBaseUrlOverride(`http://127.0.0.1:${port}`);
+  service = loopbackService({
+    dbPath: path.join(dir, 'rotawell.sqlite'),
+    now: serviceNow,
+    seedPassword: PASSWORD,
+  });
+  await service.start();
+  setApiBaseUrlOverride(`http://127.0.0.1:${service.port}`);
 });
 
 afterEach(async () => {
@@ -105,7 +92,7 @@ afterEach(async () => {
   setRequestTimeouts();
   setApiBaseUrlOverride();
   for (const close of closers.splice(0)) await close();
-  await stopService();
+  await service.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -127,8 +114,8 @@ test('a drop request filed while the owner’s socket was down appears after the
   await until(() => opened.length === 1, 'the first socket');
 
   // The service restarts on the same database; the feed waits a second before trying again.
-  await stopService();
-  await startService();
+  await service.stop();
+  await service.start();
 
   // Meanwhile an employee files a drop request: no socket of the owner's is there to hear it.
   const state = owner.getSnapshot().appState;
@@ -136,18 +123,18 @@ test('a drop request filed while the owner’s socket was down appears after the
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status === 'PUBLISHED' &&
-      // A shift that has ended can no longer be dropped.
-      !shiftHasEnded(state.store, s, serviceNow()) &&
+      // A shift that has started can no longer be dropped.
+      !shiftHasStarted(state.store, s, serviceNow()) &&
       !state.shiftRequests.some((r) => r.shiftId === s.id),
   );
   expect(shift).toBeDefined();
-  const signIn = await fetch(`http://127.0.0.1:${port}${API_PATHS.login}`, {
+  const signIn = await fetch(`http://127.0.0.1:${service.port}${API_PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'noah@rotawell.test', password: PASSWORD }),
   });
   const noahToken = ((await signIn.json()) as { token: string }).token;
-  const filed = await fetch(`http://127.0.0.1:${port}${API_PATHS.shiftRequests}`, {
+  const filed = await fetch(`http://127.0.0.1:${service.port}${API_PATHS.shiftRequests}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${noahToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(
@@ -172,14 +159,18 @@ test('a drop request filed while the owner’s socket was down appears after the
   expect(reloads).toBe(1);
 });
 
-test('a socket that sends nothing is closed and replaced once the silence limit has passed', async () => {
-  // A socket server that accepts and then never says a word.
+test.each([
+  ['pings once and then goes silent', true],
+  ['never pings (it only sends changes)', false],
+])('a socket server that %s: replaced after the silence limit: %s', async (_name, pings) => {
+  // A socket server that accepts, perhaps sends one heartbeat, and then never says a word.
   const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => silent.once('listening', () => resolve()));
   const connections: { at: number; closedAt?: number }[] = [];
   silent.on('connection', (socket) => {
     const entry: { at: number; closedAt?: number } = { at: Date.now() };
     connections.push(entry);
+    if (pings) socket.send(HEARTBEAT_TEXT);
     socket.on('close', () => {
       entry.closedAt = Date.now();
     });
@@ -203,6 +194,14 @@ test('a socket that sends nothing is closed and replaced once the silence limit 
     platform: 'android',
     silenceLimitMs: limit,
   });
+  if (!pings) {
+    // Several limits of quiet: the one socket stays.
+    await until(() => connections.length === 1, 'the first connection');
+    await new Promise((resolve) => setTimeout(resolve, 4 * limit));
+    expect(connections).toHaveLength(1);
+    expect(connections[0].closedAt).toBeUndefined();
+    return;
+  }
   await until(() => connections.length === 2, 'a second connection');
   const [first, second] = connections;
   await until(() => first.closedAt !== undefined, 'the first socket to close');
@@ -214,7 +213,7 @@ test('a socket that sends nothing is closed and replaced once the silence limit 
 test('a stalled answer times out into the banner; the next good load clears it', async () => {
   // A loopback relay in front of the service that can hold every answer back.
   let stalled = false;
-  const target = port;
+  const target = service.port;
   const relay = http.createServer((req, res) => {
     if (stalled) return; // accepted, never answered
     const forward = http.request(

@@ -5,7 +5,6 @@
 // loopback port; only the feed's timers are driven by hand.
 
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,8 +13,6 @@ import WebSocket from 'ws';
 // The static file plugin serves the web export only, which these tests do not need.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
-import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { setApiBaseUrlOverride } from '../config';
 import {
@@ -27,55 +24,24 @@ import {
 } from '../platform/adapters';
 import type { Transport, WebSocketLike } from '../platform/adapters';
 import { API_PATHS, dropRequestBody, jsonRequest, notificationOpBody } from '../protocol';
-import { shiftHasEnded } from '../../rules/storeCalendar';
-import { mondayMorningClock, until as untilWithin } from '../../testing/liveServiceHelpers';
+import { shiftHasStarted } from '../../rules/storeCalendar';
+import {
+  loopbackService,
+  manualTimers,
+  mondayMorningClock,
+  until as untilWithin,
+} from '../../testing/liveServiceHelpers';
+import type { LoopbackService } from '../../testing/liveServiceHelpers';
 import { notificationPath } from '../protocol';
 import { createRealtimeFeed, HEARTBEAT_SILENCE_LIMIT_MS } from '../realtime';
-import type { RealtimeFeed, RealtimeTimers } from '../realtime';
+import type { RealtimeFeed } from '../realtime';
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
 import { createTokenStorage } from '../tokenStorage';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
-const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
 const ACTION_FAILED = 'Could not complete action. Check your connection.';
-
-/** Timers the test fires by hand; every requested delay is recorded. */
-function manualTimers() {
-  let next = 1;
-  const pending = new Map<number, { ms: number; run: () => void }>();
-  const requested: number[] = [];
-  const timers: RealtimeTimers = {
-    setTimeout(callback, ms) {
-      const id = next++;
-      pending.set(id, { ms, run: callback });
-      requested.push(ms);
-      return id;
-    },
-    clearTimeout(handle) {
-      pending.delete(handle as number);
-    },
-  };
-  return {
-    timers,
-    requested,
-    pendingDelays: () => [...pending.values()].map((entry) => entry.ms),
-    /** Fires the oldest pending timer of `ms`. */
-    fire(ms: number) {
-      for (const [id, entry] of pending) {
-        if (entry.ms === ms) {
-          pending.delete(id);
-          entry.run();
-          return;
-        }
-      }
-      throw new Error(
-        `no pending ${ms} ms timer (pending: ${[...pending.values()].map((e) => e.ms).join(', ')})`,
-      );
-    },
-  };
-}
 
 interface Step {
   fault: string;
@@ -114,9 +80,7 @@ function bannerOf(controller: SessionController): string {
 }
 
 let dir: string;
-let dbPath: string;
-let port = 0;
-let app: RotawellApp | undefined;
+let service: LoopbackService;
 let manager: SessionController | undefined;
 let feed: RealtimeFeed | undefined;
 
@@ -124,27 +88,8 @@ const serviceNow = mondayMorningClock();
 const until = (check: () => boolean, what: string, timeoutMs = 5000) =>
   untilWithin(check, what, timeoutMs);
 
-async function startService(): Promise<void> {
-  const started = await buildApp({
-    dbPath,
-    now: serviceNow,
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: CHEAP_HASH,
-  });
-  await started.listen({ port, host: '127.0.0.1' });
-  port = (started.server.address() as AddressInfo).port;
-  app = started;
-}
-
-async function stopService(): Promise<void> {
-  const running = app;
-  app = undefined;
-  if (running) await running.close();
-}
-
 async function post(token: string, urlPath: string, body: unknown): Promise<Response> {
-  return fetch(`http://127.0.0.1:${port}${urlPath}`, {
+  return fetch(`http://127.0.0.1:${service.port}${urlPath}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -152,7 +97,7 @@ async function post(token: string, urlPath: string, body: unknown): Promise<Resp
 }
 
 async function serviceSignIn(email: string): Promise<string> {
-  const answer = await fetch(`http://127.0.0.1:${port}${API_PATHS.login}`, {
+  const answer = await fetch(`http://127.0.0.1:${service.port}${API_PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -162,10 +107,13 @@ async function serviceSignIn(email: string): Promise<string> {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-outage-'));
-  dbPath = path.join(dir, 'rotawell.sqlite');
-  port = 0;
-  await startService();
-  setApiBaseUrlOverride(`http://127.0.0.1:${port}`);
+  service = loopbackService({
+    dbPath: path.join(dir, 'rotawell.sqlite'),
+    now: serviceNow,
+    seedPassword: PASSWORD,
+  });
+  await service.start();
+  setApiBaseUrlOverride(`http://127.0.0.1:${service.port}`);
   setTransport(defaultTransport);
   setSecureStoreAdapter(createMemorySecureStore());
 });
@@ -175,7 +123,7 @@ afterEach(async () => {
   feed = undefined;
   manager?.dispose();
   manager = undefined;
-  await stopService();
+  await service.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -217,7 +165,7 @@ test('the service goes away mid-session and comes back', async () => {
   await until(() => opened.length === 1, 'the first socket to open');
 
   // --- The service stops.
-  await stopService();
+  await service.stop();
   await until(() => clock.pendingDelays().includes(1000), 'the first reconnect to be planned');
 
   // Reconnect attempts fail and wait twice as long each time.
@@ -246,7 +194,7 @@ test('the service goes away mid-session and comes back', async () => {
     (s) =>
       s.employeeId === 'usr_noah' &&
       s.status !== 'CANCELED' &&
-      !shiftHasEnded(now.appState?.store, s, serviceNow()) &&
+      !shiftHasStarted(now.appState?.store, s, serviceNow()) &&
       !now.appState?.shiftRequests.some(
         (r) => r.shiftId === s.id && (r.status === 'PENDING' || r.status === 'OPEN'),
       ),
@@ -267,7 +215,7 @@ test('the service goes away mid-session and comes back', async () => {
   expect(now.session?.token).toBe(session.token);
 
   // --- The service comes back on the same address with the same data.
-  await startService();
+  await service.start();
   clock.fire(16000);
   await until(() => opened.length === 2, 'the socket to reopen');
   // The open itself clears nothing: the catch-up reload it starts does, after the debounce.
@@ -276,7 +224,7 @@ test('the service goes away mid-session and comes back', async () => {
   // A change made elsewhere joins the same burst: one reload after the debounce.
   const ownerToken = await serviceSignIn('owner@rotawell.test');
   const ownerState = (await (
-    await fetch(`http://127.0.0.1:${port}${API_PATHS.bootstrap}`, {
+    await fetch(`http://127.0.0.1:${service.port}${API_PATHS.bootstrap}`, {
       headers: { Authorization: `Bearer ${ownerToken}` },
     })
   ).json()) as { notifications: { id: string }[] };
@@ -304,7 +252,7 @@ test('the service goes away mid-session and comes back', async () => {
 
   // A second outage starts the backoff from 1000 ms again.
   clock.requested.length = 0;
-  await stopService();
+  await service.stop();
   await until(() => clock.pendingDelays().includes(1000), 'a fresh 1000 ms reconnect');
   observe(
     'second outage: backoff restarts',

@@ -333,6 +333,36 @@ describe.each(BAD_ANSWERS)('answer "%s"', (kind) => {
   });
 });
 
+// An answer with a code of the service's own is a refusal, not a lost connection; a busy
+// service (429) still leaves the saved data on screen. (The real service's 500 and 403 are
+// in session.catchUp.test.ts.)
+
+describe.each([
+  [429, 'too_many_requests', 'Too many requests at once. Wait a moment and try again.'],
+])('loads answered %i "%s"', (status, code, text) => {
+  test('at start with a saved copy: the saved data under the refusal’s text', async () => {
+    const { manager, secure } = rig();
+    const saved = storeState();
+    saved.notifications = [{ id: 'ntf_saved', userId: 'usr_eli', type: 'ACCOUNT_CREATED' }];
+    await signedIn(secure, saved);
+    setTransport({
+      fetch: () => Promise.resolve(textResponse(status, JSON.stringify({ error: code }))),
+      createWebSocket: () => {
+        throw new Error('no sockets here');
+      },
+    });
+    await settle(manager.restore());
+    const snapshot = manager.getSnapshot();
+    const ids = (snapshot.appState?.notifications ?? []).map((n) => n.id).join(',');
+    const seen = `${bannerText(manager)}, notifications ${ids || 'none'}`;
+    const expected = `"${text}", writes off, notifications ntf_saved`;
+    rows.push({ group: 'bad answer', input: `${status} ${code}`, during: 'start', expected, seen });
+    expect(seen).toBe(expected);
+    expect(snapshot.status?.kind).toBe('refused');
+    expect(snapshot.saved).toBeDefined();
+  });
+});
+
 // ---------------------------------------------------------------------------
 // Storage
 

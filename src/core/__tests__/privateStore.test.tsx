@@ -1,8 +1,22 @@
 // The Android saved state lives in a file of the app's own document folder. The file system
 // module is replaced by a map of paths at its boundary; everything above it is the app's own.
+import { randomBytes as mockRandomBytes } from 'node:crypto';
+
 import appJson from '../../../app.json';
 import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
-import { documentFileStore, installPlatform } from '../platform/expo';
+import { SAVED_STATE_KEY_NAME } from '../platform/encryptedStore';
+import { documentFileStore, installPlatform, savedStateStore } from '../platform/expo';
+
+// The Android modules below the adapters: random bytes and the keystore-backed secure store.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(mockRandomBytes(count)),
+}));
+const mockSecure = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string) => Promise.resolve(mockSecure.get(key) ?? null),
+  setItemAsync: (key: string, value: string) => Promise.resolve(void mockSecure.set(key, value)),
+  deleteItemAsync: (key: string) => Promise.resolve(void mockSecure.delete(key)),
+}));
 
 const mockFiles = new Map<string, string>();
 
@@ -44,7 +58,10 @@ jest.mock('expo-file-system', () => {
   };
 });
 
-beforeEach(() => mockFiles.clear());
+beforeEach(() => {
+  mockFiles.clear();
+  mockSecure.clear();
+});
 
 test('a text is written, read back, replaced and removed in the document folder', async () => {
   const big = JSON.stringify({ state: { notes: 'x'.repeat(50_000) } });
@@ -64,9 +81,20 @@ test('a key never leaves the document folder', async () => {
   expect([...mockFiles.keys()]).toEqual(['file:///data/app/files/.._.._shared_x.json']);
 });
 
-test('the app registers the file store apart from the secure store, and backups are off', () => {
+test('the app keeps the saved copy encrypted in the file store, apart from the secure store', async () => {
   installPlatform();
-  expect(getPrivateStoreAdapter()).toBe(documentFileStore);
+  expect(getPrivateStoreAdapter()).toBe(savedStateStore);
+  expect(savedStateStore.backing).toBe(documentFileStore);
   expect(getPrivateStoreAdapter()).not.toBe(getSecureStoreAdapter());
   expect(appJson.expo.android.allowBackup).toBe(false);
+
+  const copy = JSON.stringify({ state: { users: [{ email: 'mia@rotawell.test' }] } });
+  await savedStateStore.setItemAsync('rotawell.mobile.state', copy);
+  const file = mockFiles.get('file:///data/app/files/rotawell.mobile.state.json') ?? '';
+  expect(file).not.toContain('mia@rotawell.test');
+  expect(file).not.toContain('users');
+  // The key is in the secure store, not beside the file.
+  expect([...mockSecure.keys()]).toEqual([SAVED_STATE_KEY_NAME]);
+  expect([...mockFiles.keys()]).toEqual(['file:///data/app/files/rotawell.mobile.state.json']);
+  await expect(savedStateStore.getItemAsync('rotawell.mobile.state')).resolves.toBe(copy);
 });

@@ -218,7 +218,7 @@ describe('change debounce', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(1);
     expect(onChange).toHaveBeenCalledTimes(2);
-    expect(onChange).toHaveBeenCalledWith();
+    expect(onChange).toHaveBeenCalledWith({ reconnected: false });
   });
 
   test('the keep-alive message is no change; anything else still is', () => {
@@ -331,18 +331,31 @@ describe('catch-up and heartbeat', () => {
     h.sockets[0].finishClose();
     jest.advanceTimersByTime(1000);
     h.sockets[1].serverOpen();
-    // A message right after the reopen belongs to the same burst.
+    jest.advanceTimersByTime(300);
+    expect(onChange.mock.calls).toEqual([[{ reconnected: true }]]);
+  });
+
+  test('a message in the window of a reopen makes the burst a signalled change', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    h.sockets[0].serverOpen();
+    h.sockets[0].finishClose();
+    jest.advanceTimersByTime(1000);
+    h.sockets[1].serverOpen();
     h.sockets[1].serverMessage();
     jest.advanceTimersByTime(300);
-    expect(onChange).toHaveBeenCalledTimes(1);
+    h.sockets[1].serverMessage();
+    jest.advanceTimersByTime(300);
+    expect(onChange.mock.calls).toEqual([[{ reconnected: false }], [{ reconnected: false }]]);
   });
 
   test.each([
     [true, 1],
     [false, 0],
-  ])('a first open after a failed start (stale: %s) counts as %i changes', (stale, changes) => {
+  ])('a first open that finds the app stale (%s) counts as %i changes', (stale, changes) => {
     const h = harness();
     const onChange = jest.fn();
+    const onOpen = jest.fn(() => stale);
     feeds.push(
       createRealtimeFeed({
         token: 'tok-1',
@@ -350,12 +363,18 @@ describe('catch-up and heartbeat', () => {
         transport: h.transport,
         lifecycle: fakeLifecycle(),
         platform: 'android',
-        staleAtFirstOpen: () => stale,
+        onOpen,
       }),
     );
     h.sockets[0].serverOpen();
     jest.advanceTimersByTime(300);
     expect(onChange).toHaveBeenCalledTimes(changes);
+    if (changes > 0) expect(onChange).toHaveBeenLastCalledWith({ reconnected: true });
+    // Every open is told, the later ones too.
+    h.sockets[0].finishClose();
+    jest.advanceTimersByTime(1000);
+    h.sockets[1].serverOpen();
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
   test.each([
@@ -371,7 +390,7 @@ describe('catch-up and heartbeat', () => {
     expect(onChange).toHaveBeenCalledTimes(changes);
   });
 
-  test('heartbeats keep a socket; 45 s of silence replace it, with a catch-up change', () => {
+  test('heartbeats keep a socket; 45 s of silence after one replace it, with a catch-up', () => {
     const h = harness();
     const { onChange } = start(h);
     const first = h.sockets[0];
@@ -393,6 +412,22 @@ describe('catch-up and heartbeat', () => {
     jest.advanceTimersByTime(300);
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(liveSockets(h)).toEqual([h.sockets[1]]);
+  });
+
+  test('a service that sends only changes is never taken for dead for its quiet', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    const only = h.sockets[0];
+    only.serverOpen();
+    // Ten quiet minutes with a change now and then: one socket, one reload per change.
+    for (let minute = 0; minute < 10; minute += 1) {
+      jest.advanceTimersByTime(60_000);
+      if (minute % 4 === 0) only.serverMessage();
+    }
+    jest.advanceTimersByTime(300);
+    expect(h.sockets).toHaveLength(1);
+    expect(only.closeCalls).toBe(0);
+    expect(onChange).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -651,7 +686,9 @@ describe('the loads a burst names', () => {
     h.sockets[0].serverOpen();
     for (const data of messages) h.sockets[0].onmessage?.({ data });
     jest.advanceTimersByTime(300);
-    expect(onChange.mock.calls).toEqual([loads === undefined ? [] : [loads]]);
+    expect(onChange.mock.calls).toEqual([
+      [{ reconnected: false, ...(loads === undefined ? {} : { loads }) }],
+    ]);
   });
 
   test('the next burst starts from nothing; a reconnect that may have missed some is everything', () => {
@@ -666,6 +703,10 @@ describe('the loads a burst names', () => {
     jest.advanceTimersByTime(1000);
     h.sockets[1].serverOpen();
     jest.advanceTimersByTime(300);
-    expect(onChange.mock.calls).toEqual([[['requests']], [['availability']], []]);
+    expect(onChange.mock.calls).toEqual([
+      [{ reconnected: false, loads: ['requests'] }],
+      [{ reconnected: false, loads: ['availability'] }],
+      [{ reconnected: true }],
+    ]);
   });
 });

@@ -75,6 +75,20 @@ describe('composing the saved copy', () => {
     expect(copy?.state.shifts?.map((s) => s.id)).toEqual(['c2', 'b']);
   });
 
+  test('a text of exactly the limit is kept whole; one unit less drops the oldest week', () => {
+    const input = {
+      state: { shifts: [shift('c2', '2024-05-07')] },
+      week: '2024-05-06',
+      previous: earlier,
+      savedAt: SAVED_AT,
+    };
+    const full = composeSavedState(input) ?? '';
+    expect(composeSavedState({ ...input, limit: full.length })).toBe(full);
+    expect(
+      parseMobileStateCache(composeSavedState({ ...input, limit: full.length - 1 }))?.weeks,
+    ).toEqual(['2024-04-29', '2024-05-06']);
+  });
+
   test('a state that does not fit on its own keeps what fits and says so', () => {
     const copy = parseMobileStateCache(
       composeSavedState({

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
 import { buildApp } from '../../../service/app';
-import type { RotawellApp } from '../../../service/app';
+import type { BuildAppOptions, RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD, DEMO_STORE_IDS } from '../../../service/seed';
 import { startOfWeek } from '../../rules/calendar';
 import { storeCurrentWeek } from '../../rules/storeCalendar';
@@ -49,7 +49,9 @@ let failWhen: (method: string, path: string) => boolean = () => false;
 let store: ReturnType<typeof createRecordingStore>;
 const controllers: SessionController[] = [];
 
-async function startService(options: { stateInAnswers?: boolean } = {}): Promise<RotawellApp> {
+async function startService(
+  options: Pick<BuildAppOptions, 'stateInAnswers' | 'signInThrottle'> = {},
+): Promise<RotawellApp> {
   const started = await buildApp({
     dbPath: ':memory:',
     seed: true,
@@ -310,6 +312,41 @@ describe('sign-in', () => {
     expect(manager.getSnapshot().session?.mustChangePassword).toBe(true);
     expect(manager.getSnapshot().status).toBeUndefined();
     expect(sent(from)).toEqual([]);
+  });
+
+  test('the device token outlives a sign-out and lets the holder in past others’ failures', async () => {
+    // Two free failures of one e-mail from anywhere, then a long delay.
+    const rule = { freeFailures: 2, maxDelayMs: 600_000 };
+    await startService({
+      signInThrottle: {
+        pair: rule,
+        address: { freeFailures: 50, maxDelayMs: 600_000 },
+        email: rule,
+        baseDelayMs: 600_000,
+        forgetAfterMs: 3_600_000,
+      },
+    });
+    const manager = controller();
+    await manager.signIn(MIA, PASSWORD);
+    const device = store.values.get(STORAGE_KEYS.deviceToken);
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await manager.signOut();
+    expect(store.values.has(STORAGE_KEYS.token)).toBe(false);
+    expect(store.values.get(STORAGE_KEYS.deviceToken)).toBe(device);
+
+    // Someone else guesses Mia's password until her e-mail is held back for everyone else.
+    const guess = (password: string) =>
+      globalThis.fetch(`${baseUrl}${API_PATHS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: MIA, password }),
+      });
+    for (let i = 0; i < 3; i += 1) await guess('not-her-password');
+    expect((await guess(PASSWORD)).status).toBe(429);
+
+    const again = await manager.signIn(MIA, PASSWORD);
+    expect(again.user.email).toBe(MIA);
+    expect(store.values.get(STORAGE_KEYS.deviceToken)).toBe(device);
   });
 
   test('a wrong password reaches the caller in English and changes nothing', async () => {

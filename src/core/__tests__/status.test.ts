@@ -24,6 +24,11 @@ describe('classifyMobileApiError', () => {
     ['a text', 'boom', 'network-error'],
     ['a 409 answer with a code', new ApiError('x', 409, 'email_in_use'), 'refused'],
     ['a 400 answer with a code', new ApiError('x', 400, 'invalid_request'), 'refused'],
+    // Whatever the status, a code means the service answered: a refusal, not a lost link.
+    ['a 500 answer with a code', new ApiError('x', 500, 'internal'), 'refused'],
+    ['a 429 answer with a code', new ApiError('x', 429, 'too_many_requests'), 'refused'],
+    ['a 403 answer with a code', new ApiError('x', 403, 'store_inactive'), 'refused'],
+    ['a 503 answer with an empty code', { status: 503, code: '' }, 'network-error'],
     ['a 502 page without a code', new ApiError('x', 502), 'network-error'],
     ['a time-out', new RequestTimeoutError(), 'network-error'],
   ])('%s', (_name, failure, kind) => {

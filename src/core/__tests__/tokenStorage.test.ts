@@ -29,12 +29,13 @@ const throwing: SecureStoreAdapter = {
   },
 };
 
-test('the four keys', () => {
+test('the five keys', () => {
   expect(STORAGE_KEYS).toEqual({
     token: 'rotawell.mobile.token',
     user: 'rotawell.mobile.user',
     state: 'rotawell.mobile.state',
     pushToken: 'rotawell.mobile.pushToken',
+    deviceToken: 'rotawell.mobile.deviceToken',
   });
 });
 

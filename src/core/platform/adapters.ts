@@ -15,6 +15,8 @@ export interface SecureStoreAdapter {
    * device's secure store is asynchronous only and leaves this out.
    */
   peekItem?(key: string): string | null | undefined;
+  /** For a layer over another store (encryption): the store it writes through. */
+  readonly backing?: SecureStoreAdapter;
 }
 
 /**

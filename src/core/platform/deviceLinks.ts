@@ -1,15 +1,21 @@
-// Handing text and addresses to the device: the clipboard, and the app registered for an
-// address's scheme (the calendar app for "webcal:" feeds). Expo's modules serve Android and
+// Handing text and addresses to the device: the clipboard, the system's share sheet, and the app
+// registered for an address's scheme (the calendar app for "webcal:" feeds). Expo's modules serve Android and
 // the web build alike; tests replace the adapter.
 
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
+import { Share } from 'react-native';
 
 export interface DeviceLinksAdapter {
   /** Puts the text on the clipboard; fails when the clipboard refuses it. */
   copyText(text: string): Promise<void>;
   /** Opens the address in the app that handles its scheme; fails when none does. */
   openUrl(url: string): Promise<void>;
+  /**
+   * Offers the text to the apps the user shares with (a message, a chat); fails when the
+   * device has no way to share. Settles once the share sheet closes, shared or not.
+   */
+  shareText?(text: string): Promise<void>;
 }
 
 export const expoDeviceLinks: DeviceLinksAdapter = {
@@ -19,6 +25,9 @@ export const expoDeviceLinks: DeviceLinksAdapter = {
   },
   async openUrl(url) {
     await Linking.openURL(url);
+  },
+  async shareText(text) {
+    await Share.share({ message: text });
   },
 };
 

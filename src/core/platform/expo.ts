@@ -1,6 +1,7 @@
 // Native (Android) platform adapters over the Expo modules. Bundled by Metro only; node
 // code and tests never import this file.
 
+import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { File, Paths } from 'expo-file-system';
 import * as Notifications from 'expo-notifications';
@@ -9,6 +10,7 @@ import * as Updates from 'expo-updates';
 import { Platform } from 'react-native';
 
 import { PUSH_CHANNEL } from './adapters';
+import { createEncryptedStore } from './encryptedStore';
 import type {
   AppConfigAdapter,
   PlatformName,
@@ -173,11 +175,17 @@ export const documentFileStore: PrivateStoreAdapter = {
   },
 };
 
+/** The saved copy's store: the document files, encrypted with a key in the secure store. */
+export const savedStateStore: PrivateStoreAdapter = createEncryptedStore(documentFileStore, {
+  keyStore: () => deviceSecureStore,
+  randomBytes: (count) => Crypto.getRandomBytes(count),
+});
+
 /** Registers the native adapters; later calls do nothing. */
 export function installPlatform(): void {
   const first = registerPlatformAdapters({
     secureStore: deviceSecureStore,
-    privateStore: documentFileStore,
+    privateStore: savedStateStore,
     appConfig: expoAppConfig,
     transport: nativeTransport,
     lifecycle: appStateLifecycle,

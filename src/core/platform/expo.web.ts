@@ -2,9 +2,14 @@
 //
 // A browser has no secure key-value store, so the web build keeps its texts in the page's
 // localStorage (readable by any script of the same origin). The web build exists for
-// development and browser tests; the Android app uses the device's secure store.
+// development and browser tests; the Android app uses the device's secure store. The saved
+// copy goes through the same encryption layer as on the phone, so the browser tests run it,
+// though here its key lies beside it and protects nothing.
+
+import * as Crypto from 'expo-crypto';
 
 import { disabledUpdates, noPushAdapter } from './adapters';
+import { createEncryptedStore } from './encryptedStore';
 import type { AppConfigAdapter, SecureStoreAdapter, Transport, WebSocketLike } from './adapters';
 import {
   appStateLifecycle,
@@ -45,7 +50,10 @@ export function installPlatform(): void {
   registerPlatformAdapters({
     secureStore: localStorageStore,
     // The saved state stays in the origin's storage too; it has room for it.
-    privateStore: localStorageStore,
+    privateStore: createEncryptedStore(localStorageStore, {
+      keyStore: () => localStorageStore,
+      randomBytes: (count) => Crypto.getRandomBytes(count),
+    }),
     appConfig: webAppConfig,
     transport: webTransport,
     lifecycle: appStateLifecycle,

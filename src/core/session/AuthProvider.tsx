@@ -1,14 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppState, AvailabilityRow } from '../../rules/records';
-import type { LoadName } from '../../rules/reloads';
 import { isWeekHeld } from '../savedState';
 import { useRealtime } from '../useRealtime';
 import { availabilityDataOf, bootstrapDataOf, requestsDataOf, scheduleDataOf } from './accessors';
 import type { BootstrapData, RequestsData, ScheduleData } from './accessors';
-import { createSessionController } from './controller';
+import { createSessionController, realtimeHandlersOf } from './controller';
 import type { SessionController, SessionControllerDeps } from './controller';
 import type { AuthContextValue } from './types';
 
@@ -58,33 +57,12 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
     controller.getSnapshot,
   );
 
-  // A change signal reloads what it names (everything when it names nothing), for the week
-  // whose schedule is held, so that a screen showing another week than today's keeps its
-  // shifts. While saved or failed data is shown, everything reloads.
-  const onRealtimeChange = useCallback(
-    (loads?: LoadName[]) => {
-      const snapshot = controller.getSnapshot();
-      const weekStart = snapshot.slices.schedule?.weekStart;
-      const kind = snapshot.status?.kind;
-      const whole = loads === undefined || kind === 'network-error' || kind === 'cached-state';
-      if (whole) {
-        void controller.reloadState(weekStart ? { weekStart } : undefined);
-      } else if (loads.length > 0) {
-        void controller.reloadState({ routes: loads, ...(weekStart ? { weekStart } : {}) });
-      }
-    },
-    [controller],
-  );
-  // A start without the service (saved data, a failed load) is caught up at the first open.
-  const staleAtFirstOpen = useCallback(() => {
-    const kind = controller.getSnapshot().status?.kind;
-    return kind === 'network-error' || kind === 'cached-state';
-  }, [controller]);
+  const realtime = useMemo(() => realtimeHandlersOf(controller), [controller]);
   // A session that must replace its password may do nothing else, the feed included.
   useRealtime(
     snapshot.session?.mustChangePassword ? undefined : snapshot.session?.token,
-    onRealtimeChange,
-    staleAtFirstOpen,
+    realtime.onChange,
+    realtime,
   );
 
   const value = useMemo<AuthContextValue>(
@@ -99,6 +77,12 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       changePassword: controller.changePassword,
       updateAccount: controller.updateAccount,
       calendarLink: controller.calendarLink,
+      signUp: controller.signUp,
+      acceptInvite: controller.acceptInvite,
+      resetPassword: controller.resetPassword,
+      forgotPassword: controller.forgotPassword,
+      authOptions: controller.authOptions,
+      read: controller.read,
     }),
     [snapshot, controller],
   );

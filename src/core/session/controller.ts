@@ -7,22 +7,38 @@
 // (loading.ts) and the operations themselves (operations.ts).
 
 import { clearRegisteredPushToken } from '../push';
+import type { RealtimeChange } from '../realtime';
 import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
+import type { SecureStoreAdapter } from '../platform/adapters';
 import { createTokenStorage, tokenStorage } from '../tokenStorage';
 import type { TokenStorage } from '../tokenStorage';
 import { newEpoch } from './overlap';
 import {
   calendarLink,
+  catchUp,
   changePassword,
   clearStatus,
+  read,
   reloadState,
   request,
   restore,
+  signedOutCall,
   signIn,
+  signInWith,
   signOut,
+  socketConnecting,
+  socketOpened,
   switchStore,
   updateAccount,
 } from './operations';
+import {
+  acceptInviteBody,
+  forgotPasswordBody,
+  readAuthOptions,
+  resetPasswordBody,
+  signUpBody,
+  TEAM_PATHS,
+} from '../teamProtocol';
 import { createSessionStore } from './store';
 import { whenIdle, whenSaved } from './loading';
 import type { SessionOperations, SessionSnapshot } from './types';
@@ -31,6 +47,13 @@ export { SAVED_STATE_LIMIT } from '../savedState';
 
 /** App-private storage over the registered adapter (looked up on every call). */
 const privateStorage: TokenStorage = createTokenStorage(getPrivateStoreAdapter);
+
+/** The store a layered store finally writes to. */
+function backingOf(adapter: SecureStoreAdapter): SecureStoreAdapter {
+  let at = adapter;
+  while (at.backing) at = at.backing;
+  return at;
+}
 
 export interface SessionControllerDeps {
   /** Secure storage for the token and user; the device's by default. */
@@ -53,6 +76,15 @@ export interface SessionController extends SessionOperations {
   getSnapshot: () => SessionSnapshot;
   /** Restores the stored session and loads its data; runs once, later calls share it. */
   restore: () => Promise<void>;
+  /** The realtime socket begins to connect: marks the loads its catch-up may rely on. */
+  socketConnecting: () => void;
+  /**
+   * The realtime socket opened: gives whether what is shown may already be stale (a load
+   * failed or is still on its way).
+   */
+  socketOpened: () => boolean;
+  /** The catch-up after an open: reloads what the loads it waited for did not bring. */
+  catchUp: (weekStart?: string) => Promise<void>;
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
   /** Resolves once the saved copy holds what has been loaded so far. */
@@ -67,7 +99,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     movedOutOfSecureStore:
       deps.stateStorage === undefined &&
       deps.storage === undefined &&
-      getPrivateStoreAdapter() !== getSecureStoreAdapter(),
+      backingOf(getPrivateStoreAdapter()) !== getSecureStoreAdapter(),
     now: deps.now ?? (() => new Date()),
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
     whenIdle: deps.whenIdle ?? whenIdle,
@@ -91,6 +123,9 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     whenSaved: () => whenSaved(store),
     clearStatus: () => clearStatus(store),
     reloadState: (options) => reloadState(store, options),
+    socketConnecting: () => socketConnecting(store),
+    socketOpened: () => socketOpened(store),
+    catchUp: (weekStart) => catchUp(store, weekStart),
     request: (path, init) => request(store, path, init),
     signIn: (email, password) => signIn(store, email, password),
     switchStore: (storeId) => switchStore(store, storeId),
@@ -98,5 +133,45 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     changePassword: (password, currentPassword) => changePassword(store, password, currentPassword),
     updateAccount: (contact) => updateAccount(store, contact),
     calendarLink: (options) => calendarLink(store, options),
+    signUp: (input) => signInWith(store, TEAM_PATHS.signup, signUpBody(input)),
+    acceptInvite: (code, email, password) =>
+      signInWith(store, TEAM_PATHS.acceptInvite, acceptInviteBody(code, email, password)),
+    resetPassword: (email, code, password) =>
+      signInWith(store, TEAM_PATHS.resetPassword, resetPasswordBody(email, code, password)),
+    forgotPassword: async (email) => {
+      await signedOutCall(TEAM_PATHS.forgotPassword, forgotPasswordBody(email));
+    },
+    authOptions: async () => readAuthOptions(await signedOutCall(TEAM_PATHS.authOptions)),
+    read: (path) => read(store, path),
+  };
+}
+
+/**
+ * How the session answers its realtime feed: a signalled change reloads what it names (all of
+ * it when it names nothing) for the week whose schedule is held (a screen showing another week
+ * than today's keeps its shifts); an open with no change signalled catches up instead, waiting
+ * for loads under way and reloading what they missed.
+ */
+export function realtimeHandlersOf(controller: SessionController): {
+  onChange: (change: RealtimeChange) => Promise<void>;
+  onConnect: () => void;
+  onOpen: () => boolean;
+} {
+  return {
+    onChange(change) {
+      const snapshot = controller.getSnapshot();
+      const weekStart = snapshot.slices.schedule?.weekStart;
+      if (change.reconnected) return controller.catchUp(weekStart);
+      // A signal that names its loads reloads those, unless what is shown is saved or failed
+      // data, which everything replaces; one that names none may mean anything changed.
+      const kind = snapshot.status?.kind;
+      const { loads } = change;
+      if (loads === undefined || kind === 'network-error' || kind === 'cached-state')
+        return controller.reloadState(weekStart ? { weekStart } : undefined);
+      if (loads.length === 0) return Promise.resolve();
+      return controller.reloadState({ routes: loads, ...(weekStart ? { weekStart } : {}) });
+    },
+    onConnect: () => controller.socketConnecting(),
+    onOpen: () => controller.socketOpened(),
   };
 }

@@ -24,7 +24,9 @@ import {
 } from '../slices';
 import type { MobileSlices, MobileStateCache } from '../slices';
 import { mobileStatusMessage } from '../status';
+import type { MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
+import { trackLoad } from './catchUp';
 import { begin, isLive, setStatusFor } from './overlap';
 import type { Operation } from './overlap';
 import { offerSlices } from './sliceFreshness';
@@ -163,12 +165,50 @@ function adoptStoreList(store: SessionStore, op: Operation, answer: Record<strin
   const storeId =
     nonEmptyText(session.storeId) ??
     (isRecord(answer.store) ? nonEmptyText(answer.store.id) : undefined);
-  store.session = { ...session, stores, ...(storeId !== undefined ? { storeId } : {}) };
+  // An owner may have made the user an owner, or an employee again, since the sign-in.
+  const role = ownRole(answer, session.user.id);
+  const user = role !== undefined && role !== session.user.role ? { ...session.user, role } : null;
+  store.session = {
+    ...session,
+    stores,
+    ...(storeId !== undefined ? { storeId } : {}),
+    ...(user ? { user } : {}),
+  };
+  if (user) void store.env.storage.setItem(STORAGE_KEYS.user, JSON.stringify(user)).catch(noop);
   publish(store);
 }
 
-/** A full load (no routes named) or a scoped reload of the named routes. */
+function noop(): void {
+  // A user record kept from before still opens the app; the next load mends it.
+}
+
+/** The role the bootstrap answer gives the signed-in user in the store. */
+function ownRole(answer: Record<string, unknown>, userId: unknown): string | undefined {
+  if (typeof userId !== 'string' || !Array.isArray(answer.users)) return undefined;
+  const own = (answer.users as unknown[]).find((entry) => isRecord(entry) && entry.id === userId);
+  return isRecord(own) ? nonEmptyText(own.role) : undefined;
+}
+
+/**
+ * A full load (no routes named) or a scoped reload of the named routes. A failure leaves the
+ * app behind until a full load succeeds (see catchUp.ts).
+ */
 export async function loadState(
+  store: SessionStore,
+  op: Operation,
+  options: ReloadOptions | undefined,
+  role: string,
+): Promise<void> {
+  try {
+    await trackLoad(store, op, () => runLoad(store, op, options, role));
+  } catch (error) {
+    if (isLive(store, op)) store.behind = true;
+    throw error;
+  }
+  if (options?.routes === undefined && isLive(store, op)) store.behind = false;
+}
+
+async function runLoad(
   store: SessionStore,
   op: Operation,
   options: ReloadOptions | undefined,
@@ -261,8 +301,16 @@ export async function readSavedCopy(store: SessionStore): Promise<MobileStateCac
   return parseMobileStateCache(text);
 }
 
-/** Shows the saved copy after a load failed for want of a connection. */
-export async function restoreSavedState(store: SessionStore, op: Operation): Promise<boolean> {
+/**
+ * Shows the saved copy after a load failed. A load that could not reach the service says
+ * saved data is shown; a refusal (an answer with a code, such as a 500 "internal" or a 403)
+ * keeps its own text over the saved data, so the user reads what the service said.
+ */
+export async function restoreSavedState(
+  store: SessionStore,
+  op: Operation,
+  failure: MobileStatusKind = 'network-error',
+): Promise<boolean> {
   const copy = (await readSavedCopy(store)) ?? store.savedCopy;
   if (copy === undefined || !isLive(store, op)) return false;
   store.savedCopy = copy;
@@ -283,10 +331,12 @@ export async function restoreSavedState(store: SessionStore, op: Operation): Pro
     weeks: copy.weeks ?? [],
     ...(copy.partial === true ? { partial: true } : {}),
   };
-  setStatusFor(store, op, {
-    kind: 'cached-state',
-    message: mobileStatusMessage('cached-state', 'restore', store.appState?.lang),
-  });
+  if (failure !== 'refused') {
+    setStatusFor(store, op, {
+      kind: 'cached-state',
+      message: mobileStatusMessage('cached-state', 'restore', store.appState?.lang),
+    });
+  }
   publish(store);
   return true;
 }

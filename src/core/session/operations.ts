@@ -10,13 +10,15 @@ import {
   jsonRequest,
   passwordBody,
   readCalendarLink,
+  readDeviceToken,
   readSessionAnswer,
   signInBody,
   switchStoreBody,
 } from '../protocol';
-import { shouldReloadAfterMutation } from '../routeCache';
+import { LOAD_NAMES, shouldReloadAfterMutation } from '../routeCache';
 import type { FailureContext, MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
+import { markConnect, slicesToCatchUp, staleAtOpen } from './catchUp';
 import {
   adoptState,
   loadState,
@@ -44,6 +46,15 @@ function fail(
   op: Operation,
 ): Promise<MobileStatusKind | undefined> {
   return handleFailure(store, error, context, op, () => endSession(store));
+}
+
+/**
+ * Whether a failed load with nothing loaded falls back to the saved copy: for any failure but
+ * an ended session. A service that answers with an error code (a 500, a 429, a 403) is as
+ * useless to the user as one that cannot be reached, and the saved shifts are still theirs.
+ */
+function showsSavedCopyAfter(kind: MobileStatusKind | undefined): kind is MobileStatusKind {
+  return kind !== undefined && kind !== 'session-expired';
 }
 
 /** A full load of the session's data as a new operation; its failure reaches the caller. */
@@ -77,7 +88,7 @@ async function runRestore(store: SessionStore): Promise<void> {
       setStatusFor(store, op, undefined);
     } catch (error) {
       const kind = await fail(store, error, 'restore', op);
-      if (kind === 'network-error') await restoreSavedState(store, op);
+      if (showsSavedCopyAfter(kind)) await restoreSavedState(store, op, kind);
     }
   }
   if (!store.disposed) {
@@ -113,14 +124,32 @@ async function startSession(
   if (load) await loadEverything(store, next.token, next.user);
 }
 
-export async function signIn(store: SessionStore, email: string, password: string) {
-  const answer = await apiFetch(
-    API_PATHS.login,
-    undefined,
-    jsonRequest('POST', signInBody(email, password)),
-  );
+export async function signIn(
+  store: SessionStore,
+  email: string,
+  password: string,
+): Promise<Session> {
+  // A device that signed in before says so: others' failed guesses do not hold it back.
+  const device = await store.env.storage.getItem(STORAGE_KEYS.deviceToken);
+  return signInWith(store, API_PATHS.login, signInBody(email, password, device));
+}
+
+/**
+ * Starts a session from a call answered as a sign-in is: sign-in itself, and sign-up, an
+ * accepted invitation and a password reset, which sign in to the store they concern.
+ */
+export async function signInWith(
+  store: SessionStore,
+  path: string,
+  body: unknown,
+): Promise<Session> {
+  const answer = await apiFetch(path, undefined, jsonRequest('POST', body));
   const read = readSessionAnswer(answer);
   if (read === undefined) throw new Error(NO_MOBILE_SESSION);
+  // Kept across sign-outs, for this device's next sign-in.
+  const nextDevice = readDeviceToken(answer);
+  if (nextDevice !== undefined)
+    await store.env.storage.setItem(STORAGE_KEYS.deviceToken, nextDevice);
   const mustChangePassword = read.mustChangePassword === true;
   const next: Session = {
     token: read.token,
@@ -161,19 +190,57 @@ export async function switchStore(store: SessionStore, storeId: string): Promise
   await startSession(store, next, true, store.env.stateStorage.deleteItem(STORAGE_KEYS.state));
 }
 
-export async function reloadState(store: SessionStore, options?: ReloadOptions): Promise<void> {
+/** A reload; gives whether it succeeded. Its failure is shown, never passed on. */
+async function reload(store: SessionStore, options?: ReloadOptions): Promise<boolean> {
   const token = store.session?.token;
-  if (!token) return;
+  if (!token) return false;
   const op = begin(store, token);
   try {
     await loadState(store, op, options, roleOf(store.session?.user, 'EMPLOYEE'));
     setStatusFor(store, op, undefined);
+    return true;
   } catch (error) {
     const kind = await fail(store, error, 'refresh', op);
-    if (kind === 'network-error' && store.appState === undefined) {
-      await restoreSavedState(store, op);
+    if (showsSavedCopyAfter(kind) && store.appState === undefined) {
+      await restoreSavedState(store, op, kind);
     }
+    return false;
   }
+}
+
+export async function reloadState(store: SessionStore, options?: ReloadOptions): Promise<void> {
+  await reload(store, options);
+}
+
+/** The realtime socket begins to connect: remembers which loads its catch-up may rely on. */
+export function socketConnecting(store: SessionStore): void {
+  store.connectMark = markConnect(store);
+}
+
+/** The realtime socket opened: whether what is shown may be stale already. */
+export function socketOpened(store: SessionStore): boolean {
+  store.connectMark ??= markConnect(store);
+  return staleAtOpen(store);
+}
+
+/**
+ * The catch-up after a socket opened: waits for the loads it may rely on (those running when
+ * it began to connect and those started since), then reloads what none of them brought (a
+ * full reload when that is everything). `weekStart` is the week held.
+ */
+export async function catchUp(store: SessionStore, weekStart?: string): Promise<void> {
+  if (!store.session?.token) return;
+  const mark = store.connectMark ?? markConnect(store);
+  store.connectMark = undefined;
+  const missing = await slicesToCatchUp(store, mark);
+  const week = weekStart ? { weekStart } : {};
+  const done =
+    missing.length === 0 ||
+    (await reload(
+      store,
+      missing.length === LOAD_NAMES.length ? week : { ...week, routes: missing },
+    ));
+  if (done && store.epoch === mark.epoch) store.behind = false;
 }
 
 /** The reload a write calls for when its answer carries no whole state. */
@@ -350,6 +417,38 @@ export async function signOut(store: SessionStore): Promise<void> {
     void apiFetch(API_PATHS.logout, token, { method: 'POST' }).catch(() => undefined);
   }
   await endSession(store);
+}
+
+/**
+ * A call made before anyone signs in (what the sign-in screen offers, a mailed reset code).
+ * Its failure reaches the caller only, as a sign-in's does.
+ */
+export function signedOutCall(path: string, body?: unknown): Promise<unknown> {
+  return apiFetch(path, undefined, body === undefined ? {} : jsonRequest('POST', body));
+}
+
+/**
+ * An authenticated read whose answer is not part of the state (the owner's team, a member's
+ * upcoming shifts). A failure sets the banner, as a reload's does, before it reaches the caller.
+ */
+export async function read(store: SessionStore, path: string): Promise<unknown> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const answer = await apiFetch(
+      path,
+      token,
+      { headers: { 'Cache-Control': 'no-cache' } },
+      store.appState?.lang,
+    );
+    if (!isRecord(answer)) throw new Error(`Failed to load ${path}`);
+    setStatusFor(store, op, undefined);
+    return answer;
+  } catch (error) {
+    await fail(store, error, 'refresh', op);
+    throw error;
+  }
 }
 
 export function clearStatus(store: SessionStore): void {

@@ -12,6 +12,7 @@ import type { MobileStatus } from '../status';
 import type { TokenStorage } from '../tokenStorage';
 import { nonEmptyText } from '../../rules/guards';
 import { appStateFromSlices } from './accessors';
+import type { ConnectMark } from './catchUp';
 import { createSliceStamps } from './sliceFreshness';
 import type { SliceStamps } from './sliceFreshness';
 import type { SavedView, Session, SessionSnapshot } from './types';
@@ -46,6 +47,14 @@ export interface SessionStore {
   /** The overlap guards' bookkeeping (see overlap.ts). */
   stamps: SliceStamps;
   statusStamp: number;
+  /** Loads under way, by sequence number, each settling when it ends (see catchUp.ts). */
+  runningLoads: Map<number, Promise<void>>;
+  /** From a failed load until everything has been loaded again (see catchUp.ts). */
+  behind: boolean;
+  /** Recent loads that failed, by sequence number (see catchUp.ts). */
+  failedLoads: Set<number>;
+  /** The loads the latest socket's catch-up may rely on, until it runs. */
+  connectMark: ConnectMark | undefined;
   epoch: number;
   lastSeq: number;
   disposed: boolean;
@@ -70,6 +79,10 @@ export function createSessionStore(env: SessionEnv): SessionStore {
     saved: undefined,
     stamps: createSliceStamps(),
     statusStamp: 0,
+    runningLoads: new Map(),
+    behind: false,
+    failedLoads: new Set(),
+    connectMark: undefined,
     epoch: 0,
     lastSeq: 0,
     disposed: false,
@@ -112,6 +125,8 @@ export function resetData(store: SessionStore): void {
   setSlices(store, createMobileSlices());
   store.stamps = createSliceStamps();
   store.routeCache = createRouteCache();
+  store.behind = false;
+  store.connectMark = undefined;
 }
 
 /** The user's role, or `fallback` when the user names none. */

@@ -2,6 +2,7 @@ import type { AppState, User } from '../../rules/records';
 import type { MobileSlices } from '../slices';
 import type { MobileStatus } from '../status';
 import type { RouteName } from '../routeCache';
+import type { AuthOptions, SignUpInput } from '../teamProtocol';
 
 /** A store the signed-in user may switch to. */
 export interface SessionStore {
@@ -80,6 +81,18 @@ export interface SessionOperations {
   updateAccount: (contact: ContactInfo) => Promise<User>;
   /** The feed address of the user's shifts; `reset` makes a new one and revokes the old. */
   calendarLink: (options?: { reset?: boolean }) => Promise<string>;
+  /** Creates a store and signs its owner in to it. */
+  signUp: (input: SignUpInput) => Promise<Session>;
+  /** Joins the store an invitation is for, signed in to it. */
+  acceptInvite: (code: string, email: string, password: string) => Promise<Session>;
+  /** Sets a new password with a mailed code, signed in afterwards. */
+  resetPassword: (email: string, code: string, password: string) => Promise<Session>;
+  /** Asks for a reset code by mail; the service answers alike for every address. */
+  forgotPassword: (email: string) => Promise<void>;
+  /** What the sign-in screen may offer: sign-up, and how lost passwords come back. */
+  authOptions: () => Promise<AuthOptions>;
+  /** An authenticated read outside the state (the owner's team, a member's shifts to come). */
+  read: (path: string) => Promise<unknown>;
 }
 
 /** The record `useAuth` gives. */

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 325 keys in the expected areas', () => {
+  test('the message table has 473 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -26,22 +26,29 @@ describe('catalogue tables', () => {
     }
     expect(perGroup).toEqual({
       tabs: 9,
-      login: 7,
+      login: 11,
       forcePassword: 6,
-      common: 23,
+      common: 25,
       status: 14,
       schedule: 16,
-      availability: 28,
+      availability: 30,
       requests: 18,
       notifications: 31,
-      account: 42,
-      calendar: 18,
+      account: 45,
+      calendar: 19,
       ownerNotice: 2,
       owner: 32,
       planning: 57,
       swap: 22,
+      signup: 13,
+      invite: 7,
+      forgot: 13,
+      team: 67,
+      settings: 23,
+      setup: 6,
+      weekday: 7,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(33);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -92,6 +99,23 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'team.hours': ['{hours}'],
+      'team.codeCopy': ['{name}', '{email}'],
+      'team.shareInvite': ['{store}', '{code}', '{email}'],
+      'team.sharePassword': ['{code}'],
+      'team.expires': ['{date}'],
+      'team.editTitle': ['{name}'],
+      'team.deactivateTitle': ['{name}'],
+      'team.deactivateCopy': ['{name}'],
+      'team.deactivatedMessage': ['{name}'],
+      'team.deactivatedOpened': ['{count}'],
+      'team.resetTitle': ['{name}'],
+      'team.passwordCopy': ['{name}'],
+      'settings.invalidTitle': ['{setting}'],
+      'settings.invalidNumber': ['{min}', '{max}'],
+      'setup.done': ['{step}'],
+      'availability.lockedDayNow': ['{days}'],
+      'availability.lockedDaysNow': ['{days}'],
       'status.savedPartly': ['{time}'],
       'owner.settledSince': ['{date}'],
     });

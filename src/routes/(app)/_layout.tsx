@@ -4,6 +4,7 @@ import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { badgeCount } from '../../components/badges';
+import { HeaderBack } from '../../components/HeaderBack';
 import { Icon } from '../../components/Icon';
 import type { IconName } from '../../components/Icon';
 import { TabLabel, TAB_BAR_MIN_HEIGHT, tabAccessibilityLabel } from '../../components/tabLabels';
@@ -78,6 +79,11 @@ export default function AppTabsLayout() {
     [counts.unread, t],
   );
 
+  // The pages reached from Account lead back to it.
+  const backToAccount = () => (
+    <HeaderBack label={t('tabs.account')} href="/(app)/account" testID="header-back-account" />
+  );
+
   if (loading) return <LoadingScreen label={t('common.loadingSchedule')} />;
   if (!session) return <Redirect href="/login" />;
   if (session.mustChangePassword) return <Redirect href="/force-password" />;
@@ -132,6 +138,14 @@ export default function AppTabsLayout() {
       <Tabs.Screen
         name="account"
         options={tabOptions('account', accountTitle, accountIcon, badgeLabel)}
+      />
+      <Tabs.Screen
+        name="team"
+        options={{ title: t('team.title'), href: null, headerLeft: backToAccount }}
+      />
+      <Tabs.Screen
+        name="store-settings"
+        options={{ title: t('settings.title'), href: null, headerLeft: backToAccount }}
       />
     </Tabs>
   );

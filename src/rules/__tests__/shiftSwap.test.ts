@@ -185,14 +185,17 @@ describe('swap refusals', () => {
     expect(refused?.side).toBe(side);
   });
 
-  test('an ended shift on either side', () => {
+  test('a shift that has started, on either side', () => {
     const state = stateWith([s1, s2]);
-    expect(shiftSwapRefusal(state, proposal(), new Date('2024-05-06T13:00:00'))?.side).toBe(
-      'proposer',
-    );
+    expect(shiftSwapRefusal(state, proposal(), new Date('2024-05-06T08:59:00'))).toBeUndefined();
+    // Monday 09:00, the proposer's shift begins: under way is too late to trade.
+    expect(shiftSwapRefusal(state, proposal(), new Date('2024-05-06T09:00:00'))).toMatchObject({
+      reason: 'shift_started',
+      side: 'proposer',
+    });
     const late = stateWith([published('s1', 'ann', '2024-05-08', '09:00', '13:00'), s2]);
-    expect(shiftSwapRefusal(late, proposal(), new Date('2024-05-07T13:30:00'))).toMatchObject({
-      reason: 'shift_ended',
+    expect(shiftSwapRefusal(late, proposal(), new Date('2024-05-07T10:10:00'))).toMatchObject({
+      reason: 'shift_started',
       side: 'colleague',
     });
   });

@@ -574,6 +574,38 @@ describe('shift pool visibility', () => {
     expect(canUserSeeShiftRequest(screenState([request]), request, userId)).toBe(expected);
   });
 
+  // With every pool test passed (as the service judges it), only the audience decides.
+  test.each<[string, ShiftRequest, boolean]>([
+    [
+      '"all", nobody named: every eligible employee',
+      openRequest({ visibilityMode: 'all', visibleToIds: [] }),
+      true,
+    ],
+    [
+      '"selected", nobody named: nobody',
+      openRequest({ visibilityMode: 'selected', visibleToIds: [] }),
+      false,
+    ],
+    ['"selected", no list at all: nobody', openRequest({ visibilityMode: 'selected' }), false],
+    [
+      '"selected", the candidate named',
+      openRequest({ visibilityMode: 'selected', visibleToIds: ['c1'] }),
+      true,
+    ],
+  ])('an eligible employee and an audience of %s', (_name, request, expected) => {
+    const state: RulesState = {
+      users: [candidate, { id: 'owner-of-shift', role: 'EMPLOYEE', isActive: true }],
+      profiles: [{ userId: 'c1', primaryPositionId: 'cashier' }],
+      shifts: [POOL_SHIFT],
+      shiftRequests: [request],
+      availability: [],
+    };
+    expect(canUserSeeShiftRequest(state, request, 'c1')).toBe(expected);
+    expect(eligibleEmployeesForShiftRequest(state, request).some((user) => user.id === 'c1')).toBe(
+      true,
+    );
+  });
+
   test('a canceled shift hides its request', () => {
     const request = openRequest({ visibleToIds: ['c1'] });
     const state: RulesState = {

@@ -1,6 +1,11 @@
 import { availabilityDayLocked, availabilityLockCutoffDate } from '../availability';
 import type { Store } from '../records';
-import { shiftHasEnded as ended, hoursExceedLimit, totalShiftHours } from '../index';
+import {
+  shiftHasEnded as ended,
+  shiftHasStarted as started,
+  hoursExceedLimit,
+  totalShiftHours,
+} from '../index';
 import {
   storeCurrentWeek,
   storeMoment,
@@ -119,6 +124,30 @@ describe('ended shifts', () => {
   test('a shift without a readable date never counts as ended', () => {
     expect(ended(LONDON, { date: 'soon', endTime: '10:00' }, new Date('2030-01-01'))).toBe(false);
     expect(ended(LONDON, undefined, new Date('2030-01-01'))).toBe(false);
+  });
+});
+
+describe('started shifts', () => {
+  const shift = { date: '2026-03-08', startTime: '09:00', endTime: '17:00' };
+  test.each([
+    [SHANGHAI, '2026-03-08T00:59:00Z', false], // 08:59 in Shanghai
+    [SHANGHAI, '2026-03-08T01:00:00Z', true], // 09:00 in Shanghai
+    [LOS_ANGELES, '2026-03-08T15:59:00Z', false], // 08:59 in Los Angeles (PDT from 03-08)
+    [LOS_ANGELES, '2026-03-08T18:10:00Z', true], // 11:10 in Los Angeles, mid-shift
+    [LONDON, '2026-03-07T23:00:00Z', false], // the day before
+    [LONDON, '2026-03-09T00:00:00Z', true], // the day after
+  ])('%o at %s: started %p', (store, now, expected) => {
+    expect(started(store, shift, new Date(now))).toBe(expected);
+  });
+
+  test('without a readable date never; without a readable start, from its day on', () => {
+    expect(started(LONDON, { date: 'soon', startTime: '10:00' }, new Date('2030-01-01'))).toBe(
+      false,
+    );
+    expect(started(LONDON, undefined, new Date('2030-01-01'))).toBe(false);
+    const noStart = { date: '2026-03-08', startTime: '', endTime: '17:00' };
+    expect(started(LONDON, noStart, new Date('2026-03-07T23:59:00Z'))).toBe(false);
+    expect(started(LONDON, noStart, new Date('2026-03-08T00:00:00Z'))).toBe(true);
   });
 });
 

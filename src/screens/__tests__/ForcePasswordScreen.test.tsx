@@ -142,6 +142,7 @@ describe('ForcePasswordScreen', () => {
     expect(screen.getByText('设置新密码')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '保存密码' })).toBeOnTheScreen();
     // Nothing of the store is loaded until the password is replaced.
-    expect(app.service.gets).toEqual([]);
+    // The sign-in screen asks only what it may offer (store sign-up).
+    expect(app.service.gets.filter((path) => path !== '/api/auth/options')).toEqual([]);
   });
 });

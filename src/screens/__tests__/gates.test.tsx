@@ -15,7 +15,8 @@ describe('index route', () => {
     expect(screen.getByText('Loading Rotawell')).toBeOnTheScreen();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(screen.getByText('Sign in to your schedule')).toBeOnTheScreen();
-    expect(app.service.gets).toEqual([]);
+    // The sign-in screen asks only what it may offer (store sign-up).
+    expect(app.service.gets.filter((path) => path !== '/api/auth/options')).toEqual([]);
   });
 
   test('a stored session shows the loading screen until its data is in, then the schedule tab', async () => {

@@ -25,8 +25,9 @@ export function CalendarCard() {
   const flight = useSingleFlight();
   const [action, setAction] = useState<'add' | 'copy' | 'reset' | null>(null);
 
-  // An address belongs to one user in one store: a store switch or another sign-in drops it.
-  const owner = `${session?.user?.id ?? ''}|${session?.storeId ?? ''}`;
+  // An address belongs to one user in one store, and a password change replaces it: a store
+  // switch, another sign-in or a password change (each a new token) drops the held one.
+  const owner = `${session?.user?.id ?? ''}|${session?.storeId ?? ''}|${session?.token ?? ''}`;
   useEffect(() => {
     setUrl(undefined);
     setConfirming(false);
@@ -102,6 +103,7 @@ export function CalendarCard() {
     <AccountCard>
       <CardTitle>{t('calendar.title')}</CardTitle>
       <Text style={styles.copy}>{t('calendar.copy')}</Text>
+      <Text style={styles.copy}>{t('calendar.passwordRenews')}</Text>
       <PrimaryButton
         label={label('add', 'calendar.add', 'calendar.opening')}
         disabled={busy}

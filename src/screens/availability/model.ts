@@ -8,6 +8,7 @@ import type { AvailabilitySubmissionBody, AvailabilityUpsertInput } from '../../
 import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
+  availabilityDayChanged,
   availabilityDayLocked,
   availabilityEditorLocked,
   availabilityGroupStatus,
@@ -24,6 +25,7 @@ import type { Weekday } from '../../rules/calendar';
 import type { AvailabilityRow, Store } from '../../rules/records';
 import { compareText, isSet, stableSorted, textOf } from '../../rules/records';
 import type { Translator } from '../../i18n/lookup';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 export type { AvailabilityMode } from '../../rules/availability';
 
@@ -284,6 +286,77 @@ export function availabilityLocks({
     return availabilityDayLocked(store, mode, week, weekday, now);
   });
   return { cutoff, recurringLocked, weekLocked, editorLocked, lockedDays };
+}
+
+function sameSegments(a: DraftDay, b: DraftDay): boolean {
+  return !availabilityDayChanged(a.segments, b.segments);
+}
+
+/**
+ * The days of a temporary draft that are locked now and hold edits that were never stored:
+ * what a lock refusal refused (the cutoff may have passed while the user was editing). The
+ * same comparison the service makes, on the rows as the draft would be rebuilt from them.
+ */
+export function lockedEditedDays(
+  draft: Draft,
+  ownRows: readonly AvailabilityRow[],
+  week: string,
+  locks: AvailabilityLocks,
+): number[] {
+  const stored = buildDraft(ownRows, 'temporary', week);
+  return draft
+    .filter((day) => locks.lockedDays[day.dayOfWeek] === true)
+    .filter((day) => {
+      const kept = stored.find((entry) => entry.dayOfWeek === day.dayOfWeek);
+      return kept === undefined || !sameSegments(day, kept);
+    })
+    .map((day) => day.dayOfWeek);
+}
+
+/** The draft with the given days back to what is stored; the other days keep their edits. */
+export function restoreStoredDays(
+  draft: Draft,
+  ownRows: readonly AvailabilityRow[],
+  mode: AvailabilityMode,
+  week: string,
+  weekdays: readonly number[],
+  makeId: MakeId = uid,
+): Draft {
+  if (weekdays.length === 0) return draft;
+  const stored = buildDraft(ownRows, mode, week, makeId);
+  return draft.map((day) =>
+    weekdays.includes(day.dayOfWeek)
+      ? (stored.find((entry) => entry.dayOfWeek === day.dayOfWeek) ?? day)
+      : day,
+  );
+}
+
+/** A date as its short weekday, day and month in the catalogue's date locale ("Fri 1 Jan"). */
+export function shortDayText(date: string, t: Translator): string {
+  const moment = new Date(`${date}T12:00:00Z`);
+  if (Number.isNaN(moment.getTime())) return date;
+  const options: Intl.DateTimeFormatOptions = {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  };
+  try {
+    return new Intl.DateTimeFormat(t('common.dateLocale'), options).format(moment);
+  } catch {
+    return date;
+  }
+}
+
+/** "Fri 1 Jan is now locked; nothing was saved." for the locked days of the week. */
+export function lockedDaysMessage(week: string, weekdays: readonly number[], t: Translator) {
+  const days = weekdays
+    .map((weekday) => weekdayDateInWeek(week, weekday))
+    .sort()
+    .map((date) => shortDayText(date, t))
+    .join(t('common.listSeparator'));
+  const key = weekdays.length === 1 ? 'availability.lockedDayNow' : 'availability.lockedDaysNow';
+  return fillPlaceholders(t(key), { days });
 }
 
 export interface SubmitReadiness {

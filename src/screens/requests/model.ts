@@ -4,9 +4,10 @@
 import type { MessageKey } from '../../i18n/messages.en';
 import { readRequestStatusFromAnswer } from '../../core/protocol';
 import { statusLabelKey } from '../../i18n/lookup';
-import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
+import type { Position, Shift, ShiftRequest, Store, User } from '../../rules/records';
 import { compareText, stableSorted, textListOf, textOf } from '../../rules/records';
-import { visibleShiftPoolRequests } from '../../rules/shifts';
+import { publishedShiftView, visibleShiftPoolRequests } from '../../rules/shifts';
+import { shiftHasStarted } from '../../rules/storeCalendar';
 import { positionOf } from '../../components/shiftLookups';
 
 export type RequestsList = 'mine' | 'pool';
@@ -50,6 +51,21 @@ export function poolRequestsFor(sources: PoolSources, userId: string | undefined
     },
     userId,
   );
+}
+
+/**
+ * Whether the shift of a pool request is already being worked on the store's calendar: it can
+ * no longer be taken, so its card offers nothing. An unknown shift is left to the service.
+ */
+export function poolShiftStarted(
+  request: ShiftRequest,
+  shifts: readonly Shift[],
+  store: Store | undefined,
+  now: Date = new Date(),
+): boolean {
+  const shiftId = textOf(request.shiftId);
+  const shift = shiftId ? shifts.find((entry) => entry?.id === shiftId) : undefined;
+  return shift ? shiftHasStarted(store, publishedShiftView(shift) ?? shift, now) : false;
 }
 
 /** Whether the user has already offered to cover the pool request. */

@@ -17,8 +17,8 @@ export interface EmployeeShiftCardProps {
   /** The user's current request on the shift, if any. */
   currentRequest: ShiftRequest | undefined;
   canMutate: boolean;
-  /** The shift's end has passed on the store's calendar: nothing is left to drop. */
-  ended: boolean;
+  /** The shift's start has passed on the store's calendar: it can be neither dropped nor swapped. */
+  started: boolean;
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
@@ -30,7 +30,7 @@ function EmployeeShiftCardView({
   position,
   currentRequest,
   canMutate,
-  ended,
+  started,
   onRequestDrop,
   onRequestSwap,
   t,
@@ -56,7 +56,7 @@ function EmployeeShiftCardView({
             {`${t('schedule.requestStatus')}: ${translateBuiltKey(t, statusLabelKey(currentRequest.status))}`}
           </Text>
         </View>
-      ) : ended ? null : (
+      ) : started ? null : (
         <View style={styles.actions}>
           <PrimaryButton
             testID={`employee-drop-${id}`}

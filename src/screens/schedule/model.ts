@@ -57,9 +57,9 @@ export function shiftsOfWeek(
   });
 }
 
-/** The hours of a list of shifts; a shift whose times cannot be read adds nothing. */
-export function totalShiftHours(shifts: readonly Shift[]): number {
-  return sumShiftHours(shifts);
+/** The hours of a store's shifts, as time passes in its zone; unreadable times add nothing. */
+export function totalShiftHours(shifts: readonly Shift[], store?: Store | null): number {
+  return sumShiftHours(shifts, store);
 }
 
 /**

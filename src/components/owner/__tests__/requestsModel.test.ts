@@ -39,18 +39,18 @@ describe('a request card', () => {
       shiftLine: '2024-05-06 09:00-17:00 · Barista',
       reason: 'Exam',
       actions: { kind: 'decide' },
-      ended: false,
+      started: false,
     });
   });
 
   test.each([
-    ['before the shift', '2024-05-06T08:00:00Z', false],
-    ['while it runs', '2024-05-06T16:59:00Z', false],
-    ['at its end', '2024-05-06T17:00:00Z', true],
+    ['before the shift', '2024-05-06T08:59:00Z', false],
+    ['at its start', '2024-05-06T09:00:00Z', true],
+    ['while it runs', '2024-05-06T16:59:00Z', true],
     ['a day later', '2024-05-07T08:00:00Z', true],
-  ])('%s the shift has ended: %p', (_name, now, ended) => {
+  ])('%s the shift has started: %p', (_name, now, started) => {
     const request = { id: 'r1', shiftId: 's1', employeeId: 'u1', status: 'PENDING' };
-    expect(ownerRequestCard(state, { request }, new Date(now)).ended).toBe(ended);
+    expect(ownerRequestCard(state, { request }, new Date(now)).started).toBe(started);
   });
 
   test.each([

@@ -416,7 +416,10 @@ describe('password card', () => {
     typePasswords('abcdef', 'abcdef');
     await press('Save password');
     await waitFor(() =>
-      expect(alertsShown().pop()).toEqual(['Password saved', 'Your sign-in password was updated.']),
+      expect(alertsShown().pop()).toEqual([
+        'Password saved',
+        'Your sign-in password was updated. Your calendar link was replaced too: add the new one to your calendar.',
+      ]),
     );
     expect(accountWrites(service).map((c) => c.body)).toEqual([
       { password: 'abcdef', currentPassword: 'old-pass' },

@@ -13,9 +13,12 @@ import {
   describeSegments,
   findTimeError,
   hasPendingRecurring,
+  lockedDaysMessage,
+  lockedEditedDays,
   ownAvailabilityRows,
   readLockDays,
   removeSegment,
+  restoreStoredDays,
   rowsFingerprint,
   submitButtonShown,
   timeErrorMessage,
@@ -378,6 +381,51 @@ describe('locks', () => {
     [{}, undefined],
   ])('readLockDays(%p) is %p', (value, expected) => {
     expect(readLockDays({ availabilityEditLockDays: value as number })).toBe(expected);
+  });
+});
+
+describe('a day that locked while edited', () => {
+  // Three lock days on Wednesday 2024-05-08: Monday to Friday of that week are locked.
+  const store = { availabilityEditLockDays: 3 };
+  const week = '2024-05-06';
+  const rows = [
+    row({ id: 'avl_fri', weekStart: week, dayOfWeek: 5, startTime: '12:00', status: 'APPROVED' }),
+  ];
+  const locks = availabilityLocks({
+    store,
+    mode: 'temporary',
+    week,
+    recurringPending: false,
+    now: WED,
+  });
+
+  test('names the locked days that hold unsaved edits, and only those go back', () => {
+    let draft = buildDraft(rows, 'temporary', week, counter());
+    // Edits on Friday (locked, stored 12:00), Tuesday (locked, nothing stored) and Saturday.
+    draft = updateSegment(draft, 5, 'avl_fri', { startTime: '08:00' });
+    draft = updateSegment(draft, 2, draft[1].segments[0].key, { isAvailable: false });
+    draft = updateSegment(draft, 6, draft[5].segments[0].key, { endTime: '20:00' });
+    const refused = lockedEditedDays(draft, rows, week, locks);
+    expect(refused).toEqual([2, 5]);
+    const restored = restoreStoredDays(draft, rows, 'temporary', week, refused, counter());
+    expect(shape(restored)).toEqual([
+      '1:09:00-23:00',
+      '2:09:00-23:00',
+      '3:09:00-23:00',
+      '4:09:00-23:00',
+      '5:12:00-17:00',
+      '6:09:00-20:00',
+      '0:09:00-23:00',
+    ]);
+    expect(lockedEditedDays(restored, rows, week, locks)).toEqual([]);
+  });
+
+  test.each([
+    ['en', [5], 'Fri 10 May is now locked; nothing was saved.'],
+    ['en', [5, 2], 'Tue 7 May, Fri 10 May are now locked; nothing was saved.'],
+    ['zh', [4], '5月9日周四已锁定，本次没有保存。'],
+  ] as const)('in %s, days %j: "%s"', (lang, days, text) => {
+    expect(lockedDaysMessage(week, days, lang === 'en' ? en : zh)).toBe(text);
   });
 });
 

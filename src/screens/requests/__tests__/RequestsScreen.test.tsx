@@ -12,7 +12,8 @@ const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies
 const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
 const NAMELESS = { id: 'u3', name: '', role: 'EMPLOYEE', isActive: true } satisfies User;
 const OWNER = { id: 'o1', name: 'Olivia', role: 'OWNER', isActive: true } satisfies User;
-const NOW = new Date('2024-05-08T12:00:00Z');
+// An hour before Sam's Wednesday shift (s2) begins: it can still be taken from the pool.
+const NOW = new Date('2024-05-08T11:00:00Z');
 
 const alertSpy = quietAlerts();
 beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
@@ -272,6 +273,16 @@ describe('the shift pool', () => {
     const button = within(cardWith('Cover me')).getByRole('button', { name: label });
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
+  });
+
+  test('a pool shift already under way is shown with nothing to press', async () => {
+    await act(async () => {
+      jest.setSystemTime(new Date('2024-05-08T12:00:00Z'));
+      await Promise.resolve();
+    });
+    await open({ shiftRequests: [offered('r1', { reason: 'Started' })] });
+    await showPool(1);
+    expect(within(cardWith('Started')).queryByRole('button')).toBeNull();
   });
 
   test('falls back to "another employee" and "Position"', async () => {

@@ -25,7 +25,7 @@ function shift(id: string, fields: Partial<Shift> = {}): Shift {
     id,
     employeeId: ME.id,
     positionId: 'p1',
-    // Later in the shown week than the clock: a shift that has not ended can be dropped.
+    // Later in the shown week than the clock: a shift that has not started can be dropped.
     date: '2024-05-09',
     startTime: '09:00',
     endTime: '17:00',
@@ -197,12 +197,15 @@ describe('week and hours', () => {
   test.each([
     ['a shift that ended yesterday', { date: '2024-05-07' }, false],
     ['a shift that ended earlier today', { date: '2024-05-08', endTime: '11:00' }, false],
-    ['a shift that is under way', { date: '2024-05-08', startTime: '09:00' }, true],
+    ['a shift that is under way', { date: '2024-05-08', startTime: '09:00' }, false],
+    ['a shift that starts at this minute', { date: '2024-05-08', startTime: '12:00' }, false],
+    ['a shift of later today', { date: '2024-05-08', startTime: '12:01' }, true],
     ['a shift of tomorrow', { date: '2024-05-09' }, true],
-  ])('%s offers "Request drop": %p', async (_name, fields, offered) => {
+  ])('%s offers "Request drop" and "Swap": %p', async (_name, fields, offered) => {
     await open({ shifts: [shift('s', fields)] });
     await screen.findByTestId('employee-shift-s');
     expect(screen.queryByTestId('employee-drop-s') !== null).toBe(offered);
+    expect(screen.queryByTestId('employee-swap-open-s') !== null).toBe(offered);
   });
 });
 
@@ -366,14 +369,14 @@ describe('drop requests', () => {
   });
 
   test('Cancel and back close the sheet but keep the reason for the next one', async () => {
-    const service = await open({ shifts: [shift('s1'), shift('s2', { date: '2024-05-08' })] });
+    const service = await open({ shifts: [shift('s1'), shift('s2', { date: '2024-05-10' })] });
     await press(screen.getByTestId('employee-drop-s1'));
     fireEvent.changeText(screen.getByTestId('employee-drop-reason'), 'Doctor');
     await press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('employee-drop-reason')).toBeNull();
 
     await press(screen.getByTestId('employee-drop-s2'));
-    expect(screen.getByText('2024-05-08 09:00 - 17:00')).toBeOnTheScreen();
+    expect(screen.getByText('2024-05-10 09:00 - 17:00')).toBeOnTheScreen();
     expect(screen.getByTestId('employee-drop-reason')).toHaveDisplayValue('Doctor');
 
     // The system back action closes it the same way.
@@ -417,7 +420,7 @@ describe('drop requests', () => {
   });
 
   test('a failed drop keeps the sheet open with the reason and disables every write', async () => {
-    const service = await open({ shifts: [shift('s1'), shift('s2', { date: '2024-05-08' })] });
+    const service = await open({ shifts: [shift('s1'), shift('s2', { date: '2024-05-10' })] });
     await press(screen.getByTestId('employee-drop-s1'));
     fireEvent.changeText(screen.getByTestId('employee-drop-reason'), 'Sick');
     service.online = false;

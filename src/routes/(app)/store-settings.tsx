@@ -1,0 +1,5 @@
+import { StoreSettingsScreen } from '../../screens/StoreSettingsScreen';
+
+export default function StoreSettingsRoute() {
+  return <StoreSettingsScreen />;
+}

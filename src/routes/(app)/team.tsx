@@ -1,0 +1,5 @@
+import { TeamScreen } from '../../screens/TeamScreen';
+
+export default function TeamRoute() {
+  return <TeamScreen />;
+}

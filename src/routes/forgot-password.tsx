@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '../screens/signedOut/ForgotPasswordScreen';
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,3 @@
+import { InviteScreen } from '../screens/signedOut/InviteScreen';
+
+export default InviteScreen;

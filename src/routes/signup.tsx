@@ -1,0 +1,3 @@
+import { SignupScreen } from '../screens/signedOut/SignupScreen';
+
+export default SignupScreen;
