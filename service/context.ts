@@ -125,13 +125,14 @@ export function viewerOf(session: SessionContext): Viewer {
  *
  * A write of a store's data takes the store's lock (on PostgreSQL; SQLite runs one write at a
  * time), whole unless `rowLocks` says that it locks every row its checks read itself: such
- * writes of one store run alongside each other.
+ * writes of one store run alongside each other. A write that also changes accounts or
+ * sessions says `accounts`: it stays SERIALIZABLE, as sign-ins and store switches are.
  */
 export async function commitWrite<T>(
   ctx: ServiceContext,
   storeIds: string | readonly string[],
   write: (trx: Trx) => Promise<T>,
-  options: { rowLocks?: boolean } = {},
+  options: { rowLocks?: boolean; accounts?: boolean } = {},
 ): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
   const asked = currentRequest();
@@ -150,7 +151,11 @@ export async function commitWrite<T>(
         await ctx.feed.announce(trx, { stores, ...(loads ? { loads } : {}) });
       return result;
     },
-    { lockStores: stores, shareStoreLocks: options.rowLocks === true },
+    {
+      lockStores: stores,
+      shareStoreLocks: options.rowLocks === true,
+      serializable: options.accounts === true,
+    },
   );
   held?.release();
   // This instance's sockets hear of it once the answer is on its way.

@@ -91,6 +91,12 @@ export interface TransactionOptions {
    * one it locks itself (see `locksRows`).
    */
   shareStoreLocks?: boolean;
+  /**
+   * Keep the write SERIALIZABLE under the stores' locks: for writes that also read and change
+   * what transactions outside the stores' locks touch (accounts and sessions, which sign-ins
+   * and store switches change), so that the database still decides between them.
+   */
+  serializable?: boolean;
 }
 
 /**
@@ -373,7 +379,11 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
         const value = await db
           .withPlugin(counter)
           .transaction()
-          .setIsolationLevel(locks.length > 0 ? 'read committed' : 'serializable')
+          .setIsolationLevel(
+            locks.length > 0 && transactionOptions?.serializable !== true
+              ? 'read committed'
+              : 'serializable',
+          )
           .execute(async (trx) => {
             // In key order, so that two writes of the same stores never wait for each other.
             for (const key of locks)
@@ -383,8 +393,8 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
         return { value, changed: counter.changed };
       };
       if (locks.length > 0) {
-        // Writes under store locks wait for each other rather than fail; only a deadlock with
-        // a write outside them is run again.
+        // Writes under store locks wait for each other rather than fail; a deadlock with a
+        // write outside them, or a serializable one's lost race, is run again.
         for (let attempt = 1; ; attempt += 1) {
           try {
             return await once();
