@@ -56,6 +56,11 @@ import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo, seedLargeStore } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
+import { registerTimeOffRoutes } from './routes/timeOff';
+import { registerAnnouncementRoutes } from './routes/announcements';
+import { registerReminderRoutes } from './routes/reminders';
+import { createReminderScheduler } from './domain/reminders';
+import type { ReminderScheduler } from './domain/reminders';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasUnstorableText } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
@@ -132,6 +137,8 @@ export interface BuildAppOptions {
    * messages are only recorded in the outbox. Ignored when `push` is given.
    */
   pushService?: Omit<PushDeliveryOptions, 'now'>;
+  /** Whether this instance sends the reminders before shifts as they fall due (default true). */
+  reminders?: boolean;
   /** Whether anyone may create a store with `POST /api/signup` (default false). */
   signup?: boolean;
   /**
@@ -154,6 +161,8 @@ declare module 'fastify' {
     rotawellSeed: SeedResult | null;
     /** The push service delivery, when one is configured. */
     rotawellPush: PushDelivery | null;
+    /** The reminders before shifts (started unless the options turn them off). */
+    rotawellReminders: ReminderScheduler;
   }
 }
 
@@ -339,7 +348,13 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   app.decorate('rotawell', ctx);
   app.decorate('rotawellSeed', seedResult);
   app.decorate('rotawellPush', pushDelivery);
+  const reminders = createReminderScheduler(ctx, {
+    onError: (message) => app.log.warn(`Reminders: ${message}`),
+  });
+  app.decorate('rotawellReminders', reminders);
   app.addHook('onClose', async () => {
+    // A pass in progress finishes its writes (and queues its messages) before the rest stops.
+    await reminders.stop();
     // A drain in progress finishes its database writes before the database closes.
     await pushDelivery?.stop();
     await feed.stop();
@@ -414,6 +429,9 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerNotificationRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath, options.publicUrl);
+  registerTimeOffRoutes(app, ctx);
+  registerAnnouncementRoutes(app, ctx);
+  registerReminderRoutes(app, ctx);
   registerSignupRoutes(app, ctx);
   registerInviteRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx);
@@ -434,5 +452,6 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
 
   await app.ready();
   pushDelivery?.start();
+  if (options.reminders !== false) reminders.start();
   return app;
 }

@@ -237,5 +237,8 @@ export function syntheticStore(scale: number): AppState {
     shifts,
     shiftRequests,
     availability,
+    timeOff: [],
+    colleagueShifts: [],
+    announcements: [],
   };
 }

@@ -14,6 +14,9 @@ import { registerRealtimeRoutes } from '../routes/realtime';
 import { registerScheduleRoutes } from '../routes/schedule';
 import { registerShiftRequestRoutes } from '../routes/shiftRequests';
 import { registerSwapRoutes } from '../routes/swaps';
+import { registerTimeOffRoutes } from '../routes/timeOff';
+import { registerAnnouncementRoutes } from '../routes/announcements';
+import { registerReminderRoutes } from '../routes/reminders';
 import { registerInviteRoutes } from '../routes/invites';
 import { registerPasswordResetRoutes } from '../routes/passwordReset';
 import { registerSignupRoutes } from '../routes/signup';
@@ -102,6 +105,27 @@ const WRONG_SHAPES: [label: string, method: Method, url: string, body: unknown][
   ['an answer whose op is a number', 'POST', '/api/shift-requests/req_1', { op: 3 }],
   ['a notification body without its op', 'POST', '/api/notifications/ntf_1', null],
   ['a retry on no channel', 'POST', '/api/notifications/ntf_1', { op: 'retry', channel: 'fax' }],
+  ['time off without its request', 'POST', '/api/time-off', { id: 'tof_1' }],
+  [
+    'time off whose first day is a number',
+    'POST',
+    '/api/time-off',
+    { timeOff: { id: 'tof_1', startDate: 20240520, endDate: '2024-05-20', kind: 'SICK' } },
+  ],
+  [
+    'a time off answer whose reply is a number',
+    'POST',
+    '/api/time-off/tof_1',
+    { op: 'reject', reply: 5 },
+  ],
+  ['an announcement that is text', 'POST', '/api/announcements', { announcement: 'Hello' }],
+  [
+    'an announcement to positions that are not a list',
+    'POST',
+    '/api/announcements',
+    { announcement: { id: 'ann_1', text: 'Hello', positionIds: 'pos_till' } },
+  ],
+  ['a reminder lead time not offered', 'POST', '/api/account/reminders', { leadMinutes: 45 }],
   ['a team write without its op', 'POST', '/api/team', { userId: 'usr_kim' }],
   ['an invitation that is a list', 'POST', '/api/team', { op: 'invite', invite: [] }],
   ['an edit without its changes', 'POST', '/api/team', { op: 'update', userId: 'usr_kim' }],
@@ -267,6 +291,9 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerNotificationRoutes(bare, ctx);
   registerScheduleRoutes(bare, ctx);
   registerCalendarRoutes(bare, ctx, ':memory:');
+  registerTimeOffRoutes(bare, ctx);
+  registerAnnouncementRoutes(bare, ctx);
+  registerReminderRoutes(bare, ctx);
   registerSignupRoutes(bare, ctx);
   registerInviteRoutes(bare, ctx);
   registerPasswordResetRoutes(bare, ctx);

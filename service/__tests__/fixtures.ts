@@ -13,6 +13,7 @@ import type {
   RequestRecord,
   ShiftRecord,
   StoreRecord,
+  TimeOffRecord,
   UserRecord,
 } from '../seed/insert';
 import { CHEAP_HASH, PASSWORD, signInReady, testClock } from './helpers';
@@ -171,6 +172,36 @@ export interface StoreContents {
   requests?: RequestDraft[];
   availability?: AvailabilityDraft[];
   notifications?: Omit<NewNotification, 'storeId'>[];
+  timeOff?: TimeOffDraft[];
+}
+
+export type TimeOffDraft = Omit<TimeOffRecord, 'storeId'>;
+
+/** Time off of `key` (whole days unless `hours` are given), approved unless stated. */
+export function timeOff(
+  id: string,
+  given: {
+    employee: string;
+    from: string;
+    to?: string;
+    hours?: `${string}-${string}`;
+    kind?: TimeOffRecord['kind'];
+    status?: TimeOffRecord['status'];
+  },
+): TimeOffDraft {
+  const [startTime, endTime] = given.hours ? given.hours.split('-') : [undefined, undefined];
+  const status = given.status ?? 'APPROVED';
+  return {
+    id,
+    userId: userId(given.employee),
+    startDate: given.from,
+    endDate: given.to ?? given.from,
+    ...(startTime ? { startTime, endTime } : {}),
+    kind: given.kind ?? 'HOLIDAY',
+    status,
+    createdAt: '2024-05-01T10:00:00.000Z',
+    ...(status === 'PENDING' ? {} : { resolvedAt: '2024-05-02T10:00:00.000Z' }),
+  };
 }
 
 function person(key: string, draft: Partial<EmployeeDraft> = {}): UserRecord {
@@ -218,6 +249,7 @@ export function storeWith(id: string, given: StoreContents = {}): RecordSet {
     requests: (given.requests ?? []).map((draft) => ({ ...draft, storeId: id })),
     availability: (given.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
     notifications: (given.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
+    timeOff: (given.timeOff ?? []).map((draft) => ({ ...draft, storeId: id })),
   };
 }
 
@@ -238,6 +270,7 @@ export function together(...sets: RecordSet[]): RecordSet {
     requests: each('requests'),
     availability: each('availability'),
     notifications: each('notifications'),
+    timeOff: each('timeOff'),
   };
 }
 
@@ -274,6 +307,8 @@ export async function appWith(
     dbPath: await testDatabase(),
     passwordHashParams: CHEAP_HASH,
     now: clock.now,
+    // Reminders fall due on their own timer; the tests that want them run them explicitly.
+    reminders: false,
     ...overrides,
   });
   if (records) {

@@ -38,6 +38,8 @@ export async function seededApp(
     seedPassword: PASSWORD,
     passwordHashParams: CHEAP_HASH,
     now: clock.now,
+    // Reminders fall due on their own timer; the tests that want them run them explicitly.
+    reminders: false,
     ...overrides,
   });
 }

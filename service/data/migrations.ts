@@ -377,6 +377,83 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
+    name: 'time off',
+    // An employee's request for time away: whole days from start_date to end_date, or part
+    // of one day when both times are set. status: PENDING, APPROVED, REJECTED or CANCELED.
+    sql: `
+        CREATE TABLE time_off (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          start_date TEXT NOT NULL,
+          end_date TEXT NOT NULL,
+          start_time TEXT,
+          end_time TEXT,
+          kind TEXT NOT NULL,
+          reason TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL,
+          reply TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          resolved_at TEXT
+        );
+        CREATE INDEX time_off_store_end ON time_off(store_id, end_date);
+        CREATE INDEX time_off_store_user ON time_off(store_id, user_id);
+      `,
+  },
+  {
+    version: 10,
+    name: 'shift reminders',
+    // Each user's lead time before a shift (0: no reminders), and every reminder sent: one per
+    // shift, person and start moment, so a reminder goes out once whichever instance sends it,
+    // and again only when the shift moves to another start. The instances look for shifts
+    // about to start across every store by their published date.
+    sql: `
+        ALTER TABLE users ADD COLUMN reminder_lead_minutes INTEGER NOT NULL DEFAULT 120;
+
+        CREATE TABLE shift_reminders (
+          shift_id TEXT NOT NULL REFERENCES shifts(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          starts_at TEXT NOT NULL,
+          sent_at TEXT NOT NULL,
+          PRIMARY KEY (shift_id, user_id, starts_at)
+        );
+        CREATE INDEX shifts_published_date ON shifts(published_date);
+      `,
+  },
+  {
+    version: 11,
+    name: 'colleague shifts setting',
+    // Whether employees see their colleagues' published shifts (on unless the owner turns it off).
+    sql: `
+        ALTER TABLE stores ADD COLUMN colleague_shifts_visible INTEGER NOT NULL DEFAULT 1;
+      `,
+  },
+  {
+    version: 12,
+    name: 'announcements',
+    // A message from the owner to the store or to chosen positions, and the notification each
+    // employee it reached got (whose read mark counts the readers).
+    sql: `
+        CREATE TABLE announcements (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          author_id TEXT NOT NULL,
+          text TEXT NOT NULL,
+          position_ids TEXT NOT NULL DEFAULT '[]',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX announcements_store ON announcements(store_id, created_at);
+
+        CREATE TABLE announcement_recipients (
+          announcement_id TEXT NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          notification_id TEXT NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+          PRIMARY KEY (announcement_id, user_id)
+        );
+      `,
+  },
+  {
+    version: 13,
     name: 'indexes for one person and for the pool',
     // What a load or a write of one employee reads: their shifts by working and by published
     // assignee, their requests, swaps offered to them and requests they offered to cover (the

@@ -176,7 +176,8 @@ export async function listPushDevices(
 }
 
 export interface OutboxInsert {
-  notificationId: string;
+  /** The notification the message repeats; none for a message of its own (a reminder). */
+  notificationId: string | null;
   userId: string;
   pushToken: string;
   platform: string;

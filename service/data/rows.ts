@@ -114,6 +114,8 @@ export function storeRecord(row: StoreRow): Store {
     dropRequestsGoToPool: row.drop_requests_go_to_pool === 1,
     poolAcceptRequiresApproval: row.pool_accept_requires_approval === 1,
     isActive: row.is_active === 1,
+    // Older rows (and stand-ins) without the column show colleagues, as a new store does.
+    colleagueShiftsVisible: row.colleague_shifts_visible !== 0,
   });
 }
 

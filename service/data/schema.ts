@@ -18,6 +18,7 @@ export interface StoresTable {
   pool_accept_requires_approval: Generated<number>;
   is_active: Generated<number>;
   created_at: string;
+  colleague_shifts_visible: Generated<number>;
 }
 
 export interface UsersTable {
@@ -34,6 +35,8 @@ export interface UsersTable {
   wrong_password_count: Generated<number>;
   /** When the latest of them was given (epoch ms). */
   wrong_password_at: number | null;
+  /** Minutes before a shift its reminder is sent; 0 for none. */
+  reminder_lead_minutes: Generated<number>;
 }
 
 export interface MembershipsTable {
@@ -253,6 +256,46 @@ export interface ServiceKeysTable {
   value: string;
 }
 
+export interface TimeOffTable {
+  id: string;
+  store_id: string;
+  user_id: string;
+  start_date: string;
+  end_date: string;
+  start_time: string | null;
+  end_time: string | null;
+  kind: string;
+  reason: Generated<string>;
+  status: string;
+  reply: Generated<string>;
+  created_at: string;
+  resolved_at: string | null;
+}
+
+/** Reminders sent, one per shift, person and start moment (ISO UTC). */
+export interface ShiftRemindersTable {
+  shift_id: string;
+  user_id: string;
+  starts_at: string;
+  sent_at: string;
+}
+
+export interface AnnouncementsTable {
+  id: string;
+  store_id: string;
+  author_id: string;
+  text: string;
+  /** A JSON list of position ids; empty for the whole store. */
+  position_ids: Generated<string>;
+  created_at: string;
+}
+
+export interface AnnouncementRecipientsTable {
+  announcement_id: string;
+  user_id: string;
+  notification_id: string;
+}
+
 /** An owner's invitation to join a store, accepted once with its code before it expires. */
 export interface InvitesTable {
   id: string;
@@ -313,4 +356,8 @@ export interface Schema {
   trusted_devices: TrustedDevicesTable;
   realtime_sockets: RealtimeSocketsTable;
   schema_migrations: SchemaMigrationsTable;
+  time_off: TimeOffTable;
+  shift_reminders: ShiftRemindersTable;
+  announcements: AnnouncementsTable;
+  announcement_recipients: AnnouncementRecipientsTable;
 }

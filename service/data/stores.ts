@@ -70,4 +70,5 @@ export type StoreSettingColumn =
   | 'lang'
   | 'availability_edit_lock_days'
   | 'pool_accept_requires_approval'
-  | 'weekly_overtime_threshold';
+  | 'weekly_overtime_threshold'
+  | 'colleague_shifts_visible';

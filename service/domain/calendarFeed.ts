@@ -9,6 +9,7 @@ import { listPositions } from '../data/members';
 import { shiftRecord } from '../data/rows';
 import { listPublishedShiftsInRange } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { getReminderLead } from '../data/reminders';
 import { isKnownTimeZone, timezoneLines, zonedMoment } from './calendarZone';
 import { calendarText, escapeText, localDateTime, property, utcDateTime } from './icalendar';
 
@@ -61,6 +62,8 @@ export async function buildCalendarFeed(
   const positions = new Map(
     (await listPositions(db, viewer.storeId)).map((row) => [row.id, row.name]),
   );
+  // The calendar app reminds as the service's push would: the user's own lead time, if any.
+  const lead = (await getReminderLead(db, viewer.userId)) ?? 0;
 
   const events: FeedEvent[] = [];
   for (const row of await listPublishedShiftsInRange(db, viewer.storeId, span.first, span.last)) {
@@ -123,7 +126,17 @@ export async function buildCalendarFeed(
     if (Number.isFinite(modified)) {
       lines.push(property('LAST-MODIFIED', utcDateTime(new Date(modified))));
     }
-    lines.push('STATUS:CONFIRMED', 'TRANSP:OPAQUE', 'END:VEVENT');
+    lines.push('STATUS:CONFIRMED', 'TRANSP:OPAQUE');
+    if (lead > 0) {
+      lines.push(
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        property('DESCRIPTION', escapeText(event.summary)),
+        property('TRIGGER', `-PT${lead}M`),
+        'END:VALARM',
+      );
+    }
+    lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
   return calendarText(lines);

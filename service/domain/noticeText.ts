@@ -48,6 +48,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     swapDone: { subject: '{employee} and {candidate} swapped shifts' },
     swapRejected: { subject: 'Your shift swap was rejected' },
     swapCanceled: { subject: 'A shift swap between {employee} and {candidate} was canceled' },
+    timeOffRequested: { subject: '{employee} asked for time off', message: '{dates}' },
+    timeOffApproved: { subject: 'Your time off was approved', message: '{dates}' },
+    timeOffRejected: { subject: 'Your time off was rejected', message: '{dates}' },
+    timeOffCanceled: { subject: '{employee} canceled time off', message: '{dates}' },
+    announcement: { subject: 'Announcement from {employee}', message: '{text}' },
+    shiftReminder: { subject: 'Your shift at {store} starts at {time}', message: '{details}' },
     storeCreated: {
       subject: '{store} is ready',
       message: 'Add your positions, invite your team, then plan and publish the first week.',
@@ -82,6 +88,12 @@ const TEXTS: Record<MobileLang, Record<NoticeKind, Template>> = {
     swapDone: { subject: '{employee} 和 {candidate} 换了班' },
     swapRejected: { subject: '你的换班申请被拒绝' },
     swapCanceled: { subject: '{employee} 和 {candidate} 的换班已取消' },
+    timeOffRequested: { subject: '{employee} 申请了休假', message: '{dates}' },
+    timeOffApproved: { subject: '你的休假已批准', message: '{dates}' },
+    timeOffRejected: { subject: '你的休假被拒绝', message: '{dates}' },
+    timeOffCanceled: { subject: '{employee} 取消了休假', message: '{dates}' },
+    announcement: { subject: '{employee} 发布了公告', message: '{text}' },
+    shiftReminder: { subject: '你在{store}的班次将于 {time} 开始', message: '{details}' },
     storeCreated: {
       subject: '{store} 已创建',
       message: '先添加岗位、邀请团队成员，再安排并发布第一周的排班。',
@@ -115,6 +127,12 @@ export type NoticeKind =
   | 'swapDone'
   | 'swapRejected'
   | 'swapCanceled'
+  | 'timeOffRequested'
+  | 'timeOffApproved'
+  | 'timeOffRejected'
+  | 'timeOffCanceled'
+  | 'announcement'
+  | 'shiftReminder'
   | 'storeCreated'
   | 'memberAdded'
   | 'memberJoined';

@@ -65,13 +65,14 @@ export function parseRecipientList(text: string | undefined): string[] {
 }
 
 export interface PushMessage {
-  notificationId: string;
+  /** The notification the message repeats; null for a message of its own (a reminder). */
+  notificationId: string | null;
   userId: string;
   storeId: string;
   title: string;
   body: string;
   /** What the app reads from a push message. */
-  data: { type: string; storeId: string };
+  data: { type: string; storeId: string; [key: string]: string };
 }
 
 /**

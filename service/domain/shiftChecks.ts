@@ -17,6 +17,8 @@ import { listShiftsOnDates } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
 import { HttpError, SERVICE_ERROR_CODES } from '../errors';
 import type { ServiceErrorCode } from '../errors';
+import { approvedTimeOffDuring } from '../../src/rules/timeOff';
+import { approvedTimeOffAround } from './shiftFacts';
 
 /** The store, its members and every shift on the given dates: all an overlap can touch. */
 export async function planningState(
@@ -69,7 +71,7 @@ export async function refuseShiftDraft(db: Db, storeId: string, draft: ShiftDraf
 /**
  * Fails when the employee cannot take over the shift: its working version, and its published
  * version where that differs (what the employee would be shown until the next publication),
- * must both fit their week.
+ * must both fit their week, and neither may fall in their approved time off.
  */
 export async function refuseShiftTakeover(
   db: Db,
@@ -88,4 +90,12 @@ export async function refuseShiftTakeover(
   }));
   const index = await planningIndex(db, storeId, versions);
   for (const draft of versions) refuseShiftDraftIn(index, draft);
+  const away = await approvedTimeOffAround(
+    db,
+    storeId,
+    versions.map((draft) => draft.date),
+  );
+  if (versions.some((draft) => approvedTimeOffDuring(away, employeeId, draft))) {
+    throw new HttpError('on_leave');
+  }
 }

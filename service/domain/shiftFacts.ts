@@ -3,7 +3,7 @@
 // Everything here runs inside the write's transaction.
 import { normalizeMobileLang } from '../../src/i18n/lookup';
 import type { MobileLang } from '../../src/i18n/lookup';
-import type { RulesState, Shift } from '../../src/rules/records';
+import type { RulesState, Shift, TimeOff } from '../../src/rules/records';
 import { publishedShiftView } from '../../src/rules/shifts';
 import { listAvailability } from '../data/availability';
 import type { Db, Trx } from '../data/database';
@@ -18,6 +18,8 @@ import {
 import type { ShiftRow, StoreRow } from '../data/rows';
 import { listShiftsOnDates } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { listApprovedTimeOffBetween, timeOffRecord } from '../data/timeOff';
+import { addDays } from '../clock';
 import { noticeText } from './noticeText';
 import type { NoticeKind } from './noticeText';
 import { createNotification } from './notify';
@@ -25,7 +27,8 @@ import type { NotificationMeta, NotifyContext } from './notify';
 
 /**
  * What the pool rules need to judge one shift: the store's settings, every member in full,
- * every profile and availability row, and every shift on the shift's day (for overlaps).
+ * every profile and availability row, every shift on the shift's day (for overlaps) and the
+ * approved time off around it.
  */
 export async function poolRulesState(
   db: Db,
@@ -42,7 +45,28 @@ export async function poolRulesState(
     availability: (await listAvailability(db, storeId, '')).map(availabilityRecord),
     shifts: shifts.map(shiftRecord),
     shiftRequests: [],
+    timeOff: await approvedTimeOffAround(db, storeId, [shift.date]),
   };
+}
+
+/**
+ * The store's approved time off that can touch a shift on the dates: the days themselves and
+ * the ones either side (a shift past midnight, a request ending at midnight).
+ */
+export async function approvedTimeOffAround(
+  db: Db,
+  storeId: string,
+  dates: readonly string[],
+): Promise<TimeOff[]> {
+  if (dates.length === 0) return [];
+  const sorted = [...dates].sort();
+  const rows = await listApprovedTimeOffBetween(
+    db,
+    storeId,
+    addDays(sorted[0], -1),
+    addDays(sorted[sorted.length - 1], 1),
+  );
+  return rows.map(timeOffRecord);
 }
 
 /** The shift as its employees know it: its published version, or the working one. */

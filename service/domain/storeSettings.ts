@@ -53,6 +53,11 @@ export const SETTING_COLUMNS: Readonly<Record<StoreSettingKey, SettingColumn>> =
     stored: asIs,
     refused: 'invalid_request',
   },
+  colleagueShiftsVisible: {
+    column: 'colleague_shifts_visible',
+    stored: asIs,
+    refused: 'invalid_request',
+  },
 };
 
 /**

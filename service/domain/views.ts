@@ -8,18 +8,25 @@
 //   id, name, role and activity; their own profile; only shifts that have a published version,
 //   as that version; their own availability, notifications and delivery logs; their own
 //   requests, open pool requests the rules let them see, and requests they offered to cover,
-//   with the audience and candidate lists cut down to themselves.
+//   with the audience and candidate lists cut down to themselves; their own time off; and,
+//   unless the store turns it off, their colleagues' published shifts as who works when in
+//   which position (no notes, no requests).
+// - Only the owner sees the store's time off and its announcements with their read counts.
 import type {
+  Announcement,
   AppState,
   AvailabilityRow,
+  ColleagueShift,
   Position,
   Profile,
   Role,
   Shift,
   ShiftRequest,
   Store,
+  TimeOff,
   User,
 } from '../../src/rules/records';
+import { colleagueShiftsVisible } from '../../src/rules/colleagues';
 import { settledRequestsSinceMoment } from '../../src/rules/requestHistory';
 import {
   poolPositionsOpenTo,
@@ -37,11 +44,16 @@ import type { PoolFactsRow, RequestScope } from '../data/shiftRequests';
 import {
   listEmployeeShiftsOnDates,
   listEmployeePublishedShiftsInRange,
+  listPublishedShiftsInRange,
   listShiftsByIds,
   listShiftsByWorkingDate,
   listShiftsTouchingDates,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { listAnnouncements } from '../data/announcements';
+import { getReminderLead } from '../data/reminders';
+import { listTimeOff, timeOffRecord } from '../data/timeOff';
+import { approvedTimeOffAround } from './shiftFacts';
 import {
   availabilityRecord,
   colleagueRecord,
@@ -88,6 +100,8 @@ export const VIEW_LIMITS = {
   availabilityHistoryDays: 28,
   /** Newest notifications per user. */
   notifications: 200,
+  /** Time off that ended longer ago than this is left out (pending requests never are). */
+  timeOffHistoryDays: 60,
   /** Whole-state shift window around the current week. */
   weeksBefore: 2,
   weeksAfter: 4,
@@ -95,14 +109,23 @@ export const VIEW_LIMITS = {
 
 const DAY_MS = 86_400_000;
 
-/** The store, its people and positions, and the viewer's own notifications and delivery logs. */
-export type BootstrapView = Required<Omit<AppState, 'shifts' | 'shiftRequests' | 'availability'>>;
+/**
+ * The store, its people and positions, the viewer's own notifications and delivery logs, and
+ * (for owners) the store's announcements.
+ */
+export type BootstrapView = Required<
+  Omit<AppState, 'shifts' | 'shiftRequests' | 'availability' | 'timeOff' | 'colleagueShifts'>
+>;
 
-export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'>;
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'> & {
+  /** Employees only: the colleagues' published shifts of the week (empty when hidden). */
+  colleagueShifts?: ColleagueShift[];
+};
 
 export interface RequestsView {
   shiftRequests: ShiftRequest[];
   shifts: Shift[];
+  timeOff: TimeOff[];
   /** Owners only: the store's availability, which replaces the app's availability list. */
   availability?: AvailabilityRow[];
 }
@@ -189,10 +212,55 @@ class StoreReader {
 
   async users(): Promise<User[]> {
     const rows = await listMembers(this.db, this.viewer.storeId);
-    if (this.isOwner) return rows.map(memberRecord);
-    return rows.map((row) =>
-      row.id === this.viewer.userId ? memberRecord(row) : colleagueRecord(row),
-    );
+    const me = this.viewer.userId;
+    const lead = await getReminderLead(this.db, me);
+    // The reminder setting is personal: only the viewer's own record carries it.
+    const own = (row: (typeof rows)[number]): User => ({
+      ...memberRecord(row),
+      ...(lead === undefined ? {} : { reminderLeadMinutes: lead }),
+    });
+    if (this.isOwner) return rows.map((row) => (row.id === me ? own(row) : memberRecord(row)));
+    return rows.map((row) => (row.id === me ? own(row) : colleagueRecord(row)));
+  }
+
+  /** The owner's announcements with their read counts; none for an employee. */
+  async announcements(): Promise<Announcement[]> {
+    return this.isOwner ? listAnnouncements(this.db, this.viewer.storeId) : [];
+  }
+
+  /** The store's time off for an owner, the viewer's own for an employee. */
+  async timeOff(): Promise<TimeOff[]> {
+    const since = addDays(await this.currentWeek(), -VIEW_LIMITS.timeOffHistoryDays);
+    const userId = this.isOwner ? undefined : this.viewer.userId;
+    return (await listTimeOff(this.db, this.viewer.storeId, since, userId)).map(timeOffRecord);
+  }
+
+  /**
+   * An employee's colleagues' published shifts whose published date lies in [first, last], as
+   * who works when in which position; none when the store hides them, and none for an owner
+   * (who sees the whole schedule anyway).
+   */
+  async colleagueShifts(first: string, last: string): Promise<ColleagueShift[]> {
+    if (this.isOwner || !colleagueShiftsVisible(await this.store())) return [];
+    const rows = await listPublishedShiftsInRange(this.db, this.viewer.storeId, first, last);
+    const out: ColleagueShift[] = [];
+    for (const shift of this.shiftsForViewer(rows)) {
+      const employeeId = typeof shift.employeeId === 'string' ? shift.employeeId : '';
+      const date = typeof shift.date === 'string' ? shift.date : '';
+      if (employeeId === '' || employeeId === this.viewer.userId) continue;
+      if (date < first || date > last) continue;
+      out.push({
+        id: shift.id,
+        employeeId,
+        ...(typeof shift.positionId === 'string' && shift.positionId !== ''
+          ? { positionId: shift.positionId }
+          : {}),
+        date,
+        startTime: shift.startTime ?? '',
+        endTime: shift.endTime ?? '',
+      });
+    }
+    return out;
   }
 
   async profiles(): Promise<Profile[]> {
@@ -360,6 +428,9 @@ class StoreReader {
       availability: (await listAvailability(this.db, storeId, '', userId)).map(availabilityRecord),
       shifts: uniqueById([facts.map((fact) => fact.shift), mine.map(shiftRecord)]),
       shiftRequests: facts.map((fact) => fact.request),
+      timeOff: (await approvedTimeOffAround(this.db, storeId, dates)).filter(
+        (entry) => entry.userId === userId,
+      ),
     };
     return new Set(visibleShiftPoolRequests(state, userId).map((request) => request.id ?? ''));
   }
@@ -369,6 +440,31 @@ class StoreReader {
     if (!this.isOwner) return this.ownPublishedShifts(first, last);
     const rows = await listShiftsTouchingDates(this.db, this.viewer.storeId, first, last);
     return this.shiftsForViewer(rows);
+  }
+
+  /**
+   * For an owner, the shifts of the days of pending time off, so the owner sees what the
+   * employee holds then while deciding; nothing for an employee.
+   */
+  async timeOffShifts(timeOff: readonly TimeOff[]): Promise<Shift[]> {
+    if (!this.isOwner) return [];
+    const lists: Shift[][] = [];
+    for (const entry of timeOff) {
+      if (entry.status !== 'PENDING' || !entry.startDate || !entry.endDate) continue;
+      const rows = await listShiftsTouchingDates(
+        this.db,
+        this.viewer.storeId,
+        addDays(entry.startDate, -1),
+        entry.endDate,
+      );
+      lists.push(
+        this.shiftsForViewer(rows).filter(
+          (shift) =>
+            shift.employeeId === entry.userId || shift.publishedEmployeeId === entry.userId,
+        ),
+      );
+    }
+    return uniqueById(lists);
   }
 
   /** The shifts that the given requests refer to, as this viewer may see them. */
@@ -389,6 +485,7 @@ async function bootstrapOf(reader: StoreReader): Promise<BootstrapView> {
     profiles: await reader.profiles(),
     positions: await reader.positions(),
     ...(await reader.notificationsAndLogs()),
+    announcements: await reader.announcements(),
   };
 }
 
@@ -409,7 +506,9 @@ export async function scheduleView(
     ? reader.shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
     : await reader.ownPublishedShifts(weekStart, last);
   const ids = [...new Set(shifts.map((shift) => shift.id ?? ''))].filter(Boolean);
-  return { shifts, shiftRequests: await reader.shiftRequestsAbout(ids) };
+  const shiftRequests = await reader.shiftRequestsAbout(ids);
+  if (reader.isOwner) return { shifts, shiftRequests };
+  return { shifts, shiftRequests, colleagueShifts: await reader.colleagueShifts(weekStart, last) };
 }
 
 export async function availabilityView(
@@ -423,7 +522,12 @@ export async function availabilityView(
 export async function requestsView(db: Db, viewer: Viewer, now: Date): Promise<RequestsView> {
   const reader = new StoreReader(db, viewer, now);
   const shiftRequests = await reader.shiftRequests();
-  const view: RequestsView = { shiftRequests, shifts: await reader.requestShifts(shiftRequests) };
+  const timeOff = await reader.timeOff();
+  const shifts = uniqueById([
+    await reader.requestShifts(shiftRequests),
+    await reader.timeOffShifts(timeOff),
+  ]);
+  const view: RequestsView = { shiftRequests, shifts, timeOff };
   if (reader.isOwner) view.availability = await reader.availability();
   return view;
 }
@@ -449,10 +553,22 @@ export async function appStateView(db: Db, viewer: Viewer, now: Date): Promise<A
       ? await reader.weekShifts(held, addDays(held, 6))
       : [];
   const bootstrap = await bootstrapOf(reader);
+  const timeOff = await reader.timeOff();
+  const heldColleagues =
+    isDateText(held) && (held < first || addDays(held, 6) > last)
+      ? await reader.colleagueShifts(held, addDays(held, 6))
+      : [];
   return {
     ...bootstrap,
-    shifts: uniqueById([windowShifts, heldShifts, await reader.requestShifts(shiftRequests)]),
+    shifts: uniqueById([
+      windowShifts,
+      heldShifts,
+      await reader.requestShifts(shiftRequests),
+      await reader.timeOffShifts(timeOff),
+    ]),
     shiftRequests,
     availability: await reader.availability(),
+    timeOff,
+    colleagueShifts: uniqueById([await reader.colleagueShifts(first, last), heldColleagues]),
   };
 }

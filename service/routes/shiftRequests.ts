@@ -83,7 +83,7 @@ function readDropRequest(body: JsonObject): DropRequestInput {
 }
 
 /** One write: its transaction, who writes, in which store, at what time. */
-interface WriteScope {
+export interface WriteScope {
   trx: Trx;
   session: SessionContext;
   store: StoreRow;
@@ -91,7 +91,7 @@ interface WriteScope {
   notifier: Notifier;
 }
 
-async function scopeOf(
+export async function scopeOf(
   ctx: ServiceContext,
   trx: Trx,
   session: SessionContext,
@@ -162,7 +162,7 @@ async function tellRequester(
  * eligible now, and whether an acceptance needs the owner comes from the store's setting.
  * Notifies the audience. Returns the audience.
  */
-async function openToPool(
+export async function openToPool(
   scope: WriteScope,
   row: ShiftRequestRow,
   shift: ShiftRow,

@@ -55,7 +55,7 @@ import {
 } from '../data/swaps';
 import type { NoticeKind } from '../domain/noticeText';
 import type { NotificationMeta } from '../domain/notify';
-import { notifierFor, shiftMeta } from '../domain/shiftFacts';
+import { approvedTimeOffAround, notifierFor, shiftMeta } from '../domain/shiftFacts';
 import type { Notifier } from '../domain/shiftFacts';
 import type { SessionContext } from '../domain/tokens';
 import { employeeShiftView } from '../domain/views';
@@ -116,7 +116,10 @@ async function scopeOf(ctx: ServiceContext, trx: Trx, session: SessionContext): 
   };
 }
 
-/** What the swap rule needs: the store, its members and profiles, and the shifts around. */
+/**
+ * What the swap rule needs: the store, its members and profiles, the shifts around and the
+ * approved time off around them.
+ */
 async function swapRulesState(
   db: Db,
   store: StoreRow,
@@ -131,6 +134,11 @@ async function swapRulesState(
     profiles: profiles.map(profileRecord),
     shifts: around.map(shiftRecord),
     availability: [],
+    timeOff: await approvedTimeOffAround(
+      db,
+      store.id,
+      shifts.flatMap((shift) => [shift.date, shift.published_date ?? shift.date]),
+    ),
   };
 }
 

@@ -1,7 +1,7 @@
 // Demo data that exercises every screen of the app: two stores (English and Chinese), an owner
 // of both, eight employees, three weeks of shifts around the seeding day in every state,
-// shift requests in every status, availability in both scopes and every review state, and
-// notifications of all nine types with their delivery logs.
+// shift requests in every status, availability in both scopes and every review state,
+// notifications of all nine types with their delivery logs, and time off waiting and approved.
 import type { Role } from '../../src/rules/records';
 import { addDays, storeToday, weekStartOf } from '../clock';
 import type { DeliverySender, NewNotification } from '../domain/notify';
@@ -656,6 +656,43 @@ export function demoRecords(now: Date): RecordSet {
     requests: requestRecords,
     availability: availabilityRecords,
     notifications,
+    // Time off in both stores: one request waiting for the owner, and days already approved.
+    timeOff: [
+      {
+        id: 'tof_h_ava_pending',
+        storeId: H,
+        userId: id('ava'),
+        startDate: hDay(1, 4),
+        endDate: hDay(1, 4),
+        kind: 'PERSONAL',
+        reason: 'Moving house',
+        status: 'PENDING',
+        createdAt: daysAgo(1),
+      },
+      {
+        id: 'tof_h_liam_holiday',
+        storeId: H,
+        userId: id('liam'),
+        startDate: hDay(2, 0),
+        endDate: hDay(2, 1),
+        kind: 'HOLIDAY',
+        status: 'APPROVED',
+        reply: 'Have a good trip',
+        createdAt: daysAgo(6),
+        resolvedAt: daysAgo(5),
+      },
+      {
+        id: 'tof_j_lin_holiday',
+        storeId: J,
+        userId: id('lin'),
+        startDate: jDay(1, 5),
+        endDate: jDay(1, 5),
+        kind: 'HOLIDAY',
+        status: 'APPROVED',
+        createdAt: daysAgo(4),
+        resolvedAt: daysAgo(3),
+      },
+    ],
   };
 }
 

@@ -138,6 +138,24 @@ export interface StoredNotification {
   sms?: { to: string; status: string };
 }
 
+/** A time off request, as the employee asked for it and as it stands now. */
+export interface TimeOffRecord {
+  id: string;
+  storeId: string;
+  userId: string;
+  startDate: string;
+  endDate: string;
+  /** Both set: part of one day. */
+  startTime?: string;
+  endTime?: string;
+  kind: 'HOLIDAY' | 'SICK' | 'PERSONAL' | 'OTHER';
+  reason?: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELED';
+  reply?: string;
+  createdAt: string;
+  resolvedAt?: string;
+}
+
 export interface RecordSet {
   stores: StoreRecord[];
   users: UserRecord[];
@@ -149,6 +167,7 @@ export interface RecordSet {
   availability?: AvailabilityRecord[];
   notifications?: NewNotification[];
   storedNotifications?: StoredNotification[];
+  timeOff?: TimeOffRecord[];
 }
 
 export interface InsertOptions {
@@ -425,6 +444,27 @@ export async function insertRecords(
         )
         .execute(),
     );
+
+    for (const entry of records.timeOff ?? []) {
+      await trx
+        .insertInto('time_off')
+        .values({
+          id: entry.id,
+          store_id: entry.storeId,
+          user_id: entry.userId,
+          start_date: entry.startDate,
+          end_date: entry.endDate,
+          start_time: entry.startTime ?? null,
+          end_time: entry.endTime ?? null,
+          kind: entry.kind,
+          reason: entry.reason ?? '',
+          status: entry.status,
+          reply: entry.reply ?? '',
+          created_at: entry.createdAt,
+          resolved_at: entry.resolvedAt ?? null,
+        })
+        .execute();
+    }
 
     for (const notification of records.notifications ?? [])
       await createNotification(notify, trx, notification);

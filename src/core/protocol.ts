@@ -30,6 +30,9 @@ export const API_PATHS = {
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
   calendarLink: '/api/calendar-link',
+  timeOff: '/api/time-off',
+  announcements: '/api/announcements',
+  reminders: '/api/account/reminders',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -420,6 +423,79 @@ export function pushUnregisterBody(token: string): { token: string } {
   return { token: textOrEmpty(token) };
 }
 
+export interface TimeOffRequestInput {
+  /** A fresh "tof" identifier made by the app. */
+  id: string;
+  startDate: string;
+  endDate: string;
+  /** Both given (HH:MM): part of one day; otherwise whole days. */
+  startTime?: string;
+  endTime?: string;
+  kind: string;
+  reason?: string;
+}
+
+export interface TimeOffRequestBody {
+  timeOff: Omit<TimeOffRequestInput, 'reason'> & { reason: string };
+}
+
+/** A request for time off; the times go only with part of a day. */
+export function timeOffRequestBody(input: TimeOffRequestInput): TimeOffRequestBody {
+  const startTime = trimmed(input.startTime);
+  const endTime = trimmed(input.endTime);
+  const partDay = startTime !== '' && endTime !== '';
+  return {
+    timeOff: {
+      id: textOrEmpty(input.id),
+      startDate: trimmed(input.startDate),
+      endDate: trimmed(input.endDate),
+      ...(partDay ? { startTime, endTime } : {}),
+      kind: textOrEmpty(input.kind),
+      reason: trimmed(input.reason),
+    },
+  };
+}
+
+/** The write path of one time off request; the id is opaque and percent-encoded. */
+export function timeOffPath(id: string): string {
+  return `${API_PATHS.timeOff}/${encodeURIComponent(textOrEmpty(id))}`;
+}
+
+export type TimeOffOpBody =
+  | { op: 'approve'; reply: string; openShifts: boolean }
+  | { op: 'reject'; reply: string }
+  | { op: 'cancel' };
+
+/** The owner's decision (with an optional reply) or the employee's cancel. */
+export function timeOffOpBody(
+  op: 'approve' | 'reject' | 'cancel',
+  extra: { reply?: string; openShifts?: boolean } = {},
+): TimeOffOpBody {
+  if (op === 'cancel') return { op };
+  if (op === 'reject') return { op, reply: trimmed(extra.reply) };
+  return { op, reply: trimmed(extra.reply), openShifts: extra.openShifts === true };
+}
+
+export interface AnnouncementBody {
+  announcement: { id: string; text: string; positionIds: string[] };
+}
+
+/** A message to the store; no positions means the whole store. */
+export function announcementBody(
+  id: string,
+  text: string,
+  positionIds: readonly string[] = [],
+): AnnouncementBody {
+  return {
+    announcement: { id: textOrEmpty(id), text: trimmed(text), positionIds: textList(positionIds) },
+  };
+}
+
+/** The lead time of the reminders before shifts, in minutes (0: none). */
+export function reminderLeadBody(leadMinutes: number): { leadMinutes: number } {
+  return { leadMinutes };
+}
+
 // ---------------------------------------------------------------------------
 // Readers of answers. None of them throws, whatever the service sent.
 
@@ -542,6 +618,16 @@ export function readCopyWeekAnswer(answer: unknown): CopyWeekCounts {
 /** How many open slots an assignOpen answer filled; 0 when it says nothing readable. */
 export function readAssignedCount(answer: unknown): number {
   return countOf(isRecord(answer) ? answer.assigned : undefined);
+}
+
+/** How many shifts approving time off opened to the pool; 0 when it says nothing readable. */
+export function readOpenedCount(answer: unknown): number {
+  return countOf(isRecord(answer) ? answer.opened : undefined);
+}
+
+/** How many employees an announcement reached; 0 when it says nothing readable. */
+export function readRecipientCount(answer: unknown): number {
+  return countOf(isRecord(answer) ? answer.recipients : undefined);
 }
 
 /** The single-use realtime ticket of a ticket answer, or undefined. */

@@ -8,9 +8,11 @@
 import { API_PATHS, schedulePath } from './protocol';
 import {
   decodeAvailabilityRow,
+  decodeColleagueShift,
   decodeRecordList,
   decodeShift,
   decodeShiftRequest,
+  decodeTimeOff,
 } from '../rules/records';
 import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
@@ -151,6 +153,7 @@ async function fetchScheduleWeek(
     weekStart,
     shifts: decodeRecordList(answer.shifts, decodeShift),
     shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
+    colleagueShifts: decodeRecordList(answer.colleagueShifts, decodeColleagueShift),
   };
   return { slices: { ...slices, schedule }, filled: ['schedule'] };
 }
@@ -196,6 +199,7 @@ async function fetchRequests(
     requests: {
       shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
       shifts: decodeRecordList(answer.shifts, decodeShift),
+      timeOff: decodeRecordList(answer.timeOff, decodeTimeOff),
     },
   };
   // An owner's requests answer may carry the availability under review; it replaces the
@@ -302,6 +306,8 @@ const PATHS_THAT_CHANGE_STATE = [
   '/api/notifications',
   '/api/account',
   '/api/preferences',
+  '/api/time-off',
+  '/api/announcements',
 ];
 
 export function mobileMutationNeedsReload(path: string, method?: string | null): boolean {

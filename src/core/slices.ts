@@ -5,8 +5,10 @@
 import { addDays } from '../rules/calendar';
 import { decodeStore } from '../rules/records';
 import type {
+  Announcement,
   AppState,
   AvailabilityRow,
+  ColleagueShift,
   DeliveryLog,
   Notification,
   Position,
@@ -15,6 +17,7 @@ import type {
   Shift,
   ShiftRequest,
   Store,
+  TimeOff,
   User,
 } from '../rules/records';
 import type { RouteCache } from './routeCache';
@@ -29,6 +32,8 @@ export interface BootstrapSlice {
   notifications: Notification[];
   emailLogs: DeliveryLog[];
   smsLogs: DeliveryLog[];
+  /** The owner's announcements with their read counts; absent in older slices. */
+  announcements?: Announcement[];
 }
 
 export interface ScheduleSlice {
@@ -36,12 +41,16 @@ export interface ScheduleSlice {
   weekStart: string;
   shifts: Shift[];
   shiftRequests: ShiftRequest[];
+  /** An employee's view of their colleagues' published shifts that week; absent in older slices. */
+  colleagueShifts?: ColleagueShift[];
 }
 
 export interface RequestsSlice {
   shiftRequests: ShiftRequest[];
   /** The shifts those requests refer to. */
   shifts: Shift[];
+  /** Time off: an employee's own requests, or the store's for an owner; absent in older slices. */
+  timeOff?: TimeOff[];
 }
 
 /** Each slice is absent until its route (or a split state) has filled it. */
@@ -90,6 +99,7 @@ export function pickBootstrapSlice(source: unknown): BootstrapSlice {
     notifications: listField<Notification>(fieldOf(source, 'notifications')),
     emailLogs: listField<DeliveryLog>(fieldOf(source, 'emailLogs')),
     smsLogs: listField<DeliveryLog>(fieldOf(source, 'smsLogs')),
+    announcements: listField<Announcement>(fieldOf(source, 'announcements')),
   };
   const lang = fieldOf(source, 'lang');
   if (typeof lang === 'string') slice.lang = lang;
@@ -156,6 +166,9 @@ export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
     shifts,
     shiftRequests,
     availability: listField<AvailabilityRow>(source.availability),
+    timeOff: listField<TimeOff>(requests?.timeOff),
+    colleagueShifts: listField<ColleagueShift>(schedule?.colleagueShifts),
+    announcements: listField<Announcement>(boot?.announcements),
   };
   if (boot && typeof boot.lang === 'string') state.lang = boot.lang;
   if (boot && isRecord(boot.store)) state.store = boot.store;
@@ -204,10 +217,18 @@ export function decomposeMobileState(
     requests: {
       shiftRequests: listField<ShiftRequest>(source.shiftRequests),
       shifts: rest,
+      timeOff: listField<TimeOff>(source.timeOff),
     },
   };
   if (weekShifts.length > 0 || week !== '') {
-    slices.schedule = { weekStart: week, shifts: weekShifts, shiftRequests: [] };
+    const colleagues = listField<ColleagueShift>(source.colleagueShifts);
+    slices.schedule = {
+      weekStart: week,
+      shifts: weekShifts,
+      shiftRequests: [],
+      colleagueShifts:
+        week === '' ? colleagues : colleagues.filter((shift) => shiftInWeek(shift, week)),
+    };
   }
   if (Array.isArray(source.availability)) {
     slices.availability = listField<AvailabilityRow>(source.availability);

@@ -12,6 +12,9 @@ import type { RouteName } from './routeCache';
 import { useAuth } from './session/AuthProvider';
 
 const NOTIFICATIONS_PATH = '/notifications';
+/** A reminder before a shift opens the schedule, where the shift is. */
+const SCHEDULE_PATH = '/schedule';
+const SHIFT_REMINDER = 'SHIFT_REMINDER';
 
 /** The routes to reload for a message of this notification type: bootstrap, then its tab's. */
 export function routesForNotificationType(type: unknown): RouteName[] {
@@ -117,7 +120,11 @@ export function usePushNotifications(navigate: (path: string) => void): void {
         } catch {
           // The notifications screen opens all the same.
         }
-        if (mounted.current) latest.current.navigate(NOTIFICATIONS_PATH);
+        if (mounted.current) {
+          latest.current.navigate(
+            data.type === SHIFT_REMINDER ? SCHEDULE_PATH : NOTIFICATIONS_PATH,
+          );
+        }
       };
       void run().catch(ignore);
     };

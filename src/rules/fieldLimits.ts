@@ -15,6 +15,8 @@ export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_REASON_LENGTH = 1000;
 /** Longest note on a shift. */
 export const MAX_NOTE_LENGTH = 1000;
+/** Longest announcement: a short message, read on a phone's lock screen. */
+export const MAX_ANNOUNCEMENT_LENGTH = 500;
 /** Longest name of a person, a store or a position. */
 export const MAX_NAME_LENGTH = 100;
 /** Longest one-time code a person types (an invitation or a password reset), as typed. */
@@ -31,6 +33,10 @@ export const FIELD_LIMITS = Object.freeze({
   note: MAX_NOTE_LENGTH,
   /** A time of day, written HH:MM. */
   time: 5,
+  /** A message to the store. */
+  announcement: MAX_ANNOUNCEMENT_LENGTH,
+  /** A date, written YYYY-MM-DD. */
+  date: 10,
   /** A person's, a store's or a position's name. */
   name: MAX_NAME_LENGTH,
   /** An invitation or password reset code. */

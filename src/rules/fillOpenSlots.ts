@@ -1,6 +1,6 @@
 // Proposing an assignee for every open slot of a week. Slots are taken by date, start time
-// and id; each goes to the active employee who works its position, is available for all of
-// it, has no colliding shift and stays within their weekly limit, preferring the fewest hours
+// and id; each goes to the active employee who works its position, is not on approved time
+// off, is available for all of it, has no colliding shift and stays within their weekly limit, preferring the fewest hours
 // that week (then name, then id). Proposals accumulate: an employee given a slot has its
 // hours and time counted for the next. Dropping some proposals afterwards only frees time,
 // so the rest stay valid.
@@ -22,13 +22,14 @@ import { shiftDurationMinutes } from './shifts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
 
 /** Why one employee cannot take a slot, in the order the tests are made. */
-export type FillCandidateReason = 'position' | 'unavailable' | 'overlap' | 'overtime';
+export type FillCandidateReason = 'position' | 'onLeave' | 'unavailable' | 'overlap' | 'overtime';
 
 /** Why a slot got nobody: a slot without valid times, a store without employees, or a test. */
 export type FillUnfilledReason = 'invalid_slot' | 'no_employees' | FillCandidateReason;
 
 export const FILL_CANDIDATE_REASONS: readonly FillCandidateReason[] = Object.freeze([
   'position',
+  'onLeave',
   'unavailable',
   'overlap',
   'overtime',
@@ -182,6 +183,7 @@ function failingTest(
   minutes: number,
 ): FillCandidateReason | undefined {
   const own = { ...slot, employeeId: candidate.id };
+  if (index.leaveDuring(candidate.id, slot)) return 'onLeave';
   if (!isWithinAvailability(index, own)) return 'unavailable';
   if (overlappingShifts(index, own).length > 0) return 'overlap';
   if (isOverHoursLimit(candidate.minutes + minutes, index.limitHoursOf(candidate.id))) {
@@ -237,6 +239,7 @@ export function proposeOpenSlotFills(
     };
     const counts: Record<FillCandidateReason, number> = {
       position: 0,
+      onLeave: 0,
       unavailable: 0,
       overlap: 0,
       overtime: 0,
@@ -254,15 +257,23 @@ export function proposeOpenSlotFills(
     const minutes = shiftDurationMinutes(shift, store);
     const list = listFor(shift);
     if (list.length > 0 && !coverage.anyoneCovers(list, slot)) {
-      // Nobody who works the position is free then: every one of them stops at availability.
+      // Nobody who works the position is free then: every one of them stops at availability,
+      // or before it at time off.
       counts.position = everyone.length - list.length;
-      counts.unavailable = list.length;
-      const nearest = list.slice(0, NEAREST_SHOWN).map((candidate) => ({
-        employeeId: candidate.id,
-        employee: candidate.user,
-        reason: 'unavailable' as const,
+      const stops = list.map((candidate) => ({
+        candidate,
+        reason: index.leaveDuring(candidate.id, slot)
+          ? ('onLeave' as const)
+          : ('unavailable' as const),
       }));
-      unfilled.push({ shift, shiftId: textOf(shift.id), reason: 'unavailable', counts, nearest });
+      counts.onLeave = stops.filter((stop) => stop.reason === 'onLeave').length;
+      counts.unavailable = list.length - counts.onLeave;
+      const reason: FillCandidateReason = counts.unavailable > 0 ? 'unavailable' : 'onLeave';
+      const nearest = stops
+        .filter((stop) => stop.reason === reason)
+        .slice(0, NEAREST_SHOWN)
+        .map((stop) => ({ employeeId: stop.candidate.id, employee: stop.candidate.user, reason }));
+      unfilled.push({ shift, shiftId: textOf(shift.id), reason, counts, nearest });
       continue;
     }
     const failures: { candidate: Candidate; reason: FillCandidateReason }[] = [];

@@ -62,7 +62,10 @@ export function unreadNotificationCount(
 /** The tab a notification type belongs to; the prefix tests also place unknown types. */
 export function notificationTabKey(type?: unknown): TabKey {
   const text = textOf(type);
-  if (text === 'SCHEDULE_PUBLISHED') return 'schedule';
+  if (text === 'SCHEDULE_PUBLISHED' || text === 'SHIFT_REMINDER') return 'schedule';
+  // Owners decide time off on the requests tab; employees ask for it on the availability tab.
+  if (text === 'TIME_OFF_REQUEST' || text === 'TIME_OFF_CANCELED') return 'requests';
+  if (text.startsWith('TIME_OFF')) return 'availability';
   if (text.startsWith('AVAILABILITY')) return 'availability';
   if (text.startsWith('SHIFT_REQUEST')) return 'requests';
   if (text === 'ACCOUNT_CREATED') return 'account';

@@ -291,7 +291,15 @@ export function pendingAvailabilitySubmissions(
   );
 }
 
-/** Everything that waits for the owner: requests that need a decision plus pending submissions. */
+/**
+ * Everything that waits for the owner: requests that need a decision, pending availability
+ * submissions and pending time off.
+ */
 export function ownerPendingActionCount(state: RulesState | null | undefined): number {
-  return ownerNeedsActionRequestCount(state) + collectPendingSubmissions(state).length;
+  const pendingTimeOff = listOf(state, 'timeOff').filter((entry) => entry.status === 'PENDING');
+  return (
+    ownerNeedsActionRequestCount(state) +
+    collectPendingSubmissions(state).length +
+    pendingTimeOff.length
+  );
 }

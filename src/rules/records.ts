@@ -29,7 +29,12 @@ export type NotificationType =
   | 'AVAILABILITY_REQUEST'
   | 'AVAILABILITY_APPROVED'
   | 'AVAILABILITY_REJECTED'
-  | 'ACCOUNT_CREATED';
+  | 'ACCOUNT_CREATED'
+  | 'TIME_OFF_REQUEST'
+  | 'TIME_OFF_APPROVED'
+  | 'TIME_OFF_REJECTED'
+  | 'TIME_OFF_CANCELED'
+  | 'ANNOUNCEMENT';
 
 /** Which tests decide who may take a pooled shift; each test is on unless set to false. */
 export type ShiftPoolEligibility = {
@@ -53,6 +58,8 @@ export type Store = {
   employeesCanEditRecurringAvailability?: boolean | null;
   /** Absent counts as true. */
   temporaryAvailabilityRequiresApproval?: boolean | null;
+  /** Whether employees see their colleagues' published shifts; absent counts as true. */
+  colleagueShiftsVisible?: boolean | null;
   [key: string]: unknown;
 };
 
@@ -67,6 +74,8 @@ export type User = {
   isActive?: boolean | null;
   storeId?: string | null;
   mustChangePassword?: boolean | null;
+  /** Minutes before a shift its reminder comes, 0 for none; only on the user's own record. */
+  reminderLeadMinutes?: number | null;
   [key: string]: unknown;
 };
 
@@ -213,6 +222,57 @@ export type DeliveryLog = {
   [key: string]: unknown;
 };
 
+export type TimeOffKind = 'HOLIDAY' | 'SICK' | 'PERSONAL' | 'OTHER';
+
+export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELED';
+
+/**
+ * Asked-for time away: whole days from `startDate` to `endDate`, or part of one day when both
+ * times are set (then the two dates are the same day).
+ */
+export type TimeOff = {
+  id?: string;
+  userId?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  /** A TimeOffKind value; unknown values are kept as they came. */
+  kind?: string | null;
+  reason?: string | null;
+  /** A TimeOffStatus value; unknown values are kept as they came. */
+  status?: string | null;
+  /** The owner's answer with a decision. */
+  reply?: string | null;
+  createdAt?: string | null;
+  resolvedAt?: string | null;
+  [key: string]: unknown;
+};
+
+/** A colleague's published shift as employees see it: who works when, in which position. */
+export type ColleagueShift = {
+  id?: string;
+  employeeId?: string | null;
+  positionId?: string | null;
+  date?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  [key: string]: unknown;
+};
+
+/** A message the owner sent to the store, with how many of those it reached have read it. */
+export type Announcement = {
+  id?: string;
+  text?: string | null;
+  /** Empty or absent: the whole store. */
+  positionIds?: string[] | null;
+  authorId?: string | null;
+  createdAt?: string | null;
+  recipientCount?: number | null;
+  readCount?: number | null;
+  [key: string]: unknown;
+};
+
 /** The merged state readers see: every list present, `lang` and `store` possibly absent. */
 export type AppState = {
   lang?: string;
@@ -226,6 +286,9 @@ export type AppState = {
   shifts: Shift[];
   shiftRequests: ShiftRequest[];
   availability: AvailabilityRow[];
+  timeOff: TimeOff[];
+  colleagueShifts: ColleagueShift[];
+  announcements: Announcement[];
 };
 
 /** What rules accept: any part of a state, as a write answer or a test may give it. */
@@ -284,6 +347,18 @@ export function decodeNotification(value: unknown): Notification | undefined {
 
 export function decodeDeliveryLog(value: unknown): DeliveryLog | undefined {
   return copyRecord<DeliveryLog>(value);
+}
+
+export function decodeTimeOff(value: unknown): TimeOff | undefined {
+  return copyRecord<TimeOff>(value);
+}
+
+export function decodeColleagueShift(value: unknown): ColleagueShift | undefined {
+  return copyRecord<ColleagueShift>(value);
+}
+
+export function decodeAnnouncement(value: unknown): Announcement | undefined {
+  return copyRecord<Announcement>(value);
 }
 
 /** Decodes a list, dropping entries that are not records; anything but a list gives []. */

@@ -57,6 +57,9 @@ function tableRow(path: string, body: unknown): ReloadPlan | undefined {
     return plan(['bootstrap'], ['bootstrap']);
   }
   if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
+  if (text.includes('/announcements')) return plan(['bootstrap'], ['bootstrap']);
+  // Approving time off may open the employee's shifts to the pool.
+  if (text.includes('/time-off')) return plan(['requests', 'schedule'], ['requests', 'schedule']);
   return undefined;
 }
 

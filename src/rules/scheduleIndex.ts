@@ -6,11 +6,12 @@
 import { effectiveRecurringAvailabilityForUser } from './availability';
 import type { AvailabilitySegment } from './availability';
 import { normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
-import type { AvailabilityRow, Profile, RulesState, Shift, Store, User } from './records';
+import type { AvailabilityRow, Profile, RulesState, Shift, Store, TimeOff, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
 import { lazy, pairKey, shiftDurationMinutes } from './shifts';
 import { weeklyHoursLimitOf } from './weeklyHours';
+import { isApprovedTimeOff, shiftSpan, spansOverlap, timeOffSpan } from './timeOff';
 
 /** A stretch of minutes since midnight, start included, end excluded. */
 export type MinuteRange = { start: number; end: number };
@@ -36,6 +37,11 @@ export type ScheduleIndex = {
   availabilitySegmentsOn(employeeId: string, date: string): readonly AvailabilitySegment[];
   /** Counts a planned shift from now on (overlaps and minutes), as if it were stored. */
   add(shift: Shift): void;
+  /** The employee's approved time off covering part of the shift, first found. */
+  leaveDuring(
+    employeeId: string,
+    shift: Pick<Shift, 'date' | 'startTime' | 'endTime'>,
+  ): TimeOff | undefined;
 };
 
 function push<T>(map: Map<string, T[]>, key: string, item: T): void {
@@ -228,6 +234,15 @@ export function createScheduleIndex(
   const availabilitySegmentsOn = (employeeId: string, date: string): AvailabilitySegment[] =>
     dayEntry(employeeId, date).segments;
 
+  // Approved time off by employee; few people are away at once, so a short list each.
+  const leaveByUser = lazy(() => {
+    const map = new Map<string, TimeOff[]>();
+    for (const entry of listOf(state, 'timeOff')) {
+      if (isApprovedTimeOff(entry) && isSet(entry.userId)) push(map, textOf(entry.userId), entry);
+    }
+    return map;
+  });
+
   return {
     store,
     weekStartDay,
@@ -253,6 +268,12 @@ export function createScheduleIndex(
     add: (shift) => {
       ensureShifts();
       count(shift);
+    },
+    leaveDuring: (employeeId, shift) => {
+      const list = leaveByUser().get(employeeId);
+      if (!list) return undefined;
+      const span = shiftSpan(shift);
+      return list.find((entry) => spansOverlap(timeOffSpan(entry), span));
     },
   };
 }

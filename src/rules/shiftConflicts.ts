@@ -1,6 +1,6 @@
 // What giving an employee a shift would break. Hints guide the owner while choosing an
-// assignee (an overlap blocks, availability and overtime warn); refusals are the checks a
-// write must pass, the same for the app and the service.
+// assignee (approved time off and an overlap block, availability and overtime warn);
+// refusals are the checks a write must pass, the same for the app and the service.
 //
 // Shifts never run past midnight: an end not after the start is refused, so two shifts can
 // only collide on the same date. Touching shifts (one ends when the next starts) do not
@@ -15,7 +15,7 @@ import {
 } from './calendar';
 import { minutesOfTime } from './timeMinutes';
 import type { AvailabilitySegment } from './availability';
-import type { RulesState, Shift } from './records';
+import type { RulesState, Shift, TimeOff } from './records';
 import { isSet, storeOf, textOf } from './records';
 import { createScheduleIndex } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
@@ -45,6 +45,15 @@ export type OverlapHint = {
   endTime: string;
 };
 
+export type OnLeaveHint = {
+  code: 'onLeave';
+  severity: 'blocking';
+  /** The employee's approved time off that covers part of the candidate. */
+  timeOff: TimeOff;
+  /** A TimeOffKind value, as the request names it. */
+  kind: string;
+};
+
 export type UnavailableHint = {
   code: 'unavailable';
   severity: 'warning';
@@ -70,7 +79,7 @@ export type OvertimeHint = {
   currentText: string;
 };
 
-export type ShiftConflictHint = OverlapHint | UnavailableHint | OvertimeHint;
+export type ShiftConflictHint = OnLeaveHint | OverlapHint | UnavailableHint | OvertimeHint;
 
 export type ShiftConflictCode = ShiftConflictHint['code'];
 
@@ -183,14 +192,19 @@ export function candidateWeekMinutes(
 
 /**
  * Hints for one candidate against an index built once for many candidates (every employee
- * of the assignee picker, say): overlaps first, then availability, then overtime.
+ * of the assignee picker, say): time off first, then overlaps, availability and overtime.
  */
 export function shiftConflictHintsFor(
   index: ScheduleIndex,
   candidate: ShiftCandidate,
 ): ShiftConflictHint[] {
   if (!isSet(candidate.employeeId) || shiftTimesRefusal(candidate) !== undefined) return [];
-  const hints: ShiftConflictHint[] = overlappingShifts(index, candidate).map((shift) => ({
+  const hints: ShiftConflictHint[] = [];
+  const leave = index.leaveDuring(candidate.employeeId, candidate);
+  if (leave) {
+    hints.push({ code: 'onLeave', severity: 'blocking', timeOff: leave, kind: textOf(leave.kind) });
+  }
+  const overlaps = overlappingShifts(index, candidate).map((shift): OverlapHint => ({
     code: 'overlap',
     severity: 'blocking',
     shift,
@@ -199,6 +213,7 @@ export function shiftConflictHintsFor(
     startTime: textOf(shift.startTime),
     endTime: textOf(shift.endTime),
   }));
+  hints.push(...overlaps);
   if (!isWithinAvailability(index, candidate)) {
     hints.push({
       code: 'unavailable',
@@ -229,7 +244,7 @@ export function shiftConflictHints(
   return shiftConflictHintsFor(createScheduleIndex(state), candidate);
 }
 
-/** Whether any hint blocks saving (an overlap); warnings only ask once. */
+/** Whether any hint blocks saving (time off, an overlap); warnings only ask once. */
 export function hasBlockingHint(hints: readonly ShiftConflictHint[]): boolean {
   return hints.some((hint) => hint.severity === 'blocking');
 }

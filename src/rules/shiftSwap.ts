@@ -21,7 +21,8 @@ export type ShiftSwapRefusalReason =
   | 'not_swappable'
   | 'shift_started'
   | 'shift_changed'
-  | 'position_mismatch';
+  | 'position_mismatch'
+  | 'on_leave';
 
 /** Which side of the trade a refusal or hint is about: who would take which shift. */
 export type ShiftSwapSide = 'proposer' | 'colleague';
@@ -53,6 +54,7 @@ export const SHIFT_SWAP_SERVICE_CODES: Readonly<Record<ShiftSwapRefusalReason, s
     shift_started: 'shift_started',
     shift_changed: 'swap_changed',
     position_mismatch: 'bad_shift_assignment',
+    on_leave: 'on_leave',
   });
 
 const STAMP_FIELDS = ['employeeId', 'positionId', 'date', 'startTime', 'endTime'] as const;
@@ -186,8 +188,8 @@ function overlapsAfterSwap(
 /**
  * The first reason the trade must be refused, or undefined when it may go ahead: the shifts
  * (published, standing, held by the two), then each one's stamp, then whether either has
- * started, then each person (of this store, active), then each position, then overlaps on the
- * proposer's side and then the colleague's.
+ * started, then each person (of this store, active), then each position, then approved time
+ * off, then overlaps on the proposer's side and then the colleague's.
  */
 export function shiftSwapRefusal(
   state: RulesState | null | undefined,
@@ -218,6 +220,9 @@ export function shiftSwapRefusal(
   if (!positionFits(working, colleagueId, mineView)) {
     return refusal('position_mismatch', 'colleague');
   }
+  // Nobody takes a shift that falls in their approved time off.
+  if (working.leaveDuring(proposerId, theirsView)) return refusal('on_leave', 'proposer');
+  if (working.leaveDuring(colleagueId, mineView)) return refusal('on_leave', 'colleague');
 
   const published = createScheduleIndex(publishedState(state));
   const overlapsFor = (takerId: string, taking: Shift, takingView: Shift, giving: Shift) => {

@@ -1,5 +1,6 @@
 // What employees see of the schedule (the published view of each shift), which request belongs
-// to a shift, which shifts a publication covers, and who may take a shift from the pool.
+// to a shift, which shifts a publication covers, and who may take a shift from the pool
+// (never someone on approved time off then).
 //
 // The pool rules run over whole lists on every state change, so each exported operation builds
 // its lookups (by id, by employee and day) once per call and evaluates every item against them.
@@ -19,10 +20,12 @@ import type {
   Shift,
   ShiftRequest,
   Store,
+  TimeOff,
   User,
 } from './records';
 import { compareText, indexFirstBy, isSet, listOf, stableSorted, storeOf, textOf } from './records';
 import { isRecord } from './guards';
+import { approvedTimeOffDuring } from './timeOff';
 import { storeTimeZone } from './storeCalendar';
 import { elapsedMinutes } from './storeZone';
 import { minutesOfTime } from './timeMinutes';
@@ -222,6 +225,7 @@ type PoolContext = {
   shiftsById: () => Map<string, Shift>;
   shiftsByEmployeeDay: () => Map<string, Shift[]>;
   approvedRowsByUserDay: () => Map<string, AvailabilityRow[]>;
+  timeOffByUser: () => Map<string, TimeOff[]>;
 };
 
 /** A value built on first use and kept. */
@@ -277,7 +281,18 @@ function poolContext(state: RulesState | null | undefined): PoolContext {
           : undefined,
       ),
     ),
+    timeOffByUser: lazy(() =>
+      groupBy(listOf(state, 'timeOff'), (entry) =>
+        entry.status === 'APPROVED' && isSet(entry.userId) ? textOf(entry.userId) : undefined,
+      ),
+    ),
   };
+}
+
+/** Whether the user is on approved time off during part of the shift. */
+function onLeave(context: PoolContext, userId: string, shift: Shift): boolean {
+  const own = context.timeOffByUser().get(userId);
+  return own !== undefined && approvedTimeOffDuring(own, userId, shift) !== undefined;
 }
 
 /** The user's first profile, or an empty one. */
@@ -386,6 +401,8 @@ function eligible(
   const candidate = context.usersById().get(candidateId);
   if (!candidate) return false;
   if (candidateId === requesterId) return false;
+  // Someone away is never offered the shift, whatever the store's tests.
+  if (onLeave(context, candidateId, shift)) return false;
   const { filters } = context;
   const info = candidateInfo(context, candidate, shift);
   if (filters.employment && candidate.isActive !== true) return false;

@@ -83,6 +83,7 @@ export const STORE_SETTINGS = [
     whole: false,
     fallback: DEFAULT_OVERTIME_THRESHOLD,
   },
+  { key: 'colleagueShiftsVisible', kind: 'boolean', fallback: true },
 ] as const satisfies readonly StoreSettingDef[];
 
 export type StoreSettingKey = (typeof STORE_SETTINGS)[number]['key'];

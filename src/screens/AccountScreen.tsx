@@ -25,6 +25,7 @@ import {
   storedContact,
 } from './account/model';
 import { CalendarCard } from './account/CalendarCard';
+import { ReminderCard } from './account/ReminderCard';
 import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from './account/parts';
 
 // The product's name, the same in every language.
@@ -249,6 +250,8 @@ export function AccountScreen() {
           onPress={() => void savePassword()}
         />
       </AccountCard>
+
+      <ReminderCard user={accountUser} />
 
       <CalendarCard />
 

@@ -43,6 +43,7 @@ import {
   WeekCard,
   availabilityStyles as styles,
 } from './availability/widgets';
+import { TimeOffPanel } from './availability/TimeOffPanel';
 
 const AVAILABILITY_ROUTES = ['availability'] as const;
 
@@ -75,6 +76,12 @@ function EmployeeAvailability() {
   const ownRows = useMemo(() => ownAvailabilityRows(rows, userId), [rows, userId]);
   const fingerprint = useMemo(() => rowsFingerprint(ownRows), [ownRows]);
   const [mode, setMode] = useState<AvailabilityMode>('recurring');
+  // Time off has a page of its own beside the two kinds of availability.
+  const [timeOffShown, setTimeOffShown] = useState(false);
+  const showMode = (next: AvailabilityMode) => {
+    setMode(next);
+    setTimeOffShown(false);
+  };
   // Always one of the store's weeks; its days are listed in the store's week order.
   const { weekStart: week, step, showCurrent } = useStoreWeek(store);
   const days = useMemo(() => storeWeekdays(store), [store]);
@@ -108,9 +115,10 @@ function EmployeeAvailability() {
   const readiness = { userId, mode, recurringPending, locks, canMutate };
   const submitReady = canSubmitAvailability(readiness);
 
+  // Time off travels with the requests load.
   const reload = useCallback(
-    () => reloadState({ routes: [...AVAILABILITY_ROUTES] }),
-    [reloadState],
+    () => reloadState({ routes: timeOffShown ? ['requests'] : [...AVAILABILITY_ROUTES] }),
+    [reloadState, timeOffShown],
   );
   const { refreshing, onRefresh } = useScreenReload(reload);
 
@@ -188,25 +196,8 @@ function EmployeeAvailability() {
     />
   ) : null;
 
-  return (
-    <Screen onRefresh={onRefresh} refreshing={refreshing}>
-      <Text style={styles.title} role="heading">
-        {t('availability.title')}
-      </Text>
-      <View style={styles.modeSwitch}>
-        <Segment
-          look="inset"
-          label={t('availability.recurring')}
-          active={mode === 'recurring'}
-          onPress={() => setMode('recurring')}
-        />
-        <Segment
-          look="inset"
-          label={t('availability.temporary')}
-          active={mode === 'temporary'}
-          onPress={() => setMode('temporary')}
-        />
-      </View>
+  const availabilityEditor = (
+    <>
       {mode === 'recurring' ? <RecurringSummary days={current} t={t} /> : null}
       {locks.editorLocked ? (
         <LockBox recurringLocked={locks.recurringLocked} cutoff={locks.cutoff} t={t} />
@@ -253,6 +244,36 @@ function EmployeeAvailability() {
           {submitButton}
         </>
       )}
+    </>
+  );
+
+  return (
+    <Screen onRefresh={onRefresh} refreshing={refreshing}>
+      <Text style={styles.title} role="heading">
+        {t('availability.title')}
+      </Text>
+      <View style={styles.modeSwitch}>
+        <Segment
+          look="inset"
+          label={t('availability.recurring')}
+          active={!timeOffShown && mode === 'recurring'}
+          onPress={() => showMode('recurring')}
+        />
+        <Segment
+          look="inset"
+          label={t('availability.temporary')}
+          active={!timeOffShown && mode === 'temporary'}
+          onPress={() => showMode('temporary')}
+        />
+        <Segment
+          look="inset"
+          label={t('timeOff.title')}
+          active={timeOffShown}
+          onPress={() => setTimeOffShown(true)}
+        />
+      </View>
+      {timeOffShown ? <TimeOffPanel /> : null}
+      {timeOffShown ? null : availabilityEditor}
     </Screen>
   );
 }

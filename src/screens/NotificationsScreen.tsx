@@ -27,6 +27,7 @@ import {
 import type { Notification } from '../rules/records';
 import { textOf } from '../rules/records';
 import { NotificationCard } from './notifications/NotificationCard';
+import { AnnouncementsCard } from './notifications/AnnouncementsCard';
 import {
   newestUnreadNotification,
   notificationIdOf,
@@ -110,24 +111,27 @@ export function NotificationsScreen() {
   );
 
   const header = (
-    <View style={styles.header}>
-      <View style={styles.headerText}>
-        <Text style={styles.title} role="heading">
-          {t('notifications.title')}
-        </Text>
+    <>
+      {user?.role === 'OWNER' ? <AnnouncementsCard /> : null}
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title} role="heading">
+            {t('notifications.title')}
+          </Text>
+          {unreadCount > 0 ? (
+            <Text style={styles.count}>{unreadCountText(unreadCount, t)}</Text>
+          ) : null}
+        </View>
         {unreadCount > 0 ? (
-          <Text style={styles.count}>{unreadCountText(unreadCount, t)}</Text>
+          <PrimaryButton
+            variant="secondary"
+            label={busy ? t('common.saving') : t('notifications.markAllRead')}
+            disabled={busy || !canMutate}
+            onPress={markAllRead}
+          />
         ) : null}
       </View>
-      {unreadCount > 0 ? (
-        <PrimaryButton
-          variant="secondary"
-          label={busy ? t('common.saving') : t('notifications.markAllRead')}
-          disabled={busy || !canMutate}
-          onPress={markAllRead}
-        />
-      ) : null}
-    </View>
+    </>
   );
 
   const empty = (

@@ -16,10 +16,18 @@ import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
   useAuth,
   useBootstrapData,
+  useRequestsData,
   useScheduleData,
   useWeekHeld,
 } from '../core/session/AuthProvider';
-import { weekLabel } from '../rules/calendar';
+import { fillPlaceholders } from '../i18n/placeholders';
+import { colleagueShiftsVisible } from '../rules/colleagues';
+import { storeToday } from '../rules/storeCalendar';
+import { approvedTimeOffDuring, timeOffRangeText } from '../rules/timeOff';
+import { timeOffKindKey } from '../components/timeOffLabels';
+import { colleagueNamesText, dayRows, timeOffInWeek } from './schedule/colleaguesModel';
+import { DayCard } from './schedule/DayCard';
+import { addDays, weekLabel } from '../rules/calendar';
 import type { Shift } from '../rules/records';
 import { textOf } from '../rules/records';
 import { latestShiftRequestForShift } from '../rules/shifts';
@@ -56,8 +64,9 @@ function shiftKey(shift: Shift, index: number): string {
 
 function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { store, profiles, positions } = useBootstrapData();
-  const { allShifts, shiftRequests } = useScheduleData();
+  const { store, profiles, positions, users } = useBootstrapData();
+  const { allShifts, shiftRequests, colleagueShifts } = useScheduleData();
+  const { timeOff } = useRequestsData();
   const t = useMobileCopy();
   const userId = textOf(session?.user?.id) || undefined;
 
@@ -92,6 +101,27 @@ function EmployeeSchedule() {
   const cardRequests = useMemo(
     () => shiftRequests.filter((entry) => !(isSwapRequest(entry) && entry.status === 'REJECTED')),
     [shiftRequests],
+  );
+
+  // Who else works: beside each shift, and for one chosen day of the week.
+  const showColleagues = colleagueShiftsVisible(store);
+  const lookups = useMemo(() => ({ users, positions }), [users, positions]);
+  const [chosenDay, setChosenDay] = useState<string | undefined>(undefined);
+  const today = storeToday(store);
+  const day =
+    chosenDay !== undefined && chosenDay >= weekStart && chosenDay <= addDays(weekStart, 6)
+      ? chosenDay
+      : today >= weekStart && today <= addDays(weekStart, 6)
+        ? today
+        : weekStart;
+  const rowsOfDay = useMemo(
+    () => dayRows(lookups, shifts, colleagueShifts, day, userId ?? ''),
+    [lookups, shifts, colleagueShifts, day, userId],
+  );
+  const showDay = showColleagues && held;
+  const away = useMemo(
+    () => timeOffInWeek(timeOff, userId ?? '', weekStart),
+    [timeOff, userId, weekStart],
   );
 
   const reloadWeek = useCallback(
@@ -130,8 +160,18 @@ function EmployeeSchedule() {
 
   // Everything a card reads besides its shift, so the list redraws cards when one changes.
   const cardInputs = useMemo(
-    () => ({ positions, cardRequests, canMutate, t, userId, store }),
-    [positions, cardRequests, canMutate, t, userId, store],
+    () => ({
+      positions,
+      cardRequests,
+      canMutate,
+      t,
+      userId,
+      store,
+      colleagueShifts,
+      lookups,
+      away,
+    }),
+    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away],
   );
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
@@ -143,6 +183,8 @@ function EmployeeSchedule() {
       started={shiftHasStarted(store, item)}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
+      colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
+      onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       t={t}
     />
   );
@@ -193,6 +235,18 @@ function EmployeeSchedule() {
         )}
         <Text style={cardStyles.muted}>{t('schedule.weekHoursHelp')}</Text>
       </View>
+      {away.map((entry) => (
+        <View
+          key={textOf(entry.id)}
+          style={[cardStyles.card, styles.away]}
+          testID={`employee-on-leave-${textOf(entry.id)}`}
+        >
+          <Text style={styles.awayTitle}>
+            {fillPlaceholders(t('timeOff.onLeave'), { kind: t(timeOffKindKey(entry.kind)) })}
+          </Text>
+          <Text style={cardStyles.text}>{timeOffRangeText(entry)}</Text>
+        </View>
+      ))}
     </>
   );
 
@@ -212,7 +266,22 @@ function EmployeeSchedule() {
             </Text>
           </View>
         }
-        footer={historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}
+        footer={
+          showDay || historyRows.length > 0 ? (
+            <>
+              {showDay ? (
+                <DayCard
+                  weekStart={weekStart}
+                  date={day}
+                  rows={rowsOfDay}
+                  onSelect={setChosenDay}
+                  t={t}
+                />
+              ) : null}
+              {historyRows.length > 0 ? <HistoryCard rows={historyRows} t={t} /> : null}
+            </>
+          ) : null
+        }
         onRefresh={onRefresh}
         refreshing={refreshing}
       />
@@ -236,4 +305,6 @@ const styles = StyleSheet.create({
   weekButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   weekButton: { flex: 1 },
   hours: { fontSize: theme.type.figure, fontWeight: '900' },
+  away: { backgroundColor: theme.colors.warnSoft, borderColor: theme.colors.warn },
+  awayTitle: { color: theme.colors.warn, fontSize: theme.type.large, fontWeight: '900' },
 });

@@ -57,6 +57,9 @@ export function emptyAppState(): AppState {
     shifts: [],
     shiftRequests: [],
     availability: [],
+    timeOff: [],
+    colleagueShifts: [],
+    announcements: [],
   };
 }
 
@@ -133,6 +136,7 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
         notifications: s.notifications,
         emailLogs: s.emailLogs,
         smsLogs: s.smsLogs,
+        announcements: s.announcements,
       };
     case '/api/schedule': {
       const weekStart = query.get('weekStart') ?? '';
@@ -143,6 +147,10 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
             typeof shift.date === 'string' && shift.date >= weekStart && shift.date <= last,
         ),
         shiftRequests: s.shiftRequests,
+        colleagueShifts: s.colleagueShifts.filter(
+          (shift) =>
+            typeof shift.date === 'string' && shift.date >= weekStart && shift.date <= last,
+        ),
       };
     }
     case '/api/availability':
@@ -152,6 +160,7 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
       const answer: Record<string, unknown> = {
         shiftRequests: s.shiftRequests,
         shifts: s.shifts.filter((shift) => ids.has(shift.id)),
+        timeOff: s.timeOff,
       };
       if (service.user.role === 'OWNER') answer.availability = s.availability;
       return answer;

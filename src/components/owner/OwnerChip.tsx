@@ -7,21 +7,33 @@ export interface OwnerChipProps {
   active: boolean;
   onPress: () => void;
   testID?: string;
+  /** A fuller name for assistive tech than the chip's short label. */
+  accessibilityLabel?: string;
+  disabled?: boolean;
 }
 
 /** A filter or view chip; the chosen one is drawn in the accent tones. */
-export function OwnerChip({ label, active, onPress, testID }: OwnerChipProps) {
+export function OwnerChip({
+  label,
+  active,
+  onPress,
+  testID,
+  accessibilityLabel,
+  disabled = false,
+}: OwnerChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected: active, disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,
         active ? styles.active : null,
         pressed ? styles.pressed : null,
+        disabled && !active ? styles.disabled : null,
       ]}
     >
       <Text style={[styles.label, active ? styles.activeLabel : null]}>{label}</Text>
@@ -42,6 +54,7 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.colors.accentSoft, borderColor: theme.colors.accent },
   pressed: { opacity: 0.82 },
+  disabled: { opacity: 0.6 },
   label: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
   activeLabel: { color: theme.colors.accentDark },
 });

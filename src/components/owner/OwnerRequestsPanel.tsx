@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState } from '../../core/session/AuthProvider';
-import { shiftRequestOpBody, shiftRequestPath } from '../../core/protocol';
-import type { ShiftRequestOpBody } from '../../core/protocol';
+import { shiftRequestOpBody, shiftRequestPath, timeOffPath } from '../../core/protocol';
+import type { ShiftRequestOpBody, TimeOffOpBody } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
-import type { AppState } from '../../rules/records';
+import type { AppState, TimeOff } from '../../rules/records';
 import { storeOf, textOf } from '../../rules/records';
 import { settledRequestsSince } from '../../rules/requestHistory';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -23,8 +23,19 @@ import { panelStyles } from './panelStyles';
 import { poolCandidateChoices } from './planningModel';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
 import { useMarkedWrite } from './useMarkedWrite';
+import { TimeOffReviewCard } from './TimeOffReviewCard';
+import { ownerTimeOffItems } from './timeOffReviewModel';
 
-/** The store's shift requests under four filters, with the owner's decisions on each. */
+/** A card of the list: time off first (it starts soonest), then the shift requests. */
+type ReviewItem = { kind: 'timeOff'; entry: TimeOff } | { kind: 'request'; item: RequestItem };
+
+function reviewKey(entry: ReviewItem, index: number): string {
+  return entry.kind === 'timeOff'
+    ? `${index}:time-off:${textOf(entry.entry.id)}`
+    : `${index}:${textOf(entry.item.request.id)}`;
+}
+
+/** The store's time off and shift requests under four filters, with the owner's decisions. */
 export function OwnerRequestsPanel() {
   const t = useMobileCopy();
   const { canMutate, reloadState } = useAuth();
@@ -32,8 +43,14 @@ export function OwnerRequestsPanel() {
   const [filter, setFilter] = useState<RequestFilter>('needs');
   const { busyKey: busyId, post } = useMarkedWrite();
 
-  const items = useMemo(
-    () => filterOwnerShiftRequests(ownerShiftRequestItems(state), filter),
+  const items = useMemo<ReviewItem[]>(
+    () => [
+      ...ownerTimeOffItems(state, filter).map((entry) => ({ kind: 'timeOff' as const, entry })),
+      ...filterOwnerShiftRequests(ownerShiftRequestItems(state), filter).map((item) => ({
+        kind: 'request' as const,
+        item,
+      })),
+    ],
     [state, filter],
   );
 
@@ -45,6 +62,14 @@ export function OwnerRequestsPanel() {
       // A request without an id cannot be addressed; nothing is sent for it.
       if (!canMutate || requestId === '') return;
       await post(requestId, shiftRequestPath(requestId), body);
+    },
+    [canMutate, post],
+  );
+
+  const decideTimeOff = useCallback(
+    (id: string, body: TimeOffOpBody) => {
+      if (!canMutate || id === '') return;
+      void post(`time-off:${id}`, timeOffPath(id), body);
     },
     [canMutate, post],
   );
@@ -76,16 +101,26 @@ export function OwnerRequestsPanel() {
     </>
   );
 
-  const renderItem: ListRenderItem<RequestItem> = ({ item }) => (
-    <RequestCard
-      state={state}
-      item={item}
-      t={t}
-      busy={busyId !== null && busyId === textOf(item.request.id)}
-      canMutate={canMutate}
-      onOp={runShiftRequestOp}
-    />
-  );
+  const renderItem: ListRenderItem<ReviewItem> = ({ item: entry }) =>
+    entry.kind === 'timeOff' ? (
+      <TimeOffReviewCard
+        state={state}
+        entry={entry.entry}
+        t={t}
+        busy={busyId === `time-off:${textOf(entry.entry.id)}`}
+        canMutate={canMutate}
+        onDecide={decideTimeOff}
+      />
+    ) : (
+      <RequestCard
+        state={state}
+        item={entry.item}
+        t={t}
+        busy={busyId !== null && busyId === textOf(entry.item.request.id)}
+        canMutate={canMutate}
+        onOp={runShiftRequestOp}
+      />
+    );
 
   return (
     <OwnerListPage
@@ -93,7 +128,7 @@ export function OwnerRequestsPanel() {
       header={header}
       data={items}
       renderItem={renderItem}
-      keyExtractor={(item, index) => `${index}:${textOf(item.request.id)}`}
+      keyExtractor={reviewKey}
       emptyText={t('owner.emptyRequests')}
       onRefresh={onRefresh}
       refreshing={refreshing}
@@ -122,7 +157,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
         <Text style={[panelStyles.name, styles.shrink]}>
           {card.requesterName ?? t('common.employee')}
         </Text>
-        <Text style={styles.statusChip} testID={`owner-request-status-${card.id}`}>
+        <Text style={panelStyles.statusChip} testID={`owner-request-status-${card.id}`}>
           {translateBuiltKey(t, card.statusKey)}
         </Text>
       </View>
@@ -202,15 +237,5 @@ const styles = StyleSheet.create({
   since: { color: theme.colors.muted, fontSize: theme.type.small },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
-  statusChip: {
-    overflow: 'hidden',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    fontSize: theme.type.caption,
-    fontWeight: '800',
-    color: theme.colors.warn,
-    backgroundColor: theme.colors.warnSoft,
-  },
   shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },
 });

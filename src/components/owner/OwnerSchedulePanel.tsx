@@ -31,6 +31,8 @@ import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
 import { editShiftLabel } from './planningModel';
 import { useWeekPlanning } from './WeekPlanning';
+import { awayOnDateText } from './timeOffReviewModel';
+import { timeOffKindKey } from '../timeOffLabels';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -104,6 +106,10 @@ export function OwnerSchedulePanel() {
   }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
   const planning = useWeekPlanning(state, weekStart, selectedDate);
+  const away = useMemo(
+    () => awayOnDateText(state, selectedDate, (kind) => t(timeOffKindKey(kind))),
+    [state, selectedDate, t],
+  );
 
   const extraData = useMemo(() => [state, t], [state, t]);
 
@@ -190,6 +196,11 @@ export function OwnerSchedulePanel() {
           <Text style={panelStyles.muted}>
             {fillPlaceholders(t('owner.viewingDay'), { date: selectedDate })}
           </Text>
+          {away !== '' ? (
+            <Text style={styles.away} testID="owner-schedule-away">
+              {fillPlaceholders(t('timeOff.awayToday'), { names: away })}
+            </Text>
+          ) : null}
         </>
       ) : null}
       <PrimaryButton
@@ -262,4 +273,5 @@ const styles = StyleSheet.create({
   cellCount: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   cellTextActive: { color: theme.colors.accentDark },
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
+  away: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '800' },
 });

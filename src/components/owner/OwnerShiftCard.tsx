@@ -4,6 +4,7 @@ import type { Translator } from '../../i18n/lookup';
 import { shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { isSet, listOf, textOf } from '../../rules/records';
+import { approvedTimeOffDuring } from '../../rules/timeOff';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 
@@ -31,6 +32,9 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const open = !isSet(shift.employeeId);
   const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name);
   const note = textOf(shift.note);
+  // An assignee away then: the shift was kept when the time off was approved, or planned since.
+  const away =
+    !open && approvedTimeOffDuring(listOf(state, 'timeOff'), textOf(shift.employeeId), shift);
   return (
     <View style={[styles.card, { borderLeftColor: edge }]}>
       <View style={styles.badges}>
@@ -38,6 +42,14 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
           {draft ? t('owner.unpublished') : t('owner.published')}
         </Text>
         {open ? <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text> : null}
+        {away ? (
+          <Text
+            style={[styles.badge, styles.openSlot]}
+            testID={`owner-shift-on-leave-${textOf(shift.id)}`}
+          >
+            {t('planning.hintOnLeave')}
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.time}>{`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}</Text>
       <Text style={styles.assignee}>{assignee || t('owner.unassigned')}</Text>

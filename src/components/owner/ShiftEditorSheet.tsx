@@ -230,7 +230,15 @@ export function ShiftEditorSheet({
             {hintText(hint, t)}
           </Text>
         ))}
-        {blocked ? <Text style={sheetStyles.blocking}>{t('planning.blocked')}</Text> : null}
+        {blocked ? (
+          <Text style={sheetStyles.blocking}>
+            {t(
+              hints.some((hint) => hint.code === 'overlap')
+                ? 'planning.blocked'
+                : 'planning.blockedLeave',
+            )}
+          </Text>
+        ) : null}
       </SheetSection>
 
       <SheetSection label={t('planning.note')}>

@@ -1,7 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../theme';
+import { PickedValueField } from '../PickedValueField';
 import type { TimeFieldProps } from './TimeField';
 
 export type { TimeFieldProps } from './TimeField';
@@ -31,34 +30,5 @@ export function TimeField({ label, value, testID, onChange }: TimeFieldProps) {
       },
     });
   };
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label} ${value}`}
-        testID={testID}
-        onPress={open}
-        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-      >
-        <Text style={styles.value}>{value}</Text>
-      </Pressable>
-    </View>
-  );
+  return <PickedValueField label={label} value={value} testID={testID} onOpen={open} />;
 }
-
-const styles = StyleSheet.create({
-  field: { flex: 1, gap: 4 },
-  label: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '800' },
-  button: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: theme.colors.line,
-    borderRadius: 8,
-    backgroundColor: theme.colors.surface,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-  },
-  pressed: { opacity: 0.82 },
-  value: { color: theme.colors.ink, fontSize: theme.type.large, fontWeight: '700' },
-});

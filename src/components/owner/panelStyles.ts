@@ -19,4 +19,15 @@ export const panelStyles = StyleSheet.create({
     padding: theme.spacing.page,
     ...cardSurface,
   },
+  /** A record's status as a small pill beside its name. */
+  statusChip: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    fontSize: theme.type.caption,
+    fontWeight: '800',
+    color: theme.colors.warn,
+    backgroundColor: theme.colors.warnSoft,
+  },
 });

@@ -145,6 +145,7 @@ export function positionOptions(
 
 /** One hint as a sentence in the user's language. */
 export function hintText(hint: ShiftConflictHint, t: Translator): string {
+  if (hint.code === 'onLeave') return t('planning.hintOnLeave');
   if (hint.code === 'overlap') {
     return fillPlaceholders(t('planning.hintOverlap'), {
       start: hint.startTime,
@@ -163,6 +164,7 @@ export function hintText(hint: ShiftConflictHint, t: Translator): string {
 
 const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
   position: 'planning.unfilled.position',
+  onLeave: 'planning.unfilled.onLeave',
   unavailable: 'planning.unfilled.unavailable',
   overlap: 'planning.unfilled.overlap',
   overtime: 'planning.unfilled.overtime',
@@ -172,6 +174,7 @@ const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
 
 const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> = {
   position: 'planning.reason.position',
+  onLeave: 'planning.reason.onLeave',
   unavailable: 'planning.reason.unavailable',
   overlap: 'planning.reason.overlap',
   overtime: 'planning.reason.overtime',

@@ -217,6 +217,7 @@ describe('loadScopedRoutes', () => {
       weekStart: '2024-01-08',
       shifts: [{ id: 'n', date: '2024-01-08' }],
       shiftRequests: [],
+      colleagueShifts: [],
     });
     expect(slices.bootstrap).toBe(before.bootstrap);
     expect(slices.availability).toBe(before.availability);
@@ -256,9 +257,14 @@ describe('loadScopedRoutes', () => {
       routeCache: createRouteCache(),
       weekStart: WEEK,
     });
-    expect(slices.schedule).toEqual({ weekStart: WEEK, shifts: [], shiftRequests: [] });
+    expect(slices.schedule).toEqual({
+      weekStart: WEEK,
+      shifts: [],
+      shiftRequests: [],
+      colleagueShifts: [],
+    });
     expect(slices.availability).toEqual([]);
-    expect(slices.requests).toEqual({ shiftRequests: [], shifts: [] });
+    expect(slices.requests).toEqual({ shiftRequests: [], shifts: [], timeOff: [] });
     expect(slices.bootstrap?.users).toEqual([]);
   });
 

@@ -23,6 +23,9 @@ function state(partial: Partial<AppState>): AppState {
     shifts: [],
     shiftRequests: [],
     availability: [],
+    timeOff: [],
+    colleagueShifts: [],
+    announcements: [],
     ...partial,
   };
 }
@@ -64,6 +67,7 @@ describe('bootstrapDataOf', () => {
       lang: undefined,
       store: undefined,
       ...emptyLists,
+      announcements: [],
     });
   });
 });
@@ -166,6 +170,6 @@ describe('availabilityDataOf and requestsDataOf', () => {
 
   test('nothing loaded gives empty lists', () => {
     expect(availabilityDataOf({}, undefined)).toEqual([]);
-    expect(requestsDataOf({}, undefined)).toEqual({ shiftRequests: [], shifts: [] });
+    expect(requestsDataOf({}, undefined)).toEqual({ shiftRequests: [], shifts: [], timeOff: [] });
   });
 });

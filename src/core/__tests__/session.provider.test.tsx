@@ -214,6 +214,7 @@ test('the accessors follow the slices through sign-in, a reload, realtime change
     shifts: [],
     allShifts: [],
     shiftRequests: [],
+    colleagueShifts: [],
   });
   expectAccessorsFollowSlices(latest());
 });

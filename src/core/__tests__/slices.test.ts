@@ -21,6 +21,9 @@ const EMPTY_LISTS = {
   shifts: [],
   shiftRequests: [],
   availability: [],
+  timeOff: [],
+  colleagueShifts: [],
+  announcements: [],
 };
 
 function cacheWithWeek(week: string): RouteCache {
@@ -40,6 +43,7 @@ describe('pickBootstrapSlice', () => {
       notifications: [],
       emailLogs: [],
       smsLogs: [],
+      announcements: [],
     });
   });
 
@@ -52,7 +56,7 @@ describe('pickBootstrapSlice', () => {
 });
 
 describe('mergeMobileSlices', () => {
-  test.each([undefined, null, createMobileSlices()])('%j gives nine empty lists', (slices) => {
+  test.each([undefined, null, createMobileSlices()])('%j gives twelve empty lists', (slices) => {
     const state = mergeMobileSlices(slices);
     expect(state).toEqual(EMPTY_LISTS);
     expect(state).not.toHaveProperty('lang');
@@ -167,6 +171,7 @@ describe('decomposeMobileState', () => {
         { id: 'sixth', date: '2024-01-07' },
       ],
       shiftRequests: [],
+      colleagueShifts: [],
     });
     expect(slices.requests).toEqual({
       shiftRequests: [{ id: 'r' }],
@@ -174,6 +179,7 @@ describe('decomposeMobileState', () => {
         { id: 'before', date: '2023-12-31' },
         { id: 'seventh', date: '2024-01-08' },
       ],
+      timeOff: [],
     });
     expect(slices.bootstrap?.lang).toBe('en');
     expect(slices).not.toHaveProperty('availability');
@@ -184,7 +190,12 @@ describe('decomposeMobileState', () => {
       { shifts: [{ id: 'x', date: '2024-02-01' }] },
       cacheWithWeek('2024-01-01'),
     );
-    expect(slices.schedule).toEqual({ weekStart: '2024-01-01', shifts: [], shiftRequests: [] });
+    expect(slices.schedule).toEqual({
+      weekStart: '2024-01-01',
+      shifts: [],
+      shiftRequests: [],
+      colleagueShifts: [],
+    });
     expect(slices.requests?.shifts).toEqual([{ id: 'x', date: '2024-02-01' }]);
   });
 
@@ -201,7 +212,7 @@ describe('decomposeMobileState', () => {
       const slices = decomposeMobileState({ users: [] }, cache);
       expect(slices).not.toHaveProperty('schedule');
       expect(slices.bootstrap).toBeDefined();
-      expect(slices.requests).toEqual({ shiftRequests: [], shifts: [] });
+      expect(slices.requests).toEqual({ shiftRequests: [], shifts: [], timeOff: [] });
     },
   );
 
@@ -241,7 +252,7 @@ describe('decomposeMobileState', () => {
   test.each([undefined, null])('no state (%j) gives only empty bootstrap and requests', (s) => {
     expect(decomposeMobileState(s)).toEqual({
       bootstrap: pickBootstrapSlice({}),
-      requests: { shiftRequests: [], shifts: [] },
+      requests: { shiftRequests: [], shifts: [], timeOff: [] },
     });
   });
 });

@@ -3,8 +3,10 @@
 // data as soon as any source has it. The hooks in AuthProvider memoise these.
 
 import type {
+  Announcement,
   AppState,
   AvailabilityRow,
+  ColleagueShift,
   DeliveryLog,
   Notification,
   Position,
@@ -12,6 +14,7 @@ import type {
   Shift,
   ShiftRequest,
   Store,
+  TimeOff,
   User,
 } from '../../rules/records';
 import { mergeMobileSlices, uniqueShiftsById } from '../slices';
@@ -26,6 +29,7 @@ export interface BootstrapData {
   notifications: Notification[];
   emailLogs: DeliveryLog[];
   smsLogs: DeliveryLog[];
+  announcements: Announcement[];
 }
 
 export interface ScheduleData {
@@ -34,11 +38,14 @@ export interface ScheduleData {
   /** The schedule week's shifts and then the requests' shifts, one per id. */
   allShifts: Shift[];
   shiftRequests: ShiftRequest[];
+  /** Colleagues' published shifts of the schedule week (employees only). */
+  colleagueShifts: ColleagueShift[];
 }
 
 export interface RequestsData {
   shiftRequests: ShiftRequest[];
   shifts: Shift[];
+  timeOff: TimeOff[];
 }
 
 /**
@@ -73,6 +80,7 @@ export function bootstrapDataOf(
     notifications: listOr(boot?.notifications, appState?.notifications),
     emailLogs: listOr(boot?.emailLogs, appState?.emailLogs),
     smsLogs: listOr(boot?.smsLogs, appState?.smsLogs),
+    announcements: listOr(boot?.announcements, appState?.announcements),
   };
 }
 
@@ -98,6 +106,7 @@ export function scheduleDataOf(
     shifts: scheduleShifts.length > 0 ? scheduleShifts : listOr(appState?.shifts, undefined),
     allShifts: uniqueShiftsById([schedule?.shifts, requests?.shifts]),
     shiftRequests,
+    colleagueShifts: listOr(schedule?.colleagueShifts, appState?.colleagueShifts),
   };
 }
 
@@ -118,5 +127,6 @@ export function requestsDataOf(
       ? listOr(requests.shiftRequests, undefined)
       : listOr(appState?.shiftRequests, undefined),
     shifts: listOr(requests?.shifts, undefined),
+    timeOff: listOr(requests?.timeOff, appState?.timeOff),
   };
 }

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 473 keys in the expected areas', () => {
+  test('the message table has 547 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -30,25 +30,27 @@ describe('catalogue tables', () => {
       forcePassword: 6,
       common: 25,
       status: 14,
-      schedule: 16,
+      schedule: 21,
       availability: 30,
       requests: 18,
-      notifications: 31,
-      account: 45,
+      notifications: 36,
+      account: 53,
       calendar: 19,
       ownerNotice: 2,
       owner: 32,
-      planning: 57,
+      planning: 61,
       swap: 22,
+      timeOff: 36,
+      announcements: 14,
       signup: 13,
       invite: 7,
       forgot: 13,
       team: 67,
-      settings: 23,
+      settings: 25,
       setup: 6,
       weekday: 7,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(46);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(51);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -99,6 +101,15 @@ describe('catalogue tables', () => {
       'planning.fillNearest': ['{names}'],
       'planning.overtimeAsk': ['{hours}'],
       'planning.submittedAt': ['{date}'],
+      'timeOff.reply': ['{reply}'],
+      'timeOff.onLeave': ['{kind}'],
+      'timeOff.awayToday': ['{names}'],
+      'schedule.workingWith': ['{names}'],
+      'schedule.dayLabel': ['{date}'],
+      'account.reminderLabel': ['{lead}'],
+      'announcements.sentMessage': ['{count}'],
+      'announcements.readCount': ['{read}', '{total}'],
+      'announcements.toPositions': ['{positions}'],
       'team.hours': ['{hours}'],
       'team.codeCopy': ['{name}', '{email}'],
       'team.shareInvite': ['{store}', '{code}', '{email}'],

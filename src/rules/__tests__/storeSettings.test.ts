@@ -48,6 +48,7 @@ describe('store settings', () => {
       availabilityEditLockDays: 0,
       poolAcceptRequiresApproval: true,
       weeklyOvertimeThreshold: 40,
+      colleagueShiftsVisible: true,
     });
     expect(
       changedStoreSettings({ name: 'A', weekStartDay: 1 }, { name: 'A', weekStartDay: 0 }),

@@ -9,6 +9,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from '../../components/cardStyles';
+import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface EmployeeShiftCardProps {
   /** The shift as the employee sees it (its published view). */
@@ -22,6 +23,10 @@ export interface EmployeeShiftCardProps {
   onRequestDrop: (shift: Shift) => void;
   /** Opens the swap sheet; without it the card offers no swap. */
   onRequestSwap?: (shift: Shift) => void;
+  /** "Noah (Floor), Ava (Till)": who else works then; empty for nobody or when hidden. */
+  colleagues?: string;
+  /** The employee's approved time off covers part of the shift. */
+  onLeave?: boolean;
   t: Translator;
 }
 
@@ -33,6 +38,8 @@ function EmployeeShiftCardView({
   started,
   onRequestDrop,
   onRequestSwap,
+  colleagues = '',
+  onLeave = false,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -49,7 +56,17 @@ function EmployeeShiftCardView({
         {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
       </Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
+      {onLeave ? (
+        <View style={styles.pill} testID={`employee-shift-on-leave-${id}`}>
+          <Text style={styles.pillText}>{t('planning.hintOnLeave')}</Text>
+        </View>
+      ) : null}
       {note !== '' ? <Text style={cardStyles.muted}>{note}</Text> : null}
+      {colleagues !== '' ? (
+        <Text style={cardStyles.muted} testID={`employee-shift-colleagues-${id}`}>
+          {fillPlaceholders(t('schedule.workingWith'), { names: colleagues })}
+        </Text>
+      ) : null}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>
