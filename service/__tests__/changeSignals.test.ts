@@ -18,7 +18,22 @@ import {
   updateShiftBody,
   cancelShiftBody,
   notificationPath,
+  announcementBody,
+  timeOffOpBody,
+  timeOffPath,
+  timeOffRequestBody,
 } from '../../src/core/protocol';
+import {
+  addPositionBody,
+  archivePositionBody,
+  deactivateMemberBody,
+  inviteBody,
+  memberOpBody,
+  renamePositionBody,
+  storeSettingsBody,
+  TEAM_PATHS,
+  updateMemberBody,
+} from '../../src/core/teamProtocol';
 import { writeReloadPlan } from '../../src/rules/reloads';
 import type { LoadName } from '../../src/rules/reloads';
 import type { RotawellApp } from '../app';
@@ -174,6 +189,115 @@ const ROWS: Row[] = [
     contactBody('noah@rotawell.test', '+44 7700 900999'),
     ['bootstrap'],
   ],
+  [
+    'time off asked for',
+    'mia',
+    API_PATHS.timeOff,
+    timeOffRequestBody({
+      id: 'tof_signal',
+      startDate: '2024-05-10',
+      endDate: '2024-05-10',
+      kind: 'PERSONAL',
+    }),
+    ['bootstrap', 'schedule', 'requests'],
+  ],
+  [
+    'time off approved, its shifts opened to the pool',
+    'owner',
+    timeOffPath('tof_h_ava_pending'),
+    timeOffOpBody('approve', { openShifts: true }),
+    ['bootstrap', 'schedule', 'requests'],
+  ],
+  [
+    'time off rejected',
+    'owner',
+    timeOffPath('tof_h_ava_pending'),
+    timeOffOpBody('reject', { reply: 'Stocktake' }),
+    ['bootstrap', 'schedule', 'requests'],
+  ],
+  [
+    'own time off canceled',
+    'ava',
+    timeOffPath('tof_h_ava_pending'),
+    timeOffOpBody('cancel'),
+    ['bootstrap', 'schedule', 'requests'],
+  ],
+  [
+    'an announcement',
+    'owner',
+    API_PATHS.announcements,
+    announcementBody('ann_signal', 'Stocktake on Sunday'),
+    ['bootstrap'],
+  ],
+  [
+    'an invitation',
+    'owner',
+    TEAM_PATHS.team,
+    inviteBody({
+      id: 'inv_signal',
+      name: 'Jo New',
+      email: 'jo@example.com',
+      positionIds: ['pos_stock'],
+      weeklyHoursLimit: null,
+    }),
+    ['bootstrap'],
+  ],
+  [
+    "a member's positions",
+    'owner',
+    TEAM_PATHS.team,
+    updateMemberBody('usr_liam', { positionIds: ['pos_stock', 'pos_deli'] }),
+    ['bootstrap', 'requests'],
+  ],
+  [
+    'a member deactivated, their shifts opened',
+    'owner',
+    TEAM_PATHS.team,
+    deactivateMemberBody('usr_liam', 'open'),
+    ['bootstrap', 'schedule', 'availability', 'requests'],
+  ],
+  [
+    'a member reactivated',
+    'owner',
+    TEAM_PATHS.team,
+    memberOpBody('reactivate', 'usr_liam'),
+    ['bootstrap', 'schedule', 'availability', 'requests'],
+  ],
+  [
+    'a temporary password',
+    'owner',
+    TEAM_PATHS.team,
+    memberOpBody('resetPassword', 'usr_liam'),
+    ['bootstrap'],
+  ],
+  [
+    'a new position',
+    'owner',
+    TEAM_PATHS.team,
+    addPositionBody('pos_signal', 'Bakery'),
+    ['bootstrap'],
+  ],
+  [
+    'a position renamed',
+    'owner',
+    TEAM_PATHS.team,
+    renamePositionBody('pos_deli', 'Deli counter'),
+    ['bootstrap'],
+  ],
+  [
+    'a position archived',
+    'owner',
+    TEAM_PATHS.team,
+    archivePositionBody('pos_deli'),
+    ['bootstrap', 'requests'],
+  ],
+  [
+    'store settings',
+    'owner',
+    TEAM_PATHS.store,
+    storeSettingsBody({ colleagueShiftsVisible: false }),
+    ['bootstrap', 'schedule', 'availability', 'requests'],
+  ],
 ];
 
 describe('each kind of write names the loads it touched', () => {
@@ -217,6 +341,35 @@ const ORDER: LoadName[] = ['bootstrap', 'schedule', 'availability', 'requests'];
 function byLoadOrder(a: LoadName, b: LoadName): number {
   return ORDER.indexOf(a) - ORDER.indexOf(b);
 }
+
+test("a member joining by invitation names the store's people", async () => {
+  const app = await seededApp();
+  try {
+    const owner = (await signInReady(app, EMAILS.owner)).token;
+    const invite = inviteBody({
+      id: 'inv_join',
+      name: 'Jo New',
+      email: 'jo@example.com',
+      positionIds: [],
+      weeklyHoursLimit: null,
+    });
+    const issued = await postJson(app, TEAM_PATHS.team, owner, invite);
+    expect(issued.status).toBe(200);
+    await new Promise(setImmediate);
+    const signals: unknown[][] = [];
+    jest
+      .spyOn(app.rotawell.broadcaster, 'storeChanged')
+      .mockImplementation((ids, named) => signals.push([ids, named && [...named]]));
+    const body = { code: issued.body.invite.code, email: 'jo@example.com', password: 'jo-pass-1' };
+    const joined = await postJson(app, TEAM_PATHS.acceptInvite, null, body);
+    expect(joined.status).toBe(200);
+    await new Promise(setImmediate);
+    expect(signals).toEqual([[['store_harbour'], ['bootstrap']]]);
+    expect(writeReloadPlan(TEAM_PATHS.acceptInvite, body).invalidate).toEqual(['bootstrap']);
+  } finally {
+    await app.close();
+  }
+});
 
 test('a write outside a request sends the bare signal: everything may have changed', async () => {
   const app = await seededApp();

@@ -28,6 +28,24 @@ export interface ReloadPlan {
 
 const OPS_THAT_MOVE_SHIFTS = new Set(['accept', 'assign', 'approve']);
 
+// Team writes by what they reach: a member leaving or coming back changes who holds shifts,
+// whose availability counts and who may take from the pool; a member's positions and hours,
+// or a position withdrawn, change who may take from the pool; the rest (invitations,
+// temporary passwords, new or renamed positions) only the store's people and positions.
+const TEAM_OPS_THAT_MOVE_SHIFTS = new Set(['deactivate', 'reactivate']);
+const TEAM_OPS_THAT_CHANGE_THE_POOL = new Set(['update', 'archivePosition']);
+
+function teamRow(body: unknown): ReloadPlan {
+  const op = isRecord(body) ? body.op : undefined;
+  if (typeof op === 'string' && TEAM_OPS_THAT_MOVE_SHIFTS.has(op)) {
+    return { invalidate: [...ALL_LOADS], load: [...ALL_LOADS] };
+  }
+  if (typeof op === 'string' && TEAM_OPS_THAT_CHANGE_THE_POOL.has(op)) {
+    return { invalidate: ['bootstrap', 'requests'], load: ['bootstrap', 'requests'] };
+  }
+  return { invalidate: ['bootstrap'], load: ['bootstrap'] };
+}
+
 function containsAny(path: string, parts: readonly string[]): boolean {
   return parts.some((part) => path.includes(part));
 }
@@ -36,6 +54,13 @@ function containsAny(path: string, parts: readonly string[]): boolean {
 function tableRow(path: string, body: unknown): ReloadPlan | undefined {
   const text = typeof path === 'string' ? path : '';
   const plan = (invalidate: LoadName[], load: LoadName[]): ReloadPlan => ({ invalidate, load });
+  // The store's settings (week start, time zone, pool rules, colleagues' shifts) shape every load.
+  if (text.includes('/api/store')) {
+    return plan([...ALL_LOADS], [...ALL_LOADS]);
+  }
+  if (text.includes('/api/team')) return teamRow(body);
+  // A new member joining, or a password reset ending someone's sessions: the store's people.
+  if (containsAny(text, ['/api/invites/', '/api/auth/'])) return plan(['bootstrap'], ['bootstrap']);
   if (containsAny(text, ['/shifts', '/schedule/publish', '/schedule/templates'])) {
     return plan(['schedule', 'requests'], ['schedule', 'requests']);
   }
