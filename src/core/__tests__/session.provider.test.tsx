@@ -276,8 +276,11 @@ test('a change signal reloads the loads it names, for the week on screen; a bare
   expect(edit.status).toBe(200);
   await waitFor(() => expect(gets).toHaveLength(2), { timeout: 4000 });
   expect(gets).toEqual([`/api/schedule?weekStart=${shown}`, '/api/shift-requests']);
-  expect(latest().schedule.shifts.find((shift) => shift.id === 'shf_h_n_ava_wed')?.note).toBe(
-    'From another phone',
+  // Asked for is not yet answered.
+  await waitFor(() =>
+    expect(latest().schedule.shifts.find((shift) => shift.id === 'shf_h_n_ava_wed')?.note).toBe(
+      'From another phone',
+    ),
   );
 
   // A service that names nothing: everything reloads, still for the week on screen.
