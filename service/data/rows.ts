@@ -22,6 +22,7 @@ import type {
   StoresTable,
 } from './schema';
 import type { PoolFactsRow } from './shiftRequests';
+import type { PublishedFactsRow } from './shifts';
 
 // Row shapes are the tables' own (see ./schema), less the columns records do not read.
 export type StoreRow = Omit<Selectable<StoresTable>, 'created_at'>;
@@ -180,6 +181,26 @@ export function shiftRecord(row: ShiftRow): Shift {
     updatedAt: row.updated_at,
   });
   // Presence of this field means "the published version has an assignee value", even null.
+  if (row.published_employee_set === 1) shift.publishedEmployeeId = row.published_employee_id;
+  return shift;
+}
+
+/** The part of a shift record that its published facts fill (see `shiftRecord`). */
+export function publishedFactsRecord(row: PublishedFactsRow): Shift {
+  const shift: Shift = compact({
+    id: row.id,
+    employeeId: row.employee_id ?? '',
+    positionId: row.position_id ?? undefined,
+    date: row.date,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    publishedAt: row.published_at ?? undefined,
+    publishedActive: bool(row.published_active),
+    publishedPositionId: row.published_position_id ?? undefined,
+    publishedDate: row.published_date ?? undefined,
+    publishedStartTime: row.published_start_time ?? undefined,
+    publishedEndTime: row.published_end_time ?? undefined,
+  });
   if (row.published_employee_set === 1) shift.publishedEmployeeId = row.published_employee_id;
   return shift;
 }

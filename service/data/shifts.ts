@@ -63,12 +63,15 @@ function publishedInRange(
   first: string,
   last: string,
 ): ExpressionWrapper<Schema, 'shifts', SqlBool> {
-  const shown = eb.fn.coalesce('published_date', 'date');
+  // The published date, or the working date when unset, in range: written as two ranges, each
+  // on its own index, since a range over the expression would read every shift of the store.
   return eb.and([
     eb('published_at', 'is not', null),
     eb('published_at', '<>', ''),
-    eb(shown, '>=', first),
-    eb(shown, '<=', last),
+    eb.or([
+      eb.and([eb('published_date', '>=', first), eb('published_date', '<=', last)]),
+      eb.and([eb('published_date', 'is', null), eb('date', '>=', first), eb('date', '<=', last)]),
+    ]),
   ]);
 }
 
@@ -80,6 +83,49 @@ export async function listPublishedShiftsInRange(
   last: string,
 ): Promise<ShiftRow[]> {
   return selectShifts(db, storeId, (eb) => publishedInRange(eb, first, last));
+}
+
+/** What the published version of a shift says of who works when in which position. */
+const PUBLISHED_FACT_COLUMNS = [
+  'id',
+  'employee_id',
+  'position_id',
+  'date',
+  'start_time',
+  'end_time',
+  'published_at',
+  'published_active',
+  'published_employee_set',
+  'published_employee_id',
+  'published_position_id',
+  'published_date',
+  'published_start_time',
+  'published_end_time',
+] as const;
+
+export type PublishedFactsRow = Pick<ShiftRow, (typeof PUBLISHED_FACT_COLUMNS)[number]>;
+
+/**
+ * The published shifts in range as `listPublishedShiftsInRange` finds them, with only the
+ * columns that say who works when (a whole week of a large store is read for each of its
+ * employees' schedule loads).
+ */
+export async function listPublishedShiftFactsInRange(
+  db: Db,
+  storeId: string,
+  first: string,
+  last: string,
+): Promise<PublishedFactsRow[]> {
+  return db
+    .selectFrom('shifts')
+    .select([...PUBLISHED_FACT_COLUMNS])
+    .where('store_id', '=', storeId)
+    .where((eb) => publishedInRange(eb, first, last))
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 /**

@@ -44,7 +44,7 @@ import type { PoolFactsRow, RequestScope } from '../data/shiftRequests';
 import {
   listEmployeeShiftsOnDates,
   listEmployeePublishedShiftsInRange,
-  listPublishedShiftsInRange,
+  listPublishedShiftFactsInRange,
   listShiftsByIds,
   listShiftsByWorkingDate,
   listShiftsTouchingDates,
@@ -64,6 +64,7 @@ import {
   poolFactRecords,
   positionRecord,
   profileRecord,
+  publishedFactsRecord,
   shiftRecord,
   shiftRequestRecord,
   storeRecord,
@@ -242,9 +243,11 @@ class StoreReader {
    */
   async colleagueShifts(first: string, last: string): Promise<ColleagueShift[]> {
     if (this.isOwner || !colleagueShiftsVisible(await this.store())) return [];
-    const rows = await listPublishedShiftsInRange(this.db, this.viewer.storeId, first, last);
+    const rows = await listPublishedShiftFactsInRange(this.db, this.viewer.storeId, first, last);
     const out: ColleagueShift[] = [];
-    for (const shift of this.shiftsForViewer(rows)) {
+    for (const row of rows) {
+      const shift = publishedShiftView(publishedFactsRecord(row));
+      if (!shift) continue;
       const employeeId = typeof shift.employeeId === 'string' ? shift.employeeId : '';
       const date = typeof shift.date === 'string' ? shift.date : '';
       if (employeeId === '' || employeeId === this.viewer.userId) continue;
