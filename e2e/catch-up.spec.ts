@@ -15,12 +15,18 @@ const LIAM = 'liam@rotawell.test';
 const THURSDAY = 'shf_h_t_liam_thu';
 const API = '**/api/**';
 
-/** The loads the page sends from now on, by path. */
+/** The state's loads the page sends from now on, by path (the time clock reads its own). */
 function countLoads(page: Page): string[] {
   const loads: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() === 'GET' && url.pathname.startsWith('/api/')) loads.push(url.pathname);
+    if (
+      request.method() === 'GET' &&
+      url.pathname.startsWith('/api/') &&
+      url.pathname !== '/api/timesheets'
+    ) {
+      loads.push(url.pathname);
+    }
   });
   return loads;
 }

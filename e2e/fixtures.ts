@@ -1,4 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { SEED_PASSWORD } from '../bench/lib/service';
 import { storeCurrentWeek } from '../src/rules/storeCalendar';
 import { startService, type RunningService } from './service';
@@ -42,6 +48,23 @@ export const test = base.extend<{
     await use(service.url);
   },
 });
+
+/**
+ * A second person's page: a context of its own in `timezoneId`, its clock started at
+ * `clockStart` like the test's, signed in as `email` and on the schedule tab.
+ */
+export async function openSignedInPage(
+  browser: Browser,
+  email: string,
+  options: { timezoneId: string; clockStart: Date },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ timezoneId: options.timezoneId });
+  await context.clock.install({ time: options.clockStart });
+  const page = await context.newPage();
+  await signIn(page, email);
+  await expect(page.getByTestId('tab-schedule')).toBeVisible();
+  return { context, page };
+}
 
 export async function signIn(page: Page, email: string, password = SEED_PASSWORD): Promise<void> {
   await page.goto('/login');

@@ -16,6 +16,14 @@ const OWNER = 'owner@rotawell.test';
 const MUST_CHANGE = 'zoe@rotawell.test';
 
 const TAB_IDS = ['tab-schedule', 'tab-availability', 'tab-requests', 'tab-account'] as const;
+/** Owners have the hours tab too; an employee reaches their hours from the time clock. */
+const OWNER_TAB_IDS = [
+  'tab-schedule',
+  'tab-availability',
+  'tab-requests',
+  'tab-hours',
+  'tab-account',
+] as const;
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
 // A screen may repeat its title in its own content; the header comes first in the page.
@@ -65,25 +73,31 @@ test.describe('signing in', () => {
       who: 'an employee',
       email: EMPLOYEE,
       titles: ['My Schedule', 'Availability', 'Requests', 'Account'],
+      tabIds: TAB_IDS,
     },
-    { who: 'the owner', email: OWNER, titles: ['Schedule', 'Reviews', 'Requests', 'Account'] },
+    {
+      who: 'the owner',
+      email: OWNER,
+      titles: ['Schedule', 'Reviews', 'Requests', 'Hours', 'Account'],
+      tabIds: OWNER_TAB_IDS,
+    },
   ];
-  for (const { who, email, titles } of roles) {
+  for (const { who, email, titles, tabIds } of roles) {
     test(`${who} sees the tabs titled for the role`, async ({ page }) => {
       await signIn(page, email);
       await expect(page).toHaveURL(/\/schedule$/);
       await expect(heading(page, titles[0])).toBeVisible();
 
-      // Four tabs in the bar; the notifications screen has none.
+      // Four tabs in the bar (five for owners); the notifications screen has none.
       const tabs = page.getByRole('tablist').getByRole('tab');
-      await expect(tabs).toHaveCount(TAB_IDS.length);
-      for (const [index, id] of TAB_IDS.entries()) {
+      await expect(tabs).toHaveCount(tabIds.length);
+      for (const [index, id] of tabIds.entries()) {
         // A tab that shows a badge says its count too.
         await expect(page.getByTestId(id)).toHaveAccessibleName(tabName(titles[index]));
         await expect(page.getByTestId(id)).toContainText(titles[index]);
       }
       // Each title is also the header of its screen.
-      for (const [index, id] of TAB_IDS.entries()) {
+      for (const [index, id] of tabIds.entries()) {
         await page.getByTestId(id).click();
         await expect(heading(page, titles[index])).toBeVisible();
       }

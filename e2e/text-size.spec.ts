@@ -8,6 +8,14 @@ import { expect, signIn, test } from './fixtures';
 // Chinese store 静安咖啡馆, Mia one of the English Harbour Street Market.
 
 const TAB_IDS = ['tab-schedule', 'tab-availability', 'tab-requests', 'tab-account'] as const;
+/** Owners have a fifth tab, their hours. */
+const OWNER_TAB_IDS = [
+  'tab-schedule',
+  'tab-availability',
+  'tab-requests',
+  'tab-hours',
+  'tab-account',
+] as const;
 
 async function setFontScale(page: Page, scale: number): Promise<void> {
   await page.evaluate((factor) => {
@@ -57,22 +65,30 @@ const cases = [
     who: 'wei@rotawell.test',
     titles: ['我的排班', '可上班时间', '申请', '账户'],
     scales: [1, 2],
+    tabIds: TAB_IDS,
   },
   {
     who: 'mia@rotawell.test',
     titles: ['My Schedule', 'Availability', 'Requests', 'Account'],
     scales: [1, 2],
+    tabIds: TAB_IDS,
+  },
+  {
+    who: 'owner@rotawell.test',
+    titles: ['Schedule', 'Reviews', 'Requests', 'Hours', 'Account'],
+    scales: [2],
+    tabIds: OWNER_TAB_IDS,
   },
 ];
 
-for (const { who, titles, scales } of cases) {
+for (const { who, titles, scales, tabIds } of cases) {
   for (const scale of scales) {
     test(`${who}: tab labels fit and every tab opens at font scale ${scale}`, async ({ page }) => {
       await signIn(page, who);
       await expect(page).toHaveURL(/\/schedule$/);
       await setFontScale(page, scale);
 
-      for (const [index, id] of TAB_IDS.entries()) {
+      for (const [index, id] of tabIds.entries()) {
         const fits = await labelFits(page, id);
         const label = fits.find((fit) => fit.text === titles[index]);
         expect(label, `label of ${id}`).toBeDefined();
@@ -88,7 +104,7 @@ for (const { who, titles, scales } of cases) {
       }
 
       // Every tab can be reached and opens its screen; then the first again.
-      for (const [index, id] of [...TAB_IDS.entries()].reverse()) {
+      for (const [index, id] of [...tabIds.entries()].reverse()) {
         await page.getByTestId(id).click();
         await expect(page).toHaveURL(new RegExp(`/${id.slice('tab-'.length)}$`));
         await expect(

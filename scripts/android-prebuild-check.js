@@ -52,8 +52,15 @@ const ALWAYS_BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // The position is read only at a clock-in, with the app open.
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
 const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+/** Asked for at a clock-in in a store that records where people clock in. */
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 
 function copyProject(source, target) {
   fs.cpSync(source, target, {
@@ -159,6 +166,8 @@ function checkAndroidProject(files, expected) {
   for (const name of expected.blockedPermissions) {
     if (kept(name)) problems.push(`blocked permission ${name} is requested`);
   }
+  const location = LOCATION_PERMISSIONS.filter(kept);
+  if (location.length > 0) notes.push(`${location.join(', ')} requested (foreground only)`);
   const removed = permissions
     .filter((p) => p['tools:node'] === 'remove')
     .map((p) => p['android:name']);

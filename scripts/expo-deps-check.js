@@ -16,6 +16,7 @@ const root = path.join(__dirname, '..');
 const REGISTRY_GAPS = [
   { packageName: 'expo-updates', expected: '~57.0.29', actual: '57.0.28' },
   { packageName: 'expo-sqlite', expected: '~57.0.6', actual: '57.0.7' },
+  { packageName: 'expo-location', expected: '~57.0.24', actual: '57.0.23' },
 ];
 
 function expoEnv() {

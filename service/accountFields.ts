@@ -1,6 +1,7 @@
 // Readers for the members of the bodies that make accounts and memberships: names, e-mail
 // addresses, new passwords, a weekly hours limit and a list of positions. Each answers the
 // value in the form it is stored in, or fails with the code the app shows for it.
+import { TIME_CLOCK_SETTING_LIMITS } from '../src/rules/timeClockSettings';
 import {
   MAX_EMAIL_LENGTH,
   MAX_NAME_LENGTH,
@@ -66,6 +67,18 @@ export function optionalHoursLimit(body: JsonObject, key: string): number | null
   if (value === null || value === 0) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) invalid();
   if (value > MAX_WEEKLY_HOURS) invalid();
+  return value;
+}
+
+/** An hourly rate: a number within the shared bounds, null to clear it, absent undefined. */
+export function optionalHourlyRate(body: JsonObject, key: string): number | null | undefined {
+  if (!has(body, key)) return undefined;
+  const value = body[key];
+  if (value === null) return null;
+  const { min, max } = TIME_CLOCK_SETTING_LIMITS.hourlyRate;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+    invalid();
+  }
   return value;
 }
 

@@ -61,6 +61,7 @@ import { registerAnnouncementRoutes } from './routes/announcements';
 import { registerReminderRoutes } from './routes/reminders';
 import { createReminderScheduler } from './domain/reminders';
 import type { ReminderScheduler } from './domain/reminders';
+import { registerTimeClockRoutes } from './routes/timeClock';
 import type { SeedResult } from './seed';
 import { decodeUtf8, hasUnstorableText } from './textInput';
 import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
@@ -436,6 +437,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerInviteRoutes(app, ctx);
   registerPasswordResetRoutes(app, ctx);
   registerTeamRoutes(app, ctx);
+  registerTimeClockRoutes(app, ctx);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (

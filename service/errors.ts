@@ -60,6 +60,17 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   invalid_timezone: 400,
   invalid_email: 400,
   service_unavailable: 503,
+  already_clocked_in: 409,
+  not_clocked_in: 409,
+  already_on_break: 409,
+  not_on_break: 409,
+  on_break: 409,
+  clock_not_open: 409,
+  no_shift_to_clock_in: 409,
+  location_required: 409,
+  outside_store_area: 409,
+  clock_event_too_old: 409,
+  missing_clock_out: 409,
 };
 
 /** How long a client is asked to wait before it tries a database that was unavailable again. */

@@ -21,6 +21,7 @@ import { registerInviteRoutes } from '../routes/invites';
 import { registerPasswordResetRoutes } from '../routes/passwordReset';
 import { registerSignupRoutes } from '../routes/signup';
 import { registerTeamRoutes } from '../routes/team';
+import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
@@ -298,6 +299,7 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerInviteRoutes(bare, ctx);
   registerPasswordResetRoutes(bare, ctx);
   registerTeamRoutes(bare, ctx);
+  registerTimeClockRoutes(bare, ctx);
   registerOperations(bare, ctx);
   await bare.close();
   return declared;

@@ -22,6 +22,10 @@ import {
   timeOffOpBody,
   timeOffPath,
   timeOffRequestBody,
+  addClockEventBody,
+  approveWeekBody,
+  clockEventBody,
+  storePositionBody,
 } from '../../src/core/protocol';
 import {
   addPositionBody,
@@ -297,6 +301,43 @@ const ROWS: Row[] = [
     TEAM_PATHS.store,
     storeSettingsBody({ colleagueShiftsVisible: false }),
     ['bootstrap', 'schedule', 'availability', 'requests'],
+  ],
+  [
+    'a clock-in',
+    'liam',
+    API_PATHS.timeClock,
+    clockEventBody({ id: 'clk_signal', kind: 'in', shiftId: 'shf_h_t_liam_wed' }),
+    [],
+  ],
+  [
+    'a clock event added by the owner',
+    'owner',
+    API_PATHS.timesheetEvents,
+    addClockEventBody(
+      {
+        id: 'clk_signal_added',
+        userId: 'usr_liam',
+        kind: 'in',
+        at: '2024-05-08T06:00:00.000Z',
+        shiftId: 'shf_h_t_liam_wed',
+      },
+      'Forgot to clock in',
+    ),
+    [],
+  ],
+  [
+    'a week of hours approved',
+    'owner',
+    API_PATHS.timesheetApprove,
+    approveWeekBody('usr_liam', '2024-04-29'),
+    [],
+  ],
+  [
+    'where the store is',
+    'owner',
+    API_PATHS.storePosition,
+    storePositionBody({ latitude: 51.5, longitude: -0.12 }),
+    ['bootstrap'],
   ],
 ];
 

@@ -8,6 +8,7 @@ import type { DeliverySender, NewNotification } from '../domain/notify';
 import { insertRecords } from '../seed/insert';
 import type {
   AvailabilityRecord,
+  ClockEventRecord,
   MemberRecord,
   RecordSet,
   RequestRecord,
@@ -172,6 +173,9 @@ export interface StoreContents {
   requests?: RequestDraft[];
   availability?: AvailabilityDraft[];
   notifications?: Omit<NewNotification, 'storeId'>[];
+  /** Hourly rates by person key. */
+  payRates?: Record<string, number>;
+  clockEvents?: Omit<ClockEventRecord, 'storeId'>[];
   timeOff?: TimeOffDraft[];
 }
 
@@ -250,6 +254,12 @@ export function storeWith(id: string, given: StoreContents = {}): RecordSet {
     availability: (given.availability ?? []).map((draft) => ({ ...draft, storeId: id })),
     notifications: (given.notifications ?? []).map((draft) => ({ ...draft, storeId: id })),
     timeOff: (given.timeOff ?? []).map((draft) => ({ ...draft, storeId: id })),
+    payRates: Object.entries(given.payRates ?? {}).map(([key, hourlyRate]) => ({
+      storeId: id,
+      userId: userId(key),
+      hourlyRate,
+    })),
+    clockEvents: (given.clockEvents ?? []).map((draft) => ({ ...draft, storeId: id })),
   };
 }
 
@@ -271,6 +281,8 @@ export function together(...sets: RecordSet[]): RecordSet {
     availability: each('availability'),
     notifications: each('notifications'),
     timeOff: each('timeOff'),
+    payRates: each('payRates'),
+    clockEvents: each('clockEvents'),
   };
 }
 

@@ -454,6 +454,83 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 13,
+    name: 'time clock, timesheets and labour cost',
+    // Store settings of the time clock (NULL: the default), hourly rates kept apart from
+    // profiles so that no view can hand them to an employee by accident, clock events stamped
+    // by the service (`at`, ISO UTC; `device_at` is the phone's own moment of an event it kept
+    // offline), the owners' corrections of them and the weeks approved per person. Of the
+    // phone's position only the measured outcome is kept, never the coordinates.
+    sql: `
+        ALTER TABLE stores ADD COLUMN clock_in_lead_minutes INTEGER;
+        ALTER TABLE stores ADD COLUMN clock_in_requires_shift INTEGER;
+        ALTER TABLE stores ADD COLUMN clock_in_location TEXT;
+        ALTER TABLE stores ADD COLUMN store_latitude DOUBLE PRECISION;
+        ALTER TABLE stores ADD COLUMN store_longitude DOUBLE PRECISION;
+        ALTER TABLE stores ADD COLUMN clock_in_radius_meters INTEGER;
+        ALTER TABLE stores ADD COLUMN unpaid_breaks INTEGER;
+        ALTER TABLE stores ADD COLUMN break_after_minutes INTEGER;
+        ALTER TABLE stores ADD COLUMN break_minutes INTEGER;
+        ALTER TABLE stores ADD COLUMN weekly_labour_budget DOUBLE PRECISION;
+
+        CREATE TABLE pay_rates (
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          hourly_rate DOUBLE PRECISION NOT NULL,
+          updated_by TEXT,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (store_id, user_id)
+        );
+
+        CREATE TABLE clock_events (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          shift_id TEXT,
+          kind TEXT NOT NULL,
+          at TEXT NOT NULL,
+          received_at TEXT NOT NULL,
+          sent_late INTEGER NOT NULL DEFAULT 0,
+          device_at TEXT,
+          location_status TEXT,
+          distance_meters DOUBLE PRECISION,
+          created_by TEXT NOT NULL,
+          removed_at TEXT,
+          corrected_by TEXT,
+          corrected_at TEXT,
+          correction_reason TEXT,
+          original_at TEXT
+        );
+        CREATE INDEX clock_events_user_at ON clock_events(store_id, user_id, at);
+        CREATE INDEX clock_events_store_at ON clock_events(store_id, at);
+
+        CREATE TABLE clock_corrections (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          event_id TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          by_user_id TEXT NOT NULL,
+          op TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          before_at TEXT,
+          after_at TEXT,
+          reason TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX clock_corrections_event ON clock_corrections(event_id);
+        CREATE INDEX clock_corrections_store ON clock_corrections(store_id, created_at);
+
+        CREATE TABLE timesheet_approvals (
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          week_start TEXT NOT NULL,
+          approved_by TEXT NOT NULL,
+          approved_at TEXT NOT NULL,
+          PRIMARY KEY (store_id, user_id, week_start)
+        );
+      `,
+  },
+  {
+    version: 14,
     name: 'indexes for one person and for the pool',
     // What a load or a write of one employee reads: their shifts by working and by published
     // assignee, their requests, swaps offered to them and requests they offered to cover (the

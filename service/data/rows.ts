@@ -117,7 +117,24 @@ export function storeRecord(row: StoreRow): Store {
     isActive: row.is_active === 1,
     // Older rows (and stand-ins) without the column show colleagues, as a new store does.
     colleagueShiftsVisible: row.colleague_shifts_visible !== 0,
+    ...timeClockSettingsRecord(row),
   });
+}
+
+/** The store's time-clock settings as record fields; unset ones are left out. */
+function timeClockSettingsRecord(row: StoreRow): Partial<Store> {
+  return {
+    clockInLeadMinutes: row.clock_in_lead_minutes ?? undefined,
+    clockInRequiresShift: bool(row.clock_in_requires_shift),
+    clockInLocation: row.clock_in_location ?? undefined,
+    storeLatitude: row.store_latitude ?? undefined,
+    storeLongitude: row.store_longitude ?? undefined,
+    clockInRadiusMeters: row.clock_in_radius_meters ?? undefined,
+    unpaidBreaks: bool(row.unpaid_breaks),
+    breakAfterMinutes: row.break_after_minutes ?? undefined,
+    breakMinutes: row.break_minutes ?? undefined,
+    weeklyLabourBudget: row.weekly_labour_budget ?? undefined,
+  };
 }
 
 /** The full record of a member, as the member and the store's owners see it. */

@@ -19,6 +19,16 @@ export interface StoresTable {
   is_active: Generated<number>;
   created_at: string;
   colleague_shifts_visible: Generated<number>;
+  clock_in_lead_minutes: number | null;
+  clock_in_requires_shift: number | null;
+  clock_in_location: string | null;
+  store_latitude: number | null;
+  store_longitude: number | null;
+  clock_in_radius_meters: number | null;
+  unpaid_breaks: number | null;
+  break_after_minutes: number | null;
+  break_minutes: number | null;
+  weekly_labour_budget: number | null;
 }
 
 export interface UsersTable {
@@ -326,6 +336,59 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+/** Owner-only hourly rates, per store and person. */
+export interface PayRatesTable {
+  store_id: string;
+  user_id: string;
+  hourly_rate: number;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+/** Clock events; a removed one stays for the record with `removed_at` set. */
+export interface ClockEventsTable {
+  id: string;
+  store_id: string;
+  user_id: string;
+  shift_id: string | null;
+  kind: string;
+  at: string;
+  received_at: string;
+  sent_late: Generated<number>;
+  device_at: string | null;
+  location_status: string | null;
+  distance_meters: number | null;
+  created_by: string;
+  removed_at: string | null;
+  corrected_by: string | null;
+  corrected_at: string | null;
+  correction_reason: string | null;
+  original_at: string | null;
+}
+
+/** Every owner's correction of a clock event, with who made it and why. */
+export interface ClockCorrectionsTable {
+  id: string;
+  store_id: string;
+  event_id: string;
+  user_id: string;
+  by_user_id: string;
+  op: string;
+  kind: string;
+  before_at: string | null;
+  after_at: string | null;
+  reason: string;
+  created_at: string;
+}
+
+export interface TimesheetApprovalsTable {
+  store_id: string;
+  user_id: string;
+  week_start: string;
+  approved_by: string;
+  approved_at: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -360,4 +423,8 @@ export interface Schema {
   shift_reminders: ShiftRemindersTable;
   announcements: AnnouncementsTable;
   announcement_recipients: AnnouncementRecipientsTable;
+  pay_rates: PayRatesTable;
+  clock_events: ClockEventsTable;
+  clock_corrections: ClockCorrectionsTable;
+  timesheet_approvals: TimesheetApprovalsTable;
 }

@@ -71,4 +71,26 @@ export type StoreSettingColumn =
   | 'availability_edit_lock_days'
   | 'pool_accept_requires_approval'
   | 'weekly_overtime_threshold'
-  | 'colleague_shifts_visible';
+  | 'colleague_shifts_visible'
+  | 'clock_in_lead_minutes'
+  | 'clock_in_requires_shift'
+  | 'clock_in_location'
+  | 'clock_in_radius_meters'
+  | 'unpaid_breaks'
+  | 'break_after_minutes'
+  | 'break_minutes'
+  | 'weekly_labour_budget';
+
+/** Sets (or with nulls clears) where the store is, for measuring clock-ins against. */
+export async function setStorePosition(
+  db: Db,
+  storeId: string,
+  latitude: number | null,
+  longitude: number | null,
+): Promise<void> {
+  await db
+    .updateTable('stores')
+    .set({ store_latitude: latitude, store_longitude: longitude })
+    .where('id', '=', storeId)
+    .execute();
+}

@@ -58,6 +58,26 @@ export const SETTING_COLUMNS: Readonly<Record<StoreSettingKey, SettingColumn>> =
     stored: asIs,
     refused: 'invalid_request',
   },
+  clockInLeadMinutes: { column: 'clock_in_lead_minutes', stored: asIs, refused: 'invalid_request' },
+  clockInRequiresShift: {
+    column: 'clock_in_requires_shift',
+    stored: asIs,
+    refused: 'invalid_request',
+  },
+  clockInLocation: { column: 'clock_in_location', stored: asIs, refused: 'invalid_request' },
+  clockInRadiusMeters: {
+    column: 'clock_in_radius_meters',
+    stored: asIs,
+    refused: 'invalid_request',
+  },
+  unpaidBreaks: { column: 'unpaid_breaks', stored: asIs, refused: 'invalid_request' },
+  breakAfterMinutes: { column: 'break_after_minutes', stored: asIs, refused: 'invalid_request' },
+  breakMinutes: { column: 'break_minutes', stored: asIs, refused: 'invalid_request' },
+  weeklyLabourBudget: {
+    column: 'weekly_labour_budget',
+    stored: asIs,
+    refused: 'invalid_request',
+  },
 };
 
 /**

@@ -2,6 +2,7 @@
 // (archived ones marked) and the invitations not yet accepted.
 import type { TeamInvite, TeamMember, TeamRole, TeamView } from '../../src/rules/team';
 import { INVITE_VALID_DAYS } from '../../src/rules/team';
+import { listPayRates } from '../data/clockEvents';
 import type { Db } from '../data/database';
 import { listStoreInvites } from '../data/invites';
 import { listMembers, listPositions, listProfiles } from '../data/members';
@@ -10,7 +11,7 @@ import { parseIdList, positionRecord } from '../data/rows';
 const DAY_MS = 86_400_000;
 
 export async function teamView(db: Db, storeId: string, now: Date): Promise<TeamView> {
-  const [members, profiles, positions, invites] = await Promise.all([
+  const [members, profiles, positions, invites, rates] = await Promise.all([
     listMembers(db, storeId),
     listProfiles(db, storeId),
     listPositions(db, storeId),
@@ -20,7 +21,9 @@ export async function teamView(db: Db, storeId: string, now: Date): Promise<Team
       storeId,
       new Date(now.getTime() - INVITE_VALID_DAYS * DAY_MS).toISOString(),
     ),
+    listPayRates(db, storeId),
   ]);
+  const rateOf = new Map(rates.map((rate) => [rate.user_id, rate.hourly_rate]));
   const profileOf = new Map(profiles.map((profile) => [profile.user_id, profile]));
   const at = now.toISOString();
   return {
@@ -36,6 +39,7 @@ export async function teamView(db: Db, storeId: string, now: Date): Promise<Team
         mustChangePassword: row.must_change_password === 1,
         positionIds: parseIdList(profile?.position_ids ?? null),
         ...(profile?.weekly_hours_limit ? { weeklyHoursLimit: profile.weekly_hours_limit } : {}),
+        ...(rateOf.has(row.id) ? { hourlyRate: rateOf.get(row.id) } : {}),
       };
     }),
     positions: positions.map(positionRecord),

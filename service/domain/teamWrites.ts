@@ -10,6 +10,7 @@ import type { TeamRole } from '../../src/rules/team';
 import { storeMoment } from '../../src/rules/storeCalendar';
 import type { JsonObject } from '../body';
 import {
+  optionalHourlyRate,
   optionalHoursLimit,
   optionalIdList,
   optionalPhone,
@@ -17,6 +18,7 @@ import {
   requireName,
 } from '../accountFields';
 import type { ServiceContext } from '../context';
+import { writePayRate } from '../data/clockEvents';
 import type { Trx } from '../data/database';
 import {
   getMembership,
@@ -191,7 +193,7 @@ function readRole(value: unknown): TeamRole | undefined {
 }
 
 export async function updateMember(
-  _ctx: ServiceContext,
+  ctx: ServiceContext,
   trx: Trx,
   session: SessionContext,
   body: JsonObject,
@@ -200,6 +202,7 @@ export async function updateMember(
   const changes = requireObject(body, 'changes');
   const positionIds = optionalIdList(changes, 'positionIds');
   const weeklyHoursLimit = optionalHoursLimit(changes, 'weeklyHoursLimit');
+  const hourlyRate = optionalHourlyRate(changes, 'hourlyRate');
   const role = readRole(changes.role);
   const storeId = session.storeId;
   const membership = await requireMember(trx, storeId, userId);
@@ -216,6 +219,9 @@ export async function updateMember(
       ...(positionIds === undefined ? {} : { positionIds }),
       ...(weeklyHoursLimit === undefined ? {} : { weeklyHoursLimit }),
     });
+  }
+  if (hourlyRate !== undefined) {
+    await writePayRate(trx, storeId, userId, hourlyRate, session.userId, ctx.now().toISOString());
   }
   return done();
 }

@@ -36,6 +36,7 @@ import {
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from '../clock';
 import { listAvailability } from '../data/availability';
+import { listPayRates } from '../data/clockEvents';
 import type { Db } from '../data/database';
 import { getMember, listMembers, listPositions, listProfiles } from '../data/members';
 import { listDeliveryLogs, listNotifications } from '../data/notifications';
@@ -208,7 +209,11 @@ class StoreReader {
   }
 
   async store(): Promise<Store> {
-    return storeRecord(await this.storeRow());
+    const store = storeRecord(await this.storeRow());
+    if (this.isOwner) return store;
+    // The labour budget is the owner's business, as hourly rates are.
+    const { weeklyLabourBudget: _budget, ...shared } = store;
+    return shared;
   }
 
   async users(): Promise<User[]> {
@@ -268,7 +273,19 @@ class StoreReader {
 
   async profiles(): Promise<Profile[]> {
     const userId = this.isOwner ? undefined : this.viewer.userId;
-    return (await listProfiles(this.db, this.viewer.storeId, userId)).map(profileRecord);
+    const profiles = (await listProfiles(this.db, this.viewer.storeId, userId)).map(profileRecord);
+    if (!this.isOwner) return profiles;
+    // Hourly rates reach owners only, on the profiles of the people they belong to.
+    const rates = new Map(
+      (await listPayRates(this.db, this.viewer.storeId)).map((row) => [
+        row.user_id,
+        row.hourly_rate,
+      ]),
+    );
+    return profiles.map((profile) => {
+      const rate = rates.get(profile.userId ?? '');
+      return rate === undefined ? profile : { ...profile, hourlyRate: rate };
+    });
   }
 
   async positions(): Promise<Position[]> {

@@ -6,6 +6,7 @@ import type { Role } from '../../src/rules/records';
 import { addDays, storeToday, weekStartOf } from '../clock';
 import type { DeliverySender, NewNotification } from '../domain/notify';
 import type { AvailabilityRecord, RecordSet, RequestRecord, ShiftRecord } from './insert';
+import { DEMO_BUDGETS, demoHours } from './demoHours';
 
 export const DEMO_STORE_IDS = { harbour: 'store_harbour', jingan: 'store_jingan' } as const;
 
@@ -625,6 +626,7 @@ export function demoRecords(now: Date): RecordSet {
     stores: STORES.map((store) => ({
       ...store,
       shift_pool_eligibility: { ...store.shift_pool_eligibility },
+      weekly_labour_budget: DEMO_BUDGETS[store.id],
     })),
     users: keys.map((key) => ({
       ...USERS[key],
@@ -693,6 +695,10 @@ export function demoRecords(now: Date): RecordSet {
         resolvedAt: daysAgo(3),
       },
     ],
+    ...demoHours(
+      { storeId: H, timezone: 'Europe/London', weekStart: harbourWeek },
+      { storeId: J, timezone: 'Asia/Shanghai', weekStart: jinganWeek },
+    ),
   };
 }
 

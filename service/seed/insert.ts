@@ -1,6 +1,7 @@
 // Writes a described set of records into an empty database: the demo seed and the service tests
 // both state what they need here and leave the column details to this one place.
 import type { Role } from '../../src/rules/records';
+import { insertClockEvent } from '../data/clockEvents';
 import type { DataLayer, Trx } from '../data/database';
 import {
   createNotification,
@@ -31,6 +32,34 @@ export interface StoreRecord {
   temporary_availability_requires_approval: number;
   drop_requests_go_to_pool: number;
   pool_accept_requires_approval: number;
+  /** Time-clock and budget settings; absent ones stay unset. */
+  clock_in_lead_minutes?: number | null;
+  clock_in_requires_shift?: number | null;
+  clock_in_location?: string | null;
+  store_latitude?: number | null;
+  store_longitude?: number | null;
+  clock_in_radius_meters?: number | null;
+  unpaid_breaks?: number | null;
+  break_after_minutes?: number | null;
+  break_minutes?: number | null;
+  weekly_labour_budget?: number | null;
+}
+
+/** An owner-only hourly rate. */
+export interface PayRateRecord {
+  storeId: string;
+  userId: string;
+  hourlyRate: number;
+}
+
+/** A clock event as it was stamped (for demo timesheets and tests of past weeks). */
+export interface ClockEventRecord {
+  id: string;
+  storeId: string;
+  userId: string;
+  shiftId: string | null;
+  kind: 'in' | 'breakStart' | 'breakEnd' | 'out';
+  at: string;
 }
 
 export interface UserRecord {
@@ -168,6 +197,8 @@ export interface RecordSet {
   notifications?: NewNotification[];
   storedNotifications?: StoredNotification[];
   timeOff?: TimeOffRecord[];
+  payRates?: PayRateRecord[];
+  clockEvents?: ClockEventRecord[];
 }
 
 export interface InsertOptions {
@@ -469,6 +500,30 @@ export async function insertRecords(
     for (const notification of records.notifications ?? [])
       await createNotification(notify, trx, notification);
     await insertStoredNotifications(trx, records.storedNotifications ?? []);
+
+    for (const rate of records.payRates ?? []) {
+      await trx
+        .insertInto('pay_rates')
+        .values({
+          store_id: rate.storeId,
+          user_id: rate.userId,
+          hourly_rate: rate.hourlyRate,
+          updated_by: null,
+          updated_at: created,
+        })
+        .execute();
+    }
+    for (const event of records.clockEvents ?? []) {
+      await insertClockEvent(trx, {
+        ...event,
+        receivedAt: event.at,
+        sentLate: false,
+        deviceAt: null,
+        locationStatus: null,
+        distanceMeters: null,
+        createdBy: event.userId,
+      });
+    }
     return true;
   });
   return inserted;

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ColorValue, ViewStyle } from 'react-native';
 
-export type IconName = 'bell' | 'calendar' | 'clock' | 'swap' | 'person';
+export type IconName = 'bell' | 'calendar' | 'clock' | 'swap' | 'person' | 'timecard';
 
 export interface IconProps {
   name: IconName;
@@ -52,6 +52,34 @@ function chevron(
 }
 
 const DRAWINGS: Record<IconName, Draw> = {
+  // A time card: a sheet with its lines of hours.
+  timecard: (u, color, stroke) => [
+    box(
+      {
+        left: u(4.5),
+        top: u(2.5),
+        width: u(15),
+        height: u(19),
+        borderColor: color,
+        borderWidth: stroke,
+        borderRadius: u(2),
+      },
+      'sheet',
+    ),
+    ...[7.5, 11.5, 15.5].map((top, index) =>
+      box(
+        {
+          left: u(8),
+          top: u(top),
+          width: u(index === 2 ? 5 : 8),
+          height: stroke,
+          borderRadius: stroke,
+          backgroundColor: color,
+        },
+        `line${String(index)}`,
+      ),
+    ),
+  ],
   bell: (u, color, stroke) => [
     box(
       {

@@ -12,6 +12,8 @@ export interface PrimaryButtonProps {
   testID?: string;
   variant?: PrimaryButtonVariant;
   style?: StyleProp<ViewStyle>;
+  /** For a button that shows and hides a part of the screen: whether that part is shown. */
+  expanded?: boolean;
 }
 
 const DISABLED_FILL = '#eef2ef';
@@ -23,12 +25,14 @@ export function PrimaryButton({
   testID,
   variant = 'primary',
   style,
+  expanded,
 }: PrimaryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={expanded === undefined ? { disabled } : { disabled, expanded }}
+      aria-expanded={expanded}
       disabled={disabled}
       // A disabled button must not act even if the platform still delivers a press.
       onPress={disabled ? undefined : onPress}

@@ -154,3 +154,45 @@ export async function apiFetch(
   );
   throw new ApiError(message, response.status, code);
 }
+
+/** A file the service answered: its text and the name it suggests. */
+export interface DownloadedFile {
+  text: string;
+  /** From the answer's Content-Disposition; "" when it names none. */
+  fileName: string;
+}
+
+function fileNameOf(disposition: string | null): string {
+  const match = /filename="([^"]+)"/.exec(disposition ?? '');
+  return match ? match[1] : '';
+}
+
+/**
+ * A GET of a file (the payroll export): the answer's text as it came. Failures are raised as
+ * `apiFetch` raises them, so the session manager classifies them the same way.
+ */
+export async function apiFetchText(
+  path: string,
+  token: string,
+  lang?: string | null,
+  transport?: Transport,
+): Promise<DownloadedFile> {
+  const { response, text } = await withDeadline(timeouts.load, async (signal) => {
+    const init: RequestInit = { method: 'GET', headers: { Authorization: `Bearer ${token}` } };
+    const sent = await (transport ?? getTransport()).fetch(
+      `${apiBaseUrl()}${path}`,
+      signal ? { ...init, signal } : init,
+    );
+    return { response: sent, text: await sent.text() };
+  });
+  if (response.status >= 200 && response.status <= 299) {
+    return { text, fileName: fileNameOf(response.headers.get('content-disposition')) };
+  }
+  const code = errorCode(decodeJson(text));
+  const message = mobileApiErrorMessage(
+    lang ?? undefined,
+    code,
+    `Request failed (${response.status})`,
+  );
+  throw new ApiError(message, response.status, code);
+}

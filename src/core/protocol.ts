@@ -8,6 +8,14 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
 import type { DeliveryChannel, Shift, ShiftFields, User } from '../rules/records';
+import type {
+  ClockCorrection,
+  ClockEvent,
+  ClockEventKind,
+  ClockEventWrite,
+  ReportedLocation,
+} from '../rules/timeClock';
+import type { TimesheetDay, TimesheetWeek } from '../rules/timesheets';
 import { isRecord } from '../rules/guards';
 
 // ---------------------------------------------------------------------------
@@ -33,6 +41,12 @@ export const API_PATHS = {
   timeOff: '/api/time-off',
   announcements: '/api/announcements',
   reminders: '/api/account/reminders',
+  timeClock: '/api/time-clock',
+  timesheets: '/api/timesheets',
+  timesheetsCsv: '/api/timesheets.csv',
+  timesheetApprove: '/api/timesheets/approve',
+  timesheetEvents: '/api/timesheets/events',
+  storePosition: '/api/store/position',
 } as const;
 
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
@@ -650,6 +664,117 @@ export function readCalendarLink(answer: unknown): string | undefined {
  */
 export function webcalUrl(url: string): string {
   return textOrEmpty(url).replace(/^https?:\/\//i, 'webcal://');
+}
+
+// ---------------------------------------------------------------------------
+// The time clock and timesheets
+
+/** The timesheet read of the dates [start, end] (YYYY-MM-DD). */
+export function timesheetsPath(start: string, end: string): string {
+  const query = `start=${encodeURIComponent(textOrEmpty(start))}&end=${encodeURIComponent(textOrEmpty(end))}`;
+  return `${API_PATHS.timesheets}?${query}`;
+}
+
+/** The payroll export of the dates [start, end]. */
+export function timesheetsCsvPath(start: string, end: string): string {
+  return timesheetsPath(start, end).replace(API_PATHS.timesheets, API_PATHS.timesheetsCsv);
+}
+
+/** Where the phone was at clock-in, as far as it could tell. */
+export type ClockLocationBody = ReportedLocation;
+
+export type ClockEventInput = ClockEventWrite;
+
+export interface ClockEventBody {
+  event: ClockEventInput;
+}
+
+/** A clock event to record; the service stamps its time (or places it `ageMs` back). */
+export function clockEventBody(input: ClockEventInput): ClockEventBody {
+  const event: ClockEventInput = { id: textOrEmpty(input.id), kind: input.kind };
+  if (textOrEmpty(input.shiftId) !== '') event.shiftId = input.shiftId;
+  if (typeof input.ageMs === 'number' && Number.isFinite(input.ageMs)) {
+    event.ageMs = Math.max(0, Math.round(input.ageMs));
+  }
+  if (textOrEmpty(input.deviceAt) !== '') event.deviceAt = input.deviceAt;
+  if (input.location) event.location = input.location;
+  return { event };
+}
+
+export function approveWeekBody(
+  userId: string,
+  weekStart: string,
+  op: 'approve' | 'reopen' = 'approve',
+): { userId: string; weekStart: string; op: 'approve' | 'reopen' } {
+  return { userId: textOrEmpty(userId), weekStart: textOrEmpty(weekStart), op };
+}
+
+export type ClockCorrectionBody = ClockCorrection;
+
+/** Moves an event to a new instant (ISO text with its zone), with the reason. */
+export function moveClockEventBody(id: string, at: string, reason: string): ClockCorrectionBody {
+  return { op: 'edit', id: textOrEmpty(id), at: textOrEmpty(at), reason: trimmed(reason) };
+}
+
+/** Adds an event the person did not make (a forgotten clock-out), with the reason. */
+export function addClockEventBody(
+  event: { id: string; userId: string; kind: ClockEventKind; at: string; shiftId?: string },
+  reason: string,
+): ClockCorrectionBody {
+  return {
+    op: 'add',
+    event: {
+      id: textOrEmpty(event.id),
+      userId: textOrEmpty(event.userId),
+      kind: event.kind,
+      at: textOrEmpty(event.at),
+      ...(textOrEmpty(event.shiftId) !== '' ? { shiftId: event.shiftId } : {}),
+    },
+    reason: trimmed(reason),
+  };
+}
+
+export function removeClockEventBody(id: string, reason: string): ClockCorrectionBody {
+  return { op: 'remove', id: textOrEmpty(id), reason: trimmed(reason) };
+}
+
+/** Where the store is, for measuring clock-ins against; nulls clear it. */
+export function storePositionBody(position: { latitude: number; longitude: number } | null): {
+  latitude: number | null;
+  longitude: number | null;
+} {
+  return position
+    ? { latitude: position.latitude, longitude: position.longitude }
+    : { latitude: null, longitude: null };
+}
+
+export interface TimesheetAnswer {
+  events: ClockEvent[];
+  days: (TimesheetDay & { approved?: boolean })[];
+  weeks: (TimesheetWeek & { approved?: boolean; approvedAt?: string; approvedBy?: string })[];
+  corrections: Record<string, unknown>[];
+  shifts: Shift[];
+}
+
+function recordList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? ((value as unknown[]).filter(isRecord) as T[]) : [];
+}
+
+/** The lists of a timesheet answer; anything missing or unreadable is empty. */
+export function readTimesheetAnswer(answer: unknown): TimesheetAnswer {
+  const record = isRecord(answer) ? answer : {};
+  return {
+    events: recordList<ClockEvent>(record.events),
+    days: recordList(record.days),
+    weeks: recordList(record.weeks),
+    corrections: recordList(record.corrections),
+    shifts: recordList<Shift>(record.shifts),
+  };
+}
+
+/** The recorded event of a clock answer, or undefined. */
+export function readClockEventAnswer(answer: unknown): ClockEvent | undefined {
+  return isRecord(answer) && isRecord(answer.event) ? answer.event : undefined;
 }
 
 // ---------------------------------------------------------------------------

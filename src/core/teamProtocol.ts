@@ -96,13 +96,21 @@ export interface MemberChanges {
   positionIds?: readonly string[];
   weeklyHoursLimit?: number | null;
   role?: TeamRole;
+  /** The hourly rate; null clears it. */
+  hourlyRate?: number | null;
 }
 
 export function updateMemberBody(userId: string, changes: MemberChanges) {
-  const out: { positionIds?: string[]; weeklyHoursLimit?: number | null; role?: TeamRole } = {};
+  const out: {
+    positionIds?: string[];
+    weeklyHoursLimit?: number | null;
+    role?: TeamRole;
+    hourlyRate?: number | null;
+  } = {};
   if (changes.positionIds !== undefined) out.positionIds = [...changes.positionIds];
   if (changes.weeklyHoursLimit !== undefined) out.weeklyHoursLimit = changes.weeklyHoursLimit;
   if (changes.role !== undefined) out.role = changes.role;
+  if (changes.hourlyRate !== undefined) out.hourlyRate = changes.hourlyRate;
   return { op: 'update' as const, userId: text(userId), changes: out };
 }
 
@@ -180,6 +188,9 @@ function readMember(entry: unknown): TeamMember | undefined {
     mustChangePassword: entry.mustChangePassword === true,
     positionIds: texts(entry.positionIds),
     ...hours(entry.weeklyHoursLimit),
+    ...(typeof entry.hourlyRate === 'number' && Number.isFinite(entry.hourlyRate)
+      ? { hourlyRate: entry.hourlyRate }
+      : {}),
   };
 }
 

@@ -54,6 +54,18 @@ const ENGLISH_ERRORS = {
   shift_canceled: 'That shift was canceled.',
   no_delivery_address: 'There is no address to send that to.',
   service_unavailable: 'The service is briefly unavailable. Try again in a moment.',
+  already_clocked_in: 'You are already clocked in.',
+  not_clocked_in: 'You are not clocked in.',
+  already_on_break: 'You are already on a break.',
+  not_on_break: 'You are not on a break.',
+  on_break: 'End your break before you clock out.',
+  clock_not_open: 'Clocking in for that shift is not open at this time.',
+  no_shift_to_clock_in:
+    'You have no shift to clock in for now, and this store does not allow unscheduled work.',
+  location_required: 'This store needs your location to clock in.',
+  outside_store_area: 'You are too far from the store to clock in.',
+  clock_event_too_old: 'That clock event was kept on the phone too long to be accepted.',
+  missing_clock_out: 'Add the missing clock-out before approving this week.',
 };
 
 export type ServiceErrorCode = keyof typeof ENGLISH_ERRORS;
@@ -113,4 +125,15 @@ export const ZH_SERVICE_ERRORS: Readonly<Record<ServiceErrorCode, string>> = Obj
   shift_canceled: '这个班次已取消。',
   no_delivery_address: '没有可以发送的地址。',
   service_unavailable: '服务暂时不可用，请稍后再试。',
+  already_clocked_in: '你已经打卡上班了。',
+  not_clocked_in: '你还没有打卡上班。',
+  already_on_break: '你已经在休息中。',
+  not_on_break: '你不在休息中。',
+  on_break: '请先结束休息再下班打卡。',
+  clock_not_open: '现在不能为这个班次打卡。',
+  no_shift_to_clock_in: '你现在没有可打卡的班次，本店不允许排班外工作。',
+  location_required: '本店打卡需要你的位置。',
+  outside_store_area: '你离门店太远，无法打卡。',
+  clock_event_too_old: '这条打卡记录在手机上保存太久，无法接受。',
+  missing_clock_out: '请先补上缺少的下班打卡，再批准本周。',
 });

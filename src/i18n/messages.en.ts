@@ -4,6 +4,8 @@
 // Placeholders such as {count} are filled by the screen that shows the text
 // (first occurrence only), never by the catalogue.
 
+import { HOURS_EN } from './messages.hours';
+
 const ENGLISH = {
   'tabs.schedule': 'My Schedule',
   'tabs.ownerSchedule': 'Schedule',
@@ -588,6 +590,7 @@ const ENGLISH = {
   'settings.colleagueShiftsVisible': "Colleagues' shifts for employees",
   'settings.colleagueShiftsVisibleHelp':
     'Employees see who else works their shifts and each day: names and positions only.',
+  ...HOURS_EN,
 };
 
 /** Every dotted key of the message catalogue. */

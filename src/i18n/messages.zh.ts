@@ -1,4 +1,5 @@
 import type { MessageKey } from './messages.en';
+import { HOURS_ZH } from './messages.hours';
 
 // Simplified Chinese. The record type makes the compiler insist on exactly the
 // English key set. Product and technical names (Rotawell, TestFlight, OTA,
@@ -570,4 +571,5 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'owner.settledSince': '显示 {date} 起已处理的申请。',
   'settings.colleagueShiftsVisible': '员工可见同事的班次',
   'settings.colleagueShiftsVisibleHelp': '员工可以看到自己班次和每天还有谁上班：仅姓名和岗位。',
+  ...HOURS_ZH,
 });

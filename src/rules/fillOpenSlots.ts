@@ -3,7 +3,9 @@
 // off, is available for all of it, has no colliding shift and stays within their weekly limit, preferring the fewest hours
 // that week (then name, then id). Proposals accumulate: an employee given a slot has its
 // hours and time counted for the next. Dropping some proposals afterwards only frees time,
-// so the rest stay valid.
+// so the rest stay valid. Given a budget, the week's cost (assigned shifts of people with an
+// hourly rate, then each proposal) is kept within it: a candidate whose slot would pass it is
+// stopped by "budget".
 //
 // Employees wait in lists ordered by their week's minutes, one per position, so a slot
 // usually looks at a handful of candidates. Whether anyone is free at all is answered first
@@ -20,9 +22,11 @@ import { isWithinAvailability, overlappingShifts, shiftTimesRefusal } from './sh
 import { minutesOfTime } from './timeMinutes';
 import { shiftDurationMinutes } from './shifts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
+import { ownerWeekCost, shiftCostCents } from './labourCost';
 
 /** Why one employee cannot take a slot, in the order the tests are made. */
-export type FillCandidateReason = 'position' | 'onLeave' | 'unavailable' | 'overlap' | 'overtime';
+export type FillCandidateReason =
+  'position' | 'onLeave' | 'unavailable' | 'overlap' | 'overtime' | 'budget';
 
 /** Why a slot got nobody: a slot without valid times, a store without employees, or a test. */
 export type FillUnfilledReason = 'invalid_slot' | 'no_employees' | FillCandidateReason;
@@ -33,6 +37,7 @@ export const FILL_CANDIDATE_REASONS: readonly FillCandidateReason[] = Object.fre
   'unavailable',
   'overlap',
   'overtime',
+  'budget',
 ]);
 
 export type FillProposal = {
@@ -46,6 +51,8 @@ export type FillProposal = {
   limitHours: number;
   /** "24.0 / 40h": the resulting week against the limit. */
   resultingText: string;
+  /** The slot's cost at the employee's hourly rate, when the state carries one. */
+  costCents?: number;
 };
 
 export type FillUnfilled = {
@@ -64,6 +71,8 @@ export type FillResult = {
   weekStart: string;
   proposals: FillProposal[];
   unfilled: FillUnfilled[];
+  /** The week's cost with the proposals, of the people with a rate (cents). */
+  costCents: number;
 };
 
 const NEAREST_SHOWN = 3;
@@ -181,6 +190,7 @@ function failingTest(
   candidate: Candidate,
   slot: ShiftCandidate,
   minutes: number,
+  overBudget: () => boolean,
 ): FillCandidateReason | undefined {
   const own = { ...slot, employeeId: candidate.id };
   if (index.leaveDuring(candidate.id, slot)) return 'onLeave';
@@ -189,20 +199,21 @@ function failingTest(
   if (isOverHoursLimit(candidate.minutes + minutes, index.limitHoursOf(candidate.id))) {
     return 'overtime';
   }
+  if (overBudget()) return 'budget';
   return undefined;
 }
 
 /** Proposals for the open slots of the store week holding `weekStart`; see the top. */
 export function proposeOpenSlotFills(
   state: RulesState | null | undefined,
-  input: { weekStart: string },
+  input: { weekStart: string; budgetCents?: number },
 ): FillResult {
   const store = storeOf(state);
   const weekStart = startOfWeekLocal(
     textOf(input.weekStart),
     normalizeWeekStartDay(store?.weekStartDay),
   );
-  if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [] };
+  if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [], costCents: 0 };
   const weekEnd = addDays(weekStart, 6);
   // Only this week's shifts and availability can matter.
   const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
@@ -229,6 +240,8 @@ export function proposeOpenSlotFills(
   );
   const proposals: FillProposal[] = [];
   const unfilled: FillUnfilled[] = [];
+  const budget = input.budgetCents;
+  let spentCents = ownerWeekCost(state, weekStart).totalCostCents;
   for (const shift of slots) {
     const slot: ShiftCandidate = {
       employeeId: '',
@@ -243,6 +256,7 @@ export function proposeOpenSlotFills(
       unavailable: 0,
       overlap: 0,
       overtime: 0,
+      budget: 0,
     };
     if (shiftTimesRefusal(slot)) {
       unfilled.push({
@@ -278,10 +292,14 @@ export function proposeOpenSlotFills(
     }
     const failures: { candidate: Candidate; reason: FillCandidateReason }[] = [];
     let chosen: Candidate | undefined;
+    let chosenCost: number | undefined;
     for (const candidate of list) {
-      const reason = failingTest(index, candidate, slot, minutes);
+      const cost = shiftCostCents(state, shift, candidate.id);
+      const overBudget = () => budget !== undefined && spentCents + (cost ?? 0) > budget;
+      const reason = failingTest(index, candidate, slot, minutes, overBudget);
       if (!reason) {
         chosen = candidate;
+        chosenCost = cost;
         break;
       }
       failures.push({ candidate, reason });
@@ -299,7 +317,9 @@ export function proposeOpenSlotFills(
         resultingMinutes: currentMinutes + minutes,
         limitHours,
         resultingText: formatHoursAgainstLimit(currentMinutes + minutes, limitHours),
+        ...(chosenCost !== undefined ? { costCents: chosenCost } : {}),
       });
+      spentCents += chosenCost ?? 0;
       index.add({ ...shift, employeeId: chosen.id });
       // Move the employee to their new place in every list that holds them.
       const holding = [all];
@@ -327,5 +347,5 @@ export function proposeOpenSlotFills(
       }));
     unfilled.push({ shift, shiftId: textOf(shift.id), reason, counts, nearest });
   }
-  return { weekStart, proposals, unfilled };
+  return { weekStart, proposals, unfilled, costCents: spentCents };
 }

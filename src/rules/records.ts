@@ -60,6 +60,21 @@ export type Store = {
   temporaryAvailabilityRequiresApproval?: boolean | null;
   /** Whether employees see their colleagues' published shifts; absent counts as true. */
   colleagueShiftsVisible?: boolean | null;
+  /** Minutes before a shift's start that clocking in opens (see timeClockSettings.ts). */
+  clockInLeadMinutes?: number | null;
+  /** Absent counts as true: clocking in needs a shift (no unscheduled work). */
+  clockInRequiresShift?: boolean | null;
+  /** A ClockInLocationMode value ("off", "ask", "require"); absent is "off". */
+  clockInLocation?: string | null;
+  storeLatitude?: number | null;
+  storeLongitude?: number | null;
+  clockInRadiusMeters?: number | null;
+  /** Absent counts as true: breaks are not worked time. */
+  unpaidBreaks?: boolean | null;
+  breakAfterMinutes?: number | null;
+  breakMinutes?: number | null;
+  /** Owners only: the week's labour budget. */
+  weeklyLabourBudget?: number | null;
   [key: string]: unknown;
 };
 
@@ -84,6 +99,8 @@ export type Profile = {
   positionIds?: string[] | null;
   primaryPositionId?: string | null;
   weeklyHoursLimit?: number | null;
+  /** Owners only: the person's hourly rate; employees' loads never carry it. */
+  hourlyRate?: number | null;
   [key: string]: unknown;
 };
 

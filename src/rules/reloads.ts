@@ -54,6 +54,11 @@ function containsAny(path: string, parts: readonly string[]): boolean {
 function tableRow(path: string, body: unknown): ReloadPlan | undefined {
   const text = typeof path === 'string' ? path : '';
   const plan = (invalidate: LoadName[], load: LoadName[]): ReloadPlan => ({ invalidate, load });
+  // Clock events, corrections and approved weeks are read beside the loads (the hours screen
+  // follows every signal), so none of the loads is stale.
+  if (containsAny(text, ['/api/time-clock', '/api/timesheets'])) return plan([], []);
+  // Where the store is: part of the store's record.
+  if (text.includes('/api/store/position')) return plan(['bootstrap'], ['bootstrap']);
   // The store's settings (week start, time zone, pool rules, colleagues' shifts) shape every load.
   if (text.includes('/api/store')) {
     return plan([...ALL_LOADS], [...ALL_LOADS]);

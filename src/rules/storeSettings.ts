@@ -7,6 +7,14 @@ import { dateForWeekday, startOfWeekLocal } from './calendar';
 import { MAX_NAME_LENGTH } from './fieldLimits';
 import type { Store } from './records';
 import { canonicalTimeZone } from './storeCalendar';
+import {
+  CLOCK_IN_LOCATION_MODES,
+  DEFAULT_BREAK_AFTER_MINUTES,
+  DEFAULT_BREAK_MINUTES,
+  DEFAULT_CLOCK_IN_LEAD_MINUTES,
+  DEFAULT_CLOCK_IN_RADIUS_METERS,
+  TIME_CLOCK_SETTING_LIMITS,
+} from './timeClockSettings';
 
 export type StoreSettingValue = string | number | boolean;
 
@@ -84,6 +92,46 @@ export const STORE_SETTINGS = [
     fallback: DEFAULT_OVERTIME_THRESHOLD,
   },
   { key: 'colleagueShiftsVisible', kind: 'boolean', fallback: true },
+  // The time clock, breaks and the labour budget (see timeClockSettings.ts).
+  {
+    key: 'clockInLeadMinutes',
+    kind: 'number',
+    ...TIME_CLOCK_SETTING_LIMITS.clockInLeadMinutes,
+    whole: true,
+    fallback: DEFAULT_CLOCK_IN_LEAD_MINUTES,
+  },
+  { key: 'clockInRequiresShift', kind: 'boolean', fallback: true },
+  { key: 'clockInLocation', kind: 'choice', choices: CLOCK_IN_LOCATION_MODES, fallback: 'off' },
+  {
+    key: 'clockInRadiusMeters',
+    kind: 'number',
+    ...TIME_CLOCK_SETTING_LIMITS.clockInRadiusMeters,
+    whole: true,
+    fallback: DEFAULT_CLOCK_IN_RADIUS_METERS,
+  },
+  { key: 'unpaidBreaks', kind: 'boolean', fallback: true },
+  {
+    key: 'breakAfterMinutes',
+    kind: 'number',
+    ...TIME_CLOCK_SETTING_LIMITS.breakAfterMinutes,
+    whole: true,
+    fallback: DEFAULT_BREAK_AFTER_MINUTES,
+  },
+  {
+    key: 'breakMinutes',
+    kind: 'number',
+    ...TIME_CLOCK_SETTING_LIMITS.breakMinutes,
+    whole: true,
+    fallback: DEFAULT_BREAK_MINUTES,
+  },
+  // 0: the store sets no budget.
+  {
+    key: 'weeklyLabourBudget',
+    kind: 'number',
+    ...TIME_CLOCK_SETTING_LIMITS.weeklyLabourBudget,
+    whole: false,
+    fallback: 0,
+  },
 ] as const satisfies readonly StoreSettingDef[];
 
 export type StoreSettingKey = (typeof STORE_SETTINGS)[number]['key'];

@@ -120,6 +120,8 @@ export interface TeamMember {
   positionIds: string[];
   /** Absent: the store's overtime threshold applies. */
   weeklyHoursLimit?: number;
+  /** The member's hourly rate, when the owner set one. */
+  hourlyRate?: number;
 }
 
 /** An invitation not yet accepted; one that has expired stays listed for a while. */

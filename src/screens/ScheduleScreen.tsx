@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -49,6 +50,9 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
+import { ClockButtons } from './schedule/ClockButtons';
+import { TimeClockCard } from './schedule/TimeClockCard';
+import { useTimeClock } from '../core/useTimeClock';
 import { SwapSheet } from './schedule/SwapSheet';
 
 /** The schedule tab: the owner's panel for owners, the employee's week for everyone else. */
@@ -64,7 +68,9 @@ function shiftKey(shift: Shift, index: number): string {
 
 function EmployeeSchedule() {
   const { session, canMutate, request, reloadState } = useAuth();
-  const { store, profiles, positions, users } = useBootstrapData();
+  const { store, profiles, positions, users, lang } = useBootstrapData();
+  const clock = useTimeClock();
+  const router = useRouter();
   const { allShifts, shiftRequests, colleagueShifts } = useScheduleData();
   const { timeOff } = useRequestsData();
   const t = useMobileCopy();
@@ -170,9 +176,11 @@ function EmployeeSchedule() {
       colleagueShifts,
       lookups,
       away,
+      clock,
     }),
-    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away],
+    [positions, cardRequests, canMutate, t, userId, store, colleagueShifts, lookups, away, clock],
   );
+  const shownShiftIds = useMemo(() => new Set(shifts.map((shift) => textOf(shift.id))), [shifts]);
 
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
@@ -185,12 +193,25 @@ function EmployeeSchedule() {
       onRequestSwap={openSwap}
       colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
       onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
+      clock={
+        clock.offer && clock.offer.shiftId === textOf(item.id) ? (
+          <ClockButtons clock={clock} t={t} />
+        ) : undefined
+      }
       t={t}
     />
   );
 
   const header = (
     <>
+      <TimeClockCard
+        clock={clock}
+        store={store}
+        lang={lang}
+        shownShiftIds={held ? shownShiftIds : new Set()}
+        onOpenHours={() => router.navigate('/hours')}
+        t={t}
+      />
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.thisWeek')}</Text>
         <Text testID="employee-schedule-week" style={cardStyles.title} role="heading">

@@ -18,6 +18,8 @@ import type { Translator } from '../i18n/lookup';
 import { fillPlaceholders } from '../i18n/placeholders';
 import type { StoreSettingDef, StoreSettingKey } from '../rules/storeSettings';
 import { AccountCard, LabelledField } from './account/parts';
+import { StorePositionCard } from './settings/StorePositionCard';
+import { ChoiceChip, sheetStyles } from '../components/PlanningSheet';
 import { formOf, readForm, SETTING_DEFS } from './settings/model';
 import type { SettingsForm } from './settings/model';
 
@@ -53,14 +55,27 @@ function SettingField({
       );
       break;
     case 'choice':
-      control = (
-        <LanguageChoice
-          value={String(value)}
-          onChange={(lang) => onChange(key, lang)}
-          t={t}
-          testIDPrefix={testID}
-        />
-      );
+      control =
+        key === 'lang' ? (
+          <LanguageChoice
+            value={String(value)}
+            onChange={(lang) => onChange(key, lang)}
+            t={t}
+            testIDPrefix={testID}
+          />
+        ) : (
+          <View style={sheetStyles.chips}>
+            {def.choices.map((choice) => (
+              <ChoiceChip
+                key={choice}
+                label={translateBuiltKey(t, `settings.${key}.${choice}`)}
+                active={value === choice}
+                testID={`${testID}-${choice}`}
+                onPress={() => onChange(key, choice)}
+              />
+            ))}
+          </View>
+        );
       break;
     case 'boolean':
       control = (
@@ -83,7 +98,12 @@ function SettingField({
           value={String(value)}
           onChangeText={(text) => onChange(key, text)}
           {...(def.kind === 'number'
-            ? { keyboardType: 'decimal-pad' as const, inputMode: 'decimal' as const, maxLength: 6 }
+            ? {
+                keyboardType: 'decimal-pad' as const,
+                inputMode: 'decimal' as const,
+                // Room for the largest value with two decimals.
+                maxLength: Math.max(6, String(def.max).length + 3),
+              }
             : {})}
           {...(def.kind === 'timezone'
             ? { autoCapitalize: 'none' as const, autoCorrect: false, placeholder: 'Europe/London' }
@@ -161,6 +181,7 @@ export function StoreSettingsScreen() {
         disabled={save.busy || !canMutate || unchanged}
         onPress={() => void submit()}
       />
+      <StorePositionCard />
     </Screen>
   );
 }

@@ -5,6 +5,7 @@ import { API_PATHS, assignOpenBody, jsonRequest } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
 import { failureMessage } from '../../core/status';
 import { proposeOpenSlotFills } from '../../rules/fillOpenSlots';
+import { formatMoney, ownerWeekCost } from '../../rules/labourCost';
 import type { AppState } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { showAlert } from '../alerts';
@@ -31,7 +32,22 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
   const t = useMobileCopy();
   const { canMutate, request } = useAuth();
   // The proposal is taken once when the sheet opens, so ticks stay with the slots shown.
-  const [result] = useState(() => proposeOpenSlotFills(state, { weekStart }));
+  const budgetCents = useMemo(
+    () => ownerWeekCost(state, weekStart).budgetCents,
+    [state, weekStart],
+  );
+  const [keepBudget, setKeepBudget] = useState(budgetCents !== undefined);
+  const result = useMemo(
+    () =>
+      proposeOpenSlotFills(state, {
+        weekStart,
+        ...(keepBudget && budgetCents !== undefined ? { budgetCents } : {}),
+      }),
+    // Taken when the sheet opens and when the budget choice changes, so ticks stay with the
+    // slots shown while the state reloads underneath.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keepBudget],
+  );
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
   const { busy, run } = useReportedWrite();
   const [error, setError] = useState<string | undefined>(undefined);
@@ -77,6 +93,12 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
     );
 
   const empty = result.proposals.length === 0 && result.unfilled.length === 0;
+  const chosenCost = useMemo(() => {
+    const unchosen = result.proposals
+      .filter((proposal) => unticked.has(proposal.shiftId))
+      .reduce((sum, proposal) => sum + (proposal.costCents ?? 0), 0);
+    return result.costCents - unchosen;
+  }, [result, unticked]);
 
   return (
     <PlanningSheet
@@ -86,11 +108,46 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
       onClose={onClose}
     >
       {empty ? <Text style={sheetStyles.muted}>{t('planning.fillNone')}</Text> : null}
+      {budgetCents !== undefined ? (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: keepBudget }}
+          aria-checked={keepBudget}
+          accessibilityLabel={fillPlaceholders(t('cost.keepBudget'), {
+            amount: formatMoney(budgetCents),
+          })}
+          testID="fill-keep-budget"
+          onPress={() => {
+            setKeepBudget((value) => !value);
+            setUnticked(new Set());
+          }}
+          style={[styles.row, keepBudget ? styles.rowTicked : null]}
+        >
+          <View style={[styles.box, keepBudget ? styles.boxTicked : null]}>
+            <Text style={styles.tick}>{keepBudget ? '✓' : ''}</Text>
+          </View>
+          <View style={styles.text}>
+            <Text style={styles.name}>
+              {fillPlaceholders(t('cost.keepBudget'), { amount: formatMoney(budgetCents) })}
+            </Text>
+            <Text style={sheetStyles.muted} testID="fill-week-cost">
+              {fillPlaceholders(t('cost.weekWithFill'), { amount: formatMoney(chosenCost) })}
+            </Text>
+          </View>
+        </Pressable>
+      ) : null}
       {result.proposals.map((proposal) => {
         const ticked = !unticked.has(proposal.shiftId);
         const name = textOf(proposal.employee.name) || proposal.employeeId;
         const slot = shiftSlotText(proposal.shift);
-        const why = fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText });
+        const why = [
+          fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText }),
+          proposal.costCents === undefined
+            ? ''
+            : fillPlaceholders(t('cost.proposal'), { amount: formatMoney(proposal.costCents) }),
+        ]
+          .filter(Boolean)
+          .join(' · ');
         return (
           <Pressable
             key={proposal.shiftId}

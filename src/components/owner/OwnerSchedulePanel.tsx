@@ -33,6 +33,7 @@ import { editShiftLabel } from './planningModel';
 import { useWeekPlanning } from './WeekPlanning';
 import { awayOnDateText } from './timeOffReviewModel';
 import { timeOffKindKey } from '../timeOffLabels';
+import { WeekCostCard } from './WeekCostCard';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -153,6 +154,7 @@ export function OwnerSchedulePanel() {
           />
         </View>
       </View>
+      {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
       <View style={panelStyles.chips}>
         <OwnerChip
           label={t('owner.dayView')}

@@ -18,6 +18,7 @@ import { TextField } from '../TextField';
 import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
 import { useReportedWrite } from '../useReportedWrite';
+import { ShiftCostHint } from './ShiftCostHint';
 import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
@@ -239,6 +240,7 @@ export function ShiftEditorSheet({
             )}
           </Text>
         ) : null}
+        <ShiftCostHint state={state} shift={form} employeeId={form.employeeId} t={t} />
       </SheetSection>
 
       <SheetSection label={t('planning.note')}>

@@ -170,6 +170,7 @@ const UNFILLED_REASON_KEYS: Readonly<Record<FillUnfilledReason, MessageKey>> = {
   overtime: 'planning.unfilled.overtime',
   no_employees: 'planning.unfilled.no_employees',
   invalid_slot: 'planning.unfilled.invalid_slot',
+  budget: 'cost.unfilled.budget',
 };
 
 const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> = {
@@ -178,6 +179,7 @@ const CANDIDATE_REASON_KEYS: Readonly<Record<FillCandidateReason, MessageKey>> =
   unavailable: 'planning.reason.unavailable',
   overlap: 'planning.reason.overlap',
   overtime: 'planning.reason.overtime',
+  budget: 'cost.reason.budget',
 };
 
 /** "Closest: Mia (not available), Noah (already working then)", or "" with nobody near. */

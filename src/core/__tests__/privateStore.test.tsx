@@ -3,6 +3,7 @@
 import { randomBytes as mockRandomBytes } from 'node:crypto';
 
 import appJson from '../../../app.json';
+import { CLOCK_QUEUE_KEY, createClockOutbox } from '../clockOutbox';
 import { getPrivateStoreAdapter, getSecureStoreAdapter } from '../platform/adapters';
 import { SAVED_STATE_KEY_NAME } from '../platform/encryptedStore';
 import { documentFileStore, installPlatform, savedStateStore } from '../platform/expo';
@@ -97,4 +98,30 @@ test('the app keeps the saved copy encrypted in the file store, apart from the s
   expect([...mockSecure.keys()]).toEqual([SAVED_STATE_KEY_NAME]);
   expect([...mockFiles.keys()]).toEqual(['file:///data/app/files/rotawell.mobile.state.json']);
   await expect(savedStateStore.getItemAsync('rotawell.mobile.state')).resolves.toBe(copy);
+});
+
+test('clock events waiting on the phone are kept encrypted there too', async () => {
+  installPlatform();
+  const outbox = createClockOutbox();
+  await outbox.add({
+    id: 'clk_waiting',
+    kind: 'in',
+    shiftId: 'shf_h_t_mia_mon',
+    userId: 'usr_mia',
+    storeId: 'store_harbour',
+    recordedAt: '2024-05-06T08:58:00.000Z',
+    recordedMs: Date.parse('2024-05-06T08:58:00.000Z'),
+    location: { status: 'granted', latitude: 51.5055, longitude: -0.0754 },
+  });
+  const file = mockFiles.get(`file:///data/app/files/${CLOCK_QUEUE_KEY}.json`) ?? '';
+  expect(file).not.toBe('');
+  for (const secret of ['clk_waiting', 'usr_mia', '51.5055', '2024-05-06']) {
+    expect(file).not.toContain(secret);
+  }
+  // Read back after a restart of the app.
+  const reopened = createClockOutbox();
+  await reopened.load();
+  expect(reopened.pending('usr_mia', 'store_harbour').map((entry) => entry.id)).toEqual([
+    'clk_waiting',
+  ]);
 });

@@ -348,6 +348,9 @@ describe('scopedReloadPlan', () => {
     ['/api/team', { op: 'deactivate' }, ALL, ALL],
     ['/api/store', { settings: {} }, ALL, ALL],
     ['/api/invites/accept', {}, ['bootstrap'], ['bootstrap']],
+    ['/api/time-clock', {}, [], []],
+    ['/api/timesheets/approve', {}, [], []],
+    ['/api/store/position', {}, ['bootstrap'], ['bootstrap']],
     // A store switch is a new store: everything.
     ['/api/session/store', {}, ['bootstrap'], ALL],
     ['/api/other', {}, ['bootstrap'], ALL],

@@ -83,6 +83,9 @@ export function AuthProvider({ children, deps }: AuthProviderProps) {
       forgotPassword: controller.forgotPassword,
       authOptions: controller.authOptions,
       read: controller.read,
+      subscribeChanges: controller.subscribeChanges,
+      downloadFile: controller.downloadFile,
+      readData: controller.readData,
     }),
     [snapshot, controller],
   );

@@ -19,6 +19,8 @@ import {
   changePassword,
   clearStatus,
   read,
+  downloadFile,
+  readData,
   reloadState,
   request,
   restore,
@@ -90,6 +92,8 @@ export interface SessionController extends SessionOperations {
   /** Resolves once the saved copy holds what has been loaded so far. */
   whenSaved: () => Promise<void>;
   isDisposed: () => boolean;
+  /** Tells the change listeners that the store changed (the realtime feed calls it). */
+  signalChange: () => void;
 }
 
 export function createSessionController(deps: SessionControllerDeps = {}): SessionController {
@@ -105,6 +109,8 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     whenIdle: deps.whenIdle ?? whenIdle,
   });
 
+  const changeListeners = new Set<() => void>();
+
   return {
     subscribe(listener) {
       store.listeners.add(listener);
@@ -118,6 +124,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       store.disposed = true;
       newEpoch(store);
       store.listeners.clear();
+      changeListeners.clear();
     },
     isDisposed: () => store.disposed,
     whenSaved: () => whenSaved(store),
@@ -143,6 +150,18 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
     },
     authOptions: async () => readAuthOptions(await signedOutCall(TEAM_PATHS.authOptions)),
     read: (path) => read(store, path),
+    downloadFile: (path) => downloadFile(store, path),
+    readData: (path) => readData(store, path),
+    subscribeChanges(listener) {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
+    signalChange() {
+      if (store.disposed) return;
+      for (const listener of [...changeListeners]) listener();
+    },
   };
 }
 
@@ -161,6 +180,8 @@ export function realtimeHandlersOf(controller: SessionController): {
     onChange(change) {
       const snapshot = controller.getSnapshot();
       const weekStart = snapshot.slices.schedule?.weekStart;
+      // Data read beside the slices (timesheets) follows every change, a catch-up's too.
+      controller.signalChange();
       if (change.reconnected) return controller.catchUp(weekStart);
       // A signal that names its loads reloads those, unless what is shown is saved or failed
       // data, which everything replaces; one that names none may mean anything changed.

@@ -3,7 +3,8 @@
 
 import type { User } from '../../rules/records';
 import { isRecord, nonEmptyText } from '../../rules/guards';
-import { apiFetch } from '../apiClient';
+import { apiFetch, apiFetchText } from '../apiClient';
+import type { DownloadedFile } from '../apiClient';
 import {
   API_PATHS,
   contactBody,
@@ -16,6 +17,7 @@ import {
   switchStoreBody,
 } from '../protocol';
 import { LOAD_NAMES, shouldReloadAfterMutation } from '../routeCache';
+import { classifyMobileApiError } from '../status';
 import type { FailureContext, MobileStatusKind } from '../status';
 import { STORAGE_KEYS } from '../tokenStorage';
 import { markConnect, slicesToCatchUp, staleAtOpen } from './catchUp';
@@ -400,6 +402,41 @@ export async function calendarLink(
     if (url === undefined) throw new Error(NO_ANSWER);
     setStatusFor(store, op, undefined);
     return url;
+  } catch (error) {
+    await fail(store, error, 'action', op);
+    throw error;
+  }
+}
+
+/**
+ * A read of data outside the slices (timesheets), with the session's token. Its failure is
+ * the caller's to show: the banner speaks of the slices' loads and writes, so a read beside
+ * them neither sets it nor clears it. A 401 still ends the session, as for every call.
+ */
+export async function readData(store: SessionStore, path: string): Promise<unknown> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const answer = await apiFetch(path, token, { method: 'GET' }, store.appState?.lang);
+    if (!isRecord(answer)) throw new Error(`Failed to load ${path}`);
+    return answer;
+  } catch (error) {
+    if (classifyMobileApiError(error) === 'session-expired')
+      await fail(store, error, 'refresh', op);
+    throw error;
+  }
+}
+
+/** A file of the service (the payroll export), fetched with the session's token. */
+export async function downloadFile(store: SessionStore, path: string): Promise<DownloadedFile> {
+  const token = store.session?.token;
+  if (!token) throw new Error(NOT_SIGNED_IN);
+  const op = begin(store, token);
+  try {
+    const file = await apiFetchText(path, token, store.appState?.lang);
+    setStatusFor(store, op, undefined);
+    return file;
   } catch (error) {
     await fail(store, error, 'action', op);
     throw error;

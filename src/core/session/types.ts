@@ -3,6 +3,7 @@ import type { MobileSlices } from '../slices';
 import type { MobileStatus } from '../status';
 import type { RouteName } from '../routeCache';
 import type { AuthOptions, SignUpInput } from '../teamProtocol';
+import type { DownloadedFile } from '../apiClient';
 
 /** A store the signed-in user may switch to. */
 export interface SessionStore {
@@ -93,6 +94,15 @@ export interface SessionOperations {
   authOptions: () => Promise<AuthOptions>;
   /** An authenticated read outside the state (the owner's team, a member's shifts to come). */
   read: (path: string) => Promise<unknown>;
+  /**
+   * Calls `listener` at each change signal of the realtime feed, for data a screen loads
+   * outside the slices (timesheets); answers the unsubscribe.
+   */
+  subscribeChanges: (listener: () => void) => () => void;
+  /** A read of data outside the slices; its failures leave the banner alone (but a 401). */
+  readData: (path: string) => Promise<unknown>;
+  /** A file of the service (the payroll export) as text, with the name it suggests. */
+  downloadFile: (path: string) => Promise<DownloadedFile>;
 }
 
 /** The record `useAuth` gives. */

@@ -18,14 +18,14 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 547 keys in the expected areas', () => {
+  test('the message table has 679 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 9,
+      tabs: 11,
       login: 11,
       forcePassword: 6,
       common: 25,
@@ -45,12 +45,15 @@ describe('catalogue tables', () => {
       signup: 13,
       invite: 7,
       forgot: 13,
-      team: 67,
-      settings: 25,
+      team: 72,
+      settings: 53,
       setup: 6,
       weekday: 7,
+      clock: 24,
+      timesheet: 57,
+      cost: 16,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(51);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(62);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -129,6 +132,26 @@ describe('catalogue tables', () => {
       'availability.lockedDaysNow': ['{days}'],
       'status.savedPartly': ['{time}'],
       'owner.settledSince': ['{date}'],
+      'clock.statusIn': ['{time}'],
+      'clock.statusOnBreak': ['{time}'],
+      'clock.opensAt': ['{time}'],
+      'clock.forShift': ['{time}'],
+      'clock.pending': ['{count}'],
+      'clock.refused': ['{kind}', '{time}', '{reason}'],
+      'timesheet.since': ['{time}'],
+      'timesheet.downloaded': ['{name}'],
+      'timesheet.corrected': ['{name}', '{reason}'],
+      'timesheet.location.outside': ['{meters}'],
+      'timesheet.dayFlags': ['{flags}'],
+      'cost.budget': ['{amount}'],
+      'cost.overBudget': ['{amount}'],
+      'cost.unrated': ['{count}'],
+      'cost.shiftHint': ['{amount}'],
+      'cost.keepBudget': ['{amount}'],
+      'cost.weekWithFill': ['{amount}'],
+      'cost.proposal': ['{amount}'],
+      'settings.positionSet': ['{latitude}', '{longitude}', '{meters}'],
+      'team.rateLine': ['{amount}'],
     });
   });
 });

@@ -28,6 +28,7 @@ const scheduleIcon = tabIcon('calendar');
 const availabilityIcon = tabIcon('clock');
 const requestsIcon = tabIcon('swap');
 const accountIcon = tabIcon('person');
+const hoursIcon = tabIcon('timecard');
 
 /** The options of a visible tab; `badge` is its count, if it shows one. */
 function tabOptions(
@@ -93,6 +94,7 @@ export default function AppTabsLayout() {
   const requestsTitle = t(owner ? 'tabs.ownerRequests' : 'tabs.requests');
   const notificationsTitle = t('tabs.notifications');
   const accountTitle = t('tabs.account');
+  const hoursTitle = t(owner ? 'tabs.ownerHours' : 'tabs.hours');
   const badgeLabel = t('tabs.badgeLabel');
 
   return (
@@ -133,6 +135,15 @@ export default function AppTabsLayout() {
       <Tabs.Screen
         name="requests"
         options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
+      />
+      {/* Owners keep an eye on hours daily; an employee opens theirs from the time clock. */}
+      <Tabs.Screen
+        name="hours"
+        options={
+          owner
+            ? tabOptions('hours', hoursTitle, hoursIcon, badgeLabel)
+            : { title: hoursTitle, href: null }
+        }
       />
       <Tabs.Screen name="notifications" options={{ title: notificationsTitle, href: null }} />
       <Tabs.Screen

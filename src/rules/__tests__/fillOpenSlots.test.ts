@@ -189,7 +189,7 @@ describe('proposing fills for open slots', () => {
       expect.objectContaining({
         shiftId: 'o1',
         reason: 'overlap',
-        counts: { position: 0, onLeave: 0, unavailable: 1, overlap: 1, overtime: 0 },
+        counts: { position: 0, onLeave: 0, unavailable: 1, overlap: 1, overtime: 0, budget: 0 },
         nearest: [expect.objectContaining({ employeeId: 'ann', reason: 'overlap' })],
       }),
     ]);
@@ -321,7 +321,7 @@ describe('a long candidate list', () => {
       expect(result.unfilled).toEqual([
         expect.objectContaining({
           reason: 'unavailable',
-          counts: { position: 0, onLeave: 0, unavailable: 12, overlap: 0, overtime: 0 },
+          counts: { position: 0, onLeave: 0, unavailable: 12, overlap: 0, overtime: 0, budget: 0 },
           nearest: ['uA', 'uB', 'uC'].map((id) => expect.objectContaining({ employeeId: id })),
         }),
       ]);

@@ -49,6 +49,14 @@ describe('store settings', () => {
       poolAcceptRequiresApproval: true,
       weeklyOvertimeThreshold: 40,
       colleagueShiftsVisible: true,
+      clockInLeadMinutes: 15,
+      clockInRequiresShift: true,
+      clockInLocation: 'off',
+      clockInRadiusMeters: 150,
+      unpaidBreaks: true,
+      breakAfterMinutes: 360,
+      breakMinutes: 30,
+      weeklyLabourBudget: 0,
     });
     expect(
       changedStoreSettings({ name: 'A', weekStartDay: 1 }, { name: 'A', weekStartDay: 0 }),

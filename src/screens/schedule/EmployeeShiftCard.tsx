@@ -1,5 +1,6 @@
 import { translateBuiltKey } from '../../i18n/lookup';
 import { memo } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -27,6 +28,8 @@ export interface EmployeeShiftCardProps {
   colleagues?: string;
   /** The employee's approved time off covers part of the shift. */
   onLeave?: boolean;
+  /** The time clock's buttons, on the card of the shift they are for. */
+  clock?: ReactNode;
   t: Translator;
 }
 
@@ -40,6 +43,7 @@ function EmployeeShiftCardView({
   onRequestSwap,
   colleagues = '',
   onLeave = false,
+  clock,
   t,
 }: EmployeeShiftCardProps) {
   const id = textOf(shift.id);
@@ -67,6 +71,7 @@ function EmployeeShiftCardView({
           {fillPlaceholders(t('schedule.workingWith'), { names: colleagues })}
         </Text>
       ) : null}
+      {clock}
       {currentRequest ? (
         <View testID={`employee-request-status-${id}`} style={styles.pill}>
           <Text style={styles.pillText}>

@@ -22,7 +22,14 @@ import { textOf } from '../../rules/records';
 import type { TeamMember, TeamRole, TeamView } from '../../rules/team';
 import { FormNote } from '../signedOut/parts';
 import { HoursField, PositionChoices } from './InviteSheet';
-import { hoursLimitText, togglePosition, typedHoursLimit } from './model';
+import { RateField } from './RateField';
+import {
+  hourlyRateText,
+  hoursLimitText,
+  togglePosition,
+  typedHourlyRate,
+  typedHoursLimit,
+} from './model';
 import { SecretCode } from './SecretCode';
 
 export interface EditMemberSheetProps {
@@ -48,6 +55,7 @@ export function EditMemberSheet({
   const t = useMobileCopy();
   const [positionIds, setPositionIds] = useState<string[]>(member.positionIds);
   const [hours, setHours] = useState(hoursLimitText(member.weeklyHoursLimit));
+  const [rate, setRate] = useState(hourlyRateText(member.hourlyRate));
   const [role, setRole] = useState<TeamRole>(member.role);
 
   const save = () => {
@@ -56,7 +64,17 @@ export function EditMemberSheet({
       showAlert(t('team.hoursInvalid'), t('team.hoursInvalidMessage'));
       return;
     }
-    onSave({ positionIds, weeklyHoursLimit: limit, ...(role !== member.role ? { role } : {}) });
+    const hourlyRate = typedHourlyRate(rate);
+    if (hourlyRate === undefined) {
+      showAlert(t('team.rateInvalid'), t('team.rateInvalidMessage'));
+      return;
+    }
+    onSave({
+      positionIds,
+      weeklyHoursLimit: limit,
+      ...(hourlyRate !== (member.hourlyRate ?? null) ? { hourlyRate } : {}),
+      ...(role !== member.role ? { role } : {}),
+    });
   };
 
   return (
@@ -73,6 +91,7 @@ export function EditMemberSheet({
         testIDPrefix="team-edit-position"
       />
       <HoursField value={hours} onChange={setHours} testID="team-edit-hours" />
+      <RateField value={rate} onChange={setRate} testID="team-edit-rate" />
       {lastOwner ? null : (
         <SheetSection label={t('team.role')}>
           <View style={sheetStyles.chips}>

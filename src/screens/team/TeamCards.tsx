@@ -15,6 +15,7 @@ import type { TeamInvite, TeamMember, TeamView } from '../../rules/team';
 import { AccountCard, accountStyles, CardTitle, LabelledField } from '../account/parts';
 import { FormNote } from '../signedOut/parts';
 import { hoursLine, positionsLine } from './model';
+import { formatMoney } from '../../rules/labourCost';
 
 export interface MemberActions {
   edit: (member: TeamMember) => void;
@@ -66,6 +67,11 @@ export function MemberCard({
       {member.phone ? <Text style={styles.line}>{member.phone}</Text> : null}
       <Text style={styles.line}>{positionsLine(view.positions, member.positionIds, t)}</Text>
       <Text style={styles.line}>{hoursLine(member, t)}</Text>
+      {member.hourlyRate !== undefined ? (
+        <Text style={styles.line} testID={`team-rate-${member.id}`}>
+          {fillPlaceholders(t('team.rateLine'), { amount: formatMoney(member.hourlyRate * 100) })}
+        </Text>
+      ) : null}
       {member.mustChangePassword ? (
         <Text style={styles.warn}>{t('team.oneTimePassword')}</Text>
       ) : null}

@@ -1,5 +1,6 @@
 // What the Team screen derives from the team it loaded: lines of a member's card, the checks
 // of the forms, and the texts handed over with a code.
+import { TIME_CLOCK_SETTING_LIMITS } from '../../rules/timeClockSettings';
 import type { Translator } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -23,6 +24,19 @@ export function typedHoursLimit(text: string): number | null | undefined {
   if (text.trim() === '') return null;
   const value = typedSettingNumber(text);
   return Number.isFinite(value) && value > 0 && value <= MAX_WEEKLY_HOURS ? value : undefined;
+}
+
+/** An hourly rate as typed: empty clears it; undefined when unreadable or out of bounds. */
+export function typedHourlyRate(text: string): number | null | undefined {
+  if (text.trim() === '') return null;
+  const value = typedSettingNumber(text);
+  const { min, max } = TIME_CLOCK_SETTING_LIMITS.hourlyRate;
+  return Number.isFinite(value) && value >= min && value <= max ? value : undefined;
+}
+
+/** A rate as the field shows it ("" for none). */
+export function hourlyRateText(rate: number | undefined): string {
+  return rate === undefined ? '' : String(rate);
 }
 
 /** A limit as the field shows it ("" for none). */

@@ -1,0 +1,5 @@
+import { HoursScreen } from '../../screens/HoursScreen';
+
+export default function HoursRoute() {
+  return <HoursScreen />;
+}
