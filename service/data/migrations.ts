@@ -531,6 +531,22 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 14,
+    name: 'week templates',
+    // A named week of shifts, kept as its entries (weekday, times, position, assignee, note).
+    sql: `
+        CREATE TABLE week_templates (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          entries TEXT NOT NULL DEFAULT '[]',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX week_templates_store ON week_templates(store_id);
+      `,
+  },
+  {
+    version: 15,
     name: 'indexes for one person and for the pool',
     // What a load or a write of one employee reads: their shifts by working and by published
     // assignee, their requests, swaps offered to them and requests they offered to cover (the

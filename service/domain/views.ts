@@ -33,6 +33,7 @@ import {
   publishedShiftView,
   visibleShiftPoolRequests,
 } from '../../src/rules/shifts';
+import { endsNextDay, withNeighbourDays } from '../../src/rules/shiftSpan';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from '../clock';
 import { listAvailability } from '../data/availability';
@@ -51,6 +52,7 @@ import {
   listShiftsTouchingDates,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { listWeekTemplates, weekTemplateRecord } from '../data/weekTemplates';
 import { listAnnouncements } from '../data/announcements';
 import { getReminderLead } from '../data/reminders';
 import { listTimeOff, timeOffRecord } from '../data/timeOff';
@@ -116,10 +118,13 @@ const DAY_MS = 86_400_000;
  * (for owners) the store's announcements.
  */
 export type BootstrapView = Required<
-  Omit<AppState, 'shifts' | 'shiftRequests' | 'availability' | 'timeOff' | 'colleagueShifts'>
+  Omit<
+    AppState,
+    'shifts' | 'shiftRequests' | 'availability' | 'timeOff' | 'colleagueShifts' | 'weekTemplates'
+  >
 >;
 
-export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'> & {
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests' | 'weekTemplates'> & {
   /** Employees only: the colleagues' published shifts of the week (empty when hidden). */
   colleagueShifts?: ColleagueShift[];
 };
@@ -441,7 +446,8 @@ class StoreReader {
   ): Promise<Set<string>> {
     const { storeId, userId } = this.viewer;
     const facts = pool.map(poolFactRecords);
-    const dates = [...new Set(pool.map((row) => row.date))];
+    // Night shifts reach into the days beside each requested shift's own.
+    const dates = withNeighbourDays(pool.map((row) => row.date));
     const mine = await listEmployeeShiftsOnDates(this.db, storeId, userId, dates);
     const state: Partial<AppState> = {
       ...candidate.state,
@@ -460,6 +466,13 @@ class StoreReader {
     if (!this.isOwner) return this.ownPublishedShifts(first, last);
     const rows = await listShiftsTouchingDates(this.db, this.viewer.storeId, first, last);
     return this.shiftsForViewer(rows);
+  }
+
+  /** The store's saved weeks, for owners only (planning is theirs). */
+  async weekTemplates(): Promise<Pick<AppState, 'weekTemplates'>> {
+    if (!this.isOwner) return {};
+    const rows = await listWeekTemplates(this.db, this.viewer.storeId);
+    return { weekTemplates: rows.map(weekTemplateRecord) };
   }
 
   /**
@@ -522,12 +535,16 @@ export async function scheduleView(
 ): Promise<ScheduleView> {
   const reader = new StoreReader(db, viewer, now);
   const last = addDays(weekStart, 6);
+  // An owner's week brings the night shifts of the day before, whose mornings fall in it.
+  const dayBefore = addDays(weekStart, -1);
   const shifts = reader.isOwner
-    ? reader.shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
+    ? reader
+        .shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, dayBefore, last))
+        .filter((shift) => shift.date !== dayBefore || endsNextDay(shift))
     : await reader.ownPublishedShifts(weekStart, last);
   const ids = [...new Set(shifts.map((shift) => shift.id ?? ''))].filter(Boolean);
   const shiftRequests = await reader.shiftRequestsAbout(ids);
-  if (reader.isOwner) return { shifts, shiftRequests };
+  if (reader.isOwner) return { shifts, shiftRequests, ...(await reader.weekTemplates()) };
   return { shifts, shiftRequests, colleagueShifts: await reader.colleagueShifts(weekStart, last) };
 }
 
@@ -588,6 +605,7 @@ export async function appStateView(db: Db, viewer: Viewer, now: Date): Promise<A
     ]),
     shiftRequests,
     availability: await reader.availability(),
+    ...(await reader.weekTemplates()),
     timeOff,
     colleagueShifts: uniqueById([await reader.colleagueShifts(first, last), heldColleagues]),
   };

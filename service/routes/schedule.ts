@@ -8,6 +8,7 @@
 //                               { op: "copyWeek", weekStart }   -> { copied, skipped }
 //                               { op: "assignOpen", assignments: [{ shiftId, employeeId }] }
 //                                                                -> { assigned }
+//                               { op: "discardDrafts", ids: [...] } -> { discarded, kept }
 //
 // Every write that says who works when passes the shared planning rules inside its
 // transaction: valid times, an assignee who is an active member of the store, and no overlap
@@ -19,8 +20,9 @@ import type { FastifyInstance } from 'fastify';
 import { daysBetween } from '../../src/rules/calendar';
 import { MAX_NOTE_LENGTH } from '../../src/rules/fieldLimits';
 import { SHIFT_FIELD_NAMES } from '../../src/rules/records';
-import type { Shift, ShiftFields } from '../../src/rules/records';
-import { hasPublishedShift, publishedShiftView, shiftInPublishScope } from '../../src/rules/shifts';
+import type { ShiftFields } from '../../src/rules/records';
+import { affectedEmployeeIds, publicationEffect } from '../../src/rules/publishPreview';
+import { hasPublishedShift, shiftInPublishScope } from '../../src/rules/shifts';
 import { has, objectBody } from '../body';
 import type { JsonObject } from '../body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
@@ -47,15 +49,24 @@ import {
 import { requireStoreRow } from '../data/stores';
 import { refuseShiftDraft } from '../domain/shiftChecks';
 import { notifierFor } from '../domain/shiftFacts';
-import { assignOpenSlots, copyWeek, readAssignments } from '../domain/shiftPlanning';
+import {
+  assignOpenSlots,
+  copyWeek,
+  discardDrafts,
+  MAX_DISCARDS,
+  readAssignments,
+} from '../domain/shiftPlanning';
 import type { SessionContext } from '../domain/tokens';
 import { HttpError } from '../errors';
 import {
+  isIdText,
   optionalId,
+  optionalList,
   requireDate,
   requireId,
   requireObject,
   requireOp,
+  requireEndTime,
   requireTime,
 } from '../fields';
 import { newId } from '../ids';
@@ -63,7 +74,14 @@ import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../s
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;
-export const SHIFT_OPS = ['create', 'update', 'cancel', 'copyWeek', 'assignOpen'] as const;
+export const SHIFT_OPS = [
+  'create',
+  'update',
+  'cancel',
+  'copyWeek',
+  'assignOpen',
+  'discardDrafts',
+] as const;
 
 function invalid(): never {
   throw new HttpError('invalid_request');
@@ -75,22 +93,6 @@ function invalid(): never {
 interface PublishResult {
   publishedCount: number;
   employeesNotified: number;
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The fields employees see of a shift, compared to tell whether a publication changes it. */
-function seenFields(shift: Shift): string[] {
-  return [
-    textOrEmpty(shift.employeeId),
-    textOrEmpty(shift.positionId),
-    textOrEmpty(shift.date),
-    textOrEmpty(shift.startTime),
-    textOrEmpty(shift.endTime),
-    textOrEmpty(shift.note),
-  ];
 }
 
 async function publish(
@@ -107,36 +109,25 @@ async function publish(
   );
 
   // Everyone whose published schedule this publication changes: the new assignee of a changed
-  // shift, and whoever held it before.
+  // shift, and whoever held it before (the rule the owner's preview reads too).
   const affected = new Set<string>();
   let publishedCount = 0;
   for (const row of rows) {
-    const before = publishedShiftView(shiftRecord(row));
-    const previousEmployee = before ? textOrEmpty(before.employeeId) : '';
+    const effect = publicationEffect(shiftRecord(row));
+    for (const id of affectedEmployeeIds(effect)) affected.add(id);
     if (row.status === 'CANCELED') {
-      if (hasPublishedShift(shiftRecord(row))) {
-        await withdrawShiftRow(trx, row.id, at);
-        if (previousEmployee) affected.add(previousEmployee);
-      } else {
-        await clearRepublishMark(trx, row.id);
-      }
+      if (hasPublishedShift(shiftRecord(row))) await withdrawShiftRow(trx, row.id, at);
+      else await clearRepublishMark(trx, row.id);
       await supersedeActiveRequests(trx, row.id, at);
       continue;
     }
     await publishShiftRow(trx, row.id, at);
     publishedCount += 1;
-    const published = (await getShiftRow(trx, store.id, row.id)) as ShiftRow;
-    const after = publishedShiftView(shiftRecord(published));
-    const newEmployee = after ? textOrEmpty(after.employeeId) : '';
-    const changed =
-      !before || !after || seenFields(before).join('\u0000') !== seenFields(after).join('\u0000');
-    if (changed) {
-      if (newEmployee) affected.add(newEmployee);
-      if (previousEmployee) affected.add(previousEmployee);
-    }
     // A drop request by someone who no longer holds the shift has nothing left to decide.
-    if (previousEmployee !== newEmployee) {
-      await supersedeActiveRequests(trx, row.id, at, { keepEmployeeId: newEmployee || undefined });
+    if (effect.previousEmployeeId !== effect.nextEmployeeId) {
+      await supersedeActiveRequests(trx, row.id, at, {
+        keepEmployeeId: effect.nextEmployeeId || undefined,
+      });
     }
   }
 
@@ -182,7 +173,7 @@ function readShiftFields(body: JsonObject): ShiftFields {
   if (positionId !== undefined) fields.positionId = positionId;
   if (has(body, 'date')) fields.date = requireDate(body, 'date');
   if (has(body, 'startTime')) fields.startTime = requireTime(body, 'startTime');
-  if (has(body, 'endTime')) fields.endTime = requireTime(body, 'endTime');
+  if (has(body, 'endTime')) fields.endTime = requireEndTime(body, 'endTime');
   if (has(body, 'note')) {
     const note = body.note;
     if (note !== null && (typeof note !== 'string' || note.length > MAX_NOTE_LENGTH)) invalid();
@@ -392,6 +383,10 @@ const SHIFTS_BODY = {
     whenOp('cancel', objectSchema({ id: TEXT }, ['id'])),
     whenOp('copyWeek', objectSchema({ weekStart: TEXT }, ['weekStart'])),
     whenOp(
+      'discardDrafts',
+      objectSchema({ ids: { type: 'array', minItems: 1, items: TEXT } }, ['ids']),
+    ),
+    whenOp(
       'assignOpen',
       objectSchema(
         {
@@ -439,6 +434,14 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
       const weekStart = requireDate(body, 'weekStart');
       const answer = await commitWrite(ctx, session.storeId, (trx) =>
         copyWeek(trx, session.storeId, weekStart, ctx.now()),
+      );
+      return { ...answer, ...(await stateForAnswer(ctx, session)) };
+    }
+    if (op === 'discardDrafts') {
+      const list = optionalList(body, 'ids', MAX_DISCARDS);
+      if (list.length === 0 || !list.every(isIdText)) invalid();
+      const answer = await commitWrite(ctx, session.storeId, (trx) =>
+        discardDrafts(trx, session.storeId, list),
       );
       return { ...answer, ...(await stateForAnswer(ctx, session)) };
     }

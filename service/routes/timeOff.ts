@@ -111,6 +111,8 @@ function isSameRequest(row: TimeOffRow, input: TimeOffInput, userId: string): bo
 
 function noticeMeta(employeeName: string, entry: TimeOff, status: string): NotificationMeta {
   return {
+    // The notice leads to the request it is about.
+    ...(entry.id ? { timeOffId: entry.id } : {}),
     employeeName,
     date: entry.startDate ?? undefined,
     ...(entry.startTime ? { startTime: entry.startTime } : {}),

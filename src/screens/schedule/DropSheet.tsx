@@ -3,11 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import { TextField } from '../../components/TextField';
+import type { FormFailure } from '../../components/useFormWrite';
+import { WriteFailure } from '../../components/WriteFailure';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { FormSheet } from './FormSheet';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface DropSheetProps {
   /** The shift to drop; the sheet is open exactly while there is one. */
@@ -18,7 +21,11 @@ export interface DropSheetProps {
   onClose: () => void;
   onSubmit: () => void;
   submitting: boolean;
-  canMutate: boolean;
+  /** Whether Submit may send (writes allowed, or the last failure was this sheet's own). */
+  canWrite: boolean;
+  /** The last submission's failure, shown in the sheet with "Try again". */
+  failure?: FormFailure;
+  onRetry?: () => void;
   t: Translator;
 }
 
@@ -30,7 +37,9 @@ export function DropSheet({
   onClose,
   onSubmit,
   submitting,
-  canMutate,
+  canWrite,
+  failure,
+  onRetry,
   t,
 }: DropSheetProps) {
   const title = t('schedule.dropTitle');
@@ -38,7 +47,7 @@ export function DropSheet({
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
       <Text style={styles.shift}>
-        {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
+        {shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : ''}
       </Text>
       <TextField
         testID="employee-drop-reason"
@@ -52,12 +61,18 @@ export function DropSheet({
         textAlignVertical="top"
         style={styles.reason}
       />
+      <WriteFailure
+        failure={failure}
+        busy={submitting}
+        onRetry={onRetry ?? onSubmit}
+        testID="employee-drop-error"
+      />
       <View style={styles.actions}>
         <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
         <PrimaryButton
           testID="employee-drop-submit"
           label={submitting ? t('common.submitting') : t('common.submit')}
-          disabled={submitting || !canMutate}
+          disabled={submitting || !canWrite}
           onPress={onSubmit}
         />
       </View>

@@ -6,7 +6,8 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
-import { useReportedWrite } from '../../components/useReportedWrite';
+import { useFormWrite } from '../../components/useFormWrite';
+import { WriteFailure } from '../../components/WriteFailure';
 import {
   API_PATHS,
   jsonRequest,
@@ -22,6 +23,7 @@ import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -31,7 +33,7 @@ export interface SwapSheetProps {
 }
 
 function shiftText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  return `${textOf(shift.date)} ${shiftTimesText(shift)}`;
 }
 
 /**
@@ -39,14 +41,14 @@ function shiftText(shift: Shift): string {
  * finds the employee could take for this one, a choice of one, and an optional message.
  */
 export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
-  const { session, canMutate, request } = useAuth();
+  const { session, request } = useAuth();
   const { users, positions } = useBootstrapData();
   const userId = textOf(session?.user?.id);
   const shiftId = textOf(shift?.id);
   const [options, setOptions] = useState<Shift[] | undefined>(undefined);
   const [chosenId, setChosenId] = useState('');
   const [message, setMessage] = useState('');
-  const submission = useReportedWrite();
+  const submission = useFormWrite();
 
   useEffect(() => {
     setOptions(undefined);
@@ -69,7 +71,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   }, [shiftId, request]);
 
   const propose = async () => {
-    if (shiftId === '' || chosenId === '' || !canMutate || submission.isRunning()) return;
+    if (shiftId === '' || chosenId === '' || !submission.canWrite || submission.isRunning()) return;
     const body = swapRequestBody({
       id: uid('srq'),
       shiftId,
@@ -77,7 +79,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
       swapShiftId: chosenId,
       reason: message,
     });
-    // A failure is shown by the session manager; the sheet stays open with the choice.
+    // On a failure the sheet stays open with the choice and says what went wrong.
     await submission.run(async () => {
       await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
       onClose();
@@ -124,7 +126,10 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
                 accessibilityState={{ selected, disabled: busy }}
                 accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
                 disabled={busy}
-                onPress={() => setChosenId(id)}
+                onPress={() => {
+                  setChosenId(id);
+                  submission.acted();
+                }}
                 style={[styles.option, selected ? styles.optionChosen : null]}
               >
                 <Text style={styles.optionName}>{name}</Text>
@@ -139,19 +144,28 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
         label={t('swap.message')}
         placeholder={t('swap.message')}
         value={message}
-        onChangeText={setMessage}
+        onChangeText={(text) => {
+          setMessage(text);
+          submission.acted();
+        }}
         maxLength={FIELD_LIMITS.reason}
         showLimit
         multiline
         textAlignVertical="top"
         style={styles.message}
       />
+      <WriteFailure
+        failure={submission.failure}
+        busy={busy}
+        onRetry={submission.retry}
+        testID="employee-swap-error"
+      />
       <View style={styles.actions}>
         <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
         <PrimaryButton
           testID="employee-swap-submit"
           label={busy ? t('swap.proposing') : t('swap.propose')}
-          disabled={busy || !canMutate || chosenId === ''}
+          disabled={busy || !submission.canWrite || chosenId === ''}
           onPress={() => void propose()}
         />
       </View>
