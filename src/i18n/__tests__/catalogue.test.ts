@@ -37,7 +37,7 @@ describe('catalogue tables', () => {
       account: 53,
       calendar: 19,
       ownerNotice: 2,
-      owner: 32,
+      owner: 33,
       planning: 69,
       swap: 22,
       timeOff: 36,
