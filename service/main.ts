@@ -3,7 +3,12 @@ import { clockStartingAt } from './clock';
 import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
-import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './demoText';
+import {
+  demoAccountLines,
+  defaultPasswordRefusal,
+  keptDemoAccountLines,
+  LARGE_STORE_LINE,
+} from './demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
 import { listeningLines } from './listenBanner';
 import { redactedSmtpUrl } from './mail';
@@ -70,6 +75,7 @@ async function main(): Promise<void> {
       ? {}
       : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
+    seedLarge: settings.seedLarge,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
@@ -113,6 +119,7 @@ async function main(): Promise<void> {
       ? demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault)
       : [...keptDemoAccountLines(), ...demoAccountLines(DEMO_ACCOUNTS, true).slice(1)];
     for (const line of lines) console.error(line);
+    if (settings.seedLarge) say(LARGE_STORE_LINE);
   }
   say(`Database: ${redactedDatabase(settings.dbPath)}`);
   say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);

@@ -6,12 +6,20 @@ import { fillPlaceholders } from '../i18n/placeholders';
 import { storeTimeZone, storeToday } from '../rules/storeCalendar';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
+import type { Translator } from '../i18n/lookup';
 
 export interface StatusBannerProps {
   message: string;
   /** When the shown saved data was saved (ISO text), for the line under the message. */
   savedAt?: string;
+  /** The saved data is only part of what was on screen: the line says so. */
+  partial?: boolean;
   onDismiss: () => void;
+}
+
+/** The "Saved …" line's text, saying when the copy holds only part of what was shown. */
+function savedLine(t: Translator, time: string, partial: boolean): string {
+  return fillPlaceholders(t(partial ? 'status.savedPartly' : 'status.savedAt'), { time });
 }
 
 /**
@@ -35,7 +43,7 @@ function useSavedAtText(savedAt: string | undefined): string | undefined {
   return savedAtText(savedAt, lang, storeTimeZone(store));
 }
 
-export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps) {
+export function StatusBanner({ message, savedAt, partial, onDismiss }: StatusBannerProps) {
   const t = useMobileCopy();
   const dismiss = t('status.dismiss');
   const when = useSavedAtText(savedAt);
@@ -45,7 +53,7 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
         <Text style={styles.message}>{message}</Text>
         {when === undefined ? null : (
           <Text testID="status-saved-at" style={styles.detail}>
-            {fillPlaceholders(t('status.savedAt'), { time: when })}
+            {savedLine(t, when, partial === true)}
           </Text>
         )}
       </View>
@@ -63,14 +71,14 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
 }
 
 /** The saved-at line alone, while saved data is shown after its banner was dismissed. */
-export function SavedAtLine({ savedAt }: { savedAt: string }) {
+export function SavedAtLine({ savedAt, partial }: { savedAt: string; partial?: boolean }) {
   const t = useMobileCopy();
   const when = useSavedAtText(savedAt);
   if (when === undefined) return null;
   return (
     <View style={styles.row}>
       <Text testID="status-saved-at" style={styles.detail}>
-        {fillPlaceholders(t('status.savedAt'), { time: when })}
+        {savedLine(t, when, partial === true)}
       </Text>
     </View>
   );

@@ -404,6 +404,7 @@ const ENGLISH = {
   'timeOff.replyLabel': 'Reply (optional)',
   'timeOff.awayToday': 'Away: {names}',
   'schedule.workingWith': 'Working with: {names}',
+  'schedule.workingWithMore': '{names} and {count} more',
   'schedule.dayTitle': 'Who works when',
   'schedule.dayEmpty': 'No published shifts on this day.',
   'schedule.you': 'You',
@@ -647,6 +648,8 @@ const ENGLISH = {
   'common.counted': '{label} ({count})',
   'common.aside': '{text} ({note})',
   'availability.temporaryLocked': 'Temporary availability before {date} can no longer be changed.',
+  'status.savedPartly': 'Saved {time}: only part of it fitted on this phone',
+  'owner.settledSince': 'Settled requests from {date} on are shown.',
   'settings.colleagueShiftsVisible': "Colleagues' shifts for employees",
   'settings.colleagueShiftsVisibleHelp':
     'Employees see who else works their shifts and each day: names and positions only.',

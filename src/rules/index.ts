@@ -25,6 +25,8 @@ export * from './announcements';
 export * from './storeSettings';
 export * from './team';
 export * from './contactForm';
+export * from './requestHistory';
+export * from './reloads';
 export * from './weekGrid';
 export * from './publishPreview';
 export * from './shiftSpan';

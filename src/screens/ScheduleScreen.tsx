@@ -206,6 +206,8 @@ function EmployeeSchedule() {
   );
   const shownShiftIds = useMemo(() => new Set(shifts.map((shift) => textOf(shift.id))), [shifts]);
 
+  const moreColleagues = (names: string, count: number): string =>
+    fillPlaceholders(t('schedule.workingWithMore'), { names, count });
   // "Noah (Floor)" with the brackets of the store's language.
   const asideText = (text: string, note: string) =>
     fillPlaceholders(t('common.aside'), { text, note });
@@ -222,7 +224,9 @@ function EmployeeSchedule() {
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
       colleagues={
-        showColleagues ? colleagueNamesText(lookups, colleagueShifts, item, asideText) : ''
+        showColleagues
+          ? colleagueNamesText(lookups, colleagueShifts, item, moreColleagues, asideText)
+          : ''
       }
       onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       clock={

@@ -10,7 +10,9 @@ import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
 import type { AppState, TimeOff } from '../../rules/records';
-import { listOf, textOf } from '../../rules/records';
+import { listOf, storeOf, textOf } from '../../rules/records';
+import { settledRequestsSince } from '../../rules/requestHistory';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { UnbrokenText } from '../UnbrokenText';
@@ -25,7 +27,6 @@ import { panelStyles } from './panelStyles';
 import { poolCandidateChoices } from './planningModel';
 import { OWNER_REQUEST_FILTERS, ownerRequestCard } from './requestsModel';
 import { useMarkedWrite } from './useMarkedWrite';
-import { fillPlaceholders } from '../../i18n/placeholders';
 import { TimeOffReviewCard } from './TimeOffReviewCard';
 import { ownerTimeOffItems } from './timeOffReviewModel';
 
@@ -114,6 +115,13 @@ export function OwnerRequestsPanel() {
           />
         ))}
       </View>
+      {filter === 'resolved' || filter === 'all' ? (
+        <Text style={styles.since} testID="owner-requests-since">
+          {fillPlaceholders(t('owner.settledSince'), {
+            date: dates.date(settledRequestsSince(storeOf(state), new Date())),
+          })}
+        </Text>
+      ) : null}
       {focus !== undefined ? (
         <View style={panelStyles.actions} testID="owner-requests-focus">
           <Text style={panelStyles.muted}>{t('requests.showingOne')}</Text>
@@ -264,6 +272,7 @@ function RequestCard({ state, item, t, dates, busy, canMutate, onOp }: RequestCa
 }
 
 const styles = StyleSheet.create({
+  since: { color: theme.colors.muted, fontSize: theme.type.small },
   topRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 804 keys in the expected areas', () => {
+  test('the message table has 807 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -29,15 +29,15 @@ describe('catalogue tables', () => {
       login: 11,
       forcePassword: 6,
       common: 31,
-      status: 14,
-      schedule: 21,
+      status: 15,
+      schedule: 22,
       availability: 34,
       requests: 27,
       notifications: 40,
       account: 60,
       calendar: 19,
       ownerNotice: 2,
-      owner: 34,
+      owner: 35,
       planning: 70,
       swap: 25,
       timeOff: 39,
@@ -113,6 +113,7 @@ describe('catalogue tables', () => {
       'timeOff.onLeave': ['{kind}'],
       'timeOff.awayToday': ['{names}'],
       'schedule.workingWith': ['{names}'],
+      'schedule.workingWithMore': ['{names}', '{count}'],
       'schedule.dayLabel': ['{date}'],
       'common.backTo': ['{page}'],
       'availability.startTimeOf': ['{day}'],
@@ -152,6 +153,8 @@ describe('catalogue tables', () => {
       'common.counted': ['{label}', '{count}'],
       'common.aside': ['{text}', '{note}'],
       'availability.temporaryLocked': ['{date}'],
+      'status.savedPartly': ['{time}'],
+      'owner.settledSince': ['{date}'],
       'planning.lasts': ['{hours}'],
       'planning.endsNextDay': ['{hours}', '{date}'],
       'grid.fromNight': ['{end}'],
