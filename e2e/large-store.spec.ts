@@ -40,7 +40,7 @@ test("the large store's owner starts offline and sees the saved week", async ({ 
   ).toEqual(shown);
   await expect(page.getByRole('alert')).toContainText('Showing saved data.');
   await expect(page.getByTestId('status-saved-at')).toHaveText(
-    /^Saved \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    /^Saved \w{3}\s\d{1,2}\s\w{3}(\s\d{4})?, \d{2}:\d{2}$/,
   );
   await expect(page.getByText('This week is not loaded')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('large-store-offline.png') });
