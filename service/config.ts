@@ -1,20 +1,20 @@
 import net from 'node:net';
 import type { TrustProxy } from './app';
-import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
-import type { ConnectionLimits } from './connectionLimits';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
+import type { ConnectionLimits } from './http/connectionLimits';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import type { SynchronousMode } from './data/database';
-import { DEFAULT_HASH_GATE } from './hashGate';
-import type { HashGateSettings } from './hashGate';
-import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
-import type { SignInThrottleSettings } from './throttle';
+import { DEFAULT_HASH_GATE } from './auth/hashGate';
+import type { HashGateSettings } from './auth/hashGate';
+import { DEFAULT_SIGN_IN_THROTTLE } from './auth/throttle';
+import type { SignInThrottleSettings } from './auth/throttle';
 import { parseRecipientList } from './domain/notify';
-import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
+import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './delivery/pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
-import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
+import { HEARTBEAT_INTERVAL_MS } from './realtime/heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
-import { checkSmtpUrl } from './mail';
-import type { SmtpSettings } from './mail';
+import { checkSmtpUrl } from './delivery/mail';
+import type { SmtpSettings } from './delivery/mail';
 
 export interface ServiceSettings {
   port: number;

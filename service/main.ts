@@ -1,15 +1,15 @@
 import { buildApp } from './app';
-import { clockStartingAt } from './clock';
+import { clockStartingAt } from './domain/clock';
 import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
 import type { ServiceSettings } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
-import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './demoText';
+import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './seed/demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
-import { listeningLines } from './listenBanner';
-import { redactedSmtpUrl } from './mail';
+import { listeningLines } from './ops/listenBanner';
+import { redactedSmtpUrl } from './delivery/mail';
 import { DEMO_ACCOUNTS } from './seed';
-import { serviceHelp, wantsHelp } from './serviceHelp';
-import { stopOnSignals } from './shutdown';
+import { serviceHelp, wantsHelp } from './ops/serviceHelp';
+import { stopOnSignals } from './ops/shutdown';
 
 /**
  * Lines for the person running the service go to stderr (console.error), so that stdout carries

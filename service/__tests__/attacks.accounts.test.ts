@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
-import { MAX_ID_LENGTH } from '../fields';
-import * as passwords from '../passwords';
+import { MAX_ID_LENGTH } from '../http/fields';
+import * as passwords from '../auth/passwords';
 import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
 import {
   appWith,

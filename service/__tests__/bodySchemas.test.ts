@@ -5,7 +5,7 @@ import type { RotawellApp } from '../app';
 import { registerAccountRoutes } from '../routes/account';
 import { registerAuthRoutes } from '../routes/auth';
 import { registerAvailabilityRoutes } from '../routes/availability';
-import { registerOperations } from '../operations';
+import { registerOperations } from '../ops/operations';
 import { registerCalendarRoutes } from '../routes/calendar';
 import { registerLoadRoutes } from '../routes/loads';
 import { registerNotificationRoutes } from '../routes/notifications';

@@ -12,7 +12,7 @@ import { copyPreviousWeekShifts } from '../../src/rules/copyWeek';
 import type { CopySkipReason } from '../../src/rules/copyWeek';
 import { textOf } from '../../src/rules/records';
 import type { RulesState } from '../../src/rules/records';
-import type { JsonObject } from '../body';
+import type { JsonObject } from '../http/body';
 import type { Trx } from '../data/database';
 import { listMembers } from '../data/members';
 import { memberRecord, shiftRecord, storeRecord } from '../data/rows';
@@ -25,9 +25,9 @@ import {
   writeShiftChange,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
-import { HttpError } from '../errors';
-import { isObject, optionalList, requireId } from '../fields';
-import { newId } from '../ids';
+import { HttpError } from '../http/errors';
+import { isObject, optionalList, requireId } from '../http/fields';
+import { newId } from '../data/ids';
 import { planningIndex, refuseShiftDraftIn } from './shiftChecks';
 
 /** A week of a large store holds a few hundred open slots at most. */

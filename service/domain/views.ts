@@ -29,7 +29,7 @@ import type {
 import { colleagueShiftsVisible } from '../../src/rules/colleagues';
 import { canUserSeeShiftRequest, publishedShiftView } from '../../src/rules/shifts';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
-import { addDays, isDateText } from '../clock';
+import { addDays, isDateText } from './clock';
 import { listAvailability } from '../data/availability';
 import { listPayRates } from '../data/clockEvents';
 import type { Db } from '../data/database';

@@ -14,11 +14,11 @@ import {
   MAX_PHONE_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../src/rules/fieldLimits';
-import { has, objectBody, optionalText, requireText } from '../body';
-import type { JsonObject } from '../body';
-import { emailText, isEmailAddress, isPhoneNumber } from '../contactForm';
-import { authenticate, commitWrite, nowMs, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody, optionalText, requireText } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { emailText, isEmailAddress, isPhoneNumber } from '../http/contactForm';
+import { authenticate, commitWrite, nowMs, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Db } from '../data/database';
 import { revokeUserFeeds } from '../data/calendarLinks';
 import {
@@ -40,10 +40,10 @@ import {
   setWrongPasswords,
 } from '../data/users';
 import type { UserSecretRow } from '../data/users';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
-import { checksBeforeBody, TEXT } from '../schemas';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { checksBeforeBody, TEXT } from '../http/schemas';
 import {
   activeStoreIds,
   afterRevoke,

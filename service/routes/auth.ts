@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../../src/rules/fieldLimits';
 import type { User } from '../../src/rules/records';
-import { objectBody, requireText } from '../body';
-import { hasHiddenCharacters, normalizeEmail } from '../contactForm';
-import { authenticate, nowMs } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody, requireText } from '../http/body';
+import { hasHiddenCharacters, normalizeEmail } from '../http/contactForm';
+import { authenticate, nowMs } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Db, Trx } from '../data/database';
 import { getMember, listMembershipsOfUser } from '../data/members';
 import type { MembershipStoreRow } from '../data/members';
@@ -22,13 +22,13 @@ import { requireStoreRow } from '../data/stores';
 import { deleteSessionTickets } from '../data/tickets';
 import { isKnownDevice, trustDevice } from '../data/trustedDevices';
 import { clearWrongPasswords, findUserByEmail, getUserSecrets } from '../data/users';
-import { bearerToken, hashToken, randomSecret } from '../domain/tokens';
-import { HttpError } from '../errors';
-import { requireId } from '../fields';
-import { verifyPassword } from '../passwords';
-import type { SignInAttempt } from '../throttle';
-import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
-import { DEVICE_TRUST_MS } from '../throttle';
+import { bearerToken, hashToken, randomSecret } from '../auth/tokens';
+import { HttpError } from '../http/errors';
+import { requireId } from '../http/fields';
+import { verifyPassword } from '../auth/passwords';
+import type { SignInAttempt } from '../auth/throttle';
+import { checksBeforeBody, objectSchema, TEXT } from '../http/schemas';
+import { DEVICE_TRUST_MS } from '../auth/throttle';
 
 export { normalizeEmail };
 

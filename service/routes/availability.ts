@@ -24,11 +24,11 @@ import {
 } from '../../src/rules/availability';
 import type { AvailabilityMode } from '../../src/rules/availability';
 import type { AvailabilityRow } from '../../src/rules/records';
-import { has, objectBody } from '../body';
-import type { JsonObject } from '../body';
-import { isDateText } from '../clock';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { isDateText } from '../domain/clock';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import {
   deleteOwnRows,
   insertAvailabilityRows,
@@ -45,12 +45,19 @@ import type { StoreRow } from '../data/rows';
 import { requireStoreRow } from '../data/stores';
 import { rowsReplacedBy, sameAvailability } from '../domain/availabilityReplace';
 import { notifierFor } from '../domain/shiftFacts';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
-import type { ServiceErrorCode } from '../errors';
-import { isIdText, isObject, optionalList, requireBoolean, requireId, requireOp } from '../fields';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
+import type { ServiceErrorCode } from '../http/errors';
+import {
+  isIdText,
+  isObject,
+  optionalList,
+  requireBoolean,
+  requireId,
+  requireOp,
+} from '../http/fields';
 import { isClockTime, weekdayOfDate } from '../../src/rules/calendar';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
+import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
 
 /** A week holds at most a few segments a day; these bounds only stop absurd bodies. */
 const MAX_UPSERTS = 200;

@@ -1,11 +1,11 @@
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../context';
-import type { ServiceContext } from '../context';
+import { authenticate } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { feedOwnerOf, liveFeedSecret, renewFeedSecret } from '../data/calendarLinks';
 import { calendarKeyOf } from '../domain/calendarKey';
 import { buildCalendarFeed } from '../domain/calendarFeed';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const CALENDAR_FEED_PREFIX = '/api/calendar/';
 const FEED_SUFFIX = '.ics';

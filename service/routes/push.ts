@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody, requireText } from '../body';
-import { authenticate } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody, requireText } from '../http/body';
+import { authenticate } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { deletePushRegistration, upsertPushRegistration } from '../data/push';
-import { HttpError } from '../errors';
-import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
+import { HttpError } from '../http/errors';
+import { checksBeforeBody, objectSchema, TEXT } from '../http/schemas';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 const MAX_PUSH_TOKEN_LENGTH = 4096;

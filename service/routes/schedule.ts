@@ -21,10 +21,10 @@ import { MAX_NOTE_LENGTH } from '../../src/rules/fieldLimits';
 import { SHIFT_FIELD_NAMES } from '../../src/rules/records';
 import type { Shift, ShiftFields } from '../../src/rules/records';
 import { hasPublishedShift, publishedShiftView, shiftInPublishScope } from '../../src/rules/shifts';
-import { has, objectBody } from '../body';
-import type { JsonObject } from '../body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Trx } from '../data/database';
 import { activeMember } from '../data/members';
 import { shiftRecord } from '../data/rows';
@@ -48,8 +48,8 @@ import { requireStoreRow } from '../data/stores';
 import { refuseShiftDraft } from '../domain/shiftChecks';
 import { notifierFor } from '../domain/shiftFacts';
 import { assignOpenSlots, copyWeek, readAssignments } from '../domain/shiftPlanning';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
 import {
   optionalId,
   requireDate,
@@ -57,9 +57,9 @@ import {
   requireObject,
   requireOp,
   requireTime,
-} from '../fields';
-import { newId } from '../ids';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../schemas';
+} from '../http/fields';
+import { newId } from '../data/ids';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../http/schemas';
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;

@@ -24,10 +24,10 @@ import {
   publishedShiftView,
 } from '../../src/rules/shifts';
 import { shiftHasStarted } from '../../src/rules/storeCalendar';
-import { has, objectBody } from '../body';
-import type { JsonObject } from '../body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Trx } from '../data/database';
 import { activeMember, activeMembersWithRole, memberName } from '../data/members';
 import {
@@ -48,10 +48,10 @@ import type { NotificationMeta } from '../domain/notify';
 import { refuseShiftTakeover } from '../domain/shiftChecks';
 import { notifierFor, poolRulesState, shiftMeta } from '../domain/shiftFacts';
 import type { Notifier } from '../domain/shiftFacts';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
-import { optionalPlainText, pathId, requireId, requireObject, requireOp } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../schemas';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
+import { optionalPlainText, pathId, requireId, requireObject, requireOp } from '../http/fields';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
 import { answerSwap, isSwapProposal, isSwapRequestId, proposeSwap } from './swaps';
 
 export const SHIFT_REQUEST_OPS = [

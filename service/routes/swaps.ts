@@ -26,9 +26,9 @@ import {
 } from '../../src/rules/shiftSwap';
 import type { ShiftSwapRefusal } from '../../src/rules/shiftSwap';
 import { storeToday } from '../../src/rules/storeCalendar';
-import type { JsonObject } from '../body';
-import { authenticate, commitWrite, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import type { JsonObject } from '../http/body';
+import { authenticate, commitWrite, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Db, Trx } from '../data/database';
 import { listMembers, listProfiles, memberName } from '../data/members';
 import {
@@ -57,11 +57,11 @@ import type { NoticeKind } from '../domain/noticeText';
 import type { NotificationMeta } from '../domain/notify';
 import { approvedTimeOffAround, notifierFor, shiftMeta } from '../domain/shiftFacts';
 import type { Notifier } from '../domain/shiftFacts';
-import type { SessionContext } from '../domain/tokens';
+import type { SessionContext } from '../auth/tokens';
 import { employeeShiftView } from '../domain/views';
-import { HttpError } from '../errors';
-import type { ServiceErrorCode } from '../errors';
-import { optionalPlainText, requireId, requireObject, requireOp } from '../fields';
+import { HttpError } from '../http/errors';
+import type { ServiceErrorCode } from '../http/errors';
+import { optionalPlainText, requireId, requireObject, requireOp } from '../http/fields';
 
 export const SWAP_OPS = ['accept', 'decline', 'approve', 'reject', 'cancel'] as const;
 type SwapOp = (typeof SWAP_OPS)[number];

@@ -17,11 +17,11 @@ import type { ClockEventKind } from '../../src/rules/timeClock';
 import { isClockEventKind, MAX_CLOCK_REASON_LENGTH } from '../../src/rules/timeClock';
 import { TIME_CLOCK_SETTING_LIMITS } from '../../src/rules/timeClockSettings';
 import { MAX_TIMESHEET_DAYS } from '../../src/rules/timesheets';
-import { has, objectBody, requireText } from '../body';
-import type { JsonObject } from '../body';
-import { isDateText } from '../clock';
-import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody, requireText } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { isDateText } from '../domain/clock';
+import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { getClockEvent } from '../data/clockEvents';
 import { setStorePosition } from '../data/stores';
 import { answeredClockEvent } from '../domain/clockContext';
@@ -31,9 +31,16 @@ import { recordClockEvent } from '../domain/clockEvents';
 import type { ClockEventInput, ReportedLocation } from '../domain/clockEvents';
 import { timesheetCsv } from '../domain/timesheetCsv';
 import { timesheetView } from '../domain/timesheetView';
-import { HttpError } from '../errors';
-import { isObject, optionalId, requireDate, requireId, requireObject, requireOp } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
+import { HttpError } from '../http/errors';
+import {
+  isObject,
+  optionalId,
+  requireDate,
+  requireId,
+  requireObject,
+  requireOp,
+} from '../http/fields';
+import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
 
 function invalid(): never {
   throw new HttpError('invalid_request');

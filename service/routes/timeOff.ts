@@ -22,11 +22,11 @@ import {
 } from '../../src/rules/timeOff';
 import type { TimeOff } from '../../src/rules/records';
 import { publishedShiftEmployeeId, publishedShiftView } from '../../src/rules/shifts';
-import { has, objectBody } from '../body';
-import type { JsonObject } from '../body';
-import { addDays } from '../clock';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { addDays } from '../domain/clock';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { memberName } from '../data/members';
 import { hasActiveRequest, insertDropRequest } from '../data/requestWrites';
 import { getShiftRequestRow } from '../data/shiftRequests';
@@ -41,8 +41,8 @@ import {
 } from '../data/timeOff';
 import type { NewTimeOff, TimeOffRow } from '../data/timeOff';
 import type { NotificationMeta } from '../domain/notify';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
 import {
   optionalPlainText,
   pathId,
@@ -50,9 +50,9 @@ import {
   requireObject,
   requireId,
   requireOp,
-} from '../fields';
-import { newId } from '../ids';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../schemas';
+} from '../http/fields';
+import { newId } from '../data/ids';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
 import { openToPool, scopeOf } from './shiftRequests';
 import type { WriteScope } from './shiftRequests';
 

@@ -1,5 +1,5 @@
-import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
-import type { DemoAccount } from './seed';
+import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './index';
+import type { DemoAccount } from './index';
 
 /**
  * The lines printed after seeding. When the password setting is not set, the demo password is

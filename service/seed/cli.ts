@@ -1,10 +1,10 @@
-import { readSettings, SettingsError } from './config';
-import type { ServiceSettings } from './config';
-import { isPostgresUrl, redactedDatabase } from './data/database';
-import { isDatabaseEmpty, openDatabase, wipeDatabase } from './data/maintenance';
+import { readSettings, SettingsError } from '../config';
+import type { ServiceSettings } from '../config';
+import { isPostgresUrl, redactedDatabase } from '../data/database';
+import { isDatabaseEmpty, openDatabase, wipeDatabase } from '../data/maintenance';
 import { demoAccountLines } from './demoText';
-import { DEFAULT_PASSWORD_HASH_PARAMS } from './passwords';
-import { DEMO_ACCOUNTS, seedDemo } from './seed';
+import { DEFAULT_PASSWORD_HASH_PARAMS } from '../auth/passwords';
+import { DEMO_ACCOUNTS, seedDemo } from './index';
 
 // Seeds the demo data into a database: `npm run service:seed -- [--reset] --db <path>`, where
 // the path is a SQLite file or a postgres:// address. Without --reset only an empty database is

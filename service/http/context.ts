@@ -1,23 +1,23 @@
 import type { FastifyRequest } from 'fastify';
-import type { Broadcaster } from './broadcaster';
-import type { ChangeFeed } from './data/changeFeed';
-import type { DataLayer, Db, Trx } from './data/database';
+import type { Broadcaster } from '../realtime/broadcaster';
+import type { ChangeFeed } from '../data/changeFeed';
+import type { DataLayer, Db, Trx } from '../data/database';
 import { HttpError } from './errors';
-import type { HashGate } from './hashGate';
-import type { HeldWeeks } from './heldWeeks';
+import type { HashGate } from '../auth/hashGate';
+import type { HeldWeeks } from '../auth/heldWeeks';
 import type { SocketCounter } from './connectionLimits';
-import type { SignInThrottle } from './throttle';
-import type { DeliverySender, NotifyContext, PushSender } from './domain/notify';
-import type { Mailer } from './mail';
-import type { PasswordHashParams } from './passwords';
-import { lookupSessionByHash } from './data/sessions';
-import { bearerToken, hashToken } from './domain/tokens';
-import type { EndedTokens } from './domain/tokens';
-import type { SessionContext, SessionLookup } from './domain/tokens';
-import type { TicketStore } from './tickets';
-import { appStateView } from './domain/views';
-import type { Viewer } from './domain/views';
-import type { AppState } from '../src/rules/records';
+import type { SignInThrottle } from '../auth/throttle';
+import type { DeliverySender, NotifyContext, PushSender } from '../domain/notify';
+import type { Mailer } from '../delivery/mail';
+import type { PasswordHashParams } from '../auth/passwords';
+import { lookupSessionByHash } from '../data/sessions';
+import { bearerToken, hashToken } from '../auth/tokens';
+import type { EndedTokens } from '../auth/tokens';
+import type { SessionContext, SessionLookup } from '../auth/tokens';
+import type { TicketStore } from '../auth/tickets';
+import { appStateView } from '../domain/views';
+import type { Viewer } from '../domain/views';
+import type { AppState } from '../../src/rules/records';
 
 /** Everything the routes share; reachable as `app.rotawell`. */
 export interface ServiceContext extends NotifyContext {

@@ -1,7 +1,7 @@
 // The forms the service accepts for contact details. Addresses and numbers are used to send
 // messages, so text that cannot be one is refused instead of stored.
 
-import { MAX_EMAIL_LENGTH, MAX_PHONE_LENGTH } from '../src/rules/fieldLimits';
+import { MAX_EMAIL_LENGTH, MAX_PHONE_LENGTH } from '../../src/rules/fieldLimits';
 
 // Short numbers (service and emergency lines) have as few as three digits; E.164 allows 15.
 const MIN_PHONE_DIGITS = 3;
