@@ -10,7 +10,7 @@ import { createOutboxPushSender, createSimulatedDeliverySender } from '../domain
 import { newOneTimeCode } from '../domain/oneTimeCodes';
 import { createStoreWithOwner } from '../domain/storeCreation';
 import { hashPassword } from '../auth/passwords';
-import { normalizeEmail } from '../routes/auth';
+import { normalizeEmail } from '../http/contactForm';
 import { parseVerbArgs, requiredValue, UsageError } from './args';
 import { AdminError, withDatabase } from './database';
 import type { AdminVerb } from './verb';

@@ -5,7 +5,7 @@ import { findUserByEmail } from '../data/users';
 import { newOneTimeCode } from '../domain/oneTimeCodes';
 import { giveTemporaryPassword } from '../domain/teamWrites';
 import { hashPassword } from '../auth/passwords';
-import { normalizeEmail } from '../routes/auth';
+import { normalizeEmail } from '../http/contactForm';
 import { parseVerbArgs, requiredValue, UsageError } from './args';
 import { AdminError, withDatabase } from './database';
 import type { AdminVerb } from './verb';

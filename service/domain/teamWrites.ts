@@ -53,7 +53,7 @@ import { findUserByEmail, setUserPassword } from '../data/users';
 import { HttpError } from '../http/errors';
 import { optionalId, requireId, requireObject } from '../http/fields';
 import { newId } from '../data/ids';
-import { endSessionsWithDevices } from '../routes/auth';
+import { endSessionsWithDevices } from '../auth/sessions';
 import type { SessionContext } from '../auth/tokens';
 
 const DAY_MS = 86_400_000;

@@ -14,7 +14,7 @@ import type { JsonObject } from './body';
 import { emailText, isEmailAddress, isPhoneNumber } from './contactForm';
 import { HttpError } from './errors';
 import { isIdText } from './fields';
-import { normalizeEmail } from '../routes/auth';
+import { normalizeEmail } from './contactForm';
 
 /** The most positions one member can be given. */
 const MAX_MEMBER_POSITIONS = 50;

@@ -44,14 +44,14 @@ import type { SessionContext } from '../auth/tokens';
 import { HttpError } from '../http/errors';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { checksBeforeBody, TEXT } from '../http/schemas';
+import { normalizeEmail } from '../http/contactForm';
 import {
   activeStoreIds,
   afterRevoke,
   endSession,
   endSessionsIn,
-  normalizeEmail,
   userInStore,
-} from './auth';
+} from '../auth/sessions';
 
 /**
  * How long after signing in with a temporary password its forced change needs no current

@@ -34,7 +34,7 @@ import { newId } from '../data/ids';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { objectSchema, TEXT } from '../http/schemas';
 import { isUniqueViolation } from './account';
-import { signInAnswer, throttledAttempt } from './auth';
+import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const ACCEPT_BODY = objectSchema({ code: TEXT, email: TEXT, password: TEXT }, [
   'code',

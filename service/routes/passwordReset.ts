@@ -40,7 +40,7 @@ import {
   firstUsableStore,
   signInAnswer,
   throttledAttempt,
-} from './auth';
+} from '../auth/sessions';
 
 const FORGOT_BODY = objectSchema({ email: TEXT }, ['email']);
 const RESET_BODY = objectSchema({ email: TEXT, code: TEXT, password: TEXT }, [

@@ -25,7 +25,7 @@ import { requireObject } from '../http/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { objectSchema } from '../http/schemas';
 import { isUniqueViolation } from './account';
-import { signInAnswer, throttledAttempt } from './auth';
+import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const SIGNUP_BODY = objectSchema({ store: { type: 'object' }, owner: { type: 'object' } }, [
   'store',

@@ -49,7 +49,7 @@ import { HttpError } from '../http/errors';
 import { isIdText, requireObject, requireOp } from '../http/fields';
 import { hashPassword } from '../auth/passwords';
 import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
-import { afterRevoke } from './auth';
+import { afterRevoke } from '../auth/sessions';
 
 type TeamWrite = (
   ctx: ServiceContext,
