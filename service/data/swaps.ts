@@ -107,8 +107,8 @@ export async function markSwapAccepted(
     .execute();
 }
 
-/** Supersedes every other active request on either shift of an applied swap. */
-export async function supersedeAroundSwap(
+/** Supersedes every other active request on the given shifts (of an applied drop or swap). */
+export async function supersedeOtherRequestsOn(
   trx: Trx,
   storeId: string,
   requestId: string,

@@ -53,8 +53,9 @@ import {
 } from '../http/fields';
 import { newId } from '../data/ids';
 import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
-import { openToPool, scopeOf } from './shiftRequests';
-import type { WriteScope } from './shiftRequests';
+import { scopeOf } from '../domain/requests/writeScope';
+import { openToPool } from '../domain/requests/poolRequest';
+import type { WriteScope } from '../domain/requests/writeScope';
 
 export const TIME_OFF_OPS = ['approve', 'reject', 'cancel'] as const;
 type TimeOffOp = (typeof TIME_OFF_OPS)[number];
