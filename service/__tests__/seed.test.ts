@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { RotawellApp } from '../app';
+import { wipeDatabase } from '../data/maintenance';
 import { DEMO_ACCOUNTS } from '../seed';
 import { seededApp, testClock } from './helpers';
 import { onPostgres, testDatabase } from './testDatabase';
@@ -135,4 +136,30 @@ describe('instances seeding one database together', () => {
       }
     },
   );
+});
+
+test('a wipe before reseeding leaves rows only in the schema version and the service keys', async () => {
+  const own = await seededApp({}, clock);
+  try {
+    await wipeDatabase(own.rotawell.data);
+    const tables = onPostgres
+      ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(
+          own.rotawell.db,
+        )
+      : await sql<{ name: string }>`SELECT name FROM sqlite_master
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(own.rotawell.db);
+    const filled: string[] = [];
+    for (const { name } of tables.rows) {
+      const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)}`.execute(
+        own.rotawell.db,
+      );
+      if (Number(count.rows[0]?.n) > 0) filled.push(name);
+    }
+    expect(filled.filter((name) => !['schema_migrations', 'service_keys'].includes(name))).toEqual(
+      [],
+    );
+  } finally {
+    await own.close();
+  }
 });

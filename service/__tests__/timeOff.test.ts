@@ -437,6 +437,15 @@ describe('approved time off in planning and the pool', () => {
       { weekStart: '2024-05-06' },
     );
     expect(withoutLeave.proposals[0].employeeId).toBe(userId('ava'));
+    // A proposal made before her holiday was approved cannot be saved either.
+    await expectRefused(
+      app,
+      t.owner,
+      '/api/shifts',
+      { op: 'assignOpen', assignments: [{ shiftId: 'shf_open_fri', employeeId: userId('ava') }] },
+      409,
+      'on_leave',
+    );
   });
 
   test('the pool offers no shift to someone away, who can neither take it nor be given it', async () => {

@@ -1,5 +1,6 @@
 import { openDataLayer } from './database';
 import type { DataLayer, Db, OpenOptions } from './database';
+import type { Schema } from './schema';
 import { migrate } from './migrations';
 import { refuseNewerSchema } from './schemaVersion';
 
@@ -19,7 +20,15 @@ export async function openDatabase(dbPath: string, options: OpenOptions = {}): P
   return layer;
 }
 
-/** Table names in the order that wiping them respects their foreign keys. */
+/** Tables a wipe keeps: the schema's version and the service's own keys (the calendar feed's). */
+type KeptTable = 'schema_migrations' | 'service_keys';
+type WipedTable = Exclude<keyof Schema, KeptTable>;
+
+/**
+ * Every other table, in an order that respects their foreign keys. The check below makes a
+ * table added to the schema fail to compile until it has its place here, so a reseed never keeps
+ * rows of the data it replaces.
+ */
 const WIPE_ORDER = [
   'realtime_sockets',
   'trusted_devices',
@@ -28,6 +37,16 @@ const WIPE_ORDER = [
   'calendar_links',
   'push_outbox',
   'push_registrations',
+  'shift_reminders',
+  'clock_corrections',
+  'timesheet_approvals',
+  'clock_events',
+  'announcement_recipients',
+  'announcements',
+  'time_off',
+  'password_resets',
+  'invites',
+  'pay_rates',
   'sessions',
   'sms_logs',
   'email_logs',
@@ -40,7 +59,11 @@ const WIPE_ORDER = [
   'memberships',
   'users',
   'stores',
-] as const;
+] as const satisfies readonly WipedTable[];
+
+type Missing = Exclude<WipedTable, (typeof WIPE_ORDER)[number]>;
+const everyTableWiped: [Missing] extends [never] ? true : Missing = true;
+void everyTableWiped;
 
 /** Deletes every row of the service's data (the schema and its version stay). */
 export async function wipeDatabase(layer: DataLayer): Promise<void> {

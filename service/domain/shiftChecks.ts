@@ -90,12 +90,21 @@ export async function refuseShiftTakeover(
   }));
   const index = await planningIndex(db, storeId, versions);
   for (const draft of versions) refuseShiftDraftIn(index, draft);
+  await refuseDraftsOnLeave(db, storeId, versions);
+}
+
+/** Refuses drafts that give someone a shift during their approved time off. */
+export async function refuseDraftsOnLeave(
+  db: Db,
+  storeId: string,
+  drafts: readonly ShiftDraft[],
+): Promise<void> {
   const away = await approvedTimeOffAround(
     db,
     storeId,
-    versions.map((draft) => draft.date),
+    drafts.map((draft) => draft.date),
   );
-  if (versions.some((draft) => approvedTimeOffDuring(away, employeeId, draft))) {
+  if (drafts.some((draft) => approvedTimeOffDuring(away, draft.employeeId ?? '', draft))) {
     throw new HttpError('on_leave');
   }
 }

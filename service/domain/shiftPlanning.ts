@@ -28,7 +28,7 @@ import { requireStoreRow } from '../data/stores';
 import { HttpError } from '../http/errors';
 import { isObject, optionalList, requireId } from '../http/fields';
 import { newId } from '../data/ids';
-import { planningIndex, refuseShiftDraftIn } from './shiftChecks';
+import { planningIndex, refuseDraftsOnLeave, refuseShiftDraftIn } from './shiftChecks';
 
 /** A week of a large store holds a few hundred open slots at most. */
 export const MAX_ASSIGNMENTS = 500;
@@ -139,6 +139,8 @@ export async function assignOpenSlots(
     // The next assignments must not collide with this one either.
     index.add({ ...shiftRecord(slots[at]), employeeId: draft.employeeId });
   });
+  // A proposal made before someone's time off was approved must not hand them a shift in it.
+  await refuseDraftsOnLeave(trx, storeId, drafts);
   const at = now.toISOString();
   for (const [position, row] of slots.entries()) {
     await writeShiftChange(
