@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
 import { MAX_ID_LENGTH } from '../http/fields';
 import * as passwords from '../auth/passwords';
-import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
+import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../domain/accountChanges';
 import {
   appWith,
   dropRequest,

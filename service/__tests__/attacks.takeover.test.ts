@@ -8,7 +8,7 @@ import { hashToken } from '../auth/tokens';
 import { insertRecords } from '../seed/insert';
 import { DEFAULT_PASSWORD_HASH_PARAMS } from '../auth/passwords';
 import type { PasswordHashParams } from '../auth/passwords';
-import { MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
+import { MAX_CURRENT_PASSWORD_FAILURES } from '../domain/accountChanges';
 import { attackTable } from './attackTable';
 import { emailOf, employee, storeWith, together } from './fixtures';
 import { PASSWORD, testClock } from './helpers';

@@ -33,7 +33,7 @@ import { HttpError } from '../http/errors';
 import { newId } from '../data/ids';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { objectSchema, TEXT } from '../http/schemas';
-import { isUniqueViolation } from './account';
+import { isUniqueViolation } from '../domain/accountChanges';
 import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const ACCEPT_BODY = objectSchema({ code: TEXT, email: TEXT, password: TEXT }, [

@@ -24,7 +24,7 @@ import { HttpError } from '../http/errors';
 import { requireObject } from '../http/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { objectSchema } from '../http/schemas';
-import { isUniqueViolation } from './account';
+import { isUniqueViolation } from '../domain/accountChanges';
 import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const SIGNUP_BODY = objectSchema({ store: { type: 'object' }, owner: { type: 'object' } }, [
