@@ -60,40 +60,6 @@ export async function hasPendingSwap(
   return row !== undefined;
 }
 
-export interface NewSwapRequest {
-  id: string;
-  storeId: string;
-  shiftId: string;
-  employeeId: string;
-  reason: string;
-  createdAt: string;
-  swapShiftId: string;
-  swapEmployeeId: string;
-  shiftStamp: string;
-  swapShiftStamp: string;
-}
-
-/** Stores a new swap proposal, waiting for the colleague. */
-export async function insertSwapRequest(trx: Trx, swap: NewSwapRequest): Promise<void> {
-  await trx
-    .insertInto('shift_requests')
-    .values({
-      id: swap.id,
-      store_id: swap.storeId,
-      shift_id: swap.shiftId,
-      employee_id: swap.employeeId,
-      type: 'SWAP',
-      reason: swap.reason,
-      status: 'PENDING',
-      created_at: swap.createdAt,
-      swap_shift_id: swap.swapShiftId,
-      swap_employee_id: swap.swapEmployeeId,
-      shift_stamp: swap.shiftStamp,
-      swap_shift_stamp: swap.swapShiftStamp,
-    })
-    .execute();
-}
-
 /** The colleague accepted; the swap now waits for an owner. */
 export async function markSwapAccepted(
   trx: Trx,

@@ -17,7 +17,7 @@ import { has } from '../http/body';
 import type { JsonObject } from '../http/body';
 import { addDays } from './clock';
 import { memberName } from '../data/members';
-import { hasActiveRequest, insertDropRequest } from '../data/requestWrites';
+import { hasActiveRequest, insertShiftRequest } from '../data/requestWrites';
 import { getShiftRequestRow } from '../data/shiftRequests';
 import { listShiftsTouchingDates } from '../data/shifts';
 import {
@@ -172,7 +172,7 @@ export async function openShiftsToPool(scope: WriteScope, entry: TimeOff): Promi
   for (const shift of await shiftsToOpen(scope, entry)) {
     if (await hasActiveRequest(scope.trx, shift.id, userId)) continue;
     const id = newId('srq');
-    await insertDropRequest(scope.trx, {
+    await insertShiftRequest(scope.trx, {
       id,
       storeId: scope.store.id,
       shiftId: shift.id,

@@ -4,7 +4,7 @@
 import { isActiveRequestStatus } from '../../../src/rules/requestStatus';
 import type { SessionContext } from '../../auth/tokens';
 import { memberName } from '../../data/members';
-import { hasActiveRequest, insertDropRequest } from '../../data/requestWrites';
+import { hasActiveRequest, insertShiftRequest } from '../../data/requestWrites';
 import { shiftRecord } from '../../data/rows';
 import type { ShiftRequestRow, ShiftRow } from '../../data/rows';
 import { getShiftRequestRow } from '../../data/shiftRequests';
@@ -15,7 +15,8 @@ import { requireOwner } from '../../http/context';
 import { HttpError } from '../../http/errors';
 import { requireId } from '../../http/fields';
 import { approveAndSupersede, refuseOthersShift, requestMeta, settle, tell } from './lifecycle';
-import type { ProposalInput, RequestKind, Telling } from './lifecycle';
+import type { ProposalInput, RequestKind } from './lifecycle';
+import type { NoticeKind } from '../noticeText';
 import { acceptFromPool, assignOpenShift, openToPool } from './poolRequest';
 import { refuseStartedShift } from './writeScope';
 import type { WriteScope } from './writeScope';
@@ -42,7 +43,7 @@ export const DROP_REQUEST: RequestKind = {
     if (await hasActiveRequest(trx, shift.id, session.userId)) {
       throw new HttpError('request_exists');
     }
-    await insertDropRequest(trx, {
+    await insertShiftRequest(trx, {
       id: input.id,
       storeId: store.id,
       shiftId: shift.id,
@@ -57,16 +58,8 @@ export const DROP_REQUEST: RequestKind = {
     if (toPool) await openToPool(scope, row, shift);
     const employee = await memberName(scope.trx, scope.store.id, scope.session.userId);
     const meta = await requestMeta(scope, row, shift, toPool ? 'OPEN' : 'PENDING');
-    await tell(
-      scope,
-      meta,
-      { owners: true },
-      {
-        type: 'SHIFT_REQUEST',
-        kind: toPool ? 'dropInPool' : 'dropRequested',
-        vars: { employee },
-      },
-    );
+    const kind = toPool ? 'dropInPool' : 'dropRequested';
+    await tell(scope, meta, { owners: true }, 'SHIFT_REQUEST', kind, { employee });
   },
 };
 
@@ -108,10 +101,11 @@ async function tellRequester(
   row: ShiftRequestRow,
   shift: ShiftRow,
   status: string,
-  telling: Telling,
+  type: string,
+  kind: NoticeKind,
 ): Promise<void> {
   const meta = await requestMeta(scope, row, shift, status);
-  await tell(scope, meta, { employees: [row.employee_id] }, telling);
+  await tell(scope, meta, { employees: [row.employee_id] }, type, kind);
 }
 
 /** The owner's decisions on a pending drop request need it still pending. */
@@ -125,16 +119,9 @@ async function cancel(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow):
   await settle(scope, row, 'CANCELED');
   const employee = await memberName(scope.trx, scope.store.id, row.employee_id);
   const meta = await requestMeta(scope, row, shift, 'CANCELED');
-  await tell(
-    scope,
-    meta,
-    { owners: true },
-    {
-      type: 'SHIFT_REQUEST_CANCELED',
-      kind: 'requestCanceled',
-      vars: { employee },
-    },
-  );
+  await tell(scope, meta, { owners: true }, 'SHIFT_REQUEST_CANCELED', 'requestCanceled', {
+    employee,
+  });
 }
 
 async function approve(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): Promise<void> {
@@ -145,10 +132,7 @@ async function approve(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow)
     working: shift.employee_id === row.employee_id,
   });
   await approveAndSupersede(scope, row, [shift.id]);
-  await tellRequester(scope, row, shift, 'APPROVED', {
-    type: 'SHIFT_REQUEST_APPROVED',
-    kind: 'dropApproved',
-  });
+  await tellRequester(scope, row, shift, 'APPROVED', 'SHIFT_REQUEST_APPROVED', 'dropApproved');
 }
 
 async function open(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): Promise<void> {
@@ -156,16 +140,13 @@ async function open(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): P
   if (shift.status === 'CANCELED') throw new HttpError('bad_shift_assignment');
   refuseStartedShift(scope, shift);
   await openToPool(scope, row, shift);
-  await tellRequester(scope, row, shift, 'OPEN', { type: 'SHIFT_REQUEST', kind: 'requestOpened' });
+  await tellRequester(scope, row, shift, 'OPEN', 'SHIFT_REQUEST', 'requestOpened');
 }
 
 async function reject(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): Promise<void> {
   requirePending(row);
   await settle(scope, row, 'REJECTED');
-  await tellRequester(scope, row, shift, 'REJECTED', {
-    type: 'SHIFT_REQUEST_REJECTED',
-    kind: 'dropRejected',
-  });
+  await tellRequester(scope, row, shift, 'REJECTED', 'SHIFT_REQUEST_REJECTED', 'dropRejected');
 }
 
 /** Decides a drop request (or its pool shift) as the op says. */

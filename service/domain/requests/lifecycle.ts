@@ -140,17 +140,17 @@ export async function requestMeta(
   return row.reason ? { ...meta, reason: row.reason } : meta;
 }
 
-/** A notice: its type and the text it is written from. */
-export type Telling = { type: string; kind: NoticeKind; vars?: Record<string, string> };
-
 /** Who a notice goes to: the employees named, and every active owner but the writer. */
 export type Audience = { employees?: readonly string[]; owners?: boolean };
 
+/** Sends a notice of `type`, written from the text `kind`, to the audience. */
 export async function tell(
   scope: WriteScope,
   meta: NotificationMeta,
   to: Audience,
-  { type, kind, vars = {} }: Telling,
+  type: string,
+  kind: NoticeKind,
+  vars: Record<string, string> = {},
 ): Promise<void> {
   for (const userId of to.employees ?? []) {
     await scope.notifier.send(userId, type, kind, vars, meta);

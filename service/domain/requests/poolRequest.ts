@@ -45,16 +45,7 @@ export async function openToPool(
   );
   const employee = await memberName(trx, scope.store.id, row.employee_id);
   const meta = await requestMeta(scope, row, shift, 'OPEN');
-  await tell(
-    scope,
-    meta,
-    { employees: audience },
-    {
-      type: 'SHIFT_REQUEST',
-      kind: 'poolOffered',
-      vars: { employee },
-    },
-  );
+  await tell(scope, meta, { employees: audience }, 'SHIFT_REQUEST', 'poolOffered', { employee });
   return audience;
 }
 
@@ -78,26 +69,16 @@ async function assignFromPool(
   const updated = (await getShiftRow(trx, scope.store.id, shift.id)) as ShiftRow;
   const vars = { candidate: await memberName(trx, scope.store.id, employeeId) };
   const meta = await requestMeta(scope, row, updated, 'APPROVED');
-  await tell(
-    scope,
-    meta,
-    { employees: [employeeId] },
-    {
-      type: 'SHIFT_REQUEST_APPROVED',
-      kind: 'shiftAssigned',
-    },
-  );
+  await tell(scope, meta, { employees: [employeeId] }, 'SHIFT_REQUEST_APPROVED', 'shiftAssigned');
   await tell(
     scope,
     meta,
     { employees: [row.employee_id] },
-    {
-      type: 'SHIFT_REQUEST_APPROVED',
-      kind: 'dropCovered',
-      vars,
-    },
+    'SHIFT_REQUEST_APPROVED',
+    'dropCovered',
+    vars,
   );
-  await tell(scope, meta, { owners: true }, { type: 'SHIFT_REQUEST', kind: 'poolTaken', vars });
+  await tell(scope, meta, { owners: true }, 'SHIFT_REQUEST', 'poolTaken', vars);
 }
 
 /** An employee takes an open shift, or offers to cover it where the owner decides. */
@@ -131,7 +112,7 @@ export async function acceptFromPool(
   await setAcceptedBy(trx, row.id, accepted);
   const vars = { candidate: await memberName(trx, scope.store.id, me) };
   const meta = await requestMeta(scope, row, shift, 'OPEN');
-  await tell(scope, meta, { owners: true }, { type: 'SHIFT_REQUEST', kind: 'coverOffered', vars });
+  await tell(scope, meta, { owners: true }, 'SHIFT_REQUEST', 'coverOffered', vars);
 }
 
 /** The owner gives an open shift to one of those who offered to cover it. */

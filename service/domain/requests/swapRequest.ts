@@ -25,17 +25,14 @@ import {
 import type { ShiftRequestRow, ShiftRow, StoreRow } from '../../data/rows';
 import { getShiftRequestRow } from '../../data/shiftRequests';
 import { getShiftRow, setShiftEmployee } from '../../data/shifts';
-import {
-  hasPendingSwap,
-  insertSwapRequest,
-  markSwapAccepted,
-  shiftsAround,
-} from '../../data/swaps';
+import { insertShiftRequest } from '../../data/requestWrites';
+import { hasPendingSwap, markSwapAccepted, shiftsAround } from '../../data/swaps';
 import { HttpError } from '../../http/errors';
 import type { ServiceErrorCode } from '../../http/errors';
 import { approvedTimeOffAround } from '../shiftFacts';
 import { approveAndSupersede, refuseOthersShift, requestMeta, settle, tell } from './lifecycle';
-import type { Audience, ProposalInput, RequestKind, Telling } from './lifecycle';
+import type { ProposalInput, RequestKind } from './lifecycle';
+import type { NoticeKind } from '../noticeText';
 import type { WriteScope } from './writeScope';
 
 export const SWAP_OPS = ['accept', 'decline', 'approve', 'reject', 'cancel'] as const;
@@ -73,23 +70,71 @@ function refusalError(refusal: ShiftSwapRefusal): HttpError {
   return new HttpError(SHIFT_SWAP_SERVICE_CODES[refusal.reason] as ServiceErrorCode);
 }
 
-/** Tells the people named (never the writer) about a step of the swap. */
+/** Both employees of a swap: the one who proposed it and the colleague. */
+function bothOf(row: ShiftRequestRow): string[] {
+  return [row.employee_id, row.swap_employee_id ?? ''];
+}
+
+/** Each step of a swap: the status its notice shows, its type and text, and who is told. */
+const SWAP_STEPS = {
+  proposed: { status: 'PENDING', type: 'SHIFT_REQUEST', kind: 'swapProposed', colleague: true },
+  accepted: { status: 'PENDING', type: 'SHIFT_REQUEST', kind: 'swapAccepted', proposer: true },
+  forApproval: { status: 'PENDING', type: 'SHIFT_REQUEST', kind: 'swapForApproval', owners: true },
+  declined: {
+    status: 'REJECTED',
+    type: 'SHIFT_REQUEST_REJECTED',
+    kind: 'swapDeclined',
+    proposer: true,
+  },
+  rejected: {
+    status: 'REJECTED',
+    type: 'SHIFT_REQUEST_REJECTED',
+    kind: 'swapRejected',
+    both: true,
+  },
+  canceled: {
+    status: 'CANCELED',
+    type: 'SHIFT_REQUEST_CANCELED',
+    kind: 'swapCanceled',
+    both: true,
+  },
+  applied: { status: 'APPROVED', type: 'SHIFT_REQUEST_APPROVED', kind: 'swapApplied', both: true },
+  done: { status: 'APPROVED', type: 'SHIFT_REQUEST', kind: 'swapDone', owners: true },
+} satisfies Record<string, SwapStep>;
+
+interface SwapStep {
+  status: string;
+  type: string;
+  kind: NoticeKind;
+  colleague?: true;
+  proposer?: true;
+  both?: true;
+  owners?: true;
+}
+
+function employeesTold(row: ShiftRequestRow, step: SwapStep): string[] {
+  if (step.both) return bothOf(row);
+  if (step.proposer) return [row.employee_id];
+  return step.colleague ? [row.swap_employee_id ?? ''] : [];
+}
+
+/** Tells the people a step concerns (never the writer); `owners` overrides the step's own. */
 async function tellSwap(
   scope: WriteScope,
   row: ShiftRequestRow,
   shift: ShiftRow,
-  status: string,
-  to: Audience,
-  telling: Telling,
+  name: keyof typeof SWAP_STEPS,
+  owners?: boolean,
 ): Promise<void> {
+  const step: SwapStep = SWAP_STEPS[name];
   const { trx } = scope;
   const vars = {
     employee: await memberName(trx, scope.store.id, row.employee_id),
     candidate: await memberName(trx, scope.store.id, row.swap_employee_id ?? ''),
   };
-  const meta = await requestMeta(scope, row, shift, status);
-  const employees = (to.employees ?? []).filter((userId) => userId !== scope.session.userId);
-  await tell(scope, meta, { ...to, employees }, { ...telling, vars });
+  const meta = await requestMeta(scope, row, shift, step.status);
+  const employees = employeesTold(row, step).filter((userId) => userId !== scope.session.userId);
+  await tell(scope, meta, { employees, owners: owners ?? step.owners }, step.type, step.kind, vars);
 }
 
 export const SWAP_REQUEST: RequestKind = {
@@ -114,29 +159,24 @@ export const SWAP_REQUEST: RequestKind = {
     if (refusal) throw refusalError(refusal);
     // One live proposal for the same pair is enough.
     if (await hasPendingSwap(trx, mine.id, theirs.id)) throw new HttpError('request_exists');
-    await insertSwapRequest(trx, {
+    await insertShiftRequest(trx, {
       id: input.id,
       storeId: store.id,
       shiftId: mine.id,
       employeeId: session.userId,
       reason: input.reason,
       createdAt: scope.at,
-      swapShiftId: theirs.id,
-      swapEmployeeId: publishedShiftEmployeeId(shiftRecord(theirs)),
-      shiftStamp: shiftSwapStamp(mineRecord),
-      swapShiftStamp: shiftSwapStamp(shiftRecord(theirs)),
+      swap: {
+        shiftId: theirs.id,
+        employeeId: publishedShiftEmployeeId(shiftRecord(theirs)),
+        shiftStamp: shiftSwapStamp(mineRecord),
+        swapShiftStamp: shiftSwapStamp(shiftRecord(theirs)),
+      },
     });
     return mine;
   },
   async announce(scope: WriteScope, row: ShiftRequestRow, shift: ShiftRow): Promise<void> {
-    await tellSwap(
-      scope,
-      row,
-      shift,
-      'PENDING',
-      { employees: [row.swap_employee_id ?? ''] },
-      { type: 'SHIFT_REQUEST', kind: 'swapProposed' },
-    );
+    await tellSwap(scope, row, shift, 'proposed');
   },
 };
 
@@ -195,23 +235,9 @@ async function apply(scope: WriteScope, loaded: Loaded): Promise<void> {
     working: theirs.employee_id === colleagueId,
   });
   await approveAndSupersede(scope, row, [mine.id, theirs.id], [colleagueId]);
-  await tellSwap(
-    scope,
-    row,
-    mine,
-    'APPROVED',
-    { employees: [row.employee_id, colleagueId] },
-    { type: 'SHIFT_REQUEST_APPROVED', kind: 'swapApplied' },
-  );
+  await tellSwap(scope, row, mine, 'applied');
   if (scope.session.role !== 'OWNER') {
-    await tellSwap(
-      scope,
-      row,
-      mine,
-      'APPROVED',
-      { owners: true },
-      { type: 'SHIFT_REQUEST', kind: 'swapDone' },
-    );
+    await tellSwap(scope, row, mine, 'done');
   }
 }
 
@@ -233,29 +259,14 @@ async function accept(scope: WriteScope, loaded: Loaded): Promise<void> {
   // Checked now too, so the owner is only asked about a trade that can still go ahead.
   await refuseChangedSwap(scope, loaded);
   await markSwapAccepted(scope.trx, row.id, scope.session.userId);
-  const accepted = { type: 'SHIFT_REQUEST', kind: 'swapAccepted' } as const;
-  await tellSwap(scope, row, loaded.mine, 'PENDING', { employees: [row.employee_id] }, accepted);
-  await tellSwap(
-    scope,
-    row,
-    loaded.mine,
-    'PENDING',
-    { owners: true },
-    { type: 'SHIFT_REQUEST', kind: 'swapForApproval' },
-  );
+  await tellSwap(scope, row, loaded.mine, 'accepted');
+  await tellSwap(scope, row, loaded.mine, 'forApproval');
 }
 
 async function decline(scope: WriteScope, { row, mine }: Loaded): Promise<void> {
   requireAwaitingColleague(scope, row);
   await settle(scope, row, 'REJECTED');
-  await tellSwap(
-    scope,
-    row,
-    mine,
-    'REJECTED',
-    { employees: [row.employee_id] },
-    { type: 'SHIFT_REQUEST_REJECTED', kind: 'swapDeclined' },
-  );
+  await tellSwap(scope, row, mine, 'declined');
 }
 
 function requireAwaitingOwner(row: ShiftRequestRow): void {
@@ -270,14 +281,7 @@ async function approve(scope: WriteScope, loaded: Loaded): Promise<void> {
 async function reject(scope: WriteScope, { row, mine }: Loaded): Promise<void> {
   requireAwaitingOwner(row);
   await settle(scope, row, 'REJECTED');
-  await tellSwap(
-    scope,
-    row,
-    mine,
-    'REJECTED',
-    { employees: [row.employee_id, row.swap_employee_id ?? ''] },
-    { type: 'SHIFT_REQUEST_REJECTED', kind: 'swapRejected' },
-  );
+  await tellSwap(scope, row, mine, 'rejected');
 }
 
 async function cancel(scope: WriteScope, { row, mine }: Loaded): Promise<void> {
@@ -288,14 +292,7 @@ async function cancel(scope: WriteScope, { row, mine }: Loaded): Promise<void> {
   if (row.status !== 'PENDING') throw new HttpError('not_cancelable');
   const ownersAsked = shiftSwapStage(shiftRequestRecord(row)) === 'awaitingOwner';
   await settle(scope, row, 'CANCELED');
-  await tellSwap(
-    scope,
-    row,
-    mine,
-    'CANCELED',
-    { employees: [row.employee_id, row.swap_employee_id ?? ''], owners: ownersAsked },
-    { type: 'SHIFT_REQUEST_CANCELED', kind: 'swapCanceled' },
-  );
+  await tellSwap(scope, row, mine, 'canceled', ownersAsked);
 }
 
 /** Decides a swap as the op says. */

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import type { PrimaryButtonVariant } from '../../components/PrimaryButton';
-import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import { cardStyles } from '../../components/cardStyles';
 import type { RequestCardView } from './model';
+import { StatusChip } from './StatusChip';
 
 export interface RequestCardAction {
   label: string;
@@ -28,9 +28,7 @@ export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
   return (
     <View style={cardStyles.card}>
       <View style={styles.top}>
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>{translateBuiltKey(t, view.statusKey)}</Text>
-        </View>
+        <StatusChip text={translateBuiltKey(t, view.statusKey)} />
         <Text style={cardStyles.small}>{view.dateText}</Text>
       </View>
       <Text style={cardStyles.strong}>{view.shiftText ?? t('requests.shiftRemoved')}</Text>
@@ -55,11 +53,4 @@ export function RequestCard({ view, inPool, action, t }: RequestCardProps) {
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  chip: {
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    backgroundColor: theme.colors.accentSoft,
-  },
-  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
 });

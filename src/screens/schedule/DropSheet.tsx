@@ -1,13 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { FIELD_LIMITS } from '../../rules/fieldLimits';
-import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { FormSheet } from './FormSheet';
+import { SheetFooter } from './SheetFooter';
 
 export interface DropSheetProps {
   /** The shift to drop; the sheet is open exactly while there is one. */
@@ -40,33 +38,23 @@ export function DropSheet({
       <Text style={styles.shift}>
         {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
       </Text>
-      <TextField
-        testID="employee-drop-reason"
+      <SheetFooter
+        fieldTestID="employee-drop-reason"
         label={reasonLabel}
-        placeholder={reasonLabel}
         value={reason}
         onChangeText={onChangeReason}
-        maxLength={FIELD_LIMITS.reason}
-        showLimit
-        multiline
-        textAlignVertical="top"
-        style={styles.reason}
+        minHeight={96}
+        cancelLabel={t('common.cancel')}
+        onClose={onClose}
+        submitTestID="employee-drop-submit"
+        submitLabel={submitting ? t('common.submitting') : t('common.submit')}
+        submitDisabled={submitting || !canMutate}
+        onSubmit={onSubmit}
       />
-      <View style={styles.actions}>
-        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-        <PrimaryButton
-          testID="employee-drop-submit"
-          label={submitting ? t('common.submitting') : t('common.submit')}
-          disabled={submitting || !canMutate}
-          onPress={onSubmit}
-        />
-      </View>
     </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   shift: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '700' },
-  reason: { minHeight: 96, paddingVertical: 10, textAlignVertical: 'top' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../components/alerts';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
 import { useReportedWrite } from '../../components/useReportedWrite';
@@ -17,11 +15,11 @@ import {
 import { useAuth, useBootstrapData } from '../../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../../core/status';
 import type { Translator } from '../../i18n/lookup';
-import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
+import { SheetFooter } from './SheetFooter';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -134,27 +132,19 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
           })}
         </ScrollView>
       )}
-      <TextField
-        testID="employee-swap-message"
+      <SheetFooter
+        fieldTestID="employee-swap-message"
         label={t('swap.message')}
-        placeholder={t('swap.message')}
         value={message}
         onChangeText={setMessage}
-        maxLength={FIELD_LIMITS.reason}
-        showLimit
-        multiline
-        textAlignVertical="top"
-        style={styles.message}
+        minHeight={72}
+        cancelLabel={t('common.cancel')}
+        onClose={onClose}
+        submitTestID="employee-swap-submit"
+        submitLabel={busy ? t('swap.proposing') : t('swap.propose')}
+        submitDisabled={busy || !canMutate || chosenId === ''}
+        onSubmit={() => void propose()}
       />
-      <View style={styles.actions}>
-        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-        <PrimaryButton
-          testID="employee-swap-submit"
-          label={busy ? t('swap.proposing') : t('swap.propose')}
-          disabled={busy || !canMutate || chosenId === ''}
-          onPress={() => void propose()}
-        />
-      </View>
     </FormSheet>
   );
 }
@@ -175,6 +165,4 @@ const styles = StyleSheet.create({
   optionChosen: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accentSoft },
   optionName: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '800' },
   optionLine: { color: theme.colors.muted, fontSize: theme.type.small },
-  message: { minHeight: 72, paddingVertical: 10, textAlignVertical: 'top' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });
