@@ -32,25 +32,18 @@ export function DropSheet({
   t,
 }: DropSheetProps) {
   const title = t('schedule.dropTitle');
-  const reasonLabel = t('schedule.reason');
+  const reasonField = [reason, onChangeReason] as const;
+  const send = {
+    label: submitting ? t('common.submitting') : t('common.submit'),
+    disabled: submitting || !canMutate,
+    onPress: onSubmit,
+  };
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
       <Text style={styles.shift}>
         {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
       </Text>
-      <SheetFooter
-        fieldTestID="employee-drop-reason"
-        label={reasonLabel}
-        value={reason}
-        onChangeText={onChangeReason}
-        minHeight={96}
-        cancelLabel={t('common.cancel')}
-        onClose={onClose}
-        submitTestID="employee-drop-submit"
-        submitLabel={submitting ? t('common.submitting') : t('common.submit')}
-        submitDisabled={submitting || !canMutate}
-        onSubmit={onSubmit}
-      />
+      <SheetFooter flow="drop" t={t} text={reasonField} onClose={onClose} send={send} />
     </FormSheet>
   );
 }

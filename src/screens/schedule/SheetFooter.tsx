@@ -2,47 +2,58 @@ import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
+import type { Translator } from '../../i18n/lookup';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 
-export interface SheetFooterProps {
-  /** The message to the owner (a drop's reason, a swap's note): a field and its label. */
-  fieldTestID: string;
+/** What differs between the request sheets' footers: their test ids, label and field height. */
+const FLOWS = {
+  drop: { id: 'employee-drop', field: 'reason', labelKey: 'schedule.reason', minHeight: 96 },
+  swap: { id: 'employee-swap', field: 'message', labelKey: 'swap.message', minHeight: 72 },
+} as const;
+
+/** The send button: its label, whether it is off, what it does. */
+export interface SheetSend {
   label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  minHeight: number;
-  cancelLabel: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+export interface SheetFooterProps {
+  flow: keyof typeof FLOWS;
+  /** The optional message to the owner or colleague, and its change handler. */
+  text: readonly [string, (text: string) => void];
   onClose: () => void;
-  submitTestID: string;
-  submitLabel: string;
-  submitDisabled: boolean;
-  onSubmit: () => void;
+  send: SheetSend;
+  t: Translator;
 }
 
 /** What a request sheet ends with: the optional message, Cancel and the send button. */
-export function SheetFooter(props: SheetFooterProps) {
+export function SheetFooter({
+  flow,
+  text: [value, onChangeText],
+  onClose,
+  send,
+  t,
+}: SheetFooterProps) {
+  const { id, field, labelKey, minHeight } = FLOWS[flow];
+  const label = t(labelKey);
   return (
     <>
       <TextField
-        testID={props.fieldTestID}
-        label={props.label}
-        placeholder={props.label}
-        value={props.value}
-        onChangeText={props.onChangeText}
+        testID={`${id}-${field}`}
+        label={label}
+        placeholder={label}
+        value={value}
+        onChangeText={onChangeText}
         maxLength={FIELD_LIMITS.reason}
         showLimit
         multiline
         textAlignVertical="top"
-        style={[styles.message, { minHeight: props.minHeight }]}
+        style={[styles.message, { minHeight }]}
       />
       <View style={styles.actions}>
-        <PrimaryButton label={props.cancelLabel} variant="secondary" onPress={props.onClose} />
-        <PrimaryButton
-          testID={props.submitTestID}
-          label={props.submitLabel}
-          disabled={props.submitDisabled}
-          onPress={props.onSubmit}
-        />
+        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
+        <PrimaryButton testID={`${id}-submit`} {...send} />
       </View>
     </>
   );

@@ -86,6 +86,11 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const nameOf = (id: unknown): string =>
     textOf(users.find((user) => user?.id === id)?.name) || t('requests.anotherEmployee');
   const busy = submission.busy;
+  const send = {
+    label: busy ? t('swap.proposing') : t('swap.propose'),
+    disabled: busy || !canMutate || chosenId === '',
+    onPress: () => void propose(),
+  };
 
   return (
     <FormSheet
@@ -132,19 +137,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
           })}
         </ScrollView>
       )}
-      <SheetFooter
-        fieldTestID="employee-swap-message"
-        label={t('swap.message')}
-        value={message}
-        onChangeText={setMessage}
-        minHeight={72}
-        cancelLabel={t('common.cancel')}
-        onClose={onClose}
-        submitTestID="employee-swap-submit"
-        submitLabel={busy ? t('swap.proposing') : t('swap.propose')}
-        submitDisabled={busy || !canMutate || chosenId === ''}
-        onSubmit={() => void propose()}
-      />
+      <SheetFooter flow="swap" t={t} text={[message, setMessage]} onClose={onClose} send={send} />
     </FormSheet>
   );
 }

@@ -2,6 +2,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
+import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
 import { press, quietAlerts } from '../../__tests__/screenActions';
@@ -14,16 +15,8 @@ quietAlerts();
 beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
 afterEach(() => jest.useRealTimers());
 
-const published = (id: string, employeeId: string, date: string): Shift => ({
-  id,
-  employeeId,
-  positionId: 'p1',
-  date,
-  startTime: '09:00',
-  endTime: '17:00',
-  status: 'PUBLISHED',
-  publishedAt: '2024-05-01',
-});
+const published = (id: string, employeeId: string, date: string): Shift =>
+  publishedShift(id, employeeId, date, { publishedAt: '2024-05-01' });
 
 // Sam offers his Thursday for Ada's Friday.
 function swap(fields: Partial<ShiftRequest> = {}): ShiftRequest {

@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { theme } from '../../../components/theme';
 import type { AppState, Profile, Shift, ShiftRequest, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
+import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
 import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
@@ -20,19 +21,9 @@ const alertSpy = quietAlerts();
 beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
 afterEach(() => jest.useRealTimers());
 
+// Later in the shown week than the clock: a shift that has not started can be dropped.
 function shift(id: string, fields: Partial<Shift> = {}): Shift {
-  return {
-    id,
-    employeeId: ME.id,
-    positionId: 'p1',
-    // Later in the shown week than the clock: a shift that has not started can be dropped.
-    date: '2024-05-09',
-    startTime: '09:00',
-    endTime: '17:00',
-    status: 'PUBLISHED',
-    publishedAt: '2024-05-01T10:00:00.000Z',
-    ...fields,
-  };
+  return publishedShift(id, ME.id, '2024-05-09', fields);
 }
 
 interface OpenOptions {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AppState, Shift, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
+import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
 import { press, quietAlerts } from '../../__tests__/screenActions';
@@ -15,19 +16,7 @@ const alertSpy = quietAlerts();
 beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
 afterEach(() => jest.useRealTimers());
 
-function shift(id: string, employeeId: string, date: string, fields: Partial<Shift> = {}): Shift {
-  return {
-    id,
-    employeeId,
-    positionId: 'p1',
-    date,
-    startTime: '09:00',
-    endTime: '17:00',
-    status: 'PUBLISHED',
-    publishedAt: '2024-05-01T10:00:00.000Z',
-    ...fields,
-  };
-}
+const shift = publishedShift;
 
 async function open(shifts: Shift[], delayMs?: number): Promise<FakeService> {
   const state: Partial<AppState> = {
