@@ -396,3 +396,25 @@ export function checkSeedPasswordForHost(settings: ServiceSettings): void {
     );
   }
 }
+
+/**
+ * The settings of a command: read, then checked by `check`; a refusal is printed and the
+ * process ends with status 2, as a command line mistake does.
+ */
+export function settingsOrExit(
+  argv: readonly string[],
+  env: SettingsEnv,
+  check: (settings: ServiceSettings) => void = () => undefined,
+): ServiceSettings {
+  try {
+    const settings = readSettings(argv, env);
+    check(settings);
+    return settings;
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}

@@ -1,7 +1,6 @@
 import { buildApp } from './app';
 import { clockStartingAt } from './domain/clock';
-import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
-import type { ServiceSettings } from './config';
+import { checkSeedPasswordForHost, isLoopbackHost, settingsOrExit } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './seed/demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
@@ -43,17 +42,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${serviceHelp()}\n`);
     return;
   }
-  let settings: ServiceSettings;
-  try {
-    settings = readSettings(argv, process.env);
-    checkSeedPasswordForHost(settings);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsOrExit(argv, process.env, checkSeedPasswordForHost);
   dbPath = settings.dbPath;
   for (const name of settings.unusedSettings)
     say(

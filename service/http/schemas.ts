@@ -64,3 +64,8 @@ export function checksBeforeBody(ctx: ServiceContext, checks: ChecksBeforeBody =
     if (checks.pathId === true) pathId(request.params);
   };
 }
+
+/** A route's options: the body's schema, checked only after the checks that come before it. */
+export function bodyRoute(ctx: ServiceContext, body: object, checks: ChecksBeforeBody = {}) {
+  return { schema: { body }, preValidation: checksBeforeBody(ctx, checks) };
+}

@@ -12,7 +12,7 @@ import { has, objectBody } from '../http/body';
 import { authenticate } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { HttpError } from '../http/errors';
-import { checksBeforeBody, TEXT } from '../http/schemas';
+import { bodyRoute, TEXT } from '../http/schemas';
 import { invalid, changePassword, updateContact } from '../domain/accountChanges';
 
 /**
@@ -32,10 +32,7 @@ const ACCOUNT_BODY = {
 };
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = {
-    schema: { body: ACCOUNT_BODY },
-    preValidation: checksBeforeBody(ctx, { beforePasswordChange: true }),
-  };
+  const route = bodyRoute(ctx, ACCOUNT_BODY, { beforePasswordChange: true });
   app.post('/api/account', route, async (request) => {
     // A user with a temporary password may reach this route, but only to replace it.
     const session = await authenticate(ctx, request, { beforePasswordChange: true });

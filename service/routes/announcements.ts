@@ -28,7 +28,7 @@ import { createNotification } from '../domain/notify';
 import type { SessionContext } from '../auth/tokens';
 import { HttpError } from '../http/errors';
 import { isIdText, optionalList, requireId, requireObject } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT } from '../http/schemas';
 
 /** A store has a handful of positions; this only stops absurd bodies. */
 const MAX_POSITIONS = 100;
@@ -124,7 +124,7 @@ const BODY = objectSchema(
 );
 
 export function registerAnnouncementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = { schema: { body: BODY }, preValidation: checksBeforeBody(ctx, { owner: true }) };
+  const route = bodyRoute(ctx, BODY, { owner: true });
   app.post('/api/announcements', route, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

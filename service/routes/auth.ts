@@ -4,7 +4,7 @@ import { authenticate } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { bearerToken, hashToken } from '../auth/tokens';
 import { HttpError } from '../http/errors';
-import { checksBeforeBody, objectSchema, TEXT } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT } from '../http/schemas';
 import { signOut } from '../auth/sessions';
 import { STORE_SWITCH_BODY, signIn, switchStore } from '../auth/signIn';
 
@@ -25,7 +25,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return {};
   });
 
-  const storeSwitch = { schema: { body: STORE_SWITCH_BODY }, preValidation: checksBeforeBody(ctx) };
+  const storeSwitch = bodyRoute(ctx, STORE_SWITCH_BODY);
   app.post('/api/session/store', storeSwitch, async (request) => {
     const session = await authenticate(ctx, request);
     const body = objectBody(request.body);

@@ -16,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { objectBody } from '../http/body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
 import type { ServiceContext } from '../http/context';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, whenOp } from '../http/schemas';
 import { readSubmission, fail, submit, readReview, review } from '../domain/availabilitySubmission';
 import { AVAILABILITY_REVIEW_OPS } from '../domain/availabilitySubmission';
 
@@ -59,7 +59,7 @@ const REVIEW_BODY = {
 };
 
 export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const submission = { schema: { body: SUBMISSION_BODY }, preValidation: checksBeforeBody(ctx) };
+  const submission = bodyRoute(ctx, SUBMISSION_BODY);
   app.post('/api/availability', submission, async (request) => {
     const session = await authenticate(ctx, request);
     const input = readSubmission(objectBody(request.body), session);
@@ -70,10 +70,7 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
     return { ...(status ? { status } : {}), ...(await stateForAnswer(ctx, session)) };
   });
 
-  const reviewRoute = {
-    schema: { body: REVIEW_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const reviewRoute = bodyRoute(ctx, REVIEW_BODY, { owner: true });
   app.post('/api/availability/review', reviewRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

@@ -21,7 +21,7 @@ import {
 import { deliverNotification } from '../domain/notify';
 import { HttpError } from '../http/errors';
 import { pathId, requireOp } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, whenOp } from '../http/schemas';
 import { DELIVERY_CHANNELS } from '../../src/rules/records';
 import type { DeliveryChannel, DeliveryStatus } from '../../src/rules/records';
 
@@ -50,10 +50,7 @@ async function nextSentAt(
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = {
-    schema: { body: NOTIFICATION_BODY },
-    preValidation: checksBeforeBody(ctx, { pathId: true }),
-  };
+  const route = bodyRoute(ctx, NOTIFICATION_BODY, { pathId: true });
   app.post('/api/notifications/:id', route, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);

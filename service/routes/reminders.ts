@@ -10,12 +10,12 @@ import { authenticate, commitWrite, stateForAnswer } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { setReminderLead } from '../data/reminders';
 import { HttpError } from '../http/errors';
-import { checksBeforeBody, objectSchema } from '../http/schemas';
+import { bodyRoute, objectSchema } from '../http/schemas';
 
 const BODY = objectSchema({ leadMinutes: { enum: [...REMINDER_LEAD_OPTIONS] } }, ['leadMinutes']);
 
 export function registerReminderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = { schema: { body: BODY }, preValidation: checksBeforeBody(ctx) };
+  const route = bodyRoute(ctx, BODY);
   app.post('/api/account/reminders', route, async (request) => {
     const session = await authenticate(ctx, request);
     const lead = objectBody(request.body).leadMinutes;

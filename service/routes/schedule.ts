@@ -25,7 +25,7 @@ import { shiftRecord } from '../data/rows';
 import { getShiftRow } from '../data/shifts';
 import { assignOpenSlots, copyWeek, readAssignments } from '../domain/shiftPlanning';
 import { requireDate, requireOp } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../http/schemas';
 import { invalid, publish, editShift } from '../domain/shiftEditing';
 
 /** The longest span one publication may cover (the app publishes one week). */
@@ -90,10 +90,7 @@ const SHIFTS_BODY = {
 };
 
 export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const publishRoute = {
-    schema: { body: PUBLISH_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const publishRoute = bodyRoute(ctx, PUBLISH_BODY, { owner: true });
   app.post('/api/schedule/publish', publishRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
@@ -108,10 +105,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
     return { ...result, ...(await stateForAnswer(ctx, session)) };
   });
 
-  const shiftsRoute = {
-    schema: { body: SHIFTS_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const shiftsRoute = bodyRoute(ctx, SHIFTS_BODY, { owner: true });
   app.post('/api/shifts', shiftsRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

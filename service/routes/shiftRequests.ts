@@ -18,7 +18,7 @@ import { objectBody } from '../http/body';
 import { authenticate } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { pathId } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
 import { decideRequest, proposeRequest } from '../domain/requests/requestFlow';
 
 /** A drop request, or a swap (which also names the colleague's shift). */
@@ -49,16 +49,13 @@ const PROPOSAL_BODY = objectSchema(
 const ANSWER_BODY = objectSchema({ op: TEXT }, ['op']);
 
 export function registerShiftRequestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const proposal = { schema: { body: PROPOSAL_BODY }, preValidation: checksBeforeBody(ctx) };
+  const proposal = bodyRoute(ctx, PROPOSAL_BODY);
   app.post('/api/shift-requests', proposal, async (request) => {
     const session = await authenticate(ctx, request);
     return proposeRequest(ctx, session, objectBody(request.body));
   });
 
-  const answer = {
-    schema: { body: ANSWER_BODY },
-    preValidation: checksBeforeBody(ctx, { pathId: true }),
-  };
+  const answer = bodyRoute(ctx, ANSWER_BODY, { pathId: true });
   app.post('/api/shift-requests/:id', answer, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);

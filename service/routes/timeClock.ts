@@ -24,7 +24,7 @@ import { recordClockEvent } from '../domain/clockEvents';
 import { timesheetCsv } from '../domain/timesheetCsv';
 import { timesheetView } from '../domain/timesheetView';
 import { requireDate, requireId, requireOp } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, whenOp } from '../http/schemas';
 import { finiteNumber, readClockEvent, readCorrection, readRange } from '../domain/clockRequests';
 
 const CLOCK_BODY = objectSchema(
@@ -75,7 +75,7 @@ export function csvFileName(start: string, end: string): string {
 }
 
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const clockRoute = { schema: { body: CLOCK_BODY }, preValidation: checksBeforeBody(ctx) };
+  const clockRoute = bodyRoute(ctx, CLOCK_BODY);
   app.post('/api/time-clock', clockRoute, async (request) => {
     const session = await authenticate(ctx, request);
     const input = readClockEvent(objectBody(request.body));
@@ -111,10 +111,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(text);
   });
 
-  const approveRoute = {
-    schema: { body: APPROVE_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const approveRoute = bodyRoute(ctx, APPROVE_BODY, { owner: true });
   app.post('/api/timesheets/approve', approveRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
@@ -136,10 +133,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
     return { ...(await stateForAnswer(ctx, session)) };
   });
 
-  const correctionRoute = {
-    schema: { body: CORRECTION_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const correctionRoute = bodyRoute(ctx, CORRECTION_BODY, { owner: true });
   app.post('/api/timesheets/events', correctionRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
@@ -154,10 +148,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  const positionRoute = {
-    schema: { body: POSITION_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const positionRoute = bodyRoute(ctx, POSITION_BODY, { owner: true });
   app.post('/api/store/position', positionRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

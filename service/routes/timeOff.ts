@@ -14,7 +14,7 @@ import { has, objectBody } from '../http/body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { optionalPlainText, pathId, requireBoolean, requireOp } from '../http/fields';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
+import { bodyRoute, objectSchema, TEXT, TEXT_OR_NULL } from '../http/schemas';
 import { scopeOf } from '../domain/requests/writeScope';
 import type { TimeOffOp } from '../domain/timeOffRequests';
 import { TIME_OFF_OPS, readRequest, ask, decide, cancel } from '../domain/timeOffRequests';
@@ -43,7 +43,7 @@ const OP_BODY = objectSchema(
 );
 
 export function registerTimeOffRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const asking = { schema: { body: REQUEST_BODY }, preValidation: checksBeforeBody(ctx) };
+  const asking = bodyRoute(ctx, REQUEST_BODY);
   app.post('/api/time-off', asking, async (request) => {
     const session = await authenticate(ctx, request);
     const input = readRequest(objectBody(request.body), session);
@@ -53,10 +53,7 @@ export function registerTimeOffRoutes(app: FastifyInstance, ctx: ServiceContext)
     return stateForAnswer(ctx, session);
   });
 
-  const answering = {
-    schema: { body: OP_BODY },
-    preValidation: checksBeforeBody(ctx, { pathId: true }),
-  };
+  const answering = bodyRoute(ctx, OP_BODY, { pathId: true });
   app.post('/api/time-off/:id', answering, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);

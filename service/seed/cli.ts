@@ -1,5 +1,4 @@
-import { readSettings, SettingsError } from '../config';
-import type { ServiceSettings } from '../config';
+import { settingsOrExit } from '../config';
 import { isPostgresUrl, redactedDatabase } from '../data/database';
 import { isDatabaseEmpty, openDatabase, wipeDatabase } from '../data/maintenance';
 import { demoAccountLines } from './demoText';
@@ -10,16 +9,7 @@ import { DEMO_ACCOUNTS, seedDemo } from './index';
 // the path is a SQLite file or a postgres:// address. Without --reset only an empty database is
 // seeded; with it every row is deleted first.
 async function main(): Promise<void> {
-  let settings: ServiceSettings;
-  try {
-    settings = readSettings(process.argv.slice(2), process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsOrExit(process.argv.slice(2), process.env);
   dbPath = settings.dbPath;
   const data = await openDatabase(settings.dbPath);
   try {
