@@ -5,7 +5,7 @@
 // are the service's own with their lists replaced by generated records of the chosen size.
 // Prints the rows mounted in the page and the time from navigation to the first row visible.
 
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import {
   installVisibilityProbe,
@@ -15,6 +15,7 @@ import {
   visibleAt,
 } from './lib/browser';
 import { ensureWebExport } from './lib/exports';
+import { replaceFields } from './lib/replaceAnswer';
 import { startBenchService } from './lib/service';
 import {
   fixed,
@@ -110,23 +111,6 @@ async function signedInState(browser: Browser, base: string, email: string): Pro
   const state = await context.storageState();
   await context.close();
   return state;
-}
-
-/** Serves the service's own answer to `path` with some of its fields replaced. */
-async function replaceFields(
-  page: Page,
-  path: string,
-  fields: (answer: Record<string, unknown>) => Record<string, unknown>,
-): Promise<void> {
-  await page.route(
-    (url) => url.pathname === path,
-    async (route: Route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const response = await route.fetch();
-      const answer = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...answer, ...fields(answer) } });
-    },
-  );
 }
 
 interface Case {

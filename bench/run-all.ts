@@ -12,6 +12,8 @@ import { runInstanceSignalBench } from './instanceSignals';
 import type { InstanceSignalFigures } from './instanceSignals';
 import { runLargeStoreBench } from './largeStores';
 import { startBenchPostgres } from './lib/postgres';
+import { runOwnerGridBench } from './ownerGrid';
+import type { OwnerGridFigures } from './ownerGrid';
 import type { LargeStoreFigure } from './largeStores';
 import { runRealtimeBench } from './realtime';
 import { runRecoveryBench } from './recovery';
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
   const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
   const recovery = await attempt<RecoveryFigures>('recovery', runRecoveryBench);
   const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
+  const grid = await attempt<OwnerGridFigures[]>('owner grid', runOwnerGridBench);
   const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
   // One throw-away PostgreSQL cluster for the benchmarks that need it.
   const postgres = startBenchPostgres();
@@ -130,6 +133,16 @@ async function main(): Promise<void> {
       `${fixed(figure.ratio, 2)} (${figure.rowsLarge} rows)`,
       '≤ 1.5, bounded rows',
       goalText(figure.ratio, 1.5),
+    ]);
+  }
+  for (const figure of grid ?? []) {
+    rows.push([
+      `owner grid ${figure.people} people / ${figure.shifts} shifts: frames over 16 ms scrolling (tap to rows)`,
+      `${figure.framesOver} of ${figure.frames} (${fixed(figure.renderMs, 0)} ms)`,
+      'none over 16 ms',
+      figure.framesOver === 0
+        ? 'met'
+        : `MISSED (${fixed((100 * figure.framesOver) / Math.max(1, figure.frames), 1)}%; standing still ${fixed(100 * figure.idleShareOver, 1)}%)`,
     ]);
   }
   if (rules) {

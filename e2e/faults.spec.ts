@@ -104,8 +104,15 @@ test('the service stops mid-session and comes back', async ({ page, service, req
   await page.getByTestId('employee-drop-submit').click();
   await expect(page.getByRole('alert')).toContainText(ACTION_FAILED);
   record('service stopped: submit a drop', `"${ACTION_FAILED}"`, await bannerOf(page));
-  await expect(page.getByTestId('employee-drop-submit')).toBeDisabled();
-  record('service stopped: write controls', 'disabled', 'disabled');
+  // The sheet says so itself and keeps its own Submit, with "Try again"; nothing else writes.
+  await expect(page.getByTestId('employee-drop-error')).toContainText(ACTION_FAILED);
+  await expect(page.getByTestId('employee-drop-error-retry')).toBeEnabled();
+  await expect(page.getByTestId('employee-drop-submit')).toBeEnabled();
+  record(
+    'service stopped: the sheet',
+    '"Try again" and Submit usable',
+    '"Try again" and Submit usable',
+  );
   await expect(page.getByTestId('employee-drop-reason')).toHaveValue(typed);
 
   // Three failed reconnects: about 1, 3 and 7 seconds after the socket was lost.
@@ -274,7 +281,8 @@ for (const kind of BAD_ANSWERS) {
         `${await bannerOf(page)}, reason ${kept === typed ? 'kept' : 'LOST'}`,
       );
       expect(kept).toBe(typed);
-      await expect(page.getByTestId('employee-drop-submit')).toBeDisabled();
+      // The sheet keeps its own way on: the failure inside it, with "Try again".
+      await expect(page.getByTestId('employee-drop-error-retry')).toBeEnabled();
     }
     expect(errors).toEqual([]);
   });

@@ -223,7 +223,12 @@ test('a draft created through the service and published from the panel reaches t
 
     const publish = owner.page.getByRole('button', { name: 'Publish week' });
     await expect(publish).toBeEnabled();
-    await timeFromClick('publish week', () => publish.click(), [
+    // The preview names Mia, whose week changes.
+    await publish.click();
+    const preview = owner.page.getByTestId('publish-preview');
+    await expect(preview.getByTestId('publish-preview-usr_mia')).toBeVisible();
+    const confirm = preview.getByTestId('publish-preview-confirm');
+    await timeFromClick('publish week', () => confirm.click(), [
       { step: "owner's done message", locator: owner.page.getByRole('alertdialog') },
       {
         step: "new shift on the employee's open schedule",

@@ -35,7 +35,9 @@ function escapeRegExp(text: string): string {
 }
 
 /** A tab's accessible name: its title, with the count of its badge when it shows one. */
-const tabName = (title: string) => new RegExp(`^${escapeRegExp(title)}(, (\\d+|99\\+) new)?$`);
+// What waits for an owner's decision reads as needing action; notices read as new.
+const tabName = (title: string) =>
+  new RegExp(`^${escapeRegExp(title)}(, (\\d+|99\\+) (new|need action))?$`);
 
 /** The bell shows exactly the badge for this count (its icon glyph is the only other text). */
 async function expectBellCount(page: Page, count: number) {

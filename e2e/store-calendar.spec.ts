@@ -84,6 +84,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Asia/Shanghai']) {
         (request) => request.url().endsWith('/api/schedule/publish') && request.method() === 'POST',
       );
       await page.getByRole('button', { name: '发布周排班' }).and(page.locator(SHOWN)).click();
+      await page.getByTestId('publish-preview-confirm').click();
       expect((await published).postDataJSON()).toEqual({ start: sunday, end: addDays(sunday, 6) });
       await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
 

@@ -135,7 +135,8 @@ test('a store starts from nothing: sign-up, a position, an invitation, a publish
     await editor.getByRole('button', { name: 'Jo New' }).click();
     await editor.getByTestId('shift-editor-save').click();
     await expect(editor).toBeHidden();
-    await page.getByRole('button', { name: 'Publish week' }).click();
+    await page.getByTestId('owner-publish-week').click();
+    await page.getByTestId('publish-preview-confirm').click();
     await acknowledge(page, 'Week published');
     await shot(page, testInfo, 'published-en');
 

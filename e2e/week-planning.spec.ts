@@ -100,7 +100,10 @@ test('the owner adds a shift for an employee, publishes, and it reaches her open
     await expect(page.getByText('Evening restock from the app')).toBeVisible();
     await expect(mia.page.getByText('Evening restock from the app')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Publish week' }).click();
+    await page.getByTestId('owner-publish-week').click();
+    // Before it goes out, the preview names Mia with her new week.
+    await expect(page.getByTestId('publish-preview-usr_mia')).toContainText('→ 27.0 / 32h');
+    await page.getByTestId('publish-preview-confirm').click();
     await acknowledge(page, 'Week published', /Published \d+ shifts/);
     await expect(mia.page.getByText('Evening restock from the app')).toBeVisible({
       timeout: 15_000,
@@ -125,26 +128,29 @@ test('the owner copies a week into the next one, once', async ({ browser }) => {
     const nextWeek = summaryCounts((await summary.textContent()) ?? '');
 
     await page.getByTestId('owner-copy-week').click();
-    const text = await acknowledge(page, 'Last week copied', /Copied \d+ shifts as drafts/);
-    const found = /Copied (\d+) shifts as drafts; skipped (\d+)/.exec(text);
-    const [copied, skipped] = [Number(found?.[1]), Number(found?.[2])];
+    const preview = page.getByTestId('copy-preview');
+    await expect(preview.getByTestId('copy-preview-confirm')).toBeEnabled();
+    const copied = await preview.getByTestId('copy-preview-copied').count();
+    const skipped = await preview.getByTestId('copy-preview-skipped').count();
     console.log(`[planning] copy week: copied ${copied}, skipped ${skipped}`);
     expect(copied).toBeGreaterThan(0);
     // Every live shift of the week before is either copied or skipped with a reason.
     expect(copied + skipped).toBe(thisWeek.total);
+    await preview.getByTestId('copy-preview-confirm').click();
+    await expect(page.getByTestId('owner-copy-notice')).toContainText(
+      `Copied ${copied} shifts as drafts.`,
+    );
     await expect(summary).toHaveText(
       new RegExp(
         `^${nextWeek.total + copied} shifts · \\d+ open · ${nextWeek.drafts + copied} drafts$`,
       ),
     );
 
-    // A second copy finds every shift already there.
+    // A second copy finds every shift already there: nothing to copy.
     await page.getByTestId('owner-copy-week').click();
-    await acknowledge(
-      page,
-      'Last week copied',
-      `Copied 0 shifts as drafts; skipped ${thisWeek.total} that would duplicate or overlap.`,
-    );
+    await expect(preview.getByTestId('copy-preview-skipped')).toHaveCount(thisWeek.total);
+    await expect(preview.getByTestId('copy-preview-copied')).toHaveCount(0);
+    await expect(preview.getByTestId('copy-preview-confirm')).toBeDisabled();
   } finally {
     await owner.context.close();
   }
@@ -268,8 +274,10 @@ test('in the Chinese store, whose weeks start on Sunday, the editor speaks Chine
       await expect(editor.getByTestId(`shift-editor-day-${addDays(week, offset)}`)).toBeVisible();
     }
     await expect(editor.getByTestId(`shift-editor-day-${addDays(week, 7)}`)).toHaveCount(0);
-    await editor.getByTestId('shift-editor-end').fill('08:00');
-    await expect(editor.getByText('结束时间必须晚于开始时间。')).toBeVisible();
+    // Thursday: in Shanghai it is Monday evening, and Monday's day shift has ended.
+    await editor.getByTestId(`shift-editor-day-${addDays(week, 4)}`).click();
+    await editor.getByTestId('shift-editor-end').fill('09:00');
+    await expect(editor.getByText('结束时间不能与开始时间相同。')).toBeVisible();
     await expect(editor.getByTestId('shift-editor-save')).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath('shift-editor-zh.png') });
     await editor.getByTestId('shift-editor-end').fill('13:00');

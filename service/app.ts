@@ -54,6 +54,7 @@ import { registerScheduleRoutes } from './routes/schedule';
 import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
+import { registerWeekTemplateRoutes } from './routes/weekTemplates';
 import { registerTimeOffRoutes } from './routes/timeOff';
 import { registerAnnouncementRoutes } from './routes/announcements';
 import { registerReminderRoutes } from './routes/reminders';
@@ -415,6 +416,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   registerShiftRequestRoutes(app, ctx);
   registerSwapRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerWeekTemplateRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerCalendarRoutes(app, ctx, options.dbPath, options.publicUrl);
   registerTimeOffRoutes(app, ctx);

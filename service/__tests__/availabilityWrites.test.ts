@@ -167,16 +167,17 @@ describe('submitting availability', () => {
     expect(stored.map((entry) => entry.id)).toEqual(['avl_locked', last[0].id]);
   });
 
-  test('a resubmission that replaces a pending one keeps its creation time', async () => {
+  test('a changed resubmission is stamped with its own time', async () => {
     const pending = (await rowsOf('usr_noah')).filter((entry) => entry.status === 'PENDING');
-    const res = await submit('noah', {
-      upserts: week(undefined, 'usr_noah', [1, 2]),
-      deletes: idsOf(pending),
-    });
+    const changed = week(undefined, 'usr_noah', [1, 2]);
+    const res = await submit('noah', { upserts: changed, deletes: idsOf(pending) });
     expect(res.status).toBe(200);
     const now = (await rowsOf('usr_noah')).filter((entry) => entry.status === 'PENDING');
     expect(now).toHaveLength(2);
-    expect(now.every((entry) => entry.created_at === pending[0].created_at)).toBe(true);
+    // The owner's card says when this version was sent, not when the first one was.
+    const stamp = app.rotawell.now().toISOString();
+    expect(now.every((entry) => entry.created_at === stamp)).toBe(true);
+    expect(stamp > String(pending[0].created_at)).toBe(true);
   });
 
   test('a temporary week waits for review where the store asks for it', async () => {

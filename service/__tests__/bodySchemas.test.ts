@@ -21,6 +21,7 @@ import { registerInviteRoutes } from '../routes/invites';
 import { registerPasswordResetRoutes } from '../routes/passwordReset';
 import { registerSignupRoutes } from '../routes/signup';
 import { registerTeamRoutes } from '../routes/team';
+import { registerWeekTemplateRoutes } from '../routes/weekTemplates';
 import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
@@ -83,6 +84,26 @@ const WRONG_SHAPES: [label: string, method: Method, url: string, body: unknown][
     { op: 'update', id: 'shf_1', changes: {} },
   ],
   ['no open slots to assign', 'POST', '/api/shifts', { op: 'assignOpen', assignments: [] }],
+  ['no drafts to discard', 'POST', '/api/shifts', { op: 'discardDrafts', ids: [] }],
+  ['drafts to discard that are no ids', 'POST', '/api/shifts', { op: 'discardDrafts', ids: [1] }],
+  [
+    'a template saved without a name',
+    'POST',
+    '/api/schedule/templates',
+    { op: 'save', template: {}, weekStart: '2024-05-06' },
+  ],
+  [
+    'a template applied to no week',
+    'POST',
+    '/api/schedule/templates',
+    { op: 'apply', templateId: 'tpl_1' },
+  ],
+  [
+    'a template deleted by a number',
+    'POST',
+    '/api/schedule/templates',
+    { op: 'delete', templateId: 7 },
+  ],
   [
     'an assignment naming no employee',
     'POST',
@@ -290,6 +311,7 @@ async function declaredRoutes(app: RotawellApp): Promise<Map<string, RouteOption
   registerShiftRequestRoutes(bare, ctx);
   registerSwapRoutes(bare, ctx);
   registerNotificationRoutes(bare, ctx);
+  registerWeekTemplateRoutes(bare, ctx);
   registerScheduleRoutes(bare, ctx);
   registerCalendarRoutes(bare, ctx, ':memory:');
   registerTimeOffRoutes(bare, ctx);

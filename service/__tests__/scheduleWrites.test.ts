@@ -1,4 +1,5 @@
 import type { RotawellApp } from '../app';
+import { shiftDurationHours } from '../../src/rules/shifts';
 import {
   appWith,
   dropRequest,
@@ -254,6 +255,23 @@ describe('editing shifts', () => {
     note: 'Delivery',
   };
 
+  test.each([
+    ['a night shift', '22:00', '06:00', 8],
+    ['an evening to midnight', '18:00', '24:00', 6],
+  ])('%s keeps its day, start and end on the wire', async (_label, startTime, endTime, hours) => {
+    const shift = { ...draft, startTime, endTime };
+    const res = await shifts('owner', { op: 'create', shift: { id: 'shf_night', ...shift } });
+    expect(res.status).toBe(200);
+    expect(res.body.shift).toMatchObject({ date: draft.date, startTime, endTime });
+    const row = await one(
+      app,
+      "SELECT start_time, end_time, date FROM shifts WHERE id = 'shf_night'",
+    );
+    expect(row).toEqual({ start_time: startTime, end_time: endTime, date: draft.date });
+    // Counted once, on the day it starts, in Noah's week.
+    expect(shiftDurationHours(res.body.shift, res.body.state.store)).toBe(hours);
+  });
+
   test('a new shift is a draft that employees see once it is published', async () => {
     const res = await shifts('owner', { op: 'create', shift: { id: 'shf_new', ...draft } });
     expect(res.status).toBe(200);
@@ -349,18 +367,36 @@ describe('editing shifts', () => {
       'invalid_request',
     ],
     [
-      'an end before the start',
+      'an end equal to the start',
       'owner',
-      { op: 'create', shift: { ...draft, endTime: '13:00' } },
+      { op: 'create', shift: { ...draft, endTime: '14:00' } },
       400,
       'invalid_request',
     ],
     [
-      'a time past midnight',
+      'an end past the midnight that ends the day',
       'owner',
-      { op: 'create', shift: { ...draft, endTime: '24:00' } },
+      { op: 'create', shift: { ...draft, endTime: '24:30' } },
       400,
       'invalid_request',
+    ],
+    [
+      'a start at 24:00',
+      'owner',
+      { op: 'create', shift: { ...draft, startTime: '24:00', endTime: '06:00' } },
+      400,
+      'invalid_request',
+    ],
+    [
+      // Noah works Tuesday 2024-05-14 from 06:00.
+      'a night shift that runs into the next morning’s shift',
+      'owner',
+      {
+        op: 'create',
+        shift: { ...draft, date: '2024-05-13', startTime: '22:00', endTime: '07:00' },
+      },
+      409,
+      'shift_overlap',
     ],
     [
       'someone who is not a member',
@@ -398,9 +434,9 @@ describe('editing shifts', () => {
       'invalid_request',
     ],
     [
-      'an update that ends before it starts',
+      'an update that ends as it starts',
       'owner',
-      { op: 'update', id: 'shf_h_t_liam_thu', changes: { endTime: '11:00' } },
+      { op: 'update', id: 'shf_h_t_liam_thu', changes: { endTime: '12:00' } },
       400,
       'invalid_request',
     ],

@@ -92,8 +92,8 @@ describe('creating and editing a shift', () => {
       'shift_overlap',
     ],
     [
-      'an edit ending before it starts',
-      { op: 'update', id: 'shf_h_n_open_fri', changes: { startTime: '16:00' } },
+      'an edit ending as it starts',
+      { op: 'update', id: 'shf_h_n_open_fri', changes: { startTime: '15:00' } },
       400,
       'invalid_request',
     ],

@@ -116,7 +116,8 @@ describe('requesting a drop', () => {
       sms: [{ to_phone: '+44 7700 900100', status: 'SIMULATED' }],
       push: [{ token: 'owner-phone', data: { type: 'SHIFT_REQUEST', storeId: H } }],
     });
-    // The notification carries the shift's details for the app's detail rows.
+    // The notification carries the shift's details for the app's detail rows, and the ids
+    // of the request and the shift it leads to.
     expect(await notificationMeta(app, created[0].id)).toEqual({
       employeeName: 'Mia Thompson',
       positionName: 'Cashier',
@@ -125,6 +126,8 @@ describe('requesting a drop', () => {
       endTime: '17:00',
       status: 'PENDING',
       reason: 'Dentist',
+      requestId: 'srq_new',
+      shiftId: 'shf_h_n_mia_mon',
     });
   });
 

@@ -1,11 +1,18 @@
 import {
+  applyTemplateBody,
   assignOpenBody,
   copyWeekBody,
+  deleteTemplateBody,
+  discardDraftsBody,
   readAssignedCount,
   readCopyWeekAnswer,
+  readTemplateId,
+  readWeekEntries,
+  weekEntriesPath,
+  saveTemplateBody,
 } from '../../src/core/protocol';
 import type { RotawellApp } from '../app';
-import { postJson, seededApp } from './helpers';
+import { getJson, postJson, seededApp } from './helpers';
 import type { Json } from './helpers';
 import {
   all,
@@ -36,6 +43,19 @@ beforeEach(async () => {
   t = await tokensFor(app, ['owner', 'mia']);
 });
 afterEach(() => app.close());
+
+/** Approved time off for a whole day, as the owner would have decided it. */
+const approveDayOff = (id: string, userId: string, date: string) =>
+  run(
+    app,
+    `INSERT INTO time_off (id, store_id, user_id, start_date, end_date, kind, status, created_at)
+      VALUES (?, ?, ?, ?, ?, 'HOLIDAY', 'APPROVED', '2024-05-01T09:00:00Z')`,
+    id,
+    H,
+    userId,
+    date,
+    date,
+  );
 
 const shifts = (body: unknown, who = 'owner') => postJson(app, '/api/shifts', t[who], body);
 const shift = (id: string) => one(app, 'SELECT * FROM shifts WHERE id = ?', id);
@@ -71,11 +91,12 @@ describe('copying last week', () => {
     expect(res.status).toBe(200);
     expect(res.body.copied).toBe(9);
     expect(res.body.skipped).toEqual([
-      { shiftId: 'shf_h_t_mia_mon', reason: 'duplicate' },
+      { shiftId: 'shf_h_t_mia_mon', date: '2024-05-13', reason: 'duplicate' },
       // Liam already works Thursday 14:00-22:00, Zoe Saturday 09:00-13:00.
-      { shiftId: 'shf_h_t_liam_thu', reason: 'shift_overlap' },
-      { shiftId: 'shf_h_t_open_sat', reason: 'shift_overlap' },
+      { shiftId: 'shf_h_t_liam_thu', date: '2024-05-16', reason: 'shift_overlap' },
+      { shiftId: 'shf_h_t_open_sat', date: '2024-05-18', reason: 'shift_overlap' },
     ]);
+    expect(res.body.copiedIds).toHaveLength(9);
     const after = await shiftsOfWeek(NEXT_WEEK, '2024-05-19');
     const made = after.filter((row: Json) => !before.some((old: Json) => old.id === row.id));
     expect(
@@ -127,11 +148,25 @@ describe('copying last week', () => {
     const res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
     expect(res.body.skipped).toEqual(
       expect.arrayContaining([
-        { shiftId: 'shf_h_t_ava_tue', reason: 'inactive_employee' },
-        { shiftId: 'shf_h_t_ava_sat', reason: 'inactive_employee' },
+        { shiftId: 'shf_h_t_ava_tue', date: '2024-05-14', reason: 'inactive_employee' },
+        { shiftId: 'shf_h_t_ava_sat', date: '2024-05-18', reason: 'inactive_employee' },
       ]),
     );
     expect(res.body.copied).toBe(7);
+  });
+
+  test('a shift that would fall in the assignee’s approved time off is left out', async () => {
+    await approveDayOff('tof_ava_tue', 'usr_ava', '2024-05-14');
+    const res = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
+    expect(res.body.skipped).toContainEqual({
+      shiftId: 'shf_h_t_ava_tue',
+      date: '2024-05-14',
+      reason: 'on_leave',
+    });
+    expect(res.body.copied).toBe(8);
+    expect(
+      await all(app, "SELECT id FROM shifts WHERE employee_id = 'usr_ava' AND date = '2024-05-14'"),
+    ).toEqual([]);
   });
 
   test('a store whose weeks start on Sunday copies from Sunday to Saturday', async () => {
@@ -174,6 +209,244 @@ describe('copying last week', () => {
     ['an employee', 'mia', { op: 'copyWeek', weekStart: NEXT_WEEK }, 403, 'forbidden'],
   ])('refuses %s', async (_label, who, body, status, code) => {
     await expectRefused(app, t[who], '/api/shifts', body, status, code);
+  });
+});
+
+describe('copying into the week already under way', () => {
+  // It is Wednesday: last week's Monday and Tuesday shifts would land on days that have passed.
+  const THIS_WEEK = '2024-05-06';
+
+  test('nothing lands on a past day; each such shift is skipped with "past_day"', async () => {
+    const res = await shifts({ op: 'copyWeek', weekStart: THIS_WEEK });
+    expect(res.status).toBe(200);
+    const past = res.body.skipped.filter((skip: Json) => skip.reason === 'past_day');
+    expect(past.map((skip: Json) => skip.date).sort()).toEqual(['2024-05-06', '2024-05-07']);
+    const made = await all(
+      app,
+      `SELECT date FROM shifts WHERE id IN (${res.body.copiedIds.map(() => '?').join(', ')})`,
+      ...res.body.copiedIds,
+    );
+    expect(made.length).toBe(res.body.copied);
+    expect(made.every((row: Json) => row.date >= '2024-05-08')).toBe(true);
+  });
+
+  test('undo takes out exactly the drafts the copy made, and nothing else', async () => {
+    const before = await shiftsOfWeek(NEXT_WEEK, '2024-05-19');
+    const copy = await shifts({ op: 'copyWeek', weekStart: NEXT_WEEK });
+    expect(copy.body.copied).toBe(9);
+    // One copy is published meanwhile: employees know it, so the undo keeps it.
+    const [publishedOne, ...rest] = copy.body.copiedIds as string[];
+    await run(
+      app,
+      "UPDATE shifts SET published_at = 'x', status = 'PUBLISHED' WHERE id = ?",
+      publishedOne,
+    );
+    const undo = await shifts(discardDraftsBody(copy.body.copiedIds));
+    expect(undo.status).toBe(200);
+    expect(undo.body).toMatchObject({ discarded: 8, kept: [publishedOne] });
+    const after = await shiftsOfWeek(NEXT_WEEK, '2024-05-19');
+    expect(after.map((row: Json) => row.id).sort()).toEqual(
+      [...before.map((row: Json) => row.id), publishedOne].sort(),
+    );
+    expect(rest.every((id) => !after.some((row: Json) => row.id === id))).toBe(true);
+    // A second undo finds nothing more to take out.
+    const again = await shifts(discardDraftsBody(rest));
+    expect(again.body).toMatchObject({ discarded: 0, kept: [] });
+  });
+
+  test.each<[string, string, Json, number, string]>([
+    ['an employee', 'mia', { op: 'discardDrafts', ids: ['shf_h_n_noah_tue'] }, 403, 'forbidden'],
+    ['no list', 'owner', { op: 'discardDrafts' }, 400, 'invalid_request'],
+  ])('an undo by %s is refused', async (_label, who, body, status, code) => {
+    await expectRefused(app, t[who], '/api/shifts', body, status, code);
+  });
+
+  test('an undo cannot reach another store’s drafts', async () => {
+    const res = await shifts(discardDraftsBody(['shf_j_n_lin_mon']));
+    expect(res.body).toMatchObject({ discarded: 0, kept: [] });
+    expect(await shift('shf_j_n_lin_mon')).toBeDefined();
+  });
+});
+
+describe('night shifts at the week’s edge', () => {
+  test('an owner’s week brings the night before it, whose morning falls in the week', async () => {
+    // Mia works Sunday night into Monday 2024-05-13; Liam a Sunday day shift.
+    await shifts({
+      op: 'create',
+      shift: {
+        id: 'shf_night',
+        employeeId: 'usr_mia',
+        date: '2024-05-12',
+        startTime: '22:00',
+        endTime: '06:00',
+      },
+    });
+    const next = await getJson(app, `/api/schedule?weekStart=${NEXT_WEEK}`, t.owner);
+    const ids = next.body.shifts.map((shift: Json) => shift.id);
+    expect(ids).toContain('shf_night');
+    // Only nights come along from the day before; its day shifts are the other week's.
+    expect(ids).not.toContain('shf_h_t_zoe_sun');
+    // A shift the next Monday morning that meets it is refused.
+    await expectRefused(
+      app,
+      t.owner,
+      '/api/shifts',
+      {
+        op: 'create',
+        shift: {
+          id: 'shf_early',
+          employeeId: 'usr_mia',
+          date: NEXT_WEEK,
+          startTime: '05:00',
+          endTime: '09:00',
+        },
+      },
+      409,
+      'shift_overlap',
+    );
+  });
+});
+
+describe('saved weeks', () => {
+  const templates = (body: unknown, who = 'owner') =>
+    postJson(app, '/api/schedule/templates', t[who], body);
+
+  test('a week saved under a name is applied to another week as drafts, as a copy would be', async () => {
+    const saved = await templates(saveTemplateBody('tpl_regular', 'Regular week', '2024-05-06'));
+    expect(saved.status).toBe(200);
+    expect(readTemplateId(saved.body)).toBe('tpl_regular');
+    // The template travels with the owner's state, its entries by weekday.
+    const [template] = saved.body.state.weekTemplates;
+    expect(template).toMatchObject({ id: 'tpl_regular', name: 'Regular week' });
+    expect(template.entries).toHaveLength(12);
+    expect(template.entries[0]).toEqual({
+      day: 0,
+      employeeId: 'usr_noah',
+      positionId: 'pos_stock',
+      startTime: '06:00',
+      endTime: '14:00',
+      note: '',
+    });
+    // Sent again under its id (the answer was lost), it is not saved twice.
+    await templates(saveTemplateBody('tpl_regular', 'Regular week', '2024-05-06'));
+    expect(await all(app, 'SELECT id FROM week_templates')).toHaveLength(1);
+
+    const applied = await templates(applyTemplateBody('tpl_regular', '2024-05-20'));
+    expect(applied.status).toBe(200);
+    expect(applied.body.copied).toBe(12);
+    expect(applied.body.skipped).toEqual([]);
+    const week = await shiftsOfWeek('2024-05-20', '2024-05-26');
+    expect(week).toHaveLength(12);
+    expect(new Set(week.map((row: Json) => row.status))).toEqual(new Set(['DRAFT']));
+    // Applied again, everything is there already.
+    const again = await templates(applyTemplateBody('tpl_regular', '2024-05-20'));
+    expect(again.body.copied).toBe(0);
+    expect(new Set(again.body.skipped.map((skip: Json) => skip.reason))).toEqual(
+      new Set(['duplicate']),
+    );
+  });
+
+  test('a week’s shifts are read as entries for the copy preview, by owners only', async () => {
+    const res = await getJson(app, weekEntriesPath('2024-05-06'), t.owner);
+    expect(res.status).toBe(200);
+    const entries = readWeekEntries(res.body);
+    expect(entries).toHaveLength(12);
+    expect(entries.filter((entry) => entry.day === 6).map((entry) => entry.employeeId)).toEqual([
+      'usr_zoe',
+      '',
+    ]);
+    expect((await getJson(app, weekEntriesPath('2024-05-06'), t.mia)).status).toBe(403);
+    expect((await getJson(app, weekEntriesPath('soon'), t.owner)).status).toBe(400);
+  });
+
+  test('applying into this week skips the days that have passed', async () => {
+    await templates(saveTemplateBody('tpl_next', 'Next', NEXT_WEEK));
+    const applied = await templates(applyTemplateBody('tpl_next', '2024-05-06'));
+    expect(
+      applied.body.skipped
+        .filter((skip: Json) => skip.reason === 'past_day')
+        .map((skip: Json) => skip.date),
+    ).toEqual(['2024-05-06', '2024-05-07']);
+  });
+
+  test('a template is deleted, and employees never see any', async () => {
+    await templates(saveTemplateBody('tpl_gone', 'Gone', '2024-05-06'));
+    const employeeLoad = await getJson(app, '/api/schedule?weekStart=2024-05-06', t.mia);
+    expect(employeeLoad.body.weekTemplates).toBeUndefined();
+    const ownerLoad = await getJson(app, '/api/schedule?weekStart=2024-05-06', t.owner);
+    expect(ownerLoad.body.weekTemplates.map((entry: Json) => entry.id)).toEqual(['tpl_gone']);
+    const removed = await templates(deleteTemplateBody('tpl_gone'));
+    expect(removed.status).toBe(200);
+    expect(removed.body.state.weekTemplates).toEqual([]);
+  });
+
+  test.each<[string, string, Json, number, string]>([
+    [
+      'by an employee',
+      'mia',
+      { op: 'save', template: { name: 'x' }, weekStart: '2024-05-06' },
+      403,
+      'forbidden',
+    ],
+    [
+      'without a name',
+      'owner',
+      { op: 'save', template: { name: '  ' }, weekStart: '2024-05-06' },
+      400,
+      'invalid_request',
+    ],
+    [
+      'with a name too long',
+      'owner',
+      { op: 'save', template: { name: 'x'.repeat(61) }, weekStart: '2024-05-06' },
+      400,
+      'invalid_request',
+    ],
+    [
+      'from a Tuesday',
+      'owner',
+      { op: 'save', template: { name: 'x' }, weekStart: '2024-05-07' },
+      400,
+      'invalid_week',
+    ],
+    [
+      'applied when unknown',
+      'owner',
+      { op: 'apply', templateId: 'tpl_none', weekStart: '2024-05-13' },
+      404,
+      'not_found',
+    ],
+    ['deleted when unknown', 'owner', { op: 'delete', templateId: 'tpl_none' }, 404, 'not_found'],
+    ['an unknown op', 'owner', { op: 'rename', templateId: 'tpl_none' }, 400, 'unknown_op'],
+  ])('a template write %s is refused', async (_label, who, body, status, code) => {
+    await expectRefused(app, t[who], '/api/schedule/templates', body, status, code);
+  });
+
+  test('a store keeps fifty saved weeks at most', async () => {
+    for (let i = 0; i < 50; i += 1) {
+      const res = await templates(saveTemplateBody(`tpl_${i}`, `Week ${i}`, '2024-05-06'));
+      expect(res.status).toBe(200);
+    }
+    await expectRefused(
+      app,
+      t.owner,
+      '/api/schedule/templates',
+      saveTemplateBody('tpl_50', 'One more', '2024-05-06'),
+      409,
+      'too_many_templates',
+    );
+  });
+
+  test('another store’s template is not found', async () => {
+    await templates(saveTemplateBody('tpl_harbour', 'Harbour', '2024-05-06'));
+    const jingan = await switchStore(app, t.owner, 'store_jingan');
+    const res = await postJson(
+      app,
+      '/api/schedule/templates',
+      jingan,
+      applyTemplateBody('tpl_harbour', '2024-05-12'),
+    );
+    expect(res.status).toBe(404);
   });
 });
 
@@ -299,6 +572,19 @@ describe('filling open slots', () => {
     expect(res.body.assigned).toBe(2);
   });
 
+  test('a slot in the assignee’s approved time off is refused, and every slot stays open', async () => {
+    await approveDayOff('tof_ava_fri', 'usr_ava', '2024-05-17');
+    await ownerRefuses(
+      [
+        { shiftId: 'shf_h_t_open_sun', employeeId: 'usr_mia' },
+        { shiftId: 'shf_h_n_open_fri', employeeId: 'usr_ava' },
+      ],
+      409,
+      'on_leave',
+    );
+    expect(await shift('shf_h_t_open_sun')).toMatchObject({ employee_id: null });
+  });
+
   test('an employee cannot fill slots', async () => {
     await expectRefused(
       app,
@@ -314,7 +600,12 @@ describe('filling open slots', () => {
 test('the app’s bodies and readers speak the service’s forms', async () => {
   const copied = readCopyWeekAnswer((await shifts(copyWeekBody(NEXT_WEEK))).body);
   expect(copied).toMatchObject({ copied: 9 });
-  expect(copied.skipped).toContainEqual({ shiftId: 'shf_h_t_mia_mon', reason: 'duplicate' });
+  expect(copied.skipped).toContainEqual({
+    shiftId: 'shf_h_t_mia_mon',
+    date: '2024-05-13',
+    reason: 'duplicate',
+  });
+  expect(copied.copiedIds).toHaveLength(9);
   const filled = await shifts(
     assignOpenBody([{ shiftId: 'shf_h_n_open_fri', employeeId: 'usr_ava' }]),
   );

@@ -43,6 +43,7 @@ const WIPE_ORDER = [
   'clock_events',
   'announcement_recipients',
   'announcements',
+  'week_templates',
   'time_off',
   'password_resets',
   'invites',

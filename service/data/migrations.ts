@@ -529,6 +529,22 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `,
   },
+  {
+    version: 14,
+    name: 'week templates',
+    // A named week of shifts, kept as its entries (weekday, times, position, assignee, note).
+    sql: `
+        CREATE TABLE week_templates (
+          id TEXT PRIMARY KEY,
+          store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          entries TEXT NOT NULL DEFAULT '[]',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX week_templates_store ON week_templates(store_id);
+      `,
+  },
 ];
 
 const SERIAL: Record<Engine, string> = {

@@ -395,6 +395,16 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** Weeks of shifts an owner saved under a name; the entries as JSON text. */
+export interface WeekTemplatesTable {
+  id: string;
+  store_id: string;
+  name: string;
+  entries: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Schema {
   stores: StoresTable;
   users: UsersTable;
@@ -419,6 +429,7 @@ export interface Schema {
   trusted_devices: TrustedDevicesTable;
   realtime_sockets: RealtimeSocketsTable;
   schema_migrations: SchemaMigrationsTable;
+  week_templates: WeekTemplatesTable;
   time_off: TimeOffTable;
   shift_reminders: ShiftRemindersTable;
   announcements: AnnouncementsTable;

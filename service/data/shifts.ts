@@ -213,3 +213,14 @@ export function shiftChangeOf(row: ShiftRow): ShiftChange {
     note: row.note,
   };
 }
+
+/** Takes out a draft that was never published; nobody but the owner ever knew of it. */
+export async function deleteDraftShift(db: Db, storeId: string, id: string): Promise<void> {
+  await db
+    .deleteFrom('shifts')
+    .where('store_id', '=', storeId)
+    .where('id', '=', id)
+    .where('status', '=', 'DRAFT')
+    .where((eb) => eb.or([eb('published_at', 'is', null), eb('published_at', '=', '')]))
+    .execute();
+}

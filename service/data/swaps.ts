@@ -1,10 +1,14 @@
 // Reads and writes of shift swaps between two employees. The writes run inside the write's
 // transaction.
 import { ACTIVE_REQUEST_STATUSES } from '../../src/rules/requestStatus';
+import { withNeighbourDays } from '../../src/rules/shiftSpan';
 import type { Db, Trx } from './database';
 import type { ShiftRow } from './rows';
 
-/** Every shift that shares a working or published day with one of the given shifts. */
+/**
+ * Every shift on a working or published day of one of the given shifts, or a day beside it
+ * (night shifts reach across midnight).
+ */
 export async function shiftsAround(
   db: Db,
   storeId: string,
@@ -16,7 +20,8 @@ export async function shiftsAround(
     if (shift.published_date) dates.add(shift.published_date);
   }
   if (dates.size === 0) return [];
-  const list = [...dates];
+  // Night shifts reach into the days beside each shift's own.
+  const list = withNeighbourDays([...dates]);
   return db
     .selectFrom('shifts')
     .selectAll()

@@ -5,7 +5,6 @@ import {
   availabilityDayChanged,
   availabilityDayLocked,
   availabilityModeForRow,
-  availabilityScopeRows,
   normalizeAvailabilityReview,
   normalizeAvailabilitySubmission,
   storedTemporaryDaySegments,
@@ -286,15 +285,12 @@ export async function submit(
     replacedPending.length > 0 && sameAvailability(replacedPending, result.upserts);
 
   // The rule stamps rows with the moment it was given; that moment only stood for the store's
-  // day, so the real time goes in instead. A pending submission being replaced keeps its time.
+  // day, so the real time goes in instead. A pending submission sent again unchanged keeps its
+  // time; one that changes it is a new submission, and the owner is shown when it was made.
   const nowText = now.toISOString();
-  const scopeMode = result.mode ?? 'recurring';
-  const keepsCreatedAt = availabilityScopeRows(existing, scopeMode, result.weekStart ?? '').some(
-    (row) => row.status === 'PENDING' && typeof row.createdAt === 'string' && row.createdAt !== '',
-  );
   const rows = result.upserts.map((row) => ({
     ...row,
-    createdAt: keepsCreatedAt ? row.createdAt : nowText,
+    createdAt: repeatsPending ? row.createdAt : nowText,
     ...(row.resolvedAt ? { resolvedAt: nowText } : {}),
   }));
 

@@ -6,6 +6,7 @@ import type { RulesState } from '../../src/rules/records';
 import { textOf } from '../../src/rules/records';
 import { publishedShiftView } from '../../src/rules/shifts';
 import { createScheduleIndex } from '../../src/rules/scheduleIndex';
+import { withNeighbourDays } from '../../src/rules/shiftSpan';
 import type { ScheduleIndex } from '../../src/rules/scheduleIndex';
 import { SHIFT_REFUSAL_SERVICE_CODES, shiftWriteRefusalFor } from '../../src/rules/shiftConflicts';
 import type { ShiftDraft, ShiftRefusal } from '../../src/rules/shiftConflicts';
@@ -20,7 +21,10 @@ import type { ServiceErrorCode } from '../http/errors';
 import { approvedTimeOffDuring } from '../../src/rules/timeOff';
 import { approvedTimeOffAround } from './shiftFacts';
 
-/** The store, its members and every shift on the given dates: all an overlap can touch. */
+/**
+ * The store, its members and every shift on the given dates and the days beside them: all an
+ * overlap can touch, night shifts included.
+ */
 export async function planningState(
   db: Db,
   storeId: string,
@@ -28,7 +32,7 @@ export async function planningState(
 ): Promise<RulesState> {
   const store = await requireStoreRow(db, storeId);
   const members = await listMembers(db, storeId);
-  const shifts = await listShiftsOnDates(db, storeId, [...new Set(dates)]);
+  const shifts = await listShiftsOnDates(db, storeId, withNeighbourDays(dates));
   return {
     store: storeRecord(store),
     users: members.map(memberRecord),

@@ -2,8 +2,9 @@
 // and making, changing and canceling shifts under the shared planning rules.
 import { MAX_NOTE_LENGTH } from '../../src/rules/fieldLimits';
 import { SHIFT_FIELD_NAMES } from '../../src/rules/records';
-import type { Shift, ShiftFields } from '../../src/rules/records';
-import { hasPublishedShift, publishedShiftView, shiftInPublishScope } from '../../src/rules/shifts';
+import type { ShiftFields } from '../../src/rules/records';
+import { affectedEmployeeIds, publicationEffect } from '../../src/rules/publishPreview';
+import { hasPublishedShift, shiftInPublishScope } from '../../src/rules/shifts';
 import { has } from '../http/body';
 import type { JsonObject } from '../http/body';
 import { commitWrite } from '../http/context';
@@ -32,7 +33,14 @@ import { refuseShiftDraft } from './shiftChecks';
 import { notifierFor } from './shiftFacts';
 import type { SessionContext } from '../auth/tokens';
 import { HttpError } from '../http/errors';
-import { optionalId, requireDate, requireId, requireObject, requireTime } from '../http/fields';
+import {
+  optionalId,
+  requireDate,
+  requireId,
+  requireObject,
+  requireEndTime,
+  requireTime,
+} from '../http/fields';
 import { newId } from '../data/ids';
 
 export function invalid(): never {
@@ -45,22 +53,6 @@ export function invalid(): never {
 export interface PublishResult {
   publishedCount: number;
   employeesNotified: number;
-}
-
-export function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The fields employees see of a shift, compared to tell whether a publication changes it. */
-export function seenFields(shift: Shift): string[] {
-  return [
-    textOrEmpty(shift.employeeId),
-    textOrEmpty(shift.positionId),
-    textOrEmpty(shift.date),
-    textOrEmpty(shift.startTime),
-    textOrEmpty(shift.endTime),
-    textOrEmpty(shift.note),
-  ];
 }
 
 export async function publish(
@@ -77,36 +69,25 @@ export async function publish(
   );
 
   // Everyone whose published schedule this publication changes: the new assignee of a changed
-  // shift, and whoever held it before.
+  // shift, and whoever held it before (the rule the owner's preview reads too).
   const affected = new Set<string>();
   let publishedCount = 0;
   for (const row of rows) {
-    const before = publishedShiftView(shiftRecord(row));
-    const previousEmployee = before ? textOrEmpty(before.employeeId) : '';
+    const effect = publicationEffect(shiftRecord(row));
+    for (const id of affectedEmployeeIds(effect)) affected.add(id);
     if (row.status === 'CANCELED') {
-      if (hasPublishedShift(shiftRecord(row))) {
-        await withdrawShiftRow(trx, row.id, at);
-        if (previousEmployee) affected.add(previousEmployee);
-      } else {
-        await clearRepublishMark(trx, row.id);
-      }
+      if (hasPublishedShift(shiftRecord(row))) await withdrawShiftRow(trx, row.id, at);
+      else await clearRepublishMark(trx, row.id);
       await supersedeActiveRequests(trx, row.id, at);
       continue;
     }
     await publishShiftRow(trx, row.id, at);
     publishedCount += 1;
-    const published = (await getShiftRow(trx, store.id, row.id)) as ShiftRow;
-    const after = publishedShiftView(shiftRecord(published));
-    const newEmployee = after ? textOrEmpty(after.employeeId) : '';
-    const changed =
-      !before || !after || seenFields(before).join('\u0000') !== seenFields(after).join('\u0000');
-    if (changed) {
-      if (newEmployee) affected.add(newEmployee);
-      if (previousEmployee) affected.add(previousEmployee);
-    }
     // A drop request by someone who no longer holds the shift has nothing left to decide.
-    if (previousEmployee !== newEmployee) {
-      await supersedeActiveRequests(trx, row.id, at, { keepEmployeeId: newEmployee || undefined });
+    if (effect.previousEmployeeId !== effect.nextEmployeeId) {
+      await supersedeActiveRequests(trx, row.id, at, {
+        keepEmployeeId: effect.nextEmployeeId || undefined,
+      });
     }
   }
 
@@ -147,7 +128,7 @@ export function readShiftFields(body: JsonObject): ShiftFields {
   if (positionId !== undefined) fields.positionId = positionId;
   if (has(body, 'date')) fields.date = requireDate(body, 'date');
   if (has(body, 'startTime')) fields.startTime = requireTime(body, 'startTime');
-  if (has(body, 'endTime')) fields.endTime = requireTime(body, 'endTime');
+  if (has(body, 'endTime')) fields.endTime = requireEndTime(body, 'endTime');
   if (has(body, 'note')) {
     const note = body.note;
     if (note !== null && (typeof note !== 'string' || note.length > MAX_NOTE_LENGTH)) invalid();

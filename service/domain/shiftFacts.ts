@@ -5,6 +5,7 @@ import { normalizeMobileLang } from '../../src/i18n/lookup';
 import type { MobileLang } from '../../src/i18n/lookup';
 import type { RulesState, Shift, TimeOff } from '../../src/rules/records';
 import { publishedShiftView } from '../../src/rules/shifts';
+import { withNeighbourDays } from '../../src/rules/shiftSpan';
 import { listAvailability } from '../data/availability';
 import type { Db, Trx } from '../data/database';
 import { activeMembersWithRole, getPositionName, listMembers, listProfiles } from '../data/members';
@@ -27,8 +28,8 @@ import type { NotificationMeta, NotifyContext } from './notify';
 
 /**
  * What the pool rules need to judge one shift: the store's settings, every member in full,
- * every profile and availability row, every shift on the shift's day (for overlaps) and the
- * approved time off around it.
+ * every profile and availability row, every shift on the shift's day and the days beside it
+ * (for overlaps), and the approved time off around it.
  */
 export async function poolRulesState(
   db: Db,
@@ -36,7 +37,8 @@ export async function poolRulesState(
   shift: ShiftRow,
 ): Promise<RulesState> {
   const store = await requireStoreRow(db, storeId);
-  const sameDay = await listShiftsOnDates(db, storeId, [shift.date]);
+  // Night shifts reach into the days beside the shift's own.
+  const sameDay = await listShiftsOnDates(db, storeId, withNeighbourDays([shift.date]));
   const shifts = sameDay.some((row) => row.id === shift.id) ? sameDay : [shift, ...sameDay];
   return {
     store: storeRecord(store),
@@ -80,7 +82,8 @@ export async function shiftMeta(db: Db, storeId: string, row: ShiftRow): Promise
   const shift = shiftAsPublished(row);
   const positionId = typeof shift.positionId === 'string' ? shift.positionId : '';
   const positionName = positionId ? await getPositionName(db, storeId, positionId) : undefined;
-  const meta: NotificationMeta = {};
+  // The shift's id lets the notice lead to it.
+  const meta: NotificationMeta = { shiftId: row.id };
   if (positionName) meta.positionName = positionName;
   if (typeof shift.date === 'string') meta.date = shift.date;
   if (typeof shift.startTime === 'string') meta.startTime = shift.startTime;

@@ -92,6 +92,8 @@ export function isSameRequest(row: TimeOffRow, input: TimeOffInput, userId: stri
 
 export function noticeMeta(employeeName: string, entry: TimeOff, status: string): NotificationMeta {
   return {
+    // The notice leads to the request it is about.
+    ...(entry.id ? { timeOffId: entry.id } : {}),
     employeeName,
     date: entry.startDate ?? undefined,
     ...(entry.startTime ? { startTime: entry.startTime } : {}),

@@ -28,6 +28,7 @@ import type {
 } from '../../src/rules/records';
 import { colleagueShiftsVisible } from '../../src/rules/colleagues';
 import { canUserSeeShiftRequest, publishedShiftView } from '../../src/rules/shifts';
+import { endsNextDay, withNeighbourDays } from '../../src/rules/shiftSpan';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from './clock';
 import { listAvailability } from '../data/availability';
@@ -44,6 +45,7 @@ import {
   listShiftsTouchingDates,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
+import { listWeekTemplates, weekTemplateRecord } from '../data/weekTemplates';
 import { listAnnouncements } from '../data/announcements';
 import { getReminderLead } from '../data/reminders';
 import { listTimeOff, timeOffRecord } from '../data/timeOff';
@@ -97,10 +99,13 @@ const DAY_MS = 86_400_000;
  * (for owners) the store's announcements.
  */
 export type BootstrapView = Required<
-  Omit<AppState, 'shifts' | 'shiftRequests' | 'availability' | 'timeOff' | 'colleagueShifts'>
+  Omit<
+    AppState,
+    'shifts' | 'shiftRequests' | 'availability' | 'timeOff' | 'colleagueShifts' | 'weekTemplates'
+  >
 >;
 
-export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests'> & {
+export type ScheduleView = Pick<AppState, 'shifts' | 'shiftRequests' | 'weekTemplates'> & {
   /** Employees only: the colleagues' published shifts of the week (empty when hidden). */
   colleagueShifts?: ColleagueShift[];
 };
@@ -380,7 +385,8 @@ class StoreReader {
     const { storeId } = this.viewer;
     const shiftIds = [...new Set(requests.map((request) => request.shiftId ?? ''))];
     const requested = await listShiftsByIds(this.db, storeId, shiftIds);
-    const dates = [...new Set(requested.map((row) => row.date))];
+    // Night shifts reach into the days beside each requested shift's own.
+    const dates = withNeighbourDays(requested.map((row) => row.date));
     const sameDay = await listShiftsOnDates(this.db, storeId, dates);
     const shifts = uniqueById([requested.map(shiftRecord), sameDay.map(shiftRecord)]);
     return {
@@ -399,6 +405,13 @@ class StoreReader {
     if (!this.isOwner) return this.ownPublishedShifts(first, last);
     const rows = await listShiftsTouchingDates(this.db, this.viewer.storeId, first, last);
     return this.shiftsForViewer(rows);
+  }
+
+  /** The store's saved weeks, for owners only (planning is theirs). */
+  async weekTemplates(): Promise<Pick<AppState, 'weekTemplates'>> {
+    if (!this.isOwner) return {};
+    const rows = await listWeekTemplates(this.db, this.viewer.storeId);
+    return { weekTemplates: rows.map(weekTemplateRecord) };
   }
 
   /**
@@ -461,14 +474,18 @@ export async function scheduleView(
 ): Promise<ScheduleView> {
   const reader = new StoreReader(db, viewer, now);
   const last = addDays(weekStart, 6);
+  // An owner's week brings the night shifts of the day before, whose mornings fall in it.
+  const dayBefore = addDays(weekStart, -1);
   const shifts = reader.isOwner
-    ? reader.shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, weekStart, last))
+    ? reader
+        .shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, dayBefore, last))
+        .filter((shift) => shift.date !== dayBefore || endsNextDay(shift))
     : await reader.ownPublishedShifts(weekStart, last);
   const ids = new Set(shifts.map((shift) => shift.id));
   const shiftRequests = (await reader.shiftRequests()).filter(
     (request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''),
   );
-  if (reader.isOwner) return { shifts, shiftRequests };
+  if (reader.isOwner) return { shifts, shiftRequests, ...(await reader.weekTemplates()) };
   return { shifts, shiftRequests, colleagueShifts: await reader.colleagueShifts(weekStart, last) };
 }
 
@@ -529,6 +546,7 @@ export async function appStateView(db: Db, viewer: Viewer, now: Date): Promise<A
     ]),
     shiftRequests,
     availability: await reader.availability(),
+    ...(await reader.weekTemplates()),
     timeOff,
     colleagueShifts: uniqueById([await reader.colleagueShifts(first, last), heldColleagues]),
   };

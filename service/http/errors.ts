@@ -60,6 +60,7 @@ const DEFAULT_STATUS: Record<ServiceErrorCode, number> = {
   invalid_timezone: 400,
   invalid_email: 400,
   service_unavailable: 503,
+  too_many_templates: 409,
   already_clocked_in: 409,
   not_clocked_in: 409,
   already_on_break: 409,

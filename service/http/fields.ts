@@ -4,6 +4,7 @@
 import { has, requireText } from './body';
 import type { JsonObject } from './body';
 import { isClockTime } from '../../src/rules/calendar';
+import { isShiftEndTimeText } from '../../src/rules/shiftSpan';
 import { isDateText } from '../domain/clock';
 import { HttpError } from './errors';
 
@@ -67,6 +68,11 @@ export function requireDate(body: JsonObject, key: string): string {
 
 export function requireTime(body: JsonObject, key: string): string {
   return requireMember(body, key, isClockTime);
+}
+
+/** An end time: HH:MM, or "24:00" for the midnight that ends a day. */
+export function requireEndTime(body: JsonObject, key: string): string {
+  return requireMember(body, key, isShiftEndTimeText);
 }
 
 export function requireBoolean(body: JsonObject, key: string): boolean {

@@ -8,6 +8,7 @@
 //                               { op: "copyWeek", weekStart }   -> { copied, skipped }
 //                               { op: "assignOpen", assignments: [{ shiftId, employeeId }] }
 //                                                                -> { assigned }
+//                               { op: "discardDrafts", ids: [...] } -> { discarded, kept }
 //
 // Every write that says who works when passes the shared planning rules inside its
 // transaction: valid times, an assignee who is an active member of the store, and no overlap
@@ -23,14 +24,27 @@ import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http
 import type { ServiceContext } from '../http/context';
 import { shiftRecord } from '../data/rows';
 import { getShiftRow } from '../data/shifts';
-import { assignOpenSlots, copyWeek, readAssignments } from '../domain/shiftPlanning';
-import { requireDate, requireOp } from '../http/fields';
+import {
+  assignOpenSlots,
+  copyWeek,
+  discardDrafts,
+  MAX_DISCARDS,
+  readAssignments,
+} from '../domain/shiftPlanning';
+import { isIdText, optionalList, requireDate, requireOp } from '../http/fields';
 import { bodyRoute, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../http/schemas';
 import { invalid, publish, editShift } from '../domain/shiftEditing';
 
 /** The longest span one publication may cover (the app publishes one week). */
 export const MAX_PUBLISH_DAYS = 31;
-export const SHIFT_OPS = ['create', 'update', 'cancel', 'copyWeek', 'assignOpen'] as const;
+export const SHIFT_OPS = [
+  'create',
+  'update',
+  'cancel',
+  'copyWeek',
+  'assignOpen',
+  'discardDrafts',
+] as const;
 
 const PUBLISH_BODY = objectSchema({ start: TEXT, end: TEXT }, ['start', 'end']);
 
@@ -74,6 +88,10 @@ const SHIFTS_BODY = {
     whenOp('cancel', objectSchema({ id: TEXT }, ['id'])),
     whenOp('copyWeek', objectSchema({ weekStart: TEXT }, ['weekStart'])),
     whenOp(
+      'discardDrafts',
+      objectSchema({ ids: { type: 'array', minItems: 1, items: TEXT } }, ['ids']),
+    ),
+    whenOp(
       'assignOpen',
       objectSchema(
         {
@@ -115,6 +133,14 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
       const weekStart = requireDate(body, 'weekStart');
       const answer = await commitWrite(ctx, session.storeId, (trx) =>
         copyWeek(trx, session.storeId, weekStart, ctx.now()),
+      );
+      return { ...answer, ...(await stateForAnswer(ctx, session)) };
+    }
+    if (op === 'discardDrafts') {
+      const list = optionalList(body, 'ids', MAX_DISCARDS);
+      if (list.length === 0 || !list.every(isIdText)) invalid();
+      const answer = await commitWrite(ctx, session.storeId, (trx) =>
+        discardDrafts(trx, session.storeId, list),
       );
       return { ...answer, ...(await stateForAnswer(ctx, session)) };
     }

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetStatusBanner } from './SheetStatusBanner';
+import { useSheetOpen } from './sheetPresence';
 import { cardSurface, scrimLayer, sheetCorners } from './surfaces';
 import { theme } from './theme';
 
@@ -44,6 +46,7 @@ export function PlanningSheet({
 }: PlanningSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useSheetOpen(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>
@@ -53,6 +56,7 @@ export function PlanningSheet({
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
         />
+        <SheetStatusBanner />
         <View
           testID={testID}
           accessibilityViewIsModal
@@ -119,6 +123,7 @@ export function ChoiceChip({
       accessibilityRole="button"
       accessibilityLabel={[label, ...details].join(', ')}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [

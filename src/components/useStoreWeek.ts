@@ -14,6 +14,8 @@ export interface StoreWeek {
   step: (weeks: number) => void;
   /** Shows the store's current week. */
   showCurrent: () => void;
+  /** Shows the store's week that holds the date (YYYY-MM-DD). */
+  showWeekOf: (date: string) => void;
 }
 
 export interface StoreWeekOptions {
@@ -69,6 +71,16 @@ export function useStoreWeek(store: Store | undefined, options: StoreWeekOptions
     load(storeCurrentWeek(latest.current.store));
   }, [load]);
 
+  const showWeekOf = useCallback(
+    (date: string) => {
+      const week = storeWeekOf(latest.current.store, date);
+      if (week === '') return;
+      setAnchor(week);
+      load(week);
+    },
+    [load],
+  );
+
   // The store became known or changed: its week may differ from the one held.
   const storeKey = storeKeyOf(store);
   const signedIn = session?.token !== undefined;
@@ -81,5 +93,5 @@ export function useStoreWeek(store: Store | undefined, options: StoreWeekOptions
     load(week);
   }, [load, storeKey, signedIn]);
 
-  return { weekStart, step, showCurrent };
+  return { weekStart, step, showCurrent, showWeekOf };
 }

@@ -7,7 +7,14 @@ import {
   DEFAULT_RECURRING_AVAILABILITY_END,
   DEFAULT_RECURRING_AVAILABILITY_START,
 } from '../rules/availability';
-import type { DeliveryChannel, Shift, ShiftFields, User } from '../rules/records';
+import type {
+  DeliveryChannel,
+  Shift,
+  ShiftFields,
+  User,
+  WeekTemplateEntry,
+} from '../rules/records';
+import { templateEntriesOf } from '../rules/copyWeek';
 import type {
   ClockCorrection,
   ClockEvent,
@@ -38,6 +45,7 @@ export const API_PATHS = {
   realtime: '/api/realtime',
   realtimeTicket: '/api/realtime/ticket',
   calendarLink: '/api/calendar-link',
+  weekTemplates: '/api/schedule/templates',
   timeOff: '/api/time-off',
   announcements: '/api/announcements',
   reminders: '/api/account/reminders',
@@ -52,6 +60,11 @@ export const API_PATHS = {
 /** The schedule load of the week starting on `weekStart` (YYYY-MM-DD). */
 export function schedulePath(weekStart: string): string {
   return `${API_PATHS.schedule}?weekStart=${encodeURIComponent(textOrEmpty(weekStart))}`;
+}
+
+/** The owner's read of a week's shifts as template entries (for the copy preview). */
+export function weekEntriesPath(weekStart: string): string {
+  return `/api/schedule/entries?weekStart=${encodeURIComponent(textOrEmpty(weekStart))}`;
 }
 
 /** The write path of one shift request; the id is opaque and percent-encoded. */
@@ -410,6 +423,36 @@ export function assignOpenBody(assignments: readonly OpenSlotAssignment[]): Assi
   };
 }
 
+/** Takes out drafts never published, such as the ones a copy just made (its undo). */
+export function discardDraftsBody(ids: readonly string[]): { op: 'discardDrafts'; ids: string[] } {
+  return { op: 'discardDrafts', ids: (Array.isArray(ids) ? ids : []).map(textOrEmpty) };
+}
+
+/** Saves the week starting on `weekStart` as a template named `name`, under the app's id. */
+export function saveTemplateBody(
+  id: string,
+  name: string,
+  weekStart: string,
+): { op: 'save'; template: { id: string; name: string }; weekStart: string } {
+  return {
+    op: 'save',
+    template: { id: textOrEmpty(id), name: trimmed(name) },
+    weekStart: textOrEmpty(weekStart),
+  };
+}
+
+/** Applies a saved week to the week starting on `weekStart`, as drafts. */
+export function applyTemplateBody(
+  templateId: string,
+  weekStart: string,
+): { op: 'apply'; templateId: string; weekStart: string } {
+  return { op: 'apply', templateId: textOrEmpty(templateId), weekStart: textOrEmpty(weekStart) };
+}
+
+export function deleteTemplateBody(templateId: string): { op: 'delete'; templateId: string } {
+  return { op: 'delete', templateId: textOrEmpty(templateId) };
+}
+
 export type NotificationOp = 'read' | 'readAll';
 
 export function notificationOpBody(op: NotificationOp): { op: NotificationOp } {
@@ -605,14 +648,18 @@ export function readPublishCounts(answer: unknown): PublishCounts {
 }
 
 export interface CopyWeekSkip {
-  /** The shift of the previous week that was not copied. */
+  /** The shift of the previous week that was not copied ("" for a template's entry). */
   shiftId: string;
-  /** "duplicate", "shift_overlap", "inactive_employee", "foreign_employee", ... */
+  /** The day it would have landed on; "" when the answer does not say. */
+  date: string;
+  /** "duplicate", "past_day", "shift_overlap", "inactive_employee", "foreign_employee", ... */
   reason: string;
 }
 
 export interface CopyWeekCounts {
   copied: number;
+  /** The drafts the copy made, for its undo; empty when the answer does not list them. */
+  copiedIds: string[];
   skipped: CopyWeekSkip[];
 }
 
@@ -623,10 +670,28 @@ export function readCopyWeekAnswer(answer: unknown): CopyWeekCounts {
   if (Array.isArray(record.skipped)) {
     for (const entry of record.skipped as unknown[]) {
       if (!isRecord(entry) || typeof entry.shiftId !== 'string') continue;
-      skipped.push({ shiftId: entry.shiftId, reason: textOrEmpty(entry.reason) });
+      skipped.push({
+        shiftId: entry.shiftId,
+        date: textOrEmpty(entry.date),
+        reason: textOrEmpty(entry.reason),
+      });
     }
   }
-  return { copied: countOf(record.copied), skipped };
+  return {
+    copied: countOf(record.copied),
+    copiedIds: textList(record.copiedIds).filter((id) => id !== ''),
+    skipped,
+  };
+}
+
+/** The entries of a week-entries answer; entries that cannot be read are left out. */
+export function readWeekEntries(answer: unknown): WeekTemplateEntry[] {
+  return templateEntriesOf(isRecord(answer) ? { entries: answer.entries as never } : undefined);
+}
+
+/** The id of the template a save answer names, or "". */
+export function readTemplateId(answer: unknown): string {
+  return isRecord(answer) ? textOrEmpty(answer.templateId) : '';
 }
 
 /** How many open slots an assignOpen answer filled; 0 when it says nothing readable. */

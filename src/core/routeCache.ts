@@ -12,11 +12,12 @@ import {
   decodeRecordList,
   decodeShift,
   decodeShiftRequest,
+  decodeWeekTemplate,
   decodeTimeOff,
 } from '../rules/records';
 import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
-import type { MobileSlices } from './slices';
+import type { MobileSlices, ScheduleSlice } from './slices';
 import { isRecord } from '../rules/guards';
 
 /** The four loads; each fills the slice of the same name. */
@@ -189,12 +190,17 @@ async function fetchScheduleWeek(
   if (typeof weekStart !== 'string' || weekStart === '') return { slices, filled: [] };
   const answer = await requestJson(fetchJson, schedulePath(weekStart));
   cache.scheduleWeek = weekStart;
-  const schedule = {
+  const schedule: ScheduleSlice = {
     weekStart,
     shifts: decodeRecordList(answer.shifts, decodeShift),
     shiftRequests: decodeRecordList(answer.shiftRequests, decodeShiftRequest),
     colleagueShifts: decodeRecordList(answer.colleagueShifts, decodeColleagueShift),
   };
+  // An owner's load brings the saved weeks; a load without them keeps the ones held.
+  const templates = Array.isArray(answer.weekTemplates)
+    ? decodeRecordList(answer.weekTemplates, decodeWeekTemplate)
+    : slices.schedule?.weekTemplates;
+  if (templates !== undefined) schedule.weekTemplates = templates;
   return { slices: { ...slices, schedule }, filled: ['schedule'] };
 }
 

@@ -19,6 +19,7 @@ import type {
   Store,
   TimeOff,
   User,
+  WeekTemplate,
 } from '../rules/records';
 import type { RouteCache } from './routeCache';
 import { isRecord } from '../rules/guards';
@@ -41,6 +42,8 @@ export interface ScheduleSlice {
   weekStart: string;
   shifts: Shift[];
   shiftRequests: ShiftRequest[];
+  /** The store's saved weeks, which an owner's schedule load brings along. */
+  weekTemplates?: WeekTemplate[];
   /** An employee's view of their colleagues' published shifts that week; absent in older slices. */
   colleagueShifts?: ColleagueShift[];
 }
@@ -170,6 +173,9 @@ export function mergeMobileSlices(slices?: MobileSlices | null): AppState {
   };
   if (boot && typeof boot.lang === 'string') state.lang = boot.lang;
   if (boot && isRecord(boot.store)) state.store = boot.store;
+  if (schedule && Array.isArray(schedule.weekTemplates)) {
+    state.weekTemplates = listField<WeekTemplate>(schedule.weekTemplates);
+  }
   return state;
 }
 
@@ -218,7 +224,10 @@ export function decomposeMobileState(
       timeOff: listField<TimeOff>(source.timeOff),
     },
   };
-  if (weekShifts.length > 0 || week !== '') {
+  const templates = Array.isArray(source.weekTemplates)
+    ? listField<WeekTemplate>(source.weekTemplates)
+    : undefined;
+  if (weekShifts.length > 0 || week !== '' || templates !== undefined) {
     const colleagues = listField<ColleagueShift>(source.colleagueShifts);
     slices.schedule = {
       weekStart: week,
@@ -227,6 +236,7 @@ export function decomposeMobileState(
       colleagueShifts:
         week === '' ? colleagues : colleagues.filter((shift) => shiftInWeek(shift, week)),
     };
+    if (templates !== undefined) slices.schedule.weekTemplates = templates;
   }
   if (Array.isArray(source.availability)) {
     slices.availability = listField<AvailabilityRow>(source.availability);

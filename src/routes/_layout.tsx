@@ -6,6 +6,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { SavedAtLine, StatusBanner } from '../components/StatusBanner';
+import { useAnySheetOpen } from '../components/sheetPresence';
 import { theme } from '../components/theme';
 import { installPlatform } from '../core/platform/expo';
 import { installForegroundPresentation } from '../core/push';
@@ -30,8 +31,10 @@ export function AppShell() {
   const { session, status, clearStatus, loading, saved } = useAuth();
   const { lang } = useBootstrapData();
   useOtaUpdates(!loading && !!session);
-  // A status left over from a signed-out moment (a failed start-up read) is not shown.
-  const banner = session && status ? status : undefined;
+  // A status left over from a signed-out moment (a failed start-up read) is not shown; while a
+  // sheet is open the banner is drawn on top of the sheet instead.
+  const sheetOpen = useAnySheetOpen();
+  const banner = session && status && !sheetOpen ? status : undefined;
   // While saved data is on screen, when it was saved stays in view.
   const savedAt = session ? saved?.savedAt : undefined;
   return (

@@ -21,6 +21,8 @@ export const MAX_ANNOUNCEMENT_LENGTH = 500;
 export const MAX_NAME_LENGTH = 100;
 /** Longest one-time code a person types (an invitation or a password reset), as typed. */
 export const MAX_CODE_LENGTH = 40;
+/** Longest name of a saved week. */
+export const MAX_TEMPLATE_NAME_LENGTH = 60;
 
 /** The same limits by the kind of field, for the app's text inputs. */
 export const FIELD_LIMITS = Object.freeze({
@@ -41,6 +43,8 @@ export const FIELD_LIMITS = Object.freeze({
   name: MAX_NAME_LENGTH,
   /** An invitation or password reset code. */
   code: MAX_CODE_LENGTH,
+  /** The name of a saved week. */
+  templateName: MAX_TEMPLATE_NAME_LENGTH,
 });
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -15,11 +15,12 @@
 import { addDays, normalizeWeekStartDay, startOfWeekLocal } from './calendar';
 import type { RulesState, Shift, User } from './records';
 import { compareText, isSet, listOf, stableSorted, storeOf, textOf } from './records';
-import { createScheduleIndex } from './scheduleIndex';
+import { createScheduleIndex, weekScope } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
 import type { ShiftCandidate } from './shiftConflicts';
 import { isWithinAvailability, overlappingShifts, shiftTimesRefusal } from './shiftConflicts';
 import { minutesOfTime } from './timeMinutes';
+import { DAY_MINUTES } from './shiftSpan';
 import { shiftDurationMinutes } from './shifts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
 import { ownerWeekCost, shiftCostCents } from './labourCost';
@@ -71,6 +72,8 @@ export type FillResult = {
   weekStart: string;
   proposals: FillProposal[];
   unfilled: FillUnfilled[];
+  /** The slots the owner chose to leave open, in slot order; nobody is proposed for them. */
+  leftOpen: Shift[];
   /** The week's cost with the proposals, of the people with a rate (cents). */
   costCents: number;
 };
@@ -170,8 +173,11 @@ function availabilityCoverage(index: ScheduleIndex): {
         table = { starts, latestEnd };
         built.set(key, table);
       }
-      const start = minutesOfTime(slot.startTime);
+      // A slot into the next morning or to midnight needs more than one day's ranges: the
+      // candidates' own tests answer for it.
       const end = minutesOfTime(slot.endTime);
+      const start = minutesOfTime(slot.startTime);
+      if (!(end > start) || end >= DAY_MINUTES) return true;
       // The last range that starts no later than the slot.
       let low = 0;
       let high = table.starts.length;
@@ -203,20 +209,27 @@ function failingTest(
   return undefined;
 }
 
-/** Proposals for the open slots of the store week holding `weekStart`; see the top. */
+/**
+ * Proposals for the open slots of the store week holding `weekStart`; see the top. Slots
+ * named in `leaveOpen` are passed over, so their hours count for nobody and the other slots
+ * are proposed as if they were not there.
+ */
 export function proposeOpenSlotFills(
   state: RulesState | null | undefined,
-  input: { weekStart: string; budgetCents?: number },
+  input: { weekStart: string; leaveOpen?: ReadonlySet<string>; budgetCents?: number },
 ): FillResult {
   const store = storeOf(state);
   const weekStart = startOfWeekLocal(
     textOf(input.weekStart),
     normalizeWeekStartDay(store?.weekStartDay),
   );
-  if (weekStart === '') return { weekStart: '', proposals: [], unfilled: [], costCents: 0 };
+  if (weekStart === '') {
+    return { weekStart: '', proposals: [], unfilled: [], leftOpen: [], costCents: 0 };
+  }
   const weekEnd = addDays(weekStart, 6);
+  const leaveOpen = input.leaveOpen ?? new Set<string>();
   // Only this week's shifts and availability can matter.
-  const index = createScheduleIndex(state, { firstDate: weekStart, lastDate: weekEnd });
+  const index = createScheduleIndex(state, weekScope(weekStart));
 
   const everyone = activeCandidates(state, index);
   for (const candidate of everyone) candidate.minutes = index.weekMinutes(candidate.id, weekStart);
@@ -234,10 +247,12 @@ export function proposeOpenSlotFills(
     isSet(slot.positionId) ? (byPosition.get(textOf(slot.positionId)) ?? []) : all;
 
   const coverage = availabilityCoverage(index);
-  const slots = stableSorted(
+  const allSlots = stableSorted(
     listOf(state, 'shifts').filter((shift) => isOpenSlot(shift, weekStart, weekEnd)),
     slotOrder,
   );
+  const leftOpen = allSlots.filter((shift) => leaveOpen.has(textOf(shift.id)));
+  const slots = allSlots.filter((shift) => !leaveOpen.has(textOf(shift.id)));
   const proposals: FillProposal[] = [];
   const unfilled: FillUnfilled[] = [];
   const budget = input.budgetCents;
@@ -347,5 +362,5 @@ export function proposeOpenSlotFills(
       }));
     unfilled.push({ shift, shiftId: textOf(shift.id), reason, counts, nearest });
   }
-  return { weekStart, proposals, unfilled, costCents: spentCents };
+  return { weekStart, proposals, unfilled, leftOpen, costCents: spentCents };
 }

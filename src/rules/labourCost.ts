@@ -65,6 +65,8 @@ export function ownerWeekCost(state: RulesState | null | undefined, weekStart: s
   const minutesByUser = new Map<string, number>();
   let openMinutes = 0;
   for (const shift of ownerShiftsForWeek(state, weekStart)) {
+    // A cancellation still to publish stays in the owner's sight, but nobody works it.
+    if (shift.status === 'CANCELED') continue;
     const minutes = plannedShiftMinutes(store, shift);
     const userId = textOf(shift.employeeId);
     if (userId === '') openMinutes += minutes;

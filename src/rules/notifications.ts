@@ -326,3 +326,35 @@ export function canOpenShiftPoolFromNotification(
 ): boolean {
   return notification?.type === 'SHIFT_REQUEST' && metaOf(notification).status === 'OPEN';
 }
+
+/** Where a notification leads: the tab of what it is about, and which record or week there. */
+export type NotificationTarget =
+  | { tab: 'schedule'; weekStart: string }
+  | { tab: 'requests'; list: 'pool' | 'mine'; requestId: string }
+  | { tab: 'availability'; weekStart: string }
+  | { tab: 'account' };
+
+/**
+ * What a notification is about, for its preview's action: a published week opens that week, a
+ * request opens the request (a shift offered in the pool, the pool), an availability notice
+ * the availability tab (the owner's reviews), an account notice the account tab. Types this
+ * system does not know lead nowhere.
+ */
+export function notificationTarget(
+  notification: Notification | null | undefined,
+): NotificationTarget | undefined {
+  const meta = metaOf(notification);
+  const tab = notificationTabKey(notification?.type);
+  if (tab === 'schedule') {
+    const weekStart = memberText(meta.weekStart) || memberText(meta.date);
+    return { tab, weekStart };
+  }
+  if (tab === 'requests') {
+    const list = canOpenShiftPoolFromNotification(notification) ? 'pool' : 'mine';
+    // A time off notice names its request as `timeOffId`.
+    return { tab, list, requestId: memberText(meta.requestId) || memberText(meta.timeOffId) };
+  }
+  if (tab === 'availability') return { tab, weekStart: memberText(meta.weekStart) };
+  if (tab === 'account') return { tab };
+  return undefined;
+}

@@ -7,6 +7,7 @@
 import { addDays, dateRange } from './calendar';
 import type { AvailabilityRow, RulesState, Shift, ShiftRequest, User } from './records';
 import { compareText, isSet, listOf, stableSorted, textListOf, textOf } from './records';
+import { hasPublishedShift } from './shifts';
 import { isSwapRequest, shiftSwapStage } from './shiftSwap';
 
 /** A shift request as the owner's request lists carry it. */
@@ -35,6 +36,8 @@ export type WeekSummary = {
   total: number;
   unassigned: number;
   unpublished: number;
+  /** Canceled shifts whose cancellation employees have not been shown yet. */
+  canceledPending: number;
   /** Every date of the week, mapped to the number of its shifts. */
   byDate: Record<string, number>;
 };
@@ -72,7 +75,23 @@ function shiftSortKey(shift: Shift): string {
   return `${textOf(shift.date)} ${textOf(shift.startTime)}`;
 }
 
-/** The week's shifts that are not canceled, by date and start time. */
+/** Whether a shift is canceled while employees still see its publication. */
+export function isCancelPendingPublish(shift: Shift | null | undefined): boolean {
+  return !!shift && shift.status === 'CANCELED' && hasPublishedShift(shift);
+}
+
+/**
+ * Whether the owner sees the shift on the week: live ones, and canceled ones whose
+ * publication still stands (the employee sees those until the week is published again).
+ */
+export function isShownToOwner(shift: Shift | null | undefined): boolean {
+  return !!shift && (shift.status !== 'CANCELED' || isCancelPendingPublish(shift));
+}
+
+/**
+ * The week's shifts the owner sees (live ones, and canceled ones still published), by date
+ * and start time.
+ */
 export function ownerShiftsForWeek(
   state: RulesState | null | undefined,
   weekStart: string,
@@ -81,7 +100,7 @@ export function ownerShiftsForWeek(
   if (first === '') return [];
   const last = weekEndOf(first);
   const inWeek = listOf(state, 'shifts').filter(
-    (shift) => dateWithin(textOf(shift.date), first, last) && shift.status !== 'CANCELED',
+    (shift) => dateWithin(textOf(shift.date), first, last) && isShownToOwner(shift),
   );
   return stableSorted(inWeek, (a, b) => compareText(shiftSortKey(a), shiftSortKey(b)));
 }
@@ -106,7 +125,10 @@ export function shiftHasUnpublishedChanges(shift: Shift | null | undefined): boo
   );
 }
 
-/** Counts over the week's list; canceled shifts count nowhere. */
+/**
+ * Counts over the week's list. Canceled shifts count only as cancellations still to publish;
+ * they are in no other count.
+ */
 export function ownerScheduleSummary(
   state: RulesState | null | undefined,
   weekStart: string,
@@ -115,14 +137,16 @@ export function ownerScheduleSummary(
   for (const date of dateRange(textOf(weekStart), 7)) byDate[date] = 0;
   let unassigned = 0;
   let unpublished = 0;
-  const shifts = ownerShiftsForWeek(state, weekStart);
+  const shown = ownerShiftsForWeek(state, weekStart);
+  const shifts = shown.filter((shift) => shift.status !== 'CANCELED');
+  const canceledPending = shown.length - shifts.length;
   for (const shift of shifts) {
     const date = textOf(shift.date);
     byDate[date] = (byDate[date] ?? 0) + 1;
     if (!isSet(shift.employeeId)) unassigned += 1;
     if (shiftHasUnpublishedChanges(shift)) unpublished += 1;
   }
-  return { total: shifts.length, unassigned, unpublished, byDate };
+  return { total: shifts.length, unassigned, unpublished, canceledPending, byDate };
 }
 
 /**
@@ -291,15 +315,23 @@ export function pendingAvailabilitySubmissions(
   );
 }
 
+/** Time off requests that wait for the owner's decision. */
+export function ownerPendingTimeOffCount(state: RulesState | null | undefined): number {
+  return listOf(state, 'timeOff').filter((entry) => entry.status === 'PENDING').length;
+}
+
+/**
+ * What waits for the owner on the requests tab: shift requests that need a decision and time
+ * off waiting for one.
+ */
+export function ownerRequestsTabCount(state: RulesState | null | undefined): number {
+  return ownerNeedsActionRequestCount(state) + ownerPendingTimeOffCount(state);
+}
+
 /**
  * Everything that waits for the owner: requests that need a decision, pending availability
  * submissions and pending time off.
  */
 export function ownerPendingActionCount(state: RulesState | null | undefined): number {
-  const pendingTimeOff = listOf(state, 'timeOff').filter((entry) => entry.status === 'PENDING');
-  return (
-    ownerNeedsActionRequestCount(state) +
-    collectPendingSubmissions(state).length +
-    pendingTimeOff.length
-  );
+  return ownerRequestsTabCount(state) + collectPendingSubmissions(state).length;
 }

@@ -239,6 +239,27 @@ export type DeliveryLog = {
   [key: string]: unknown;
 };
 
+/** One shift of a saved week: its weekday by place in the week (0 is the week's first day). */
+export type WeekTemplateEntry = {
+  day: number;
+  /** "" for an open slot. */
+  employeeId: string;
+  /** "" for none. */
+  positionId: string;
+  startTime: string;
+  endTime: string;
+  note: string;
+};
+
+/** A week of shifts an owner saved under a name, to apply to any week as drafts. */
+export type WeekTemplate = {
+  id?: string;
+  name?: string | null;
+  entries?: WeekTemplateEntry[] | null;
+  createdAt?: string | null;
+  [key: string]: unknown;
+};
+
 export type TimeOffKind = 'HOLIDAY' | 'SICK' | 'PERSONAL' | 'OTHER';
 
 export type TimeOffStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELED';
@@ -303,6 +324,8 @@ export type AppState = {
   shifts: Shift[];
   shiftRequests: ShiftRequest[];
   availability: AvailabilityRow[];
+  /** The store's saved weeks; owners only, and only once a load has brought them. */
+  weekTemplates?: WeekTemplate[];
   timeOff: TimeOff[];
   colleagueShifts: ColleagueShift[];
   announcements: Announcement[];
@@ -311,7 +334,7 @@ export type AppState = {
 /** What rules accept: any part of a state, as a write answer or a test may give it. */
 export type RulesState = Partial<AppState>;
 
-export type RecordListKey = Exclude<keyof AppState, 'lang' | 'store'>;
+export type RecordListKey = Exclude<keyof AppState, 'lang' | 'store' | 'weekTemplates'>;
 
 // ---------------------------------------------------------------------------
 // Decoders: plain objects become shallow copies with every field kept as it came
@@ -348,6 +371,10 @@ export function decodePosition(value: unknown): Position | undefined {
 
 export function decodeShift(value: unknown): Shift | undefined {
   return copyRecord<Shift>(value);
+}
+
+export function decodeWeekTemplate(value: unknown): WeekTemplate | undefined {
+  return copyRecord<WeekTemplate>(value);
 }
 
 export function decodeShiftRequest(value: unknown): ShiftRequest | undefined {

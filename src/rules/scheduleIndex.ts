@@ -5,7 +5,7 @@
 
 import { effectiveRecurringAvailabilityForUser } from './availability';
 import type { AvailabilitySegment } from './availability';
-import { normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
+import { addDays, normalizeWeekStartDay, startOfWeekLocal, weekdayOfDate } from './calendar';
 import type { AvailabilityRow, Profile, RulesState, Shift, Store, TimeOff, User } from './records';
 import { indexFirstBy, isSet, listOf, storeOf, textOf } from './records';
 import { minutesOfTime } from './timeMinutes';
@@ -98,6 +98,15 @@ function joinRanges(segments: readonly AvailabilitySegment[]): MinuteRange[] {
  * see no shifts.
  */
 export type ScheduleIndexScope = { firstDate: string; lastDate: string };
+
+/**
+ * The scope for questions about the week starting on `weekStart`: the week and a day on each
+ * side, since a night shift of the day before runs into its first day and one of its last day
+ * into the day after.
+ */
+export function weekScope(weekStart: string): ScheduleIndexScope {
+  return { firstDate: addDays(weekStart, -1), lastDate: addDays(weekStart, 7) };
+}
 
 export function createScheduleIndex(
   state: RulesState | null | undefined,

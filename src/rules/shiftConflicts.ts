@@ -2,9 +2,11 @@
 // assignee (approved time off and an overlap block, availability and overtime warn);
 // refusals are the checks a write must pass, the same for the app and the service.
 //
-// Shifts never run past midnight: an end not after the start is refused, so two shifts can
-// only collide on the same date. Touching shifts (one ends when the next starts) do not
-// collide; one shared minute does.
+// A shift may run past midnight: an end before the start is the next morning, and "24:00" is
+// the midnight that ends its day; an end equal to the start is refused. Collisions are judged
+// on the wall clock across days, so a night shift meets the next morning's shift and a Sunday
+// night the Monday after it, in the next week. Touching shifts (one ends when the next
+// starts) do not collide; one shared minute does.
 
 import {
   addDays,
@@ -13,11 +15,19 @@ import {
   startOfWeekLocal,
   weekdayOfDate,
 } from './calendar';
-import { minutesOfTime } from './timeMinutes';
 import type { AvailabilitySegment } from './availability';
+import {
+  DAY_MINUTES,
+  endsNextDay,
+  isShiftEndTimeText,
+  shiftDayParts,
+  shiftEndOffset,
+  wallSpanOf,
+  wallSpansOverlap,
+} from './shiftSpan';
 import type { RulesState, Shift, TimeOff } from './records';
 import { isSet, storeOf, textOf } from './records';
-import { createScheduleIndex } from './scheduleIndex';
+import { createScheduleIndex, weekScope } from './scheduleIndex';
 import type { ScheduleIndex } from './scheduleIndex';
 import { shiftDurationMinutes } from './shifts';
 import { formatHoursAgainstLimit, isOverHoursLimit } from './weeklyHours';
@@ -129,11 +139,17 @@ export function isShiftDateText(value: unknown): value is string {
   );
 }
 
-/** The date and time checks alone: what any shift, open slot or not, must satisfy. */
+/**
+ * The date and time checks alone: what any shift, open slot or not, must satisfy. The end may
+ * be before the start (the next morning) or "24:00"; `end_not_after_start` now names an end
+ * equal to the start, which is no shift at all.
+ */
 export function shiftTimesRefusal(draft: ShiftDraft): ShiftRefusalReason | undefined {
   if (!isShiftDateText(draft.date)) return 'invalid_date';
-  if (!isShiftTimeText(draft.startTime) || !isShiftTimeText(draft.endTime)) return 'invalid_time';
-  if (minutesOfTime(draft.endTime) <= minutesOfTime(draft.startTime)) return 'end_not_after_start';
+  if (!isShiftTimeText(draft.startTime) || !isShiftEndTimeText(draft.endTime)) {
+    return 'invalid_time';
+  }
+  if (shiftEndOffset(draft) === undefined) return 'end_not_after_start';
   return undefined;
 }
 
@@ -141,29 +157,50 @@ function isOther(shift: Shift, candidate: ShiftCandidate): boolean {
   return !(isSet(candidate.shiftId) && shift.id === candidate.shiftId);
 }
 
-/** The employee's live shifts that share at least a minute with the candidate. */
+/**
+ * The employee's live shifts that share at least a minute with the candidate: on its day, a
+ * night shift of the day before that runs into it, and, for a candidate that runs into the
+ * next morning, the shifts of that morning. An index limited to some dates must reach a day
+ * beyond them on each side for this to see across its edges.
+ */
 export function overlappingShifts(index: ScheduleIndex, candidate: ShiftCandidate): Shift[] {
   if (!isSet(candidate.employeeId)) return [];
-  const start = minutesOfTime(candidate.startTime);
-  const end = minutesOfTime(candidate.endTime);
-  if (!(end > start)) return [];
-  return index
-    .liveShiftsOn(candidate.employeeId, candidate.date)
-    .filter(
-      (shift) =>
-        isOther(shift, candidate) &&
-        minutesOfTime(textOf(shift.startTime)) < end &&
-        start < minutesOfTime(textOf(shift.endTime)),
-    );
+  const span = wallSpanOf(candidate);
+  if (!span) return [];
+  const days = [addDays(candidate.date, -1), candidate.date];
+  if (endsNextDay(candidate)) days.push(addDays(candidate.date, 1));
+  const found: Shift[] = [];
+  for (const day of days) {
+    for (const shift of index.liveShiftsOn(candidate.employeeId, day)) {
+      if (!isOther(shift, candidate)) continue;
+      const other = wallSpanOf(shift);
+      if (other && wallSpansOverlap(span, other)) found.push(shift);
+    }
+  }
+  return found;
 }
 
-/** Whether one available stretch of the day covers the whole candidate. */
+// The last minute an availability segment can name is 23:59; one that ends then reaches the
+// midnight a shift may run to.
+const LAST_AVAILABLE_MINUTE = DAY_MINUTES - 1;
+
+/**
+ * Whether the employee is available for the whole candidate: one available stretch covers its
+ * part on each day it touches (a night shift needs the evening and the next early morning).
+ */
 export function isWithinAvailability(index: ScheduleIndex, candidate: ShiftCandidate): boolean {
-  const start = minutesOfTime(candidate.startTime);
-  const end = minutesOfTime(candidate.endTime);
-  return index
-    .availableRangesOn(candidate.employeeId, candidate.date)
-    .some((range) => range.start <= start && range.end >= end);
+  const parts = shiftDayParts(candidate, addDays);
+  if (parts.length === 0) return false;
+  return parts.every((part) =>
+    index
+      .availableRangesOn(candidate.employeeId, part.date)
+      .some(
+        (range) =>
+          range.start <= part.start &&
+          (range.end >= part.end ||
+            (part.end === DAY_MINUTES && range.end >= LAST_AVAILABLE_MINUTE)),
+      ),
+  );
 }
 
 /** The employee's week without the edited shift, and with the candidate added. */
@@ -294,10 +331,7 @@ export function shiftConflictHintsByEmployee(
     textOf(draft.date),
     normalizeWeekStartDay(storeOf(state)?.weekStartDay),
   );
-  const index = createScheduleIndex(
-    state,
-    weekStart === '' ? undefined : { firstDate: weekStart, lastDate: addDays(weekStart, 6) },
-  );
+  const index = createScheduleIndex(state, weekStart === '' ? undefined : weekScope(weekStart));
   const hints = new Map<string, ShiftConflictHint[]>();
   for (const employeeId of employeeIds) {
     hints.set(employeeId, shiftConflictHintsFor(index, { ...draft, employeeId }));

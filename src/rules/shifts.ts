@@ -7,9 +7,9 @@
 
 import { defaultRecurringAvailabilitySegment } from './availability';
 import {
+  addDays,
   normalizeWeekStartDay,
   startOfWeekLocal,
-  timeRangesOverlap,
   timeToMinutes,
   weekdayOfDate,
 } from './calendar';
@@ -28,7 +28,14 @@ import { isRecord } from './guards';
 import { approvedTimeOffDuring } from './timeOff';
 import { storeTimeZone } from './storeCalendar';
 import { elapsedMinutes } from './storeZone';
-import { minutesOfTime } from './timeMinutes';
+import {
+  DAY_MINUTES,
+  endMinutesOf,
+  shiftDayParts,
+  shiftEndOffset,
+  shiftsOverlap,
+  startMinutesOf,
+} from './shiftSpan';
 
 export const PUBLISH_SCOPE_STATUSES: readonly string[] = Object.freeze([
   'DRAFT',
@@ -161,17 +168,19 @@ export function shiftInPublishScope(
 /**
  * Whole minutes that pass from start to end: elapsed time in the store's zone, so a shift
  * across a clock change lasts what it really lasts (without a store, or one naming no zone,
- * the wall-clock difference). An end not after the start lasts 0 minutes. Times that cannot be
- * read also count as 0, so a weekly sum is never spoiled by one bad record.
+ * the wall-clock difference). An end before the start is the next morning (22:00 to 06:00
+ * lasts 8 hours, counted once, on the day it starts); "24:00" is the midnight ending its day.
+ * An end equal to the start lasts 0 minutes, and so do times that cannot be read, so a weekly
+ * sum is never spoiled by one bad record.
  */
 export function shiftDurationMinutes(
   shift: Shift | null | undefined,
   store?: Store | null,
 ): number {
   if (!isRecord(shift)) return 0;
-  const start = minutesOfTime(textOf(shift.startTime));
-  const end = minutesOfTime(textOf(shift.endTime));
-  if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return 0;
+  const start = startMinutesOf(shift.startTime);
+  const end = shiftEndOffset(shift);
+  if (start === undefined || end === undefined) return 0;
   const minutes = elapsedMinutes(storeTimeZone(store), textOf(shift.date), start, end);
   return Math.max(0, Math.round(minutes));
 }
@@ -337,6 +346,14 @@ function availabilitySegmentsFor(
   );
 }
 
+// The last minute a segment can name is 23:59; one that ends then reaches midnight.
+function segmentCovers(segment: AvailabilityRow, start: number, end: number): boolean {
+  const from = startMinutesOf(segment.startTime);
+  const to = endMinutesOf(segment.endTime);
+  if (from === undefined || to === undefined) return false;
+  return from <= start && (to >= end || (end === DAY_MINUTES && to >= DAY_MINUTES - 1));
+}
+
 function candidateInfo(
   context: PoolContext,
   user: User | null | undefined,
@@ -349,35 +366,34 @@ function candidateInfo(
     profilePositionIds(profileFor(context, userId)).includes(shift.positionId);
 
   const date = textOf(shift.date);
-  const sameDay =
-    userId !== '' && date !== ''
-      ? (context.shiftsByEmployeeDay().get(pairKey(userId, date)) ?? [])
-      : [];
-  const overlaps = sameDay.filter(
+  // A night shift of the day before reaches into the shift's day, and a shift that runs into
+  // the next morning reaches that morning's shifts.
+  const days = date === '' ? [] : [addDays(date, -1), date, addDays(date, 1)];
+  const nearby =
+    userId === ''
+      ? []
+      : days.flatMap((day) => context.shiftsByEmployeeDay().get(pairKey(userId, day)) ?? []);
+  const overlaps = nearby.filter(
     (other) =>
       other !== shift &&
       other.id !== shift.id &&
       other.status !== 'CANCELED' &&
-      timeRangesOverlap(
-        textOf(other.startTime),
-        textOf(other.endTime),
-        textOf(shift.startTime),
-        textOf(shift.endTime),
-      ),
+      shiftsOverlap(other, shift),
   );
 
   let available = false;
   if (userId !== '') {
-    const weekday = weekdayOfDate(date);
-    const weekStart = startOfWeekLocal(date, context.weekStartDay);
-    const start = textOf(shift.startTime);
-    const end = textOf(shift.endTime);
-    available = availabilitySegmentsFor(context, userId, weekday, weekStart).some(
-      (segment) =>
-        segment.isAvailable === true &&
-        textOf(segment.startTime) <= start &&
-        textOf(segment.endTime) >= end,
-    );
+    // Each day the shift touches must have one segment covering its part of that day.
+    const parts = shiftDayParts(shift, addDays);
+    available =
+      parts.length > 0 &&
+      parts.every((part) => {
+        const weekday = weekdayOfDate(part.date);
+        const weekStart = startOfWeekLocal(part.date, context.weekStartDay);
+        return availabilitySegmentsFor(context, userId, weekday, weekStart).some(
+          (segment) => segment.isAvailable === true && segmentCovers(segment, part.start, part.end),
+        );
+      });
   }
   return { positionMatch, overlaps, available };
 }

@@ -11,6 +11,7 @@ import { DAYS, addDays, normalizeWeekStartDay, startOfWeekLocal, timeToMinutes }
 import type { Weekday } from './calendar';
 import type { Shift, Store } from './records';
 import { textOf } from './records';
+import { DAY_MINUTES, dayNumberOf, wallSpanOf } from './shiftSpan';
 
 type StoreLike = Store | null | undefined;
 
@@ -131,20 +132,20 @@ export function storeWeekdays(store: StoreLike): readonly Weekday[] {
 }
 
 /**
- * Whether the shift's end has passed on the store's calendar. A shift without a readable date
- * or end time has not ended; an end at or before the start is read as the end of its day.
+ * Whether the shift's end has passed on the store's calendar. A night shift ends the next
+ * morning. A shift without a readable date has not ended; one whose times cannot be read has
+ * ended once its day has passed.
  */
 export function shiftHasEnded(store: StoreLike, shift: Shift | null | undefined, now?: Date) {
   if (!shift || typeof shift !== 'object') return false;
   const date = textOf(shift.date);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
-  const start = timeToMinutes(textOf(shift.startTime));
-  const end = timeToMinutes(textOf(shift.endTime));
   const current = storeMoment(store, now ?? new Date());
-  if (current.date !== date) return current.date > date;
-  if (Number.isNaN(end)) return false;
-  const endOfShift = !Number.isNaN(start) && end <= start ? 24 * 60 : end;
-  return timeToMinutes(current.time) >= endOfShift;
+  const span = wallSpanOf(shift);
+  const day = dayNumberOf(current.date);
+  const minutes = timeToMinutes(current.time);
+  if (!span || day === undefined || Number.isNaN(minutes)) return current.date > date;
+  return day * DAY_MINUTES + minutes >= span.end;
 }
 
 /**

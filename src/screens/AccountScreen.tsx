@@ -10,6 +10,8 @@ import { currentPasswordField, newPasswordField } from '../components/TextField'
 import { FIELD_LIMITS } from '../rules/fieldLimits';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { settleReportedWrite, useReportedWrite } from '../components/useReportedWrite';
+import { useFormWrite } from '../components/useFormWrite';
+import { WriteFailure } from '../components/WriteFailure';
 import { useAuth, useBootstrapData } from '../core/session/AuthProvider';
 import {
   accountStores,
@@ -32,7 +34,7 @@ import { AccountCard, accountStyles as styles, CardTitle, LabelledField } from '
 const PRODUCT_NAME = 'Rotawell';
 
 export function AccountScreen() {
-  const { session, canMutate, switchStore, updateAccount, changePassword, signOut } = useAuth();
+  const { session, switchStore, updateAccount, changePassword, signOut } = useAuth();
   const { store, users } = useBootstrapData();
   const t = useMobileCopy();
   const router = useRouter();
@@ -50,8 +52,8 @@ export function AccountScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const storeSwitch = useReportedWrite();
-  const accountSave = useReportedWrite();
-  const passwordSave = useReportedWrite();
+  const accountSave = useFormWrite();
+  const passwordSave = useFormWrite();
   const switching = storeSwitch.busy;
   const savingAccount = accountSave.busy;
   const savingPassword = passwordSave.busy;
@@ -76,7 +78,7 @@ export function AccountScreen() {
   const saveAccount = async () => {
     const nextEmail = email.trim();
     const nextPhone = phone.trim();
-    if (!canMutate || accountSave.isRunning()) return;
+    if (!accountSave.canWrite || accountSave.isRunning()) return;
     const needsPassword = emailChanged(nextEmail, accountUser);
     const problem =
       contactProblem(nextEmail) ??
@@ -100,7 +102,7 @@ export function AccountScreen() {
   };
 
   const savePassword = async () => {
-    if (!canMutate || passwordSave.isRunning()) return;
+    if (!passwordSave.canWrite || passwordSave.isRunning()) return;
     const problem =
       passwordProblem(password, confirmation) ?? currentPasswordProblem(currentPassword);
     if (problem) {
@@ -128,9 +130,17 @@ export function AccountScreen() {
     });
 
   const accountDisabled =
-    savingAccount || !canMutate || contactUnchanged(email, phone, accountUser);
+    savingAccount || !accountSave.canWrite || contactUnchanged(email, phone, accountUser);
   const passwordTyped = password !== '' || confirmation !== '';
-  const passwordDisabled = savingPassword || !passwordTyped || !canMutate;
+  const passwordDisabled = savingPassword || !passwordTyped || !passwordSave.canWrite;
+  // Typing again is acting again: a failure of the card no longer holds its button back.
+  const typed = (setter: (text: string) => void, card: typeof accountSave) => (text: string) => {
+    setter(text);
+    card.acted();
+  };
+  // A refusal is said in an alert of its own; a failed link is said in the card.
+  const linkFailure = (card: typeof accountSave) =>
+    card.failure?.retryable ? card.failure : undefined;
 
   return (
     <Screen>
@@ -184,7 +194,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('login.email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={typed(setEmail, accountSave)}
           keyboardType="email-address"
           inputMode="email"
           autoCapitalize="none"
@@ -197,7 +207,7 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.phone')}
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={typed(setPhone, accountSave)}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
@@ -209,11 +219,17 @@ export function AccountScreen() {
           <LabelledField
             label={t('account.currentPassword')}
             value={contactPassword}
-            onChangeText={setContactPassword}
+            onChangeText={typed(setContactPassword, accountSave)}
             placeholder={t('account.currentPasswordPlaceholder')}
             {...currentPasswordField}
           />
         ) : null}
+        <WriteFailure
+          failure={linkFailure(accountSave)}
+          busy={savingAccount}
+          onRetry={accountSave.retry}
+          testID="account-save-error"
+        />
         <PrimaryButton
           label={savingAccount ? t('common.saving') : t('account.saveAccount')}
           disabled={accountDisabled}
@@ -226,23 +242,29 @@ export function AccountScreen() {
         <LabelledField
           label={t('account.currentPassword')}
           value={currentPassword}
-          onChangeText={setCurrentPassword}
+          onChangeText={typed(setCurrentPassword, passwordSave)}
           placeholder={t('account.currentPasswordPlaceholder')}
           {...currentPasswordField}
         />
         <LabelledField
           label={t('account.newPassword')}
           value={password}
-          onChangeText={setPassword}
+          onChangeText={typed(setPassword, passwordSave)}
           placeholder={t('account.passwordPlaceholder')}
           {...newPasswordField}
         />
         <LabelledField
           label={t('account.confirmPassword')}
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={typed(setConfirmation, passwordSave)}
           placeholder={t('account.confirmPlaceholder')}
           {...newPasswordField}
+        />
+        <WriteFailure
+          failure={linkFailure(passwordSave)}
+          busy={savingPassword}
+          onRetry={passwordSave.retry}
+          testID="account-password-error"
         />
         <PrimaryButton
           label={savingPassword ? t('common.saving') : t('account.savePassword')}

@@ -40,6 +40,8 @@ import { incomingSwapsFor, swapCardView } from './requests/swapModel';
 import { SwapRequestCard } from './requests/SwapRequestCard';
 import type { RequestCardAction } from './requests/RequestCard';
 import { cardStyles } from '../components/cardStyles';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { useNoticeFocus } from '../components/useNoticeFocus';
 
 /** The requests tab: the owner's panel for owners, the employee's requests and pool otherwise. */
 export function RequestsScreen() {
@@ -65,10 +67,11 @@ function EmployeeRequests() {
   const userId = textOf(session?.user?.id) || undefined;
 
   const [selected, setSelected] = useState<RequestsList>('mine');
-  // "View shift pool" opens this tab on the pool list.
+  // A notification's action opens this tab on its list: the pool, or the user's own.
   const { list, at } = useLocalSearchParams<{ list?: string; at?: string }>();
   useEffect(() => {
     if (list === 'pool') setSelected('pool');
+    else if (list === 'mine') setSelected('mine');
   }, [list, at]);
   // One in-flight mark for the whole screen; it only stops a second tap on the same card.
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
@@ -144,6 +147,14 @@ function EmployeeRequests() {
   };
 
   const inPool = selected === 'pool';
+  const { focus, clear: clearFocus } = useNoticeFocus('request');
+  const shown = useMemo(() => {
+    const list = inPool ? pool : mine;
+    if (focus === undefined) return list;
+    const one = list.filter((entry) => entry.id === focus);
+    // A request no longer in this list (settled, taken) leaves the whole list in view.
+    return one.length > 0 ? one : list;
+  }, [inPool, pool, mine, focus]);
   const lookups = useMemo(
     () => ({ shifts: allShifts, positions, users }),
     [allShifts, positions, users],
@@ -200,15 +211,27 @@ function EmployeeRequests() {
           accessibilityRole="tab"
           label={`${t('requests.mine')} (${mine.length})`}
           active={selected === 'mine'}
-          onPress={() => setSelected('mine')}
+          onPress={() => {
+            clearFocus();
+            setSelected('mine');
+          }}
         />
         <Segment
           accessibilityRole="tab"
           label={`${t('requests.pool')} (${pool.length})`}
           active={selected === 'pool'}
-          onPress={() => setSelected('pool')}
+          onPress={() => {
+            clearFocus();
+            setSelected('pool');
+          }}
         />
       </View>
+      {focus !== undefined && shown.length === 1 ? (
+        <View style={styles.focus} testID="employee-requests-focus">
+          <Text style={cardStyles.muted}>{t('requests.showingOne')}</Text>
+          <PrimaryButton label={t('requests.showAll')} variant="secondary" onPress={clearFocus} />
+        </View>
+      ) : null}
     </>
   );
 
@@ -216,7 +239,7 @@ function EmployeeRequests() {
     <>
       <ListScreen
         header={header}
-        data={inPool ? pool : mine}
+        data={shown}
         renderItem={renderRequest}
         keyExtractor={requestKey}
         extraData={{ lookups, busyId, canMutate, t, userId, inPool }}
@@ -245,4 +268,5 @@ function EmployeeRequests() {
 
 const styles = StyleSheet.create({
   switch: { flexDirection: 'row', gap: 8 },
+  focus: { gap: 8 },
 });

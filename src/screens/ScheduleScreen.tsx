@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -11,7 +11,8 @@ import { theme } from '../components/theme';
 import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
 import { useScreenReload } from '../components/useScreenReload';
-import { useReportedWrite } from '../components/useReportedWrite';
+import { useFormWrite } from '../components/useFormWrite';
+import { useNoticeFocus } from '../components/useNoticeFocus';
 import { useStoreWeek } from '../components/useStoreWeek';
 import { API_PATHS, dropRequestBody, jsonRequest } from '../core/protocol';
 import {
@@ -50,6 +51,7 @@ import {
   weeklyHoursLimitFor,
 } from './schedule/model';
 import { EmployeeShiftCard } from './schedule/EmployeeShiftCard';
+import { WeekPicker } from '../components/WeekPicker';
 import { ClockButtons } from './schedule/ClockButtons';
 import { TimeClockCard } from './schedule/TimeClockCard';
 import { useTimeClock } from '../core/useTimeClock';
@@ -77,11 +79,16 @@ function EmployeeSchedule() {
   const userId = textOf(session?.user?.id) || undefined;
 
   // Always one of the store's weeks, and its schedule is the one loaded.
-  const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
+  const { weekStart, step, showCurrent, showWeekOf } = useStoreWeek(store, { loadSchedule: true });
+  // A tapped notification about a week opens that week.
+  const { focus: noticeWeek } = useNoticeFocus('week');
+  useEffect(() => {
+    if (noticeWeek !== undefined) showWeekOf(noticeWeek);
+  }, [noticeWeek, showWeekOf]);
   const [chosen, setChosen] = useState<Shift | undefined>(undefined);
   const [swapping, setSwapping] = useState<Shift | undefined>(undefined);
   const [reason, setReason] = useState('');
-  const dropSubmission = useReportedWrite();
+  const dropSubmission = useFormWrite();
   const submitting = dropSubmission.busy;
 
   const shifts = useMemo(
@@ -145,7 +152,7 @@ function EmployeeSchedule() {
 
   const submitRequest = async () => {
     const shift = chosen;
-    if (!shift || !userId || !canMutate || dropSubmission.isRunning()) return;
+    if (!shift || !userId || !dropSubmission.canWrite || dropSubmission.isRunning()) return;
     const shiftId = textOf(shift.id);
     if (hasActiveRequestForShift(shiftRequests, shiftId, userId)) {
       showAlert(t('schedule.alreadyRequestedTitle'), t('schedule.alreadyRequestedMessage'));
@@ -155,7 +162,7 @@ function EmployeeSchedule() {
     }
     const id = uid('srq');
     const body = dropRequestBody({ id, shiftId, employeeId: userId, reason });
-    // On a failure the sheet stays open with the reason.
+    // On a failure the sheet stays open with the reason and says what went wrong.
     await dropSubmission.run(async () => {
       const answer = await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
       setChosen(undefined);
@@ -237,6 +244,7 @@ function EmployeeSchedule() {
             onPress={() => step(1)}
           />
         </View>
+        <WeekPicker store={store} weekStart={weekStart} onPick={showWeekOf} />
       </View>
       <View style={cardStyles.card}>
         <Text style={cardStyles.small}>{t('schedule.weekHours')}</Text>
@@ -309,11 +317,16 @@ function EmployeeSchedule() {
       <DropSheet
         shift={chosen}
         reason={reason}
-        onChangeReason={setReason}
+        onChangeReason={(text) => {
+          setReason(text);
+          dropSubmission.acted();
+        }}
         onClose={closeSheet}
         onSubmit={() => void submitRequest()}
         submitting={submitting}
-        canMutate={canMutate}
+        canWrite={dropSubmission.canWrite}
+        failure={dropSubmission.failure}
+        onRetry={dropSubmission.retry}
         t={t}
       />
       {/* Mounted only while open, so its list is read afresh each time. */}

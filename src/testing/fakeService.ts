@@ -2,6 +2,7 @@
 // loads from a state held in memory and records every write, so that screens run through the
 // real session manager and its real `request` path without a network.
 import { addDays } from '../rules/calendar';
+import { weekEntriesOf } from '../rules/copyWeek';
 import type { AppState, User } from '../rules/records';
 import { textOf } from '../rules/records';
 import { shiftSwapRefusal } from '../rules/shiftSwap';
@@ -147,11 +148,16 @@ function answerLoad(service: FakeService, path: string, query: URLSearchParams):
             typeof shift.date === 'string' && shift.date >= weekStart && shift.date <= last,
         ),
         shiftRequests: s.shiftRequests,
+        ...(s.weekTemplates ? { weekTemplates: s.weekTemplates } : {}),
         colleagueShifts: s.colleagueShifts.filter(
           (shift) =>
             typeof shift.date === 'string' && shift.date >= weekStart && shift.date <= last,
         ),
       };
+    }
+    case '/api/schedule/entries': {
+      const weekStart = query.get('weekStart') ?? '';
+      return { weekStart, entries: weekEntriesOf(s, weekStart).map((source) => source.entry) };
     }
     case '/api/availability':
       return { availability: s.availability };

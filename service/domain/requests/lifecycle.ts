@@ -136,6 +136,8 @@ export async function requestMeta(
     employeeName: await memberName(scope.trx, scope.store.id, row.employee_id),
     ...(await shiftMeta(scope.trx, scope.store.id, shift)),
     status,
+    // The request's id lets the notice lead to it.
+    requestId: row.id,
   };
   return row.reason ? { ...meta, reason: row.reason } : meta;
 }

@@ -3,17 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_PATHS, assignOpenBody, jsonRequest } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
-import { failureMessage } from '../../core/status';
 import { proposeOpenSlotFills } from '../../rules/fillOpenSlots';
 import { formatMoney, ownerWeekCost } from '../../rules/labourCost';
-import type { AppState } from '../../rules/records';
-import { textOf } from '../../rules/records';
+import type { FillProposal, FillUnfilled } from '../../rules/fillOpenSlots';
+import type { AppState, Shift } from '../../rules/records';
+import { compareText, textOf } from '../../rules/records';
 import { showAlert } from '../alerts';
 import { PrimaryButton } from '../PrimaryButton';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { useReportedWrite } from '../useReportedWrite';
+import { useFormWrite } from '../useFormWrite';
+import { WriteFailure } from '../WriteFailure';
 import { PlanningSheet, sheetStyles } from '../PlanningSheet';
 import { nearestCandidatesText, shiftSlotText, unfilledReasonKey } from './planningModel';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -24,40 +25,67 @@ export interface FillOpenSlotsSheetProps {
   onClose: () => void;
 }
 
+type SlotLine =
+  | { kind: 'proposal'; shift: Shift; proposal: FillProposal }
+  | { kind: 'unfilled'; shift: Shift; entry: FillUnfilled }
+  | { kind: 'leftOpen'; shift: Shift };
+
+function slotOrder(a: SlotLine, b: SlotLine): number {
+  return (
+    compareText(textOf(a.shift.date), textOf(b.shift.date)) ||
+    compareText(textOf(a.shift.startTime), textOf(b.shift.startTime)) ||
+    compareText(textOf(a.shift.id), textOf(b.shift.id))
+  );
+}
+
 /**
  * A proposed assignee for every open slot of the shown week, each with why it fits; the owner
- * unticks any and applies the rest as drafts in one write. Slots nobody fits say why.
+ * unticks any and applies the rest as drafts in one write. Slots nobody fits say why. Every
+ * tick and untick proposes afresh: a slot left open frees its hours for the others.
  */
 export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsSheetProps) {
   const t = useMobileCopy();
-  const { canMutate, request } = useAuth();
-  // The proposal is taken once when the sheet opens, so ticks stay with the slots shown.
+  const { request } = useAuth();
   const budgetCents = useMemo(
     () => ownerWeekCost(state, weekStart).budgetCents,
     [state, weekStart],
   );
   const [keepBudget, setKeepBudget] = useState(budgetCents !== undefined);
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
+  // Recomputed as slots are ticked and unticked: a slot left open counts for nobody.
   const result = useMemo(
     () =>
       proposeOpenSlotFills(state, {
         weekStart,
+        leaveOpen: unticked,
         ...(keepBudget && budgetCents !== undefined ? { budgetCents } : {}),
       }),
-    // Taken when the sheet opens and when the budget choice changes, so ticks stay with the
-    // slots shown while the state reloads underneath.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keepBudget],
+    [state, weekStart, unticked, keepBudget, budgetCents],
   );
-  const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
-  const { busy, run } = useReportedWrite();
-  const [error, setError] = useState<string | undefined>(undefined);
+  const write = useFormWrite();
+  const { busy, canWrite } = write;
 
-  const chosen = useMemo(
-    () => result.proposals.filter((proposal) => !unticked.has(proposal.shiftId)),
-    [result, unticked],
+  const chosen = result.proposals;
+  const lines = useMemo(
+    () =>
+      [
+        ...result.proposals.map((proposal): SlotLine => ({
+          kind: 'proposal',
+          shift: proposal.shift,
+          proposal,
+        })),
+        ...result.unfilled.map((entry): SlotLine => ({
+          kind: 'unfilled',
+          shift: entry.shift,
+          entry,
+        })),
+        ...result.leftOpen.map((shift): SlotLine => ({ kind: 'leftOpen', shift })),
+      ].sort(slotOrder),
+    [result],
   );
 
   const toggle = (shiftId: string) => {
+    write.acted();
     setUnticked((current) => {
       const next = new Set(current);
       if (next.has(shiftId)) next.delete(shiftId);
@@ -67,38 +95,29 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
   };
 
   const apply = () =>
-    run(
-      async () => {
-        if (!canMutate || chosen.length === 0) return;
-        setError(undefined);
-        await request(
-          API_PATHS.shifts,
-          jsonRequest(
-            'POST',
-            assignOpenBody(
-              chosen.map((proposal) => ({
-                shiftId: proposal.shiftId,
-                employeeId: proposal.employeeId,
-              })),
-            ),
+    write.run(async () => {
+      if (!canWrite || chosen.length === 0) return;
+      await request(
+        API_PATHS.shifts,
+        jsonRequest(
+          'POST',
+          assignOpenBody(
+            chosen.map((proposal) => ({
+              shiftId: proposal.shiftId,
+              employeeId: proposal.employeeId,
+            })),
           ),
-        );
-        onClose();
-        showAlert(
-          t('planning.fillDoneTitle'),
-          fillPlaceholders(t('planning.fillDoneMessage'), { count: chosen.length }),
-        );
-      },
-      (caught) => setError(failureMessage(caught, 'action', state?.lang)),
-    );
+        ),
+      );
+      onClose();
+      showAlert(
+        t('planning.fillDoneTitle'),
+        fillPlaceholders(t('planning.fillDoneMessage'), { count: chosen.length }),
+      );
+    });
 
-  const empty = result.proposals.length === 0 && result.unfilled.length === 0;
-  const chosenCost = useMemo(() => {
-    const unchosen = result.proposals
-      .filter((proposal) => unticked.has(proposal.shiftId))
-      .reduce((sum, proposal) => sum + (proposal.costCents ?? 0), 0);
-    return result.costCents - unchosen;
-  }, [result, unticked]);
+  const empty = lines.length === 0;
+  const anyToPick = result.proposals.length > 0 || result.leftOpen.length > 0;
 
   return (
     <PlanningSheet
@@ -131,31 +150,56 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
               {fillPlaceholders(t('cost.keepBudget'), { amount: formatMoney(budgetCents) })}
             </Text>
             <Text style={sheetStyles.muted} testID="fill-week-cost">
-              {fillPlaceholders(t('cost.weekWithFill'), { amount: formatMoney(chosenCost) })}
+              {fillPlaceholders(t('cost.weekWithFill'), { amount: formatMoney(result.costCents) })}
             </Text>
           </View>
         </Pressable>
       ) : null}
-      {result.proposals.map((proposal) => {
-        const ticked = !unticked.has(proposal.shiftId);
-        const name = textOf(proposal.employee.name) || proposal.employeeId;
-        const slot = shiftSlotText(proposal.shift);
-        const why = [
-          fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText }),
-          proposal.costCents === undefined
-            ? ''
-            : fillPlaceholders(t('cost.proposal'), { amount: formatMoney(proposal.costCents) }),
-        ]
-          .filter(Boolean)
-          .join(' · ');
+      {lines.map((line) => {
+        const shiftId = textOf(line.shift.id);
+        const slot = shiftSlotText(line.shift);
+        if (line.kind === 'unfilled') {
+          const entry = line.entry;
+          return (
+            <View key={shiftId} style={styles.row} testID={`fill-unfilled-${shiftId}`}>
+              <View style={styles.text}>
+                <Text style={styles.slot}>{slot}</Text>
+                <Text style={sheetStyles.blocking}>{t('planning.fillUnfilled')}</Text>
+                <Text style={sheetStyles.muted}>{t(unfilledReasonKey(entry.reason))}</Text>
+                {entry.nearest.length > 0 ? (
+                  <Text style={sheetStyles.muted}>{nearestCandidatesText(entry, t)}</Text>
+                ) : null}
+              </View>
+            </View>
+          );
+        }
+        const ticked = line.kind === 'proposal';
+        const proposal = line.kind === 'proposal' ? line.proposal : undefined;
+        const name = proposal ? textOf(proposal.employee.name) || proposal.employeeId : '';
+        const why = proposal
+          ? [
+              fillPlaceholders(t('planning.fillWhy'), { hours: proposal.resultingText }),
+              proposal.costCents === undefined
+                ? ''
+                : fillPlaceholders(t('cost.proposal'), {
+                    amount: formatMoney(proposal.costCents),
+                  }),
+            ]
+              .filter(Boolean)
+              .join(' · ')
+          : t('planning.fillLeftOpen');
+        const label = proposal
+          ? `${fillPlaceholders(t('planning.fillPick'), { name, shift: slot })}, ${why}`
+          : `${slot}, ${why}`;
         return (
           <Pressable
-            key={proposal.shiftId}
+            key={shiftId}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked }}
-            accessibilityLabel={`${fillPlaceholders(t('planning.fillPick'), { name, shift: slot })}, ${why}`}
-            testID={`fill-proposal-${proposal.shiftId}`}
-            onPress={() => toggle(proposal.shiftId)}
+            aria-checked={ticked}
+            accessibilityLabel={label}
+            testID={`fill-proposal-${shiftId}`}
+            onPress={() => toggle(shiftId)}
             style={[styles.row, ticked ? styles.rowTicked : null]}
           >
             <View style={[styles.box, ticked ? styles.boxTicked : null]}>
@@ -163,30 +207,19 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
             </View>
             <View style={styles.text}>
               <Text style={styles.slot}>{slot}</Text>
-              <Text style={styles.name}>{name}</Text>
+              {proposal ? <Text style={styles.name}>{name}</Text> : null}
               <Text style={sheetStyles.muted}>{why}</Text>
             </View>
           </Pressable>
         );
       })}
-      {result.unfilled.map((entry) => (
-        <View key={entry.shiftId} style={styles.row} testID={`fill-unfilled-${entry.shiftId}`}>
-          <View style={styles.text}>
-            <Text style={styles.slot}>{shiftSlotText(entry.shift)}</Text>
-            <Text style={sheetStyles.blocking}>{t('planning.fillUnfilled')}</Text>
-            <Text style={sheetStyles.muted}>{t(unfilledReasonKey(entry.reason))}</Text>
-            {entry.nearest.length > 0 ? (
-              <Text style={sheetStyles.muted}>{nearestCandidatesText(entry, t)}</Text>
-            ) : null}
-          </View>
-        </View>
-      ))}
-      {error ? (
-        <Text style={sheetStyles.error} role="alert">
-          {error}
-        </Text>
-      ) : null}
-      {result.proposals.length > 0 ? (
+      <WriteFailure
+        failure={write.failure}
+        busy={busy}
+        onRetry={write.retry}
+        testID="fill-open-error"
+      />
+      {anyToPick ? (
         <PrimaryButton
           label={
             busy
@@ -194,7 +227,7 @@ export function FillOpenSlotsSheet({ state, weekStart, onClose }: FillOpenSlotsS
               : fillPlaceholders(t('planning.fillApply'), { count: chosen.length })
           }
           testID="fill-open-apply"
-          disabled={!canMutate || busy || chosen.length === 0}
+          disabled={!canWrite || busy || chosen.length === 0}
           onPress={() => void apply()}
         />
       ) : null}

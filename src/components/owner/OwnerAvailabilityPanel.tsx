@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -38,6 +38,27 @@ export function OwnerAvailabilityPanel() {
   const [changed, setChanged] = useState<ReadonlySet<string>>(() => new Set());
 
   const submissions = useMemo(() => pendingAvailabilitySubmissions(state), [state]);
+
+  // A submission that changes while it is on screen (the employee sent it again, a reload
+  // brought it) says so on its card, so its times never change under the owner unnoticed.
+  const seen = useRef(new Map<string, string>());
+  useEffect(() => {
+    const resubmitted: string[] = [];
+    for (const submission of submissions) {
+      const key = submissionKey(submission);
+      const content = submissionContent(state, submission);
+      const before = seen.current.get(key);
+      if (before !== undefined && before !== content) resubmitted.push(key);
+      seen.current.set(key, content);
+    }
+    if (resubmitted.length > 0) {
+      setChanged((current) => {
+        const next = new Set(current);
+        for (const key of resubmitted) next.add(key);
+        return next;
+      });
+    }
+  }, [state, submissions]);
 
   const reloadAvailability = useCallback(
     () => reloadState({ routes: ['availability'] }),
@@ -106,6 +127,18 @@ export function OwnerAvailabilityPanel() {
       extraData={extraData}
     />
   );
+}
+
+/** What a card shows of a submission: its rows with their times, and when it was sent. */
+function submissionContent(state: AppState | undefined, submission: PendingSubmission): string {
+  const ids = new Set(submission.rowIds);
+  const rows = (state?.availability ?? [])
+    .filter((row) => ids.has(textOf(row.id)))
+    .map((row) =>
+      [row.id, row.dayOfWeek, row.startTime, row.endTime, row.isAvailable].map(String).join(':'),
+    )
+    .sort();
+  return `${rows.join(',')}|${submission.createdAt}`;
 }
 
 function withoutKey(set: ReadonlySet<string>, key: string): ReadonlySet<string> {

@@ -7,6 +7,8 @@ export interface OwnerChipProps {
   active: boolean;
   onPress: () => void;
   testID?: string;
+  /** One of a set of exclusive choices (a radio group) rather than a filter button. */
+  radio?: boolean;
   /** A fuller name for assistive tech than the chip's short label. */
   accessibilityLabel?: string;
   disabled?: boolean;
@@ -18,14 +20,18 @@ export function OwnerChip({
   active,
   onPress,
   testID,
+  radio = false,
   accessibilityLabel,
   disabled = false,
 }: OwnerChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected: active, disabled }}
+      accessibilityState={radio ? { checked: active, disabled } : { selected: active, disabled }}
+      // The web build reads the state from these.
+      aria-checked={radio ? active : undefined}
+      aria-selected={radio ? undefined : active}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}

@@ -10,10 +10,11 @@ import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
 import type { AppState, TimeOff } from '../../rules/records';
-import { textOf } from '../../rules/records';
+import { listOf, textOf } from '../../rules/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
+import { useNoticeFocus } from '../useNoticeFocus';
 import { useScreenReload } from '../useScreenReload';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
@@ -40,17 +41,30 @@ export function OwnerRequestsPanel() {
   const state = useMergedAppState();
   const [filter, setFilter] = useState<RequestFilter>('needs');
   const { busyKey: busyId, post } = useMarkedWrite();
+  // A tapped notification shows the request it is about, whatever its state.
+  const { focus, clear } = useNoticeFocus('request');
 
-  const items = useMemo<ReviewItem[]>(
-    () => [
+  const items = useMemo<ReviewItem[]>(() => {
+    const requests = ownerShiftRequestItems(state);
+    if (focus !== undefined) {
+      // The notice names a shift request or a time off request; ids never repeat across both.
+      return [
+        ...listOf(state, 'timeOff')
+          .filter((entry) => entry.id === focus)
+          .map((entry) => ({ kind: 'timeOff' as const, entry })),
+        ...requests
+          .filter((item) => item.request.id === focus)
+          .map((item) => ({ kind: 'request' as const, item })),
+      ];
+    }
+    return [
       ...ownerTimeOffItems(state, filter).map((entry) => ({ kind: 'timeOff' as const, entry })),
-      ...filterOwnerShiftRequests(ownerShiftRequestItems(state), filter).map((item) => ({
+      ...filterOwnerShiftRequests(requests, filter).map((item) => ({
         kind: 'request' as const,
         item,
       })),
-    ],
-    [state, filter],
-  );
+    ];
+  }, [state, filter, focus]);
 
   const reloadRequests = useCallback(() => reloadState({ routes: ['requests'] }), [reloadState]);
   const { refreshing, onRefresh } = useScreenReload(reloadRequests);
@@ -84,11 +98,20 @@ export function OwnerRequestsPanel() {
           <OwnerChip
             key={value}
             label={t(`owner.requestFilter.${value}`)}
-            active={filter === value}
-            onPress={() => setFilter(value)}
+            active={focus === undefined && filter === value}
+            onPress={() => {
+              clear();
+              setFilter(value);
+            }}
           />
         ))}
       </View>
+      {focus !== undefined ? (
+        <View style={panelStyles.actions} testID="owner-requests-focus">
+          <Text style={panelStyles.muted}>{t('requests.showingOne')}</Text>
+          <PrimaryButton label={t('requests.showAll')} variant="secondary" onPress={clear} />
+        </View>
+      ) : null}
     </>
   );
 

@@ -3,20 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth, useMergedAppState, useWeekHeld } from '../../core/session/AuthProvider';
-import { API_PATHS, jsonRequest, publishWeekBody, readPublishCounts } from '../../core/protocol';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { addDays, weekLabel } from '../../rules/calendar';
+import type { Translator } from '../../i18n/lookup';
 import { ownerPublishableShiftCount, ownerScheduleSummary } from '../../rules/owner';
+import type { WeekSummary } from '../../rules/owner';
 import { storeOf, textOf } from '../../rules/records';
-import { storeCurrentWeek } from '../../rules/storeCalendar';
-import { showAlert } from '../alerts';
+import { ownerWeekGrid } from '../../rules/weekGrid';
+import { storeCurrentWeek, storeWeekOf } from '../../rules/storeCalendar';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
-import { useReportedWrite } from '../useReportedWrite';
 import { useScreenReload } from '../useScreenReload';
+import { useNoticeFocus } from '../useNoticeFocus';
+import { useRememberedChoice } from '../useRememberedChoice';
 import { useStoreWeek } from '../useStoreWeek';
 import { FirstSteps } from './FirstSteps';
+import { positionsById, totalsLines } from './gridModel';
 import { OwnerChip } from './OwnerChip';
 import { OwnerListPage } from './OwnerListPage';
 import { panelStyles } from './panelStyles';
@@ -25,15 +28,21 @@ import {
   defaultSelectedDate,
   ownerDayCells,
   ownerShiftListRows,
-  ownerWeekEnd,
 } from './scheduleModel';
 import type { OwnerScheduleView, ShiftListRow } from './scheduleModel';
 import { OwnerShiftCard } from './OwnerShiftCard';
 import { editShiftLabel } from './planningModel';
+import { OwnerWeekGrid } from './OwnerWeekGrid';
 import { useWeekPlanning } from './WeekPlanning';
+import { WeekPicker } from '../WeekPicker';
 import { awayOnDateText } from './timeOffReviewModel';
 import { timeOffKindKey } from '../timeOffLabels';
 import { WeekCostCard } from './WeekCostCard';
+
+type Layout = 'list' | 'grid';
+const LAYOUTS: readonly Layout[] = ['list', 'grid'];
+/** Where the owner's choice of list or grid is kept between visits. */
+export const SCHEDULE_LAYOUT_KEY = 'rotawell.mobile.ownerScheduleLayout';
 
 /**
  * The owner's week as it is being edited: summary, day strip or full week of shift cards,
@@ -41,17 +50,19 @@ import { WeekCostCard } from './WeekCostCard';
  */
 export function OwnerSchedulePanel() {
   const t = useMobileCopy();
-  const { canMutate, request, reloadState } = useAuth();
+  const { canMutate, reloadState } = useAuth();
   const state = useMergedAppState();
   const store = storeOf(state);
 
   // Always one of the store's weeks, and its schedule is the one loaded.
-  const { weekStart, step, showCurrent } = useStoreWeek(store, { loadSchedule: true });
+  const { weekStart, step, showCurrent, showWeekOf } = useStoreWeek(store, {
+    loadSchedule: true,
+  });
   const [chosenDate, setChosenDate] = useState(() =>
     defaultSelectedDate(weekStart, new Date(), store),
   );
   const [view, setView] = useState<OwnerScheduleView>('day');
-  const { busy: publishing, run: runPublish } = useReportedWrite();
+  const [layout, setLayout] = useRememberedChoice<Layout>(SCHEDULE_LAYOUT_KEY, LAYOUTS, 'list');
 
   // The selected day never leaves the shown week; render with the kept day at once and
   // store it, so nothing flashes an empty day in between.
@@ -72,6 +83,11 @@ export function OwnerSchedulePanel() {
     [state, weekStart, view, selectedDate],
   );
   const cells = useMemo(() => ownerDayCells(weekStart, summary), [weekStart, summary]);
+  const grid = useMemo(
+    () => (layout === 'grid' ? ownerWeekGrid(state, weekStart) : undefined),
+    [layout, state, weekStart],
+  );
+  const positions = useMemo(() => positionsById(state), [state]);
 
   const reloadWeek = useCallback(
     () => reloadState({ weekStart, routes: ['schedule'] }),
@@ -84,27 +100,18 @@ export function OwnerSchedulePanel() {
     setChosenDate(defaultSelectedDate(next, new Date(), store));
   };
 
+  // A tapped notification about a week opens that week.
+  const { focus: noticeWeek } = useNoticeFocus('week');
+  useEffect(() => {
+    if (noticeWeek !== undefined)
+      selectWeek(() => showWeekOf(noticeWeek), storeWeekOf(store, noticeWeek));
+    // Only a new notification moves the week.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [noticeWeek]);
+
   // No route list: a pull reloads everything from scratch for the shown week.
   const reloadEverything = useCallback(() => reloadState({ weekStart }), [reloadState, weekStart]);
   const { refreshing, onRefresh } = useScreenReload(reloadWeek, reloadEverything);
-
-  const publishWeek = useCallback(async () => {
-    if (!canMutate || publishable <= 0) return;
-    await runPublish(async () => {
-      const answer = await request(
-        API_PATHS.publish,
-        jsonRequest('POST', publishWeekBody(weekStart, ownerWeekEnd(weekStart))),
-      );
-      const counts = readPublishCounts(answer);
-      showAlert(
-        t('owner.publishDoneTitle'),
-        fillPlaceholders(t('owner.publishDoneMessage'), {
-          shifts: counts.publishedCount,
-          employees: counts.employeesNotified,
-        }),
-      );
-    });
-  }, [canMutate, publishable, runPublish, request, weekStart, t]);
 
   const planning = useWeekPlanning(state, weekStart, selectedDate);
   const away = useMemo(
@@ -124,13 +131,7 @@ export function OwnerSchedulePanel() {
           {weekLabel(weekStart)}
         </Text>
         <Text style={panelStyles.muted} testID="owner-schedule-summary">
-          {held
-            ? fillPlaceholders(t('owner.scheduleSummary'), {
-                total: summary.total,
-                unassigned: summary.unassigned,
-                unpublished: summary.unpublished,
-              })
-            : t('schedule.weekNotLoaded')}
+          {held ? summaryText(summary, t) : t('schedule.weekNotLoaded')}
         </Text>
         <View style={styles.navRow}>
           <PrimaryButton
@@ -152,23 +153,47 @@ export function OwnerSchedulePanel() {
             style={styles.navButton}
             onPress={() => selectWeek(() => step(1), addDays(weekStart, 7))}
           />
+          <WeekPicker
+            store={store}
+            weekStart={weekStart}
+            style={styles.navButton}
+            onPick={(date) => selectWeek(() => showWeekOf(date), storeWeekOf(store, date))}
+          />
         </View>
       </View>
       {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
-      <View style={panelStyles.chips}>
+      <View style={panelStyles.chips} role="radiogroup" aria-label={t('grid.layout')}>
         <OwnerChip
-          label={t('owner.dayView')}
-          active={view === 'day'}
-          onPress={() => setView('day')}
+          label={t('grid.listLayout')}
+          active={layout === 'list'}
+          testID="owner-view-list"
+          radio
+          onPress={() => setLayout('list')}
         />
         <OwnerChip
-          label={t('owner.weekView')}
-          active={view === 'week'}
-          testID="owner-schedule-week-view"
-          onPress={() => setView('week')}
+          label={t('grid.gridLayout')}
+          active={layout === 'grid'}
+          testID="owner-view-grid"
+          radio
+          onPress={() => setLayout('grid')}
         />
       </View>
-      {view === 'day' ? (
+      {layout === 'list' ? (
+        <View style={panelStyles.chips}>
+          <OwnerChip
+            label={t('owner.dayView')}
+            active={view === 'day'}
+            onPress={() => setView('day')}
+          />
+          <OwnerChip
+            label={t('owner.weekView')}
+            active={view === 'week'}
+            testID="owner-schedule-week-view"
+            onPress={() => setView('week')}
+          />
+        </View>
+      ) : null}
+      {layout === 'list' && view === 'day' ? (
         <>
           <View style={styles.strip}>
             {cells.map((cell) => {
@@ -206,11 +231,18 @@ export function OwnerSchedulePanel() {
         </>
       ) : null}
       <PrimaryButton
-        label={publishing ? t('common.saving') : t('owner.publishWeek')}
-        disabled={publishing || !canMutate || publishable <= 0}
-        onPress={() => void publishWeek()}
+        label={t('owner.publishWeek')}
+        testID="owner-publish-week"
+        disabled={!canMutate || publishable <= 0}
+        onPress={planning.publish}
       />
       {planning.actions}
+      {grid && held ? (
+        <View style={panelStyles.card} testID="owner-grid-totals">
+          <Text style={styles.totalsTitle}>{t('grid.totals')}</Text>
+          <Text style={styles.totalsLine}>{totalsLines(grid.totals, t).join(' · ')}</Text>
+        </View>
+      ) : null}
     </>
   );
 
@@ -229,6 +261,25 @@ export function OwnerSchedulePanel() {
         <OwnerShiftCard state={state} shift={item.shift} t={t} />
       </Pressable>
     );
+
+  if (grid) {
+    return (
+      <>
+        <OwnerWeekGrid
+          state={state}
+          grid={held ? grid : { ...grid, rows: [] }}
+          positions={positions}
+          header={header}
+          t={t}
+          onRefresh={onRefresh}
+          refreshing={refreshing}
+          onAdd={planning.addShift}
+          onEdit={planning.editShift}
+        />
+        {planning.sheet}
+      </>
+    );
+  }
 
   return (
     <>
@@ -275,5 +326,21 @@ const styles = StyleSheet.create({
   cellCount: { color: theme.colors.muted, fontSize: theme.type.caption, fontWeight: '700' },
   cellTextActive: { color: theme.colors.accentDark },
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
+  totalsTitle: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
+  totalsLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '600' },
   away: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '800' },
 });
+
+/** The summary line; cancellations still to publish are named when there are any. */
+function summaryText(summary: WeekSummary, t: Translator): string {
+  const counts = {
+    total: summary.total,
+    unassigned: summary.unassigned,
+    unpublished: summary.unpublished,
+  };
+  if (summary.canceledPending === 0) return fillPlaceholders(t('owner.scheduleSummary'), counts);
+  return fillPlaceholders(t('owner.scheduleSummaryCanceled'), {
+    ...counts,
+    canceled: summary.canceledPending,
+  });
+}

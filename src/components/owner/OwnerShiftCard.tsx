@@ -1,12 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translator } from '../../i18n/lookup';
-import { shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
+import { isCancelPendingPublish, shiftHasUnpublishedChanges, userFor } from '../../rules/owner';
+import { publishedShiftEmployeeId } from '../../rules/shifts';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { isSet, listOf, textOf } from '../../rules/records';
 import { approvedTimeOffDuring } from '../../rules/timeOff';
 import { cardSurface } from '../surfaces';
 import { theme } from '../theme';
+import { canceledText } from './gridModel';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface OwnerShiftCardProps {
   /** The merged state the shift comes from (positions and users are looked up in it). */
@@ -28,21 +31,32 @@ function positionOf(state: RulesState | null | undefined, shift: Shift): Positio
 export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
   const position = positionOf(state, shift);
   const edge = textOf(position?.color) || theme.colors.accent;
+  const canceled = isCancelPendingPublish(shift);
   const draft = shiftHasUnpublishedChanges(shift);
-  const open = !isSet(shift.employeeId);
-  const assignee = textOf(userFor(state, textOf(shift.employeeId))?.name);
+  // A canceled shift is shown with whoever its publication still tells.
+  const employeeId = canceled ? publishedShiftEmployeeId(shift) : textOf(shift.employeeId);
+  const open = !isSet(employeeId);
+  const assignee = textOf(userFor(state, employeeId)?.name);
   const note = textOf(shift.note);
   // An assignee away then: the shift was kept when the time off was approved, or planned since.
   const away =
     !open && approvedTimeOffDuring(listOf(state, 'timeOff'), textOf(shift.employeeId), shift);
   return (
-    <View style={[styles.card, { borderLeftColor: edge }]}>
+    <View style={[styles.card, { borderLeftColor: edge }, canceled ? styles.canceled : null]}>
       <View style={styles.badges}>
-        <Text style={[styles.badge, draft ? styles.draft : styles.published]}>
-          {draft ? t('owner.unpublished') : t('owner.published')}
-        </Text>
-        {open ? <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text> : null}
-        {away ? (
+        {canceled ? (
+          <Text style={[styles.badge, styles.openSlot]} testID="owner-shift-canceled">
+            {canceledText(state, { publishedEmployeeId: employeeId }, t)}
+          </Text>
+        ) : (
+          <Text style={[styles.badge, draft ? styles.draft : styles.published]}>
+            {draft ? t('owner.unpublished') : t('owner.published')}
+          </Text>
+        )}
+        {open && !canceled ? (
+          <Text style={[styles.badge, styles.openSlot]}>{t('owner.openSlot')}</Text>
+        ) : null}
+        {away && !canceled ? (
           <Text
             style={[styles.badge, styles.openSlot]}
             testID={`owner-shift-on-leave-${textOf(shift.id)}`}
@@ -51,7 +65,7 @@ export function OwnerShiftCard({ state, shift, t }: OwnerShiftCardProps) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.time}>{`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}</Text>
+      <Text style={[styles.time, canceled ? styles.struck : null]}>{shiftTimesText(shift)}</Text>
       <Text style={styles.assignee}>{assignee || t('owner.unassigned')}</Text>
       <Text style={styles.muted}>{textOf(position?.name) || t('common.position')}</Text>
       {note !== '' ? <Text style={styles.muted}>{note}</Text> : null}
@@ -79,6 +93,8 @@ const styles = StyleSheet.create({
   published: { color: theme.colors.accentDark, backgroundColor: theme.colors.accentSoft },
   openSlot: { color: theme.colors.danger, backgroundColor: theme.colors.dangerSoft },
   time: { color: theme.colors.ink, fontSize: theme.type.subject, fontWeight: '900' },
+  canceled: { backgroundColor: theme.colors.background },
+  struck: { textDecorationLine: 'line-through', color: theme.colors.muted },
   assignee: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '700' },
   muted: { color: theme.colors.muted, fontSize: theme.type.small },
 });

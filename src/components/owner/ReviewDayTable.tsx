@@ -22,7 +22,16 @@ export function ReviewDayTable({ lines, t }: { lines: readonly ReviewDayLine[]; 
           accessibilityLabel={`${line.label}: ${t('planning.submitted')} ${line.submitted}, ${t('planning.approvedNow')} ${line.approved}`}
         >
           <Text style={styles.day}>{line.label}</Text>
-          <Text style={[styles.cell, line.submitted !== line.approved ? styles.changed : null]}>
+          <Text
+            style={[
+              styles.cell,
+              line.dropped
+                ? styles.dropped
+                : line.submitted !== line.approved
+                  ? styles.changed
+                  : null,
+            ]}
+          >
             {line.submitted}
           </Text>
           <Text style={styles.cell}>{line.approved}</Text>
@@ -39,4 +48,5 @@ const styles = StyleSheet.create({
   day: { width: 96, color: theme.colors.ink, fontSize: theme.type.label, fontWeight: '800' },
   cell: { flex: 1, color: theme.colors.ink, fontSize: theme.type.label },
   changed: { color: theme.colors.accentDark, fontWeight: '800' },
+  dropped: { color: theme.colors.warn, fontWeight: '800' },
 });

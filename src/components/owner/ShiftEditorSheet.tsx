@@ -9,20 +9,23 @@ import {
   updateShiftBody,
 } from '../../core/protocol';
 import { useAuth } from '../../core/session/AuthProvider';
-import { failureMessage } from '../../core/status';
+import { ignoreHandledApiError } from '../../core/status';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { AppState, Shift } from '../../rules/records';
-import { textOf } from '../../rules/records';
+import { listOf, storeOf, textOf } from '../../rules/records';
+import { shiftHasEnded } from '../../rules/storeCalendar';
 import { PrimaryButton } from '../PrimaryButton';
 import { TextField } from '../TextField';
 import { uid } from '../uid';
 import { useMobileCopy } from '../useMobileCopy';
-import { useReportedWrite } from '../useReportedWrite';
+import { useFormWrite } from '../useFormWrite';
+import { WriteFailure } from '../WriteFailure';
 import { ShiftCostHint } from './ShiftCostHint';
 import { ChoiceChip, PlanningSheet, SheetSection, sheetStyles } from '../PlanningSheet';
 import {
   assigneeOptions,
   editorDays,
+  shiftLengthText,
   formChanges,
   formFields,
   formTimeProblemKey,
@@ -34,6 +37,18 @@ import {
 import type { ShiftForm } from './planningModel';
 import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import { TimeField } from './TimeField';
+import { acceptWarnings, isWarningAccepted } from './acceptedWarnings';
+import type { EditorWarningCode } from './acceptedWarnings';
+
+function statusOf(error: unknown): unknown {
+  return error !== null && typeof error === 'object' && 'status' in error
+    ? (error as { status?: unknown }).status
+    : undefined;
+}
+
+function liveShift(state: AppState | undefined, id: string): Shift | undefined {
+  return listOf(state, 'shifts').find((entry) => entry.id === id);
+}
 
 export interface ShiftEditorSheetProps {
   state: AppState | undefined;
@@ -42,6 +57,8 @@ export interface ShiftEditorSheetProps {
   /** The shift to edit; without one a new shift is made on `initialDate`. */
   shift?: Shift;
   initialDate: string;
+  /** For a new shift: who it is for ("" or absent: an open slot). */
+  initialEmployeeId?: string;
   onClose: () => void;
 }
 
@@ -56,27 +73,35 @@ export function ShiftEditorSheet({
   weekStart,
   shift,
   initialDate,
+  initialEmployeeId,
   onClose,
 }: ShiftEditorSheetProps) {
   const t = useMobileCopy();
-  const { canMutate, request } = useAuth();
+  const { request, reloadState } = useAuth();
   const original = useMemo(
-    () => (shift ? shiftFormOf(shift) : newShiftForm(initialDate)),
-    [shift, initialDate],
+    () =>
+      shift
+        ? shiftFormOf(shift)
+        : { ...newShiftForm(initialDate), employeeId: initialEmployeeId ?? '' },
+    [shift, initialDate, initialEmployeeId],
   );
   const [form, setForm] = useState<ShiftForm>(original);
   const [step, setStep] = useState<Step>('edit');
-  const { busy, run } = useReportedWrite();
-  const [error, setError] = useState<string | undefined>(undefined);
+  const write = useFormWrite();
+  const { busy, canWrite } = write;
   // One id for the new shift, so a retry after a lost answer is the same shift.
   const [createId] = useState(() => uid('shf'));
   const shiftId = shift ? textOf(shift.id) : undefined;
-  const canceled = shift?.status === 'CANCELED';
+  // The shift as the store holds it now: another owner may have canceled it meanwhile.
+  const live = shiftId === undefined ? undefined : liveShift(state, shiftId);
+  const canceled = shift?.status === 'CANCELED' || live?.status === 'CANCELED';
+  const gone = shiftId !== undefined && state !== undefined && live === undefined;
+  const warningShiftId = shiftId ?? createId;
 
   const change = (patch: Partial<ShiftForm>) => {
     setForm((current) => ({ ...current, ...patch }));
     setStep('edit');
-    setError(undefined);
+    write.acted();
   };
 
   const timeProblemKey = formTimeProblemKey(form);
@@ -85,30 +110,47 @@ export function ShiftEditorSheet({
   const chosen = options.find((option) => option.id === form.employeeId);
   const hints = chosen?.hints ?? [];
   const blocked = chosen?.blocked === true;
-  const warnings = hints.filter((hint) => hint.severity === 'warning');
+  const ended =
+    !timeProblemKey &&
+    shiftHasEnded(storeOf(state), {
+      date: form.date,
+      startTime: form.startTime,
+      endTime: form.endTime,
+    });
+  // How long the shift lasts in the store's zone, and when a night ends the next morning.
+  const lengthText = timeProblemKey ? '' : shiftLengthText(form, storeOf(state), t);
+  // Warnings the owner already accepted for this shift and person do not ask again.
+  const warnings: EditorWarningCode[] = [
+    ...(ended ? (['ended'] as const) : []),
+    ...hints.flatMap((hint) => (hint.severity === 'warning' ? [hint.code] : [])),
+  ].filter((code) => !isWarningAccepted(warningShiftId, form.employeeId, code));
   const positions = positionOptions(state, original.positionId);
   const days = editorDays(weekStart);
 
+  // A failure is said inside the sheet, which keeps the form as it was typed. A conflict may
+  // mean the shift changed elsewhere (canceled, say): the week is read again, so the sheet
+  // says what became of it.
   const send = (body: unknown) =>
-    run(
+    write.run(
       async () => {
-        setError(undefined);
         await request(API_PATHS.shifts, jsonRequest('POST', body));
         onClose();
       },
-      (caught) => {
-        // The refusal is said inside the sheet, which covers the banner.
-        setError(failureMessage(caught, 'action', state?.lang));
+      (error) => {
         setStep('edit');
+        if (statusOf(error) === 409 && shiftId !== undefined) {
+          reloadState({ weekStart, routes: ['schedule'] }).catch(ignoreHandledApiError);
+        }
       },
     );
 
   const save = () => {
-    if (!canMutate || busy || timeProblemKey || blocked || canceled) return;
+    if (!canWrite || busy || timeProblemKey || blocked || canceled || gone) return;
     if (warnings.length > 0 && step !== 'confirmWarnings') {
       setStep('confirmWarnings');
       return;
     }
+    if (warnings.length > 0) acceptWarnings(warningShiftId, form.employeeId, warnings);
     if (shiftId === undefined) {
       void send(createShiftBody(createId, formFields(form)));
       return;
@@ -122,7 +164,7 @@ export function ShiftEditorSheet({
   };
 
   const cancelShift = () => {
-    if (!canMutate || busy || shiftId === undefined) return;
+    if (!canWrite || busy || shiftId === undefined) return;
     if (step !== 'confirmCancel') {
       setStep('confirmCancel');
       return;
@@ -176,6 +218,16 @@ export function ShiftEditorSheet({
         {timeProblemKey ? (
           <Text style={sheetStyles.blocking} testID="shift-editor-time-problem">
             {t(timeProblemKey)}
+          </Text>
+        ) : null}
+        {lengthText !== '' ? (
+          <Text style={sheetStyles.muted} testID="shift-editor-length">
+            {lengthText}
+          </Text>
+        ) : null}
+        {ended ? (
+          <Text style={sheetStyles.warning} testID="shift-editor-hint-ended">
+            {t('planning.hintEnded')}
           </Text>
         ) : null}
       </SheetSection>
@@ -255,11 +307,17 @@ export function ShiftEditorSheet({
       </SheetSection>
 
       <Text style={sheetStyles.muted}>{t('planning.draftNote')}</Text>
-      {error ? (
-        <Text style={sheetStyles.error} role="alert" testID="shift-editor-error">
-          {error}
+      {canceled || gone ? (
+        <Text style={sheetStyles.blocking} role="alert" testID="shift-editor-canceled">
+          {t(gone ? 'planning.shiftGone' : 'planning.shiftCanceled')}
         </Text>
       ) : null}
+      <WriteFailure
+        failure={write.failure}
+        busy={busy}
+        onRetry={write.retry}
+        testID="shift-editor-error"
+      />
       {step === 'confirmWarnings' ? (
         <View style={sheetStyles.notice}>
           <Text style={sheetStyles.warning}>{t('planning.warningsAsk')}</Text>
@@ -269,10 +327,10 @@ export function ShiftEditorSheet({
         <PrimaryButton
           label={saveLabel}
           testID="shift-editor-save"
-          disabled={!canMutate || busy || Boolean(timeProblemKey) || blocked || canceled}
+          disabled={!canWrite || busy || Boolean(timeProblemKey) || blocked || canceled || gone}
           onPress={save}
         />
-        {shift && !canceled ? (
+        {shift && !canceled && !gone ? (
           step === 'confirmCancel' ? (
             <View style={sheetStyles.notice}>
               <Text style={sheetStyles.warning}>{t('planning.cancelShiftAsk')}</Text>
@@ -280,7 +338,7 @@ export function ShiftEditorSheet({
                 label={busy ? t('common.saving') : t('planning.cancelShift')}
                 variant="danger"
                 testID="shift-editor-cancel-confirm"
-                disabled={!canMutate || busy}
+                disabled={!canWrite || busy}
                 onPress={cancelShift}
               />
               <PrimaryButton
@@ -295,7 +353,7 @@ export function ShiftEditorSheet({
               label={t('planning.cancelShift')}
               variant="secondary"
               testID="shift-editor-cancel-shift"
-              disabled={!canMutate || busy}
+              disabled={!canWrite || busy}
               onPress={cancelShift}
             />
           )

@@ -16,6 +16,8 @@ export interface ReviewDayLine {
   label: string;
   submitted: string;
   approved: string;
+  /** A recurring day the submission leaves out: approving it makes the day unavailable. */
+  dropped: boolean;
 }
 
 // A Sunday, so that adding a weekday number gives a date of that weekday.
@@ -65,11 +67,16 @@ export function reviewDayLines(
     const now = byDay(approved, day);
     if (mine.length === 0 && now.length === 0) continue;
     const date = temporary ? addDays(submission.weekStart, offset) : addDays(SOME_SUNDAY, day);
+    // A recurring submission replaces the whole week: a day it leaves out has no times once
+    // approved, which the owner's planning reads as a day off. A one-week submission leaves
+    // the days it does not name to the recurring week.
+    const dropped = !temporary && mine.length === 0 && submitted.length > 0;
     lines.push({
       dayOfWeek: day,
       label: temporary ? `${weekdayOfDate(date)} ${date.slice(5)}` : weekdayOfDate(date),
-      submitted: timesOf(mine, t),
+      submitted: dropped ? t('planning.notInSubmission') : timesOf(mine, t),
       approved: approved.length === 0 ? t('planning.noneApproved') : timesOf(now, t),
+      dropped,
     });
   }
   return lines;

@@ -5,10 +5,13 @@ import type { ShiftFieldsInput } from '../../core/protocol';
 import type { Translator } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
 import { activeEmployees, userFor } from '../../rules/owner';
-import type { Position, RulesState, Shift } from '../../rules/records';
+import type { Position, RulesState, Shift, Store } from '../../rules/records';
 import { compareText, listOf, textOf } from '../../rules/records';
-import { dateRange } from '../../rules/calendar';
 import { isArchivedPosition, pickablePositions } from '../../rules/team';
+import { addDays, dateRange } from '../../rules/calendar';
+import { shiftDurationMinutes } from '../../rules/shifts';
+import { formatHours } from '../../rules/weekGrid';
+import { dayOfMonthText, weekdayOfDate } from './scheduleModel';
 import type {
   FillCandidateReason,
   FillUnfilled,
@@ -21,6 +24,7 @@ import {
 } from '../../rules/shiftConflicts';
 import type { ShiftConflictHint } from '../../rules/shiftConflicts';
 import { fillPlaceholders } from '../../i18n/placeholders';
+import { endsNextDay, shiftTimesText } from '../../rules/shiftSpan';
 
 /** What the editor holds; an empty employee is an open slot, an empty position none. */
 export interface ShiftForm {
@@ -64,13 +68,16 @@ export function shiftFormOf(shift: Shift): ShiftForm {
   };
 }
 
-/** The catalogue key of what is wrong with the form's times, or undefined when they do. */
+/**
+ * The catalogue key of what is wrong with the form's times, or undefined when they are fine.
+ * An end before the start is fine: the shift ends the next morning.
+ */
 export function formTimeProblemKey(
   form: ShiftForm,
-): 'planning.endBeforeStart' | 'planning.badTime' | undefined {
+): 'planning.endEqualsStart' | 'planning.badTime' | undefined {
   const refusal = shiftTimesRefusal(form);
   if (refusal === undefined) return undefined;
-  return refusal === 'end_not_after_start' ? 'planning.endBeforeStart' : 'planning.badTime';
+  return refusal === 'end_not_after_start' ? 'planning.endEqualsStart' : 'planning.badTime';
 }
 
 export function formFields(
@@ -199,9 +206,23 @@ export function unfilledReasonKey(reason: FillUnfilledReason): MessageKey {
   return UNFILLED_REASON_KEYS[reason];
 }
 
-/** "2024-05-06 09:00-17:00" of a shift. */
+/** "Lasts 8.0h", or "Lasts 8.0h, ending the next day (Tue 07)" for a night shift. */
+export function shiftLengthText(form: ShiftForm, store: Store | undefined, t: Translator): string {
+  const minutes = shiftDurationMinutes({ ...form }, store);
+  if (minutes <= 0) return '';
+  const hours = formatHours(minutes);
+  if (!endsNextDay(form)) return fillPlaceholders(t('planning.lasts'), { hours });
+  const next = addDays(form.date, 1);
+  return fillPlaceholders(t('planning.endsNextDay'), {
+    hours,
+    date: `${weekdayOfDate(next)} ${dayOfMonthText(next)}`,
+  });
+}
+
+/** "2024-05-06 09:00-17:00" of a shift ("… 22:00-06:00 +1" for a night). */
 export function shiftSlotText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+  const night = endsNextDay(shift) ? ' +1' : '';
+  return `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}${night}`;
 }
 
 /** "Edit shift, 09:00 - 17:00, Mia": the accessible name of a shift card the owner can open. */
@@ -211,7 +232,7 @@ export function editShiftLabel(
   t: Translator,
 ): string {
   const who = textOf(userFor(state, textOf(shift.employeeId))?.name) || t('owner.unassigned');
-  return `${t('planning.editorEdit')}, ${textOf(shift.startTime)} - ${textOf(shift.endTime)}, ${who}`;
+  return `${t('planning.editorEdit')}, ${shiftTimesText(shift)}, ${who}`;
 }
 
 export interface CandidateChoice {

@@ -8,6 +8,7 @@ import type { Position, RulesState, Shift } from '../../rules/records';
 import { listOf, storeOf, textOf } from '../../rules/records';
 import { publishedShiftView } from '../../rules/shifts';
 import { shiftHasStarted } from '../../rules/storeCalendar';
+import { endsNextDay } from '../../rules/shiftSpan';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
 
 export const OWNER_REQUEST_FILTERS = ['needs', 'waiting', 'resolved', 'all'] as const;
@@ -51,7 +52,8 @@ function positionFor(
 
 /** The shift line of a card, e.g. "2024-05-06 09:00-17:00 · Barista". */
 export function ownerRequestShiftLine(shift: Shift, position: Position | undefined): string {
-  const line = `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}`;
+  const night = endsNextDay(shift) ? ' +1' : '';
+  const line = `${textOf(shift.date)} ${textOf(shift.startTime)}-${textOf(shift.endTime)}${night}`;
   return position ? `${line} · ${textOf(position.name)}` : line;
 }
 

@@ -62,18 +62,42 @@ export function initialOwnerSchedule(
  * dates give "". Availability's `dayOfWeekLabel` differs: it names a weekday number in English.
  */
 export function weekdayOfDate(date: string, locale?: string): string {
+  const key = `${locale ?? ''}\u0000${typeof date === 'string' ? date : ''}`;
+  const known = weekdayNames.get(key);
+  if (known !== undefined) return known;
+  const name = readWeekday(date, locale);
+  // A grid asks for every cell of every row it draws; the names of a few weeks are kept.
+  if (weekdayNames.size > 2000) weekdayNames.clear();
+  weekdayNames.set(key, name);
+  return name;
+}
+
+const weekdayNames = new Map<string, string>();
+const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function weekdayFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let format = weekdayFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { weekday: 'short' });
+    } catch {
+      // An unknown locale tag: fall back to the device's own.
+      format = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+    }
+    weekdayFormats.set(key, format);
+  }
+  return format;
+}
+
+function readWeekday(date: string, locale?: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
   if (!match) return '';
   const moment = new Date(0);
   moment.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   moment.setHours(12, 0, 0, 0);
   if (Number.isNaN(moment.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(moment);
-  } catch {
-    // An unknown locale tag: fall back to the device's own.
-    return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(moment);
-  }
+  return weekdayFormat(locale).format(moment);
 }
 
 /** The day of the month as the date text writes it (leading zero kept). */

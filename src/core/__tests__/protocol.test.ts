@@ -424,30 +424,40 @@ describe('answer readers', () => {
 
   test.each<[string, unknown, unknown]>([
     [
-      'counts and skips',
+      'counts, the drafts made and skips',
       {
         copied: 3,
+        copiedIds: ['shf_a', 'shf_b', 'shf_c'],
         skipped: [
-          { shiftId: 'shf_1', reason: 'duplicate' },
-          { shiftId: 'shf_2', reason: 'shift_overlap' },
+          { shiftId: 'shf_1', date: '2024-05-13', reason: 'duplicate' },
+          { shiftId: 'shf_2', date: '2024-05-06', reason: 'past_day' },
         ],
         state: {},
       },
       {
         copied: 3,
+        copiedIds: ['shf_a', 'shf_b', 'shf_c'],
         skipped: [
-          { shiftId: 'shf_1', reason: 'duplicate' },
-          { shiftId: 'shf_2', reason: 'shift_overlap' },
+          { shiftId: 'shf_1', date: '2024-05-13', reason: 'duplicate' },
+          { shiftId: 'shf_2', date: '2024-05-06', reason: 'past_day' },
         ],
       },
     ],
-    ['nothing readable', { copied: '3', skipped: 'x' }, { copied: 0, skipped: [] }],
     [
-      'unreadable skips left out, a missing reason empty',
-      { copied: 1, skipped: [null, { reason: 'duplicate' }, { shiftId: 'shf_3' }] },
-      { copied: 1, skipped: [{ shiftId: 'shf_3', reason: '' }] },
+      'nothing readable',
+      { copied: '3', copiedIds: 'x', skipped: 'x' },
+      { copied: 0, copiedIds: [], skipped: [] },
     ],
-    ['no answer', undefined, { copied: 0, skipped: [] }],
+    [
+      'unreadable skips and ids left out, a missing reason or date empty',
+      {
+        copied: 1,
+        copiedIds: ['shf_a', 3, ''],
+        skipped: [null, { reason: 'duplicate' }, { shiftId: 'shf_3' }],
+      },
+      { copied: 1, copiedIds: ['shf_a'], skipped: [{ shiftId: 'shf_3', date: '', reason: '' }] },
+    ],
+    ['no answer', undefined, { copied: 0, copiedIds: [], skipped: [] }],
   ])('readCopyWeekAnswer: %s', (_name, answer, expected) => {
     expect(readCopyWeekAnswer(answer)).toStrictEqual(expected);
   });

@@ -18,27 +18,27 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 677 keys in the expected areas', () => {
+  test('the message table has 745 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      tabs: 11,
+      tabs: 12,
       login: 11,
       forcePassword: 6,
       common: 25,
       status: 13,
       schedule: 21,
       availability: 30,
-      requests: 18,
-      notifications: 36,
+      requests: 20,
+      notifications: 40,
       account: 53,
       calendar: 19,
       ownerNotice: 2,
-      owner: 31,
-      planning: 61,
+      owner: 32,
+      planning: 69,
       swap: 22,
       timeOff: 36,
       announcements: 14,
@@ -52,8 +52,12 @@ describe('catalogue tables', () => {
       clock: 24,
       timesheet: 57,
       cost: 16,
+      grid: 19,
+      copy: 21,
+      templates: 9,
+      publish: 3,
     });
-    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(62);
+    expect(Object.keys(EN_SERVICE_ERRORS)).toHaveLength(63);
   });
 
   test.each(tables)('%s has no empty or blank text', (_name, table) => {
@@ -130,6 +134,30 @@ describe('catalogue tables', () => {
       'setup.done': ['{step}'],
       'availability.lockedDayNow': ['{days}'],
       'availability.lockedDaysNow': ['{days}'],
+      'planning.lasts': ['{hours}'],
+      'planning.endsNextDay': ['{hours}', '{date}'],
+      'grid.fromNight': ['{end}'],
+      'owner.scheduleSummaryCanceled': ['{total}', '{unassigned}', '{unpublished}', '{canceled}'],
+      'grid.canceledTell': ['{name}'],
+      'grid.totalScheduled': ['{hours}'],
+      'grid.totalOpen': ['{count}', '{hours}'],
+      'grid.totalDrafts': ['{count}'],
+      'grid.totalCanceled': ['{count}'],
+      'grid.totalOver': ['{count}'],
+      'grid.totalCost': ['{cost}'],
+      'copy.templateTitle': ['{name}'],
+      'copy.willCopy': ['{count}'],
+      'copy.willSkip': ['{count}'],
+      'copy.confirm': ['{count}'],
+      'copy.warnOvertime': ['{hours}'],
+      'copy.warnUnavailable': ['{shifts}'],
+      'copy.done': ['{count}'],
+      'copy.undone': ['{count}'],
+      'templates.saved': ['{name}'],
+      'templates.deleteAsk': ['{name}'],
+      'templates.entries': ['{count}'],
+      'publish.hours': ['{before}', '{after}'],
+      'tabs.badgeActionLabel': ['{title}', '{count}'],
       'clock.statusIn': ['{time}'],
       'clock.statusOnBreak': ['{time}'],
       'clock.opensAt': ['{time}'],

@@ -15,7 +15,7 @@ import { useAuth, useBootstrapData, useMergedAppState } from '../../core/session
 import { usePushNotifications } from '../../core/usePushNotifications';
 import { mobileT } from '../../i18n/lookup';
 import { unreadNotificationCount, unreadNotificationCountsByTab } from '../../rules/notifications';
-import { ownerPendingActionCount } from '../../rules/owner';
+import { ownerRequestsTabCount, pendingAvailabilitySubmissions } from '../../rules/owner';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -65,13 +65,16 @@ export default function AppTabsLayout() {
   const owner = session?.user?.role === 'OWNER';
   const t = useCallback((key: string) => mobileT(lang, key), [lang]);
 
+  // An owner's Reviews and Requests badges count what waits for their decision, not unread
+  // notices: the pending availability submissions, and the requests that need an action
+  // (time off waiting for a decision among them).
   const counts = useMemo(() => {
     const byTab = unreadNotificationCountsByTab(state, userId);
     return {
       unread: unreadNotificationCount(state, userId),
       schedule: byTab.schedule,
-      availability: byTab.availability,
-      requests: owner ? ownerPendingActionCount(state) : byTab.requests,
+      availability: owner ? pendingAvailabilitySubmissions(state).length : byTab.availability,
+      requests: owner ? ownerRequestsTabCount(state) : byTab.requests,
     };
   }, [state, userId, owner]);
 
@@ -96,6 +99,8 @@ export default function AppTabsLayout() {
   const accountTitle = t('tabs.account');
   const hoursTitle = t(owner ? 'tabs.ownerHours' : 'tabs.hours');
   const badgeLabel = t('tabs.badgeLabel');
+  // What waits for an owner is said as needing action, not as new.
+  const actionLabel = owner ? t('tabs.badgeActionLabel') : badgeLabel;
 
   return (
     <Tabs
@@ -128,13 +133,13 @@ export default function AppTabsLayout() {
           'availability',
           availabilityTitle,
           availabilityIcon,
-          badgeLabel,
+          actionLabel,
           counts.availability,
         )}
       />
       <Tabs.Screen
         name="requests"
-        options={tabOptions('requests', requestsTitle, requestsIcon, badgeLabel, counts.requests)}
+        options={tabOptions('requests', requestsTitle, requestsIcon, actionLabel, counts.requests)}
       />
       {/* Owners keep an eye on hours daily; an employee opens theirs from the time clock. */}
       <Tabs.Screen

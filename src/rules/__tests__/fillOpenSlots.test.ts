@@ -171,7 +171,7 @@ describe('proposing fills for open slots', () => {
     ],
     [
       'the slot cannot take place',
-      [open('o1', MON, '14:00', '09:00')],
+      [open('o1', MON, '14:00', '14:00')],
       [],
       [['o1', 'invalid_slot']],
     ],
@@ -326,5 +326,39 @@ describe('a long candidate list', () => {
         }),
       ]);
     }
+  });
+});
+
+describe('slots the owner leaves open', () => {
+  // Ann (limit 32 h) holds 28 h; each open slot is 4 h. Ben (limit 40 h) holds 38 h.
+  const week = [
+    shift('a1', 'ann', MON, '06:00', '20:00'),
+    shift('a2', 'ann', TUE, '06:00', '20:00'),
+    shift('b1', 'ben', '2024-05-08', '06:00', '22:00'),
+    shift('b2', 'ben', '2024-05-09', '06:00', '22:00'),
+    shift('b3', 'ben', '2024-05-10', '06:00', '12:00'),
+    open('o1', SUN, '09:00', '13:00'),
+    open('o2', SUN, '14:00', '18:00'),
+  ];
+
+  test.each<[string, string[], [string, string][], [string, string][], string[]]>([
+    [
+      'all ticked: the second slot finds nobody under the limit',
+      [],
+      [['o1', 'ann']],
+      [['o2', 'overtime']],
+      [],
+    ],
+    // Leaving the first open frees Ann's hours for the second: it is recomputed, not kept.
+    ['the first left open', ['o1'], [['o2', 'ann']], [], ['o1']],
+    ['both left open', ['o1', 'o2'], [], [], ['o1', 'o2']],
+  ])('%s', (_label, leave, proposals, unfilled, leftOpen) => {
+    const result = proposeOpenSlotFills(storeState(week), {
+      weekStart: MON,
+      leaveOpen: new Set(leave),
+    });
+    expect(picks(result)).toEqual(proposals);
+    expect(misses(result)).toEqual(unfilled);
+    expect(result.leftOpen.map((slot) => slot.id)).toEqual(leftOpen);
   });
 });

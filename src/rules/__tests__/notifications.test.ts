@@ -2,6 +2,7 @@ import { mobileT } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import {
   canOpenShiftPoolFromNotification,
+  notificationTarget,
   formatNotificationDate,
   notificationDeliveryDetails,
   notificationDetails,
@@ -13,6 +14,7 @@ import {
   unreadNotificationCountsByTab,
 } from '../notifications';
 import type { DeliveryLog, Notification, RulesState, User } from '../records';
+import type { NotificationTarget } from '../notifications';
 
 const en: Translator = (key) => mobileT('en', key);
 const zh: Translator = (key) => mobileT('zh', key);
@@ -351,5 +353,44 @@ describe('canOpenShiftPoolFromNotification', () => {
     [undefined, { status: 'OPEN' }, false],
   ])('type %p with meta %j gives %s', (type, meta, expected) => {
     expect(canOpenShiftPoolFromNotification(note('n', { type, meta }))).toBe(expected);
+  });
+});
+
+describe('where a notification leads', () => {
+  test.each<[string, Notification, NotificationTarget | undefined]>([
+    [
+      'a published week opens that week',
+      { type: 'SCHEDULE_PUBLISHED', meta: { weekStart: '2024-05-06' } },
+      { tab: 'schedule', weekStart: '2024-05-06' },
+    ],
+    [
+      'a request opens the request',
+      { type: 'SHIFT_REQUEST_APPROVED', meta: { status: 'APPROVED', requestId: 'srq_1' } },
+      { tab: 'requests', list: 'mine', requestId: 'srq_1' },
+    ],
+    [
+      'a shift offered in the pool opens the pool on it',
+      { type: 'SHIFT_REQUEST', meta: { status: 'OPEN', requestId: 'srq_2' } },
+      { tab: 'requests', list: 'pool', requestId: 'srq_2' },
+    ],
+    [
+      'an older notice without the request’s id still opens the list',
+      { type: 'SHIFT_REQUEST_REJECTED', meta: { status: 'REJECTED' } },
+      { tab: 'requests', list: 'mine', requestId: '' },
+    ],
+    [
+      'a time off request opens that request for the owner',
+      { type: 'TIME_OFF_REQUEST', meta: { status: 'PENDING', timeOffId: 'tof_1' } },
+      { tab: 'requests', list: 'mine', requestId: 'tof_1' },
+    ],
+    [
+      'an availability submission opens the reviews',
+      { type: 'AVAILABILITY_REQUEST', meta: { status: 'PENDING' } },
+      { tab: 'availability', weekStart: '' },
+    ],
+    ['an account notice opens the account', { type: 'ACCOUNT_CREATED' }, { tab: 'account' }],
+    ['an unknown type leads nowhere', { type: 'SOMETHING_NEW' }, undefined],
+  ])('%s', (_label, notification, target) => {
+    expect(notificationTarget(notification)).toEqual(target);
   });
 });

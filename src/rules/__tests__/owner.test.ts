@@ -99,7 +99,7 @@ describe('owner week lists', () => {
     ],
   };
 
-  test('keeps the week inclusive of both ends, drops canceled and undated shifts, sorts stably', () => {
+  test('keeps the week inclusive of both ends, drops canceled drafts and undated shifts, sorts stably', () => {
     expect(ids(ownerShiftsForWeek(state, WEEK))).toEqual([
       'first',
       'early-a',
@@ -145,34 +145,60 @@ describe('week summary and publish count', () => {
       total: 0,
       unassigned: 0,
       unpublished: 0,
+      canceledPending: 0,
       byDate: Object.fromEntries(WEEK_DATES.map((date) => [date, 0])),
     });
     expect(ownerPublishableShiftCount({}, WEEK)).toBe(0);
   });
 
   test.each([
-    // label, shift, summary counts [total, unassigned, unpublished], publishable count
-    ['a canceled shift counts only towards publishing', { status: 'CANCELED' }, [0, 0, 0], 1],
-    ['a shift without status is publishable, not unpublished', { status: undefined }, [1, 0, 0], 1],
-    ['a shift with a null status too', { status: null }, [1, 0, 0], 1],
-    ['a published shift is publishable', { status: 'PUBLISHED' }, [1, 0, 0], 1],
-    ['a changed published shift', { status: 'PUBLISHED', updatedAfterPublish: true }, [1, 0, 1], 1],
-    ['an open draft slot', { status: 'DRAFT', employeeId: '' }, [1, 1, 1], 1],
-    ['an unknown status is outside the publish scope', { status: 'ARCHIVED' }, [1, 0, 0], 0],
+    // label, shift, summary counts [total, unassigned, unpublished, canceledPending],
+    // publishable count
+    ['a canceled draft counts only towards publishing', { status: 'CANCELED' }, [0, 0, 0, 0], 1],
+    [
+      'a canceled shift still published waits to be published',
+      { status: 'CANCELED', publishedAt: '2024-05-01T09:00:00Z', updatedAfterPublish: true },
+      [0, 0, 0, 1],
+      1,
+    ],
+    [
+      'a canceled shift whose cancellation went out is done',
+      { status: 'CANCELED', publishedAt: '2024-05-01T09:00:00Z', publishedActive: false },
+      [0, 0, 0, 0],
+      1,
+    ],
+    [
+      'a shift without status is publishable, not unpublished',
+      { status: undefined },
+      [1, 0, 0, 0],
+      1,
+    ],
+    ['a shift with a null status too', { status: null }, [1, 0, 0, 0], 1],
+    ['a published shift is publishable', { status: 'PUBLISHED' }, [1, 0, 0, 0], 1],
+    [
+      'a changed published shift',
+      { status: 'PUBLISHED', updatedAfterPublish: true },
+      [1, 0, 1, 0],
+      1,
+    ],
+    ['an open draft slot', { status: 'DRAFT', employeeId: '' }, [1, 1, 1, 0], 1],
+    ['an unknown status is outside the publish scope', { status: 'ARCHIVED' }, [1, 0, 0, 0], 0],
     [
       'only the working date counts for publishing',
       { date: '2024-05-20', publishedDate: '2024-05-07', status: 'UPDATED' },
-      [0, 0, 0],
+      [0, 0, 0, 0],
       0,
     ],
-  ])('%s', (_label, fields: Partial<Shift>, [total, unassigned, unpublished], publishable) => {
+  ])('%s', (_label, fields: Partial<Shift>, counts, publishable) => {
     const state: RulesState = { shifts: [shift('s1', { employeeId: 'u1', ...fields })] };
     const summary = ownerScheduleSummary(state, WEEK);
-    expect([summary.total, summary.unassigned, summary.unpublished]).toEqual([
-      total,
-      unassigned,
-      unpublished,
-    ]);
+    expect([
+      summary.total,
+      summary.unassigned,
+      summary.unpublished,
+      summary.canceledPending,
+    ]).toEqual(counts);
+    const [total] = counts;
     expect(Object.values(summary.byDate).reduce((a, b) => a + b, 0)).toBe(total);
     expect(ownerPublishableShiftCount(state, WEEK)).toBe(publishable);
   });

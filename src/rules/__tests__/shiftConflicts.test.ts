@@ -1,3 +1,4 @@
+import type { Shift } from '../records';
 import type { ShiftCandidate, ShiftConflictHint, ShiftDraft } from '../shiftConflicts';
 import {
   SHIFT_REFUSAL_SERVICE_CODES,
@@ -208,13 +209,11 @@ describe('write refusals', () => {
     ['a day the month does not have', { date: '2023-02-29' }, 'invalid_date'],
     ['a leap day', { date: '2024-02-29' }, null],
     ['a time without its leading zero', { startTime: '9:00' }, 'invalid_time'],
-    ['24:00', { endTime: '24:00' }, 'invalid_time'],
+    ['an end at 24:00, the midnight ending the day', { endTime: '24:00' }, null],
+    ['a start at 24:00', { startTime: '24:00', endTime: '02:00' }, 'invalid_time'],
+    ['an end past 24:00', { endTime: '24:30' }, 'invalid_time'],
     ['end equal to start', { startTime: '17:00', endTime: '17:00' }, 'end_not_after_start'],
-    [
-      'end before start (past midnight)',
-      { startTime: '22:00', endTime: '02:00' },
-      'end_not_after_start',
-    ],
+    ['end before start: the next morning', { startTime: '22:00', endTime: '02:00' }, null],
     ['an unknown employee', { employeeId: 'zed' }, 'foreign_employee'],
     ["another store's employee", { employeeId: 'dan' }, 'foreign_employee'],
     ['an inactive employee', { employeeId: 'cat' }, 'inactive_employee'],
@@ -233,7 +232,84 @@ describe('write refusals', () => {
   });
 
   test('hints are empty for a candidate whose times would be refused', () => {
-    expect(shiftConflictHints(state, ann(MON, '13:00', '09:00'))).toEqual([]);
+    expect(shiftConflictHints(state, ann(MON, '13:00', '13:00'))).toEqual([]);
+  });
+});
+
+describe('night shifts', () => {
+  // Monday store: 2024-05-12 is a Sunday, the last day of a week; 2024-05-13 starts the next.
+  test.each<[string, Shift[], ShiftDraft, string | null]>([
+    [
+      'a night shift and the next morning’s shift',
+      [shift('m', 'ann', TUE, '05:00', '09:00')],
+      { employeeId: 'ann', date: MON, startTime: '22:00', endTime: '06:00' },
+      'shift_overlap',
+    ],
+    [
+      'the next morning’s shift after a night shift',
+      [shift('n', 'ann', MON, '22:00', '06:00')],
+      { employeeId: 'ann', date: TUE, startTime: '05:59', endTime: '12:00' },
+      'shift_overlap',
+    ],
+    [
+      'a next morning that starts as the night ends',
+      [shift('n', 'ann', MON, '22:00', '06:00')],
+      { employeeId: 'ann', date: TUE, startTime: '06:00', endTime: '12:00' },
+      null,
+    ],
+    [
+      'a Sunday night and the Monday of the next week',
+      [shift('w', 'ann', '2024-05-13', '06:00', '10:00')],
+      { employeeId: 'ann', date: SUN, startTime: '23:00', endTime: '07:00' },
+      'shift_overlap',
+    ],
+    [
+      'two nights in a row',
+      [shift('n', 'ann', MON, '22:00', '06:00')],
+      { employeeId: 'ann', date: TUE, startTime: '22:00', endTime: '06:00' },
+      null,
+    ],
+    [
+      'an evening to midnight and a night from midnight',
+      [shift('e', 'ann', MON, '18:00', '24:00')],
+      { employeeId: 'ann', date: TUE, startTime: '00:00', endTime: '06:00' },
+      null,
+    ],
+    [
+      'someone else the next morning',
+      [shift('m', 'ben', TUE, '05:00', '09:00')],
+      { employeeId: 'ann', date: MON, startTime: '22:00', endTime: '06:00' },
+      null,
+    ],
+  ])('%s', (_label, shifts, draft, reason) => {
+    expect(shiftWriteRefusal(storeState(shifts), draft)?.reason ?? null).toBe(reason);
+  });
+
+  test('the week’s hours count a night shift once, in the week it starts', () => {
+    const state = storeState([
+      shift('n', 'ann', SUN, '22:00', '06:00'),
+      shift('d', 'ann', MON, '09:00', '17:00'),
+    ]);
+    // Ann (limit 32 h) holds 16 h; a 17-hour shift more goes over, by the week of its start.
+    const [hint] = shiftConflictHints(state, ann(SAT, '06:00', '23:00')).filter(
+      (entry) => entry.code === 'overtime',
+    );
+    expect(hint).toMatchObject({ currentText: '16.0 / 32h', resultingText: '33.0 / 32h' });
+    expect(
+      shiftConflictHints(state, ann('2024-05-13', '06:00', '23:00')).filter(
+        (entry) => entry.code === 'overtime',
+      ),
+    ).toEqual([]);
+  });
+
+  test('availability must cover the evening and the next early morning', () => {
+    // Ann works evenings to 23:59 on Mondays and from midnight on Tuesdays, but not after 04:00.
+    const availability = [row('ann', 1, '16:00', '23:59'), row('ann', 2, '00:00', '04:00')];
+    const codes = (draft: ShiftCandidate) =>
+      shiftConflictHints(storeState([], availability), draft).map((hint) => hint.code);
+    expect(codes(ann(MON, '22:00', '04:00'))).toEqual([]);
+    expect(codes(ann(MON, '22:00', '06:00'))).toEqual(['unavailable']);
+    expect(codes(ann(MON, '18:00', '24:00'))).toEqual([]);
   });
 });
 

@@ -242,7 +242,11 @@ describe('shiftDurationHours', () => {
   test.each<[Shift, number]>([
     [{ startTime: '09:00', endTime: '13:30' }, 4.5],
     [{ startTime: '09:00', endTime: '17:00' }, 8],
-    [{ startTime: '22:00', endTime: '02:00' }, 0],
+    // An end before the start is the next morning; 24:00 is the midnight ending the day.
+    [{ startTime: '22:00', endTime: '02:00' }, 4],
+    [{ startTime: '22:00', endTime: '06:00' }, 8],
+    [{ startTime: '18:00', endTime: '24:00' }, 6],
+    [{ startTime: '23:30', endTime: '00:00' }, 0.5],
     [{ startTime: '09:00', endTime: '09:00' }, 0],
     [{ startTime: '09:00' }, 0],
     [{ startTime: 'soon', endTime: '17:00' }, 0],
@@ -356,6 +360,60 @@ describe('shiftPoolCandidateInfo', () => {
   ])('%s', (_name, availability, shift, expected) => {
     const info = shiftPoolCandidateInfo({ availability, shifts: [shift] }, candidate, shift);
     expect(info.available).toBe(expected);
+  });
+
+  test.each<[string, AvailabilityRow[], Shift[], boolean, string[]]>([
+    // A Wednesday night shift of the pool, 22:00 to 06:00 Thursday.
+    [
+      'available both evening and early morning, nothing in the way',
+      [
+        row({ startTime: '18:00', endTime: '23:59' }),
+        row({ dayOfWeek: 4, startTime: '00:00', endTime: '08:00' }),
+      ],
+      [],
+      true,
+      [],
+    ],
+    [
+      'the early morning is not covered',
+      [
+        row({ startTime: '18:00', endTime: '23:59' }),
+        row({ dayOfWeek: 4, startTime: '07:00', endTime: '12:00' }),
+      ],
+      [],
+      false,
+      [],
+    ],
+    [
+      'the candidate works the next morning',
+      [],
+      [{ id: 'early', employeeId: 'c1', date: '2024-05-09', startTime: '05:00', endTime: '09:00' }],
+      false,
+      ['early'],
+    ],
+    [
+      'an evening of the day before is in no one’s way; the default day ends at 23:00',
+      [],
+      [
+        {
+          id: 'before',
+          employeeId: 'c1',
+          date: '2024-05-07',
+          startTime: '23:00',
+          endTime: '23:30',
+        },
+      ],
+      false,
+      [],
+    ],
+  ])('a night shift in the pool: %s', (_name, availability, others, available, overlaps) => {
+    const night: Shift = { ...POOL_SHIFT, startTime: '22:00', endTime: '06:00' };
+    const info = shiftPoolCandidateInfo(
+      { availability, shifts: [night, ...others] },
+      candidate,
+      night,
+    );
+    expect([info.available, info.overlaps.map((entry) => entry.id)]).toEqual([available, overlaps]);
   });
 
   test('the week for temporary rows follows the store week start', () => {

@@ -45,7 +45,18 @@ describe('a shift’s minutes', () => {
       180,
     ],
     ['no store at all', undefined, '2026-03-29', '00:30', '03:30', 180],
-    ['an end not after the start', LONDON, '2026-03-29', '03:30', '00:30', 0],
+    ['an end equal to the start', LONDON, '2026-03-29', '03:30', '03:30', 0],
+    // A night shift, 22:00 to 06:00 on the wall clock, across each change: one hour (half an
+    // hour at Lord Howe) less going forward, more going back.
+    ['London, a night across the spring change', LONDON, '2026-03-28', '22:00', '06:00', 420],
+    ['London, a night across the autumn change', LONDON, '2026-10-24', '22:00', '06:00', 540],
+    ['London, an ordinary night', LONDON, '2026-03-21', '22:00', '06:00', 480],
+    ['London, to the midnight of the change day', LONDON, '2026-03-29', '18:00', '24:00', 360],
+    ['New York, a night forward', NEW_YORK, '2026-03-07', '22:00', '06:00', 420],
+    ['New York, a night back', NEW_YORK, '2026-10-31', '22:00', '06:00', 540],
+    ['Lord Howe, a night forward', LORD_HOWE, '2026-10-03', '22:00', '06:00', 450],
+    ['Lord Howe, a night back', LORD_HOWE, '2026-04-04', '22:00', '06:00', 510],
+    ['a night without a zone', undefined, '2026-03-28', '22:00', '06:00', 480],
     ['unreadable times', LONDON, '2026-03-29', 'soon', '03:30', 0],
   ])('%s: %s %s %s-%s lasts %i minutes', (_label, store, date, start, end, minutes) => {
     expect(shiftDurationMinutes(shift(date, start, end), store)).toBe(minutes);

@@ -175,6 +175,13 @@ describe('labour cost', () => {
       { ...shiftOf('a', 'kim', '09:00-17:00', '2024-05-06'), status: 'DRAFT' },
       { ...shiftOf('b', 'max', '09:00-13:00', '2024-05-07'), status: 'DRAFT' },
       { ...shiftOf('c', 'lee', '09:00-17:00', '2024-05-08'), status: 'CANCELED' },
+      // Canceled after publication, not yet published again: still in sight, costing nothing.
+      {
+        ...shiftOf('f', 'lee', '18:00-22:00', '2024-05-08'),
+        status: 'CANCELED',
+        publishedAt: '2024-05-01T09:00:00Z',
+        updatedAfterPublish: true,
+      },
       { ...shiftOf('d', '', '09:00-12:00', '2024-05-09'), status: 'DRAFT' },
       { ...shiftOf('e', '', '13:00-19:00', '2024-05-10'), status: 'DRAFT' },
     ],

@@ -74,7 +74,7 @@ describe('tab and bell badges', () => {
     }
   });
 
-  test("the owner's requests tab counts pending actions, not unread notifications", async () => {
+  test("the owner's Requests and Reviews count what waits for a decision, not unread notices", async () => {
     const worker: User = { id: 'u-w', name: 'Wren', role: 'EMPLOYEE', storeId: 's1' };
     const requests: ShiftRequest[] = [
       { id: 'r1', shiftId: 'sh1', employeeId: 'u-w', type: 'DROP', status: 'PENDING' },
@@ -98,9 +98,46 @@ describe('tab and bell badges', () => {
       users: [OWNER, worker],
       shiftRequests: requests,
       availability,
-      notifications: notes(5, 'SHIFT_REQUEST_PENDING', OWNER.id),
+      timeOff: [
+        {
+          id: 't1',
+          userId: 'u-w',
+          startDate: '2024-05-20',
+          endDate: '2024-05-20',
+          status: 'PENDING',
+        },
+        {
+          id: 't2',
+          userId: 'u-w',
+          startDate: '2024-05-27',
+          endDate: '2024-05-27',
+          status: 'APPROVED',
+        },
+      ],
+      notifications: [
+        ...notes(5, 'SHIFT_REQUEST_PENDING', OWNER.id),
+        ...notes(4, 'AVAILABILITY_REQUEST', OWNER.id),
+      ],
     });
+    // Two drops and a time off request wait for a decision; the availability submission is a
+    // review, not a request.
     expect(badgeIn(screen.getByTestId('tab-requests'))).toBe('3');
+    expect(badgeIn(screen.getByTestId('tab-availability'))).toBe('1');
+    expect(badgeIn(bell())).toBe('9');
+    expect(screen.getByTestId('tab-requests').props.accessibilityLabel).toBe(
+      'Requests, 3 need action',
+    );
+    expect(screen.getByTestId('tab-availability').props.accessibilityLabel).toBe(
+      'Reviews, 1 need action',
+    );
+  });
+
+  test('an owner with nothing to decide sees no Reviews badge however many notices are unread', async () => {
+    await showTabs(OWNER, {
+      users: [OWNER],
+      notifications: notes(5, 'AVAILABILITY_REQUEST', OWNER.id),
+    });
+    expect(badgeIn(screen.getByTestId('tab-availability'))).toBeUndefined();
     expect(badgeIn(bell())).toBe('5');
   });
 

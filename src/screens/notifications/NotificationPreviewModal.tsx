@@ -5,15 +5,16 @@ import type { DeliveryChannel } from '../../core/protocol';
 import type { AppState, Notification, User } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import {
-  canOpenShiftPoolFromNotification,
   formatNotificationDate,
   isUnreadNotification,
   notificationDeliveryDetails,
   notificationDetails,
+  notificationTarget,
   notificationTypeLabel,
   retryableDeliveryChannels,
 } from '../../rules/notifications';
 import type { DeliveryTone } from '../../rules/notifications';
+import { noticeTargetLabelKey, noticeTargetRoute } from './model';
 import { notificationSummaryLine, retryButtonLabel } from './model';
 import { PlanningSheet } from '../../components/PlanningSheet';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -78,18 +79,16 @@ export function NotificationPreviewModal({
   const deliveries = notificationDeliveryDetails(notification, state, user, t);
   const retries = retryableDeliveryChannels(notification, state, user, t);
   const unread = isUnreadNotification(notification);
-  const canOpenPool = canOpenShiftPoolFromNotification(notification);
+  const target = notificationTarget(notification);
   const closeLabel = t('common.cancel');
   const writesDisabled = busy || !canMutate;
 
-  const openShiftPool = () => {
-    // The sheet goes first, so the requests tab is not drawn under a sheet that is closing.
+  const openTarget = () => {
+    if (!target) return;
+    // The sheet goes first, so the tab is not drawn under a sheet that is closing.
     onClose();
-    // The list to show goes along; the moment keeps a second visit from looking like the first.
-    router.push({
-      pathname: '/(app)/requests',
-      params: { list: 'pool', at: String(Date.now()) },
-    });
+    // What to show goes along; the moment keeps a second visit from looking like the first.
+    router.push(noticeTargetRoute(target, String(Date.now())));
   };
 
   return (
@@ -136,7 +135,7 @@ export function NotificationPreviewModal({
         ))}
       </View>
 
-      {unread || canOpenPool ? (
+      {unread || target ? (
         <View style={styles.section}>
           {unread ? (
             <PrimaryButton
@@ -145,11 +144,12 @@ export function NotificationPreviewModal({
               onPress={() => onMarkRead(notification)}
             />
           ) : null}
-          {canOpenPool ? (
+          {target ? (
             <PrimaryButton
               variant="secondary"
-              label={t('notifications.viewShiftPool')}
-              onPress={openShiftPool}
+              testID="notification-open"
+              label={t(noticeTargetLabelKey(target))}
+              onPress={openTarget}
             />
           ) : null}
         </View>

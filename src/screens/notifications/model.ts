@@ -2,6 +2,8 @@
 // "mark all" names, which one the sheet shows, and the few composed texts.
 
 import type { Translator } from '../../i18n/lookup';
+import type { MessageKey } from '../../i18n/messages.en';
+import type { NotificationTarget } from '../../rules/notifications';
 import type { Notification } from '../../rules/records';
 import { isUnreadNotification } from '../../rules/notifications';
 import { textOf } from '../../rules/records';
@@ -45,4 +47,35 @@ export function retryButtonLabel(channelLabel: string, busy: boolean, t: Transla
 /** The sheet's muted line under the message: the type label and the formatted time. */
 export function notificationSummaryLine(typeLabel: string, date: string): string {
   return `${typeLabel} · ${date}`;
+}
+
+/** The label of the preview's action that opens what the notification is about. */
+export function noticeTargetLabelKey(target: NotificationTarget): MessageKey {
+  if (target.tab === 'requests') {
+    return target.list === 'pool' ? 'notifications.viewShiftPool' : 'notifications.openRequest';
+  }
+  if (target.tab === 'schedule') return 'notifications.openWeek';
+  if (target.tab === 'availability') return 'notifications.openAvailability';
+  return 'notifications.openAccount';
+}
+
+/** The route that shows it, with what to focus on; `at` tells one visit from the next. */
+export function noticeTargetRoute(
+  target: NotificationTarget,
+  at: string,
+): { pathname: string; params: Record<string, string> } {
+  if (target.tab === 'requests') {
+    return {
+      pathname: '/(app)/requests',
+      params: { list: target.list, at, ...(target.requestId ? { request: target.requestId } : {}) },
+    };
+  }
+  if (target.tab === 'schedule') {
+    return {
+      pathname: '/(app)/schedule',
+      params: { at, ...(target.weekStart ? { week: target.weekStart } : {}) },
+    };
+  }
+  if (target.tab === 'availability') return { pathname: '/(app)/availability', params: { at } };
+  return { pathname: '/(app)/account', params: { at } };
 }

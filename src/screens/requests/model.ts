@@ -9,6 +9,7 @@ import { compareText, stableSorted, textListOf, textOf } from '../../rules/recor
 import { publishedShiftView, visibleShiftPoolRequests } from '../../rules/shifts';
 import { shiftHasStarted } from '../../rules/storeCalendar';
 import { positionOf } from '../../components/shiftLookups';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export type RequestsList = 'mine' | 'pool';
 
@@ -120,9 +121,7 @@ export function requestCardView(
     id: textOf(request.id),
     statusKey: statusLabelKey(request.status),
     dateText: stamp.slice(0, 10),
-    shiftText: shift
-      ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`
-      : undefined,
+    shiftText: shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : undefined,
     positionName: textOf(position?.name) || undefined,
     requesterName: textOf(requester?.name) || undefined,
     reason: textOf(request.reason),

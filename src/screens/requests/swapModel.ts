@@ -7,6 +7,7 @@ import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shif
 import { positionOf } from '../../components/shiftLookups';
 import { statusLabelKey } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 /** What the viewer can do with a swap card now. */
 export type SwapCardActions = 'answer' | 'cancel' | 'none';
@@ -52,7 +53,7 @@ export function incomingSwapsFor(
 function shiftLine(lookups: SwapLookups, shiftId: string): string | undefined {
   const shift = shiftId ? lookups.shifts.find((entry) => entry?.id === shiftId) : undefined;
   if (!shift) return undefined;
-  const line = `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  const line = `${textOf(shift.date)} ${shiftTimesText(shift)}`;
   const position = textOf(positionOf(lookups.positions, shift.positionId)?.name);
   return position ? `${line} · ${position}` : line;
 }

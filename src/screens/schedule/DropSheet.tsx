@@ -1,11 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
+import type { FormFailure } from '../../components/useFormWrite';
 import { theme } from '../../components/theme';
 import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { FormSheet } from './FormSheet';
 import { SheetFooter } from './SheetFooter';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface DropSheetProps {
   /** The shift to drop; the sheet is open exactly while there is one. */
@@ -16,7 +18,11 @@ export interface DropSheetProps {
   onClose: () => void;
   onSubmit: () => void;
   submitting: boolean;
-  canMutate: boolean;
+  /** Whether Submit may send (writes allowed, or the last failure was this sheet's own). */
+  canWrite: boolean;
+  /** The last submission's failure, shown in the sheet with "Try again". */
+  failure?: FormFailure;
+  onRetry?: () => void;
   t: Translator;
 }
 
@@ -28,20 +34,25 @@ export function DropSheet({
   onClose,
   onSubmit,
   submitting,
-  canMutate,
+  canWrite,
+  failure,
+  onRetry,
   t,
 }: DropSheetProps) {
   const title = t('schedule.dropTitle');
   const reasonField = [reason, onChangeReason] as const;
   const send = {
     label: submitting ? t('common.submitting') : t('common.submit'),
-    disabled: submitting || !canMutate,
+    disabled: submitting || !canWrite,
     onPress: onSubmit,
+    busy: submitting,
+    failure,
+    onRetry: onRetry ?? onSubmit,
   };
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
       <Text style={styles.shift}>
-        {shift ? `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}` : ''}
+        {shift ? `${textOf(shift.date)} ${shiftTimesText(shift)}` : ''}
       </Text>
       <SheetFooter flow="drop" t={t} text={reasonField} onClose={onClose} send={send} />
     </FormSheet>

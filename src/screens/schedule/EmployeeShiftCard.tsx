@@ -10,6 +10,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Position, Shift, ShiftRequest } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { cardStyles } from '../../components/cardStyles';
+import { shiftTimesText } from '../../rules/shiftSpan';
 import { fillPlaceholders } from '../../i18n/placeholders';
 
 export interface EmployeeShiftCardProps {
@@ -56,9 +57,7 @@ function EmployeeShiftCardView({
       style={[cardStyles.card, styles.card, { borderLeftColor: edge }]}
     >
       <Text style={cardStyles.small}>{textOf(shift.date)}</Text>
-      <Text style={cardStyles.strong}>
-        {`${textOf(shift.startTime)} - ${textOf(shift.endTime)}`}
-      </Text>
+      <Text style={cardStyles.strong}>{shiftTimesText(shift)}</Text>
       <Text style={cardStyles.text}>{textOf(position?.name) || t('common.position')}</Text>
       {onLeave ? (
         <View style={styles.pill} testID={`employee-shift-on-leave-${id}`}>

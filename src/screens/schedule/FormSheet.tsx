@@ -3,6 +3,8 @@ import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-nativ
 import type { DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetStatusBanner } from '../../components/SheetStatusBanner';
+import { useSheetOpen } from '../../components/sheetPresence';
 import { sheetCorners } from '../../components/surfaces';
 import { theme } from '../../components/theme';
 
@@ -29,6 +31,7 @@ export function FormSheet({
   children,
 }: FormSheetProps) {
   const insets = useSafeAreaInsets();
+  useSheetOpen(visible);
   return (
     <Modal
       visible={visible}
@@ -44,6 +47,7 @@ export function FormSheet({
         // by itself; padding lifts the sheet above it.
         behavior="padding"
       >
+        <SheetStatusBanner />
         <View
           style={[
             styles.sheet,

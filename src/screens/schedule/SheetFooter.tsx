@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
+import type { FormFailure } from '../../components/useFormWrite';
+import { WriteFailure } from '../../components/WriteFailure';
 import type { Translator } from '../../i18n/lookup';
 import { FIELD_LIMITS } from '../../rules/fieldLimits';
 
@@ -11,11 +13,15 @@ const FLOWS = {
   swap: { id: 'employee-swap', field: 'message', labelKey: 'swap.message', minHeight: 72 },
 } as const;
 
-/** The send button: its label, whether it is off, what it does. */
+/** The send button (its label, whether it is off, what it does) and the last send's failure. */
 export interface SheetSend {
   label: string;
   disabled: boolean;
   onPress: () => void;
+  busy: boolean;
+  /** Shown in the sheet with "Try again". */
+  failure?: FormFailure;
+  onRetry: () => void;
 }
 
 export interface SheetFooterProps {
@@ -51,9 +57,20 @@ export function SheetFooter({
         textAlignVertical="top"
         style={[styles.message, { minHeight }]}
       />
+      <WriteFailure
+        failure={send.failure}
+        busy={send.busy}
+        onRetry={send.onRetry}
+        testID={`${id}-error`}
+      />
       <View style={styles.actions}>
         <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-        <PrimaryButton testID={`${id}-submit`} {...send} />
+        <PrimaryButton
+          testID={`${id}-submit`}
+          label={send.label}
+          disabled={send.disabled}
+          onPress={send.onPress}
+        />
       </View>
     </>
   );

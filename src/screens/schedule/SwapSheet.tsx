@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { showAlert } from '../../components/alerts';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
-import { useReportedWrite } from '../../components/useReportedWrite';
+import { useFormWrite } from '../../components/useFormWrite';
 import {
   API_PATHS,
   jsonRequest,
@@ -20,6 +20,7 @@ import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
 import { SheetFooter } from './SheetFooter';
+import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface SwapSheetProps {
   /** The employee's shift to trade; the sheet is open exactly while there is one. */
@@ -29,7 +30,7 @@ export interface SwapSheetProps {
 }
 
 function shiftText(shift: Shift): string {
-  return `${textOf(shift.date)} ${textOf(shift.startTime)} - ${textOf(shift.endTime)}`;
+  return `${textOf(shift.date)} ${shiftTimesText(shift)}`;
 }
 
 /**
@@ -37,14 +38,14 @@ function shiftText(shift: Shift): string {
  * finds the employee could take for this one, a choice of one, and an optional message.
  */
 export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
-  const { session, canMutate, request } = useAuth();
+  const { session, request } = useAuth();
   const { users, positions } = useBootstrapData();
   const userId = textOf(session?.user?.id);
   const shiftId = textOf(shift?.id);
   const [options, setOptions] = useState<Shift[] | undefined>(undefined);
   const [chosenId, setChosenId] = useState('');
   const [message, setMessage] = useState('');
-  const submission = useReportedWrite();
+  const submission = useFormWrite();
 
   useEffect(() => {
     setOptions(undefined);
@@ -67,7 +68,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   }, [shiftId, request]);
 
   const propose = async () => {
-    if (shiftId === '' || chosenId === '' || !canMutate || submission.isRunning()) return;
+    if (shiftId === '' || chosenId === '' || !submission.canWrite || submission.isRunning()) return;
     const body = swapRequestBody({
       id: uid('srq'),
       shiftId,
@@ -75,7 +76,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
       swapShiftId: chosenId,
       reason: message,
     });
-    // A failure is shown by the session manager; the sheet stays open with the choice.
+    // On a failure the sheet stays open with the choice and says what went wrong.
     await submission.run(async () => {
       await request(API_PATHS.shiftRequests, jsonRequest('POST', body));
       onClose();
@@ -86,10 +87,20 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const nameOf = (id: unknown): string =>
     textOf(users.find((user) => user?.id === id)?.name) || t('requests.anotherEmployee');
   const busy = submission.busy;
+  const messageField = [
+    message,
+    (text: string) => {
+      setMessage(text);
+      submission.acted();
+    },
+  ] as const;
   const send = {
     label: busy ? t('swap.proposing') : t('swap.propose'),
-    disabled: busy || !canMutate || chosenId === '',
+    disabled: busy || !submission.canWrite || chosenId === '',
     onPress: () => void propose(),
+    busy,
+    failure: submission.failure,
+    onRetry: submission.retry,
   };
 
   return (
@@ -127,7 +138,10 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
                 accessibilityState={{ selected, disabled: busy }}
                 accessibilityLabel={`${t('swap.choose')}: ${name}, ${line}`}
                 disabled={busy}
-                onPress={() => setChosenId(id)}
+                onPress={() => {
+                  setChosenId(id);
+                  submission.acted();
+                }}
                 style={[styles.option, selected ? styles.optionChosen : null]}
               >
                 <Text style={styles.optionName}>{name}</Text>
@@ -137,7 +151,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
           })}
         </ScrollView>
       )}
-      <SheetFooter flow="swap" t={t} text={[message, setMessage]} onClose={onClose} send={send} />
+      <SheetFooter flow="swap" t={t} text={messageField} onClose={onClose} send={send} />
     </FormSheet>
   );
 }

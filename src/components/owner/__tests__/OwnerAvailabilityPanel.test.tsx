@@ -214,6 +214,49 @@ describe('OwnerAvailabilityPanel', () => {
     ).toBeOnTheScreen();
   });
 
+  test('a recurring day the submission leaves out says what approving does to it', async () => {
+    await open(
+      baseState({
+        store: { id: 's1', name: 'Harbour Cafe', weekStartDay: 1 },
+        availability: [
+          row('r1', MIA.id, { dayOfWeek: 1, status: 'APPROVED' }),
+          row('r3', MIA.id, { dayOfWeek: 3, status: 'APPROVED' }),
+          row('p1', MIA.id, { dayOfWeek: 1, startTime: '10:00' }),
+          // A one-week submission leaves its other days to the recurring week: no such line.
+          row('t1', NOAH.id, { weekStart: '2026-03-09', dayOfWeek: 1 }),
+          row('n3', NOAH.id, { dayOfWeek: 3, status: 'APPROVED' }),
+        ],
+      }),
+    );
+    expect(
+      screen.getByLabelText(
+        /^Wed: Submitted Not in this submission: becomes unavailable, Approved now 09:00-17:00$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/becomes unavailable/)).toHaveLength(1);
+  });
+
+  test('a submission sent again while its card is shown says so on the card', async () => {
+    const { service } = await open(
+      baseState({ availability: [row('p1', MIA.id, { startTime: '10:00' })] }),
+    );
+    expect(screen.getByLabelText(/Submitted 10:00-17:00/)).toBeOnTheScreen();
+    expect(screen.queryByText(/changed meanwhile/)).toBeNull();
+    service.setState({
+      availability: [
+        row('p1', MIA.id, { startTime: '11:00', createdAt: '2026-03-03T10:00:00.000Z' }),
+      ],
+    });
+    await pullDown();
+    expect(screen.getByLabelText(/Submitted 11:00-17:00/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('This submission changed meanwhile; the card now shows the new one.'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Submitted ${formatNotificationDate('2026-03-03T10:00:00.000Z')}`),
+    ).toBeOnTheScreen();
+  });
+
   test('a submission changed meanwhile is refused; the card reloads and shows the new one', async () => {
     const { service } = await open(
       baseState({ availability: [row('p1', MIA.id, { startTime: '10:00' })] }),

@@ -60,7 +60,14 @@ const open = (state: Partial<AppState> = baseState(), options?: PanelOptions) =>
     options,
   );
 
-const publishButton = () => screen.getByRole('button', { name: /^(Publish week|Saving\.\.\.)$/ });
+const publishButton = () => screen.getByTestId('owner-publish-week');
+const confirmButton = () => screen.getByTestId('publish-preview-confirm');
+/** The panel's button opens the preview; its own button publishes. */
+async function publishFromPreview(): Promise<void> {
+  fireEvent.press(publishButton());
+  await screen.findByTestId('publish-preview');
+  fireEvent.press(confirmButton());
+}
 const dayCell = (date: string) =>
   screen.getByRole('button', { name: new RegExp(`^\\S+ ${date}, \\d+$`) });
 
@@ -197,14 +204,21 @@ describe('OwnerSchedulePanel', () => {
       onWrite: () => ({ body: { publishedCount: 4, employeesNotified: 2 } }),
     });
     fireEvent.press(publishButton());
-    expect(publishButton()).toHaveTextContent('Saving...');
-    expect(publishButton()).toBeDisabled();
+    // Before anything goes out, the preview names whose week changes, with the new hours.
+    expect(await screen.findByTestId(`publish-preview-${MIA.id}`)).toHaveTextContent(
+      /^Mia.*→ 16\.0 \/ 40h$/,
+    );
+    expect(service.writes).toEqual([]);
+    fireEvent.press(confirmButton());
+    expect(confirmButton()).toHaveTextContent('Saving...');
+    expect(confirmButton()).toBeDisabled();
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(
         'Week published',
         'Published 4 shifts and notified 2 employees.',
       ),
     );
+    expect(screen.queryByTestId('publish-preview')).toBeNull();
     expect(service.writes).toEqual([
       {
         method: 'POST',
@@ -212,13 +226,12 @@ describe('OwnerSchedulePanel', () => {
         body: { start: WEEK, end: addDays(WEEK, 6) },
       },
     ]);
-    await waitFor(() => expect(publishButton()).toHaveTextContent('Publish week'));
     expect(publishButton()).toBeEnabled();
   });
 
   test('an answer without counts reports 0 in both places', async () => {
     await open(baseState(), { onWrite: () => ({ body: { ok: true } }) });
-    fireEvent.press(publishButton());
+    await publishFromPreview();
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(
         'Week published',
@@ -227,15 +240,31 @@ describe('OwnerSchedulePanel', () => {
     );
   });
 
-  test('a failed publish shows no alert of its own and leaves writes off while the banner stands', async () => {
+  test('a failed publish keeps the preview with "Try again"; the rest waits for the banner', async () => {
+    let fail = true;
+    const { service } = await open(baseState(), {
+      onWrite: () => (fail ? { status: 500, body: { error: 'internal' } } : { body: {} }),
+    });
+    await publishFromPreview();
+    await waitFor(() => expect(service.writes).toHaveLength(1));
+    expect(await screen.findByTestId('publish-preview-error')).toHaveTextContent(
+      /^Something went wrong on the server\. Try again\./,
+    );
+    expect(alertSpy).not.toHaveBeenCalled();
+    fail = false;
+    fireEvent.press(screen.getByTestId('publish-preview-error-retry'));
+    await waitFor(() => expect(service.writes).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('publish-preview')).toBeNull());
+  });
+
+  test('a failed publish leaves the panel’s writes off while the banner stands', async () => {
     const { service } = await open(baseState(), {
       onWrite: () => ({ status: 500, body: { error: 'internal' } }),
     });
-    fireEvent.press(publishButton());
+    await publishFromPreview();
     await waitFor(() => expect(service.writes).toHaveLength(1));
-    await waitFor(() => expect(publishButton()).toHaveTextContent('Publish week'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(publishButton()).toBeDisabled();
-    expect(alertSpy).not.toHaveBeenCalled();
     // Navigation still works meanwhile, and the successful reload it makes lifts the block.
     fireEvent.press(screen.getByTestId('owner-schedule-next'));
     expect(screen.getByText(`Showing ${addDays(WEEK, 7)}`)).toBeOnTheScreen();
@@ -287,7 +316,7 @@ describe('OwnerSchedulePanel', () => {
     await pullDown();
     const sunday = storeCurrentWeek({ weekStartDay: 0 });
     await waitFor(() => expect(publishButton()).toBeEnabled());
-    fireEvent.press(publishButton());
+    await publishFromPreview();
     await waitFor(() => expect(service.writes).toHaveLength(1));
     expect(service.writes[0].body).toEqual({ start: sunday, end: addDays(sunday, 6) });
   });

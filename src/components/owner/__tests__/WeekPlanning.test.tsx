@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
+import { addDays, dateRange, isoDate, startOfWeek } from '../../../rules/calendar';
 import type { AppState, Shift, User } from '../../../rules/records';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { OwnerSchedulePanel } from '../OwnerSchedulePanel';
-import { OWNER, openPanel } from './panelHarness';
+import { OWNER, openPanel, pullDown } from './panelHarness';
+import { forgetAcceptedWarnings } from '../acceptedWarnings';
 import type { PanelOptions } from './panelHarness';
 
 // The run's zone is UTC; the week is the current one of a Monday store.
@@ -67,17 +68,23 @@ describe('planning the week', () => {
   let alertSpy: jest.SpyInstance;
   beforeEach(() => {
     alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    forgetAcceptedWarnings();
   });
   afterEach(() => alertSpy.mockRestore());
 
   test('a new shift for an employee is created as one write and the sheet closes', async () => {
     const { service } = await open();
+    // Next week, whose days have not passed whatever today is.
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    const later = addDays(OTHER, 7);
     fireEvent.press(screen.getByTestId('owner-add-shift'));
     const editor = within(screen.getByTestId('shift-editor'));
     // The shown week's seven days, Monday first; inactive employees are not offered.
-    expect(DAYS.map((date) => screen.getByTestId(`shift-editor-day-${date}`))).toHaveLength(7);
+    expect(
+      DAYS.map((date) => screen.getByTestId(`shift-editor-day-${addDays(date, 7)}`)),
+    ).toHaveLength(7);
     expect(editor.queryByText('Gone')).toBeNull();
-    fireEvent.press(screen.getByTestId(`shift-editor-day-${OTHER}`));
+    fireEvent.press(screen.getByTestId(`shift-editor-day-${later}`));
     setTimes('10:00', '14:30');
     fireEvent.press(editor.getByRole('button', { name: 'Barista' }));
     fireEvent.press(screen.getByTestId(`shift-editor-assignee-${NOAH.id}`));
@@ -92,7 +99,7 @@ describe('planning the week', () => {
         id: body.shift.id,
         employeeId: NOAH.id,
         positionId: 'p-bar',
-        date: OTHER,
+        date: later,
         startTime: '10:00',
         endTime: '14:30',
         note: 'Open the till',
@@ -102,10 +109,9 @@ describe('planning the week', () => {
   });
 
   test.each([
-    ['an end before the start', '12:00', '11:00', 'The end must be after the start.'],
-    ['an end equal to the start', '12:00', '12:00', 'The end must be after the start.'],
-    ['a time not of the form HH:MM', '9', '17:00', 'Enter times as HH:MM, for example 09:00.'],
-    ['an hour past 23', '09:00', '24:00', 'Enter times as HH:MM, for example 09:00.'],
+    ['an end equal to the start', '12:00', '12:00', 'The end cannot be the same as the start.'],
+    ['a time that reads as none', '9:7', '17:00', 'Enter times as HH:MM, for example 09:00.'],
+    ['an end past midnight', '09:00', '24:30', 'Enter times as HH:MM, for example 09:00.'],
   ])('%s says why and cannot be saved', async (_name, start, end, text) => {
     const { service } = await open();
     fireEvent.press(screen.getByTestId('owner-add-shift'));
@@ -114,6 +120,40 @@ describe('planning the week', () => {
     expect(saveButton()).toBeDisabled();
     fireEvent.press(saveButton());
     expect(shiftWrites(service)).toEqual([]);
+  });
+
+  test.each([
+    ['9', '17', '09:00', '17:00'],
+    ['900', '1730', '09:00', '17:30'],
+    ['0900', '17:30', '09:00', '17:30'],
+    ['9:00', '5.30', '09:00', '05:30'],
+  ])('typed "%s" and "%s" are sent as %s and %s', async (start, end, startSent, endSent) => {
+    const { service } = await open();
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    setTimes(start, end);
+    // Leaving the field shows the time as it is kept.
+    fireEvent(screen.getByTestId('shift-editor-start'), 'blur');
+    expect(screen.getByTestId('shift-editor-start').props.value).toBe(startSent);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+    expect(shiftWrites(service)[0]?.body).toMatchObject({
+      shift: { startTime: startSent, endTime: endSent },
+    });
+  });
+
+  test.each([
+    ['a night shift', '22:00', '06:00', 'Lasts 8.0h, ending the next day'],
+    ['an evening to midnight', '18:00', '24', 'Lasts 6.0h'],
+    ['a day shift', '09:00', '17:30', 'Lasts 8.5h'],
+  ])('%s says how long it lasts', async (_label, start, end, text) => {
+    await open();
+    fireEvent.press(screen.getByTestId('owner-schedule-next'));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    setTimes(start, end);
+    expect(screen.getByTestId('shift-editor-length')).toHaveTextContent(new RegExp(`^${text}`));
+    expect(screen.queryByTestId('shift-editor-time-problem')).toBeNull();
+    expect(saveButton()).toBeEnabled();
   });
 
   test.each([
@@ -161,6 +201,75 @@ describe('planning the week', () => {
     expect(shiftWrites(service)).toEqual([]);
     fireEvent.press(saveButton());
     await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+  });
+
+  test('a warning accepted once for a shift and person does not ask again', async () => {
+    const { service } = await open(
+      baseState({
+        store: { id: 's1', name: 'Harbour Cafe', weekStartDay: 1, weeklyOvertimeThreshold: 4 },
+      }),
+    );
+    const editNote = (note: string) => {
+      fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+      expect(screen.getByTestId('shift-editor-hint-overtime')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByTestId('shift-editor-note'), note);
+      fireEvent.press(saveButton());
+    };
+    editNote('Keys');
+    expect(saveButton()).toHaveTextContent('Save anyway');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('shift-editor')).toBeNull());
+    // The hint still shows, but saving no longer asks.
+    editNote('Keys and till');
+    await waitFor(() => expect(shiftWrites(service)).toHaveLength(2));
+    // Another person for the same shift has not been accepted.
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    fireEvent.press(screen.getByTestId(`shift-editor-assignee-${NOAH.id}`));
+    fireEvent.press(saveButton());
+    expect(saveButton()).toHaveTextContent('Save anyway');
+  });
+
+  test('a shift canceled elsewhere while it is open cannot be saved, and says so', async () => {
+    const { service } = await open();
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    service.setState({ shifts: [shift('sh-mia', { status: 'CANCELED' })] });
+    await pullDown();
+    expect(screen.getByTestId('shift-editor-canceled')).toHaveTextContent(
+      'This shift has been canceled meanwhile; its changes cannot be saved.',
+    );
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByTestId('shift-editor-cancel-shift')).toBeNull();
+  });
+
+  test('a save refused because the shift was canceled elsewhere reads the week again and says so', async () => {
+    const { service } = await open(baseState(), {
+      onWrite: (_call: RecordedCall, fake: FakeService) => {
+        fake.setState({ shifts: [shift('sh-mia', { status: 'CANCELED' })] });
+        return { status: 409, body: { error: 'invalid_request' } };
+      },
+    });
+    fireEvent.press(screen.getByTestId('owner-shift-sh-mia'));
+    fireEvent.changeText(screen.getByTestId('shift-editor-note'), 'Keys');
+    service.gets.length = 0;
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByTestId('shift-editor-canceled')).toBeOnTheScreen());
+    expect(service.gets.some((path) => path.startsWith('/api/schedule?'))).toBe(true);
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByTestId('shift-editor-note').props.value).toBe('Keys');
+  });
+
+  test('a shift on a day that has passed warns before it is saved', async () => {
+    const { service } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Prev' }));
+    fireEvent.press(screen.getByTestId('owner-add-shift'));
+    fireEvent.press(screen.getByTestId(`shift-editor-day-${addDays(WEEK, -7)}`));
+    expect(screen.getByTestId('shift-editor-hint-ended')).toHaveTextContent(
+      'This shift has already ended.',
+    );
+    fireEvent.press(saveButton());
+    expect(saveButton()).toHaveTextContent('Save anyway');
+    expect(shiftWrites(service)).toEqual([]);
   });
 
   test('a day outside the availability warns with the times of that day', async () => {
@@ -231,32 +340,56 @@ describe('planning the week', () => {
     expect(screen.getByTestId('shift-editor')).toBeOnTheScreen();
   });
 
-  test('copy last week is one write and reports copied and skipped', async () => {
-    const { service } = await open(baseState(), {
-      onWrite: (call: RecordedCall, fake: FakeService) =>
-        call.path === '/api/shifts'
-          ? {
-              body: {
-                state: fake.state,
-                copied: 3,
-                skipped: [
-                  { shiftId: 'a', reason: 'duplicate' },
-                  { shiftId: 'b', reason: 'shift_overlap' },
-                ],
-              },
-            }
-          : undefined,
-    });
-    fireEvent.press(screen.getByTestId('owner-copy-week'));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Last week copied',
-        'Copied 3 shifts as drafts; skipped 2 that would duplicate or overlap.',
-      ),
+  test('copy last week is previewed, made in one write, and undone', async () => {
+    // Last week Mia worked the same day 09:00-17:00 (already there) and 18:00-20:00.
+    const lastWeek = addDays(TODAY, -7);
+    const { service } = await open(
+      baseState({
+        shifts: [
+          shift('sh-mia'),
+          shift('last-a', { date: lastWeek }),
+          shift('last-b', { date: lastWeek, startTime: '18:00', endTime: '20:00' }),
+        ],
+      }),
+      {
+        onWrite: (call: RecordedCall, fake: FakeService) =>
+          call.path === '/api/shifts' && (call.body as { op?: string }).op === 'copyWeek'
+            ? { body: { state: fake.state, copied: 1, copiedIds: ['new-1'], skipped: [] } }
+            : undefined,
+      },
     );
+    fireEvent.press(screen.getByTestId('owner-copy-week'));
+    const sheet = within(await screen.findByTestId('copy-preview'));
+    expect(await sheet.findByText('To be copied as drafts: 1')).toBeOnTheScreen();
+    expect(sheet.getByTestId('copy-preview-copied')).toHaveTextContent(
+      /18:00-20:00 · Mia · Barista$/,
+    );
+    expect(sheet.getByTestId('copy-preview-skipped')).toHaveTextContent(/already in this week$/);
+    expect(shiftWrites(service)).toEqual([]);
+
+    fireEvent.press(sheet.getByTestId('copy-preview-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('copy-preview')).toBeNull());
     expect(shiftWrites(service)).toEqual([
       { method: 'POST', path: '/api/shifts', body: { op: 'copyWeek', weekStart: WEEK } },
     ]);
+    expect(screen.getByTestId('owner-copy-notice')).toHaveTextContent(
+      /Copied 1 shifts as drafts\./,
+    );
+
+    fireEvent.press(screen.getByTestId('owner-copy-undo'));
+    await waitFor(() =>
+      expect(shiftWrites(service)[1]).toEqual({
+        method: 'POST',
+        path: '/api/shifts',
+        body: { op: 'discardDrafts', ids: ['new-1'] },
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('owner-copy-notice')).toHaveTextContent(
+        /Took out the 1 copied drafts\./,
+      ),
+    );
+    expect(screen.queryByTestId('owner-copy-undo')).toBeNull();
   });
 
   test('fill open slots proposes, lets the owner untick, and applies the rest in one write', async () => {

@@ -298,7 +298,7 @@ describe('contact card', () => {
     expect(accountWrites(service)).toHaveLength(1);
   });
 
-  test('a refused save (address in use) keeps the edit and shows only the banner', async () => {
+  test('a refused save (address in use) keeps the edit until the user changes it', async () => {
     const { service } = await openAccount({
       onWrite: (call) =>
         call.path === '/api/account' ? { status: 409, body: { error: 'email_in_use' } } : undefined,
@@ -310,9 +310,13 @@ describe('contact card', () => {
     expect(accountWrites(service)).toHaveLength(1);
     expect(alertSpy).not.toHaveBeenCalled();
     expect(emailField().props.value).toBe('olive@example.com');
-    // While the session manager holds a status both saves are off; sign-out stays usable.
+    // The same refused save is not sent again as it stands; sign-out stays usable.
     expect(button('Save account')).toBeDisabled();
     expect(button('Sign out')).toBeEnabled();
+    // Changing the address is acting again: the button works without dismissing the banner.
+    fireEvent.changeText(emailField(), 'olivia@example.com');
+    expect(auth.status).toBeUndefined();
+    expect(button('Save account')).toBeEnabled();
   });
 
   test('a new e-mail asks for the current password; a phone change alone does not', async () => {
@@ -444,10 +448,11 @@ describe('password card', () => {
     expect(accountWrites(service)).toEqual([]);
   });
 
-  test('a wrong current password is said in words and keeps what was typed', async () => {
-    await openAccount({
+  test('a wrong current password is said in words, keeps what was typed, and a corrected one saves', async () => {
+    let refuse = true;
+    const { service } = await openAccount({
       onWrite: (call) =>
-        call.path === '/api/account'
+        call.path === '/api/account' && refuse
           ? { status: 403, body: { error: 'wrong_current_password' } }
           : undefined,
     });
@@ -460,6 +465,13 @@ describe('password card', () => {
     );
     expect(currentField().props.value).toBe('not-it');
     expect(newField().props.value).toBe('abcdef');
+    expect(button('Save password')).toBeDisabled();
+    // Typing the right password is enough: the button works while the banner still stood.
+    refuse = false;
+    fireEvent.changeText(currentField(), 'right-one');
+    expect(button('Save password')).toBeEnabled();
+    await press('Save password');
+    await waitFor(() => expect(accountWrites(service)).toHaveLength(2));
   });
 
   test('a filled confirmation with an empty new password reports the length', async () => {

@@ -410,20 +410,30 @@ describe('drop requests', () => {
     expect(screen.queryByTestId('employee-drop-reason')).toBeNull();
   });
 
-  test('a failed drop keeps the sheet open with the reason and disables every write', async () => {
+  test('a failed drop keeps the sheet and its reason, says so inside, and "Try again" sends it', async () => {
     const service = await open({ shifts: [shift('s1'), shift('s2', { date: '2024-05-10' })] });
     await press(screen.getByTestId('employee-drop-s1'));
     fireEvent.changeText(screen.getByTestId('employee-drop-reason'), 'Sick');
     service.online = false;
     await press(screen.getByTestId('employee-drop-submit'));
 
-    await waitFor(() => expect(screen.getByTestId('employee-drop-submit')).toBeDisabled());
+    await waitFor(() => expect(screen.getByTestId('employee-drop-error')).toBeOnTheScreen());
+    expect(screen.getByTestId('employee-drop-error')).toHaveTextContent(
+      /Could not complete action/,
+    );
     expect(screen.getByTestId('employee-drop-reason')).toHaveDisplayValue('Sick');
     expect(alertSpy).not.toHaveBeenCalled();
+    // Other shifts wait for the banner; the sheet's own buttons do not.
     expect(screen.getByTestId('employee-drop-s2')).toBeDisabled();
-    // The week buttons and Cancel still work.
-    await press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByTestId('employee-drop-reason')).toBeNull();
+    expect(screen.getByTestId('employee-drop-submit')).toBeEnabled();
+
+    service.online = true;
+    await press(screen.getByTestId('employee-drop-error-retry'));
+    await waitFor(() => expect(dropWrites(service)).toHaveLength(1));
+    expect(dropWrites(service)[0].body).toMatchObject({
+      request: { shiftId: 's1', reason: 'Sick' },
+    });
+    await waitFor(() => expect(screen.queryByTestId('employee-drop-reason')).toBeNull());
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
   });
 

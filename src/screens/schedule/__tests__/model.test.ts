@@ -162,14 +162,14 @@ describe('weekly hours limit', () => {
     expect(isOverWeeklyLimit(hours, limit)).toBe(over);
   });
 
-  test('an overnight or unreadable shift adds no hours', () => {
+  test('a night shift counts its hours into the next morning; an unreadable one adds none', () => {
     expect(
       totalShiftHours([
         published('a', { startTime: '22:00', endTime: '02:00' }),
         published('b', { startTime: 'x', endTime: '10:00' }),
         published('c', { startTime: '09:00', endTime: '13:30' }),
       ]),
-    ).toBe(4.5);
+    ).toBe(8.5);
   });
 });
 
