@@ -97,12 +97,11 @@ export async function supersedeOtherRequestsOn(
     .execute();
 }
 
-/** The store's published, not canceled shifts whose published day lies in [first, last]. */
+/** The store's published, not canceled shifts whose published day lies in the span. */
 export async function listSwapCandidates(
   db: Db,
   storeId: string,
-  first: string,
-  last: string,
+  { first, last }: { first: string; last: string },
 ): Promise<ShiftRow[]> {
   return db
     .selectFrom('shifts')

@@ -25,7 +25,7 @@ export async function swapOptions(db: Db, session: SessionContext, shiftId: stri
   refuseOthersShift(shiftRecord(mine), session.userId);
   const first = storeToday(storeRecord(store), now);
   const last = addDays(first, OPTION_DAYS - 1);
-  const candidates = await listSwapCandidates(db, store.id, first, last);
+  const candidates = await listSwapCandidates(db, store.id, { first, last });
   const others = candidates.filter((row) => {
     const holder = publishedShiftEmployeeId(shiftRecord(row));
     return holder !== '' && holder !== session.userId;

@@ -5,15 +5,14 @@ import { renderScreen } from '../../../testing/sessionFixture';
 import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
-import { press, quietAlerts } from '../../__tests__/screenActions';
+import { activeEmployee, clockAt, press, quietAlerts } from '../../__tests__/screenActions';
 
-const ADA = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
-const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
+const ADA = activeEmployee('u1', 'Ada');
+const SAM = activeEmployee('u2', 'Sam');
 const NOW = new Date('2024-05-08T12:00:00Z');
 
 quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
 const published = (id: string, employeeId: string, date: string): Shift =>
   publishedShift(id, employeeId, date, { publishedAt: '2024-05-01' });

@@ -1,20 +1,19 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { AppState, Shift, User } from '../../../rules/records';
+import type { AppState, Shift } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
-import { press, quietAlerts } from '../../__tests__/screenActions';
+import { activeEmployee, clockAt, press, quietAlerts } from '../../__tests__/screenActions';
 
-const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
-const BEN = { id: 'u2', name: 'Ben', role: 'EMPLOYEE', isActive: true } satisfies User;
+const ME = activeEmployee('u1', 'Ada');
+const BEN = activeEmployee('u2', 'Ben');
 // Wednesday 2024-05-08; its Monday-first week runs 2024-05-06 to 2024-05-12.
 const NOW = new Date('2024-05-08T12:00:00Z');
 
 const alertSpy = quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
 const shift = publishedShift;
 
