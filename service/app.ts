@@ -70,6 +70,7 @@ import { TicketStore } from './auth/tickets';
 import { EndedTokens } from './auth/tokens';
 import { webFileFor } from './http/web';
 import { registerWebApp } from './http/webAssets';
+import { BODY_VALIDATOR_OPTIONS } from './http/schemas';
 import { createSmtpMailer } from './delivery/mail';
 import type { Mailer, SmtpSettings } from './delivery/mail';
 import { createMailDeliverySender } from './domain/mailDelivery';
@@ -303,16 +304,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       // The router must let every id the service accepts reach its route, whose own check
       // is the one limit on ids (the same as in bodies).
       routerOptions: { maxParamLength: MAX_ENCODED_ID_LENGTH },
-      // Body schemas only check (see schemas.ts): Fastify's validator would otherwise turn
-      // `{ "email": 42 }` into "42", fill in defaults and drop unknown members.
-      ajv: {
-        customOptions: {
-          coerceTypes: false,
-          useDefaults: false,
-          removeAdditional: false,
-          allowUnionTypes: true,
-        },
-      },
+      // Body schemas only check (see http/schemas.ts).
+      ajv: { customOptions: BODY_VALIDATOR_OPTIONS },
       frameworkErrors: answerFrameworkError,
       clientErrorHandler: answerClientError,
     });

@@ -26,6 +26,7 @@ import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
+import { BODY_VALIDATOR_OPTIONS } from '../http/schemas';
 
 type Method = 'POST' | 'DELETE';
 
@@ -373,10 +374,7 @@ describe('the body schemas', () => {
     const checker = Fastify({
       ajv: {
         customOptions: {
-          coerceTypes: false,
-          useDefaults: false,
-          removeAdditional: false,
-          allowUnionTypes: true,
+          ...BODY_VALIDATOR_OPTIONS,
           strictTypes: true,
           strictTuples: true,
         },
