@@ -1,7 +1,7 @@
 // Realtime signals between service instances: two instances on one PostgreSQL database (a
 // throw-away cluster started with .ci/postgres.sh). The owner's realtime socket is open on
 // instance B while the owner edits a shift's note through instance A, a few dozen times one
-// after another; each write's time until B's socket says `{"type":"changed"}` is measured,
+// after another; each write's time until B's socket says "changed" is measured,
 // from the write being sent and from its answer (a signal leaves at commit, so it may arrive
 // before the answer does). The same with the socket on A shows what the trip through the
 // database adds.
@@ -19,7 +19,15 @@ import { runAlone } from './lib/runAlone';
 const WRITES = Math.max(10, Number(process.env.BENCH_SIGNAL_WRITES) || 40);
 /** Time between writes, so that each signal is measured on its own. */
 const GAP_MS = 30;
-const CHANGED = '{"type":"changed"}';
+
+/** A change signal (which may name the loads it touched), not a heartbeat. */
+function isChangeSignal(text: string): boolean {
+  try {
+    return (JSON.parse(text) as { type?: unknown }).type === 'changed';
+  } catch {
+    return false;
+  }
+}
 
 export interface InstanceSignalFigures {
   /** Write sent on A → signal on B. */
@@ -52,7 +60,7 @@ function changeWatcher(
     socket.on('message', (data: WebSocket.RawData) => {
       const at = performance.now();
       const text = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (text.toString('utf8') !== CHANGED) return;
+      if (!isChangeSignal(text.toString('utf8'))) return;
       if (waiter) {
         const wake = waiter;
         waiter = null;

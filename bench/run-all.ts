@@ -23,6 +23,8 @@ import { runRulesBench } from './rules.bench';
 import type { RulesFigure } from './rules.bench';
 import { runScopedReloadBench } from './scopedReloads';
 import { runServiceLoadBench } from './serviceLoad';
+import { runStoreScaleBench } from './storeScale';
+import type { StoreScaleFigures } from './storeScale';
 import { runWebTransferBench } from './webTransfer';
 import type { WebTransferFigures } from './webTransfer';
 import type { ServiceLoadFigures } from './serviceLoad';
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
   const scoped = await attempt<ScopedReloadFigures>('scoped reloads', runScopedReloadBench);
   const recovery = await attempt<RecoveryFigures>('recovery', runRecoveryBench);
   const large = await attempt<LargeStoreFigure[]>('large stores', runLargeStoreBench);
+  const scale = await attempt<StoreScaleFigures>('store scale', runStoreScaleBench);
   const grid = await attempt<OwnerGridFigures[]>('owner grid', runOwnerGridBench);
   const rules = await attempt<RulesFigure[]>('rules', runRulesBench);
   // One throw-away PostgreSQL cluster for the benchmarks that need it.
@@ -203,6 +206,89 @@ async function main(): Promise<void> {
       shown.some((figure) => figure.failures > 0) ? 'FAILURES' : '',
     ]);
   }
+  rows.push(
+    [
+      "a store of 150: one employee's four loads, large ÷ demo",
+      na(scale?.employeeRatio),
+      '≤ 3',
+      scale ? goalText(scale.employeeRatio, 3) : 'NOT MEASURED',
+    ],
+    [
+      "a store of 150: the owner's four loads, large ÷ demo",
+      na(scale?.ownerRatio),
+      '(printed)',
+      '',
+    ],
+    [
+      'a store of 150: 150 apps reloading after one change, large ÷ demo (ms)',
+      scale
+        ? `${fixed(scale.stormRatio, 2)} (${fixed(scale.stormLargeMs, 0)} / ${fixed(scale.stormDemoMs, 0)})`
+        : 'not measured',
+      '≤ 3',
+      scale ? goalText(scale.stormRatio, 3) : 'NOT MEASURED',
+    ],
+    [
+      "a store of 150: the owner's download after one shift's change (own write answer)",
+      scale ? `${kib(scale.ownerReloadBytes)} (${kib(scale.ownerWriteBytes)})` : 'not measured',
+      '≤ 150 KB',
+      scale ? goalText(scale.ownerReloadBytes, 150_000) : 'NOT MEASURED',
+    ],
+    [
+      "a store of 150: the owner's offline copy (size, compose time)",
+      scale?.savedCopy
+        ? `${scale.savedCopy.saved ? 'saved' : 'NOT SAVED'}, ${kib(scale.savedCopy.length * 2)}, ${fixed(scale.savedCopy.composeMs, 1)} ms`
+        : 'not measured',
+      'saved, shows the week',
+      scale?.savedCopy
+        ? scale.savedCopy.saved && scale.savedCopy.showsWeek
+          ? 'met'
+          : 'MISSED'
+        : 'NOT MEASURED',
+    ],
+    [
+      'a store of 150: requests failed',
+      scale ? `${scale.failures} of ${scale.requests}` : 'not measured',
+      '0',
+      scale ? goalText(scale.failures, 0, 'equal') : 'NOT MEASURED',
+    ],
+  );
+  const writes = (config: string) =>
+    load?.loads.find((figure) => figure.name === 'write: shift note' && figure.config === config);
+  const sqliteWrites = writes('after');
+  const pgWrites = writes('PostgreSQL');
+  const pgTwoWrites = writes('PostgreSQL ×2');
+  rows.push(
+    [
+      'writes/s with 50 clients: PostgreSQL ÷ SQLite',
+      sqliteWrites && pgWrites
+        ? `${fixed(pgWrites.perSecond / sqliteWrites.perSecond, 2)} (${fixed(pgWrites.perSecond, 0)} / ${fixed(sqliteWrites.perSecond, 0)})`
+        : 'not measured',
+      '≥ 1',
+      sqliteWrites && pgWrites
+        ? pgWrites.perSecond >= sqliteWrites.perSecond
+          ? 'met'
+          : 'MISSED'
+        : 'NOT MEASURED',
+    ],
+    [
+      'writes/s with 50 clients: two PostgreSQL instances ÷ one',
+      pgWrites && pgTwoWrites
+        ? `${fixed(pgTwoWrites.perSecond / pgWrites.perSecond, 2)} (${fixed(pgTwoWrites.perSecond, 0)} / ${fixed(pgWrites.perSecond, 0)})`
+        : 'not measured',
+      '≥ 1.6',
+      pgWrites && pgTwoWrites
+        ? pgTwoWrites.perSecond >= 1.6 * pgWrites.perSecond
+          ? 'met'
+          : 'MISSED'
+        : 'NOT MEASURED',
+    ],
+    [
+      'writes with 50 clients: failed (SQLite, PostgreSQL, ×2)',
+      [sqliteWrites, pgWrites, pgTwoWrites].map((f) => (f ? String(f.failures) : '-')).join(', '),
+      '0',
+      [sqliteWrites, pgWrites, pgTwoWrites].some((f) => f && f.failures > 0) ? 'FAILURES' : '',
+    ],
+  );
   rows.push([
     'realtime across instances, write on A → signal on B, p50 / p95',
     signals ? `${fixed(signals.p50, 0)} / ${fixed(signals.p95, 0)} ms` : 'not measured',

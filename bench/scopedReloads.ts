@@ -30,7 +30,7 @@ import {
 } from '../src/rules/notifications';
 import { isActiveRequest } from '../src/rules/requestStatus';
 import { visibleShiftPoolRequests } from '../src/rules/shifts';
-import { shiftHasEnded, storeCurrentWeek } from '../src/rules/storeCalendar';
+import { shiftHasStarted, storeCurrentWeek } from '../src/rules/storeCalendar';
 import { installRecordingClient, routeOfPath } from './lib/appClient';
 import type { RecordingClient } from './lib/appClient';
 import { SEED_PASSWORD, startBenchService } from './lib/service';
@@ -107,8 +107,8 @@ function dropTarget(state: AppState, userId: string): string | undefined {
       s.employeeId === userId &&
       s.status !== 'CANCELED' &&
       typeof s.id === 'string' &&
-      // Last week's shifts come along with old requests; an ended shift cannot be dropped.
-      !shiftHasEnded(state.store, s, new Date(MONDAY_MORNING)) &&
+      // Last week's shifts come along with old requests; a started shift cannot be dropped.
+      !shiftHasStarted(state.store, s, new Date(MONDAY_MORNING)) &&
       !activeRequestFor(state, s.id, userId),
   );
   return shift?.id;

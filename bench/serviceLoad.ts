@@ -2,8 +2,9 @@
 // side by side on file databases. "before" has every connection cap and HTTP time-out off and
 // commits with synchronous = NORMAL; "after" runs with the defaults (caps, time-outs, the
 // sign-in throttle, synchronous = FULL). 50 clients, each with its own owner session, send
-// each load and a write (a shift's note) as fast as they are answered; the two services take
-// turns, load by load, three rounds each, so drift on a shared machine touches both alike.
+// each load and a write (a shift's note, request n editing the n-th of the week's shifts in
+// turn, as owners edit a week) as fast as they are answered; the two services take turns, load
+// by load, three rounds each, so drift on a shared machine touches both alike.
 // Prints requests a second and p50 / p99 for each (the median over the rounds). The write runs a third time against "after" with
 // synchronous = NORMAL, which splits its cost into the protections' and the disk sync's.
 // The same loads run, in the same turns and with the defaults, against one service instance
@@ -91,14 +92,15 @@ async function signInOwner(base: string): Promise<string> {
   return body.token;
 }
 
-async function editableShift(base: string, token: string, week: string): Promise<string> {
+/** The week's shifts that can be edited: the write edits them in turn, as owners edit a week. */
+async function editableShifts(base: string, token: string, week: string): Promise<string[]> {
   const response = await fetch(`${base}/api/schedule?weekStart=${week}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const body = (await response.json()) as { shifts?: { id: string; status: string }[] };
-  const shift = (body.shifts ?? []).find((s) => s.status !== 'CANCELED');
-  if (!shift) throw new Error('no shift to edit in the seeded week');
-  return shift.id;
+  const shifts = (body.shifts ?? []).filter((s) => s.status !== 'CANCELED').map((s) => s.id);
+  if (shifts.length === 0) throw new Error('no shift to edit in the seeded week');
+  return shifts;
 }
 
 /**
@@ -212,7 +214,7 @@ export async function runServiceLoadBench(
     if (postgresSkipped) console.log(`PostgreSQL rows skipped: ${postgresSkipped}`);
     const week = startOfWeek(new Date(), 1);
     const prepared: Partial<
-      Record<Config, { bases: string[]; tokens: string[]; shiftId: string }>
+      Record<Config, { bases: string[]; tokens: string[]; shiftIds: string[] }>
     > = {};
     for (const config of configs) {
       const bases = (services[config] ?? []).map((service) => service.url);
@@ -220,9 +222,13 @@ export async function runServiceLoadBench(
       // sign-in at a time, as people sign in, not a burst the throttle would weigh.
       const tokens: string[] = [];
       for (let i = 0; i < CLIENTS; i += 1) tokens.push(await signInOwner(bases[i % bases.length]));
-      prepared[config] = { bases, tokens, shiftId: await editableShift(bases[0], tokens[0], week) };
+      prepared[config] = {
+        bases,
+        tokens,
+        shiftIds: await editableShifts(bases[0], tokens[0], week),
+      };
     }
-    const targets = (shiftId: string): Target[] => [
+    const targets = (shiftIds: string[]): Target[] => [
       { name: 'bootstrap', method: 'GET', path: '/api/bootstrap', requests: LOAD_REQUESTS },
       {
         name: 'schedule',
@@ -237,24 +243,28 @@ export async function runServiceLoadBench(
         method: 'POST',
         path: '/api/shifts',
         requests: WRITE_REQUESTS,
-        body: (n) => ({ op: 'update', id: shiftId, changes: { note: `load ${n}` } }),
+        body: (n) => ({
+          op: 'update',
+          id: shiftIds[n % shiftIds.length],
+          changes: { note: `load ${n}` },
+        }),
       },
     ];
-    const names = targets('').map((t) => t.name);
+    const names = targets([]).map((t) => t.name);
     for (const [index, name] of names.entries()) {
-      const isWrite = targets('')[index].method === 'POST';
+      const isWrite = targets([])[index].method === 'POST';
       const used = configs.filter((config) => isWrite || !WRITE_ONLY.includes(config));
       const rounds = new Map<Config, Awaited<ReturnType<typeof drive>>[]>();
       for (let round = 0; round < ROUNDS; round += 1) {
         // The order turns each round, so no service always goes first.
         const order = used.map((_, i) => used[(i + round) % used.length]);
         for (const config of order) {
-          const { bases, tokens, shiftId } = prepared[config] ?? {
+          const { bases, tokens, shiftIds } = prepared[config] ?? {
             bases: [],
             tokens: [],
-            shiftId: '',
+            shiftIds: [],
           };
-          const figure = await drive(bases, tokens, targets(shiftId)[index]);
+          const figure = await drive(bases, tokens, targets(shiftIds)[index]);
           rounds.set(config, [...(rounds.get(config) ?? []), figure]);
         }
       }

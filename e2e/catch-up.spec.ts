@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, mondayMorning, signIn, test } from './fixtures';
+import { savedCopyWritten } from './helpers/session';
 
 // A phone whose service is unusable when the app starts: the page's own files load, the
 // service's answers do not. The saved shifts show under what went wrong, and once the service
@@ -34,6 +35,7 @@ async function signedInWithSavedCopy(page: Page): Promise<void> {
   await signIn(page, LIAM);
   await expect(page.getByTestId(`employee-shift-${THURSDAY}`)).toBeVisible();
   await expect(page.getByTestId(`employee-drop-${THURSDAY}`)).toBeEnabled();
+  await savedCopyWritten(page);
 }
 
 async function caughtUp(page: Page, loads: string[]): Promise<void> {

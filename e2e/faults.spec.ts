@@ -207,8 +207,9 @@ for (const kind of BAD_ANSWERS) {
     const card = page.getByTestId(`employee-shift-${THURSDAY}`);
     await expect(card).toBeVisible();
     let spoiled = 0;
-    const bootstrapLoad = (url: URL) => url.pathname === '/api/bootstrap';
-    await page.route(bootstrapLoad, async (route) => {
+    // The change below is of a shift: its signal reloads the week's schedule.
+    const scheduleLoad = (url: URL) => url.pathname === '/api/schedule';
+    await page.route(scheduleLoad, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       spoiled += 1;
       return answerBadly(route, kind);
@@ -238,7 +239,7 @@ for (const kind of BAD_ANSWERS) {
     if (!slow) await expect(page.getByTestId(`employee-drop-${THURSDAY}`)).toBeDisabled();
 
     // The next good reload clears the banner.
-    await page.unroute(bootstrapLoad);
+    await page.unroute(scheduleLoad);
     await changeElsewhere(request, ownerToken, `good reload ${kind}`);
     await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByTestId(`employee-drop-${THURSDAY}`)).toBeEnabled();

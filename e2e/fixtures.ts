@@ -27,10 +27,15 @@ export function mondayMorning(): Date {
 }
 
 /** Every test gets its own service with a freshly seeded database, so tests never share data. */
-export const test = base.extend<{ service: RunningService; clockStart: Date | undefined }>({
+export const test = base.extend<{
+  service: RunningService;
+  clockStart: Date | undefined;
+  serviceArgs: string[];
+}>({
   clockStart: [undefined, { option: true }],
-  service: async ({ clockStart }, use) => {
-    const service = await startService(clockStart);
+  serviceArgs: [[], { option: true }],
+  service: async ({ clockStart, serviceArgs }, use) => {
+    const service = await startService(clockStart, { args: serviceArgs });
     await use(service);
     await service.stop();
   },

@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { MAX_PHONE_LENGTH } from '../src/rules/fieldLimits';
 import { expect, SEED_PASSWORD, signIn, test } from './fixtures';
+import { savedCopyWritten } from './helpers/session';
 
 // The link drops and comes back: the page catches up by itself after the service restarts,
 // saved data is shown after a reload without the service, and refusals say what happened in
@@ -82,6 +83,7 @@ test('reloaded without the service, the schedule shows the saved shifts and when
 }) => {
   await signIn(page, LIAM);
   await expect(page.getByTestId(`employee-shift-${THURSDAY}`)).toBeVisible();
+  await savedCopyWritten(page);
 
   // The service's answers stop; the page's own files still load.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));

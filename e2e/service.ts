@@ -12,6 +12,7 @@ const root = path.join(__dirname, '..');
 /**
  * Starts the reference service on a free loopback port with a fresh seeded database (or, with
  * `seed: false`, an empty one); with `clockStart` its clock starts at that moment and runs on.
+ * `args` go to the service's command line (`--seed-large` for the large store).
  */
 export function startService(
   clockStart?: Date,

@@ -32,6 +32,8 @@ const child = spawn(
     outDir,
     '--port',
     String(port),
+    // Further options reach the service: `npm start -- --seed-large` adds the large store.
+    ...process.argv.slice(2),
   ],
   { cwd: root, stdio: 'inherit' },
 );

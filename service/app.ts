@@ -7,6 +7,8 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerAvailabilityRoutes } from './routes/availability';
 import { registerCalendarRoutes, withoutFeedSecret } from './routes/calendar';
 import { createBroadcaster } from './realtime/broadcaster';
+import { registerApiCompression } from './http/compression';
+import { trackRequests } from './http/afterAnswer';
 import type { ServiceContext } from './http/context';
 import { createChangeFeed } from './data/changeFeed';
 import type { ChangeSignal } from './data/changeFeed';
@@ -51,7 +53,7 @@ import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
 import { registerPushRoutes } from './routes/push';
 import { REALTIME_MAX_FRAME_BYTES, REALTIME_PATH, registerRealtimeRoutes } from './routes/realtime';
 import { registerScheduleRoutes } from './routes/schedule';
-import { DEFAULT_SEED_PASSWORD, seedDemo } from './seed';
+import { DEFAULT_SEED_PASSWORD, seedDemo, seedLargeStore } from './seed';
 import { registerShiftRequestRoutes } from './routes/shiftRequests';
 import { registerSwapRoutes } from './routes/swaps';
 import { registerWeekTemplateRoutes } from './routes/weekTemplates';
@@ -96,6 +98,8 @@ export interface BuildAppOptions {
   dbStatementTimeoutMs?: number;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
+  /** Add the large store beside the demo stores when it is missing (with `seed`). */
+  seedLarge?: boolean;
   /** Password of the demo accounts (default: the documented demo password). */
   seedPassword?: string;
   /** Folder of the app's web export, served at "/". */
@@ -295,6 +299,13 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
         delivery: ctx.delivery,
       });
     }
+    if (options.seed && options.seedLarge) {
+      await seedLargeStore(data, {
+        password: options.seedPassword ?? DEFAULT_SEED_PASSWORD,
+        passwordHashParams,
+        now: now(),
+      });
+    }
     app = Fastify({
       ...requestLogOptions(),
       logger: loggerOption(options.logger),
@@ -316,7 +327,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       onSignal: (signal: ChangeSignal) => {
         if (signal.all) broadcaster.everyoneChanged();
         else if (signal.stores && signal.stores.length > 0)
-          broadcaster.storeChanged(...signal.stores);
+          broadcaster.storeChanged(signal.stores, signal.loads);
         if (signal.endedSession) broadcaster.closeSession(signal.endedSession);
       },
       // Signals sent while the listener was away are lost: every socket reloads instead.
@@ -373,6 +384,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
   });
 
   installErrorHandling(app);
+  trackRequests(app);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
@@ -381,6 +393,7 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
     return payload;
   });
 
+  await registerApiCompression(app);
   await app.register(fastifyWebsocket, {
     // The app sends nothing on its socket (one that does is closed), so frames stay small.
     options: { maxPayload: REALTIME_MAX_FRAME_BYTES },

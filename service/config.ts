@@ -28,6 +28,8 @@ export interface ServiceSettings {
   /** PostgreSQL: the longest one statement may run; unset leaves the data layer's default. */
   dbStatementTimeoutMs?: number;
   seed: boolean;
+  /** Add the large store (150 employees) beside the demo stores; implies `seed`. */
+  seedLarge: boolean;
   reset: boolean;
   webRoot?: string;
   /** The address the service is reached at from outside, for the addresses it hands out. */
@@ -71,7 +73,7 @@ const MIN_METRICS_TOKEN_LENGTH = 16;
 /** Against a slip of the keyboard; the server's own `max_connections` is the real bound. */
 const MAX_DB_POOL_SIZE = 1000;
 
-const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers']);
+const FLAGS = new Set(['seed', 'reset', 'no-state-in-answers', 'seed-large']);
 const VALUED = new Set([
   'port',
   'db',
@@ -151,7 +153,8 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
   const dbPath = readDatabase(text('db', 'ROTAWELL_DB') ?? DEFAULT_DB_PATH);
   const postgres = isPostgresUrl(dbPath);
   const unusedSettings: string[] = [];
-  const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false);
+  const seedLarge = args.has('seed-large') || (truthy(env.ROTAWELL_SEED_LARGE) ?? false);
+  const seed = args.has('seed') || (truthy(env.ROTAWELL_SEED) ?? false) || seedLarge;
   const reset = args.has('reset');
   const webRoot = text('web', 'ROTAWELL_WEB');
   const publicText = text('public-url', 'ROTAWELL_PUBLIC_URL');
@@ -304,6 +307,7 @@ export function readSettings(argv: readonly string[], env: SettingsEnv): Service
     ...(dbPoolSize === undefined ? {} : { dbPoolSize }),
     ...dbTimeouts,
     seed,
+    seedLarge,
     reset,
     webRoot,
     ...(publicUrl === undefined ? {} : { publicUrl }),

@@ -2,7 +2,12 @@ import { buildApp } from './app';
 import { clockStartingAt } from './domain/clock';
 import { checkSeedPasswordForHost, isLoopbackHost, settingsOrExit } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
-import { demoAccountLines, defaultPasswordRefusal, keptDemoAccountLines } from './seed/demoText';
+import {
+  demoAccountLines,
+  defaultPasswordRefusal,
+  keptDemoAccountLines,
+  LARGE_STORE_LINE,
+} from './seed/demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
 import { listeningLines } from './ops/listenBanner';
 import { redactedSmtpUrl } from './delivery/mail';
@@ -59,6 +64,7 @@ async function main(): Promise<void> {
       ? {}
       : { dbStatementTimeoutMs: settings.dbStatementTimeoutMs }),
     seed: settings.seed,
+    seedLarge: settings.seedLarge,
     seedPassword: settings.seedPassword,
     webRoot: settings.webRoot,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
@@ -102,6 +108,7 @@ async function main(): Promise<void> {
       ? demoAccountLines(DEMO_ACCOUNTS, settings.seedPasswordIsDefault)
       : [...keptDemoAccountLines(), ...demoAccountLines(DEMO_ACCOUNTS, true).slice(1)];
     for (const line of lines) console.error(line);
+    if (settings.seedLarge) say(LARGE_STORE_LINE);
   }
   say(`Database: ${redactedDatabase(settings.dbPath)}`);
   say(`Store sign-up: ${settings.signup ? 'open' : 'closed'}`);

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 // Reads what the signed-in page holds and asks the service about it with the same token, so
@@ -52,4 +53,27 @@ export async function unreadCountFromService(page: Page): Promise<number> {
 export function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count > 99 ? '99+' : String(count);
+}
+
+const STATE_KEY = 'rotawell.mobile.state';
+
+/**
+ * Waits until the page has written its saved copy (the app writes it once the screen has
+ * settled) and it holds at least `atLeast` characters; answers its length.
+ */
+export async function savedCopyWritten(page: Page, atLeast = 1): Promise<number> {
+  let length = 0;
+  await expect
+    .poll(
+      async () => {
+        length = await page.evaluate(
+          (key) => window.localStorage.getItem(key)?.length ?? 0,
+          STATE_KEY,
+        );
+        return length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(atLeast);
+  return length;
 }

@@ -1,7 +1,10 @@
 // The data layer's write transactions under contention, on the engine the suite runs on.
 import { openDatabase } from '../data/maintenance';
 import type { DataLayer } from '../data/database';
-import { testDatabase } from './testDatabase';
+import { onPostgres, testDatabase } from './testDatabase';
+
+/** SQLite runs one write at a time, so writes cannot run alongside each other there. */
+const onPostgresOnly = onPostgres ? test : test.skip;
 
 jest.setTimeout(60_000);
 
@@ -55,4 +58,90 @@ test('a write that changes nothing says so, and one that changes a row says that
     trx.updateTable('sign_in_failures').set({ failures: 5 }).where('key', '=', 'hot').execute(),
   );
   expect([none.changed, some.changed]).toEqual([false, true]);
+});
+
+describe("writes under a store's lock", () => {
+  const read = (trx: Parameters<Parameters<DataLayer['transaction']>[0]>[0]) =>
+    trx
+      .selectFrom('sign_in_failures')
+      .select('failures')
+      .where('key', '=', 'hot')
+      .executeTakeFirstOrThrow();
+  const set = (trx: Parameters<Parameters<DataLayer['transaction']>[0]>[0], failures: number) =>
+    trx.updateTable('sign_in_failures').set({ failures }).where('key', '=', 'hot').execute();
+  const gate = () => {
+    let open = (): void => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { open, opened };
+  };
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('wait for each other and see what the one before committed, each running once', async () => {
+    const held = gate();
+    const started = gate();
+    const runs = { first: 0, second: 0 };
+    const first = layer.transaction(
+      async (trx) => {
+        runs.first += 1;
+        const row = await read(trx);
+        started.open();
+        await held.opened;
+        await set(trx, row.failures + 1);
+      },
+      { lockStores: ['store_a'] },
+    );
+    await started.opened;
+    const second = layer.transaction(
+      async (trx) => {
+        runs.second += 1;
+        const row = await read(trx);
+        await set(trx, row.failures + 1);
+        return row.failures;
+      },
+      { lockStores: ['store_b', 'store_a'] },
+    );
+    await pause(100);
+    held.open();
+    await first;
+    expect((await second).value).toBe(1);
+    expect(runs).toEqual({ first: 1, second: 1 });
+    expect((await read(layer.db as never)).failures).toBe(2);
+  });
+
+  onPostgresOnly(
+    'sharing the lock run alongside each other, and wait for one taking it whole',
+    async () => {
+      const held = gate();
+      const started = gate();
+      const order: string[] = [];
+      const sharer = layer.transaction(
+        async () => {
+          started.open();
+          await held.opened;
+          order.push('first sharer');
+        },
+        { lockStores: ['store_a'], shareStoreLocks: true },
+      );
+      await started.opened;
+      await layer.transaction(
+        async () => {
+          order.push('second sharer');
+        },
+        { lockStores: ['store_a'], shareStoreLocks: true },
+      );
+      const whole = layer.transaction(
+        async () => {
+          order.push('whole');
+        },
+        { lockStores: ['store_a'] },
+      );
+      await pause(100);
+      expect(order).toEqual(['second sharer']);
+      held.open();
+      await Promise.all([sharer, whole]);
+      expect(order).toEqual(['second sharer', 'first sharer', 'whole']);
+    },
+  );
 });

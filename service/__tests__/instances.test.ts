@@ -142,7 +142,7 @@ onTwoInstances('two instances on one database', () => {
     const watcher = await socketOn(a, '', bearer(owner.token));
     const res = await contactChange(b, mia.token, 1);
     expect(res.status).toBe(200);
-    expect(await watcher.next()).toBe('{"type":"changed"}');
+    expect(await watcher.next()).toBe('{"type":"changed","loads":["bootstrap"]}');
   });
 
   test('a ticket issued by A opens a socket on B, once across both', async () => {
@@ -276,7 +276,7 @@ onTwoInstances('two instances on one database', () => {
 
     const res = await contactChange(b, mia.token, 2);
     expect(res.status).toBe(200);
-    expect(await watcher.next()).toBe('{"type":"changed"}');
+    expect(await watcher.next()).toBe('{"type":"changed","loads":["bootstrap"]}');
   });
 
   test('the service started on PostgreSQL never prints the password of its address', async () => {

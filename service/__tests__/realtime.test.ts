@@ -213,7 +213,7 @@ describe('change signals', () => {
       phone: '+44 7700 900555',
     });
     expect(res.status).toBe(200);
-    expect(await message).toBe('{"type":"changed"}');
+    expect(await message).toBe('{"type":"changed","loads":["bootstrap"]}');
     expect(await quiet).toBe(true);
   });
 

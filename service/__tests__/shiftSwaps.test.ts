@@ -341,7 +341,8 @@ test('each committed step signals the store once, after the change is stored; a 
   // What the database holds when each signal goes out, read as the signal is given (the steps
   // wait for it, so no later write comes between).
   const seen: Promise<string>[] = [];
-  jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
+  jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((ids) => {
+    const stores = typeof ids === 'string' ? [ids] : [...ids];
     const during = inTransaction();
     seen.push(
       one<{ status: string } | undefined>(

@@ -74,7 +74,7 @@ async function signalsOf(write: () => Promise<unknown>): Promise<string[][]> {
   const spy = jest.spyOn(app.rotawell.broadcaster, 'storeChanged');
   try {
     await write();
-    return spy.mock.calls;
+    return spy.mock.calls.map(([stores]) => (typeof stores === 'string' ? [stores] : [...stores]));
   } finally {
     spy.mockRestore();
   }

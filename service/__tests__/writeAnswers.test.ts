@@ -72,7 +72,8 @@ describe('the change signal', () => {
     inTransaction = watchTransactions(app);
     // Record what the database holds when the signal goes out: it must be the committed change,
     // given once no write transaction is open any more.
-    jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((...stores) => {
+    jest.spyOn(app.rotawell.broadcaster, 'storeChanged').mockImplementation((ids) => {
+      const stores = typeof ids === 'string' ? [ids] : [...ids];
       expect(inTransaction()).toBe(false);
       signalled.push(
         one<{ status: string } | undefined>(

@@ -1,3 +1,4 @@
+import { afterAnswer } from '../http/afterAnswer';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../../src/rules/records';
 import { nowMs } from '../http/context';
@@ -59,9 +60,16 @@ export async function endSessionsWithDevices(
   for (const tokenHash of tokenHashes) await deleteSessionPushRegistrations(trx, tokenHash);
 }
 
-/** After the ending has committed: closes this instance's sockets of the ended sessions. */
+/**
+ * After the ending has committed: closes this instance's sockets of the ended sessions, once
+ * the answer is on its way, after the write's own change signal (which goes out then too), so
+ * that an app whose session a write ended still hears of the change and finds itself signed
+ * out on the reload it makes.
+ */
 export function afterRevoke(ctx: ServiceContext, tokenHashes: readonly string[]): void {
-  for (const tokenHash of tokenHashes) ctx.broadcaster.closeSession(tokenHash);
+  afterAnswer(() => {
+    for (const tokenHash of tokenHashes) ctx.broadcaster.closeSession(tokenHash);
+  });
 }
 
 /** Ends one session with its push registrations: signing out, or a session that lost trust. */

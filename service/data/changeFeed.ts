@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import type pg from 'pg';
 import { postgresDriver } from './database';
 import type { DataLayer, Db } from './database';
+import { isLoadName } from '../../src/rules/reloads';
+import type { LoadName } from '../../src/rules/reloads';
 
 /** What one committed write tells the other instances on the same database. */
 export interface ChangeSignal {
@@ -12,6 +14,8 @@ export interface ChangeSignal {
   endedSession?: string;
   /** Every store changed (a signal too large to list them): all sockets reload. */
   all?: boolean;
+  /** The loads the change touched in the stores; everything when absent. */
+  loads?: LoadName[];
 }
 
 export interface ChangeFeedHandlers {
@@ -51,6 +55,7 @@ function parseSignal(text: string, self: string): ChangeSignal | null {
       stores?: unknown;
       endedSession?: unknown;
       all?: unknown;
+      loads?: unknown;
     };
     if (value.from === self) return null;
     const signal: ChangeSignal = {};
@@ -58,6 +63,7 @@ function parseSignal(text: string, self: string): ChangeSignal | null {
       signal.stores = value.stores.filter((s): s is string => typeof s === 'string');
     if (typeof value.endedSession === 'string') signal.endedSession = value.endedSession;
     if (value.all === true) signal.all = true;
+    if (Array.isArray(value.loads) && value.loads.every(isLoadName)) signal.loads = value.loads;
     return signal;
   } catch {
     return null;

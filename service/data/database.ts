@@ -1,7 +1,16 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 import type {
   DatabaseConnection,
   KyselyPlugin,
@@ -28,11 +37,15 @@ export interface DataLayer {
   /**
    * Runs `work` as one write transaction and tells whether it changed any row. On SQLite the
    * write lock is taken before the first read (BEGIN IMMEDIATE), so what a write checks cannot
-   * change before it writes. On PostgreSQL the transaction is SERIALIZABLE and runs again from
-   * the start when the database refuses it as a serialization failure or deadlock, so `work`
-   * must do nothing outside the database that cannot be done twice.
+   * change before it writes. On PostgreSQL the transaction is SERIALIZABLE (or, for a write
+   * naming its stores, READ COMMITTED under the stores' locks, see `TransactionOptions`) and
+   * runs again from the start when the database refuses it as a serialization failure or
+   * deadlock, so `work` must do nothing outside the database that cannot be done twice.
    */
-  transaction<T>(work: (trx: Trx, changed: () => boolean) => Promise<T>): Promise<Written<T>>;
+  transaction<T>(
+    work: (trx: Trx, changed: () => boolean) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<Written<T>>;
   /** Runs reads on one consistent snapshot. */
   read<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** The PostgreSQL connection settings, for a listener of its own (null on SQLite). */
@@ -61,6 +74,37 @@ export interface PoolStats {
   idle: number;
   /** Queries waiting for a connection. */
   waiting: number;
+}
+
+export interface TransactionOptions {
+  /**
+   * The stores whose data the write reads and changes. On PostgreSQL the write then takes
+   * those stores' locks first and runs at READ COMMITTED: the writes of one store take turns
+   * instead of failing and retrying when they meet, every statement after the locks sees what
+   * the store's writes before committed, and writes of other stores run alongside. Every write
+   * of a store's data must name it. SQLite runs one write at a time anyway.
+   */
+  lockStores?: readonly string[];
+  /**
+   * Take the stores' locks shared: such writes run alongside each other (and wait only for the
+   * writes that take them whole). A write may share them only when every row its checks read is
+   * one it locks itself (see `locksRows`).
+   */
+  shareStoreLocks?: boolean;
+  /**
+   * Keep the write SERIALIZABLE under the stores' locks: for writes that also read and change
+   * what transactions outside the stores' locks touch (accounts and sessions, which sign-ins
+   * and store switches change), so that the database still decides between them.
+   */
+  serializable?: boolean;
+}
+
+/**
+ * Whether the rows a read finds are locked against other writes until the transaction ends
+ * (SELECT … FOR UPDATE). SQLite has no row locks and needs none: it runs one write at a time.
+ */
+export function locksRows(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export interface Written<T> {
@@ -156,6 +200,15 @@ async function answersTrivialQuery(db: Db): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The first half of the store locks' keys, apart from the service's other advisory locks. */
+const STORE_LOCK_CLASS = 727_002;
+
+/** The second halves: a 32-bit number for each store (two stores sharing one only wait longer). */
+function storeLockKeys(storeIds: readonly string[]): number[] {
+  const keys = storeIds.map((id) => crypto.createHash('sha256').update(id).digest().readInt32BE(0));
+  return [...new Set(keys)].sort((a, b) => a - b);
 }
 
 /** PostgreSQL error codes of a transaction that lost a race and may simply run again. */
@@ -315,16 +368,43 @@ function openPostgres(dbPath: string, options: PostgresOptions): DataLayer {
     db,
     postgres: config,
     stats,
-    async transaction(work) {
+    async transaction(work, transactionOptions) {
+      const locks = storeLockKeys(transactionOptions?.lockStores ?? []);
+      const lock =
+        transactionOptions?.shareStoreLocks === true
+          ? sql`pg_advisory_xact_lock_shared`
+          : sql`pg_advisory_xact_lock`;
       const once = async (): Promise<Written<Awaited<ReturnType<typeof work>>>> => {
         const counter = new ChangeCounter();
         const value = await db
           .withPlugin(counter)
           .transaction()
-          .setIsolationLevel('serializable')
-          .execute((trx) => work(trx, () => counter.changed));
+          .setIsolationLevel(
+            locks.length > 0 && transactionOptions?.serializable !== true
+              ? 'read committed'
+              : 'serializable',
+          )
+          .execute(async (trx) => {
+            // In key order, so that two writes of the same stores never wait for each other.
+            for (const key of locks)
+              await sql`SELECT ${lock}(${STORE_LOCK_CLASS}, ${key})`.execute(trx);
+            return work(trx, () => counter.changed);
+          });
         return { value, changed: counter.changed };
       };
+      if (locks.length > 0) {
+        // Writes under store locks wait for each other rather than fail; a deadlock with a
+        // write outside them, or a serializable one's lost race, is run again.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            return await once();
+          } catch (error) {
+            if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+            stats.transactionRetries += 1;
+            await pause(Math.random() * Math.min(20, attempt));
+          }
+        }
+      }
       // While some write of this instance is retrying, new ones queue behind it: a hot row then
       // takes this instance's writes one at a time, as SQLite does, instead of letting fresh
       // writes beat a retrying one again and again.

@@ -545,6 +545,20 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX week_templates_store ON week_templates(store_id);
       `,
   },
+  {
+    version: 15,
+    name: 'indexes for one person and for the pool',
+    // What a load or a write of one employee reads: their shifts by working and by published
+    // assignee, their requests, swaps offered to them and requests they offered to cover (the
+    // last found by reading the index alone).
+    sql: `
+        CREATE INDEX shifts_store_employee_date ON shifts(store_id, employee_id, date);
+        CREATE INDEX shifts_store_published_employee ON shifts(store_id, published_employee_id, published_date);
+        CREATE INDEX shift_requests_store_employee ON shift_requests(store_id, employee_id);
+        CREATE INDEX shift_requests_swap_employee ON shift_requests(swap_employee_id);
+        CREATE INDEX shift_requests_store_accepted ON shift_requests(store_id, accepted_by_ids);
+      `,
+  },
 ];
 
 const SERIAL: Record<Engine, string> = {

@@ -1,5 +1,6 @@
 // The notification changes a user makes: marking them read and trying a delivery again.
 import type { DeliveryChannel } from '../../src/rules/records';
+import { locksRows } from './database';
 import type { Db } from './database';
 import type { NotificationRow } from './rows';
 
@@ -14,23 +15,27 @@ export async function getOwnNotification(
   userId: string,
   id: string,
 ): Promise<StoredNotification | undefined> {
-  return db
-    .selectFrom('notifications')
-    .select([
-      'id',
-      'store_id',
-      'user_id',
-      'type',
-      'subject',
-      'message',
-      'meta',
-      'created_at',
-      'read_at',
-    ])
-    .where('id', '=', id)
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('notifications')
+      .select([
+        'id',
+        'store_id',
+        'user_id',
+        'type',
+        'subject',
+        'message',
+        'meta',
+        'created_at',
+        'read_at',
+      ])
+      .where('id', '=', id)
+      .where('store_id', '=', storeId)
+      .where('user_id', '=', userId)
+      // Its changes (read, a delivery sent again) are its own: the one row they lock.
+      .$if(locksRows(db), (query) => query.forUpdate())
+      .executeTakeFirst()
+  );
 }
 
 export async function markNotificationRead(trx: Db, id: string, at: string): Promise<void> {

@@ -21,6 +21,8 @@ import type {
   ShiftsTable,
   StoresTable,
 } from './schema';
+import type { PoolFactsRow } from './shiftRequests';
+import type { PublishedFactsRow } from './shifts';
 
 // Row shapes are the tables' own (see ./schema), less the columns records do not read.
 export type StoreRow = Omit<Selectable<StoresTable>, 'created_at'>;
@@ -200,6 +202,26 @@ export function shiftRecord(row: ShiftRow): Shift {
   return shift;
 }
 
+/** The part of a shift record that its published facts fill (see `shiftRecord`). */
+export function publishedFactsRecord(row: PublishedFactsRow): Shift {
+  const shift: Shift = compact({
+    id: row.id,
+    employeeId: row.employee_id ?? '',
+    positionId: row.position_id ?? undefined,
+    date: row.date,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    publishedAt: row.published_at ?? undefined,
+    publishedActive: bool(row.published_active),
+    publishedPositionId: row.published_position_id ?? undefined,
+    publishedDate: row.published_date ?? undefined,
+    publishedStartTime: row.published_start_time ?? undefined,
+    publishedEndTime: row.published_end_time ?? undefined,
+  });
+  if (row.published_employee_set === 1) shift.publishedEmployeeId = row.published_employee_id;
+  return shift;
+}
+
 export function shiftRequestRecord(row: ShiftRequestRow): ShiftRequest {
   return compact({
     id: row.id,
@@ -258,4 +280,32 @@ export function deliveryLogRecord(row: DeliveryLogRow): DeliveryLog {
     toEmail: row.to_email,
     toPhone: row.to_phone,
   });
+}
+
+/**
+ * An open request and its shift as far as the pool rules read them: the same fields, with the
+ * same absent values, as the full records give.
+ */
+export function poolFactRecords(row: PoolFactsRow): { request: ShiftRequest; shift: Shift } {
+  return {
+    request: compact({
+      id: row.id,
+      shiftId: row.shift_id,
+      employeeId: row.employee_id,
+      status: row.status,
+      createdAt: row.created_at,
+      openedAt: row.opened_at ?? undefined,
+      visibleToIds: parseIdList(row.visible_to_ids),
+      visibilityMode: row.visibility_mode ?? undefined,
+    }),
+    shift: compact({
+      id: row.shift_id,
+      employeeId: row.shift_employee_id ?? '',
+      positionId: row.position_id ?? undefined,
+      date: row.date,
+      startTime: row.start_time,
+      endTime: row.end_time,
+      status: row.shift_status,
+    }),
+  };
 }

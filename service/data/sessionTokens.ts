@@ -25,6 +25,8 @@ export interface SessionContext {
   createdAt: number;
   /** The user still has to replace a temporary password; the session may do little else. */
   mustChangePassword: boolean;
+  /** The schedule week the session's app held when the session was read ("" for none). */
+  heldWeek?: string;
 }
 
 export type SessionLookup =

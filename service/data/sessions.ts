@@ -158,6 +158,7 @@ export async function lookupSessionByHash(
       's.expires_at',
       's.created_at',
       's.revoked_at',
+      's.held_week',
       'u.must_change_password',
       'm.role',
       'm.is_active as membership_active',
@@ -180,6 +181,7 @@ export async function lookupSessionByHash(
       expiresAt: row.expires_at,
       createdAt: row.created_at,
       mustChangePassword: row.must_change_password === 1,
+      heldWeek: row.held_week ?? '',
     },
   };
 }

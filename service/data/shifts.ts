@@ -1,6 +1,7 @@
 // Reads and writes of shift rows. The writers' callers have checked the change against the
 // planning rules inside the same transaction.
 import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import { locksRows } from './database';
 import type { Db } from './database';
 import type { ShiftRow } from './rows';
 import type { Schema } from './schema';
@@ -57,6 +58,23 @@ export async function listShiftsTouchingDates(
   );
 }
 
+function publishedInRange(
+  eb: ExpressionBuilder<Schema, 'shifts'>,
+  first: string,
+  last: string,
+): ExpressionWrapper<Schema, 'shifts', SqlBool> {
+  // The published date, or the working date when unset, in range: written as two ranges, each
+  // on its own index, since a range over the expression would read every shift of the store.
+  return eb.and([
+    eb('published_at', 'is not', null),
+    eb('published_at', '<>', ''),
+    eb.or([
+      eb.and([eb('published_date', '>=', first), eb('published_date', '<=', last)]),
+      eb.and([eb('published_date', 'is', null), eb('date', '>=', first), eb('date', '<=', last)]),
+    ]),
+  ]);
+}
+
 /** Shifts with a publication whose published date (or working date, when unset) is in range. */
 export async function listPublishedShiftsInRange(
   db: Db,
@@ -64,15 +82,88 @@ export async function listPublishedShiftsInRange(
   first: string,
   last: string,
 ): Promise<ShiftRow[]> {
-  return selectShifts(db, storeId, (eb) => {
-    const shown = eb.fn.coalesce('published_date', 'date');
-    return eb.and([
-      eb('published_at', 'is not', null),
-      eb('published_at', '<>', ''),
-      eb(shown, '>=', first),
-      eb(shown, '<=', last),
-    ]);
-  });
+  return selectShifts(db, storeId, (eb) => publishedInRange(eb, first, last));
+}
+
+/** What the published version of a shift says of who works when in which position. */
+const PUBLISHED_FACT_COLUMNS = [
+  'id',
+  'employee_id',
+  'position_id',
+  'date',
+  'start_time',
+  'end_time',
+  'published_at',
+  'published_active',
+  'published_employee_set',
+  'published_employee_id',
+  'published_position_id',
+  'published_date',
+  'published_start_time',
+  'published_end_time',
+] as const;
+
+export type PublishedFactsRow = Pick<ShiftRow, (typeof PUBLISHED_FACT_COLUMNS)[number]>;
+
+/**
+ * The published shifts in range as `listPublishedShiftsInRange` finds them, with only the
+ * columns that say who works when (a whole week of a large store is read for each of its
+ * employees' schedule loads).
+ */
+export async function listPublishedShiftFactsInRange(
+  db: Db,
+  storeId: string,
+  first: string,
+  last: string,
+): Promise<PublishedFactsRow[]> {
+  return db
+    .selectFrom('shifts')
+    .select([...PUBLISHED_FACT_COLUMNS])
+    .where('store_id', '=', storeId)
+    .where((eb) => publishedInRange(eb, first, last))
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * The published shifts in range whose working or published assignee is the employee (the
+ * caller tells which of the two its view goes by), in schedule order.
+ */
+export async function listEmployeePublishedShiftsInRange(
+  db: Db,
+  storeId: string,
+  employeeId: string,
+  first: string,
+  last: string,
+): Promise<ShiftRow[]> {
+  // The employee's shifts are found on an index for each assignee, and then read by id: an
+  // OR of the two, a subquery or the store beside them lead planners to walk the whole store.
+  const idsBy = async (column: 'published_employee_id' | 'employee_id') =>
+    (
+      await db
+        .selectFrom('shifts')
+        .select('id')
+        .where('store_id', '=', storeId)
+        .where(column, '=', employeeId)
+        .execute()
+    ).map((row) => row.id);
+  const ids = [
+    ...new Set([...(await idsBy('published_employee_id')), ...(await idsBy('employee_id'))]),
+  ];
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('id', 'in', ids)
+    .where((eb) => publishedInRange(eb, first, last))
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 export async function listShiftsByIds(
@@ -81,7 +172,18 @@ export async function listShiftsByIds(
   ids: readonly string[],
 ): Promise<ShiftRow[]> {
   if (ids.length === 0) return [];
-  return selectShifts(db, storeId, (eb) => eb('id', 'in', [...ids]));
+  // Read by id alone, which planners then look up one by one, and held to the store here: a
+  // condition on the store beside a long list of ids has them walk the whole store instead.
+  const rows = await db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .orderBy('date')
+    .orderBy('start_time')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.filter((row) => row.store_id === storeId);
 }
 
 export async function listShiftsOnDates(
@@ -93,16 +195,32 @@ export async function listShiftsOnDates(
   return selectShifts(db, storeId, (eb) => eb('date', 'in', [...dates]));
 }
 
+/** One employee's shifts (by working assignee) on the given dates. */
+export async function listEmployeeShiftsOnDates(
+  db: Db,
+  storeId: string,
+  employeeId: string,
+  dates: readonly string[],
+): Promise<ShiftRow[]> {
+  if (dates.length === 0) return [];
+  return selectShifts(db, storeId, (eb) =>
+    eb.and([eb('employee_id', '=', employeeId), eb('date', 'in', [...dates])]),
+  );
+}
+
+/** One shift; with `lock`, locked against other writes until the transaction ends. */
 export async function getShiftRow(
   db: Db,
   storeId: string,
   id: string,
+  options: { lock?: boolean } = {},
 ): Promise<ShiftRow | undefined> {
   return db
     .selectFrom('shifts')
     .selectAll()
     .where('store_id', '=', storeId)
     .where('id', '=', id)
+    .$if(options.lock === true && locksRows(db), (query) => query.forUpdate())
     .executeTakeFirst();
 }
 
@@ -176,15 +294,18 @@ export type ShiftChange = Pick<
   'employee_id' | 'position_id' | 'date' | 'start_time' | 'end_time' | 'note'
 >;
 
-/** Stores a change of a shift's working version; a published shift then waits to be republished. */
+/**
+ * Stores a change of a shift's working version; a published shift then waits to be
+ * republished. Answers the shift as stored now.
+ */
 export async function writeShiftChange(
   db: Db,
   row: ShiftRow,
   next: ShiftChange,
   at: string,
-): Promise<void> {
+): Promise<ShiftRow | undefined> {
   const published = Boolean(row.published_at);
-  await db
+  return db
     .updateTable('shifts')
     .set({
       employee_id: next.employee_id,
@@ -199,7 +320,8 @@ export async function writeShiftChange(
       updated_at: at,
     })
     .where('id', '=', row.id)
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** The working fields of a stored shift, to change some of them. */

@@ -196,25 +196,30 @@ export async function changePassword(
   );
   const at = nowMs(ctx);
   const stores = await activeStoreIds(ctx.db, session.userId);
-  const { created, revoked } = await commitWrite(ctx, stores, async (trx) => {
-    // Hashing took a while: the session may have been signed out, or another change may have
-    // won meanwhile (it revokes every session, this one included).
-    await requireLiveSession(ctx, trx, session);
-    // Every session of the user ends with the old password; only the caller gets a new one.
-    const open = await openSessionHashesOfUser(trx, session.userId);
-    await setUserPassword(trx, session.userId, hash, new Date(at).toISOString());
-    // The caller's app goes on with the week it shows, now under the new token.
-    const heldWeek = await getHeldWeek(trx, session.tokenHash);
-    await endSessionsIn(ctx, trx, open, at);
-    const fresh = await insertSession(trx, session.userId, session.storeId, at, heldWeek ?? null);
-    // A sign-out with the old token racing this change still ends the new one.
-    await setReplacedBy(trx, session.tokenHash, fresh.tokenHash);
-    await moveSessionPushRegistrations(trx, session.tokenHash, fresh.tokenHash);
-    // Calendar feed addresses may have been copied along with the old password: each is
-    // replaced by a new one the next time the app asks.
-    await revokeUserFeeds(trx, session.userId, new Date(at).toISOString());
-    return { created: fresh, revoked: open };
-  });
+  const { created, revoked } = await commitWrite(
+    ctx,
+    stores,
+    async (trx) => {
+      // Hashing took a while: the session may have been signed out, or another change may have
+      // won meanwhile (it revokes every session, this one included).
+      await requireLiveSession(ctx, trx, session);
+      // Every session of the user ends with the old password; only the caller gets a new one.
+      const open = await openSessionHashesOfUser(trx, session.userId);
+      await setUserPassword(trx, session.userId, hash, new Date(at).toISOString());
+      // The caller's app goes on with the week it shows, now under the new token.
+      const heldWeek = await getHeldWeek(trx, session.tokenHash);
+      await endSessionsIn(ctx, trx, open, at);
+      const fresh = await insertSession(trx, session.userId, session.storeId, at, heldWeek ?? null);
+      // A sign-out with the old token racing this change still ends the new one.
+      await setReplacedBy(trx, session.tokenHash, fresh.tokenHash);
+      await moveSessionPushRegistrations(trx, session.tokenHash, fresh.tokenHash);
+      // Calendar feed addresses may have been copied along with the old password: each is
+      // replaced by a new one the next time the app asks.
+      await revokeUserFeeds(trx, session.userId, new Date(at).toISOString());
+      return { created: fresh, revoked: open };
+    },
+    { accounts: true },
+  );
   afterRevoke(ctx, revoked);
   const fresh: SessionContext = {
     ...session,
@@ -250,19 +255,24 @@ export async function updateContact(
     await requireCurrentPassword(ctx, session, current, secrets.password_hash);
   const stores = await activeStoreIds(ctx.db, session.userId);
   try {
-    await commitWrite(ctx, stores, async (trx) => {
-      await requireLiveSession(ctx, trx, session);
-      // Addresses are unique across every store: the same answer whichever store the other
-      // account belongs to.
-      if (await emailTakenByOther(trx, emailNorm, session.userId))
-        throw new HttpError('email_in_use');
-      await setUserContact(trx, session.userId, {
-        email,
-        emailNorm,
-        ...(phone === undefined ? {} : { phone }),
-        updatedAt: ctx.now().toISOString(),
-      });
-    });
+    await commitWrite(
+      ctx,
+      stores,
+      async (trx) => {
+        await requireLiveSession(ctx, trx, session);
+        // Addresses are unique across every store: the same answer whichever store the other
+        // account belongs to.
+        if (await emailTakenByOther(trx, emailNorm, session.userId))
+          throw new HttpError('email_in_use');
+        await setUserContact(trx, session.userId, {
+          email,
+          emailNorm,
+          ...(phone === undefined ? {} : { phone }),
+          updatedAt: ctx.now().toISOString(),
+        });
+      },
+      { accounts: true },
+    );
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError('email_in_use');
     throw error;

@@ -186,6 +186,14 @@ function requireTransaction(trx: Trx): void {
   if (!trx.isTransaction) throw new Error('notifications are created inside a write transaction');
 }
 
+/** The transactions that created notifications, so that their change signal can say so. */
+const notifyingTransactions = new WeakSet<Trx>();
+
+/** Whether the write transaction created a notification. */
+export function madeNotifications(trx: Trx): boolean {
+  return notifyingTransactions.has(trx);
+}
+
 /**
  * Sends one notification on one channel and records the attempt in that channel's log, inside
  * the write's transaction `trx`. Answers null when the user has no address on that channel.
@@ -239,6 +247,7 @@ export async function createNotification(
   input: NewNotification,
 ): Promise<CreatedNotification> {
   requireTransaction(trx);
+  notifyingTransactions.add(trx);
   const createdAt = input.createdAt ?? ctx.now().toISOString();
   const id = input.id ?? notificationId(Date.parse(createdAt) || Date.now());
   await insertNotification(trx, {

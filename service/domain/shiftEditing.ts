@@ -12,7 +12,7 @@ import type { ServiceContext } from '../http/context';
 import type { Trx } from '../data/database';
 import { activeMember } from '../data/members';
 import { shiftRecord } from '../data/rows';
-import type { ShiftRow, StoreRow } from '../data/rows';
+import type { ShiftRow } from '../data/rows';
 import {
   cancelShiftRow,
   clearRepublishMark,
@@ -113,6 +113,11 @@ export async function publish(
 /** The fields that say who works when. */
 export const PLANNED = ['employeeId', 'date', 'startTime', 'endTime'] as const;
 
+/** Whether a change touches who works when (and so reads the assignee's other shifts). */
+export function changesAssignment(fields: ShiftFields): boolean {
+  return PLANNED.some((key) => key in fields);
+}
+
 /** An assignee or position: an id, or empty/null for none. */
 export function optionalRef(body: JsonObject, key: string): string | null | undefined {
   if (!has(body, key)) return undefined;
@@ -140,12 +145,12 @@ export function readShiftFields(body: JsonObject): ShiftFields {
 /** A position a write names must be offered; a shift may keep the archived one it has. */
 export async function checkPosition(
   trx: Trx,
-  store: StoreRow,
+  storeId: string,
   fields: ShiftFields,
   current: string | null = null,
 ): Promise<void> {
   if (!fields.positionId || fields.positionId === current) return;
-  if (!(await positionExists(trx, store.id, fields.positionId))) invalid();
+  if (!(await positionExists(trx, storeId, fields.positionId))) invalid();
 }
 
 /** Whether a stored shift holds exactly the fields a create body gave (absent ones as none). */
@@ -182,7 +187,7 @@ export async function createShift(
     startTime: fields.startTime,
     endTime: fields.endTime,
   });
-  await checkPosition(trx, store, fields);
+  await checkPosition(trx, store.id, fields);
   await insertDraftShift(
     trx,
     store.id,
@@ -204,8 +209,9 @@ export async function requireEditableShift(
   trx: Trx,
   storeId: string,
   id: string,
+  options: { lock?: boolean } = {},
 ): Promise<ShiftRow> {
-  const row = await getShiftRow(trx, storeId, id);
+  const row = await getShiftRow(trx, storeId, id, options);
   if (!row) throw new HttpError('not_found');
   // A canceled shift stays canceled; a new one is created instead.
   if (row.status === 'CANCELED') throw new HttpError('shift_canceled');
@@ -218,9 +224,12 @@ export async function updateShift(
   session: SessionContext,
   id: string,
   fields: ShiftFields,
-): Promise<void> {
-  const store = await requireStoreRow(trx, session.storeId);
-  const row = await requireEditableShift(trx, store.id, id);
+): Promise<ShiftRow | undefined> {
+  // The session's store was found active when the session was read.
+  const storeId = session.storeId;
+  // A change that leaves who works when alone reads no row but the shift's own (see below), so
+  // it locks just that row and other such edits of the store go alongside.
+  const row = await requireEditableShift(trx, storeId, id, { lock: !changesAssignment(fields) });
   const next = {
     employee_id: fields.employeeId === undefined ? row.employee_id : fields.employeeId,
     position_id: fields.positionId === undefined ? row.position_id : fields.positionId,
@@ -231,8 +240,8 @@ export async function updateShift(
   };
   // Who works when is checked again whenever it changes; a note or a position alone leaves
   // the assignment as it stood (a shift of someone since deactivated keeps its note editable).
-  if (PLANNED.some((key) => key in fields)) {
-    await refuseShiftDraft(trx, store.id, {
+  if (changesAssignment(fields)) {
+    await refuseShiftDraft(trx, storeId, {
       shiftId: row.id,
       employeeId: next.employee_id,
       date: next.date,
@@ -240,8 +249,8 @@ export async function updateShift(
       endTime: next.end_time,
     });
   }
-  await checkPosition(trx, store, fields, row.position_id);
-  await writeShiftChange(trx, row, next, ctx.now().toISOString());
+  await checkPosition(trx, storeId, fields, row.position_id);
+  return writeShiftChange(trx, row, next, ctx.now().toISOString());
 }
 
 export async function cancelShift(
@@ -258,27 +267,36 @@ export async function cancelShift(
   await supersedeActiveRequests(trx, row.id, at);
 }
 
-/** The shift write a body asks for, run in the write's transaction; answers the shift's id. */
+/**
+ * The shift write a body asks for, run in the write's transaction; answers the shift as it
+ * stands once written (read in the same transaction).
+ */
 export async function editShift(
   ctx: ServiceContext,
   session: SessionContext,
   op: 'create' | 'update' | 'cancel',
   body: JsonObject,
-): Promise<string> {
+): Promise<ShiftRow | undefined> {
+  const { storeId } = session;
   if (op === 'create') {
     const shift = requireObject(body, 'shift');
     const id = optionalId(shift, 'id');
     const fields = readShiftFields(shift);
-    return commitWrite(ctx, session.storeId, (trx) => createShift(ctx, trx, session, id, fields));
+    return commitWrite(ctx, storeId, async (trx) =>
+      getShiftRow(trx, storeId, await createShift(ctx, trx, session, id, fields)),
+    );
   }
   const id = requireId(body, 'id');
   if (op === 'update') {
     const changes = requireObject(body, 'changes');
     const fields = readShiftFields(changes);
     if (!SHIFT_FIELD_NAMES.some((key) => key in fields)) invalid();
-    await commitWrite(ctx, session.storeId, (trx) => updateShift(ctx, trx, session, id, fields));
-  } else {
-    await commitWrite(ctx, session.storeId, (trx) => cancelShift(ctx, trx, session, id));
+    return commitWrite(ctx, storeId, (trx) => updateShift(ctx, trx, session, id, fields), {
+      rowLocks: !changesAssignment(fields),
+    });
   }
-  return id;
+  return commitWrite(ctx, storeId, async (trx) => {
+    await cancelShift(ctx, trx, session, id);
+    return getShiftRow(trx, storeId, id);
+  });
 }

@@ -27,21 +27,28 @@ import type {
   User,
 } from '../../src/rules/records';
 import { colleagueShiftsVisible } from '../../src/rules/colleagues';
-import { canUserSeeShiftRequest, publishedShiftView } from '../../src/rules/shifts';
+import { settledRequestsSinceMoment } from '../../src/rules/requestHistory';
+import {
+  poolPositionsOpenTo,
+  publishedShiftView,
+  visibleShiftPoolRequests,
+} from '../../src/rules/shifts';
 import { endsNextDay, withNeighbourDays } from '../../src/rules/shiftSpan';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
 import { addDays, isDateText } from './clock';
 import { listAvailability } from '../data/availability';
 import { listPayRates } from '../data/clockEvents';
 import type { Db } from '../data/database';
-import { listMembers, listPositions, listProfiles } from '../data/members';
+import { getMember, listMembers, listPositions, listProfiles } from '../data/members';
 import { listDeliveryLogs, listNotifications } from '../data/notifications';
-import { listRecentShiftRequests } from '../data/shiftRequests';
+import { listOpenPoolFacts, listRecentShiftRequests } from '../data/shiftRequests';
+import type { PoolFactsRow, RequestScope } from '../data/shiftRequests';
 import {
-  listPublishedShiftsInRange,
+  listEmployeeShiftsOnDates,
+  listEmployeePublishedShiftsInRange,
+  listPublishedShiftFactsInRange,
   listShiftsByIds,
   listShiftsByWorkingDate,
-  listShiftsOnDates,
   listShiftsTouchingDates,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
@@ -57,13 +64,22 @@ import {
   memberRecord,
   notificationRecord,
   parseIdList,
+  poolFactRecords,
   positionRecord,
   profileRecord,
+  publishedFactsRecord,
   shiftRecord,
   shiftRequestRecord,
   storeRecord,
 } from '../data/rows';
 import type { ShiftRequestRow, ShiftRow, StoreRow } from '../data/rows';
+
+/** The viewer as the pool rules judge a candidate: store, membership and profile. */
+interface PoolCandidate {
+  state: Partial<AppState>;
+  /** The positions whose shifts the pool may offer them; undefined for any. */
+  positions?: string[];
+}
 
 /** Who is looking: the signed-in user, their current store and their role there. */
 export interface Viewer {
@@ -77,9 +93,12 @@ export interface Viewer {
   heldWeek?: string;
 }
 
-/** How much history and how many weeks the answers carry. */
+/**
+ * How much history and how many weeks the answers carry. Owners' answers hold settled shift
+ * requests for the store weeks of `settledRequestsSince` (src/rules/requestHistory.ts).
+ */
 export const VIEW_LIMITS = {
-  /** Settled shift requests older than this are left out. */
+  /** Settled shift requests older than this are left out of employees' answers. */
   requestHistoryDays: 60,
   /** Temporary availability for weeks that began longer ago than this is left out. */
   availabilityHistoryDays: 28,
@@ -177,7 +196,6 @@ function uniqueById<T extends { id?: string }>(lists: readonly T[][]): T[] {
  */
 class StoreReader {
   private storeRowCache?: StoreRow;
-  private membersCache?: User[];
   private requestsCache?: ShiftRequest[];
 
   constructor(
@@ -201,12 +219,6 @@ class StoreReader {
     // The labour budget is the owner's business, as hourly rates are.
     const { weeklyLabourBudget: _budget, ...shared } = store;
     return shared;
-  }
-
-  /** Every member in full (for owners and for the rules that judge pool eligibility). */
-  async allMembers(): Promise<User[]> {
-    this.membersCache ??= (await listMembers(this.db, this.viewer.storeId)).map(memberRecord);
-    return this.membersCache;
   }
 
   async users(): Promise<User[]> {
@@ -241,9 +253,11 @@ class StoreReader {
    */
   async colleagueShifts(first: string, last: string): Promise<ColleagueShift[]> {
     if (this.isOwner || !colleagueShiftsVisible(await this.store())) return [];
-    const rows = await listPublishedShiftsInRange(this.db, this.viewer.storeId, first, last);
+    const rows = await listPublishedShiftFactsInRange(this.db, this.viewer.storeId, first, last);
     const out: ColleagueShift[] = [];
-    for (const shift of this.shiftsForViewer(rows)) {
+    for (const row of rows) {
+      const shift = publishedShiftView(publishedFactsRecord(row));
+      if (!shift) continue;
       const employeeId = typeof shift.employeeId === 'string' ? shift.employeeId : '';
       const date = typeof shift.date === 'string' ? shift.date : '';
       if (employeeId === '' || employeeId === this.viewer.userId) continue;
@@ -325,7 +339,8 @@ class StoreReader {
 
   /** An employee's own published shifts whose published date lies in [first, last]. */
   async ownPublishedShifts(first: string, last: string): Promise<Shift[]> {
-    const rows = await listPublishedShiftsInRange(this.db, this.viewer.storeId, first, last);
+    const { storeId, userId } = this.viewer;
+    const rows = await listEmployeePublishedShiftsInRange(this.db, storeId, userId, first, last);
     return this.shiftsForViewer(rows).filter(
       (shift) =>
         shift.employeeId === this.viewer.userId &&
@@ -335,69 +350,115 @@ class StoreReader {
     );
   }
 
+  /** Where the requests this viewer receives begin: settled ones before it are left out. */
+  private async requestsSince(): Promise<string> {
+    if (this.isOwner) return settledRequestsSinceMoment(await this.store(), this.now);
+    return isoDaysBefore(this.now, VIEW_LIMITS.requestHistoryDays);
+  }
+
   /** The shift requests this viewer may see, already cut down for an employee. */
   async shiftRequests(): Promise<ShiftRequest[]> {
-    if (this.requestsCache) return this.requestsCache;
-    const since = isoDaysBefore(this.now, VIEW_LIMITS.requestHistoryDays);
-    const rows = await listRecentShiftRequests(this.db, this.viewer.storeId, since);
-    this.requestsCache = this.isOwner
-      ? rows.map(shiftRequestRecord)
-      : await this.employeeRequests(rows);
+    this.requestsCache ??= await this.requestsIn({});
     return this.requestsCache;
   }
 
-  private async employeeRequests(rows: readonly ShiftRequestRow[]): Promise<ShiftRequest[]> {
+  /** The requests this viewer may see about the given shifts. */
+  async shiftRequestsAbout(shiftIds: readonly string[]): Promise<ShiftRequest[]> {
+    if (this.requestsCache) {
+      const ids = new Set(shiftIds);
+      return this.requestsCache.filter(
+        (request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''),
+      );
+    }
+    return this.requestsIn({ shiftIds });
+  }
+
+  private async requestsIn(scope: RequestScope): Promise<ShiftRequest[]> {
+    const since = await this.requestsSince();
+    const { storeId, userId } = this.viewer;
+    if (this.isOwner) {
+      const rows = await listRecentShiftRequests(this.db, storeId, since, scope);
+      return rows.map(shiftRequestRecord);
+    }
+    // The pool is judged on the few fields the rules read, and only where the store's tests
+    // could let the employee in; only the requests that come out visible, and those the
+    // employee has a part in, are read whole.
+    const candidate = await this.poolCandidate();
+    const pool = await listOpenPoolFacts(this.db, storeId, userId, {
+      ...(scope.shiftIds ? { shiftIds: scope.shiftIds } : {}),
+      ...(candidate.positions ? { positions: candidate.positions } : {}),
+    });
+    const visible =
+      pool.length > 0 ? await this.visiblePoolIds(pool, candidate) : new Set<string>();
+    const rows = await listRecentShiftRequests(this.db, storeId, since, {
+      ...scope,
+      involving: { userId, orIds: [...visible] },
+    });
+    return this.employeeRequests(rows, visible);
+  }
+
+  /** The requests an employee may see: the rows that concern them, and the visible pool. */
+  private employeeRequests(
+    rows: readonly ShiftRequestRow[],
+    visiblePool: ReadonlySet<string>,
+  ): ShiftRequest[] {
     const me = this.viewer.userId;
-    const poolCandidates: ShiftRequest[] = [];
-    const kept = new Map<string, ShiftRequest>();
-    const order: string[] = [];
+    const out: ShiftRequest[] = [];
     for (const row of rows) {
       const record = shiftRequestRecord(row);
-      order.push(row.id);
       if (row.type === 'SWAP') {
         // A swap concerns its two employees only; nobody else finds it in a pool.
-        if (row.employee_id === me || row.swap_employee_id === me) kept.set(row.id, record);
+        if (row.employee_id === me || row.swap_employee_id === me) out.push(record);
       } else if (row.employee_id === me) {
         // Who else was asked or offered to cover is not the requester's business.
-        kept.set(row.id, { ...record, acceptedByIds: [], visibleToIds: [] });
+        out.push({ ...record, acceptedByIds: [], visibleToIds: [] });
       } else if (parseIdList(row.accepted_by_ids).includes(me)) {
-        kept.set(row.id, { ...record, acceptedByIds: [me], visibleToIds: [me] });
-      } else if (row.status === 'OPEN') {
-        poolCandidates.push(record);
+        out.push({ ...record, acceptedByIds: [me], visibleToIds: [me] });
+      } else if (row.status === 'OPEN' && visiblePool.has(row.id)) {
+        out.push({ ...record, acceptedByIds: [], visibleToIds: [me] });
       }
     }
-    if (poolCandidates.length > 0) {
-      const state = await this.poolRulesState(poolCandidates);
-      for (const request of poolCandidates) {
-        if (canUserSeeShiftRequest(state, request, me)) {
-          kept.set(request.id ?? '', { ...request, acceptedByIds: [], visibleToIds: [me] });
-        }
-      }
-    }
-    return order.filter((id) => kept.has(id)).map((id) => kept.get(id) as ShiftRequest);
+    return out;
   }
 
   /**
-   * The part of the full store state that pool visibility depends on: store settings, members,
-   * profiles, availability, the requests' shifts and every shift on their days (for overlaps).
+   * Which of the open pool requests the viewer finds in their pool: one pass of the pool rules
+   * over all of them, on one set of lookups. The rules judge a candidate by the store's
+   * settings, the candidate's own membership, profile, availability and shifts on those days,
+   * and the requests' shifts; nobody else's records are read, so the cost follows the size of
+   * the pool, not of the store.
    */
-  private async poolRulesState(requests: readonly ShiftRequest[]): Promise<Partial<AppState>> {
-    const { storeId } = this.viewer;
-    const shiftIds = [...new Set(requests.map((request) => request.shiftId ?? ''))];
-    const requested = await listShiftsByIds(this.db, storeId, shiftIds);
-    // Night shifts reach into the days beside each requested shift's own.
-    const dates = withNeighbourDays(requested.map((row) => row.date));
-    const sameDay = await listShiftsOnDates(this.db, storeId, dates);
-    const shifts = uniqueById([requested.map(shiftRecord), sameDay.map(shiftRecord)]);
-    return {
+  /** The viewer as the pool rules see a candidate, and the positions the pool may offer them. */
+  private async poolCandidate(): Promise<PoolCandidate> {
+    const { storeId, userId } = this.viewer;
+    const member = await getMember(this.db, storeId, userId);
+    const state: Partial<AppState> = {
       store: await this.store(),
-      users: await this.allMembers(),
-      profiles: (await listProfiles(this.db, storeId)).map(profileRecord),
-      availability: (await listAvailability(this.db, storeId, '')).map(availabilityRecord),
-      shifts,
-      shiftRequests: [...requests],
-      timeOff: await approvedTimeOffAround(this.db, storeId, dates),
+      users: member ? [memberRecord(member)] : [],
+      profiles: (await listProfiles(this.db, storeId, userId)).map(profileRecord),
     };
+    return { state, positions: poolPositionsOpenTo(state, userId) };
+  }
+
+  private async visiblePoolIds(
+    pool: readonly PoolFactsRow[],
+    candidate: PoolCandidate,
+  ): Promise<Set<string>> {
+    const { storeId, userId } = this.viewer;
+    const facts = pool.map(poolFactRecords);
+    // Night shifts reach into the days beside each requested shift's own.
+    const dates = withNeighbourDays(pool.map((row) => row.date));
+    const mine = await listEmployeeShiftsOnDates(this.db, storeId, userId, dates);
+    const state: Partial<AppState> = {
+      ...candidate.state,
+      availability: (await listAvailability(this.db, storeId, '', userId)).map(availabilityRecord),
+      shifts: uniqueById([facts.map((fact) => fact.shift), mine.map(shiftRecord)]),
+      shiftRequests: facts.map((fact) => fact.request),
+      timeOff: (await approvedTimeOffAround(this.db, storeId, dates)).filter(
+        (entry) => entry.userId === userId,
+      ),
+    };
+    return new Set(visibleShiftPoolRequests(state, userId).map((request) => request.id ?? ''));
   }
 
   /** The shifts of the dates [first, last] as a schedule load of that week answers them. */
@@ -481,10 +542,8 @@ export async function scheduleView(
         .shiftsForViewer(await listShiftsByWorkingDate(db, viewer.storeId, dayBefore, last))
         .filter((shift) => shift.date !== dayBefore || endsNextDay(shift))
     : await reader.ownPublishedShifts(weekStart, last);
-  const ids = new Set(shifts.map((shift) => shift.id));
-  const shiftRequests = (await reader.shiftRequests()).filter(
-    (request) => ids.has(request.shiftId ?? '') || ids.has(request.swapShiftId ?? ''),
-  );
+  const ids = [...new Set(shifts.map((shift) => shift.id ?? ''))].filter(Boolean);
+  const shiftRequests = await reader.shiftRequestsAbout(ids);
   if (reader.isOwner) return { shifts, shiftRequests, ...(await reader.weekTemplates()) };
   return { shifts, shiftRequests, colleagueShifts: await reader.colleagueShifts(weekStart, last) };
 }

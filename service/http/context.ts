@@ -7,6 +7,7 @@ import type { HashGate } from '../auth/hashGate';
 import type { HeldWeeks } from '../auth/heldWeeks';
 import type { SocketCounter } from './connectionLimits';
 import type { SignInThrottle } from '../auth/throttle';
+import { madeNotifications } from '../domain/notify';
 import type { DeliverySender, NotifyContext, PushSender } from '../domain/notify';
 import type { Mailer } from '../delivery/mail';
 import type { PasswordHashParams } from '../auth/passwords';
@@ -18,6 +19,9 @@ import type { TicketStore } from '../auth/tickets';
 import { appStateView } from '../domain/views';
 import type { Viewer } from '../domain/views';
 import type { AppState } from '../../src/rules/records';
+import { changedLoadsOfWrite } from '../../src/rules/reloads';
+import type { LoadName } from '../../src/rules/reloads';
+import { afterAnswer, currentRequest } from './afterAnswer';
 
 /** Everything the routes share; reachable as `app.rotawell`. */
 export interface ServiceContext extends NotifyContext {
@@ -118,22 +122,44 @@ export function viewerOf(session: SessionContext): Viewer {
  * Writes never signal before their data is durable, and a write that changed no row (marking a
  * read notification read) signals nothing. `write` must use only `trx`; on PostgreSQL it may run
  * more than once, so it must not act outside the database.
+ *
+ * A write of a store's data takes the store's lock (on PostgreSQL; SQLite runs one write at a
+ * time), whole unless `rowLocks` says that it locks every row its checks read itself: such
+ * writes of one store run alongside each other. A write that also changes accounts or
+ * sessions says `accounts`: it stays SERIALIZABLE, as sign-ins and store switches are.
  */
 export async function commitWrite<T>(
   ctx: ServiceContext,
   storeIds: string | readonly string[],
   write: (trx: Trx) => Promise<T>,
+  options: { rowLocks?: boolean; accounts?: boolean } = {},
 ): Promise<T> {
   const stores = typeof storeIds === 'string' ? [storeIds] : [...storeIds];
+  const asked = currentRequest();
+  let loads: LoadName[] | undefined;
   // Mail a write hands over leaves only once the write has committed.
   const held = ctx.delivery.hold?.();
-  const { value, changed } = await ctx.data.transaction(async (trx, changedSoFar) => {
-    const result = held ? await held.during(() => write(trx)) : await write(trx);
-    if (changedSoFar() && stores.length > 0) await ctx.feed.announce(trx, { stores });
-    return result;
-  });
+  const { value, changed } = await ctx.data.transaction(
+    async (trx, changedSoFar) => {
+      const result = held ? await held.during(() => write(trx)) : await write(trx);
+      // The signal names what the write's kind touches (see src/rules/reloads.ts); a write made
+      // outside a request names nothing, so everything reloads.
+      loads = asked
+        ? changedLoadsOfWrite(asked.path, asked.body, madeNotifications(trx))
+        : undefined;
+      if (changedSoFar() && stores.length > 0)
+        await ctx.feed.announce(trx, { stores, ...(loads ? { loads } : {}) });
+      return result;
+    },
+    {
+      lockStores: stores,
+      shareStoreLocks: options.rowLocks === true,
+      serializable: options.accounts === true,
+    },
+  );
   held?.release();
-  if (changed && stores.length > 0) ctx.broadcaster.storeChanged(...stores);
+  // This instance's sockets hear of it once the answer is on its way.
+  if (changed && stores.length > 0) afterAnswer(() => ctx.broadcaster.storeChanged(stores, loads));
   return value;
 }
 
@@ -146,7 +172,11 @@ export async function stateForAnswer(
   session: SessionContext,
 ): Promise<{ state?: AppState }> {
   if (!ctx.stateInAnswers) return {};
-  const heldWeek = await ctx.heldWeeks.get(session.tokenHash);
+  // A write's own session was read with its week; schedule loads are what change it.
+  const heldWeek =
+    session.heldWeek === undefined
+      ? await ctx.heldWeeks.get(session.tokenHash)
+      : session.heldWeek || undefined;
   const viewer: Viewer = { ...viewerOf(session), heldWeek };
   return { state: await ctx.data.read((db) => appStateView(db, viewer, ctx.now())) };
 }

@@ -13,6 +13,11 @@ const OPTIONS: [string, string][] = [
       'data/rotawell.sqlite)',
   ],
   ['--seed', 'fill an empty database with the demo stores and accounts (ROTAWELL_SEED=1)'],
+  [
+    '--seed-large',
+    'with the demo, add the large store of 150 employees when it is missing; implies --seed ' +
+      '(ROTAWELL_SEED_LARGE=1)',
+  ],
   ['--web <folder>', "serve the app's web export at / (ROTAWELL_WEB)"],
   [
     '--log-level <level>',

@@ -1,3 +1,6 @@
+import { changeSignalText } from '../../src/rules/reloads';
+import type { LoadName } from '../../src/rules/reloads';
+
 /** The part of a WebSocket the broadcaster needs (the `ws` socket fits it). */
 export interface BroadcastSocket {
   readonly readyState: number;
@@ -10,8 +13,8 @@ const OPEN = 1;
 
 /** Close code for a socket whose session is no longer valid. */
 export const SESSION_ENDED_CLOSE_CODE = 4401;
-/** The one message every change produces; clients read no content from it. */
-export const CHANGED_MESSAGE = JSON.stringify({ type: 'changed' });
+/** The message of a change that may have touched anything: clients reload everything. */
+export const CHANGED_MESSAGE = changeSignalText();
 
 interface Subscriber {
   socket: BroadcastSocket;
@@ -26,8 +29,11 @@ export interface Broadcaster {
     socket: BroadcastSocket,
     session: { storeId: string; tokenHash: string; expiresAt: number },
   ): void;
-  /** Sends the change signal to every socket of the stores. Call it after the write committed. */
-  storeChanged(...storeIds: string[]): void;
+  /**
+   * Sends the change signal to every socket of the stores, naming the loads the change touched
+   * (everything when none are given). Call it after the write committed.
+   */
+  storeChanged(storeIds: string | readonly string[], loads?: readonly LoadName[]): void;
   /** Sends the change signal to every socket (changes may have been missed). */
   everyoneChanged(): void;
   /** Closes the sockets of a session token that has been revoked. */
@@ -50,7 +56,7 @@ export function createBroadcaster(now: () => number = Date.now): Broadcaster {
   };
 
   /** Sends the change to the sockets of `stores` (all sockets for null). */
-  const signal = (stores: Set<string> | null): void => {
+  const signal = (stores: Set<string> | null, message: string = CHANGED_MESSAGE): void => {
     const at = now();
     for (const entry of [...subscribers]) {
       if (stores && !stores.has(entry.storeId)) continue;
@@ -61,7 +67,7 @@ export function createBroadcaster(now: () => number = Date.now): Broadcaster {
       }
       if (entry.socket.readyState !== OPEN) continue;
       try {
-        entry.socket.send(CHANGED_MESSAGE);
+        entry.socket.send(message);
       } catch {
         // A failing socket is closed by its own error handling.
       }
@@ -76,8 +82,9 @@ export function createBroadcaster(now: () => number = Date.now): Broadcaster {
         subscribers.delete(entry);
       });
     },
-    storeChanged(...storeIds) {
-      signal(new Set(storeIds));
+    storeChanged(storeIds, loads) {
+      const ids = typeof storeIds === 'string' ? [storeIds] : storeIds;
+      signal(new Set(ids), loads === undefined ? CHANGED_MESSAGE : changeSignalText(loads));
     },
     everyoneChanged() {
       signal(null);

@@ -110,33 +110,38 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: ServiceContext):
     const atMs = nowMs(ctx);
     let joined: { userId: string; token: string };
     try {
-      joined = await commitWrite(ctx, invite.store_id, async (trx) => {
-        // The password checked must still be the account's: one changed meanwhile ended every
-        // session, and this one must not outlive it.
-        if (existing && !(await passwordStillCurrent(trx, existing))) {
-          throw new HttpError('invalid_credentials');
-        }
-        const userId = existing?.id ?? newId('usr', atMs);
-        // Of two acceptances at once only one takes the invitation.
-        if (!(await markInviteAccepted(trx, invite.id, userId, at))) {
-          throw new HttpError('invalid_code');
-        }
-        if (!existing) {
-          await insertUser(trx, {
-            id: userId,
-            name: invite.name,
-            email: invite.email,
-            emailNorm,
-            phone: invite.phone,
-            passwordHash: passwordHash ?? '',
-            mustChangePassword: false,
-            createdAt: at,
-          });
-        }
-        await joinStore(ctx, trx, invite, userId, at);
-        const session = await insertSession(trx, userId, invite.store_id, atMs);
-        return { userId, token: session.token };
-      });
+      joined = await commitWrite(
+        ctx,
+        invite.store_id,
+        async (trx) => {
+          // The password checked must still be the account's: one changed meanwhile ended every
+          // session, and this one must not outlive it.
+          if (existing && !(await passwordStillCurrent(trx, existing))) {
+            throw new HttpError('invalid_credentials');
+          }
+          const userId = existing?.id ?? newId('usr', atMs);
+          // Of two acceptances at once only one takes the invitation.
+          if (!(await markInviteAccepted(trx, invite.id, userId, at))) {
+            throw new HttpError('invalid_code');
+          }
+          if (!existing) {
+            await insertUser(trx, {
+              id: userId,
+              name: invite.name,
+              email: invite.email,
+              emailNorm,
+              phone: invite.phone,
+              passwordHash: passwordHash ?? '',
+              mustChangePassword: false,
+              createdAt: at,
+            });
+          }
+          await joinStore(ctx, trx, invite, userId, at);
+          const session = await insertSession(trx, userId, invite.store_id, atMs);
+          return { userId, token: session.token };
+        },
+        { accounts: true },
+      );
     } catch (error) {
       // The address got an account meanwhile (a sign-up, another invitation): try again.
       if (isUniqueViolation(error)) throw new HttpError('email_in_use');

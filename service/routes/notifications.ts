@@ -97,6 +97,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
         if (status === null) throw new HttpError('no_delivery_address');
         return { channel, status };
       },
+      // Every change here is to the user's own notification, whose row the read locks.
+      { rowLocks: true },
     );
     return { ...(delivery ? { delivery } : {}), ...(await stateForAnswer(ctx, session)) };
   });

@@ -107,16 +107,22 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: ServiceCo
       hashPassword(password, ctx.passwordHashParams),
     );
     const stores = await activeStoreIds(ctx.db, user.id);
-    const { token, ended } = await commitWrite(ctx, stores, async (trx) => {
-      // Of two resets with one code only one uses it.
-      if (!(await usePasswordReset(trx, user.id, digest, at))) throw new HttpError('invalid_code');
-      const open = await openSessionHashesOfUser(trx, user.id);
-      await setUserPassword(trx, user.id, hash, new Date(at).toISOString());
-      await deletePasswordResetsOf(trx, user.id);
-      await endSessionsWithDevices(ctx, trx, open, at);
-      const session = await insertSession(trx, user.id, storeId, at);
-      return { token: session.token, ended: open };
-    });
+    const { token, ended } = await commitWrite(
+      ctx,
+      stores,
+      async (trx) => {
+        // Of two resets with one code only one uses it.
+        if (!(await usePasswordReset(trx, user.id, digest, at)))
+          throw new HttpError('invalid_code');
+        const open = await openSessionHashesOfUser(trx, user.id);
+        await setUserPassword(trx, user.id, hash, new Date(at).toISOString());
+        await deletePasswordResetsOf(trx, user.id);
+        await endSessionsWithDevices(ctx, trx, open, at);
+        const session = await insertSession(trx, user.id, storeId, at);
+        return { token: session.token, ended: open };
+      },
+      { accounts: true },
+    );
     afterRevoke(ctx, ended);
     return signInAnswer(ctx, token, user.id, storeId);
   });

@@ -23,7 +23,6 @@ import { objectBody } from '../http/body';
 import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
 import type { ServiceContext } from '../http/context';
 import { shiftRecord } from '../data/rows';
-import { getShiftRow } from '../data/shifts';
 import {
   assignOpenSlots,
   copyWeek,
@@ -151,8 +150,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServiceContext
       );
       return { assigned, ...(await stateForAnswer(ctx, session)) };
     }
-    const shiftId = await editShift(ctx, session, op, body);
-    const row = await getShiftRow(ctx.db, session.storeId, shiftId);
+    const row = await editShift(ctx, session, op, body);
     return {
       ...(row ? { shift: shiftRecord(row) } : {}),
       ...(await stateForAnswer(ctx, session)),

@@ -88,19 +88,24 @@ export function registerSignupRoutes(app: FastifyInstance, ctx: ServiceContext):
     const at = nowMs(ctx);
     let made: { storeId: string; userId: string; token: string };
     try {
-      made = await commitWrite(ctx, [], async (trx) => {
-        // Someone may have taken the address while the password was hashed, or changed the
-        // password that was checked.
-        if (!existing && (await findUserByEmail(trx, emailNorm))) {
-          throw new HttpError('email_in_use');
-        }
-        if (existing && !(await passwordStillCurrent(trx, existing))) {
-          throw new HttpError('email_in_use');
-        }
-        const created = await createStoreWithOwner(ctx, trx, draft, owner);
-        const session = await insertSession(trx, created.userId, created.storeId, at);
-        return { ...created, token: session.token };
-      });
+      made = await commitWrite(
+        ctx,
+        [],
+        async (trx) => {
+          // Someone may have taken the address while the password was hashed, or changed the
+          // password that was checked.
+          if (!existing && (await findUserByEmail(trx, emailNorm))) {
+            throw new HttpError('email_in_use');
+          }
+          if (existing && !(await passwordStillCurrent(trx, existing))) {
+            throw new HttpError('email_in_use');
+          }
+          const created = await createStoreWithOwner(ctx, trx, draft, owner);
+          const session = await insertSession(trx, created.userId, created.storeId, at);
+          return { ...created, token: session.token };
+        },
+        { accounts: true },
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError('email_in_use');
       throw error;

@@ -140,8 +140,11 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const op = requireOp(body, TEAM_OPS);
       const secrets = await prepareSecrets(ctx, op);
       const write: TeamWrite = TEAM_WRITES[op];
-      const result = await commitWrite(ctx, session.storeId, (trx) =>
-        write(ctx, trx, session, body, secrets),
+      const result = await commitWrite(
+        ctx,
+        session.storeId,
+        (trx) => write(ctx, trx, session, body, secrets),
+        { accounts: true },
       );
       afterRevoke(ctx, result.ended);
       return {
@@ -159,8 +162,11 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const session = await authenticate(ctx, request);
       requireOwner(session);
       const settings = requireObject(objectBody(request.body), 'settings');
-      const store = await commitWrite(ctx, session.storeId, (trx) =>
-        writeStoreSettings(trx, session.storeId, settings),
+      const store = await commitWrite(
+        ctx,
+        session.storeId,
+        (trx) => writeStoreSettings(trx, session.storeId, settings),
+        { accounts: true },
       );
       return { store, ...(await stateForAnswer(ctx, session)) };
     },

@@ -3,7 +3,8 @@ import { isPostgresUrl, redactedDatabase } from '../data/database';
 import { isDatabaseEmpty, openDatabase, wipeDatabase } from '../data/maintenance';
 import { demoAccountLines } from './demoText';
 import { DEFAULT_PASSWORD_HASH_PARAMS } from '../auth/passwords';
-import { DEMO_ACCOUNTS, seedDemo } from './index';
+import { DEMO_ACCOUNTS, seedDemo, seedLargeStore } from './index';
+import { LARGE_STORE_LINE } from './demoText';
 
 // Seeds the demo data into a database: `npm run service:seed -- [--reset] --db <path>`, where
 // the path is a SQLite file or a postgres:// address. Without --reset only an empty database is
@@ -14,14 +15,15 @@ async function main(): Promise<void> {
   const data = await openDatabase(settings.dbPath);
   try {
     if (settings.reset) await wipeDatabase(data);
-    const seeded =
-      (await isDatabaseEmpty(data.db)) &&
-      (await seedDemo(data, {
-        password: settings.seedPassword,
-        passwordHashParams: DEFAULT_PASSWORD_HASH_PARAMS,
-        now: new Date(),
-      })) !== null;
-    if (!seeded) {
+    const seedOptions = {
+      password: settings.seedPassword,
+      passwordHashParams: DEFAULT_PASSWORD_HASH_PARAMS,
+      now: new Date(),
+    };
+    const seeded = (await isDatabaseEmpty(data.db)) && (await seedDemo(data, seedOptions)) !== null;
+    const large = settings.seedLarge && (await seedLargeStore(data, seedOptions)) !== null;
+    if (large) console.log(LARGE_STORE_LINE);
+    if (!seeded && !large) {
       console.log('The database already holds data; nothing seeded (use --reset to start over).');
       return;
     }

@@ -7,6 +7,7 @@ import type { PasswordHashParams } from '../auth/passwords';
 import type { DemoAccount } from './demoData';
 import { DEMO_ACCOUNTS, DEMO_AGE_DAYS, DEMO_STORES, demoDelivery, demoRecords } from './demoData';
 import { insertRecords } from './insert';
+import { LARGE_STORE_ID, LARGE_STORE_NAME, largeStoreRecords } from './largeStore';
 
 export { DEMO_ACCOUNTS, DEMO_STORE_IDS } from './demoData';
 export type { DemoAccount } from './demoData';
@@ -44,4 +45,35 @@ export async function seedDemo(layer: DataLayer, options: SeedOptions): Promise<
   });
   if (!inserted) return null;
   return { accounts: DEMO_ACCOUNTS, stores: DEMO_STORES.map((store) => ({ ...store })) };
+}
+
+/** After the demo memberships, so that the demo owner's sign-in still opens the first store. */
+const LARGE_STORE_SORT_ORDER = 1000;
+
+/**
+ * Adds the large store beside the demo stores, whose owner it shares. Answers null, writing
+ * nothing, when the database holds it already or lacks the demo owner.
+ */
+export async function seedLargeStore(
+  layer: DataLayer,
+  options: SeedOptions,
+): Promise<{ id: string; name: string } | null> {
+  const { now } = options;
+  const owner = await layer.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', 'usr_owner')
+    .executeTakeFirst();
+  if (!owner) return null;
+  const inserted = await insertRecords(layer, largeStoreRecords(now), {
+    password: options.password,
+    passwordHashParams: options.passwordHashParams,
+    now,
+    createdAt: new Date(now.getTime() - DEMO_AGE_DAYS * 86_400_000).toISOString(),
+    unlessStore: LARGE_STORE_ID,
+    shareOneHash: true,
+    firstSortOrder: LARGE_STORE_SORT_ORDER,
+    availabilityIdPrefix: 'avl_rs_',
+  });
+  return inserted ? { id: LARGE_STORE_ID, name: LARGE_STORE_NAME } : null;
 }

@@ -2,7 +2,7 @@
 // both state what they need here and leave the column details to this one place.
 import type { Role } from '../../src/rules/records';
 import { insertClockEvent } from '../data/clockEvents';
-import type { DataLayer } from '../data/database';
+import type { DataLayer, Trx } from '../data/database';
 import {
   createNotification,
   createOutboxPushSender,
@@ -148,6 +148,25 @@ export interface AvailabilityRecord {
   resolvedAt: string | null;
 }
 
+/**
+ * A notification that was delivered before it was stored (a large seed's history): written with
+ * its e-mail and SMS log rows as they stand, without going through the senders.
+ */
+export interface StoredNotification {
+  id: string;
+  storeId: string;
+  userId: string;
+  type: string;
+  subject: string;
+  message?: string;
+  meta?: Record<string, unknown>;
+  createdAt: string;
+  readAt?: string;
+  /** The logged deliveries (each to the user's address on that channel). */
+  email?: { to: string; status: string };
+  sms?: { to: string; status: string };
+}
+
 /** A time off request, as the employee asked for it and as it stands now. */
 export interface TimeOffRecord {
   id: string;
@@ -176,6 +195,7 @@ export interface RecordSet {
   requests?: RequestRecord[];
   availability?: AvailabilityRecord[];
   notifications?: NewNotification[];
+  storedNotifications?: StoredNotification[];
   timeOff?: TimeOffRecord[];
   payRates?: PayRateRecord[];
   clockEvents?: ClockEventRecord[];
@@ -194,6 +214,21 @@ export interface InsertOptions {
    * empty database each try to seed it, and only the first may.
    */
   onlyIntoEmpty?: boolean;
+  /**
+   * Write nothing when the database already holds this store (a set added beside others, which
+   * two instances starting together may both try to add).
+   */
+  unlessStore?: string;
+  /**
+   * Users without a password of their own share one hash of the set's password. A seed of many
+   * accounts with one published demo password gives nothing away by it, and hashing each one at
+   * the recommended cost would take most of a minute.
+   */
+  shareOneHash?: boolean;
+  /** The first memberships' sort order (a set added beside others comes after them). */
+  firstSortOrder?: number;
+  /** Prefix of the availability rows' ids, which are numbered within the set. */
+  availabilityIdPrefix?: string;
 }
 
 function shiftStatus(shift: ShiftRecord): string {
@@ -202,9 +237,38 @@ function shiftStatus(shift: ShiftRecord): string {
   return shift.canceled ? 'CANCELED' : 'PUBLISHED';
 }
 
+/** Rows a statement: well within both engines' limits on bound values. */
+const ROWS_PER_INSERT = 200;
+
+async function inChunks<T>(rows: readonly T[], write: (chunk: T[]) => Promise<unknown>) {
+  for (let index = 0; index < rows.length; index += ROWS_PER_INSERT)
+    await write(rows.slice(index, index + ROWS_PER_INSERT));
+}
+
+async function passwordHashes(
+  records: RecordSet,
+  options: InsertOptions,
+): Promise<Map<string, string>> {
+  const hashes = new Map<string, string>();
+  const shared = options.shareOneHash
+    ? hashPassword(options.password, options.passwordHashParams)
+    : undefined;
+  await Promise.all(
+    records.users.map(async (user) => {
+      const hash =
+        user.password === undefined && shared
+          ? await shared
+          : await hashPassword(user.password ?? options.password, options.passwordHashParams);
+      hashes.set(user.id, hash);
+    }),
+  );
+  return hashes;
+}
+
 /**
  * Writes the records in one transaction: all of them, or none when one is refused. Answers
- * false when it wrote nothing because the database was not empty (see `onlyIntoEmpty`).
+ * false when it wrote nothing because the database was not empty (see `onlyIntoEmpty`) or
+ * already held the store named by `unlessStore`.
  */
 export async function insertRecords(
   layer: DataLayer,
@@ -215,14 +279,10 @@ export async function insertRecords(
   const created = options.createdAt ?? now.toISOString();
   // Changes after publishing are dated a few hours back, so they read as recent.
   const changedAt = new Date(now.getTime() - 6 * 3_600_000).toISOString();
+  const firstSortOrder = options.firstSortOrder ?? 0;
+  const availabilityIdPrefix = options.availabilityIdPrefix ?? 'avl_seed_';
 
-  const hashes = new Map<string, string>();
-  await Promise.all(
-    records.users.map(async (user) => {
-      const password = user.password ?? options.password;
-      hashes.set(user.id, await hashPassword(password, options.passwordHashParams));
-    }),
-  );
+  const hashes = await passwordHashes(records, options);
 
   const notify: NotifyContext = {
     now: () => now,
@@ -238,142 +298,168 @@ export async function insertRecords(
       const anyStore = await trx.selectFrom('stores').select('id').limit(1).executeTakeFirst();
       if (anyStore) return false;
     }
-    for (const store of records.stores) {
-      await trx
+    if (options.unlessStore !== undefined) {
+      const found = await trx
+        .selectFrom('stores')
+        .select('id')
+        .where('id', '=', options.unlessStore)
+        .executeTakeFirst();
+      if (found) return false;
+    }
+    await inChunks(records.stores, (chunk) =>
+      trx
         .insertInto('stores')
-        .values({
-          ...store,
-          shift_pool_eligibility: JSON.stringify(store.shift_pool_eligibility),
-          is_active: 1,
-          created_at: created,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map((store) => ({
+            ...store,
+            shift_pool_eligibility: JSON.stringify(store.shift_pool_eligibility),
+            is_active: 1,
+            created_at: created,
+          })),
+        )
+        .execute(),
+    );
 
-    for (const user of records.users) {
-      await trx
+    await inChunks(records.users, (chunk) =>
+      trx
         .insertInto('users')
-        .values({
-          id: user.id,
-          name: user.name,
-          email: user.email,
-          email_norm: user.email.toLowerCase(),
-          phone: user.phone,
-          password_hash: hashes.get(user.id) ?? '',
-          must_change_password: user.mustChangePassword ? 1 : 0,
-          created_at: created,
-          updated_at: created,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map((user) => ({
+            id: user.id,
+            name: user.name,
+            email: user.email,
+            email_norm: user.email.toLowerCase(),
+            phone: user.phone,
+            password_hash: hashes.get(user.id) ?? '',
+            must_change_password: user.mustChangePassword ? 1 : 0,
+            created_at: created,
+            updated_at: created,
+          })),
+        )
+        .execute(),
+    );
 
-    for (const [index, member] of records.members.entries()) {
-      const active = member.active ?? true;
-      await trx
+    await inChunks([...records.members.entries()], (chunk) =>
+      trx
         .insertInto('memberships')
-        .values({
-          user_id: member.userId,
-          store_id: member.storeId,
-          role: member.role,
-          is_active: active ? 1 : 0,
-          sort_order: index,
-          created_at: created,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map(([index, member]) => ({
+            user_id: member.userId,
+            store_id: member.storeId,
+            role: member.role,
+            is_active: (member.active ?? true) ? 1 : 0,
+            sort_order: firstSortOrder + index,
+            created_at: created,
+          })),
+        )
+        .execute(),
+    );
 
-    for (const [index, position] of (records.positions ?? []).entries()) {
-      await trx
+    await inChunks([...(records.positions ?? []).entries()], (chunk) =>
+      trx
         .insertInto('positions')
-        .values({
-          id: position.id,
-          store_id: position.storeId,
-          name: position.name,
-          color: position.color,
-          sort_order: index,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map(([index, position]) => ({
+            id: position.id,
+            store_id: position.storeId,
+            name: position.name,
+            color: position.color,
+            sort_order: index,
+          })),
+        )
+        .execute(),
+    );
 
-    for (const profile of records.profiles ?? []) {
-      await trx
+    await inChunks(records.profiles ?? [], (chunk) =>
+      trx
         .insertInto('profiles')
-        .values({
-          id: profile.id,
-          store_id: profile.storeId,
-          user_id: profile.userId,
-          position_ids: JSON.stringify(profile.positionIds),
-          primary_position_id: profile.positionIds[0] ?? null,
-          weekly_hours_limit: profile.weeklyHoursLimit,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map((profile) => ({
+            id: profile.id,
+            store_id: profile.storeId,
+            user_id: profile.userId,
+            position_ids: JSON.stringify(profile.positionIds),
+            primary_position_id: profile.positionIds[0] ?? null,
+            weekly_hours_limit: profile.weeklyHoursLimit,
+          })),
+        )
+        .execute(),
+    );
 
-    for (const shift of records.shifts ?? []) {
-      const { publishedAt } = shift;
-      const published = publishedAt !== null;
-      const updated = published && shift.was !== undefined;
-      const was = shift.was ?? {};
-      const wasEmployee = was.employeeId === undefined ? shift.employeeId : was.employeeId;
-      await trx
+    await inChunks(records.shifts ?? [], (chunk) =>
+      trx
         .insertInto('shifts')
-        .values({
-          id: shift.id,
-          store_id: shift.storeId,
-          employee_id: shift.employeeId,
-          position_id: shift.positionId,
-          date: shift.date,
-          start_time: shift.start,
-          end_time: shift.end,
-          note: shift.note ?? null,
-          status: shiftStatus(shift),
-          updated_after_publish: updated ? 1 : 0,
-          published_at: publishedAt,
-          published_active: published ? (shift.canceled ? 0 : 1) : null,
-          published_employee_set: published ? 1 : 0,
-          published_employee_id: published ? wasEmployee : null,
-          published_position_id: published ? shift.positionId : null,
-          published_date: published ? (was.date ?? shift.date) : null,
-          published_start_time: published ? (was.start ?? shift.start) : null,
-          published_end_time: published ? (was.end ?? shift.end) : null,
-          published_note: published ? (was.note ?? shift.note ?? '') : null,
-          created_at: created,
-          updated_at: updated ? changedAt : (publishedAt ?? created),
-        })
-        .execute();
-    }
+        .values(
+          chunk.map((shift) => {
+            const { publishedAt } = shift;
+            const published = publishedAt !== null;
+            const updated = published && shift.was !== undefined;
+            const was = shift.was ?? {};
+            const wasEmployee = was.employeeId === undefined ? shift.employeeId : was.employeeId;
+            return {
+              id: shift.id,
+              store_id: shift.storeId,
+              employee_id: shift.employeeId,
+              position_id: shift.positionId,
+              date: shift.date,
+              start_time: shift.start,
+              end_time: shift.end,
+              note: shift.note ?? null,
+              status: shiftStatus(shift),
+              updated_after_publish: updated ? 1 : 0,
+              published_at: publishedAt,
+              published_active: published ? (shift.canceled ? 0 : 1) : null,
+              published_employee_set: published ? 1 : 0,
+              published_employee_id: published ? wasEmployee : null,
+              published_position_id: published ? shift.positionId : null,
+              published_date: published ? (was.date ?? shift.date) : null,
+              published_start_time: published ? (was.start ?? shift.start) : null,
+              published_end_time: published ? (was.end ?? shift.end) : null,
+              published_note: published ? (was.note ?? shift.note ?? '') : null,
+              created_at: created,
+              updated_at: updated ? changedAt : (publishedAt ?? created),
+            };
+          }),
+        )
+        .execute(),
+    );
 
-    for (const request of records.requests ?? []) {
-      const { pool } = request;
-      await trx
+    await inChunks(records.requests ?? [], (chunk) =>
+      trx
         .insertInto('shift_requests')
-        .values({
-          id: request.id,
-          store_id: request.storeId,
-          shift_id: request.shiftId,
-          employee_id: request.employeeId,
-          type: 'DROP',
-          reason: request.reason,
-          status: request.status,
-          created_at: request.createdAt,
-          opened_at: pool?.openedAt ?? null,
-          resolved_at: request.resolvedAt ?? null,
-          accepted_by_ids: JSON.stringify(pool?.acceptedBy ?? []),
-          visible_to_ids: JSON.stringify(pool?.visibleTo ?? []),
-          visibility_mode: pool?.mode ?? null,
-          requires_owner_approval: pool ? (pool.ownerApproval ? 1 : 0) : null,
-        })
-        .execute();
-    }
+        .values(
+          chunk.map((request) => {
+            const { pool } = request;
+            return {
+              id: request.id,
+              store_id: request.storeId,
+              shift_id: request.shiftId,
+              employee_id: request.employeeId,
+              type: 'DROP',
+              reason: request.reason,
+              status: request.status,
+              created_at: request.createdAt,
+              opened_at: pool?.openedAt ?? null,
+              resolved_at: request.resolvedAt ?? null,
+              accepted_by_ids: JSON.stringify(pool?.acceptedBy ?? []),
+              visible_to_ids: JSON.stringify(pool?.visibleTo ?? []),
+              visibility_mode: pool?.mode ?? null,
+              requires_owner_approval: pool ? (pool.ownerApproval ? 1 : 0) : null,
+            };
+          }),
+        )
+        .execute(),
+    );
 
-    let availabilityIndex = 0;
-    for (const entry of records.availability ?? []) {
-      for (const day of entry.days) {
-        availabilityIndex += 1;
-        await trx
-          .insertInto('availability')
-          .values({
-            id: `avl_seed_${String(availabilityIndex).padStart(3, '0')}`,
+    const availabilityRows = (records.availability ?? []).flatMap((entry) =>
+      entry.days.map((day) => ({ entry, day })),
+    );
+    await inChunks([...availabilityRows.entries()], (chunk) =>
+      trx
+        .insertInto('availability')
+        .values(
+          chunk.map(([index, { entry, day }]) => ({
+            id: `${availabilityIdPrefix}${String(index + 1).padStart(3, '0')}`,
             store_id: entry.storeId,
             user_id: entry.userId,
             week_start: entry.weekStart,
@@ -384,11 +470,11 @@ export async function insertRecords(
             status: entry.status,
             created_at: entry.submittedAt,
             resolved_at: entry.resolvedAt,
-            sort_order: availabilityIndex,
-          })
-          .execute();
-      }
-    }
+            sort_order: index + 1,
+          })),
+        )
+        .execute(),
+    );
 
     for (const entry of records.timeOff ?? []) {
       await trx
@@ -413,6 +499,7 @@ export async function insertRecords(
 
     for (const notification of records.notifications ?? [])
       await createNotification(notify, trx, notification);
+    await insertStoredNotifications(trx, records.storedNotifications ?? []);
 
     for (const rate of records.payRates ?? []) {
       await trx
@@ -440,4 +527,60 @@ export async function insertRecords(
     return true;
   });
   return inserted;
+}
+
+async function insertStoredNotifications(
+  trx: Trx,
+  notifications: readonly StoredNotification[],
+): Promise<void> {
+  await inChunks(notifications, (chunk) =>
+    trx
+      .insertInto('notifications')
+      .values(
+        chunk.map((n) => ({
+          id: n.id,
+          store_id: n.storeId,
+          user_id: n.userId,
+          type: n.type,
+          subject: n.subject,
+          message: n.message ?? null,
+          meta: n.meta ? JSON.stringify(n.meta) : null,
+          created_at: n.createdAt,
+          read_at: n.readAt ?? null,
+        })),
+      )
+      .execute(),
+  );
+  const common = (n: StoredNotification, status: string) => ({
+    store_id: n.storeId,
+    user_id: n.userId,
+    notification_id: n.id,
+    type: n.type,
+    subject: n.subject,
+    status,
+    sent_at: n.createdAt,
+  });
+  await inChunks(
+    notifications.filter((n) => n.email),
+    (chunk) =>
+      trx
+        .insertInto('email_logs')
+        .values(
+          chunk.map((n) => ({
+            ...common(n, n.email?.status ?? ''),
+            to_email: n.email?.to ?? '',
+          })),
+        )
+        .execute(),
+  );
+  await inChunks(
+    notifications.filter((n) => n.sms),
+    (chunk) =>
+      trx
+        .insertInto('sms_logs')
+        .values(
+          chunk.map((n) => ({ ...common(n, n.sms?.status ?? ''), to_phone: n.sms?.to ?? '' })),
+        )
+        .execute(),
+  );
 }

@@ -3,12 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fillPlaceholders } from '../i18n/placeholders';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
+import type { Translator } from '../i18n/lookup';
 
 export interface StatusBannerProps {
   message: string;
   /** When the shown saved data was saved (ISO text), for the line under the message. */
   savedAt?: string;
+  /** The saved data is only part of what was on screen: the line says so. */
+  partial?: boolean;
   onDismiss: () => void;
+}
+
+/** The "Saved …" line's text, saying when the copy holds only part of what was shown. */
+function savedLine(t: Translator, time: string, partial: boolean): string {
+  return fillPlaceholders(t(partial ? 'status.savedPartly' : 'status.savedAt'), { time });
 }
 
 function two(value: number): string {
@@ -25,7 +33,7 @@ export function savedAtText(savedAt: string): string | undefined {
   );
 }
 
-export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps) {
+export function StatusBanner({ message, savedAt, partial, onDismiss }: StatusBannerProps) {
   const t = useMobileCopy();
   const dismiss = t('status.dismiss');
   const when = savedAt === undefined ? undefined : savedAtText(savedAt);
@@ -35,7 +43,7 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
         <Text style={styles.message}>{message}</Text>
         {when === undefined ? null : (
           <Text testID="status-saved-at" style={styles.detail}>
-            {fillPlaceholders(t('status.savedAt'), { time: when })}
+            {savedLine(t, when, partial === true)}
           </Text>
         )}
       </View>
@@ -53,14 +61,14 @@ export function StatusBanner({ message, savedAt, onDismiss }: StatusBannerProps)
 }
 
 /** The saved-at line alone, while saved data is shown after its banner was dismissed. */
-export function SavedAtLine({ savedAt }: { savedAt: string }) {
+export function SavedAtLine({ savedAt, partial }: { savedAt: string; partial?: boolean }) {
   const t = useMobileCopy();
   const when = savedAtText(savedAt);
   if (when === undefined) return null;
   return (
     <View style={styles.row}>
       <Text testID="status-saved-at" style={styles.detail}>
-        {fillPlaceholders(t('status.savedAt'), { time: when })}
+        {savedLine(t, when, partial === true)}
       </Text>
     </View>
   );

@@ -1,6 +1,8 @@
 // The realtime change feed: one WebSocket to the scheduling service while a user is signed in
 // and the app is in the foreground. Every message except the service's heartbeat means
-// "something in the store changed"; a burst of them becomes one call of the change callback.
+// "something in the store changed", naming the loads it touched when the service says; a burst
+// of them becomes one call of the change callback with every load the burst named (or none,
+// meaning everything, when one of them named none).
 // The feed reconnects after any loss with a doubling delay, closes when the app leaves the
 // foreground and reopens on return. Changes made while no socket was open are never sent
 // again, so every reconnect after the first open counts as a change too (a catch-up). Once the
@@ -26,6 +28,8 @@ import {
 } from './platform/adapters';
 import { API_PATHS, bearerAuthorization, readRealtimeTicket } from './protocol';
 import { HEARTBEAT_SILENCE_LIMIT_MS, isHeartbeatMessage } from '../rules/heartbeat';
+import { ALL_LOADS, changeSignalLoads } from '../rules/reloads';
+import type { LoadName } from '../rules/reloads';
 
 export { HEARTBEAT_SILENCE_LIMIT_MS } from '../rules/heartbeat';
 
@@ -62,6 +66,11 @@ export interface RealtimeChange {
    * socket was open, but none was signalled. False when the service sent a change.
    */
   reconnected: boolean;
+  /**
+   * The loads the burst's change messages named, in load order; absent when one of them named
+   * none (everything may have changed) or when only a reopened socket called for it.
+   */
+  loads?: LoadName[];
 }
 
 export type RealtimeChangeCallback = (change: RealtimeChange) => unknown;
@@ -115,6 +124,8 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
   let changeTimer: { handle: unknown } | undefined;
   // Whether the pending burst holds nothing but an open.
   let onlyReconnected = true;
+  // What the burst's change messages have named: some loads, or everything.
+  let changedLoads: Set<LoadName> | 'all' = new Set();
   let silenceTimer: { handle: unknown } | undefined;
   let delay = FIRST_RECONNECT_DELAY_MS;
   let stopped = false;
@@ -183,8 +194,15 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
 
   function fireChange(): void {
     changeTimer = undefined;
-    const change: RealtimeChange = { reconnected: onlyReconnected };
+    const named = changedLoads;
+    const change: RealtimeChange = {
+      reconnected: onlyReconnected,
+      ...(onlyReconnected || named === 'all'
+        ? {}
+        : { loads: ALL_LOADS.filter((load) => named.has(load)) }),
+    };
     onlyReconnected = true;
+    changedLoads = new Set();
     try {
       const result = callback(change);
       if (result instanceof Promise) result.catch(() => undefined);
@@ -193,9 +211,14 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
     }
   }
 
-  function noteChange(signalled: boolean): void {
-    if (signalled) onlyReconnected = false;
-    // The window starts at the first message of a burst; later ones add nothing.
+  /** `loads`: what a change message named (undefined: everything). */
+  function noteChange(signalled: boolean, loads?: readonly LoadName[]): void {
+    if (signalled) {
+      onlyReconnected = false;
+      if (loads === undefined) changedLoads = 'all';
+      else if (changedLoads !== 'all') for (const load of loads) changedLoads.add(load);
+    }
+    // The window starts at the first message of a burst; later ones add only their loads.
     if (changeTimer !== undefined) return;
     const timer: { handle: unknown } = { handle: undefined };
     changeTimer = timer;
@@ -227,7 +250,7 @@ export function createRealtimeFeed(options: RealtimeFeedOptions): RealtimeFeed {
       const heartbeat = isHeartbeatMessage(event?.data);
       if (heartbeat) pings = true;
       if (pings) watchSilence(next);
-      if (!heartbeat) noteChange(true);
+      if (!heartbeat) noteChange(true, changeSignalLoads(event?.data));
     };
     next.onerror = () => {
       // A close follows.

@@ -19,17 +19,14 @@ import type { AppState, RulesState } from '../rules/records';
 import { createMobileSlices, mergeMobileSlices, pickBootstrapSlice } from './slices';
 import type { MobileSlices, ScheduleSlice } from './slices';
 import { isRecord } from '../rules/guards';
+import { ALL_LOADS, writeReloadPlan } from '../rules/reloads';
+import type { LoadName, ReloadPlan } from '../rules/reloads';
 
 /** The four loads; each fills the slice of the same name. */
-export type RouteName = 'bootstrap' | 'schedule' | 'availability' | 'requests';
+export type RouteName = LoadName;
 
 /** Every load, in the order a pass runs them. */
-export const LOAD_NAMES: readonly RouteName[] = [
-  'bootstrap',
-  'schedule',
-  'availability',
-  'requests',
-];
+export const LOAD_NAMES: readonly RouteName[] = ALL_LOADS;
 
 export interface RouteCache {
   bootstrap: boolean;
@@ -39,10 +36,7 @@ export interface RouteCache {
   requests: boolean;
 }
 
-export interface ReloadPlan {
-  invalidate: RouteName[];
-  load: RouteName[];
-}
+export type { ReloadPlan };
 
 /** An authenticated GET of a path beginning "/api/"; completes with the decoded answer. */
 export type FetchJson = (path: string) => Promise<unknown>;
@@ -107,47 +101,13 @@ export function invalidateRouteCache(cache: RouteCache, ...routes: readonly stri
   }
 }
 
-function plan(invalidate: RouteName[], load: RouteName[]): ReloadPlan {
-  return { invalidate, load };
-}
-
-function containsAny(path: string, parts: readonly string[]): boolean {
-  return parts.some((part) => path.includes(part));
-}
-
-const OPS_THAT_MOVE_SHIFTS = new Set(['accept', 'assign', 'approve']);
-
 /**
  * The routes a write made stale, from its path (plain text containment, first matching
- * rule wins) and its decoded body.
+ * rule wins) and its decoded body. The table is shared with the service, which names the same
+ * loads in its change signals.
  */
 export function scopedReloadPlan(path: string, body: unknown = {}): ReloadPlan {
-  const text = typeof path === 'string' ? path : '';
-  if (containsAny(text, ['/shifts', '/schedule/publish', '/schedule/templates'])) {
-    return plan(['schedule', 'requests'], ['schedule', 'requests']);
-  }
-  if (containsAny(text, ['/employees', '/account'])) return plan(['bootstrap'], ['bootstrap']);
-  // Every review path also contains "/availability", so it is tested first.
-  if (text.includes('/availability/review')) {
-    return plan(['availability', 'requests'], ['availability', 'requests']);
-  }
-  // The requests route is only marked stale here; the next pass that includes it loads it.
-  if (text.includes('/availability')) return plan(['availability', 'requests'], ['availability']);
-  if (text.includes('/shift-requests')) {
-    const op = isRecord(body) ? body.op : undefined;
-    if (typeof op === 'string' && OPS_THAT_MOVE_SHIFTS.has(op)) {
-      return plan(['requests', 'schedule'], ['requests', 'schedule']);
-    }
-    return plan(['requests'], ['requests']);
-  }
-  if (containsAny(text, ['/settings', '/positions', '/preferences'])) {
-    return plan(['bootstrap'], ['bootstrap']);
-  }
-  if (text.includes('/notifications')) return plan(['bootstrap'], ['bootstrap']);
-  if (text.includes('/announcements')) return plan(['bootstrap'], ['bootstrap']);
-  // Approving time off may open the employee's shifts to the pool.
-  if (text.includes('/time-off')) return plan(['requests', 'schedule'], ['requests', 'schedule']);
-  return plan(['bootstrap'], [...LOAD_NAMES]);
+  return writeReloadPlan(path, body);
 }
 
 /** GETs a path and insists on an object answer. */
@@ -359,7 +319,7 @@ const PATHS_THAT_CHANGE_STATE = [
 export function mobileMutationNeedsReload(path: string, method?: string | null): boolean {
   if (upperMethod(method) === 'GET') return false;
   const text = typeof path === 'string' ? path : '';
-  return containsAny(text, PATHS_THAT_CHANGE_STATE);
+  return PATHS_THAT_CHANGE_STATE.some((part) => text.includes(part));
 }
 
 export function mobileReloadUsesFullState(role: unknown): boolean {

@@ -71,6 +71,8 @@ export interface MobileStateCache {
   state: RulesState & Record<string, unknown>;
   /** First days of the weeks whose schedule the copy holds; absent in older copies. */
   weeks?: string[];
+  /** Set when the copy had to leave out part of what was on screen to fit its bound. */
+  partial?: boolean;
 }
 
 function fieldOf(source: unknown, key: string): unknown {
@@ -249,9 +251,11 @@ export function serializeMobileStateCache(
   state?: RulesState | null,
   savedAt: string = new Date().toISOString(),
   weeks?: readonly string[],
+  partial?: boolean,
 ): string {
   const record: Record<string, unknown> = { version: 1, savedAt, state: state ?? {} };
   if (weeks !== undefined && weeks.length > 0) record.weeks = weeks;
+  if (partial === true) record.partial = true;
   return JSON.stringify(record);
 }
 
@@ -284,5 +288,6 @@ export function parseMobileStateCache(text?: unknown): MobileStateCache | undefi
       (week): week is string => typeof week === 'string' && week !== '',
     );
   }
+  if (decoded.partial === true) cache.partial = true;
   return cache;
 }

@@ -585,6 +585,8 @@ const ENGLISH = {
   'weekday.4': 'Thursday',
   'weekday.5': 'Friday',
   'weekday.6': 'Saturday',
+  'status.savedPartly': 'Saved {time}: only part of it fitted on this phone',
+  'owner.settledSince': 'Settled requests from {date} on are shown.',
   'settings.colleagueShiftsVisible': "Colleagues' shifts for employees",
   'settings.colleagueShiftsVisibleHelp':
     'Employees see who else works their shifts and each day: names and positions only.',

@@ -567,6 +567,8 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'weekday.4': '星期四',
   'weekday.5': '星期五',
   'weekday.6': '星期六',
+  'status.savedPartly': '保存于 {time}：手机上只存下了其中一部分',
+  'owner.settledSince': '显示 {date} 起已处理的申请。',
   'settings.colleagueShiftsVisible': '员工可见同事的班次',
   'settings.colleagueShiftsVisibleHelp': '员工可以看到自己班次和每天还有谁上班：仅姓名和岗位。',
   ...HOURS_ZH,

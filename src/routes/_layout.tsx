@@ -37,14 +37,20 @@ export function AppShell() {
   const banner = session && status && !sheetOpen ? status : undefined;
   // While saved data is on screen, when it was saved stays in view.
   const savedAt = session ? saved?.savedAt : undefined;
+  const partial = saved?.partial === true;
   return (
     <View style={styles.shell}>
       {banner || savedAt !== undefined ? (
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.bannerArea}>
           {banner ? (
-            <StatusBanner message={banner.message} savedAt={savedAt} onDismiss={clearStatus} />
+            <StatusBanner
+              message={banner.message}
+              savedAt={savedAt}
+              partial={partial}
+              onDismiss={clearStatus}
+            />
           ) : (
-            <SavedAtLine savedAt={savedAt ?? ''} />
+            <SavedAtLine savedAt={savedAt ?? ''} partial={partial} />
           )}
         </SafeAreaView>
       ) : null}

@@ -24,6 +24,8 @@ export * from './reminders';
 export * from './announcements';
 export * from './storeSettings';
 export * from './team';
+export * from './requestHistory';
+export * from './reloads';
 export * from './weekGrid';
 export * from './publishPreview';
 export * from './shiftSpan';

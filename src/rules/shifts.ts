@@ -458,6 +458,22 @@ function canSee(
   return eligible(context, userId, shift, textOf(request.employeeId));
 }
 
+/**
+ * The positions whose shifts the store's pool tests could offer the user, or undefined when
+ * any shift could be (the store does not test positions). Requests with an audience of their
+ * own skip every test; a reader that narrows the pool by these positions must keep those.
+ */
+export function poolPositionsOpenTo(
+  state: RulesState | null | undefined,
+  userId: string,
+): string[] | undefined {
+  const context = poolContext(state);
+  if (!context.filters.position) return undefined;
+  return profilePositionIds(profileFor(context, userId)).filter(
+    (id): id is string => typeof id === 'string',
+  );
+}
+
 /** Whether the user finds the request in their pool. */
 export function canUserSeeShiftRequest(
   state: RulesState | null | undefined,

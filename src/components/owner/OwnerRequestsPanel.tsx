@@ -10,7 +10,9 @@ import type { Translator } from '../../i18n/lookup';
 import { filterOwnerShiftRequests, ownerShiftRequestItems } from '../../rules/owner';
 import type { RequestFilter, RequestItem } from '../../rules/owner';
 import type { AppState, TimeOff } from '../../rules/records';
-import { listOf, textOf } from '../../rules/records';
+import { listOf, storeOf, textOf } from '../../rules/records';
+import { settledRequestsSince } from '../../rules/requestHistory';
+import { fillPlaceholders } from '../../i18n/placeholders';
 import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useMobileCopy } from '../useMobileCopy';
@@ -106,6 +108,13 @@ export function OwnerRequestsPanel() {
           />
         ))}
       </View>
+      {filter === 'resolved' || filter === 'all' ? (
+        <Text style={styles.since} testID="owner-requests-since">
+          {fillPlaceholders(t('owner.settledSince'), {
+            date: settledRequestsSince(storeOf(state), new Date()),
+          })}
+        </Text>
+      ) : null}
       {focus !== undefined ? (
         <View style={panelStyles.actions} testID="owner-requests-focus">
           <Text style={panelStyles.muted}>{t('requests.showingOne')}</Text>
@@ -248,6 +257,7 @@ function RequestCard({ state, item, t, busy, canMutate, onOp }: RequestCardProps
 }
 
 const styles = StyleSheet.create({
+  since: { color: theme.colors.muted, fontSize: theme.type.small },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
   shiftLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '700' },

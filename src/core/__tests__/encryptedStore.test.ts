@@ -211,6 +211,7 @@ describe('the session manager over the encrypted store', () => {
     const secure = new Map<string, string>();
     const first = await startWith(files, secure);
     await first.signIn('eli@example.test', 'secret-1');
+    await first.whenSaved();
     first.dispose();
     expect(files.get(STORAGE_KEYS.state)).toMatch(/^rwx1:/);
     expect(files.get(STORAGE_KEYS.state)).not.toContain('eli@example.test');

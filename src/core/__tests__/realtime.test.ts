@@ -664,3 +664,49 @@ describe('useRealtime', () => {
     expect(h.sockets).toHaveLength(1);
   });
 });
+
+describe('the loads a burst names', () => {
+  const changed = (loads?: string[]) =>
+    JSON.stringify(loads === undefined ? { type: 'changed' } : { type: 'changed', loads });
+
+  test.each([
+    ['one signal', [changed(['schedule', 'requests'])], ['schedule', 'requests']],
+    [
+      'a burst: every load any of them names, in load order',
+      [changed(['requests']), changed(['bootstrap']), changed(['requests', 'schedule'])],
+      ['bootstrap', 'schedule', 'requests'],
+    ],
+    ['a bare signal: everything', [changed()], undefined],
+    ['a bare signal in a burst: everything', [changed(['requests']), changed()], undefined],
+    ['a load this app does not know: everything', [changed(['requests', 'timesheets'])], undefined],
+    ['a list of nothing: nothing to reload', [changed([])], []],
+  ])('%s', (_name, messages, loads) => {
+    const h = harness();
+    const { onChange } = start(h);
+    h.sockets[0].serverOpen();
+    for (const data of messages) h.sockets[0].onmessage?.({ data });
+    jest.advanceTimersByTime(300);
+    expect(onChange.mock.calls).toEqual([
+      [{ reconnected: false, ...(loads === undefined ? {} : { loads }) }],
+    ]);
+  });
+
+  test('the next burst starts from nothing; a reconnect that may have missed some is everything', () => {
+    const h = harness();
+    const { onChange } = start(h);
+    h.sockets[0].serverOpen();
+    h.sockets[0].onmessage?.({ data: changed(['requests']) });
+    jest.advanceTimersByTime(300);
+    h.sockets[0].onmessage?.({ data: changed(['availability']) });
+    jest.advanceTimersByTime(300);
+    h.sockets[0].finishClose();
+    jest.advanceTimersByTime(1000);
+    h.sockets[1].serverOpen();
+    jest.advanceTimersByTime(300);
+    expect(onChange.mock.calls).toEqual([
+      [{ reconnected: false, loads: ['requests'] }],
+      [{ reconnected: false, loads: ['availability'] }],
+      [{ reconnected: true }],
+    ]);
+  });
+});

@@ -317,6 +317,7 @@ describe('loadScopedRoutes', () => {
 });
 
 describe('scopedReloadPlan', () => {
+  const ALL = ['bootstrap', 'schedule', 'availability', 'requests'];
   test.each<[string, unknown, string[], string[]]>([
     ['/api/shifts/x', {}, ['schedule', 'requests'], ['schedule', 'requests']],
     ['/api/schedule/publish', {}, ['schedule', 'requests'], ['schedule', 'requests']],
@@ -340,7 +341,19 @@ describe('scopedReloadPlan', () => {
     ['/api/positions/p', {}, ['bootstrap'], ['bootstrap']],
     ['/api/preferences', {}, ['bootstrap'], ['bootstrap']],
     ['/api/notifications/n', { op: 'approve' }, ['bootstrap'], ['bootstrap']],
-    ['/api/other', {}, ['bootstrap'], ['bootstrap', 'schedule', 'availability', 'requests']],
+    ['/api/time-off/t', { op: 'approve' }, ['requests', 'schedule'], ['requests', 'schedule']],
+    ['/api/announcements', {}, ['bootstrap'], ['bootstrap']],
+    ['/api/team', { op: 'invite' }, ['bootstrap'], ['bootstrap']],
+    ['/api/team', { op: 'update' }, ['bootstrap', 'requests'], ['bootstrap', 'requests']],
+    ['/api/team', { op: 'deactivate' }, ALL, ALL],
+    ['/api/store', { settings: {} }, ALL, ALL],
+    ['/api/invites/accept', {}, ['bootstrap'], ['bootstrap']],
+    ['/api/time-clock', {}, [], []],
+    ['/api/timesheets/approve', {}, [], []],
+    ['/api/store/position', {}, ['bootstrap'], ['bootstrap']],
+    // A store switch is a new store: everything.
+    ['/api/session/store', {}, ['bootstrap'], ALL],
+    ['/api/other', {}, ['bootstrap'], ALL],
   ])('%s %j', (path, body, invalidate, load) => {
     const reload = scopedReloadPlan(path, body);
     expect(reload.invalidate.slice().sort()).toEqual(invalidate.slice().sort());

@@ -106,6 +106,8 @@ async function storedSession(): Promise<{ token: string; shiftIds: string[] }> {
   const session = await first.signIn(LIAM, PASSWORD);
   const shiftIds = (first.getSnapshot().appState?.shifts ?? []).map((shift) => String(shift.id));
   expect(shiftIds.length).toBeGreaterThan(0);
+  // The copy is written once the screen has settled.
+  await first.whenSaved();
   expect(await secure.getItemAsync(STORAGE_KEYS.state)).toBeTruthy();
   first.dispose();
   return { token: session.token, shiftIds };

@@ -138,6 +138,7 @@ test('a slow reload that finishes after a write keeps the write’s adopted stat
 
   expect(requestIds()).toEqual(['rq-new']);
   expect(snapshot().status).toBeUndefined();
+  await controller.whenSaved();
   const saved = JSON.parse(store.values.get(STORAGE_KEYS.state) ?? '{}') as {
     state: { shiftRequests: Array<{ id: string }> };
   };

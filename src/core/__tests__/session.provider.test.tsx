@@ -17,7 +17,8 @@ import {
   setTransport,
 } from '../platform/adapters';
 import type { WebSocketLike } from '../platform/adapters';
-import { API_PATHS, contactBody } from '../protocol';
+import { API_PATHS, contactBody, updateShiftBody } from '../protocol';
+import { addDays } from '../../rules/calendar';
 import { createSessionController } from '../session/controller';
 import {
   availabilityDataOf,
@@ -45,6 +46,18 @@ const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 let app: RotawellApp;
 let baseUrl = '';
 
+/**
+ * Node's fetch, asking for plain answers: under this test environment undici does not always
+ * finish reading a compressed body (the service's compression has tests of its own).
+ */
+function plainFetch(input: unknown, init?: RequestInit): Promise<unknown> {
+  const headers = {
+    ...((init?.headers ?? {}) as Record<string, string>),
+    'Accept-Encoding': 'identity',
+  };
+  return undiciFetch(input as string, { ...init, headers } as never);
+}
+
 beforeAll(async () => {
   ({ app, baseUrl } = await seededLoopbackApp(PASSWORD));
 });
@@ -57,7 +70,7 @@ beforeEach(() => {
   setApiBaseUrlOverride(baseUrl);
   setSecureStoreAdapter(createMemorySecureStore());
   setTransport({
-    fetch: undiciFetch as unknown as typeof fetch,
+    fetch: plainFetch as unknown as typeof fetch,
     createWebSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as WebSocketLike,
   });
 });
@@ -212,4 +225,67 @@ test('a stored session is restored once mounted, also when React mounts the prov
   await act(async () => {
     await latest().auth.signOut();
   });
+});
+
+test('a change signal reloads the loads it names, for the week on screen; a bare one everything', async () => {
+  const gets: string[] = [];
+  setTransport({
+    fetch: ((input: unknown, init?: RequestInit) => {
+      const url = new URL(String(input));
+      if ((init?.method ?? 'GET') === 'GET') gets.push(url.pathname + url.search);
+      return plainFetch(input, init);
+    }) as unknown as typeof fetch,
+    createWebSocket: (url, headers) => new WebSocket(url, { headers }) as unknown as WebSocketLike,
+  });
+  const { latest } = renderWithConsumer();
+  await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('signed out'));
+  await act(async () => {
+    await latest().auth.signIn('owner@rotawell.test', PASSWORD);
+  });
+  // The owner's screen moves on to the week after this one.
+  const shown = addDays(latest().schedule.weekStart, 7);
+  await act(async () => {
+    await latest().auth.reloadState({ routes: ['schedule'], weekStart: shown });
+  });
+  expect(latest().auth.slices.schedule?.weekStart).toBe(shown);
+  // Let the socket open (a reconnect-free start: its first open reloads nothing).
+  await new Promise((resolve) => setTimeout(resolve, 300));
+
+  const other = (await (
+    await undiciFetch(`${baseUrl}${API_PATHS.login}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'owner@rotawell.test', password: PASSWORD }),
+    })
+  ).json()) as { token: string };
+  gets.length = 0;
+  const edit = await undiciFetch(`${baseUrl}${API_PATHS.shifts}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
+    body: JSON.stringify(updateShiftBody('shf_h_n_ava_wed', { note: 'From another phone' })),
+  });
+  expect(edit.status).toBe(200);
+  await waitFor(() => expect(gets).toHaveLength(2), { timeout: 4000 });
+  expect(gets).toEqual([`/api/schedule?weekStart=${shown}`, '/api/shift-requests']);
+  // Asked for is not yet answered.
+  await waitFor(() =>
+    expect(latest().schedule.shifts.find((shift) => shift.id === 'shf_h_n_ava_wed')?.note).toBe(
+      'From another phone',
+    ),
+  );
+
+  // A service that names nothing: everything reloads, still for the week on screen.
+  gets.length = 0;
+  app.rotawell.broadcaster.storeChanged(DEMO_STORE_IDS.harbour);
+  await waitFor(() => expect(gets).toHaveLength(4), { timeout: 4000 });
+  expect(gets).toEqual([
+    '/api/bootstrap',
+    `/api/schedule?weekStart=${shown}`,
+    '/api/availability',
+    '/api/shift-requests',
+  ]);
+  await act(async () => {
+    await latest().auth.signOut();
+  });
+  await waitFor(() => expect(app.rotawell.broadcaster.count()).toBe(0));
 });

@@ -1,6 +1,6 @@
 // The saved copy of the state: it keeps every schedule week seen, bounded by a stated length;
-// when a copy would be longer the oldest weeks are dropped first, and a copy that cannot fit
-// even with no earlier week leaves the earlier copy in place.
+// when a copy would be longer, settled history goes first, then the weeks farthest from the one
+// on screen; when even the week on screen does not fit, the copy keeps what fits and says so.
 
 import { setApiBaseUrlOverride } from '../config';
 import {
@@ -89,15 +89,28 @@ describe('composing the saved copy', () => {
     ).toEqual(['2024-04-29', '2024-05-06']);
   });
 
-  test('a state that does not fit on its own is not saved at all', () => {
-    expect(
+  test('a state that does not fit on its own keeps what fits and says so', () => {
+    const copy = parseMobileStateCache(
       composeSavedState({
-        state: { shifts: [shift('x', '2024-05-07', 'n'.repeat(500))] },
+        state: { shifts: [shift('x', '2024-05-07', 'n'.repeat(500)), shift('y', '2024-05-08')] },
         week: '2024-05-06',
         previous: earlier,
         savedAt: SAVED_AT,
         limit: 400,
       }),
+    );
+    expect(copy?.partial).toBe(true);
+    expect(copy?.state.shifts?.map((s) => s.id)).toContain('y');
+    expect(copy?.state.shifts?.map((s) => s.id)).not.toContain('x');
+    // A copy that holds all it was given says nothing of the kind.
+    expect(
+      parseMobileStateCache(
+        composeSavedState({
+          state: { shifts: [shift('y', '2024-05-08')] },
+          week: '2024-05-06',
+          savedAt: SAVED_AT,
+        }),
+      )?.partial,
     ).toBeUndefined();
   });
 
@@ -140,6 +153,8 @@ test('a real store’s state (far over the old 2,048 characters) is saved and re
   const controller = createSessionController({ now: () => NOW });
   await controller.restore();
   await controller.request('/api/notifications/n1', jsonRequest('POST', { op: 'read' }));
+  // The copy is written once the screen has settled.
+  await controller.whenSaved();
 
   // Token and user stay in the secure store; the state goes to app-private storage.
   expect(secure.values.has(STORAGE_KEYS.state)).toBe(false);
@@ -161,4 +176,99 @@ test('a real store’s state (far over the old 2,048 characters) is saved and re
   expect(shown.appState?.shifts).toHaveLength(200);
   expect(shown.loading).toBe(false);
   next.dispose();
+});
+
+describe('trimming a large copy to fit', () => {
+  const WEEK = '2024-05-06';
+  const request = (id: string, shiftId: string, status: string, resolvedAt?: string) => ({
+    id,
+    shiftId,
+    employeeId: 'u1',
+    status,
+    createdAt: '2024-03-01T09:00:00.000Z',
+    ...(resolvedAt ? { resolvedAt } : {}),
+  });
+  // The week on screen, a request still open on it, and settled requests on older shifts.
+  const shown = Array.from({ length: 20 }, (_, i) => shift(`w${i}`, `2024-05-0${6 + (i % 4)}`));
+  const history = Array.from({ length: 40 }, (_, i) =>
+    request(
+      `old${i}`,
+      `h${i}`,
+      'APPROVED',
+      `2024-04-${String(1 + (i % 28)).padStart(2, '0')}T09:00:00.000Z`,
+    ),
+  );
+  const state = {
+    lang: 'en',
+    users: [{ id: 'u1', name: 'Member' }],
+    shifts: [...shown, ...history.map((r) => shift(r.shiftId, '2024-04-01', 'x'.repeat(40)))],
+    shiftRequests: [request('open1', 'w3', 'OPEN'), ...history],
+    availability: [{ id: 'a1', userId: 'u1', dayOfWeek: 1, startTime: '09:00', endTime: '17:00' }],
+  };
+  const previous = parseMobileStateCache(
+    serializeMobileStateCache(
+      {
+        shifts: [
+          shift('near', '2024-04-30', 'y'.repeat(200)),
+          shift('far', '2024-04-02', 'z'.repeat(200)),
+        ],
+      },
+      '2024-05-01T00:00:00.000Z',
+      ['2024-04-01', '2024-04-29'],
+    ),
+  );
+  const compose = (limit?: number) =>
+    parseMobileStateCache(
+      composeSavedState({ state, week: WEEK, previous, savedAt: SAVED_AT, limit }),
+    );
+  const lengthOf = (input: Partial<Parameters<typeof composeSavedState>[0]>) =>
+    (composeSavedState({ state, week: WEEK, previous, savedAt: SAVED_AT, ...input }) ?? '').length;
+  const withoutHistory = {
+    ...state,
+    shifts: shown,
+    shiftRequests: state.shiftRequests.slice(0, 1),
+  };
+  const nearOnly = parseMobileStateCache(
+    serializeMobileStateCache(
+      { shifts: previous?.state.shifts?.slice(0, 1) },
+      '2024-05-01T00:00:00.000Z',
+      ['2024-04-29'],
+    ),
+  );
+  const full = lengthOf({});
+  const nearWeekOnly = lengthOf({ state: withoutHistory, previous: nearOnly });
+  const noWeekBefore = lengthOf({ state: withoutHistory, previous: undefined });
+
+  test.each([
+    ['everything fits', full, 40, ['2024-04-01', '2024-04-29', WEEK]],
+    ['settled history goes first', full - 200, 'some', ['2024-04-01', '2024-04-29', WEEK]],
+    ['then the week farthest from the one on screen', nearWeekOnly, 0, ['2024-04-29', WEEK]],
+    ['then every week saved before', noWeekBefore, 0, [WEEK]],
+  ] as const)('%s', (_case, limit, settledKept, weeks) => {
+    const copy = compose(limit);
+    expect(copy).toBeDefined();
+    const ids = new Set(copy?.state.shifts?.map((s) => s.id));
+    // The week on screen, the open request with its shift and the availability are all kept.
+    expect(shown.every((s) => ids.has(s.id))).toBe(true);
+    expect(copy?.state.shiftRequests?.map((r) => r.id)).toContain('open1');
+    expect(copy?.state.availability).toHaveLength(1);
+    expect(copy?.partial).toBeUndefined();
+    expect(copy?.weeks).toEqual(weeks);
+    const settled = (copy?.state.shiftRequests ?? []).filter((r) => r.status === 'APPROVED');
+    const shiftIds = new Set([...ids].map(String));
+    if (settledKept === 'some') {
+      expect(settled.length).toBeGreaterThan(0);
+      expect(settled.length).toBeLessThan(40);
+      // The newest settled requests stay, each with its shift.
+      const kept = settled.map((r) => String(r.resolvedAt)).sort();
+      const dropped = history.filter((r) => !settled.some((k) => k.id === r.id));
+      expect(dropped.every((r) => String(r.resolvedAt) <= kept[0])).toBe(true);
+      expect(settled.every((r) => shiftIds.has(String(r.shiftId)))).toBe(true);
+    } else {
+      expect(settled).toHaveLength(settledKept);
+    }
+    expect(
+      (composeSavedState({ state, week: WEEK, previous, savedAt: SAVED_AT, limit }) ?? '').length,
+    ).toBeLessThanOrEqual(limit);
+  });
 });

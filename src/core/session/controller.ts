@@ -42,6 +42,7 @@ import {
   TEAM_PATHS,
 } from '../teamProtocol';
 import { createSessionStore } from './store';
+import { whenIdle, whenSaved } from './loading';
 import type { SessionOperations, SessionSnapshot } from './types';
 
 export { SAVED_STATE_LIMIT } from '../savedState';
@@ -68,6 +69,8 @@ export interface SessionControllerDeps {
   now?: () => Date;
   /** Unregisters the device's push token at sign-out. */
   clearPushToken?: (sessionToken: string) => Promise<void>;
+  /** Runs work once the screen has settled; the saved copy is written then. */
+  whenIdle?: (work: () => void) => void;
 }
 
 export interface SessionController extends SessionOperations {
@@ -86,6 +89,8 @@ export interface SessionController extends SessionOperations {
   catchUp: (weekStart?: string) => Promise<void>;
   /** Stops the controller: nothing it runs changes its state afterwards. */
   dispose: () => void;
+  /** Resolves once the saved copy holds what has been loaded so far. */
+  whenSaved: () => Promise<void>;
   isDisposed: () => boolean;
   /** Tells the change listeners that the store changed (the realtime feed calls it). */
   signalChange: () => void;
@@ -101,6 +106,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       backingOf(getPrivateStoreAdapter()) !== getSecureStoreAdapter(),
     now: deps.now ?? (() => new Date()),
     clearPushToken: deps.clearPushToken ?? clearRegisteredPushToken,
+    whenIdle: deps.whenIdle ?? whenIdle,
   });
 
   const changeListeners = new Set<() => void>();
@@ -121,6 +127,7 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
       changeListeners.clear();
     },
     isDisposed: () => store.disposed,
+    whenSaved: () => whenSaved(store),
     clearStatus: () => clearStatus(store),
     reloadState: (options) => reloadState(store, options),
     socketConnecting: () => socketConnecting(store),
@@ -159,10 +166,10 @@ export function createSessionController(deps: SessionControllerDeps = {}): Sessi
 }
 
 /**
- * How the session answers its realtime feed: a signalled change reloads everything for the
- * week whose schedule is held (a screen showing another week than today's keeps its shifts);
- * an open with no change signalled catches up instead, waiting for loads under way and
- * reloading what they missed.
+ * How the session answers its realtime feed: a signalled change reloads what it names (all of
+ * it when it names nothing) for the week whose schedule is held (a screen showing another week
+ * than today's keeps its shifts); an open with no change signalled catches up instead, waiting
+ * for loads under way and reloading what they missed.
  */
 export function realtimeHandlersOf(controller: SessionController): {
   onChange: (change: RealtimeChange) => Promise<void>;
@@ -171,11 +178,19 @@ export function realtimeHandlersOf(controller: SessionController): {
 } {
   return {
     onChange(change) {
-      const weekStart = controller.getSnapshot().slices.schedule?.weekStart;
+      const snapshot = controller.getSnapshot();
+      const weekStart = snapshot.slices.schedule?.weekStart;
       // Data read beside the slices (timesheets) follows every change, a catch-up's too.
       controller.signalChange();
       if (change.reconnected) return controller.catchUp(weekStart);
-      return controller.reloadState(weekStart ? { weekStart } : undefined);
+      // A signal that names its loads reloads those, unless what is shown is saved or failed
+      // data, which everything replaces; one that names none may mean anything changed.
+      const kind = snapshot.status?.kind;
+      const { loads } = change;
+      if (loads === undefined || kind === 'network-error' || kind === 'cached-state')
+        return controller.reloadState(weekStart ? { weekStart } : undefined);
+      if (loads.length === 0) return Promise.resolve();
+      return controller.reloadState({ routes: loads, ...(weekStart ? { weekStart } : {}) });
     },
     onConnect: () => controller.socketConnecting(),
     onOpen: () => controller.socketOpened(),

@@ -15,7 +15,7 @@ import {
   reloadAfterScopedWrite,
 } from '../routeCache';
 import type { FetchJson, RouteCache, WeekChoice } from '../routeCache';
-import { composeSavedState } from '../savedState';
+import { composeSavedCopy } from '../savedState';
 import {
   createMobileSlices,
   decomposeMobileState,
@@ -51,19 +51,59 @@ function loadedWeekStart(store: SessionStore): string {
 
 async function saveStateCache(store: SessionStore, state: unknown, op: Operation): Promise<void> {
   try {
-    const text = composeSavedState({
+    const composed = composeSavedCopy({
       state: isRecord(state) ? state : {},
       week: nonEmptyText(store.slices.schedule?.weekStart) ?? '',
       previous: store.savedCopy,
       savedAt: store.env.now().toISOString(),
     });
-    // Too large even without earlier weeks: the earlier copy stays as it is.
-    if (text === undefined || !isLive(store, op)) return;
-    store.savedCopy = parseMobileStateCache(text);
-    await store.env.stateStorage.setItem(STORAGE_KEYS.state, text);
+    // Not even the store's own records fit: the earlier copy stays as it is.
+    if (composed === undefined || !isLive(store, op)) return;
+    store.savedCopy = parseMobileStateCache(composed.text);
+    await store.env.stateStorage.setItem(STORAGE_KEYS.state, composed.text);
   } catch {
     // The saved copy is a convenience; the running app does not depend on it.
   }
+}
+
+/**
+ * Runs work once the screen has settled after what the user just did: on the phone and in a
+ * browser when the UI thread is idle (within a second at most), elsewhere on the next turn.
+ */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  if (typeof idle === 'function') {
+    (idle as (callback: () => void, options: { timeout: number }) => unknown)(work, {
+      timeout: 1000,
+    });
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
+/**
+ * Saves the state once the screen has settled: composing a large store's copy takes a while,
+ * and must not hold up the answer to what the user did. Saves asked for meanwhile fold into
+ * one, of the newest state.
+ */
+function saveStateLater(store: SessionStore, state: unknown, op: Operation): void {
+  store.nextSave = { state, op };
+  if (store.saving) return;
+  store.saving = (async () => {
+    while (store.nextSave && !store.disposed) {
+      await new Promise<void>((resolve) => store.env.whenIdle(resolve));
+      const next = store.nextSave;
+      store.nextSave = undefined;
+      if (next) await saveStateCache(store, next.state, next.op);
+    }
+    store.nextSave = undefined;
+    store.saving = undefined;
+  })();
+}
+
+/** Resolves once every save asked for so far has been written (or dropped). */
+export async function whenSaved(store: SessionStore): Promise<void> {
+  while (store.saving) await store.saving;
 }
 
 /**
@@ -85,14 +125,14 @@ function reconcileRouteCache(cache: RouteCache, refused: SliceName[], held: Mobi
  * Offers an operation's slices and saves what is then held. `whole` is the state to save
  * as received when every offered slice was taken (a write's state).
  */
-async function applySlices(
+function applySlices(
   store: SessionStore,
   op: Operation,
   cache: RouteCache,
   incoming: MobileSlices,
   offered: Iterable<SliceName>,
   whole?: unknown,
-): Promise<boolean> {
+): boolean {
   if (!isLive(store, op)) return false;
   const offer = offerSlices(store.slices, store.stamps, incoming, op.seq, offered);
   if (cache === store.routeCache) reconcileRouteCache(cache, offer.refused, offer.slices);
@@ -104,7 +144,7 @@ async function applySlices(
   publish(store);
   const toSave =
     whole !== undefined && offer.refused.length === 0 ? whole : mergeMobileSlices(store.slices);
-  await saveStateCache(store, toSave, op);
+  saveStateLater(store, toSave, op);
   return true;
 }
 
@@ -204,7 +244,7 @@ async function runLoad(
     clientRole: role,
     onBootstrapAnswer: (answer) => adoptStoreList(store, op, answer),
   });
-  await applySlices(store, op, cache, result.slices, result.filled);
+  applySlices(store, op, cache, result.slices, result.filled);
 }
 
 function decodeBody(body: unknown): Record<string, unknown> {
@@ -239,19 +279,15 @@ export async function reloadAfterWrite(
     clientRole: role,
     onBootstrapAnswer: (answer) => adoptStoreList(store, op, answer),
   });
-  await applySlices(store, op, cache, result.slices, result.filled);
+  applySlices(store, op, cache, result.slices, result.filled);
 }
 
 /** Takes a write answer's whole state; false when the answer carries none. */
-export async function adoptState(
-  store: SessionStore,
-  op: Operation,
-  answer: unknown,
-): Promise<boolean> {
+export function adoptState(store: SessionStore, op: Operation, answer: unknown): boolean {
   if (!isRecord(answer) || !isRecord(answer.state)) return false;
   const state = nextAppStateFromMutation(store.appState, answer);
   const incoming = decomposeMobileState(state, store.routeCache);
-  await applySlices(store, op, store.routeCache, incoming, LOAD_NAMES, state);
+  applySlices(store, op, store.routeCache, incoming, LOAD_NAMES, state);
   return true;
 }
 
@@ -290,7 +326,11 @@ export async function restoreSavedState(
   if (offer.taken.length === 0) return false;
   store.stamps = offer.stamps;
   setSlices(store, offer.slices);
-  store.saved = { savedAt: copy.savedAt, weeks: copy.weeks ?? [] };
+  store.saved = {
+    savedAt: copy.savedAt,
+    weeks: copy.weeks ?? [],
+    ...(copy.partial === true ? { partial: true } : {}),
+  };
   if (failure !== 'refused') {
     setStatusFor(store, op, {
       kind: 'cached-state',

@@ -281,7 +281,7 @@ async function write<A extends Record<string, unknown>, T>(
     const answer = await apiFetch(path, token, init, store.appState?.lang);
     if (!steps.accept(answer)) throw new Error(steps.unusable);
     const result = await steps.apply(op, answer, token);
-    if (isLive(store, op) && !(await adoptState(store, op, answer))) {
+    if (isLive(store, op) && !adoptState(store, op, answer)) {
       const next = steps.followUp(answer, token);
       if (next !== undefined) await reloadAfterWrite(store, next.path, next.init, next.token);
     }

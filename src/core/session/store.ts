@@ -16,6 +16,7 @@ import type { ConnectMark } from './catchUp';
 import { createSliceStamps } from './sliceFreshness';
 import type { SliceStamps } from './sliceFreshness';
 import type { SavedView, Session, SessionSnapshot } from './types';
+import type { Operation } from './overlap';
 
 /** What the manager works with from outside, fixed when it is made. */
 export interface SessionEnv {
@@ -27,6 +28,8 @@ export interface SessionEnv {
   movedOutOfSecureStore: boolean;
   now: () => Date;
   clearPushToken: (sessionToken: string) => Promise<void>;
+  /** Runs work once the screen has settled (see `whenIdle` in loading.ts). */
+  whenIdle: (work: () => void) => void;
 }
 
 export interface SessionStore {
@@ -56,6 +59,9 @@ export interface SessionStore {
   lastSeq: number;
   disposed: boolean;
   restoring: Promise<void> | undefined;
+  /** The newest state waiting to be saved, and the run that saves it. */
+  nextSave: { state: unknown; op: Operation } | undefined;
+  saving: Promise<void> | undefined;
   readonly listeners: Set<() => void>;
   snapshot: SessionSnapshot;
 }
@@ -81,6 +87,8 @@ export function createSessionStore(env: SessionEnv): SessionStore {
     lastSeq: 0,
     disposed: false,
     restoring: undefined,
+    nextSave: undefined,
+    saving: undefined,
     listeners: new Set(),
   };
   return { ...state, snapshot: buildSnapshot(state) };

@@ -66,6 +66,8 @@ export interface SavedView {
   savedAt: string;
   /** First days of the weeks whose schedule it holds. */
   weeks: string[];
+  /** Set when the copy holds only part of what was on screen (the rest did not fit). */
+  partial?: boolean;
 }
 
 export interface SessionOperations {

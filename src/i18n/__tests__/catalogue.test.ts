@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 745 keys in the expected areas', () => {
+  test('the message table has 747 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -29,7 +29,7 @@ describe('catalogue tables', () => {
       login: 11,
       forcePassword: 6,
       common: 25,
-      status: 13,
+      status: 14,
       schedule: 21,
       availability: 30,
       requests: 20,
@@ -37,7 +37,7 @@ describe('catalogue tables', () => {
       account: 53,
       calendar: 19,
       ownerNotice: 2,
-      owner: 32,
+      owner: 33,
       planning: 69,
       swap: 22,
       timeOff: 36,
@@ -134,6 +134,8 @@ describe('catalogue tables', () => {
       'setup.done': ['{step}'],
       'availability.lockedDayNow': ['{days}'],
       'availability.lockedDaysNow': ['{days}'],
+      'status.savedPartly': ['{time}'],
+      'owner.settledSince': ['{date}'],
       'planning.lasts': ['{hours}'],
       'planning.endsNextDay': ['{hours}', '{date}'],
       'grid.fromNight': ['{end}'],
