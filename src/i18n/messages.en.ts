@@ -401,6 +401,7 @@ const ENGLISH = {
   'timeOff.replyLabel': 'Reply (optional)',
   'timeOff.awayToday': 'Away: {names}',
   'schedule.workingWith': 'Working with: {names}',
+  'schedule.workingWithMore': '{names} and {count} more',
   'schedule.dayTitle': 'Who works when',
   'schedule.dayEmpty': 'No published shifts on this day.',
   'schedule.you': 'You',

@@ -388,6 +388,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'timeOff.replyLabel': '回复（可选）',
   'timeOff.awayToday': '休假：{names}',
   'schedule.workingWith': '同班同事：{names}',
+  'schedule.workingWithMore': '{names}，另有 {count} 人',
   'schedule.dayTitle': '当天谁上班',
   'schedule.dayEmpty': '这一天没有已发布的班次。',
   'schedule.you': '你',

@@ -189,6 +189,9 @@ function EmployeeSchedule() {
   );
   const shownShiftIds = useMemo(() => new Set(shifts.map((shift) => textOf(shift.id))), [shifts]);
 
+  const moreColleagues = (names: string, count: number): string =>
+    fillPlaceholders(t('schedule.workingWithMore'), { names, count });
+
   const renderShift: ListRenderItem<Shift> = ({ item }) => (
     <EmployeeShiftCard
       shift={item}
@@ -198,7 +201,9 @@ function EmployeeSchedule() {
       started={shiftHasStarted(store, item)}
       onRequestDrop={openSheet}
       onRequestSwap={openSwap}
-      colleagues={showColleagues ? colleagueNamesText(lookups, colleagueShifts, item) : ''}
+      colleagues={
+        showColleagues ? colleagueNamesText(lookups, colleagueShifts, item, moreColleagues) : ''
+      }
       onLeave={approvedTimeOffDuring(away, userId ?? '', item) !== undefined}
       clock={
         clock.offer && clock.offer.shiftId === textOf(item.id) ? (

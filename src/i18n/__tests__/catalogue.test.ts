@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 747 keys in the expected areas', () => {
+  test('the message table has 748 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -30,7 +30,7 @@ describe('catalogue tables', () => {
       forcePassword: 6,
       common: 25,
       status: 14,
-      schedule: 21,
+      schedule: 22,
       availability: 30,
       requests: 20,
       notifications: 40,
@@ -112,6 +112,7 @@ describe('catalogue tables', () => {
       'timeOff.onLeave': ['{kind}'],
       'timeOff.awayToday': ['{names}'],
       'schedule.workingWith': ['{names}'],
+      'schedule.workingWithMore': ['{names}', '{count}'],
       'schedule.dayLabel': ['{date}'],
       'account.reminderLabel': ['{lead}'],
       'announcements.sentMessage': ['{count}'],

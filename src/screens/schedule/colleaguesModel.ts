@@ -18,20 +18,28 @@ function nameOf(lookups: PeopleLookups, userId: string): string {
   return textOf(lookups.users.find((user) => user.id === userId)?.name);
 }
 
-/** "Noah (Floor), Ava (Till)": the colleagues working while the shift runs; "" for none. */
+/** Names a shift card lists before it sums up the rest, so a busy day stays one short line. */
+export const COLLEAGUES_NAMED = 5;
+
+/**
+ * "Noah (Floor), Ava (Till)": the colleagues working while the shift runs; "" for none. Past
+ * `COLLEAGUES_NAMED` the rest are only counted, in the words `more` gives for their number.
+ */
 export function colleagueNamesText(
   lookups: PeopleLookups,
   colleagueShifts: readonly ColleagueShift[],
   shift: Shift,
+  more: (names: string, count: number) => string = (names) => names,
 ): string {
-  return colleaguesDuring({ colleagueShifts: [...colleagueShifts] }, shift)
+  const names = colleaguesDuring({ colleagueShifts: [...colleagueShifts] }, shift)
     .map((entry) => {
       const name = nameOf(lookups, textOf(entry.employeeId));
       const position = textOf(positionOf(lookups.positions, entry.positionId)?.name);
       return position ? `${name} (${position})` : name;
     })
-    .filter((text) => text !== '')
-    .join(', ');
+    .filter((text) => text !== '');
+  const named = names.slice(0, COLLEAGUES_NAMED).join(', ');
+  return names.length > COLLEAGUES_NAMED ? more(named, names.length - COLLEAGUES_NAMED) : named;
 }
 
 export interface DayRow {
