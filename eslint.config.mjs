@@ -16,6 +16,11 @@ const SERVICE_IMPORTS = [
   },
 ];
 
+const QUERY_LIBRARIES = {
+  regex: '^(kysely|pg|better-sqlite3)(/.*)?$',
+  message: 'Queries live in service/data; routes and domain logic call them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -164,7 +169,34 @@ export default tseslint.config(
   {
     // Routes and domain logic reach the database only through the queries in service/data, so
     // that every statement is written once, for both engines.
-    files: ['service/routes/**/*.ts', 'service/domain/**/*.ts'],
+    files: ['service/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...SERVICE_IMPORTS, QUERY_LIBRARIES] }],
+    },
+  },
+  // The service's layers run one way: routes -> domain -> data. A use case never reaches back
+  // into the HTTP routes, and the data layer knows nothing of the logic built on it.
+  {
+    files: ['service/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...SERVICE_IMPORTS,
+            QUERY_LIBRARIES,
+            {
+              regex: '(^|/)routes(/|$)',
+              message: 'Use cases do not import routes; move the shared piece into service/domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/data/**/*.ts'],
+    ignores: ['service/**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -172,8 +204,10 @@ export default tseslint.config(
           patterns: [
             ...SERVICE_IMPORTS,
             {
-              regex: '^(kysely|pg|better-sqlite3)(/.*)?$',
-              message: 'Queries live in service/data; routes and domain logic call them.',
+              regex:
+                '(^|/)(routes|domain|auth|realtime|ops|delivery|seed|admin)(/|$)|(^|/)http/(?!errors$)',
+              message:
+                'The data layer imports no logic above it (routes, domain, auth, ...); pass what a query needs in.',
             },
           ],
         },

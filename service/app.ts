@@ -6,10 +6,10 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvailabilityRoutes } from './routes/availability';
 import { registerCalendarRoutes, withoutFeedSecret } from './routes/calendar';
-import { createBroadcaster } from './broadcaster';
-import { registerApiCompression } from './compression';
-import { trackRequests } from './afterAnswer';
-import type { ServiceContext } from './context';
+import { createBroadcaster } from './realtime/broadcaster';
+import { registerApiCompression } from './http/compression';
+import { trackRequests } from './http/afterAnswer';
+import type { ServiceContext } from './http/context';
 import { createChangeFeed } from './data/changeFeed';
 import type { ChangeSignal } from './data/changeFeed';
 import type { SynchronousMode } from './data/database';
@@ -20,9 +20,9 @@ import {
   HttpError,
   installErrorHandling,
   sendError,
-} from './errors';
-import { MAX_ENCODED_ID_LENGTH } from './fields';
-import { HeldWeeks } from './heldWeeks';
+} from './http/errors';
+import { MAX_ENCODED_ID_LENGTH } from './http/fields';
+import { HeldWeeks } from './auth/heldWeeks';
 import {
   applyServerTimeouts,
   connectionsCheckingIntervalMs,
@@ -30,24 +30,24 @@ import {
   limitConnectionsPerAddress,
   limitConnectionsTotal,
   SocketCounter,
-} from './connectionLimits';
-import type { ConnectionLimits } from './connectionLimits';
-import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle } from './throttle';
-import type { SignInThrottleSettings } from './throttle';
-import { realtimeSocketErrorHandler } from './socketErrors';
+} from './http/connectionLimits';
+import type { ConnectionLimits } from './http/connectionLimits';
+import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle } from './auth/throttle';
+import type { SignInThrottleSettings } from './auth/throttle';
+import { realtimeSocketErrorHandler } from './realtime/socketErrors';
 import { registerLoadRoutes } from './routes/loads';
 import { registerNotificationRoutes } from './routes/notifications';
-import { registerOperations } from './operations';
-import { closeRealtimeSockets } from './realtimeClose';
-import { requestLogOptions } from './requestLog';
+import { registerOperations } from './ops/operations';
+import { closeRealtimeSockets } from './realtime/realtimeClose';
+import { requestLogOptions } from './ops/requestLog';
 import { createOutboxPushSender, createSimulatedDeliverySender } from './domain/notify';
 import type { DeliverySender, PushSender } from './domain/notify';
 import {
   createDummyHash,
   DEFAULT_PASSWORD_HASH_PARAMS,
   isValidPasswordHashParams,
-} from './passwords';
-import type { PasswordHashParams } from './passwords';
+} from './auth/passwords';
+import type { PasswordHashParams } from './auth/passwords';
 import { createPushDelivery } from './domain/pushDelivery';
 import type { PushDelivery, PushDeliveryOptions } from './domain/pushDelivery';
 import { registerPushRoutes } from './routes/push';
@@ -64,16 +64,17 @@ import { createReminderScheduler } from './domain/reminders';
 import type { ReminderScheduler } from './domain/reminders';
 import { registerTimeClockRoutes } from './routes/timeClock';
 import type { SeedResult } from './seed';
-import { decodeUtf8, hasUnstorableText } from './textInput';
-import { DEFAULT_HASH_GATE, HashGate } from './hashGate';
-import { SharedSockets } from './sharedSockets';
-import type { HashGateSettings } from './hashGate';
-import { TicketStore } from './tickets';
-import { EndedTokens } from './domain/tokens';
-import { webFileFor } from './web';
-import { registerWebApp } from './webAssets';
-import { createSmtpMailer } from './mail';
-import type { Mailer, SmtpSettings } from './mail';
+import { decodeUtf8, hasUnstorableText } from './http/textInput';
+import { DEFAULT_HASH_GATE, HashGate } from './auth/hashGate';
+import { SharedSockets } from './realtime/sharedSockets';
+import type { HashGateSettings } from './auth/hashGate';
+import { TicketStore } from './auth/tickets';
+import { EndedTokens } from './auth/tokens';
+import { webFileFor } from './http/web';
+import { registerWebApp } from './http/webAssets';
+import { BODY_VALIDATOR_OPTIONS } from './http/schemas';
+import { createSmtpMailer } from './delivery/mail';
+import type { Mailer, SmtpSettings } from './delivery/mail';
 import { createMailDeliverySender } from './domain/mailDelivery';
 import { markEmailFailed } from './data/notifications';
 import { registerInviteRoutes } from './routes/invites';
@@ -314,16 +315,8 @@ export async function buildApp(options: BuildAppOptions): Promise<RotawellApp> {
       // The router must let every id the service accepts reach its route, whose own check
       // is the one limit on ids (the same as in bodies).
       routerOptions: { maxParamLength: MAX_ENCODED_ID_LENGTH },
-      // Body schemas only check (see schemas.ts): Fastify's validator would otherwise turn
-      // `{ "email": 42 }` into "42", fill in defaults and drop unknown members.
-      ajv: {
-        customOptions: {
-          coerceTypes: false,
-          useDefaults: false,
-          removeAdditional: false,
-          allowUnionTypes: true,
-        },
-      },
+      // Body schemas only check (see http/schemas.ts).
+      ajv: { customOptions: BODY_VALIDATOR_OPTIONS },
       frameworkErrors: answerFrameworkError,
       clientErrorHandler: answerClientError,
     });

@@ -1,20 +1,20 @@
 import net from 'node:net';
 import type { TrustProxy } from './app';
-import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
-import type { ConnectionLimits } from './connectionLimits';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
+import type { ConnectionLimits } from './http/connectionLimits';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import type { SynchronousMode } from './data/database';
-import { DEFAULT_HASH_GATE } from './hashGate';
-import type { HashGateSettings } from './hashGate';
-import { DEFAULT_SIGN_IN_THROTTLE } from './throttle';
-import type { SignInThrottleSettings } from './throttle';
+import { DEFAULT_HASH_GATE } from './auth/hashGate';
+import type { HashGateSettings } from './auth/hashGate';
+import { DEFAULT_SIGN_IN_THROTTLE } from './auth/throttle';
+import type { SignInThrottleSettings } from './auth/throttle';
 import { parseRecipientList } from './domain/notify';
-import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './pushClient';
+import { checkPushServiceUrl, DEFAULT_PUSH_SERVICE_URL } from './delivery/pushClient';
 import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
-import { HEARTBEAT_INTERVAL_MS } from './heartbeat';
+import { HEARTBEAT_INTERVAL_MS } from './realtime/heartbeat';
 import { MIN_PASSWORD_LENGTH } from '../src/rules/fieldLimits';
-import { checkSmtpUrl } from './mail';
-import type { SmtpSettings } from './mail';
+import { checkSmtpUrl } from './delivery/mail';
+import type { SmtpSettings } from './delivery/mail';
 
 export interface ServiceSettings {
   port: number;
@@ -398,5 +398,27 @@ export function checkSeedPasswordForHost(settings: ServiceSettings): void {
     throw new SettingsError(
       `Refusing to seed demo accounts with the default password on ${settings.host}: set ${SEED_PASSWORD_SETTING}.`,
     );
+  }
+}
+
+/**
+ * The settings of a command: read, then checked by `check`; a refusal is printed and the
+ * process ends with status 2, as a command line mistake does.
+ */
+export function settingsOrExit(
+  argv: readonly string[],
+  env: SettingsEnv,
+  check: (settings: ServiceSettings) => void = () => undefined,
+): ServiceSettings {
+  try {
+    const settings = readSettings(argv, env);
+    check(settings);
+    return settings;
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
   }
 }

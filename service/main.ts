@@ -1,20 +1,19 @@
 import { buildApp } from './app';
-import { clockStartingAt } from './clock';
-import { checkSeedPasswordForHost, isLoopbackHost, readSettings, SettingsError } from './config';
-import type { ServiceSettings } from './config';
+import { clockStartingAt } from './domain/clock';
+import { checkSeedPasswordForHost, isLoopbackHost, settingsOrExit } from './config';
 import { isPostgresUrl, redactedDatabase } from './data/database';
 import {
   demoAccountLines,
   defaultPasswordRefusal,
   keptDemoAccountLines,
   LARGE_STORE_LINE,
-} from './demoText';
+} from './seed/demoText';
 import { demoAccountsWithDefaultPassword } from './domain/demoPasswords';
-import { listeningLines } from './listenBanner';
-import { redactedSmtpUrl } from './mail';
+import { listeningLines } from './ops/listenBanner';
+import { redactedSmtpUrl } from './delivery/mail';
 import { DEMO_ACCOUNTS } from './seed';
-import { serviceHelp, wantsHelp } from './serviceHelp';
-import { stopOnSignals } from './shutdown';
+import { serviceHelp, wantsHelp } from './ops/serviceHelp';
+import { stopOnSignals } from './ops/shutdown';
 
 /**
  * Lines for the person running the service go to stderr (console.error), so that stdout carries
@@ -48,17 +47,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${serviceHelp()}\n`);
     return;
   }
-  let settings: ServiceSettings;
-  try {
-    settings = readSettings(argv, process.env);
-    checkSeedPasswordForHost(settings);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsOrExit(argv, process.env, checkSeedPasswordForHost);
   dbPath = settings.dbPath;
   for (const name of settings.unusedSettings)
     say(

@@ -6,16 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
-import { MAX_ID_LENGTH } from '../fields';
-import * as passwords from '../passwords';
-import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
+import { MAX_ID_LENGTH } from '../http/fields';
+import * as passwords from '../auth/passwords';
+import { FORCED_CHANGE_WINDOW_MS, MAX_CURRENT_PASSWORD_FAILURES } from '../domain/accountChanges';
 import {
   appWith,
   dropRequest,
   emailsOf,
   employee,
+  plannedShift,
   recurringAvailability,
-  shift,
   storeWith,
   together,
 } from './fixtures';
@@ -35,25 +35,10 @@ const records = () =>
         employee('zoe', { mustChangePassword: true }),
       ],
       shifts: [
-        shift('shf_mia_next', {
-          employee: 'mia',
-          position: 'pos_till',
-          date: '2024-05-13',
-          hours: '09:00-17:00',
-        }),
-        shift('shf_noah_thu', {
-          employee: 'noah',
-          position: 'pos_till',
-          date: '2024-05-09',
-          hours: '09:00-17:00',
-        }),
+        plannedShift('shf_mia_next', 'mia', 'pos_till', '2024-05-13', '09:00-17:00'),
+        plannedShift('shf_noah_thu', 'noah', 'pos_till', '2024-05-09', '09:00-17:00'),
         // Liam's shift of six days ago, still offered in the pool.
-        shift('shf_liam_ended', {
-          employee: 'liam',
-          position: 'pos_till',
-          date: '2024-05-02',
-          hours: '09:00-17:00',
-        }),
+        plannedShift('shf_liam_ended', 'liam', 'pos_till', '2024-05-02', '09:00-17:00'),
       ],
       requests: [
         dropRequest('srq_a_noah', { shift: 'shf_noah_thu', employee: 'noah' }),
@@ -77,14 +62,7 @@ const records = () =>
     storeWith('store_b', {
       positions: ['pos_bar'],
       employees: [employee('mia'), employee('wei')],
-      shifts: [
-        shift('shf_b_wei', {
-          employee: 'wei',
-          position: 'pos_bar',
-          date: '2024-05-14',
-          hours: '09:00-17:00',
-        }),
-      ],
+      shifts: [plannedShift('shf_b_wei', 'wei', 'pos_bar', '2024-05-14', '09:00-17:00')],
       requests: [dropRequest('srq_b_wei', { shift: 'shf_b_wei', employee: 'wei' })],
     }),
   );

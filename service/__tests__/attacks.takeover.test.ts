@@ -4,11 +4,11 @@
 import crypto from 'node:crypto';
 import { buildApp } from '../app';
 import type { RotawellApp } from '../app';
-import { hashToken } from '../domain/tokens';
+import { hashToken } from '../auth/tokens';
 import { insertRecords } from '../seed/insert';
-import { DEFAULT_PASSWORD_HASH_PARAMS } from '../passwords';
-import type { PasswordHashParams } from '../passwords';
-import { MAX_CURRENT_PASSWORD_FAILURES } from '../routes/account';
+import { DEFAULT_PASSWORD_HASH_PARAMS } from '../auth/passwords';
+import type { PasswordHashParams } from '../auth/passwords';
+import { MAX_CURRENT_PASSWORD_FAILURES } from '../domain/accountChanges';
 import { attackTable } from './attackTable';
 import { emailOf, employee, storeWith, together } from './fixtures';
 import { PASSWORD, testClock } from './helpers';

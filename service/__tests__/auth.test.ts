@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashToken } from '../domain/tokens';
+import { hashToken } from '../auth/tokens';
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
 import { bearer, CHEAP_HASH, getJson, PASSWORD, postJson, signIn, testClock } from './helpers';

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { runAdmin } from '../admin/run';
 import type { RotawellApp } from '../app';
 import { openDatabase } from '../data/maintenance';
-import { DEFAULT_SIGN_IN_THROTTLE } from '../throttle';
+import { DEFAULT_SIGN_IN_THROTTLE } from '../auth/throttle';
 import { CHEAP_HASH, PASSWORD, seededApp, signIn } from './helpers';
 import { cleanEnv, runScript } from './serviceProcess';
 import { sqliteOnly } from './testDatabase';

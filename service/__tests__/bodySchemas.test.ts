@@ -5,7 +5,7 @@ import type { RotawellApp } from '../app';
 import { registerAccountRoutes } from '../routes/account';
 import { registerAuthRoutes } from '../routes/auth';
 import { registerAvailabilityRoutes } from '../routes/availability';
-import { registerOperations } from '../operations';
+import { registerOperations } from '../ops/operations';
 import { registerCalendarRoutes } from '../routes/calendar';
 import { registerLoadRoutes } from '../routes/loads';
 import { registerNotificationRoutes } from '../routes/notifications';
@@ -26,6 +26,7 @@ import { registerTimeClockRoutes } from '../routes/timeClock';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 import type { Json } from './helpers';
+import { BODY_VALIDATOR_OPTIONS } from '../http/schemas';
 
 type Method = 'POST' | 'DELETE';
 
@@ -373,10 +374,7 @@ describe('the body schemas', () => {
     const checker = Fastify({
       ajv: {
         customOptions: {
-          coerceTypes: false,
-          useDefaults: false,
-          removeAdditional: false,
-          allowUnionTypes: true,
+          ...BODY_VALIDATOR_OPTIONS,
           strictTypes: true,
           strictTuples: true,
         },

@@ -41,8 +41,8 @@ import {
 import { writeReloadPlan } from '../../src/rules/reloads';
 import type { LoadName } from '../../src/rules/reloads';
 import type { RotawellApp } from '../app';
-import { afterAnswer, trackRequests } from '../afterAnswer';
-import { commitWrite } from '../context';
+import { afterAnswer, trackRequests } from '../http/afterAnswer';
+import { commitWrite } from '../http/context';
 import { EMAILS, postJson, seededApp, signInReady } from './helpers';
 import type { Json } from './helpers';
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../data/maintenance';
-import { demoAccountLines } from '../demoText';
+import { demoAccountLines } from '../seed/demoText';
 import { DEMO_ACCOUNTS } from '../seed';
 import { cleanEnv, runScript as run, waitForOutput as waitFor } from './serviceProcess';
 import { onPostgres, testDatabase } from './testDatabase';
@@ -74,13 +74,13 @@ test('the seed command seeds an empty database, skips a full one, and reseeds wi
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rotawell-seed-'));
   const dbPath = onPostgres ? await testDatabase() : path.join(dir, 'demo.sqlite');
   try {
-    const first = run('service/seed-cli.ts', ['--db', dbPath], cleanEnv());
+    const first = run('service/seed/cli.ts', ['--db', dbPath], cleanEnv());
     expect(await first.exited).toBe(0);
     expect(first.output()).toContain('Seeded');
-    const again = run('service/seed-cli.ts', ['--db', dbPath], cleanEnv());
+    const again = run('service/seed/cli.ts', ['--db', dbPath], cleanEnv());
     expect(await again.exited).toBe(0);
     expect(again.output()).toContain('already holds data');
-    const reset = run('service/seed-cli.ts', ['--reset', '--db', dbPath], cleanEnv());
+    const reset = run('service/seed/cli.ts', ['--reset', '--db', dbPath], cleanEnv());
     expect(await reset.exited).toBe(0);
     expect(reset.output()).toContain('Seeded');
   } finally {
@@ -94,7 +94,7 @@ test('two seed commands on one empty database seed it once', async () => {
   try {
     // The schema is made first: this is about the seeding, which both find to do.
     await (await openDatabase(dbPath)).close();
-    const runs = [0, 1].map(() => run('service/seed-cli.ts', ['--db', dbPath], cleanEnv()));
+    const runs = [0, 1].map(() => run('service/seed/cli.ts', ['--db', dbPath], cleanEnv()));
     const codes = await Promise.all(runs.map((each) => each.exited));
     const outputs = runs.map((each) => each.output());
     expect({ codes, outputs }).toMatchObject({ codes: [0, 0] });
@@ -111,7 +111,7 @@ test('two seed commands on one empty database seed it once', async () => {
     // The test cluster trusts local connections, so any password in the address is accepted.
     const url = new URL(await testDatabase());
     url.password = 'seed-address-secret';
-    const seeded = run('service/seed-cli.ts', ['--db', url.toString()], cleanEnv());
+    const seeded = run('service/seed/cli.ts', ['--db', url.toString()], cleanEnv());
     expect(await seeded.exited).toBe(0);
     expect(seeded.output()).toContain('Seeded');
     expect(seeded.output()).not.toContain('seed-address-secret');

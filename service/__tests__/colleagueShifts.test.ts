@@ -1,6 +1,6 @@
 import type { RotawellApp } from '../app';
 import { colleaguesDuring } from '../../src/rules/colleagues';
-import { appWith, employee, shift, storeWith, tokensOf, userId } from './fixtures';
+import { appWith, employee, plannedShift, shift, storeWith, tokensOf, userId } from './fixtures';
 import { postJson } from './helpers';
 import type { Json } from './helpers';
 import { load } from './writeHelpers';
@@ -13,12 +13,7 @@ const records = () =>
     positions: ['pos_till', 'pos_floor'],
     employees: [employee('mia'), employee('noah', { positions: ['pos_floor'] }), employee('ava')],
     shifts: [
-      shift('shf_mia', {
-        employee: 'mia',
-        position: 'pos_till',
-        date: '2024-05-10',
-        hours: '09:00-17:00',
-      }),
+      plannedShift('shf_mia', 'mia', 'pos_till', '2024-05-10', '09:00-17:00'),
       shift('shf_noah', {
         employee: 'noah',
         position: 'pos_floor',
@@ -40,18 +35,8 @@ const records = () =>
         hours: '10:00-14:00',
         canceled: true,
       }),
-      shift('shf_open', {
-        employee: null,
-        position: 'pos_till',
-        date: '2024-05-10',
-        hours: '13:00-15:00',
-      }),
-      shift('shf_noah_next', {
-        employee: 'noah',
-        position: 'pos_floor',
-        date: '2024-05-13',
-        hours: '09:00-12:00',
-      }),
+      plannedShift('shf_open', null, 'pos_till', '2024-05-10', '13:00-15:00'),
+      plannedShift('shf_noah_next', 'noah', 'pos_floor', '2024-05-13', '09:00-12:00'),
     ],
   });
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import type { RotawellApp } from '../app';
 import { EN_SERVICE_ERRORS, ZH_SERVICE_ERRORS } from '../../src/i18n/errors';
-import { SERVICE_ERROR_CODES } from '../errors';
+import { SERVICE_ERROR_CODES } from '../http/errors';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 

@@ -9,7 +9,7 @@ import {
   MAX_REASON_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../src/rules/fieldLimits';
-import { appWith, employee, shift, storeWith, tokensOf } from './fixtures';
+import { appWith, employee, plannedShift, storeWith, tokensOf } from './fixtures';
 import { PASSWORD, postJson } from './helpers';
 import { expectRefused } from './writeHelpers';
 
@@ -21,14 +21,7 @@ beforeEach(async () => {
   app = await appWith(
     storeWith('store_a', {
       employees: [employee('kim')],
-      shifts: [
-        shift('shf_kim_mon', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-13',
-          hours: '09:00-17:00',
-        }),
-      ],
+      shifts: [plannedShift('shf_kim_mon', 'kim', 'pos_till', '2024-05-13', '09:00-17:00')],
     }),
   );
   t = await tokensOf(app, ['owner', 'kim']);

@@ -115,6 +115,17 @@ export function shift(
   };
 }
 
+/** `shift` in one line for the common case: who (a key, or null: an open slot), where, when. */
+export function plannedShift(
+  id: string,
+  who: string | null,
+  position: string,
+  date: string,
+  hours: `${string}-${string}`,
+): ShiftDraft {
+  return shift(id, { employee: who, position, date, hours });
+}
+
 export type RequestDraft = Omit<RequestRecord, 'storeId'>;
 
 /** A drop request of `employee` (a key) for a shift; pending unless stated. */

@@ -5,7 +5,7 @@
 import net from 'node:net';
 import { buildApp } from '../app';
 import type { BuildAppOptions, RotawellApp } from '../app';
-import { defaultConnectionsTotal, openFileLimit } from '../connectionLimits';
+import { defaultConnectionsTotal, openFileLimit } from '../http/connectionLimits';
 import { SENT_DATA_CLOSE_CODE } from '../routes/realtime';
 import { insertRecords } from '../seed/insert';
 import { attackTable } from './attackTable';

@@ -1,5 +1,5 @@
-import { HASH_PLACES_PER_CALLER, HashGate } from '../hashGate';
-import { HttpError } from '../errors';
+import { HASH_PLACES_PER_CALLER, HashGate } from '../auth/hashGate';
+import { HttpError } from '../http/errors';
 
 /** A hash that ends when told to; `order` records the callers in the order their hashes began. */
 function harness(concurrency: number, queue: number) {

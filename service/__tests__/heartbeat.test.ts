@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { RotawellApp } from '../app';
-import { HEARTBEAT_MESSAGE } from '../heartbeat';
+import { HEARTBEAT_MESSAGE } from '../realtime/heartbeat';
 import { appWith, emailOf, employee, storeWith } from './fixtures';
 import { bearer, signIn } from './helpers';
 

@@ -1,7 +1,7 @@
 import { buildApp } from '../app';
 import { testDatabase } from './testDatabase';
 import type { BuildAppOptions, RotawellApp } from '../app';
-import type { PasswordHashParams } from '../passwords';
+import type { PasswordHashParams } from '../auth/passwords';
 
 /** Cheap hashing for tests; production uses the recommended cost. */
 export const CHEAP_HASH: PasswordHashParams = { N: 2 ** 10, r: 8, p: 1 };

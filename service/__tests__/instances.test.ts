@@ -7,7 +7,7 @@ import { readSettings, SettingsError } from '../config';
 import { changeChannelName } from '../data/changeFeed';
 import type { RotawellApp } from '../app';
 import { insertRecords } from '../seed/insert';
-import { dropRequest, emailOf, employee, shift, storeWith, userId } from './fixtures';
+import { dropRequest, emailOf, employee, plannedShift, storeWith, userId } from './fixtures';
 import { bearer, CHEAP_HASH, PASSWORD, signIn, testClock } from './helpers';
 import type { Json } from './helpers';
 import { openSocket } from './socketProbe';
@@ -29,18 +29,8 @@ const records = () =>
   storeWith('store_a', {
     employees: ['mia', 'noah', 'ava', ...CANDIDATES].map((key) => employee(key)),
     shifts: [
-      shift('shf_pool', {
-        employee: 'ava',
-        position: 'pos_till',
-        date: '2024-05-11',
-        hours: '10:00-16:00',
-      }),
-      shift('shf_hot', {
-        employee: 'mia',
-        position: 'pos_till',
-        date: '2024-05-10',
-        hours: '09:00-12:00',
-      }),
+      plannedShift('shf_pool', 'ava', 'pos_till', '2024-05-11', '10:00-16:00'),
+      plannedShift('shf_hot', 'mia', 'pos_till', '2024-05-10', '09:00-12:00'),
     ],
     requests: [
       dropRequest('srq_pool', {

@@ -3,7 +3,7 @@ import { readSettings, SettingsError } from '../config';
 import { createNotification } from '../domain/notify';
 import { claimDueOutbox } from '../data/push';
 import type { PushDeliveryOptions } from '../domain/pushDelivery';
-import { PUSH_BATCH_SIZE, PUSH_RECEIPTS_PATH, PUSH_SEND_PATH } from '../pushClient';
+import { PUSH_BATCH_SIZE, PUSH_RECEIPTS_PATH, PUSH_SEND_PATH } from '../delivery/pushClient';
 import { ACCESS_TOKEN, PushStandIn } from './pushStandIn';
 import { appWith, employee, storeWith } from './fixtures';
 import { testClock, type TestClock } from './helpers';

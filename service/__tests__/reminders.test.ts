@@ -6,7 +6,7 @@ import type { BenchService } from '../../bench/lib/service';
 import { buildApp } from '../app';
 import type { RotawellApp } from '../app';
 import { insertRecords } from '../seed/insert';
-import { appWith, emailOf, employee, shift, storeWith, tokensOf, userId } from './fixtures';
+import { appWith, emailOf, employee, plannedShift, storeWith, tokensOf, userId } from './fixtures';
 import { CHEAP_HASH, PASSWORD, postJson, registerPush, signIn, testClock } from './helpers';
 import type { Json, TestClock } from './helpers';
 import { ACCESS_TOKEN, PushStandIn } from './pushStandIn';
@@ -22,14 +22,7 @@ const records = () =>
   storeWith('store_a', {
     settings: { name: 'Harbour Street Market' },
     employees: [employee('mia'), employee('noah')],
-    shifts: [
-      shift('shf_fri', {
-        employee: 'mia',
-        position: 'pos_till',
-        date: '2024-05-10',
-        hours: '09:00-17:00',
-      }),
-    ],
+    shifts: [plannedShift('shf_fri', 'mia', 'pos_till', '2024-05-10', '09:00-17:00')],
   });
 
 let app: RotawellApp;

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { readSettings, SettingsError, checkSeedPasswordForHost, isLoopbackHost } from '../config';
-import { DEFAULT_CONNECTION_LIMITS } from '../connectionLimits';
+import { DEFAULT_CONNECTION_LIMITS } from '../http/connectionLimits';
 import type { DataLayer } from '../data/database';
 import { openDatabase } from '../data/maintenance';
-import { DEFAULT_SIGN_IN_THROTTLE, delayAfter, SignInThrottle } from '../throttle';
-import type { SignInThrottleSettings } from '../throttle';
-import { hashPassword, passwordHashParamsOf, verifyPassword } from '../passwords';
-import { TicketStore } from '../tickets';
+import { DEFAULT_SIGN_IN_THROTTLE, delayAfter, SignInThrottle } from '../auth/throttle';
+import type { SignInThrottleSettings } from '../auth/throttle';
+import { hashPassword, passwordHashParamsOf, verifyPassword } from '../auth/passwords';
+import { TicketStore } from '../auth/tickets';
 import { CHEAP_HASH } from './helpers';
 import { testDatabase } from './testDatabase';
 

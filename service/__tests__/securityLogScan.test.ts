@@ -30,7 +30,7 @@ const ALLOWED: Allowed[] = [
       'database address with its redacted form (no password) wherever the message repeats it',
   },
   {
-    file: 'service/seed-cli.ts',
+    file: 'service/seed/cli.ts',
     line: 'console.log(line);',
     why: 'the same demo account lines as service/main.ts, printed after seeding',
   },

@@ -1,23 +1,38 @@
 import type { RotawellApp } from '../app';
-import { seededApp } from './helpers';
+import { appWith, employee, shift, storeWith, tokensOf } from './fixtures';
 import type { Json } from './helpers';
-import { all, run, tokensFor } from './writeHelpers';
+import { all, run } from './writeHelpers';
 
-// Two owners of Harbour (Olivia, and Mia made an owner here) plan next week at the same time
-// through a listening server. Each write checks for overlaps inside its own transaction, so
-// whatever the order, Noah ends with exactly one of two overlapping shifts.
+// Two owners of one store (its owner, and Mia made an owner here) plan next week at the same
+// time through a listening server. Each write checks for overlaps inside its own transaction,
+// so whatever the order, Noah ends with exactly one of two overlapping shifts. Noah's one
+// shift is a draft for Tuesday 2024-05-14, 06:00-14:00; the clock reads Wednesday 2024-05-08.
 let app: RotawellApp;
 let base: string;
 let t: Record<string, string>;
 
 beforeEach(async () => {
-  app = await seededApp();
+  app = await appWith(
+    storeWith('store_harbour', {
+      employees: [employee('mia'), employee('noah')],
+      positions: ['pos_stock'],
+      shifts: [
+        shift('shf_h_n_noah_tue', {
+          employee: 'noah',
+          position: 'pos_stock',
+          date: '2024-05-14',
+          hours: '06:00-14:00',
+          publishedAt: null,
+        }),
+      ],
+    }),
+  );
   await run(
     app,
     "UPDATE memberships SET role = 'OWNER' WHERE user_id = 'usr_mia' AND store_id = 'store_harbour'",
   );
   base = await app.listen({ port: 0, host: '127.0.0.1' });
-  t = await tokensFor(app, ['owner', 'mia']);
+  t = await tokensOf(app, ['owner', 'mia']);
 });
 afterEach(() => app.close());
 
@@ -35,7 +50,7 @@ const noahThursday = (id: string, startTime: string, endTime: string) => ({
   shift: { id, employeeId: 'usr_noah', date: '2024-05-16', startTime, endTime },
 });
 
-/** Noah's live shifts on Thursday 2024-05-16 (he has none there in the seed). */
+/** Noah's live shifts on Thursday 2024-05-16 (he has none there to begin with). */
 const noahsThursday = async () =>
   (
     await all<{ id: string }>(

@@ -36,6 +36,9 @@ async function start(overrides: Parameters<typeof seededApp>[0] = {}) {
 afterEach(() => app.close());
 
 const request = (id: string) => one(app, 'SELECT * FROM shift_requests WHERE id = ?', id);
+/** Who was told what since `mark`: user, notice type and the status it shows. */
+const toldSince = async (mark: Parameters<typeof notificationsSince>[1]) =>
+  (await notificationsSince(app, mark)).map((entry) => [entry.userId, entry.type, entry.status]);
 const shift = (id: string) => one(app, 'SELECT * FROM shifts WHERE id = ?', id);
 const write = (who: string, url: string, payload: unknown) => postJson(app, url, t[who], payload);
 const op = (who: string, id: string, body: Record<string, unknown>) =>
@@ -147,13 +150,7 @@ describe('requesting a drop', () => {
       visible_to_ids: JSON.stringify(['usr_noah', 'usr_liam', 'usr_zoe']),
       requires_owner_approval: 1,
     });
-    expect(
-      (await notificationsSince(app, mark)).map((entry) => [
-        entry.userId,
-        entry.type,
-        entry.status,
-      ]),
-    ).toEqual([
+    expect(await toldSince(mark)).toEqual([
       ['usr_noah', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_liam', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_zoe', 'SHIFT_REQUEST', 'OPEN'],
@@ -308,13 +305,7 @@ describe('accepting a pool shift', () => {
     expect(idsOf(noahWeek.shifts)).toContain('shf_h_t_mia_fri');
     const miaWeek = await load(app, t.mia, `/api/schedule?weekStart=${THIS_WEEK}`);
     expect(idsOf(miaWeek.shifts)).not.toContain('shf_h_t_mia_fri');
-    expect(
-      (await notificationsSince(app, mark)).map((entry) => [
-        entry.userId,
-        entry.type,
-        entry.status,
-      ]),
-    ).toEqual([
+    expect(await toldSince(mark)).toEqual([
       ['usr_noah', 'SHIFT_REQUEST_APPROVED', 'APPROVED'],
       ['usr_mia', 'SHIFT_REQUEST_APPROVED', 'APPROVED'],
       ['usr_owner', 'SHIFT_REQUEST', 'APPROVED'],
@@ -394,13 +385,7 @@ describe('the owner’s decisions', () => {
       opened_at: '2024-05-08T10:00:00.000Z',
       requires_owner_approval: 1,
     });
-    expect(
-      (await notificationsSince(app, mark)).map((entry) => [
-        entry.userId,
-        entry.type,
-        entry.status,
-      ]),
-    ).toEqual([
+    expect(await toldSince(mark)).toEqual([
       ['usr_mia', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_zoe', 'SHIFT_REQUEST', 'OPEN'],
       ['usr_noah', 'SHIFT_REQUEST', 'OPEN'],

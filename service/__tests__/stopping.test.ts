@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { GOING_AWAY_CLOSE_CODE } from '../realtimeClose';
+import { GOING_AWAY_CLOSE_CODE } from '../realtime/realtimeClose';
 import {
   cleanEnv,
   ROOT,

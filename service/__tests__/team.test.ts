@@ -6,6 +6,7 @@ import {
   appWith,
   emailOf,
   employee,
+  plannedShift,
   shift,
   storeWith,
   together,
@@ -235,18 +236,8 @@ describe('members', () => {
       employees: [employee('kim'), employee('lee')],
       positions: ['pos_till', 'pos_bar'],
       shifts: [
-        shift('shf_past', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-07',
-          hours: '09:00-17:00',
-        }),
-        shift('shf_later', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-08',
-          hours: '15:00-19:00',
-        }),
+        plannedShift('shf_past', 'kim', 'pos_till', '2024-05-07', '09:00-17:00'),
+        plannedShift('shf_later', 'kim', 'pos_till', '2024-05-08', '15:00-19:00'),
         shift('shf_next', {
           employee: 'kim',
           position: 'pos_till',
@@ -254,12 +245,7 @@ describe('members', () => {
           hours: '09:00-13:00',
           publishedAt: null,
         }),
-        shift('shf_lee', {
-          employee: 'lee',
-          position: 'pos_till',
-          date: '2024-05-10',
-          hours: '14:00-18:00',
-        }),
+        plannedShift('shf_lee', 'lee', 'pos_till', '2024-05-10', '14:00-18:00'),
       ],
     });
   beforeEach(async () => {

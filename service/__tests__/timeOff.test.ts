@@ -6,6 +6,7 @@ import {
   appWith,
   dropRequest,
   employee,
+  plannedShift,
   shift,
   storeWith,
   timeOff,
@@ -25,36 +26,11 @@ const records = () =>
     storeWith('store_a', {
       employees: [employee('mia'), employee('noah'), employee('ava')],
       shifts: [
-        shift('shf_mia_fri', {
-          employee: 'mia',
-          position: 'pos_till',
-          date: '2024-05-10',
-          hours: '09:00-17:00',
-        }),
-        shift('shf_mia_sat', {
-          employee: 'mia',
-          position: 'pos_till',
-          date: '2024-05-11',
-          hours: '10:00-14:00',
-        }),
-        shift('shf_mia_next', {
-          employee: 'mia',
-          position: 'pos_till',
-          date: '2024-05-13',
-          hours: '09:00-17:00',
-        }),
-        shift('shf_ava_next', {
-          employee: 'ava',
-          position: 'pos_till',
-          date: '2024-05-13',
-          hours: '12:00-18:00',
-        }),
-        shift('shf_noah_thu', {
-          employee: 'noah',
-          position: 'pos_till',
-          date: '2024-05-09',
-          hours: '09:00-13:00',
-        }),
+        plannedShift('shf_mia_fri', 'mia', 'pos_till', '2024-05-10', '09:00-17:00'),
+        plannedShift('shf_mia_sat', 'mia', 'pos_till', '2024-05-11', '10:00-14:00'),
+        plannedShift('shf_mia_next', 'mia', 'pos_till', '2024-05-13', '09:00-17:00'),
+        plannedShift('shf_ava_next', 'ava', 'pos_till', '2024-05-13', '12:00-18:00'),
+        plannedShift('shf_noah_thu', 'noah', 'pos_till', '2024-05-09', '09:00-13:00'),
         shift('shf_open_fri', {
           employee: null,
           position: 'pos_till',

@@ -3,7 +3,7 @@
 // by a CSV parser, and hourly rates that never reach an employee.
 import { parse } from 'csv-parse/sync';
 import type { RotawellApp } from '../app';
-import { appWith, employee, shift, storeWith, tokensOf, userId } from './fixtures';
+import { appWith, employee, plannedShift, shift, storeWith, tokensOf, userId } from './fixtures';
 import type { StoreContents } from './fixtures';
 import type { ClockEventRecord } from '../seed/insert';
 import { getJson, postJson, testClock } from './helpers';
@@ -105,14 +105,7 @@ describe('worked time', () => {
     await start('2024-05-08T12:00:00.000Z', {
       settings: { unpaid_breaks: 0 },
       employees: [employee('kim')],
-      shifts: [
-        shift('shf_1', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-06',
-          hours: '09:00-13:00',
-        }),
-      ],
+      shifts: [plannedShift('shf_1', 'kim', 'pos_till', '2024-05-06', '09:00-13:00')],
       clockEvents: eventsOf('kim', 'shf_1', [
         ['in', '2024-05-06T08:00:00.000Z'],
         ['breakStart', '2024-05-06T10:00:00.000Z'],
@@ -169,18 +162,8 @@ describe('corrections and approval', () => {
   const contents: StoreContents = {
     employees: [employee('kim'), employee('lee')],
     shifts: [
-      shift('shf_kim', {
-        employee: 'kim',
-        position: 'pos_till',
-        date: '2024-05-06',
-        hours: '09:00-17:00',
-      }),
-      shift('shf_lee', {
-        employee: 'lee',
-        position: 'pos_till',
-        date: '2024-05-07',
-        hours: '09:00-17:00',
-      }),
+      plannedShift('shf_kim', 'kim', 'pos_till', '2024-05-06', '09:00-17:00'),
+      plannedShift('shf_lee', 'lee', 'pos_till', '2024-05-07', '09:00-17:00'),
     ],
     clockEvents: [
       ...eventsOf('kim', 'shf_kim', [['in', '2024-05-06T08:05:00.000Z']]),
@@ -373,14 +356,7 @@ describe('corrections and approval', () => {
       '2024-05-06T20:00:00.000Z',
       {
         employees: [employee('kim')],
-        shifts: [
-          shift('shf_kim', {
-            employee: 'kim',
-            position: 'pos_till',
-            date: '2024-05-06',
-            hours: '09:00-17:00',
-          }),
-        ],
+        shifts: [plannedShift('shf_kim', 'kim', 'pos_till', '2024-05-06', '09:00-17:00')],
         clockEvents: eventsOf('kim', 'shf_kim', [
           ['in', '2024-05-06T08:00:00.000Z'],
           ['out', '2024-05-06T12:00:00.000Z'],
@@ -411,18 +387,8 @@ describe('events read around a moment', () => {
     await start('2024-05-13T09:00:00.000Z', {
       employees: [employee('kim')],
       shifts: [
-        shift('shf_tue', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-07',
-          hours: '08:00-16:00',
-        }),
-        shift('shf_fri', {
-          employee: 'kim',
-          position: 'pos_till',
-          date: '2024-05-10',
-          hours: '06:00-14:00',
-        }),
+        plannedShift('shf_tue', 'kim', 'pos_till', '2024-05-07', '08:00-16:00'),
+        plannedShift('shf_fri', 'kim', 'pos_till', '2024-05-10', '06:00-14:00'),
       ],
       clockEvents: [
         ...eventsOf('kimtue', 'shf_tue', [
@@ -461,18 +427,8 @@ describe('the payroll export', () => {
         ],
         payRates: { wei: 30 },
         shifts: [
-          shift('shf_wei', {
-            employee: 'wei',
-            position: 'pos_till',
-            date: '2024-05-07',
-            hours: '09:00-17:00',
-          }),
-          shift('shf_sly', {
-            employee: 'sly',
-            position: 'pos_till',
-            date: '2024-05-08',
-            hours: '10:00-14:00',
-          }),
+          plannedShift('shf_wei', 'wei', 'pos_till', '2024-05-07', '09:00-17:00'),
+          plannedShift('shf_sly', 'sly', 'pos_till', '2024-05-08', '10:00-14:00'),
         ],
         clockEvents: [
           ...eventsOf('wei', 'shf_wei', [
@@ -537,14 +493,7 @@ describe('hourly rates', () => {
       {
         settings: { weekly_labour_budget: 5000 },
         employees: [employee('kim'), employee('lee')],
-        shifts: [
-          shift('shf_kim', {
-            employee: 'kim',
-            position: 'pos_till',
-            date: '2024-05-08',
-            hours: '11:00-19:00',
-          }),
-        ],
+        shifts: [plannedShift('shf_kim', 'kim', 'pos_till', '2024-05-08', '11:00-19:00')],
         payRates: { lee: 12.5 },
       },
       ['owner', 'kim', 'lee'],

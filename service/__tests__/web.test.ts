@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RotawellApp } from '../app';
-import { webFileFor } from '../web';
+import { webFileFor } from '../http/web';
 import { appWith } from './fixtures';
 
 let root: string;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { RotawellApp } from '../app';
-import { cacheControlFor, IMMUTABLE_CACHE, REVALIDATE_CACHE } from '../webAssets';
+import { cacheControlFor, IMMUTABLE_CACHE, REVALIDATE_CACHE } from '../http/webAssets';
 import { precompressTree } from '../../scripts/precompress-web';
 import { appWith } from './fixtures';
 

@@ -1,5 +1,5 @@
 import type { RotawellApp } from '../app';
-import { hashToken } from '../domain/tokens';
+import { hashToken } from '../auth/tokens';
 import { appWith, dropRequest, employee, shift, storeWith, tokensOf } from './fixtures';
 import { PASSWORD, postJson } from './helpers';
 import type { Json } from './helpers';

@@ -1,5 +1,13 @@
 import type { RotawellApp } from '../app';
-import { appWith, dropRequest, employee, shift, storeWith, tokensOf, userId } from './fixtures';
+import {
+  appWith,
+  dropRequest,
+  employee,
+  plannedShift,
+  storeWith,
+  tokensOf,
+  userId,
+} from './fixtures';
 import type { Json } from './helpers';
 import { all, one, setStore } from './writeHelpers';
 
@@ -9,18 +17,8 @@ const records = () =>
   storeWith('store_a', {
     employees: ['mia', 'noah', 'liam', 'ava'].map((key) => employee(key)),
     shifts: [
-      shift('shf_mia_mon', {
-        employee: 'mia',
-        position: 'pos_till',
-        date: '2024-05-13',
-        hours: '09:00-17:00',
-      }),
-      shift('shf_ava_sat', {
-        employee: 'ava',
-        position: 'pos_till',
-        date: '2024-05-11',
-        hours: '10:00-16:00',
-      }),
+      plannedShift('shf_mia_mon', 'mia', 'pos_till', '2024-05-13', '09:00-17:00'),
+      plannedShift('shf_ava_sat', 'ava', 'pos_till', '2024-05-11', '10:00-16:00'),
     ],
     requests: [
       dropRequest('srq_pool', {

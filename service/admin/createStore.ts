@@ -3,14 +3,14 @@
 import { MAX_NAME_LENGTH } from '../../src/rules/fieldLimits';
 import { canonicalTimeZone } from '../../src/rules/storeCalendar';
 import { STORE_LANGUAGES } from '../../src/rules/storeSettings';
-import { isEmailAddress } from '../contactForm';
+import { isEmailAddress } from '../http/contactForm';
 import { createChangeFeed } from '../data/changeFeed';
 import { findUserByEmail } from '../data/users';
 import { createOutboxPushSender, createSimulatedDeliverySender } from '../domain/notify';
 import { newOneTimeCode } from '../domain/oneTimeCodes';
 import { createStoreWithOwner } from '../domain/storeCreation';
-import { hashPassword } from '../passwords';
-import { normalizeEmail } from '../routes/auth';
+import { hashPassword } from '../auth/passwords';
+import { normalizeEmail } from '../http/contactForm';
 import { parseVerbArgs, requiredValue, UsageError } from './args';
 import { AdminError, withDatabase } from './database';
 import type { AdminVerb } from './verb';

@@ -1,11 +1,11 @@
 // `reset-password`: a new one-time password for an account, whose sessions all end.
-import { isEmailAddress } from '../contactForm';
+import { isEmailAddress } from '../http/contactForm';
 import { createChangeFeed } from '../data/changeFeed';
 import { findUserByEmail } from '../data/users';
 import { newOneTimeCode } from '../domain/oneTimeCodes';
 import { giveTemporaryPassword } from '../domain/teamWrites';
-import { hashPassword } from '../passwords';
-import { normalizeEmail } from '../routes/auth';
+import { hashPassword } from '../auth/passwords';
+import { normalizeEmail } from '../http/contactForm';
 import { parseVerbArgs, requiredValue, UsageError } from './args';
 import { AdminError, withDatabase } from './database';
 import type { AdminVerb } from './verb';

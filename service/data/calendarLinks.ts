@@ -3,8 +3,8 @@
 // the database holds only a digest of it.
 
 import crypto from 'node:crypto';
-import { hashToken } from '../domain/tokens';
-import { newId } from '../ids';
+import { hashToken } from './sessionTokens';
+import { newId } from './ids';
 import type { DataLayer, Db } from './database';
 
 /** The name of the feed key among the keys the instances on one database share. */

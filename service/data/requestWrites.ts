@@ -29,17 +29,20 @@ export async function hasActiveRequest(
   return row !== undefined;
 }
 
-export interface NewDropRequest {
+/** A new request: a drop, or a swap, which also names the colleague's shift and the stamps. */
+export interface NewShiftRequest {
   id: string;
   storeId: string;
   shiftId: string;
   employeeId: string;
   reason: string;
   createdAt: string;
+  swap?: { shiftId: string; employeeId: string; shiftStamp: string; swapShiftStamp: string };
 }
 
-/** Stores a new drop request, pending the owner's decision. */
-export async function insertDropRequest(trx: Trx, request: NewDropRequest): Promise<void> {
+/** Stores a new request, pending: a drop waits for the owner, a swap for the colleague. */
+export async function insertShiftRequest(trx: Trx, request: NewShiftRequest): Promise<void> {
+  const { swap } = request;
   await trx
     .insertInto('shift_requests')
     .values({
@@ -47,10 +50,18 @@ export async function insertDropRequest(trx: Trx, request: NewDropRequest): Prom
       store_id: request.storeId,
       shift_id: request.shiftId,
       employee_id: request.employeeId,
-      type: 'DROP',
+      type: swap ? 'SWAP' : 'DROP',
       reason: request.reason,
       status: 'PENDING',
       created_at: request.createdAt,
+      ...(swap
+        ? {
+            swap_shift_id: swap.shiftId,
+            swap_employee_id: swap.employeeId,
+            shift_stamp: swap.shiftStamp,
+            swap_shift_stamp: swap.swapShiftStamp,
+          }
+        : {}),
     })
     .execute();
 }

@@ -1,8 +1,8 @@
 // The sessions table: bearer tokens (kept as digests), the week each session's app holds and the
 // line of sessions that replaced one another; and the push registrations that follow a session.
 import type { Role } from '../../src/rules/records';
-import { hashToken, randomSecret, SESSION_TTL_MS } from '../domain/tokens';
-import type { SessionLookup } from '../domain/tokens';
+import { hashToken, randomSecret, SESSION_TTL_MS } from './sessionTokens';
+import type { SessionLookup } from './sessionTokens';
 import type { Db } from './database';
 
 /** Sessions that ended longer ago than this are deleted; they can never be used again. */

@@ -1,5 +1,5 @@
 // Reads of the stores table.
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { Db } from './database';
 import type { Updateable } from 'kysely';
 import type { StoreRow } from './rows';

@@ -65,40 +65,6 @@ export async function hasPendingSwap(
   return row !== undefined;
 }
 
-export interface NewSwapRequest {
-  id: string;
-  storeId: string;
-  shiftId: string;
-  employeeId: string;
-  reason: string;
-  createdAt: string;
-  swapShiftId: string;
-  swapEmployeeId: string;
-  shiftStamp: string;
-  swapShiftStamp: string;
-}
-
-/** Stores a new swap proposal, waiting for the colleague. */
-export async function insertSwapRequest(trx: Trx, swap: NewSwapRequest): Promise<void> {
-  await trx
-    .insertInto('shift_requests')
-    .values({
-      id: swap.id,
-      store_id: swap.storeId,
-      shift_id: swap.shiftId,
-      employee_id: swap.employeeId,
-      type: 'SWAP',
-      reason: swap.reason,
-      status: 'PENDING',
-      created_at: swap.createdAt,
-      swap_shift_id: swap.swapShiftId,
-      swap_employee_id: swap.swapEmployeeId,
-      shift_stamp: swap.shiftStamp,
-      swap_shift_stamp: swap.swapShiftStamp,
-    })
-    .execute();
-}
-
 /** The colleague accepted; the swap now waits for an owner. */
 export async function markSwapAccepted(
   trx: Trx,
@@ -112,8 +78,8 @@ export async function markSwapAccepted(
     .execute();
 }
 
-/** Supersedes every other active request on either shift of an applied swap. */
-export async function supersedeAroundSwap(
+/** Supersedes every other active request on the given shifts (of an applied drop or swap). */
+export async function supersedeOtherRequestsOn(
   trx: Trx,
   storeId: string,
   requestId: string,
@@ -131,12 +97,11 @@ export async function supersedeAroundSwap(
     .execute();
 }
 
-/** The store's published, not canceled shifts whose published day lies in [first, last]. */
+/** The store's published, not canceled shifts whose published day lies in the span. */
 export async function listSwapCandidates(
   db: Db,
   storeId: string,
-  first: string,
-  last: string,
+  { first, last }: { first: string; last: string },
 ): Promise<ShiftRow[]> {
   return db
     .selectFrom('shifts')

@@ -3,7 +3,7 @@
 import { timeToMinutes } from '../../src/rules/calendar';
 import { publishedShiftEmployeeId, publishedShiftView } from '../../src/rules/shifts';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
-import { addDays } from '../clock';
+import { addDays } from './clock';
 import type { Db } from '../data/database';
 import { listPositions } from '../data/members';
 import { shiftRecord } from '../data/rows';

@@ -33,7 +33,7 @@ import { getMember } from '../data/members';
 import { storeRecord as toStoreRecord } from '../data/rows';
 import { listPublishedShiftsInRange } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { personClockContext, publishedViews } from './clockContext';
 import { placementRefusal, weekOfEvent } from './clockEvents';
 

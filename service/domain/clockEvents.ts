@@ -28,7 +28,7 @@ import { deleteApproval, getClockEvent, insertClockEvent } from '../data/clockEv
 import type { Trx } from '../data/database';
 import { storeRecord as toStoreRecord } from '../data/rows';
 import { requireStoreRow } from '../data/stores';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { personClockContext } from './clockContext';
 
 /** The longest an event may wait on a phone and still be accepted. */

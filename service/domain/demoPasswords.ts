@@ -1,7 +1,7 @@
 // Whether the demo accounts can still be signed in to with the published default password.
 import { passwordHashesByEmail } from '../data/passwordHashes';
 import type { Db } from '../data/database';
-import { verifyPassword } from '../passwords';
+import { verifyPassword } from '../auth/passwords';
 import { DEFAULT_SEED_PASSWORD, DEMO_ACCOUNTS } from '../seed';
 import { LARGE_STORE_SIZE, largeStoreEmail } from '../seed/largeStore';
 

@@ -2,7 +2,7 @@
 // them has committed. The delivery log records "SENT" when a message is handed over; a message
 // the server then refuses turns its log to "FAILED", so the app offers to send it again.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Mailer } from '../mail';
+import type { Mailer } from '../delivery/mail';
 import type { DeliveryMessage, DeliverySender, HeldDeliveries } from './notify';
 
 export interface MailDeliveryReports {

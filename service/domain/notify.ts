@@ -10,7 +10,7 @@ import {
   insertPushOutbox,
   listPushDevices,
 } from '../data/notifications';
-import { newId } from '../ids';
+import { newId } from '../data/ids';
 
 export interface DeliveryMessage {
   channel: DeliveryChannel;

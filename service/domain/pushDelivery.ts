@@ -26,7 +26,7 @@ import {
   PUSH_SEND_PATH,
   PushRequestRefused,
   RECEIPT_BATCH_SIZE,
-} from '../pushClient';
+} from '../delivery/pushClient';
 
 export interface PushDeliveryOptions {
   /** Base address of the push service (default Expo's own). */

@@ -2,7 +2,7 @@
 // this code knows, and on PostgreSQL the change feed's listener is connected (without it, this
 // instance's sockets would miss other instances' changes).
 import { appliedSchemaVersions, schemaState } from '../data/schemaVersion';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../http/context';
 
 export type NotReadyReason =
   | 'shutting_down'

@@ -11,7 +11,7 @@ import { publishedShiftView } from '../../src/rules/shifts';
 import { storeTimeZone, storeToday } from '../../src/rules/storeCalendar';
 import { minutesOfTime } from '../../src/rules/timeMinutes';
 import { zonedMoment } from '../../src/rules/storeZone';
-import { addDays } from '../clock';
+import { addDays } from './clock';
 import type { DataLayer, Db } from '../data/database';
 import {
   forgetRemindersBefore,

@@ -16,8 +16,8 @@ import { memberRecord, shiftRecord, storeRecord } from '../data/rows';
 import type { ShiftRow } from '../data/rows';
 import { listShiftsOnDates } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
-import { HttpError, SERVICE_ERROR_CODES } from '../errors';
-import type { ServiceErrorCode } from '../errors';
+import { HttpError, SERVICE_ERROR_CODES } from '../http/errors';
+import type { ServiceErrorCode } from '../http/errors';
 import { approvedTimeOffDuring } from '../../src/rules/timeOff';
 import { approvedTimeOffAround } from './shiftFacts';
 

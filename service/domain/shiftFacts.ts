@@ -20,7 +20,7 @@ import type { ShiftRow, StoreRow } from '../data/rows';
 import { listShiftsOnDates } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
 import { listApprovedTimeOffBetween, timeOffRecord } from '../data/timeOff';
-import { addDays } from '../clock';
+import { addDays } from './clock';
 import { noticeText } from './noticeText';
 import type { NoticeKind } from './noticeText';
 import { createNotification } from './notify';

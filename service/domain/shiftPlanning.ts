@@ -16,7 +16,7 @@ import type { CopySkipReason, CopySource, CopyWeekResult } from '../../src/rules
 import { storeToday } from '../../src/rules/storeCalendar';
 import { textOf } from '../../src/rules/records';
 import type { RulesState } from '../../src/rules/records';
-import type { JsonObject } from '../body';
+import type { JsonObject } from '../http/body';
 import type { Trx } from '../data/database';
 import { listMembers } from '../data/members';
 import { memberRecord, shiftRecord, storeRecord } from '../data/rows';
@@ -30,9 +30,9 @@ import {
   writeShiftChange,
 } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
-import { HttpError } from '../errors';
-import { isObject, optionalList, requireId } from '../fields';
-import { newId } from '../ids';
+import { HttpError } from '../http/errors';
+import { isObject, optionalList, requireId } from '../http/fields';
+import { newId } from '../data/ids';
 import { planningIndex, refuseDraftsOnLeave, refuseShiftDraftIn } from './shiftChecks';
 import { approvedTimeOffAround } from './shiftFacts';
 

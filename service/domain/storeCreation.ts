@@ -4,7 +4,7 @@ import type { Trx } from '../data/database';
 import { insertMembership, insertUser } from '../data/accounts';
 import type { NewUser } from '../data/accounts';
 import { getStoreRow, insertStore, storeIdTaken } from '../data/stores';
-import { newId } from '../ids';
+import { newId } from '../data/ids';
 import type { NotifyContext } from './notify';
 import { notifierFor } from './shiftFacts';
 

@@ -1,15 +1,15 @@
 // The store settings an owner writes, on the service's side: each setting of the shared table
 // (src/rules/storeSettings.ts) with the column it is kept in and the code a refused value is
 // answered with. A new setting adds its row there and its column here.
-import type { JsonObject } from '../body';
+import type { JsonObject } from '../http/body';
 import { listTemporaryRows, setRowWeek } from '../data/availabilityWrites';
 import type { Trx } from '../data/database';
 import { storeRecord } from '../data/rows';
 import { requireStoreRow, updateStoreColumns } from '../data/stores';
 import type { StoreSettingColumn } from '../data/stores';
 import type { Store } from '../../src/rules/records';
-import { HttpError } from '../errors';
-import type { ServiceErrorCode } from '../errors';
+import { HttpError } from '../http/errors';
+import type { ServiceErrorCode } from '../http/errors';
 import {
   changedStoreSettings,
   readStoreSetting,

@@ -8,7 +8,7 @@ import {
 } from '../../src/rules/team';
 import type { TeamRole } from '../../src/rules/team';
 import { storeMoment } from '../../src/rules/storeCalendar';
-import type { JsonObject } from '../body';
+import type { JsonObject } from '../http/body';
 import {
   optionalHourlyRate,
   optionalHoursLimit,
@@ -16,8 +16,8 @@ import {
   optionalPhone,
   requireEmail,
   requireName,
-} from '../accountFields';
-import type { ServiceContext } from '../context';
+} from '../http/accountFields';
+import type { ServiceContext } from '../http/context';
 import { writePayRate } from '../data/clockEvents';
 import type { Trx } from '../data/database';
 import {
@@ -50,11 +50,11 @@ import { supersedeActiveRequests } from '../data/shiftRequests';
 import { shiftChangeOf, writeShiftChange } from '../data/shifts';
 import { requireStoreRow } from '../data/stores';
 import { findUserByEmail, setUserPassword } from '../data/users';
-import { HttpError } from '../errors';
-import { optionalId, requireId, requireObject } from '../fields';
-import { newId } from '../ids';
-import { endSessionsWithDevices } from '../routes/auth';
-import type { SessionContext } from './tokens';
+import { HttpError } from '../http/errors';
+import { optionalId, requireId, requireObject } from '../http/fields';
+import { newId } from '../data/ids';
+import { endSessionsWithDevices } from '../auth/sessions';
+import type { SessionContext } from '../auth/tokens';
 
 const DAY_MS = 86_400_000;
 

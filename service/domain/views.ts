@@ -35,7 +35,7 @@ import {
 } from '../../src/rules/shifts';
 import { endsNextDay, withNeighbourDays } from '../../src/rules/shiftSpan';
 import { storeCurrentWeek } from '../../src/rules/storeCalendar';
-import { addDays, isDateText } from '../clock';
+import { addDays, isDateText } from './clock';
 import { listAvailability } from '../data/availability';
 import { listPayRates } from '../data/clockEvents';
 import type { Db } from '../data/database';

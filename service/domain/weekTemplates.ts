@@ -17,8 +17,8 @@ import {
   weekTemplateIdTaken,
   weekTemplateRecord,
 } from '../data/weekTemplates';
-import { HttpError } from '../errors';
-import { newId } from '../ids';
+import { HttpError } from '../http/errors';
+import { newId } from '../data/ids';
 import { copyEntries } from './shiftPlanning';
 import type { CopyWeekAnswer } from './shiftPlanning';
 

@@ -9,10 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import { announcementRecipients } from '../../src/rules/announcements';
 import { MAX_ANNOUNCEMENT_LENGTH } from '../../src/rules/fieldLimits';
 import { normalizeMobileLang } from '../../src/i18n/lookup';
-import { has, objectBody, requireText } from '../body';
-import type { JsonObject } from '../body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody, requireText } from '../http/body';
+import type { JsonObject } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import {
   countAnnouncementRecipients,
   getAnnouncementRow,
@@ -25,10 +25,10 @@ import { memberRecord, parseIdList, profileRecord } from '../data/rows';
 import { requireStoreRow } from '../data/stores';
 import { noticeText } from '../domain/noticeText';
 import { createNotification } from '../domain/notify';
-import type { SessionContext } from '../domain/tokens';
-import { HttpError } from '../errors';
-import { isIdText, optionalList, requireId, requireObject } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
+import type { SessionContext } from '../auth/tokens';
+import { HttpError } from '../http/errors';
+import { isIdText, optionalList, requireId, requireObject } from '../http/fields';
+import { bodyRoute, objectSchema, TEXT } from '../http/schemas';
 
 /** A store has a handful of positions; this only stops absurd bodies. */
 const MAX_POSITIONS = 100;
@@ -124,7 +124,7 @@ const BODY = objectSchema(
 );
 
 export function registerAnnouncementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = { schema: { body: BODY }, preValidation: checksBeforeBody(ctx, { owner: true }) };
+  const route = bodyRoute(ctx, BODY, { owner: true });
   app.post('/api/announcements', route, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

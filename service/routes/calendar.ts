@@ -1,11 +1,11 @@
 import type { Server } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../context';
-import type { ServiceContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { feedOwnerOf, liveFeedSecret, renewFeedSecret } from '../data/calendarLinks';
 import { calendarKeyOf } from '../domain/calendarKey';
 import { buildCalendarFeed } from '../domain/calendarFeed';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const CALENDAR_FEED_PREFIX = '/api/calendar/';
 const FEED_SUFFIX = '.ics';
@@ -57,9 +57,10 @@ export function registerCalendarRoutes(
     return loadedKey;
   };
 
-  app.get('/api/calendar-link', async (request) => {
+  /** The caller's feed address: the live one (`liveFeedSecret`) or a new one (`renewFeedSecret`). */
+  const linkAnswer = async (request: FastifyRequest, secretOf: typeof liveFeedSecret) => {
     const session = await authenticate(ctx, request);
-    const secret = await liveFeedSecret(
+    const secret = await secretOf(
       ctx.data,
       await key(),
       session.userId,
@@ -67,19 +68,9 @@ export function registerCalendarRoutes(
       ctx.now(),
     );
     return { url: feedUrl(secret) };
-  });
-
-  app.post('/api/calendar-link', async (request) => {
-    const session = await authenticate(ctx, request);
-    const secret = await renewFeedSecret(
-      ctx.data,
-      await key(),
-      session.userId,
-      session.storeId,
-      ctx.now(),
-    );
-    return { url: feedUrl(secret) };
-  });
+  };
+  app.get('/api/calendar-link', (request) => linkAnswer(request, liveFeedSecret));
+  app.post('/api/calendar-link', (request) => linkAnswer(request, renewFeedSecret));
 
   app.get(`${CALENDAR_FEED_PREFIX}:feed`, async (request, reply) => {
     const { feed } = request.params as { feed: string };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from '../http/context';
 import { notReadyReasons } from '../domain/readiness';
-import { sendError } from '../errors';
+import { sendError } from '../http/errors';
 
 /** Paths of the probes, which answer without a token. */
 export const LIVE_PATH = '/api/health/live';

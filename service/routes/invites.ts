@@ -9,10 +9,10 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_CODE_LENGTH } from '../../src/rules/fieldLimits';
 import { normalizeOneTimeCode } from '../../src/rules/team';
-import { requireEmail, requireNewPassword } from '../accountFields';
-import { objectBody, requireText } from '../body';
-import { commitWrite, nowMs } from '../context';
-import type { ServiceContext } from '../context';
+import { requireEmail, requireNewPassword } from '../http/accountFields';
+import { objectBody, requireText } from '../http/body';
+import { commitWrite, nowMs } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Trx } from '../data/database';
 import {
   getMembership,
@@ -29,12 +29,12 @@ import { getStoreRow } from '../data/stores';
 import { findUserByEmail, passwordStillCurrent } from '../data/users';
 import { codeDigest } from '../domain/oneTimeCodes';
 import { notifierFor } from '../domain/shiftFacts';
-import { HttpError } from '../errors';
-import { newId } from '../ids';
-import { hashPassword, verifyPassword } from '../passwords';
-import { objectSchema, TEXT } from '../schemas';
-import { isUniqueViolation } from './account';
-import { signInAnswer, throttledAttempt } from './auth';
+import { HttpError } from '../http/errors';
+import { newId } from '../data/ids';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { objectSchema, TEXT } from '../http/schemas';
+import { isUniqueViolation } from '../domain/accountChanges';
+import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const ACCEPT_BODY = objectSchema({ code: TEXT, email: TEXT, password: TEXT }, [
   'code',

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { isDateText } from '../clock';
-import { authenticate, viewerOf } from '../context';
-import type { ServiceContext } from '../context';
+import { isDateText } from '../domain/clock';
+import { authenticate, viewerOf } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { switchableStoresOfUser } from '../data/members';
 import { availabilityView, bootstrapView, requestsView, scheduleView } from '../domain/views';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 /**
  * The four loads. Each answers what the caller's role may see (see domain/views.ts), read from

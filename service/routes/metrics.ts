@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sendError } from '../errors';
-import type { ServiceMetrics } from '../metrics';
+import { sendError } from '../http/errors';
+import type { ServiceMetrics } from '../ops/metrics';
 
 export const METRICS_PATH = '/metrics';
 export const METRICS_TOKEN_SETTING = 'ROTAWELL_METRICS_TOKEN';

@@ -8,9 +8,9 @@
 //
 // A notification of another user, or of another store, is "not_found" for the caller.
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../body';
-import { authenticate, commitWrite, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody } from '../http/body';
+import { authenticate, commitWrite, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import type { Trx } from '../data/database';
 import {
   getOwnNotification,
@@ -19,9 +19,9 @@ import {
   markNotificationRead,
 } from '../data/notificationWrites';
 import { deliverNotification } from '../domain/notify';
-import { HttpError } from '../errors';
-import { pathId, requireOp } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
+import { HttpError } from '../http/errors';
+import { pathId, requireOp } from '../http/fields';
+import { bodyRoute, objectSchema, TEXT, whenOp } from '../http/schemas';
 import { DELIVERY_CHANNELS } from '../../src/rules/records';
 import type { DeliveryChannel, DeliveryStatus } from '../../src/rules/records';
 
@@ -50,10 +50,7 @@ async function nextSentAt(
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = {
-    schema: { body: NOTIFICATION_BODY },
-    preValidation: checksBeforeBody(ctx, { pathId: true }),
-  };
+  const route = bodyRoute(ctx, NOTIFICATION_BODY, { pathId: true });
   app.post('/api/notifications/:id', route, async (request) => {
     const session = await authenticate(ctx, request);
     const id = pathId(request.params);

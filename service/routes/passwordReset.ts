@@ -13,10 +13,10 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_CODE_LENGTH } from '../../src/rules/fieldLimits';
 import { normalizeMobileLang } from '../../src/i18n/lookup';
 import { normalizeOneTimeCode, PASSWORD_RESET_VALID_MINUTES } from '../../src/rules/team';
-import { requireEmail, requireNewPassword } from '../accountFields';
-import { objectBody, requireText } from '../body';
-import { commitWrite, nowMs } from '../context';
-import type { ServiceContext } from '../context';
+import { requireEmail, requireNewPassword } from '../http/accountFields';
+import { objectBody, requireText } from '../http/body';
+import { commitWrite, nowMs } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { listMembershipsOfUser } from '../data/members';
 import { getDeliveryAddresses } from '../data/notifications';
 import {
@@ -30,9 +30,9 @@ import { getStoreRow } from '../data/stores';
 import { findUserByEmail, setUserPassword } from '../data/users';
 import { codeDigest, newOneTimeCode } from '../domain/oneTimeCodes';
 import { resetMail } from '../domain/resetMail';
-import { HttpError } from '../errors';
-import { hashPassword } from '../passwords';
-import { objectSchema, TEXT } from '../schemas';
+import { HttpError } from '../http/errors';
+import { hashPassword } from '../auth/passwords';
+import { objectSchema, TEXT } from '../http/schemas';
 import {
   activeStoreIds,
   afterRevoke,
@@ -40,7 +40,7 @@ import {
   firstUsableStore,
   signInAnswer,
   throttledAttempt,
-} from './auth';
+} from '../auth/sessions';
 
 const FORGOT_BODY = objectSchema({ email: TEXT }, ['email']);
 const RESET_BODY = objectSchema({ email: TEXT, code: TEXT, password: TEXT }, [

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody, requireText } from '../body';
-import { authenticate } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody, requireText } from '../http/body';
+import { authenticate } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { deletePushRegistration, upsertPushRegistration } from '../data/push';
-import { HttpError } from '../errors';
-import { checksBeforeBody, objectSchema, TEXT } from '../schemas';
+import { HttpError } from '../http/errors';
+import { bodyRoute, objectSchema, TEXT } from '../http/schemas';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
@@ -27,7 +27,7 @@ const UNREGISTER_BODY = objectSchema({ token: TEXT }, ['token']);
  * them, and a store switch or password change carries them over to the new session.
  */
 export function registerPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const register = { schema: { body: REGISTER_BODY }, preValidation: checksBeforeBody(ctx) };
+  const register = bodyRoute(ctx, REGISTER_BODY);
   app.post('/api/push/register', register, async (request) => {
     const session = await authenticate(ctx, request);
     const body = objectBody(request.body);
@@ -49,7 +49,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return {};
   });
 
-  const unregister = { schema: { body: UNREGISTER_BODY }, preValidation: checksBeforeBody(ctx) };
+  const unregister = bodyRoute(ctx, UNREGISTER_BODY);
   app.delete('/api/push/register', unregister, async (request) => {
     const session = await authenticate(ctx, request);
     const token = pushToken(objectBody(request.body));

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from '../connectionLimits';
-import { authenticate, nowMs } from '../context';
-import type { ServiceContext } from '../context';
+import { REFUSED_SOCKET_GRACE_MS, TOO_MANY_SOCKETS_CLOSE_CODE } from '../http/connectionLimits';
+import { authenticate, nowMs } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { lookupSession, lookupSessionByHash, refuseBeforePasswordChange } from '../data/sessions';
-import { bearerToken } from '../domain/tokens';
-import type { SessionContext, SessionLookup } from '../domain/tokens';
-import { HttpError, sendError } from '../errors';
-import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from '../heartbeat';
+import { bearerToken } from '../auth/tokens';
+import type { SessionContext, SessionLookup } from '../auth/tokens';
+import { HttpError, sendError } from '../http/errors';
+import { HEARTBEAT_INTERVAL_MS, startHeartbeat } from '../realtime/heartbeat';
 
 export const REALTIME_PATH = '/api/realtime';
 /** The largest frame a client may send before its socket is closed (it should send none). */

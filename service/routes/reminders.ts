@@ -5,17 +5,17 @@
 // A personal setting: it signals no store, and only the user's own record carries it.
 import type { FastifyInstance } from 'fastify';
 import { isReminderLead, REMINDER_LEAD_OPTIONS } from '../../src/rules/reminders';
-import { objectBody } from '../body';
-import { authenticate, commitWrite, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody } from '../http/body';
+import { authenticate, commitWrite, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { setReminderLead } from '../data/reminders';
-import { HttpError } from '../errors';
-import { checksBeforeBody, objectSchema } from '../schemas';
+import { HttpError } from '../http/errors';
+import { bodyRoute, objectSchema } from '../http/schemas';
 
 const BODY = objectSchema({ leadMinutes: { enum: [...REMINDER_LEAD_OPTIONS] } }, ['leadMinutes']);
 
 export function registerReminderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const route = { schema: { body: BODY }, preValidation: checksBeforeBody(ctx) };
+  const route = bodyRoute(ctx, BODY);
   app.post('/api/account/reminders', route, async (request) => {
     const session = await authenticate(ctx, request);
     const lead = objectBody(request.body).leadMinutes;

@@ -11,21 +11,21 @@
 // it is throttled like sign-in. An address that already has an account starts its second store
 // with that account's password; any other password for it is "email_in_use".
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../body';
-import { requireEmail, requireName, requireNewPassword } from '../accountFields';
-import { commitWrite, nowMs } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody } from '../http/body';
+import { requireEmail, requireName, requireNewPassword } from '../http/accountFields';
+import { commitWrite, nowMs } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { insertSession } from '../data/sessions';
 import { findUserByEmail, passwordStillCurrent } from '../data/users';
 import { createStoreWithOwner } from '../domain/storeCreation';
 import type { StoreDraft } from '../domain/storeCreation';
 import { readSettingsBody } from '../domain/storeSettings';
-import { HttpError } from '../errors';
-import { requireObject } from '../fields';
-import { hashPassword, verifyPassword } from '../passwords';
-import { objectSchema } from '../schemas';
-import { isUniqueViolation } from './account';
-import { signInAnswer, throttledAttempt } from './auth';
+import { HttpError } from '../http/errors';
+import { requireObject } from '../http/fields';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { objectSchema } from '../http/schemas';
+import { isUniqueViolation } from '../domain/accountChanges';
+import { signInAnswer, throttledAttempt } from '../auth/sessions';
 
 const SIGNUP_BODY = objectSchema({ store: { type: 'object' }, owner: { type: 'object' } }, [
   'store',

@@ -19,9 +19,9 @@
 // Only owners of the store; the store keeps an active owner ("last_owner"). Every write answers
 // the new `team` besides the whole `state`, and ends the sessions it ends at once.
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { storeMoment } from '../../src/rules/storeCalendar';
 import { getMembership } from '../data/accounts';
 import { listUpcomingShiftsOf } from '../data/memberShifts';
@@ -42,14 +42,14 @@ import {
   updateMember,
 } from '../domain/teamWrites';
 import type { PreparedSecrets, TeamWriteResult } from '../domain/teamWrites';
-import type { SessionContext } from '../domain/tokens';
+import type { SessionContext } from '../auth/tokens';
 import type { Trx } from '../data/database';
-import type { JsonObject } from '../body';
-import { HttpError } from '../errors';
-import { isIdText, requireObject, requireOp } from '../fields';
-import { hashPassword } from '../passwords';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
-import { afterRevoke } from './auth';
+import type { JsonObject } from '../http/body';
+import { HttpError } from '../http/errors';
+import { isIdText, requireObject, requireOp } from '../http/fields';
+import { hashPassword } from '../auth/passwords';
+import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../http/schemas';
+import { afterRevoke } from '../auth/sessions';
 
 type TeamWrite = (
   ctx: ServiceContext,

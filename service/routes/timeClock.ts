@@ -11,122 +11,21 @@
 //   POST /api/store/position       { latitude, longitude } (both null: none)          owners
 //
 // Every write runs in one transaction and signals the store's open apps when it has committed.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { daysBetween } from '../../src/rules/calendar';
-import type { ClockEventKind } from '../../src/rules/timeClock';
-import { isClockEventKind, MAX_CLOCK_REASON_LENGTH } from '../../src/rules/timeClock';
+import type { FastifyInstance } from 'fastify';
 import { TIME_CLOCK_SETTING_LIMITS } from '../../src/rules/timeClockSettings';
-import { MAX_TIMESHEET_DAYS } from '../../src/rules/timesheets';
-import { has, objectBody, requireText } from '../body';
-import type { JsonObject } from '../body';
-import { isDateText } from '../clock';
-import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from '../context';
-import type { ServiceContext } from '../context';
+import { has, objectBody } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer, viewerOf } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import { getClockEvent } from '../data/clockEvents';
 import { setStorePosition } from '../data/stores';
 import { answeredClockEvent } from '../domain/clockContext';
 import { approveWeek, correctClockEvent } from '../domain/clockCorrections';
-import type { Correction } from '../domain/clockCorrections';
 import { recordClockEvent } from '../domain/clockEvents';
-import type { ClockEventInput, ReportedLocation } from '../domain/clockEvents';
 import { timesheetCsv } from '../domain/timesheetCsv';
 import { timesheetView } from '../domain/timesheetView';
-import { HttpError } from '../errors';
-import { isObject, optionalId, requireDate, requireId, requireObject, requireOp } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT, whenOp } from '../schemas';
-
-function invalid(): never {
-  throw new HttpError('invalid_request');
-}
-
-function finiteNumber(value: unknown, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) invalid();
-  return value;
-}
-
-function readKind(body: JsonObject): ClockEventKind {
-  const kind = body.kind;
-  if (!isClockEventKind(kind)) invalid();
-  return kind;
-}
-
-function readLocation(value: unknown): ReportedLocation | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!isObject(value)) invalid();
-  if (value.status === 'refused' || value.status === 'unavailable') return { status: value.status };
-  if (value.status !== 'granted') invalid();
-  const { storeLatitude: lat, storeLongitude: lon } = TIME_CLOCK_SETTING_LIMITS;
-  return {
-    status: 'granted',
-    latitude: finiteNumber(value.latitude, lat.min, lat.max),
-    longitude: finiteNumber(value.longitude, lon.min, lon.max),
-    ...(has(value, 'accuracyMeters')
-      ? { accuracyMeters: finiteNumber(value.accuracyMeters, 0, 1_000_000) }
-      : {}),
-  };
-}
-
-function readClockEvent(body: JsonObject): ClockEventInput {
-  const event = requireObject(body, 'event');
-  const shiftId = optionalId(event, 'shiftId');
-  const input: ClockEventInput = { id: requireId(event, 'id'), kind: readKind(event) };
-  if (shiftId !== undefined && shiftId !== '') input.shiftId = shiftId;
-  if (has(event, 'ageMs'))
-    input.ageMs = Math.round(finiteNumber(event.ageMs, 0, Number.MAX_SAFE_INTEGER));
-  if (has(event, 'deviceAt')) {
-    const deviceAt = requireText(event, 'deviceAt', 40);
-    if (!Number.isFinite(Date.parse(deviceAt))) invalid();
-    input.deviceAt = new Date(Date.parse(deviceAt)).toISOString();
-  }
-  const location = readLocation(event.location);
-  if (location) input.location = location;
-  return input;
-}
-
-function readReason(body: JsonObject): string {
-  const reason = requireText(body, 'reason', MAX_CLOCK_REASON_LENGTH).trim();
-  if (reason === '') invalid();
-  return reason;
-}
-
-/** An instant as ISO 8601 text with its zone (a bare local time would be read as the server's). */
-function readInstant(body: JsonObject, key: string): string {
-  const text = requireText(body, key, 40);
-  if (!/(Z|[+-]\d{2}:\d{2})$/.test(text) || !Number.isFinite(Date.parse(text))) invalid();
-  return text;
-}
-
-function readCorrection(body: JsonObject): Correction {
-  const op = requireOp(body, ['edit', 'add', 'remove'] as const);
-  const reason = readReason(body);
-  if (op === 'add') {
-    const event = requireObject(body, 'event');
-    const shiftId = optionalId(event, 'shiftId');
-    return {
-      op,
-      reason,
-      event: {
-        id: requireId(event, 'id'),
-        userId: requireId(event, 'userId'),
-        kind: readKind(event),
-        at: readInstant(event, 'at'),
-        ...(shiftId ? { shiftId } : {}),
-      },
-    };
-  }
-  if (op === 'edit') return { op, id: requireId(body, 'id'), at: readInstant(body, 'at'), reason };
-  return { op, id: requireId(body, 'id'), reason };
-}
-
-/** The `start` and `end` of a sheet's query: real dates, in order, not too far apart. */
-function readRange(request: FastifyRequest): { start: string; end: string } {
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  const { start, end } = query;
-  if (!isDateText(start) || !isDateText(end)) invalid();
-  const span = daysBetween(start, end);
-  if (!(span >= 0 && span < MAX_TIMESHEET_DAYS)) invalid();
-  return { start, end };
-}
+import { requireDate, requireId, requireOp } from '../http/fields';
+import { bodyRoute, objectSchema, TEXT, whenOp } from '../http/schemas';
+import { finiteNumber, readClockEvent, readCorrection, readRange } from '../domain/clockRequests';
 
 const CLOCK_BODY = objectSchema(
   {
@@ -176,7 +75,7 @@ export function csvFileName(start: string, end: string): string {
 }
 
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const clockRoute = { schema: { body: CLOCK_BODY }, preValidation: checksBeforeBody(ctx) };
+  const clockRoute = bodyRoute(ctx, CLOCK_BODY);
   app.post('/api/time-clock', clockRoute, async (request) => {
     const session = await authenticate(ctx, request);
     const input = readClockEvent(objectBody(request.body));
@@ -212,10 +111,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(text);
   });
 
-  const approveRoute = {
-    schema: { body: APPROVE_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const approveRoute = bodyRoute(ctx, APPROVE_BODY, { owner: true });
   app.post('/api/timesheets/approve', approveRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
@@ -237,10 +133,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
     return { ...(await stateForAnswer(ctx, session)) };
   });
 
-  const correctionRoute = {
-    schema: { body: CORRECTION_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const correctionRoute = bodyRoute(ctx, CORRECTION_BODY, { owner: true });
   app.post('/api/timesheets/events', correctionRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);
@@ -255,10 +148,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: ServiceContex
     };
   });
 
-  const positionRoute = {
-    schema: { body: POSITION_BODY },
-    preValidation: checksBeforeBody(ctx, { owner: true }),
-  };
+  const positionRoute = bodyRoute(ctx, POSITION_BODY, { owner: true });
   app.post('/api/store/position', positionRoute, async (request) => {
     const session = await authenticate(ctx, request);
     requireOwner(session);

@@ -13,9 +13,9 @@
 // that duplicates or overlaps what the week holds. Every answer carries the whole new state,
 // whose schedule part lists the templates.
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../body';
-import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../context';
-import type { ServiceContext } from '../context';
+import { objectBody } from '../http/body';
+import { authenticate, commitWrite, requireOwner, stateForAnswer } from '../http/context';
+import type { ServiceContext } from '../http/context';
 import {
   applyWeekTemplate,
   removeWeekTemplate,
@@ -23,10 +23,10 @@ import {
   templateName,
   weekEntriesIn,
 } from '../domain/weekTemplates';
-import { isDateText } from '../clock';
-import { HttpError } from '../errors';
-import { optionalId, requireDate, requireId, requireObject, requireOp } from '../fields';
-import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../schemas';
+import { isDateText } from '../domain/clock';
+import { HttpError } from '../http/errors';
+import { optionalId, requireDate, requireId, requireObject, requireOp } from '../http/fields';
+import { checksBeforeBody, objectSchema, TEXT, TEXT_OR_NULL, whenOp } from '../http/schemas';
 
 export const TEMPLATE_OPS = ['save', 'apply', 'delete'] as const;
 

@@ -3,7 +3,7 @@
 // shift requests in every status, availability in both scopes and every review state,
 // notifications of all nine types with their delivery logs, and time off waiting and approved.
 import type { Role } from '../../src/rules/records';
-import { addDays, storeToday, weekStartOf } from '../clock';
+import { addDays, storeToday, weekStartOf } from '../domain/clock';
 import type { DeliverySender, NewNotification } from '../domain/notify';
 import type { AvailabilityRecord, RecordSet, RequestRecord, ShiftRecord } from './insert';
 import { DEMO_BUDGETS, demoHours } from './demoHours';

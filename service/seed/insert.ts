@@ -9,8 +9,8 @@ import {
   createSimulatedDeliverySender,
 } from '../domain/notify';
 import type { DeliverySender, NewNotification, NotifyContext } from '../domain/notify';
-import { hashPassword } from '../passwords';
-import type { PasswordHashParams } from '../passwords';
+import { hashPassword } from '../auth/passwords';
+import type { PasswordHashParams } from '../auth/passwords';
 
 export interface PoolEligibility {
   employment: boolean;

@@ -3,7 +3,7 @@
 // the seeding day, 1,500 shift requests of which 300 are open in the pool, availability for
 // everyone and 3,000 notifications. Every record follows from the seeding moment alone, so two
 // seeds on the same day hold the same store.
-import { addDays, storeToday, weekStartOf } from '../clock';
+import { addDays, storeToday, weekStartOf } from '../domain/clock';
 import type {
   AvailabilityRecord,
   MemberRecord,

@@ -2,9 +2,28 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../../service/app';
-import type { RotawellApp } from '../../service/app';
+import type { BuildAppOptions, RotawellApp } from '../../service/app';
 import type { RealtimeTimers } from '../core/realtime';
 import { storeCurrentWeek } from '../rules/storeCalendar';
+
+/** Password hashing cheap enough for tests. */
+export const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
+
+/** The seeded service on an in-memory database and a free loopback port, and its address. */
+export async function seededLoopbackApp(
+  seedPassword: string,
+  options: Partial<BuildAppOptions> = {},
+): Promise<{ app: RotawellApp; baseUrl: string }> {
+  const app = await buildApp({
+    dbPath: ':memory:',
+    seed: true,
+    seedPassword,
+    passwordHashParams: CHEAP_HASH,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, baseUrl: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+}
 
 /** Polls `check` until it holds, failing with `what` after `timeoutMs`. */
 export async function until(check: () => boolean, what: string, timeoutMs: number): Promise<void> {

@@ -1,11 +1,8 @@
 // The session manager's calendar-link operation against the real reference service on a
 // loopback port, and the protocol helpers it uses.
 
-import type { AddressInfo } from 'node:net';
-
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { setApiBaseUrlOverride } from '../config';
@@ -19,6 +16,7 @@ import { API_PATHS, readCalendarLink, webcalUrl } from '../protocol';
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
 import { urlOf } from '../../testing/fakeService';
+import { seededLoopbackApp } from '../../testing/liveServiceHelpers';
 
 const PASSWORD = DEFAULT_SEED_PASSWORD;
 let app: RotawellApp;
@@ -27,14 +25,7 @@ let sent: string[] = [];
 let controller: SessionController;
 
 beforeEach(async () => {
-  app = await buildApp({
-    dbPath: ':memory:',
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: { N: 2 ** 10, r: 8, p: 1 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, baseUrl } = await seededLoopbackApp(PASSWORD));
   setApiBaseUrlOverride(baseUrl);
   setSecureStoreAdapter(createMemorySecureStore());
   sent = [];

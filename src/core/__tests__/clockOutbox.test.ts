@@ -3,12 +3,9 @@
 // sent late; a resend of an event that did arrive changes nothing; a refusal ends an event
 // and is kept to be read; the queue outlives the app.
 
-import type { AddressInfo } from 'node:net';
-
 // The static file plugin serves the web export only, which these tests do not need.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { storeCurrentWeek } from '../../rules/storeCalendar';
@@ -20,6 +17,7 @@ import { createMemorySecureStore, defaultTransport } from '../platform/adapters'
 import type { Transport } from '../platform/adapters';
 import { API_PATHS, jsonRequest, readClockEventAnswer, signInBody } from '../protocol';
 import { createTokenStorage } from '../tokenStorage';
+import { seededLoopbackApp } from '../../testing/liveServiceHelpers';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 const HARBOUR = 'store_harbour';
@@ -50,15 +48,9 @@ beforeEach(async () => {
   serviceMs = START;
   phoneMs = START;
   transport = defaultTransport;
-  app = await buildApp({
-    dbPath: ':memory:',
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: { N: 2 ** 10, r: 8, p: 1 },
-    now: () => new Date(serviceMs),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  setApiBaseUrlOverride(`http://127.0.0.1:${String((app.server.address() as AddressInfo).port)}`);
+  const started = await seededLoopbackApp(PASSWORD, { now: () => new Date(serviceMs) });
+  app = started.app;
+  setApiBaseUrlOverride(started.baseUrl);
   const answer = (await apiFetch(
     API_PATHS.login,
     undefined,

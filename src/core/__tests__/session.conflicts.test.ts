@@ -3,11 +3,8 @@
 // rather than "The request was incomplete.". The session manager runs against the reference
 // service on a loopback port.
 
-import type { AddressInfo } from 'node:net';
-
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../service/seed';
 import { setApiBaseUrlOverride } from '../config';
@@ -28,7 +25,7 @@ import {
 } from '../protocol';
 import { createSessionController } from '../session/controller';
 import type { SessionController } from '../session/controller';
-import { mondayMorningClock } from '../../testing/liveServiceHelpers';
+import { mondayMorningClock, seededLoopbackApp } from '../../testing/liveServiceHelpers';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 
@@ -36,15 +33,9 @@ let app: RotawellApp;
 const controllers: SessionController[] = [];
 
 beforeAll(async () => {
-  app = await buildApp({
-    dbPath: ':memory:',
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: { N: 2 ** 10, r: 8, p: 1 },
-    now: mondayMorningClock(),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  setApiBaseUrlOverride(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  const started = await seededLoopbackApp(PASSWORD, { now: mondayMorningClock() });
+  app = started.app;
+  setApiBaseUrlOverride(started.baseUrl);
   setTransport(defaultTransport);
 });
 

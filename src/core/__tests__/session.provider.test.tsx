@@ -1,15 +1,12 @@
 // AuthProvider rendered in React Native with a small consumer, against the real reference
 // service on a loopback port (undici's fetch and a `ws` socket stand in for the platform's).
 
-import type { AddressInfo } from 'node:net';
-
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 
-import { buildApp } from '../../../service/app';
 import type { RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD, DEMO_STORE_IDS } from '../../../service/seed';
 import { setApiBaseUrlOverride } from '../config';
@@ -39,6 +36,7 @@ import {
   useRequestsData,
   useScheduleData,
 } from '../session/AuthProvider';
+import { seededLoopbackApp } from '../../testing/liveServiceHelpers';
 
 // The static file plugin serves the web export only, which these tests do not use.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
@@ -61,14 +59,7 @@ function plainFetch(input: unknown, init?: RequestInit): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  app = await buildApp({
-    dbPath: ':memory:',
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: { N: 2 ** 10, r: 8, p: 1 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, baseUrl } = await seededLoopbackApp(PASSWORD));
 });
 
 afterAll(async () => {

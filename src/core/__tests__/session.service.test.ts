@@ -1,13 +1,10 @@
 // The session manager against the real reference service on a loopback port, one fresh
 // in-memory database per test.
 
-import type { AddressInfo } from 'node:net';
-
 // The static file plugin serves the web export only; these tests never pass a web folder,
 // and one of its dependencies ships as an ES module that the test runner does not compile.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-import { buildApp } from '../../../service/app';
 import type { BuildAppOptions, RotawellApp } from '../../../service/app';
 import { DEFAULT_SEED_PASSWORD, DEMO_STORE_IDS } from '../../../service/seed';
 import { startOfWeek } from '../../rules/calendar';
@@ -25,11 +22,11 @@ import type { SessionController } from '../session/controller';
 import { STORAGE_KEYS } from '../tokenStorage';
 import { urlOf } from '../../testing/fakeService';
 import { brokenStore, createRecordingStore } from './sessionHarness';
+import { seededLoopbackApp } from '../../testing/liveServiceHelpers';
 
 const PASSWORD = process.env.ROTAWELL_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD;
 const OWNER = 'owner@rotawell.test';
 const MIA = 'mia@rotawell.test';
-const CHEAP_HASH = { N: 2 ** 10, r: 8, p: 1 };
 
 const REFRESH_FAILED = 'Could not refresh. Check your connection.';
 const CACHED = 'Showing saved data. Check your connection.';
@@ -52,18 +49,9 @@ const controllers: SessionController[] = [];
 async function startService(
   options: Pick<BuildAppOptions, 'stateInAnswers' | 'signInThrottle'> = {},
 ): Promise<RotawellApp> {
-  const started = await buildApp({
-    dbPath: ':memory:',
-    seed: true,
-    seedPassword: PASSWORD,
-    passwordHashParams: CHEAP_HASH,
-    ...options,
-  });
-  await started.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(started.server.address() as AddressInfo).port}`;
+  ({ app, baseUrl } = await seededLoopbackApp(PASSWORD, options));
   setApiBaseUrlOverride(baseUrl);
-  app = started;
-  return started;
+  return app;
 }
 
 async function stopService(): Promise<void> {

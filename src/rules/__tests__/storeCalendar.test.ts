@@ -5,7 +5,7 @@ import {
   shiftHasStarted as started,
   hoursExceedLimit,
   totalShiftHours,
-} from '../index';
+} from '..';
 import {
   storeCurrentWeek,
   storeMoment,

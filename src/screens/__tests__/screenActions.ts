@@ -3,6 +3,8 @@
 import { act, fireEvent } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import type { User } from '../../rules/records';
+
 import { alwaysActiveLifecycle, setLifecycleAdapter } from '../../core/platform/adapters';
 
 /** Presses a control and lets the work it starts take its first step. */
@@ -55,4 +57,15 @@ export function quietAlerts(): jest.Mock {
   });
   afterEach(() => spy?.mockRestore());
   return alert;
+}
+
+/** Runs each test of the file on fake timers that start at `now` and still advance. */
+export function clockAt(now: Date): void {
+  beforeEach(() => jest.useFakeTimers({ now, advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+}
+
+/** An active employee, as the screen tests' states hold them. */
+export function activeEmployee(id: string, name: string): User & { id: string; name: string } {
+  return { id, name, role: 'EMPLOYEE', isActive: true };
 }

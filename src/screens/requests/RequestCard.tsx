@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cardStyles } from '../../components/cardStyles';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import type { PrimaryButtonVariant } from '../../components/PrimaryButton';
-import { theme } from '../../components/theme';
 import { UnbrokenText } from '../../components/UnbrokenText';
 import type { DateLabels } from '../../components/useDateLabels';
 import { translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import type { RequestCardView } from './model';
+import { StatusChip } from './StatusChip';
 
 export interface RequestCardAction {
   label: string;
@@ -40,14 +40,12 @@ export function RequestCard({ view, inPool, action, dates, t }: RequestCardProps
   return (
     <View style={cardStyles.card}>
       <View style={styles.top}>
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>
-            {fillPlaceholders(t('requests.kindStatus'), {
-              kind: t('requests.kindDrop'),
-              status: translateBuiltKey(t, view.statusKey),
-            })}
-          </Text>
-        </View>
+        <StatusChip
+          text={fillPlaceholders(t('requests.kindStatus'), {
+            kind: t('requests.kindDrop'),
+            status: translateBuiltKey(t, view.statusKey),
+          })}
+        />
         {requestedOn !== '' ? (
           <UnbrokenText style={cardStyles.small}>
             {fillPlaceholders(t('requests.requestedOn'), { date: requestedOn })}
@@ -84,11 +82,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  chip: {
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    backgroundColor: theme.colors.accentSoft,
-  },
-  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
 });

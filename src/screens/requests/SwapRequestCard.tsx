@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { theme } from '../../components/theme';
 import { translateBuiltKey } from '../../i18n/lookup';
 import type { Translator } from '../../i18n/lookup';
 import { fillPlaceholders } from '../../i18n/placeholders';
 import { cardStyles } from '../../components/cardStyles';
+import { StatusChip } from './StatusChip';
 import type { SwapCardView } from './swapModel';
 
 export interface SwapRequestCardProps {
@@ -33,14 +33,13 @@ export function SwapRequestCard({
   return (
     <View style={cardStyles.card} testID={`employee-swap-${view.id}`}>
       <View style={styles.top}>
-        <View style={styles.chip}>
-          <Text style={styles.chipText} testID={`employee-swap-status-${view.id}`}>
-            {fillPlaceholders(t('requests.kindStatus'), {
-              kind: t('requests.kindSwap'),
-              status: translateBuiltKey(t, view.statusKey),
-            })}
-          </Text>
-        </View>
+        <StatusChip
+          testID={`employee-swap-status-${view.id}`}
+          text={fillPlaceholders(t('requests.kindStatus'), {
+            kind: t('requests.kindSwap'),
+            status: translateBuiltKey(t, view.statusKey),
+          })}
+        />
       </View>
       <Text style={cardStyles.muted}>
         {`${t(view.proposedByMe ? 'swap.with' : 'swap.from')} ${other}`}
@@ -91,12 +90,5 @@ export function SwapRequestCard({
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  chip: {
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    backgroundColor: theme.colors.accentSoft,
-  },
-  chipText: { color: theme.colors.accentDark, fontSize: theme.type.label, fontWeight: '800' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -17,18 +17,26 @@ function isRequestRecord(value: unknown): value is ShiftRequest {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The user's own requests except superseded ones, newest first; no `createdAt` sorts last. */
-export function mineRequestsFor(
-  requests: readonly ShiftRequest[],
-  userId: string | undefined,
-): ShiftRequest[] {
-  if (!userId) return [];
-  const own = requests.filter(
-    (request) =>
-      isRequestRecord(request) && request.employeeId === userId && request.status !== 'SUPERSEDED',
-  );
-  return stableSorted(own, (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)));
+/**
+ * A list of the requests `keep` picks for a user, superseded ones left out, newest first (no
+ * `createdAt` sorts last); none without a user.
+ */
+export function liveRequestsFor(
+  keep: (request: ShiftRequest, userId: string) => boolean,
+): (requests: readonly ShiftRequest[], userId: string | undefined) => ShiftRequest[] {
+  return (requests, userId) => {
+    if (!userId) return [];
+    const kept = requests.filter(
+      (request) => keep(request, userId) && request.status !== 'SUPERSEDED',
+    );
+    return stableSorted(kept, (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)));
+  };
 }
+
+/** The user's own requests except superseded ones, newest first. */
+export const mineRequestsFor = liveRequestsFor(
+  (request, me) => isRequestRecord(request) && request.employeeId === me,
+);
 
 export interface PoolSources {
   allShifts: readonly Shift[];

@@ -2,12 +2,13 @@
 // shows and offers. Pure, so the screen only draws.
 
 import type { Position, Shift, ShiftRequest, User } from '../../rules/records';
-import { compareText, stableSorted, textOf } from '../../rules/records';
+import { textOf } from '../../rules/records';
 import { isSwapRequest, shiftSwapStage, swapColleagueId } from '../../rules/shiftSwap';
 import { positionOf } from '../../components/shiftLookups';
 import { shiftRequestStatusKey } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
 import { shiftTimesText } from '../../rules/shiftSpan';
+import { liveRequestsFor } from './model';
 
 /** What the viewer can do with a swap card now. */
 export type SwapCardActions = 'answer' | 'cancel' | 'none';
@@ -37,20 +38,10 @@ export interface SwapLookups {
 }
 
 /** Swaps asking the user, not superseded, newest first; their own swaps come with `mine`. */
-export function incomingSwapsFor(
-  requests: readonly ShiftRequest[],
-  userId: string | undefined,
-): ShiftRequest[] {
-  if (!userId) return [];
-  const asked = requests.filter(
-    (request) =>
-      isSwapRequest(request) &&
-      swapColleagueId(request) === userId &&
-      request.employeeId !== userId &&
-      request.status !== 'SUPERSEDED',
-  );
-  return stableSorted(asked, (a, b) => compareText(textOf(b.createdAt), textOf(a.createdAt)));
-}
+export const incomingSwapsFor = liveRequestsFor(
+  (request, me) =>
+    isSwapRequest(request) && swapColleagueId(request) === me && request.employeeId !== me,
+);
 
 function shiftLine(lookups: SwapLookups, shiftId: string): string | undefined {
   const shift = shiftId ? lookups.shifts.find((entry) => entry?.id === shiftId) : undefined;

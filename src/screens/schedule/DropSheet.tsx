@@ -1,10 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { FIELD_LIMITS } from '../../rules/fieldLimits';
-import { TextField } from '../../components/TextField';
 import type { FormFailure } from '../../components/useFormWrite';
-import { WriteFailure } from '../../components/WriteFailure';
 import { theme } from '../../components/theme';
 import { UnbrokenText } from '../../components/UnbrokenText';
 import type { DateLabels } from '../../components/useDateLabels';
@@ -12,6 +8,7 @@ import type { Translator } from '../../i18n/lookup';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { FormSheet } from './FormSheet';
+import { SheetFooter } from './SheetFooter';
 import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface DropSheetProps {
@@ -47,45 +44,25 @@ export function DropSheet({
   t,
 }: DropSheetProps) {
   const title = t('schedule.dropTitle');
-  const reasonLabel = t('schedule.reason');
+  const reasonField = [reason, onChangeReason] as const;
+  const send = {
+    label: submitting ? t('common.submitting') : t('common.submit'),
+    disabled: submitting || !canWrite,
+    onPress: onSubmit,
+    busy: submitting,
+    failure,
+    onRetry: onRetry ?? onSubmit,
+  };
   return (
     <FormSheet visible={shift !== undefined} title={title} onClose={onClose}>
       <UnbrokenText style={styles.shift}>
         {shift ? `${dates.date(textOf(shift.date))} · ${shiftTimesText(shift)}` : ''}
       </UnbrokenText>
-      <TextField
-        testID="employee-drop-reason"
-        label={reasonLabel}
-        placeholder={reasonLabel}
-        value={reason}
-        onChangeText={onChangeReason}
-        maxLength={FIELD_LIMITS.reason}
-        showLimit
-        multiline
-        textAlignVertical="top"
-        style={styles.reason}
-      />
-      <WriteFailure
-        failure={failure}
-        busy={submitting}
-        onRetry={onRetry ?? onSubmit}
-        testID="employee-drop-error"
-      />
-      <View style={styles.actions}>
-        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-        <PrimaryButton
-          testID="employee-drop-submit"
-          label={submitting ? t('common.submitting') : t('common.submit')}
-          disabled={submitting || !canWrite}
-          onPress={onSubmit}
-        />
-      </View>
+      <SheetFooter flow="drop" t={t} text={reasonField} onClose={onClose} send={send} />
     </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   shift: { color: theme.colors.muted, fontSize: theme.type.body, fontWeight: '700' },
-  reason: { minHeight: 96, paddingVertical: 10, textAlignVertical: 'top' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

@@ -5,12 +5,9 @@ import { radioA11y } from '../../components/a11y';
 import { useDateLabels } from '../../components/useDateLabels';
 import type { DateLabels } from '../../components/useDateLabels';
 import { showAlert } from '../../components/alerts';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { TextField } from '../../components/TextField';
 import { theme } from '../../components/theme';
 import { uid } from '../../components/uid';
 import { useFormWrite } from '../../components/useFormWrite';
-import { WriteFailure } from '../../components/WriteFailure';
 import {
   API_PATHS,
   jsonRequest,
@@ -21,12 +18,12 @@ import {
 import { useAuth, useBootstrapData } from '../../core/session/AuthProvider';
 import { ignoreHandledApiError } from '../../core/status';
 import type { Translator } from '../../i18n/lookup';
-import { FIELD_LIMITS } from '../../rules/fieldLimits';
 import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import { positionOf } from '../../components/shiftLookups';
 import { FormSheet } from './FormSheet';
 import { fillPlaceholders } from '../../i18n/placeholders';
+import { SheetFooter } from './SheetFooter';
 import { shiftTimesText } from '../../rules/shiftSpan';
 
 export interface SwapSheetProps {
@@ -96,6 +93,21 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
   const nameOf = (id: unknown): string =>
     textOf(users.find((user) => user?.id === id)?.name) || t('requests.anotherEmployee');
   const busy = submission.busy;
+  const messageField = [
+    message,
+    (text: string) => {
+      setMessage(text);
+      submission.acted();
+    },
+  ] as const;
+  const send = {
+    label: busy ? t('swap.proposing') : t('swap.propose'),
+    disabled: busy || !submission.canWrite || chosenId === '',
+    onPress: () => void propose(),
+    busy,
+    failure: submission.failure,
+    onRetry: submission.retry,
+  };
 
   return (
     <FormSheet
@@ -153,36 +165,7 @@ export function SwapSheet({ shift, onClose, t }: SwapSheetProps) {
           })}
         </ScrollView>
       )}
-      <TextField
-        testID="employee-swap-message"
-        label={t('swap.message')}
-        placeholder={t('swap.message')}
-        value={message}
-        onChangeText={(text) => {
-          setMessage(text);
-          submission.acted();
-        }}
-        maxLength={FIELD_LIMITS.reason}
-        showLimit
-        multiline
-        textAlignVertical="top"
-        style={styles.message}
-      />
-      <WriteFailure
-        failure={submission.failure}
-        busy={busy}
-        onRetry={submission.retry}
-        testID="employee-swap-error"
-      />
-      <View style={styles.actions}>
-        <PrimaryButton label={t('common.cancel')} variant="secondary" onPress={onClose} />
-        <PrimaryButton
-          testID="employee-swap-submit"
-          label={busy ? t('swap.proposing') : t('swap.propose')}
-          disabled={busy || !submission.canWrite || chosenId === ''}
-          onPress={() => void propose()}
-        />
-      </View>
+      <SheetFooter flow="swap" t={t} text={messageField} onClose={onClose} send={send} />
     </FormSheet>
   );
 }
@@ -203,6 +186,4 @@ const styles = StyleSheet.create({
   optionChosen: { borderColor: theme.colors.accent, backgroundColor: theme.colors.accentSoft },
   optionName: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '800' },
   optionLine: { color: theme.colors.muted, fontSize: theme.type.small },
-  message: { minHeight: 72, paddingVertical: 10, textAlignVertical: 'top' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
 });

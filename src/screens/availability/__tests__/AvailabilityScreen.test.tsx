@@ -5,7 +5,7 @@ import type { AvailabilityRow, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { AvailabilityScreen } from '../../AvailabilityScreen';
-import { press, quietAlerts } from '../../__tests__/screenActions';
+import { clockAt, press, quietAlerts } from '../../__tests__/screenActions';
 
 const ME: User = { id: 'usr_me', name: 'Mia', role: 'EMPLOYEE', isActive: true };
 const OWNER: User = { id: 'usr_owner', name: 'Olivia', role: 'OWNER', isActive: true };
@@ -14,8 +14,7 @@ const NOW = new Date('2024-05-08T12:00:00Z');
 const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 const alertSpy = quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
 function row(fields: Partial<AvailabilityRow>): AvailabilityRow {
   return { userId: ME.id, startTime: '09:00', endTime: '17:00', isAvailable: true, ...fields };

@@ -6,18 +6,23 @@ import { renderScreen } from '../../../testing/sessionFixture';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
 import { cardStyles } from '../../../components/cardStyles';
-import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
+import {
+  activeEmployee,
+  clockAt,
+  drivenForeground,
+  press,
+  quietAlerts,
+} from '../../__tests__/screenActions';
 
-const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
-const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
-const NAMELESS = { id: 'u3', name: '', role: 'EMPLOYEE', isActive: true } satisfies User;
+const ME = activeEmployee('u1', 'Ada');
+const SAM = activeEmployee('u2', 'Sam');
+const NAMELESS = activeEmployee('u3', '');
 const OWNER = { id: 'o1', name: 'Olivia', role: 'OWNER', isActive: true } satisfies User;
 // An hour before Sam's Wednesday shift (s2) begins: it can still be taken from the pool.
 const NOW = new Date('2024-05-08T11:00:00Z');
 
 const alertSpy = quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
 const SHIFTS: Shift[] = [
   {

@@ -2,28 +2,20 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import type { AppState, Shift, ShiftRequest, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
+import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService } from '../../../testing/sessionFixture';
 import { RequestsScreen } from '../../RequestsScreen';
-import { press, quietAlerts } from '../../__tests__/screenActions';
+import { activeEmployee, clockAt, press, quietAlerts } from '../../__tests__/screenActions';
 
-const ADA = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
-const SAM = { id: 'u2', name: 'Sam', role: 'EMPLOYEE', isActive: true } satisfies User;
+const ADA = activeEmployee('u1', 'Ada');
+const SAM = activeEmployee('u2', 'Sam');
 const NOW = new Date('2024-05-08T12:00:00Z');
 
 quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
-const published = (id: string, employeeId: string, date: string): Shift => ({
-  id,
-  employeeId,
-  positionId: 'p1',
-  date,
-  startTime: '09:00',
-  endTime: '17:00',
-  status: 'PUBLISHED',
-  publishedAt: '2024-05-01',
-});
+const published = (id: string, employeeId: string, date: string): Shift =>
+  publishedShift(id, employeeId, date, { publishedAt: '2024-05-01' });
 
 // Sam offers his Thursday for Ada's Friday.
 function swap(fields: Partial<ShiftRequest> = {}): ShiftRequest {

@@ -4,12 +4,19 @@ import { Modal } from 'react-native';
 import { theme } from '../../../components/theme';
 import type { AppState, Profile, Shift, ShiftRequest, Store, User } from '../../../rules/records';
 import { renderScreen } from '../../../testing/sessionFixture';
+import { publishedShift } from '../../../testing/shiftBuilders';
 import type { FakeService, RecordedCall } from '../../../testing/sessionFixture';
 import { ScheduleScreen } from '../../ScheduleScreen';
-import { drivenForeground, press, quietAlerts } from '../../__tests__/screenActions';
+import {
+  activeEmployee,
+  clockAt,
+  drivenForeground,
+  press,
+  quietAlerts,
+} from '../../__tests__/screenActions';
 
-const ME = { id: 'u1', name: 'Ada', role: 'EMPLOYEE', isActive: true } satisfies User;
-const COLLEAGUE = { id: 'u2', name: 'Ben', role: 'EMPLOYEE', isActive: true } satisfies User;
+const ME = activeEmployee('u1', 'Ada');
+const COLLEAGUE = activeEmployee('u2', 'Ben');
 const OWNER = { id: 'o1', name: 'Olivia', role: 'OWNER', isActive: true } satisfies User;
 // Wednesday 2024-05-08; its Monday-first week runs 2024-05-06 to 2024-05-12.
 const NOW = new Date('2024-05-08T12:00:00Z');
@@ -17,22 +24,11 @@ const STORE: Store = { id: 'st1', name: 'Harbour Cafe', weekStartDay: 1 };
 const POSITIONS = [{ id: 'p1', name: 'Barista', color: '#3366aa' }];
 
 const alertSpy = quietAlerts();
-beforeEach(() => jest.useFakeTimers({ now: NOW, advanceTimers: true }));
-afterEach(() => jest.useRealTimers());
+clockAt(NOW);
 
+// Later in the shown week than the clock: a shift that has not started can be dropped.
 function shift(id: string, fields: Partial<Shift> = {}): Shift {
-  return {
-    id,
-    employeeId: ME.id,
-    positionId: 'p1',
-    // Later in the shown week than the clock: a shift that has not started can be dropped.
-    date: '2024-05-09',
-    startTime: '09:00',
-    endTime: '17:00',
-    status: 'PUBLISHED',
-    publishedAt: '2024-05-01T10:00:00.000Z',
-    ...fields,
-  };
+  return publishedShift(id, ME.id, '2024-05-09', fields);
 }
 
 interface OpenOptions {

@@ -1,8 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceErrorCode } from '../src/i18n/errors';
-import { isDatabaseUnavailable } from './data/faults';
+import type { ServiceErrorCode } from '../../src/i18n/errors';
+import { isDatabaseUnavailable } from '../data/faults';
 
 // The codes the service answers with, as `{ "error": code }`, are the keys of the catalogue's
 // error texts, so no code can be sent that the app has no sentence for.

@@ -7,7 +7,7 @@
 // that signed its account in before goes ahead of everyone else: however many addresses a
 // flood comes from, the account holder's own phone still gets in.
 
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 
 export interface HashGateSettings {
   /** Hashes running at once. */

@@ -6,7 +6,7 @@
 // see frames (a browser) notice a silent link. A socket that has not answered the previous
 // ping by the next tick is terminated.
 
-import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TEXT } from '../src/rules/heartbeat';
+import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TEXT } from '../../src/rules/heartbeat';
 
 export { HEARTBEAT_INTERVAL_MS };
 /** The text message sent with every ping; clients read it as "still connected", not a change. */

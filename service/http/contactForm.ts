@@ -6,4 +6,4 @@ export {
   isEmailAddress,
   isPhoneNumber,
   normalizeEmail,
-} from '../src/rules/contactForm';
+} from '../../src/rules/contactForm';

@@ -4,14 +4,14 @@
 // confirmed lately. An instance that stops (a crash included) stops confirming, and its rows
 // no longer count once they are stale.
 import crypto from 'node:crypto';
-import type { DataLayer } from './data/database';
+import type { DataLayer } from '../data/database';
 import {
   confirmSockets,
   countOthersSockets,
   deleteSockets,
   forgetSockets,
   insertSocket,
-} from './data/realtimeSockets';
+} from '../data/realtimeSockets';
 
 /** How often an instance confirms its sockets. */
 export const SOCKET_CONFIRM_MS = 10_000;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { SharedSockets } from './sharedSockets';
+import type { SharedSockets } from '../realtime/sharedSockets';
 
 /**
  * Bounds on what one client can hold open, so that no single token (or no token at all) can

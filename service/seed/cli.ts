@@ -1,26 +1,16 @@
-import { readSettings, SettingsError } from './config';
-import type { ServiceSettings } from './config';
-import { isPostgresUrl, redactedDatabase } from './data/database';
-import { isDatabaseEmpty, openDatabase, wipeDatabase } from './data/maintenance';
+import { settingsOrExit } from '../config';
+import { isPostgresUrl, redactedDatabase } from '../data/database';
+import { isDatabaseEmpty, openDatabase, wipeDatabase } from '../data/maintenance';
 import { demoAccountLines } from './demoText';
-import { DEFAULT_PASSWORD_HASH_PARAMS } from './passwords';
-import { DEMO_ACCOUNTS, seedDemo, seedLargeStore } from './seed';
+import { DEFAULT_PASSWORD_HASH_PARAMS } from '../auth/passwords';
+import { DEMO_ACCOUNTS, seedDemo, seedLargeStore } from './index';
 import { LARGE_STORE_LINE } from './demoText';
 
 // Seeds the demo data into a database: `npm run service:seed -- [--reset] --db <path>`, where
 // the path is a SQLite file or a postgres:// address. Without --reset only an empty database is
 // seeded; with it every row is deleted first.
 async function main(): Promise<void> {
-  let settings: ServiceSettings;
-  try {
-    settings = readSettings(process.argv.slice(2), process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsOrExit(process.argv.slice(2), process.env);
   dbPath = settings.dbPath;
   const data = await openDatabase(settings.dbPath);
   try {

@@ -17,8 +17,8 @@
  * do from its address or against its e-mail cannot keep the account holder out.
  */
 
-import type { DataLayer, Db, Trx } from './data/database';
-import { isTrustedFor } from './data/trustedDevices';
+import type { DataLayer, Db, Trx } from '../data/database';
+import { isTrustedFor } from '../data/trustedDevices';
 import {
   countFailureKeys,
   deleteFailures,
@@ -26,8 +26,8 @@ import {
   deleteOldestFailures,
   listFailures,
   putFailures,
-} from './data/signInFailures';
-import type { FailureRow } from './data/signInFailures';
+} from '../data/signInFailures';
+import type { FailureRow } from '../data/signInFailures';
 
 export interface ThrottleRule {
   /** Failures allowed before any delay applies. */

@@ -3,9 +3,9 @@
 // did not check. Unknown members of a body are ignored.
 import { has, requireText } from './body';
 import type { JsonObject } from './body';
-import { isClockTime } from '../src/rules/calendar';
-import { isShiftEndTimeText } from '../src/rules/shiftSpan';
-import { isDateText } from './clock';
+import { isClockTime } from '../../src/rules/calendar';
+import { isShiftEndTimeText } from '../../src/rules/shiftSpan';
+import { isDateText } from '../domain/clock';
 import { HttpError } from './errors';
 
 /** Longest record identifier the service accepts (the app's own ids are about 20 characters). */

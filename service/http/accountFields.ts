@@ -1,20 +1,20 @@
 // Readers for the members of the bodies that make accounts and memberships: names, e-mail
 // addresses, new passwords, a weekly hours limit and a list of positions. Each answers the
 // value in the form it is stored in, or fails with the code the app shows for it.
-import { TIME_CLOCK_SETTING_LIMITS } from '../src/rules/timeClockSettings';
+import { TIME_CLOCK_SETTING_LIMITS } from '../../src/rules/timeClockSettings';
 import {
   MAX_EMAIL_LENGTH,
   MAX_NAME_LENGTH,
   MAX_PASSWORD_LENGTH,
   MAX_PHONE_LENGTH,
   MIN_PASSWORD_LENGTH,
-} from '../src/rules/fieldLimits';
+} from '../../src/rules/fieldLimits';
 import { has, requireText } from './body';
 import type { JsonObject } from './body';
 import { emailText, isEmailAddress, isPhoneNumber } from './contactForm';
 import { HttpError } from './errors';
 import { isIdText } from './fields';
-import { normalizeEmail } from './routes/auth';
+import { normalizeEmail } from './contactForm';
 
 /** The most positions one member can be given. */
 const MAX_MEMBER_POSITIONS = 50;

@@ -1,10 +1,10 @@
 // What the people running the service need of it: probes, metrics and one log line per request.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from './context';
+import type { ServiceContext } from '../http/context';
 import { createServiceMetrics } from './metrics';
 import { REQUEST_ID_HEADER } from './requestLog';
-import { registerHealthRoutes } from './routes/health';
-import { registerMetricsRoute } from './routes/metrics';
+import { registerHealthRoutes } from '../routes/health';
+import { registerMetricsRoute } from '../routes/metrics';
 
 export interface OperationsOptions {
   /** Lets callers from other machines read the metrics (`Authorization: Bearer <token>`). */

@@ -3,8 +3,8 @@
 // collection) are collected once per process and merged in when the metrics are read.
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from './context';
-import { outboxByStatus } from './data/outboxDepth';
+import type { ServiceContext } from '../http/context';
+import { outboxByStatus } from '../data/outboxDepth';
 
 const PREFIX = 'rotawell_';
 /** Route label of requests that matched no route, so stray paths cannot grow the label set. */

@@ -64,3 +64,19 @@ export function checksBeforeBody(ctx: ServiceContext, checks: ChecksBeforeBody =
     if (checks.pathId === true) pathId(request.params);
   };
 }
+
+/** A route's options: the body's schema, checked only after the checks that come before it. */
+export function bodyRoute(ctx: ServiceContext, body: object, checks: ChecksBeforeBody = {}) {
+  return { schema: { body }, preValidation: checksBeforeBody(ctx, checks) };
+}
+
+/**
+ * The body validator's settings: schemas only check. Fastify's validator would otherwise turn
+ * `{ "email": 42 }` into "42", fill in defaults and drop unknown members.
+ */
+export const BODY_VALIDATOR_OPTIONS = {
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allowUnionTypes: true,
+} as const;

@@ -1,5 +1,5 @@
-import { addDays } from '../src/rules/calendar';
-import { storeToday as storeCalendarToday, storeWeekOf } from '../src/rules/storeCalendar';
+import { addDays } from '../../src/rules/calendar';
+import { storeToday as storeCalendarToday, storeWeekOf } from '../../src/rules/storeCalendar';
 
 /**
  * Today's calendar date in a time zone, by the store calendar's rule: the zone when this

@@ -1,5 +1,5 @@
-import { changeSignalText } from '../src/rules/reloads';
-import type { LoadName } from '../src/rules/reloads';
+import { changeSignalText } from '../../src/rules/reloads';
+import type { LoadName } from '../../src/rules/reloads';
 
 /** The part of a WebSocket the broadcaster needs (the `ws` socket fits it). */
 export interface BroadcastSocket {

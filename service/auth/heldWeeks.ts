@@ -1,5 +1,5 @@
-import type { DataLayer } from './data/database';
-import { countHeldWeeks, getHeldWeek, setHeldWeek } from './data/sessions';
+import type { DataLayer } from '../data/database';
+import { countHeldWeeks, getHeldWeek, setHeldWeek } from '../data/sessions';
 
 /**
  * The schedule week each session's app holds: the week of its latest schedule load.

@@ -1,22 +1,16 @@
 // The demo seed: the demo records (./seed/demoData) written by the shared inserter
 // (./seed/insert). `buildApp({ seed: true })` and `npm run service:seed` come through here.
-import type { DataLayer } from './data/database';
-import { createSimulatedDeliverySender } from './domain/notify';
-import type { DeliverySender } from './domain/notify';
-import type { PasswordHashParams } from './passwords';
-import type { DemoAccount } from './seed/demoData';
-import {
-  DEMO_ACCOUNTS,
-  DEMO_AGE_DAYS,
-  DEMO_STORES,
-  demoDelivery,
-  demoRecords,
-} from './seed/demoData';
-import { insertRecords } from './seed/insert';
-import { LARGE_STORE_ID, LARGE_STORE_NAME, largeStoreRecords } from './seed/largeStore';
+import type { DataLayer } from '../data/database';
+import { createSimulatedDeliverySender } from '../domain/notify';
+import type { DeliverySender } from '../domain/notify';
+import type { PasswordHashParams } from '../auth/passwords';
+import type { DemoAccount } from './demoData';
+import { DEMO_ACCOUNTS, DEMO_AGE_DAYS, DEMO_STORES, demoDelivery, demoRecords } from './demoData';
+import { insertRecords } from './insert';
+import { LARGE_STORE_ID, LARGE_STORE_NAME, largeStoreRecords } from './largeStore';
 
-export { DEMO_ACCOUNTS, DEMO_STORE_IDS } from './seed/demoData';
-export type { DemoAccount } from './seed/demoData';
+export { DEMO_ACCOUNTS, DEMO_STORE_IDS } from './demoData';
+export type { DemoAccount } from './demoData';
 
 /** The password of the demo accounts when ROTAWELL_SEED_PASSWORD is not set. */
 export const DEFAULT_SEED_PASSWORD = 'rotawell-demo';

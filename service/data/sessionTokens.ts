@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { Role } from '../../src/rules/records';
 
+// How sessions and links keep their secrets: only a digest of a token is stored, and a session
+// lasts a fixed time. Kept with the data because the stored rows are made of these.
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** A fresh random secret: 32 bytes, base64url. */
@@ -35,37 +37,3 @@ export type SessionLookup =
       /** The token names no session, or one revoked or expired: it never works again. */
       ended?: true;
     };
-
-/**
- * Token digests known to be ended for good, so that a flood of requests on a dead token is
- * answered 401 without asking the database each time. Bounded: the oldest are forgotten first
- * (they are then looked up again, with the same answer).
- */
-export class EndedTokens {
-  private readonly known = new Set<string>();
-
-  constructor(private readonly limit = 10_000) {}
-
-  has(tokenHash: string): boolean {
-    return this.known.has(tokenHash);
-  }
-
-  add(tokenHash: string): void {
-    if (this.known.has(tokenHash)) return;
-    this.known.add(tokenHash);
-    if (this.known.size > this.limit) {
-      const oldest = this.known.values().next();
-      if (!oldest.done) this.known.delete(oldest.value);
-    }
-  }
-}
-
-// The scheme name is matched in any letter case, as HTTP authentication schemes are.
-const BEARER = /^bearer +([A-Za-z0-9_-]{16,256})$/i;
-
-/** The token of an "Authorization: Bearer ..." header, or null. */
-export function bearerToken(header: string | string[] | undefined): string | null {
-  if (typeof header !== 'string') return null;
-  const match = BEARER.exec(header.trim());
-  return match ? match[1] : null;
-}

@@ -1,4 +1,4 @@
-import type { DataLayer } from './data/database';
+import type { DataLayer } from '../data/database';
 import {
   countTickets,
   countTicketsIssuedSince,
@@ -7,8 +7,8 @@ import {
   deleteTicketsIssuedBefore,
   insertTicket,
   redeemTicket,
-} from './data/tickets';
-import { hashToken, randomSecret } from './domain/tokens';
+} from '../data/tickets';
+import { hashToken, randomSecret } from './tokens';
 
 export const TICKET_TTL_MS = 30 * 1000;
 

@@ -1,6 +1,6 @@
-import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './seed';
-import type { DemoAccount } from './seed';
-import { LARGE_STORE_NAME, LARGE_STORE_SIZE, largeStoreEmail } from './seed/largeStore';
+import { DEFAULT_SEED_PASSWORD, SEED_PASSWORD_SETTING } from './index';
+import type { DemoAccount } from './index';
+import { LARGE_STORE_NAME, LARGE_STORE_SIZE, largeStoreEmail } from './largeStore';
 
 /** What the large seed adds, printed after the demo accounts. */
 export const LARGE_STORE_LINE = `Large store: ${LARGE_STORE_NAME}, owned by owner@rotawell.test, with ${LARGE_STORE_SIZE.employees} employees ${largeStoreEmail(1)} … ${largeStoreEmail(LARGE_STORE_SIZE.employees)} (same password).`;
