@@ -58,9 +58,12 @@ for (const [store, timezoneId] of [
       const [costOf, cost, costTotals] = expected.cost;
       await expect(shown(page, `owner-grid-cost-${costOf}`)).toHaveText(cost);
       await expect(shown(page, 'owner-grid-totals')).toContainText(costTotals);
-      // The days are the store's own week, its first day first.
+      // The days are the store's own week, its first day first, named in the store's language.
       const week = storeCurrentWeek(store);
-      const heading = page.getByRole('heading', { name: new RegExp(` ${week.slice(8)}$`) });
+      const firstDay = store.id === JINGAN.id ? '周日' : 'Mon';
+      const heading = page.getByRole('heading', {
+        name: new RegExp(`^${firstDay} ${week.slice(8)}$`),
+      });
       await expect(heading.and(page.locator(SHOWN)).first()).toBeVisible();
       await page.screenshot({
         path: testInfo.outputPath(`grid-${store.id}-${timezoneId.replace('/', '-')}.png`),

@@ -8,9 +8,10 @@ import { PlanningSheet } from './PlanningSheet';
 import { PrimaryButton } from './PrimaryButton';
 import { theme } from './theme';
 import { useMobileCopy } from './useMobileCopy';
+import { weekdayName } from '../i18n/dates';
 import { dayHeading } from './owner/gridModel';
+import { useStoreLang } from './useDateLabels';
 import { monthOf, monthTitle, monthWeeks, shiftMonth } from './weekPickerModel';
-import { weekdayOfDate } from './owner/scheduleModel';
 
 export interface WeekPickerProps {
   store: Store | undefined;
@@ -29,6 +30,7 @@ export function WeekPicker({ store, weekStart, onPick, style }: WeekPickerProps)
   const t = useMobileCopy();
   const [month, setMonth] = useState<string | undefined>(undefined);
   const close = () => setMonth(undefined);
+  const lang = useStoreLang();
   const today = storeToday(store);
   const shownEnd = storeWeekEnd(weekStart);
   return (
@@ -66,7 +68,7 @@ export function WeekPicker({ store, weekStart, onPick, style }: WeekPickerProps)
           <View style={styles.weekRow}>
             {monthWeeks(month, store)[0]?.days.map((day) => (
               <Text key={day.date} style={styles.weekday}>
-                {weekdayOfDate(day.date)}
+                {weekdayName(day.date, lang)}
               </Text>
             ))}
           </View>
@@ -78,7 +80,7 @@ export function WeekPicker({ store, weekStart, onPick, style }: WeekPickerProps)
                   <Pressable
                     key={day.date}
                     accessibilityRole="button"
-                    accessibilityLabel={`${dayHeading(day.date)} ${day.date}`}
+                    accessibilityLabel={`${dayHeading(day.date, lang)} ${day.date}`}
                     accessibilityState={{ selected: day.date >= weekStart && day.date <= shownEnd }}
                     aria-selected={day.date >= weekStart && day.date <= shownEnd}
                     testID={`week-picker-day-${day.date}`}

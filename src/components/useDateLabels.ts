@@ -94,10 +94,16 @@ export function dateLabelsFor(
  * The store's date labels for a screen. They are made again when the language or the store's
  * day changes (a screen open past midnight moves "today" at its next render).
  */
-export function useDateLabels(): DateLabels {
-  const { lang: loaded, store } = useBootstrapData();
+/** The language the store's screens speak: the loaded one, else the session's. */
+export function useStoreLang(): unknown {
+  const { lang: loaded } = useBootstrapData();
   const signedInLang = useAuth().session?.lang;
-  const lang = loaded ?? signedInLang;
+  return loaded ?? signedInLang;
+}
+
+export function useDateLabels(): DateLabels {
+  const { store } = useBootstrapData();
+  const lang = useStoreLang();
   const { today, currentWeek, zone } = storeCalendarNow(store);
   return useMemo(
     () => dateLabelsFor(lang, { today, currentWeek, zone }),

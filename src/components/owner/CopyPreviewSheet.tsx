@@ -23,6 +23,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { theme } from '../theme';
 import { useFormWrite } from '../useFormWrite';
 import { useMobileCopy } from '../useMobileCopy';
+import { useStoreLang } from '../useDateLabels';
 import { WriteFailure } from '../WriteFailure';
 import { draftLine, previewCopy, skipReasonText, warningLines } from './copyPreviewModel';
 
@@ -51,6 +52,7 @@ export function CopyPreviewSheet({
   onCopied,
 }: CopyPreviewSheetProps) {
   const t = useMobileCopy();
+  const lang = useStoreLang();
   const { request } = useAuth();
   const write = useFormWrite();
   const [entries, setEntries] = useState<WeekTemplateEntry[] | undefined>(() =>
@@ -125,7 +127,7 @@ export function CopyPreviewSheet({
                   <Text style={styles.person}>
                     {textOf(warning.user?.name) || warning.employeeId}
                   </Text>
-                  {warningLines(warning, t).map((line) => (
+                  {warningLines(warning, t, lang).map((line) => (
                     <Text key={line} style={sheetStyles.warning}>
                       {line}
                     </Text>
@@ -140,7 +142,7 @@ export function CopyPreviewSheet({
             ) : (
               copied.map((draft) => (
                 <Text key={textOf(draft.id)} style={styles.line} testID="copy-preview-copied">
-                  {draftLine(state, draft, t)}
+                  {draftLine(state, draft, t, lang)}
                 </Text>
               ))
             )}
@@ -149,7 +151,7 @@ export function CopyPreviewSheet({
             <SheetSection label={fillPlaceholders(t('copy.willSkip'), { count: skipped.length })}>
               {skipped.map((skip, index) => (
                 <View key={`${index}:${textOf(skip.draft.date)}`} testID="copy-preview-skipped">
-                  <Text style={styles.line}>{draftLine(state, skip.draft, t)}</Text>
+                  <Text style={styles.line}>{draftLine(state, skip.draft, t, lang)}</Text>
                   <Text style={sheetStyles.muted}>{skipReasonText(skip.reason, t)}</Text>
                 </View>
               ))}

@@ -13,6 +13,7 @@ import {
 import type { ListRenderItem, ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStoreLang } from '../useDateLabels';
 import type { Translator } from '../../i18n/lookup';
 import type { Position, RulesState, Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
@@ -67,6 +68,7 @@ export function OwnerWeekGrid({
   onAdd,
   onEdit,
 }: OwnerWeekGridProps) {
+  const lang = useStoreLang();
   const { width, fontScale } = useWindowDimensions();
   // The web build's text follows the page's root font size (the browser's text size), which
   // the window's font scale does not report; the cells grow with it as with the phone's.
@@ -103,7 +105,7 @@ export function OwnerWeekGrid({
   const renderItem = useCallback<ListRenderItem<GridItem>>(
     ({ item }) =>
       item.kind === 'days' ? (
-        <DayHeadings days={grid.days} sizes={sizes} pinned={pinned} t={t} />
+        <DayHeadings days={grid.days} sizes={sizes} pinned={pinned} lang={lang} t={t} />
       ) : (
         <GridRowView
           row={item.row}
@@ -112,12 +114,13 @@ export function OwnerWeekGrid({
           positions={positions}
           sizes={sizes}
           pinned={pinned}
+          lang={lang}
           t={t}
           onAdd={onAdd}
           onEdit={onEdit}
         />
       ),
-    [grid.days, sizes, pinned, t, state, positions, onAdd, onEdit],
+    [grid.days, sizes, pinned, lang, t, state, positions, onAdd, onEdit],
   );
 
   const list = (
@@ -186,11 +189,13 @@ function DayHeadings({
   days,
   sizes,
   pinned,
+  lang,
   t,
 }: {
   days: readonly string[];
   sizes: Sizes;
   pinned: Pinned;
+  lang: unknown;
   t: Translator;
 }) {
   return (
@@ -201,7 +206,7 @@ function DayHeadings({
       {days.map((date) => (
         <View key={date} style={[styles.headCell, { width: sizes.dayWidth }]}>
           <Text style={styles.headText} role="heading">
-            {dayHeading(date)}
+            {dayHeading(date, lang)}
           </Text>
         </View>
       ))}
@@ -216,6 +221,7 @@ interface GridRowViewProps {
   positions: ReadonlyMap<string, Position>;
   sizes: Sizes;
   pinned: Pinned;
+  lang: unknown;
   t: Translator;
   onAdd: (employeeId: string, date: string) => void;
   onEdit: (shift: Shift) => void;
@@ -228,6 +234,7 @@ const GridRowView = memo(function GridRowView({
   positions,
   sizes,
   pinned,
+  lang,
   t,
   onAdd,
   onEdit,
@@ -260,7 +267,7 @@ const GridRowView = memo(function GridRowView({
               them, so no control sits inside another. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={addInCellLabel(row, date, t, row.away[day])}
+            accessibilityLabel={addInCellLabel(row, date, t, row.away[day], lang)}
             onPress={() => onAdd(row.userId, date)}
             style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
           />

@@ -53,13 +53,14 @@ export function draftLine(
   state: RulesState | null | undefined,
   draft: Shift,
   t: Translator,
+  lang?: unknown,
 ): string {
   const who =
     textOf(userFor(state, textOf(draft.employeeId))?.name) ||
     (textOf(draft.employeeId) === '' ? t('owner.openSlot') : textOf(draft.employeeId));
   const position = listOf(state, 'positions').find((entry) => entry.id === draft.positionId);
   return [
-    `${dayHeading(textOf(draft.date))} ${textOf(draft.startTime)}-${textOf(draft.endTime)}`,
+    `${dayHeading(textOf(draft.date), lang)} ${textOf(draft.startTime)}-${textOf(draft.endTime)}`,
     who,
     textOf(position?.name),
   ]
@@ -68,7 +69,7 @@ export function draftLine(
 }
 
 /** The warning lines of one person: the week over the limit, then shifts outside availability. */
-export function warningLines(warning: CopyPersonWarning, t: Translator): string[] {
+export function warningLines(warning: CopyPersonWarning, t: Translator, lang?: unknown): string[] {
   const lines: string[] = [];
   if (warning.overtimeText !== undefined) {
     lines.push(fillPlaceholders(t('copy.warnOvertime'), { hours: warning.overtimeText }));
@@ -77,7 +78,7 @@ export function warningLines(warning: CopyPersonWarning, t: Translator): string[
     const shifts = warning.unavailable
       .map(
         (draft) =>
-          `${dayHeading(textOf(draft.date))} ${textOf(draft.startTime)}-${textOf(draft.endTime)}`,
+          `${dayHeading(textOf(draft.date), lang)} ${textOf(draft.startTime)}-${textOf(draft.endTime)}`,
       )
       .join(', ');
     lines.push(fillPlaceholders(t('copy.warnUnavailable'), { shifts }));

@@ -1,6 +1,7 @@
 // The texts of the owner's week grid without React: each mark's words, what a screen reader
 // says for a cell and a shift, the row's name and the totals line.
 
+import { weekdayName } from '../../i18n/dates';
 import type { Translator } from '../../i18n/lookup';
 import type { MessageKey } from '../../i18n/messages.en';
 import { fillPlaceholders } from '../../i18n/placeholders';
@@ -65,9 +66,10 @@ export function rowName(row: GridRow, t: Translator): string {
   return textOf(row.user?.name) || row.userId;
 }
 
-/** "Tue 07": a day's column heading. */
-export function dayHeading(date: string, locale?: string): string {
-  return `${weekdayOfDate(date, locale)} ${dayOfMonthText(date)}`;
+/** "Tue 07" / "周二 07": a day's column heading, in the store's language when it is given. */
+export function dayHeading(date: string, lang?: unknown): string {
+  const weekday = lang === undefined ? weekdayOfDate(date) : weekdayName(date, lang);
+  return `${weekday} ${dayOfMonthText(date)}`;
 }
 
 /** What a screen reader says for a shift on the grid: "09:00 - 17:00, Cashier, Draft". */
@@ -89,8 +91,14 @@ export function gridShiftLabel(
 }
 
 /** What a screen reader says for an empty part of a cell: "Add shift, Mia Thompson, Tue 07". */
-export function addInCellLabel(row: GridRow, date: string, t: Translator, away?: GridAway): string {
-  const label = `${t('planning.addShift')}, ${rowName(row, t)}, ${dayHeading(date)}`;
+export function addInCellLabel(
+  row: GridRow,
+  date: string,
+  t: Translator,
+  away?: GridAway,
+  lang?: unknown,
+): string {
+  const label = `${t('planning.addShift')}, ${rowName(row, t)}, ${dayHeading(date, lang)}`;
   return away ? `${label}, ${awayText(away, t)}` : label;
 }
 
