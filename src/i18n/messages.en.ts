@@ -246,6 +246,7 @@ const ENGLISH = {
   'ownerNotice.copy':
     'This first mobile version is focused on employee schedules, availability, and shift requests. Use the web app for owner scheduling, templates, publishing, logs, and settings.',
 
+  'owner.swapStarted': 'A shift of this swap has started, so it can no longer be approved.',
   'owner.scheduleMeta': '{count} shifts this week',
   'owner.scheduleSummary': '{total} shifts · {unassigned} open · {unpublished} drafts',
   'owner.dayView': 'By day',

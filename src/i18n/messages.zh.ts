@@ -238,6 +238,7 @@ export const ZH_MESSAGES: Readonly<Record<MessageKey, string>> = Object.freeze({
   'ownerNotice.copy':
     '首个移动版本专注于员工排班、可上班时间和班次申请。店主排班、模板、发布、日志和设置请使用网页版。',
 
+  'owner.swapStarted': '这次换班中有班次已经开始，不能再批准。',
   'owner.scheduleMeta': '本周 {count} 个班次',
   'owner.scheduleSummary': '{total} 个班次 · {unassigned} 个空档 · {unpublished} 个草稿',
   'owner.dayView': '按天',

@@ -249,12 +249,18 @@ function RequestCard({ state, item, t, dates, busy, canMutate, onOp }: RequestCa
       ) : null}
       {actions.kind === 'swap' ? (
         <View style={panelStyles.actions}>
-          <PrimaryButton
-            label={busy ? t('common.saving') : t('swap.approve')}
-            testID={`owner-request-approve-${card.id}`}
-            disabled={disabled}
-            onPress={() => run(shiftRequestOpBody('approve'))}
-          />
+          {card.started ? (
+            <Text style={panelStyles.muted} testID={`owner-request-started-${card.id}`}>
+              {t('owner.swapStarted')}
+            </Text>
+          ) : (
+            <PrimaryButton
+              label={busy ? t('common.saving') : t('swap.approve')}
+              testID={`owner-request-approve-${card.id}`}
+              disabled={disabled}
+              onPress={() => run(shiftRequestOpBody('approve'))}
+            />
+          )}
           <PrimaryButton
             label={t('owner.reject')}
             testID={`owner-request-reject-${card.id}`}

@@ -107,7 +107,12 @@ export function ownerRequestCard(
           : shiftSwapStage(request) === 'awaitingColleague'
             ? { kind: 'waiting' }
             : { kind: 'none' },
-      started: false,
+      // Either shift under way stops the swap: the service refuses to apply it then.
+      started: [shift, theirs].some(
+        (entry) =>
+          entry !== undefined &&
+          shiftHasStarted(storeOf(state), publishedShiftView(entry) ?? entry, now),
+      ),
       swapLine: [colleague, theirLine].filter((part) => part !== '').join(' · '),
     };
   }

@@ -18,7 +18,7 @@ describe('catalogue tables', () => {
     expect(Object.keys(ZH_SERVICE_ERRORS).sort()).toEqual(Object.keys(EN_SERVICE_ERRORS).sort());
   });
 
-  test('the message table has 807 keys in the expected areas', () => {
+  test('the message table has 808 keys in the expected areas', () => {
     const perGroup: Record<string, number> = {};
     for (const key of Object.keys(EN_MESSAGES)) {
       const group = key.split('.')[0];
@@ -37,7 +37,7 @@ describe('catalogue tables', () => {
       account: 60,
       calendar: 19,
       ownerNotice: 2,
-      owner: 35,
+      owner: 36,
       planning: 70,
       swap: 25,
       timeOff: 39,

@@ -142,7 +142,7 @@ describe('mobileT', () => {
 describe('mobileCopy', () => {
   test('zh holds every key with its Chinese text', () => {
     const copy = mobileCopy('zh');
-    expect(Object.keys(copy)).toHaveLength(807);
+    expect(Object.keys(copy)).toHaveLength(808);
     expect(copy).toEqual(ZH_MESSAGES);
   });
 

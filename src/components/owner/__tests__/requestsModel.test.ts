@@ -130,3 +130,35 @@ describe('a swap card', () => {
     expect(swap({}).shiftLine).toBe('2024-05-06 09:00-17:00 · Barista');
   });
 });
+
+describe('a swap card under way', () => {
+  const request = {
+    id: 'r1',
+    type: 'SWAP',
+    shiftId: 's1',
+    employeeId: 'u1',
+    swapShiftId: 's2',
+    swapEmployeeId: 'u3',
+    status: 'PENDING',
+  };
+  // The two shifts start on Monday at 09:00 and on Tuesday at 10:00 (no store zone: UTC).
+  test.each([
+    ['before both shifts', '2024-05-06T08:59:00Z', false],
+    ['once the first has started', '2024-05-06T09:00:00Z', true],
+  ])('%s cannot be approved: %p', (_name, now, started) => {
+    expect(ownerRequestCard(state, { request }, new Date(now)).started).toBe(started);
+  });
+
+  test('the colleague’s shift alone can stop it', () => {
+    const later = {
+      ...state,
+      shifts: [
+        { id: 's1', date: '2024-05-09', startTime: '09:00', endTime: '17:00', positionId: 'p1' },
+        { id: 's2', date: '2024-05-07', startTime: '10:00', endTime: '14:00', positionId: 'p2' },
+      ],
+    };
+    expect(ownerRequestCard(later, { request }, new Date('2024-05-07T10:00:00Z')).started).toBe(
+      true,
+    );
+  });
+});
