@@ -1,3 +1,4 @@
+import { WeekStepButtons } from '../components/WeekStepButtons';
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -53,14 +54,12 @@ function WeekCard({
   weekStart,
   step,
   showCurrent,
-  t,
   children,
 }: {
   title: string;
   weekStart: string;
   step: (weeks: number) => void;
   showCurrent: () => void;
-  t: Translator;
   children?: ReactNode;
 }) {
   const dates = useDateLabels();
@@ -73,26 +72,7 @@ function WeekCard({
         testID="hours-week"
         style={cardStyles.title}
       />
-      <View style={styles.row}>
-        <PrimaryButton
-          label={t('common.prev')}
-          variant="secondary"
-          style={styles.grow}
-          onPress={() => step(-1)}
-        />
-        <PrimaryButton
-          label={t('common.today')}
-          variant="secondary"
-          style={styles.grow}
-          onPress={showCurrent}
-        />
-        <PrimaryButton
-          label={t('common.next')}
-          variant="secondary"
-          style={styles.grow}
-          onPress={() => step(1)}
-        />
-      </View>
+      <WeekStepButtons onPrev={() => step(-1)} onCurrent={showCurrent} onNext={() => step(1)} />
       {children}
     </View>
   );
@@ -132,7 +112,6 @@ function MyHours() {
         weekStart={weekStart}
         step={step}
         showCurrent={showCurrent}
-        t={t}
       />
       {mine ? (
         <PersonSheetCard person={mine} store={store} t={t} nameOf={nameOf} />
@@ -244,7 +223,6 @@ function OwnerTimesheets() {
           weekStart={weekStart}
           step={step}
           showCurrent={showCurrent}
-          t={t}
         >
           <PrimaryButton
             testID="timesheet-download"
@@ -298,8 +276,6 @@ function OwnerTimesheets() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  grow: { flexGrow: 1, minWidth: 80 },
   ok: { color: theme.colors.accentDark, fontSize: theme.type.small, fontWeight: '700' },
   fail: { color: theme.colors.danger, fontSize: theme.type.small, fontWeight: '700' },
 });

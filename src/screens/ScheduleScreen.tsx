@@ -1,3 +1,4 @@
+import { WeekStepButtons } from '../components/WeekStepButtons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,7 +7,6 @@ import type { ListRenderItem } from 'react-native';
 import { showAlert } from '../components/alerts';
 import { ListScreen } from '../components/ListScreen';
 import { OwnerSchedulePanel } from '../components/owner/OwnerSchedulePanel';
-import { PrimaryButton } from '../components/PrimaryButton';
 import { theme } from '../components/theme';
 import { uid } from '../components/uid';
 import { useMobileCopy } from '../components/useMobileCopy';
@@ -255,26 +255,7 @@ function EmployeeSchedule() {
           testID="employee-schedule-week"
           style={cardStyles.title}
         />
-        <View style={styles.weekButtons}>
-          <PrimaryButton
-            label={t('common.prev')}
-            variant="secondary"
-            style={styles.weekButton}
-            onPress={() => step(-1)}
-          />
-          <PrimaryButton
-            label={t('common.today')}
-            variant="secondary"
-            style={styles.weekButton}
-            onPress={showCurrent}
-          />
-          <PrimaryButton
-            label={t('common.next')}
-            variant="secondary"
-            style={styles.weekButton}
-            onPress={() => step(1)}
-          />
-        </View>
+        <WeekStepButtons onPrev={() => step(-1)} onCurrent={showCurrent} onNext={() => step(1)} />
         <WeekPicker store={store} weekStart={weekStart} onPick={showWeekOf} />
       </View>
       {/* A week not loaded says so once, here, and shows no hours or help about them. */}
@@ -376,8 +357,6 @@ function EmployeeSchedule() {
 }
 
 const styles = StyleSheet.create({
-  weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 8 },
   hours: { fontSize: theme.type.figure, fontWeight: '900' },
   away: { backgroundColor: theme.colors.warnSoft, borderColor: theme.colors.warn },
   awayTitle: { color: theme.colors.warn, fontSize: theme.type.large, fontWeight: '900' },

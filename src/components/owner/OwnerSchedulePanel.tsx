@@ -1,3 +1,4 @@
+import { WeekStepButtons, weekStepStyles } from '../WeekStepButtons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -146,33 +147,19 @@ export function OwnerSchedulePanel() {
         <Text style={panelStyles.muted} testID="owner-schedule-summary">
           {held ? summaryText(summary, t) : t('schedule.weekNotLoaded')}
         </Text>
-        <View style={styles.navRow}>
-          <PrimaryButton
-            label={t('common.prev')}
-            variant="secondary"
-            style={styles.navButton}
-            onPress={() => selectWeek(() => step(-1), addDays(weekStart, -7))}
-          />
-          <PrimaryButton
-            label={t('common.today')}
-            variant="secondary"
-            style={styles.navButton}
-            onPress={() => selectWeek(showCurrent, storeCurrentWeek(store))}
-          />
-          <PrimaryButton
-            label={t('common.next')}
-            variant="secondary"
-            testID="owner-schedule-next"
-            style={styles.navButton}
-            onPress={() => selectWeek(() => step(1), addDays(weekStart, 7))}
-          />
+        <WeekStepButtons
+          onPrev={() => selectWeek(() => step(-1), addDays(weekStart, -7))}
+          onCurrent={() => selectWeek(showCurrent, storeCurrentWeek(store))}
+          onNext={() => selectWeek(() => step(1), addDays(weekStart, 7))}
+          nextTestID="owner-schedule-next"
+        >
           <WeekPicker
             store={store}
             weekStart={weekStart}
-            style={styles.navButton}
+            style={weekStepStyles.button}
             onPick={(date) => selectWeek(() => showWeekOf(date), storeWeekOf(store, date))}
           />
-        </View>
+        </WeekStepButtons>
       </View>
       {held ? <WeekCostCard state={state} weekStart={weekStart} t={t} /> : null}
       <View style={panelStyles.chips} role="radiogroup" aria-label={t('grid.layout')}>
@@ -300,8 +287,6 @@ export function OwnerSchedulePanel() {
 const styles = StyleSheet.create({
   small: { color: theme.colors.muted, fontSize: theme.type.label, fontWeight: '700' },
   title: { color: theme.colors.ink, fontSize: theme.type.title, fontWeight: '900' },
-  navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  navButton: { flexGrow: 1, minWidth: 90 },
   heading: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
   totalsTitle: { color: theme.colors.ink, fontSize: theme.type.body, fontWeight: '900' },
   totalsLine: { color: theme.colors.ink, fontSize: theme.type.small, fontWeight: '600' },

@@ -1,5 +1,6 @@
 // The availability editor's pieces: the recurring summary, the lock box, the week card and
 // one day's editor. They draw what they are given and report edits; the screen owns the draft.
+import { WeekStepButtons } from '../../components/WeekStepButtons';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -90,26 +91,12 @@ export function WeekCard({ week, dates, onPrev, onThisWeek, onNext, t }: WeekCar
         testID="availability-week"
         style={styles.cardTitle}
       />
-      <View style={styles.weekButtons}>
-        <PrimaryButton
-          label={t('common.prev')}
-          onPress={onPrev}
-          variant="secondary"
-          style={styles.weekButton}
-        />
-        <PrimaryButton
-          label={t('common.thisWeek')}
-          onPress={onThisWeek}
-          variant="secondary"
-          style={styles.weekButton}
-        />
-        <PrimaryButton
-          label={t('common.next')}
-          onPress={onNext}
-          variant="secondary"
-          style={styles.weekButton}
-        />
-      </View>
+      <WeekStepButtons
+        onPrev={onPrev}
+        onCurrent={onThisWeek}
+        currentLabel={t('common.thisWeek')}
+        onNext={onNext}
+      />
     </View>
   );
 }
@@ -326,8 +313,6 @@ const styles = StyleSheet.create({
   },
   lockTitle: { color: theme.colors.warn, fontWeight: '900', fontSize: theme.type.large },
   lockText: { color: theme.colors.warn, fontSize: theme.type.small, fontWeight: '700' },
-  weekButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  weekButton: { flexGrow: 1, flexBasis: 80, paddingHorizontal: 6 },
   dayHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,6 @@
 // Inviting someone: name, e-mail, an optional phone, the positions they work and their weekly
 // hours limit. The code the service makes is shown next, once (see CodeSheet).
+import { HoursField } from './NumberFields';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -147,32 +148,5 @@ export function PositionChoices({
         })}
       </View>
     </SheetSection>
-  );
-}
-
-/** A weekly hours limit, empty for the store's. */
-export function HoursField({
-  value,
-  onChange,
-  testID,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  testID: string;
-}) {
-  const t = useMobileCopy();
-  return (
-    <View>
-      <LabelledField
-        testID={testID}
-        label={t('team.hoursLabel')}
-        value={value}
-        onChangeText={onChange}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        maxLength={5}
-      />
-      <FormNote>{t('team.hoursHelp')}</FormNote>
-    </View>
   );
 }

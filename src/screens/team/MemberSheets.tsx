@@ -21,8 +21,8 @@ import type { Shift } from '../../rules/records';
 import { textOf } from '../../rules/records';
 import type { TeamMember, TeamRole, TeamView } from '../../rules/team';
 import { FormNote } from '../signedOut/parts';
-import { HoursField, PositionChoices } from './InviteSheet';
-import { RateField } from './RateField';
+import { PositionChoices } from './InviteSheet';
+import { HoursField, RateField } from './NumberFields';
 import {
   hourlyRateText,
   hoursLimitText,
